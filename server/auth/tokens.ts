@@ -1,0 +1,52 @@
+import { jwtVerify, SignJWT } from "jose";
+
+// Customer tokens carry the store customer id as `sub`; staff tokens carry role "staff".
+export type TokenKind = "customer" | "staff";
+
+export interface TokenSigner {
+  signCustomer(customerId: number, ttlSeconds?: number): Promise<string>;
+  signStaff(userName: string, ttlSeconds?: number): Promise<string>;
+  /** The verified claims, or null when the token is malformed, forged or expired. */
+  verify(token: string, kind: TokenKind): Promise<{ sub: string; role: string; exp: number } | null>;
+}
+
+const ISSUER = "moravik-backend";
+
+export function createTokenSigner(secret: string): TokenSigner {
+  const key = new TextEncoder().encode(secret);
+  const sign = (sub: string, role: string, ttlSeconds: number) =>
+    new SignJWT({ role })
+      .setProtectedHeader({ alg: "HS256", typ: "JWT" })
+      .setIssuer(ISSUER)
+      .setAudience(role === "staff" ? "staff" : "customer")
+      .setSubject(sub)
+      .setIssuedAt()
+      .setExpirationTime(Math.floor(Date.now() / 1000) + ttlSeconds)
+      .sign(key);
+  return {
+    signCustomer: (customerId, ttlSeconds = 30 * 24 * 3600) =>
+      sign(String(customerId), "customer", ttlSeconds),
+    signStaff: (userName, ttlSeconds = 12 * 3600) => sign(userName, "staff", ttlSeconds),
+    async verify(token, kind) {
+      try {
+        const { payload } = await jwtVerify(token, key, {
+          issuer: ISSUER,
+          audience: kind,
+          algorithms: ["HS256"],
+        });
+        if (typeof payload.sub !== "string" || payload.role !== kind || typeof payload.exp !== "number")
+          return null;
+        return { sub: payload.sub, role: kind, exp: payload.exp };
+      } catch {
+        return null;
+      }
+    },
+  };
+}
+
+/** The token of an `Authorization`-style header value "Bearer <token>", or null. */
+export function bearerToken(headerValue: string | undefined | null): string | null {
+  if (!headerValue) return null;
+  const match = /^Bearer\s+(\S+)$/i.exec(headerValue.trim());
+  return match ? match[1] : null;
+}

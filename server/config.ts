@@ -1,0 +1,60 @@
+import { randomBytes } from "node:crypto";
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
+import { join, resolve } from "node:path";
+
+// The public anonymous key of the embedded backend: a JWT-shaped text, like the hosted one.
+// It identifies the application, not a person, so it ships in the browser bundle.
+export const DEFAULT_ANON_KEY =
+  "eyJhbGciOiJIUzI1NiIsInR5cCI6IkpXVCJ9.eyJpc3MiOiJtb3JhdmlrLWxvY2FsIiwicmVmIjoibW9yYXZpay1sb2NhbCIsInJvbGUiOiJhbm9uIiwiaWF0IjoxNzY2NDUyODAwLCJleHAiOjIwODE4MTI4MDB9.bW9yYXZpay1lbWJlZGRlZC1iYWNrZW5kLWFub24ta2V5";
+
+export interface ServerConfig {
+  port: number;
+  host: string;
+  dataDir: string;
+  databaseUrl: string | undefined;
+  anonKey: string;
+  /** Signs customer and staff tokens; kept in DATA_DIR unless TOKEN_SECRET is set. */
+  tokenSecret: string;
+  /** Where the built application lives; served with the index.html fallback. */
+  distDir: string;
+  /** Largest accepted request body, in bytes. */
+  maxBodyBytes: number;
+}
+
+function secretFromDataDir(dataDir: string): string {
+  const file = join(dataDir, "token-secret");
+  if (existsSync(file)) return readFileSync(file, "utf8").trim();
+  mkdirSync(dataDir, { recursive: true });
+  const secret = randomBytes(32).toString("hex");
+  writeFileSync(file, secret, { mode: 0o600 });
+  return secret;
+}
+
+export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
+  const dataDir = resolve(env.DATA_DIR ?? "./data");
+  return {
+    port: Number(env.PORT ?? 8787),
+    host: env.HOST ?? "127.0.0.1",
+    dataDir,
+    databaseUrl: env.DATABASE_URL || undefined,
+    anonKey: env.ANON_KEY ?? DEFAULT_ANON_KEY,
+    tokenSecret: env.TOKEN_SECRET ?? secretFromDataDir(dataDir),
+    distDir: resolve(env.DIST_DIR ?? "./dist"),
+    maxBodyBytes: Number(env.MAX_BODY_BYTES ?? 1_000_000),
+  };
+}
+
+/** Settings for in-process tests: in-memory database, fixed secret. */
+export function testConfig(overrides: Partial<ServerConfig> = {}): ServerConfig {
+  return {
+    port: 0,
+    host: "127.0.0.1",
+    dataDir: "",
+    databaseUrl: undefined,
+    anonKey: DEFAULT_ANON_KEY,
+    tokenSecret: "test-secret-0123456789abcdef0123456789abcdef",
+    distDir: resolve("./dist"),
+    maxBodyBytes: 1_000_000,
+    ...overrides,
+  };
+}

@@ -1,0 +1,30 @@
+// Deployment settings of the application. Every default points at the embedded backend on
+// the same origin, so a plain build runs against `npm start` with no settings at all.
+const env = import.meta.env;
+
+function origin(): string {
+  return typeof window !== "undefined" ? window.location.origin : "http://localhost";
+}
+
+const DEFAULT_ANON_KEY =
+  "eyJhbGciOiJIUzI1NiIsInR5cCI6IkpXVCJ9.eyJpc3MiOiJtb3JhdmlrLWxvY2FsIiwicmVmIjoibW9yYXZpay1sb2NhbCIsInJvbGUiOiJhbm9uIiwiaWF0IjoxNzY2NDUyODAwLCJleHAiOjIwODE4MTI4MDB9.bW9yYXZpay1lbWJlZGRlZC1iYWNrZW5kLWFub24ta2V5";
+
+export const config = {
+  /** The hosted backend's base address, without a trailing slash. */
+  backendUrl: (env.VITE_BACKEND_URL || origin()).replace(/\/+$/, ""),
+  /** The backend's public anonymous key. */
+  anonKey: env.VITE_BACKEND_ANON_KEY || DEFAULT_ANON_KEY,
+  /** The store's REST credentials; unset by default (they belong on the server). */
+  wcConsumerKey: env.VITE_WC_CONSUMER_KEY || "",
+  wcConsumerSecret: env.VITE_WC_CONSUMER_SECRET || "",
+  defaultLogoUrl: env.VITE_DEFAULT_LOGO_URL || "/media/logo-default.png",
+  placeholderCardImage: env.VITE_PLACEHOLDER_CARD_IMAGE || "/media/placeholder-300.png",
+  placeholderDetailImage: env.VITE_PLACEHOLDER_DETAIL_IMAGE || "/media/placeholder-600.png",
+  /** The shop's web domain (the store web site), left alone by the offline cache. */
+  shopDomain: env.VITE_SHOP_DOMAIN || "moravik.ci",
+};
+
+/** The address of a resource of the backend, e.g. resourceUrl("app-logo"). */
+export function resourceUrl(path: string): string {
+  return `${config.backendUrl}/functions/v1/make-server-70b011eb/${path.replace(/^\/+/, "")}`;
+}
