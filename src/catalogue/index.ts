@@ -1,0 +1,2 @@
+export * from "./filter";
+export { FilterKindBadge, FilterKindIcon } from "./FilterKind";
