@@ -1,0 +1,226 @@
+import { type ChildProcess, spawn, spawnSync } from "node:child_process";
+import { existsSync, mkdtempSync, rmSync } from "node:fs";
+import { createServer } from "node:net";
+import { tmpdir } from "node:os";
+import { delimiter, join, resolve } from "node:path";
+import { fileURLToPath } from "node:url";
+import { type Browser, type BrowserContextOptions, chromium, type Page } from "playwright-core";
+import { DEFAULT_ANON_KEY } from "../server/config";
+
+export const repoRoot = resolve(fileURLToPath(new URL(".", import.meta.url)), "..");
+
+const LOGO_PATH = "/functions/v1/make-server-70b011eb/app-logo";
+const READY_TIMEOUT_MS = 60_000;
+const OUTPUT_LINES_KEPT = 200;
+
+export interface RunningShop {
+  baseUrl: string;
+  dataDir: string;
+  anonKey: string;
+  /** The server's recent output (stdout and stderr interleaved). */
+  output(): string;
+  stop(): Promise<void>;
+}
+
+// Everything still running when the test process leaves is killed here, whatever the reason.
+const liveServers = new Set<{ child: ChildProcess; dataDir: string }>();
+process.once("exit", () => {
+  for (const { child, dataDir } of liveServers) {
+    killGroup(child, "SIGKILL");
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+});
+
+// Loaded into the server process: when the pipe to the test process closes (the test runner
+// died without running its exit hooks), the server stops itself instead of lingering.
+const PARENT_WATCH = `data:text/javascript,${encodeURIComponent(
+  'process.stdin.on("end",()=>{process.kill(process.pid,"SIGTERM");setTimeout(()=>process.exit(1),3000).unref()});process.stdin.resume();',
+)}`;
+
+function killGroup(child: ChildProcess, signal: NodeJS.Signals) {
+  if (child.pid === undefined || child.exitCode !== null || child.signalCode !== null) return;
+  try {
+    process.kill(-child.pid, signal);
+  } catch {
+    try {
+      child.kill(signal);
+    } catch {
+      // already gone
+    }
+  }
+}
+
+export async function freePort(): Promise<number> {
+  return new Promise((resolvePort, reject) => {
+    const probe = createServer();
+    probe.unref();
+    probe.on("error", reject);
+    probe.listen(0, "127.0.0.1", () => {
+      const address = probe.address();
+      const port = typeof address === "object" && address ? address.port : 0;
+      probe.close(() => resolvePort(port));
+    });
+  });
+}
+
+/**
+ * Starts the embedded backend with the built application (`dist/`, built beforehand) on a free
+ * local port and a fresh data folder, and waits until it answers.
+ */
+export async function startShop(opts: { env?: Record<string, string> } = {}): Promise<RunningShop> {
+  const port = await freePort();
+  const dataDir = mkdtempSync(join(tmpdir(), "moravik-e2e-"));
+  const anonKey = opts.env?.ANON_KEY ?? DEFAULT_ANON_KEY;
+  const env: Record<string, string | undefined> = {
+    ...process.env,
+    // A developer's own database or key must not leak into a test run.
+    DATABASE_URL: "",
+    ANON_KEY: anonKey,
+    TOKEN_SECRET: undefined,
+    DIST_DIR: join(repoRoot, "dist"),
+    ...opts.env,
+    PORT: String(port),
+    HOST: "127.0.0.1",
+    DATA_DIR: dataDir,
+  };
+
+  const child = spawn(process.execPath, ["--import", "tsx", "--import", PARENT_WATCH, "server/main.ts"], {
+    cwd: repoRoot,
+    env,
+    stdio: ["pipe", "pipe", "pipe"],
+    detached: true,
+  });
+  const entry = { child, dataDir };
+  liveServers.add(entry);
+
+  const lines: string[] = [];
+  const collect = (chunk: Buffer) => {
+    lines.push(...chunk.toString("utf8").split(/\r?\n/).filter(Boolean));
+    if (lines.length > OUTPUT_LINES_KEPT) lines.splice(0, lines.length - OUTPUT_LINES_KEPT);
+  };
+  child.stdout?.on("data", collect);
+  child.stderr?.on("data", collect);
+  const output = () => lines.join("\n");
+  const exited = new Promise<void>((done) => child.once("exit", () => done()));
+
+  const stop = async () => {
+    if (!liveServers.has(entry)) return;
+    killGroup(child, "SIGTERM");
+    const timer = setTimeout(() => killGroup(child, "SIGKILL"), 5_000);
+    await exited;
+    clearTimeout(timer);
+    child.stdin?.destroy();
+    liveServers.delete(entry);
+    rmSync(dataDir, { recursive: true, force: true });
+  };
+
+  const baseUrl = `http://127.0.0.1:${port}`;
+  try {
+    await waitUntilReady(baseUrl, anonKey, child, output);
+  } catch (error) {
+    await stop();
+    throw error;
+  }
+  return { baseUrl, dataDir, anonKey, output, stop };
+}
+
+async function waitUntilReady(baseUrl: string, anonKey: string, child: ChildProcess, output: () => string) {
+  const deadline = Date.now() + READY_TIMEOUT_MS;
+  let last = "no answer";
+  while (Date.now() < deadline) {
+    if (child.exitCode !== null || child.signalCode !== null) {
+      throw new Error(
+        `The shop server exited (${child.exitCode ?? child.signalCode}) before it was ready:\n${output()}`,
+      );
+    }
+    try {
+      const reply = await fetch(baseUrl + LOGO_PATH, {
+        headers: { apikey: anonKey, authorization: `Bearer ${anonKey}` },
+        signal: AbortSignal.timeout(5_000),
+      });
+      if (reply.status === 200) return;
+      last = `status ${reply.status}`;
+      await reply.body?.cancel();
+    } catch (error) {
+      last = (error as Error).message;
+    }
+    await new Promise((r) => setTimeout(r, 250));
+  }
+  throw new Error(
+    `The shop server did not answer ${LOGO_PATH} with 200 within ${READY_TIMEOUT_MS / 1000} s (last: ${last}):\n${output()}`,
+  );
+}
+
+/** CHROMIUM_PATH, else the first of `chromium` / `chromium-browser` found on PATH. */
+export function findChromium(): string | undefined {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  const dirs = (process.env.PATH ?? "").split(delimiter).filter(Boolean);
+  for (const name of ["chromium", "chromium-browser"]) {
+    for (const dir of dirs) {
+      const candidate = join(dir, name);
+      if (existsSync(candidate)) return candidate;
+    }
+  }
+  const which = spawnSync("sh", ["-c", "command -v chromium || command -v chromium-browser"], {
+    encoding: "utf8",
+  });
+  return which.status === 0 ? which.stdout.trim() || undefined : undefined;
+}
+
+export const CHROMIUM_FLAGS = [
+  "--disable-gpu",
+  "--disable-quic",
+  "--no-first-run",
+  "--disable-background-networking",
+  "--disable-component-update",
+  "--disable-sync",
+  // Belt and braces beside the request routing below: no host name resolves, so nothing can
+  // reach the internet even from a service worker.
+  "--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1",
+];
+
+export interface TestBrowser {
+  browser: Browser;
+  /** A page in a fresh context (its own storage), phone-sized, cut off from everything but 127.0.0.1. */
+  newPage(options?: BrowserContextOptions): Promise<Page>;
+  close(): Promise<void>;
+}
+
+function isLocal(url: string): boolean {
+  if (!/^(https?|wss?):/.test(url)) return true;
+  try {
+    return new URL(url).hostname === "127.0.0.1";
+  } catch {
+    return false;
+  }
+}
+
+export async function openBrowser(): Promise<TestBrowser> {
+  const executablePath = findChromium();
+  if (!executablePath) {
+    throw new Error("Chromium not found: install it (apt-get install chromium) or set CHROMIUM_PATH.");
+  }
+  const args = [...CHROMIUM_FLAGS];
+  if (process.getuid?.() === 0) args.push("--no-sandbox");
+  // Each launch runs on a fresh temporary profile that playwright removes on close.
+  const browser = await chromium.launch({ executablePath, headless: true, args });
+
+  return {
+    browser,
+    async newPage(options = {}) {
+      const context = await browser.newContext({
+        viewport: { width: 390, height: 844 },
+        locale: "fr-FR",
+        serviceWorkers: "block",
+        ...options,
+      });
+      await context.route("**/*", (route) =>
+        isLocal(route.request().url()) ? route.continue() : route.abort("internetdisconnected"),
+      );
+      return context.newPage();
+    },
+    async close() {
+      await browser.close();
+    },
+  };
+}
