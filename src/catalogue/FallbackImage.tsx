@@ -1,4 +1,4 @@
-import { type ImgHTMLAttributes, useEffect, useState } from "react";
+import { type ImgHTMLAttributes, useState } from "react";
 
 // A neutral outline picture (frame, mountain line, sun), drawn inline so that a broken image
 // never leads to another request.
@@ -18,10 +18,10 @@ export type FallbackImageProps = ImgHTMLAttributes<HTMLImageElement> & { src?: s
 
 /** An image that degrades, in the same box, to a neutral picture when its address fails. */
 export function FallbackImage({ src, alt, className, style, onError, ...rest }: FallbackImageProps) {
-  const [failed, setFailed] = useState(false);
-  useEffect(() => setFailed(false), [src]);
+  // Remembering which address failed gives a new address its own chance.
+  const [failedSrc, setFailedSrc] = useState<string | null>(null);
 
-  if (failed) {
+  if (failedSrc !== null && failedSrc === (src ?? "")) {
     return (
       <div className={`flex items-center justify-center bg-gray-100 ${className ?? ""}`} style={style}>
         <img src={BROKEN_IMAGE_SVG} alt={FALLBACK_IMAGE_ALT} data-original-url={src} width={88} height={88} />
@@ -35,7 +35,7 @@ export function FallbackImage({ src, alt, className, style, onError, ...rest }: 
       className={className}
       style={style}
       onError={(event) => {
-        setFailed(true);
+        setFailedSrc(src ?? "");
         onError?.(event);
       }}
       {...rest}
