@@ -1,0 +1,255 @@
+// Weight of the storefront on a phone: the gzip bytes of the JavaScript and CSS that a first
+// visit of `/` and `/catalog` downloads before any lazy chunk, and a check that no back-office
+// code is among them. Then, in Chromium on a seeded shop, what each route really fetches on its
+// first view (lazy chunks included), for information.
+import { readFileSync } from "node:fs";
+import { join, relative, resolve } from "node:path";
+import { pathToFileURL } from "node:url";
+import { gzipSync } from "node:zlib";
+import { build, type Plugin } from "vite";
+
+const KB = 1024;
+export const GOALS = { homeJs: 130 * KB, routeJs: 160 * KB };
+const ROUTES = ["/", "/catalog"] as const;
+const BACKOFFICE_DIR = "src/backoffice/";
+
+interface ChunkFacts {
+  fileName: string;
+  isEntry: boolean;
+  imports: string[];
+  css: string[];
+  modules: string[];
+}
+
+export interface FileWeight {
+  file: string;
+  gzip: number;
+}
+
+export interface RouteWeight {
+  route: string;
+  js: FileWeight[];
+  css: FileWeight[];
+  jsGzip: number;
+  cssGzip: number;
+  backofficeChunks: string[];
+}
+
+export interface FirstView {
+  route: string;
+  jsGzip: number;
+  cssGzip: number;
+  lazyFiles: string[];
+  backofficeChunks: string[];
+}
+
+export interface WeightReport {
+  routes: RouteWeight[];
+  firstViews: FirstView[] | { skipped: string };
+  failures: string[];
+}
+
+/** Records, for every chunk of the build, its static imports, its CSS and the modules it holds. */
+function chunkRecorder(root: string, into: Map<string, ChunkFacts>): Plugin {
+  return {
+    name: "moravik-weight-recorder",
+    apply: "build",
+    generateBundle(_options, bundle) {
+      for (const output of Object.values(bundle)) {
+        if (output.type !== "chunk") continue;
+        const meta = (output as { viteMetadata?: { importedCss?: Set<string> } }).viteMetadata;
+        into.set(output.fileName, {
+          fileName: output.fileName,
+          isEntry: output.isEntry,
+          imports: [...output.imports],
+          css: [...(meta?.importedCss ?? [])],
+          modules: output.moduleIds.map((id) => relative(root, id.replace(/^\0/, "").split("?")[0])),
+        });
+      }
+    },
+  };
+}
+
+function gzipOf(distDir: string, file: string): number {
+  return gzipSync(readFileSync(join(distDir, file))).length;
+}
+
+/** The files that index.html makes the browser fetch at once: entry script, preloads, styles. */
+export function filesLoadedByHtml(html: string): { js: string[]; css: string[] } {
+  const js = new Set<string>();
+  const css = new Set<string>();
+  for (const tag of html.match(/<(script|link)\b[^>]*>/g) ?? []) {
+    const address = /\b(?:src|href)="([^"]+)"/.exec(tag)?.[1];
+    if (!address || /^(https?:)?\/\//.test(address)) continue;
+    const file = address.replace(/^\//, "").split("?")[0];
+    if (tag.startsWith("<script") && /type="module"/.test(tag)) js.add(file);
+    else if (/rel="modulepreload"/.test(tag)) js.add(file);
+    else if (/rel="stylesheet"/.test(tag)) css.add(file);
+  }
+  return { js: [...js], css: [...css] };
+}
+
+/** Every chunk reached from the given ones through static imports. */
+export function staticClosure(start: string[], chunks: Map<string, ChunkFacts>): string[] {
+  const seen = new Set<string>();
+  const visit = (file: string) => {
+    if (seen.has(file)) return;
+    seen.add(file);
+    for (const next of chunks.get(file)?.imports ?? []) visit(next);
+  };
+  for (const file of start) visit(file);
+  return [...seen];
+}
+
+function isBackoffice(chunk: ChunkFacts | undefined): boolean {
+  return chunk?.modules.some((module) => module.startsWith(BACKOFFICE_DIR)) ?? false;
+}
+
+/** Builds the application and weighs what loads before any lazy chunk. */
+export async function measureInitialLoad(root = process.cwd()): Promise<{
+  distDir: string;
+  chunks: Map<string, ChunkFacts>;
+  initial: RouteWeight;
+}> {
+  const chunks = new Map<string, ChunkFacts>();
+  await build({
+    root,
+    configFile: join(root, "vite.config.ts"),
+    logLevel: "warn",
+    plugins: [chunkRecorder(root, chunks)],
+  });
+  const distDir = join(root, "dist");
+  const fromHtml = filesLoadedByHtml(readFileSync(join(distDir, "index.html"), "utf8"));
+  const entries = [...chunks.values()].filter((chunk) => chunk.isEntry).map((chunk) => chunk.fileName);
+  const startJs = fromHtml.js.filter((file) => chunks.has(file));
+  const js = staticClosure(startJs.length > 0 ? startJs : entries, chunks);
+  const css = new Set(fromHtml.css);
+  for (const file of js) for (const sheet of chunks.get(file)?.css ?? []) css.add(sheet);
+
+  const jsWeights = js.map((file) => ({ file, gzip: gzipOf(distDir, file) }));
+  const cssWeights = [...css].map((file) => ({ file, gzip: gzipOf(distDir, file) }));
+  const initial: RouteWeight = {
+    route: "",
+    js: jsWeights,
+    css: cssWeights,
+    jsGzip: jsWeights.reduce((sum, w) => sum + w.gzip, 0),
+    cssGzip: cssWeights.reduce((sum, w) => sum + w.gzip, 0),
+    backofficeChunks: js.filter((file) => isBackoffice(chunks.get(file))),
+  };
+  return { distDir, chunks, initial };
+}
+
+/** What each route fetches on its first view in Chromium, against a freshly seeded shop. */
+async function measureFirstViews(distDir: string, chunks: Map<string, ChunkFacts>, initial: Set<string>) {
+  const { openBrowser, startShop } = await import("../e2e/harness");
+  const shop = await startShop();
+  const browser = await openBrowser();
+  try {
+    const views: FirstView[] = [];
+    for (const route of ROUTES) {
+      const page = await browser.newPage();
+      const files = new Set<string>();
+      page.on("response", (response) => {
+        const type = response.request().resourceType();
+        const path = new URL(response.url()).pathname.replace(/^\//, "");
+        if ((type === "script" || type === "stylesheet") && response.ok() && path.startsWith("assets/")) {
+          files.add(path);
+        }
+      });
+      await page.goto(shop.baseUrl + route, { waitUntil: "networkidle" });
+      await page.waitForTimeout(500);
+      await page.context().close();
+      const all = [...files];
+      const sum = (ext: string) =>
+        all.filter((f) => f.endsWith(ext)).reduce((total, f) => total + gzipOf(distDir, f), 0);
+      views.push({
+        route,
+        jsGzip: sum(".js"),
+        cssGzip: sum(".css"),
+        lazyFiles: all.filter((f) => f.endsWith(".js") && !initial.has(f)),
+        backofficeChunks: all.filter((f) => isBackoffice(chunks.get(f))),
+      });
+    }
+    return views;
+  } finally {
+    await browser.close();
+    await shop.stop();
+  }
+}
+
+const kb = (bytes: number) => `${(bytes / KB).toFixed(1)} KB`;
+
+export async function main(root = resolve(".")): Promise<WeightReport> {
+  const { distDir, chunks, initial } = await measureInitialLoad(root);
+  const failures: string[] = [];
+
+  // A single-page application: both routes start from the same page and the same entry.
+  const routes = ROUTES.map((route) => ({ ...initial, route }));
+  for (const weight of routes) {
+    const goal = weight.route === "/" ? GOALS.homeJs : GOALS.routeJs;
+    if (weight.jsGzip > goal) {
+      failures.push(
+        `${weight.route}: ${kb(weight.jsGzip)} of JavaScript before lazy chunks (goal ≤ ${kb(goal)})`,
+      );
+    }
+    if (weight.backofficeChunks.length > 0) {
+      failures.push(
+        `${weight.route}: back-office code loads up front (${weight.backofficeChunks.join(", ")})`,
+      );
+    }
+  }
+
+  let firstViews: WeightReport["firstViews"];
+  try {
+    firstViews = await measureFirstViews(distDir, chunks, new Set(initial.js.map((w) => w.file)));
+    for (const view of firstViews) {
+      if (view.backofficeChunks.length > 0) {
+        failures.push(
+          `${view.route}: back-office chunks fetched on first view (${view.backofficeChunks.join(", ")})`,
+        );
+      }
+    }
+  } catch (error) {
+    firstViews = { skipped: (error as Error).message.split("\n")[0] };
+  }
+
+  console.log("\nWeight of the first visit (gzip), before any lazy chunk");
+  console.table(
+    routes.map((w) => ({
+      route: w.route,
+      JS: kb(w.jsGzip),
+      "JS goal": kb(w.route === "/" ? GOALS.homeJs : GOALS.routeJs),
+      CSS: kb(w.cssGzip),
+      files: w.js.length + w.css.length,
+      "back-office": w.backofficeChunks.length > 0 ? "LOADED" : "none",
+    })),
+  );
+  console.table(
+    [...initial.js, ...initial.css]
+      .sort((a, b) => b.gzip - a.gzip)
+      .map((w) => ({ file: w.file, gzip: kb(w.gzip) })),
+  );
+  if (Array.isArray(firstViews)) {
+    console.log("What Chromium fetches on the first view of each route (lazy chunks included)");
+    console.table(
+      firstViews.map((v) => ({
+        route: v.route,
+        JS: kb(v.jsGzip),
+        CSS: kb(v.cssGzip),
+        "lazy chunks": v.lazyFiles.length,
+        "back-office": v.backofficeChunks.length > 0 ? "LOADED" : "none",
+      })),
+    );
+  } else {
+    console.log(`First views in Chromium skipped: ${firstViews.skipped}`);
+  }
+  console.log(
+    failures.length === 0 ? "Weight goals met." : `Weight goals missed:\n- ${failures.join("\n- ")}`,
+  );
+  return { routes, firstViews, failures };
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1] ?? "").href) {
+  const report = await main();
+  process.exitCode = report.failures.length > 0 ? 1 : 0;
+}
