@@ -1,0 +1,113 @@
+import { type QueryClient, QueryClientProvider } from "@tanstack/react-query";
+import { lazy, type ReactNode, Suspense } from "react";
+import { BrowserRouter, Navigate, Route, Routes } from "react-router";
+import { Toaster } from "sonner";
+import { ComingSoon } from "./core/ComingSoon";
+import { StorefrontLayout, type StorefrontLayoutProps } from "./core/StorefrontLayout";
+import { ScrollProvider } from "./core/scroll-memory";
+import { useStoreWideSignOut } from "./core/store-sign-out";
+import { Spinner } from "./ui/Spinner";
+
+// The back-office is a chunk of its own: no storefront route loads it.
+const AdminLoginScreen = lazy(() =>
+  import("./core/AdminPlaceholder").then((module) => ({ default: module.AdminLoginPlaceholder })),
+);
+const AdminDashboardScreen = lazy(() =>
+  import("./core/AdminPlaceholder").then((module) => ({ default: module.AdminDashboardPlaceholder })),
+);
+
+// The slots of the storefront frame, filled by the features as they arrive.
+const layoutSlots: StorefrontLayoutProps = {
+  sidebar: undefined,
+  notificationBell: undefined,
+  productDetailSheet: undefined,
+  announcementBar: undefined,
+  onTrackedTap: undefined,
+};
+
+// Screens of the storefront.
+const HomeScreen = () => <ComingSoon title="Accueil" />;
+const CatalogScreen = () => <ComingSoon title="Catalogue" />;
+const CartScreen = () => <ComingSoon title="Panier" />;
+const CheckoutScreen = () => <ComingSoon title="Commande" />;
+const ProfileScreen = () => <ComingSoon title="Mon compte" />;
+const LoyaltyScreen = () => <ComingSoon title="Fidélité" />;
+const WishlistScreen = () => <ComingSoon title="Favoris" />;
+const AuthScreen = () => <ComingSoon title="Connexion" />;
+
+// Application-wide services and layers that live as long as the root view.
+const rootServices: ReactNode = null;
+const installPrompt: ReactNode = null;
+
+function LazyScreen({ children }: { children: ReactNode }) {
+  return (
+    <Suspense
+      fallback={
+        <div className="flex min-h-dvh items-center justify-center text-red-600">
+          <Spinner size={32} />
+        </div>
+      }
+    >
+      {children}
+    </Suspense>
+  );
+}
+
+/** The route table; routes match exactly. */
+export function AppRoutes() {
+  return (
+    <Routes>
+      <Route
+        path="/admin-login"
+        element={
+          <LazyScreen>
+            <AdminLoginScreen />
+          </LazyScreen>
+        }
+      />
+      <Route
+        path="/admin-dashboard"
+        element={
+          <LazyScreen>
+            <AdminDashboardScreen />
+          </LazyScreen>
+        }
+      />
+      <Route path="/auth" element={<AuthScreen />} />
+      <Route path="/auth/profile" element={<Navigate to="/profile" replace />} />
+      <Route element={<StorefrontLayout {...layoutSlots} />}>
+        <Route path="/" element={<HomeScreen />} />
+        <Route path="/catalog" element={<CatalogScreen />} />
+        <Route path="/cart" element={<CartScreen />} />
+        <Route path="/checkout" element={<CheckoutScreen />} />
+        <Route path="/profile" element={<ProfileScreen />} />
+        <Route path="/loyalty" element={<LoyaltyScreen />} />
+        <Route path="/wishlist" element={<WishlistScreen />} />
+      </Route>
+      <Route path="*" element={<Navigate to="/" replace />} />
+    </Routes>
+  );
+}
+
+/** Everything inside the router: the root view's services, the routes, the toasts. */
+export function AppShell() {
+  useStoreWideSignOut();
+  return (
+    <ScrollProvider>
+      <Toaster position="top-center" />
+      {rootServices}
+      <AppRoutes />
+      {installPrompt}
+    </ScrollProvider>
+  );
+}
+
+export function App({ queryClient }: { queryClient: QueryClient }) {
+  return (
+    <QueryClientProvider client={queryClient}>
+      <BrowserRouter>
+        <AppShell />
+      </BrowserRouter>
+    </QueryClientProvider>
+  );
+}

@@ -1,0 +1,57 @@
+import { ArrowLeft, Search, ShoppingCart } from "lucide-react";
+import type { ReactNode } from "react";
+import { Link, useLocation, useNavigate } from "react-router";
+import { AppLogo } from "./Logo";
+import { cartCount, useShopStore } from "./shop-store";
+
+export const HEADER_HEIGHT = 60;
+
+interface AppHeaderProps {
+  /** The side menu with its menu button. */
+  sidebar?: ReactNode;
+  notificationBell?: ReactNode;
+}
+
+const iconButton = "flex h-10 w-10 items-center justify-center rounded-full text-white hover:bg-white/10";
+
+export function AppHeader({ sidebar, notificationBell }: AppHeaderProps) {
+  const { pathname } = useLocation();
+  const navigate = useNavigate();
+  const units = useShopStore((state) => cartCount(state.cart));
+
+  return (
+    <header className="flex items-center gap-1 bg-black px-2 text-white" style={{ height: HEADER_HEIGHT }}>
+      {sidebar}
+      {pathname !== "/" && (
+        <button type="button" aria-label="Retour" className={iconButton} onClick={() => navigate(-1)}>
+          <ArrowLeft size={22} />
+        </button>
+      )}
+      <Link to="/" aria-label="Accueil Moravik" className="flex min-w-0 items-center">
+        <AppLogo height={45} />
+      </Link>
+      <div className="ml-auto flex items-center gap-1">
+        <button
+          type="button"
+          aria-label="Rechercher"
+          className={iconButton}
+          onClick={() => navigate("/catalog", { state: { openSearch: true } })}
+        >
+          <Search size={22} />
+        </button>
+        {notificationBell}
+        <Link to="/cart" aria-label="Panier" className={`relative ${iconButton}`}>
+          <ShoppingCart size={22} />
+          {units > 0 && (
+            <span
+              data-testid="cart-badge"
+              className="absolute -top-0.5 -right-0.5 flex h-5 min-w-5 items-center justify-center rounded-full bg-red-600 px-1 text-[11px] font-bold leading-none text-white"
+            >
+              {units}
+            </span>
+          )}
+        </Link>
+      </div>
+    </header>
+  );
+}

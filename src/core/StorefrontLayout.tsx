@@ -1,0 +1,54 @@
+import { type ReactNode, useEffect } from "react";
+import { Outlet, useLocation } from "react-router";
+import { AppHeader } from "./AppHeader";
+import { BackButtonGuard } from "./BackButtonGuard";
+import { BOTTOM_NAV_HEIGHT, BottomNav } from "./BottomNav";
+
+export interface StorefrontLayoutProps {
+  sidebar?: ReactNode;
+  notificationBell?: ReactNode;
+  /** The one product details sheet of the storefront, opened by the selected product. */
+  productDetailSheet?: ReactNode;
+  /** Drawn under the header; header and bar together take 95 px. */
+  announcementBar?: ReactNode;
+  onTrackedTap?(label: string): void;
+  /** The screen; defaults to the matched child route. */
+  children?: ReactNode;
+}
+
+// These screens put their own scroll position back; every other screen opens at the top.
+const SELF_RESTORING_PATHS = new Set(["/", "/catalog"]);
+
+function ScrollToTopOnNavigation() {
+  const { pathname } = useLocation();
+  useEffect(() => {
+    if (!SELF_RESTORING_PATHS.has(pathname)) window.scrollTo({ top: 0, left: 0, behavior: "instant" });
+  }, [pathname]);
+  return null;
+}
+
+/** The storefront frame: header, announcement bar, screen, bottom navigation, details sheet. */
+export function StorefrontLayout({
+  sidebar,
+  notificationBell,
+  productDetailSheet,
+  announcementBar,
+  onTrackedTap,
+  children,
+}: StorefrontLayoutProps) {
+  return (
+    <div className="min-h-dvh bg-gray-50">
+      <div className="sticky top-0 z-40">
+        <AppHeader sidebar={sidebar} notificationBell={notificationBell} />
+        {announcementBar}
+      </div>
+      <main style={{ paddingBottom: `calc(${BOTTOM_NAV_HEIGHT + 16}px + env(safe-area-inset-bottom))` }}>
+        {children ?? <Outlet />}
+      </main>
+      <BottomNav onTrackedTap={onTrackedTap} />
+      {productDetailSheet}
+      <BackButtonGuard />
+      <ScrollToTopOnNavigation />
+    </div>
+  );
+}

@@ -1,0 +1,147 @@
+import {
+  createContext,
+  type ReactNode,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+} from "react";
+import { useLocation } from "react-router";
+
+export const SCROLL_STORAGE_KEY = "scrollPositions";
+
+export interface ScrollMemory {
+  saveScrollPosition(path: string, offset: number): void;
+  getScrollPosition(path: string): number;
+  clearScrollPosition(path: string): void;
+}
+
+function readStoredPositions(): Map<string, number> {
+  const positions = new Map<string, number>();
+  let text: string | null = null;
+  try {
+    text = window.sessionStorage.getItem(SCROLL_STORAGE_KEY);
+  } catch {
+    return positions;
+  }
+  if (text === null) return positions;
+  try {
+    const parsed: unknown = JSON.parse(text);
+    if (parsed && typeof parsed === "object" && !Array.isArray(parsed)) {
+      for (const [path, offset] of Object.entries(parsed)) {
+        if (typeof offset === "number" && Number.isFinite(offset)) positions.set(path, offset);
+      }
+    }
+  } catch (error) {
+    console.error("Error parsing scroll positions:", error);
+  }
+  return positions;
+}
+
+function writeStoredPositions(positions: Map<string, number>) {
+  try {
+    window.sessionStorage.setItem(SCROLL_STORAGE_KEY, JSON.stringify(Object.fromEntries(positions)));
+  } catch {
+    // Per-run storage unavailable: the memory still works for this page.
+  }
+}
+
+/** A scroll memory over per-run storage: each route path keeps its last vertical offset. */
+export function createScrollMemory(): ScrollMemory {
+  const positions = readStoredPositions();
+  return {
+    saveScrollPosition(path, offset) {
+      positions.set(path, offset);
+      writeStoredPositions(positions);
+    },
+    getScrollPosition(path) {
+      return positions.get(path) ?? 0;
+    },
+    clearScrollPosition(path) {
+      positions.delete(path);
+      writeStoredPositions(positions);
+    },
+  };
+}
+
+const ScrollMemoryContext = createContext<ScrollMemory | null>(null);
+
+function currentOffset(): number {
+  return window.scrollY || document.documentElement.scrollTop || 0;
+}
+
+/** One scroll memory for the whole application, around all routes. */
+export function ScrollProvider({ children }: { children: ReactNode }) {
+  const memory = useMemo(createScrollMemory, []);
+  const { pathname } = useLocation();
+  const shownPath = useRef(pathname);
+  // The last offset seen while the shown route was on screen: by the time the route change
+  // is seen, the new screen may already have moved the page.
+  const lastOffset = useRef(0);
+
+  useEffect(() => {
+    lastOffset.current = currentOffset();
+    const onScroll = () => {
+      lastOffset.current = currentOffset();
+    };
+    const onClose = () => {
+      memory.saveScrollPosition(shownPath.current, currentOffset());
+    };
+    window.addEventListener("scroll", onScroll, { passive: true });
+    window.addEventListener("pagehide", onClose);
+    window.addEventListener("beforeunload", onClose);
+    return () => {
+      window.removeEventListener("scroll", onScroll);
+      window.removeEventListener("pagehide", onClose);
+      window.removeEventListener("beforeunload", onClose);
+    };
+  }, [memory]);
+
+  useLayoutEffect(() => {
+    const leftPath = shownPath.current;
+    if (leftPath === pathname) return;
+    if (lastOffset.current > 0) memory.saveScrollPosition(leftPath, lastOffset.current);
+    shownPath.current = pathname;
+    lastOffset.current = currentOffset();
+  }, [pathname, memory]);
+
+  return <ScrollMemoryContext.Provider value={memory}>{children}</ScrollMemoryContext.Provider>;
+}
+
+export function useScrollMemory(): ScrollMemory {
+  const memory = useContext(ScrollMemoryContext);
+  if (!memory) throw new Error("useScrollMemory needs a ScrollProvider above it");
+  return memory;
+}
+
+/** Brings its route back to the remembered offset once per visit and remembers every scroll. */
+export function ScrollRestorer() {
+  const memory = useScrollMemory();
+  const { pathname } = useLocation();
+  const restored = useRef(false);
+
+  useEffect(() => {
+    restored.current = false;
+    const offset = memory.getScrollPosition(pathname);
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    if (offset > 0) {
+      timer = setTimeout(() => {
+        if (restored.current) return;
+        window.scrollTo({ top: offset, left: 0, behavior: "instant" });
+        restored.current = true;
+      }, 0);
+    } else {
+      window.scrollTo({ top: 0, left: 0, behavior: "instant" });
+    }
+    const onScroll = () => memory.saveScrollPosition(pathname, currentOffset());
+    window.addEventListener("scroll", onScroll, { passive: true });
+    return () => {
+      clearTimeout(timer);
+      window.removeEventListener("scroll", onScroll);
+      restored.current = false;
+    };
+  }, [pathname, memory]);
+
+  return null;
+}

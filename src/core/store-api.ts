@@ -1,0 +1,221 @@
+import { config, resourceUrl } from "./config";
+import { useShopStore } from "./shop-store";
+import type {
+  AttributeTerm,
+  Customer,
+  Order,
+  Product,
+  ProductAttribute,
+  ShippingMethod,
+  ShippingZone,
+  StoreTerm,
+} from "./types";
+
+export type QueryValue = string | number | boolean | null | undefined | ReadonlyArray<string | number>;
+export type QueryParams = Record<string, QueryValue>;
+
+/** A failed store request: `status` and `body` are set when the store answered. */
+export class StoreApiError extends Error {
+  readonly status?: number;
+  readonly body?: unknown;
+
+  constructor(message: string, status?: number, body?: unknown, options?: { cause?: unknown }) {
+    super(message, options);
+    this.name = "StoreApiError";
+    if (status !== undefined) this.status = status;
+    if (body !== undefined) this.body = body;
+  }
+}
+
+export interface StoreReply<T> {
+  data: T;
+  headers: Headers;
+}
+
+export interface ProductsPage {
+  items: Product[];
+  total: number;
+  totalPages: number;
+}
+
+type UnauthorizedHandler = (error: StoreApiError) => void;
+let unauthorizedHandler: UnauthorizedHandler | null = null;
+
+/**
+ * Installs the handler that sees every 401 reply before the caller does; gives back the
+ * action that removes it again (restoring whatever was installed before).
+ */
+export function setStoreUnauthorizedHandler(handler: UnauthorizedHandler | null): () => void {
+  const previous = unauthorizedHandler;
+  unauthorizedHandler = handler;
+  return () => {
+    if (unauthorizedHandler === handler) unauthorizedHandler = previous;
+  };
+}
+
+export function storeBaseUrl(): string {
+  return `${resourceUrl("wc-proxy")}/wc/v3`;
+}
+
+function storeUrl(path: string, params?: QueryParams): string {
+  const url = new URL(`${storeBaseUrl()}${path}`);
+  for (const [name, value] of Object.entries(params ?? {})) {
+    if (value === undefined || value === null) continue;
+    url.searchParams.set(name, Array.isArray(value) ? value.join(",") : String(value));
+  }
+  const { wcConsumerKey: key, wcConsumerSecret: secret } = config;
+  // The shop's REST credentials only travel when the deployment sets both.
+  if (key && secret) {
+    url.searchParams.set("consumer_key", key);
+    url.searchParams.set("consumer_secret", secret);
+  }
+  return url.toString();
+}
+
+function base64(text: string): string {
+  const bytes = new TextEncoder().encode(text);
+  let binary = "";
+  for (const byte of bytes) binary += String.fromCharCode(byte);
+  return btoa(binary);
+}
+
+export function storeHeaders(): Record<string, string> {
+  const headers: Record<string, string> = {
+    apikey: config.anonKey,
+    Authorization: `Bearer ${config.anonKey}`,
+    "Content-Type": "application/json",
+  };
+  const { wcConsumerKey: key, wcConsumerSecret: secret } = config;
+  if (key && secret) headers["X-WC-Authorization"] = `Basic ${base64(`${key}:${secret}`)}`;
+  const token = useShopStore.getState().token;
+  if (token) headers["X-Customer-Authorization"] = `Bearer ${token}`;
+  return headers;
+}
+
+function parseBody(text: string): { ok: true; value: unknown } | { ok: false; value: string } {
+  if (text === "") return { ok: true, value: null };
+  try {
+    return { ok: true, value: JSON.parse(text) };
+  } catch {
+    return { ok: false, value: text };
+  }
+}
+
+function errorMessage(status: number, body: unknown): string {
+  if (body && typeof body === "object" && typeof (body as { message?: unknown }).message === "string") {
+    return (body as { message: string }).message;
+  }
+  return `Store request failed with status ${status}`;
+}
+
+async function request<T>(
+  method: "GET" | "POST" | "PUT",
+  path: string,
+  options: { params?: QueryParams; body?: unknown } = {},
+): Promise<StoreReply<T>> {
+  let response: Response;
+  try {
+    response = await fetch(storeUrl(path, options.params), {
+      method,
+      headers: storeHeaders(),
+      body: options.body === undefined ? undefined : JSON.stringify(options.body),
+    });
+  } catch (cause) {
+    throw new StoreApiError("Store unreachable", undefined, undefined, { cause });
+  }
+  const parsed = parseBody(await response.text().catch(() => ""));
+  if (!response.ok) {
+    const error = new StoreApiError(
+      errorMessage(response.status, parsed.value),
+      response.status,
+      parsed.value,
+    );
+    if (response.status === 401) unauthorizedHandler?.(error);
+    throw error;
+  }
+  if (!parsed.ok) {
+    throw new StoreApiError("Store reply is not JSON", response.status, parsed.value);
+  }
+  return { data: parsed.value as T, headers: response.headers };
+}
+
+async function data<T>(reply: Promise<StoreReply<T>>): Promise<T> {
+  return (await reply).data;
+}
+
+/** Keeps the entries that are present, named by a text and identified; never fails. */
+export function cleanTermList<T extends StoreTerm>(reply: unknown): T[] {
+  if (!Array.isArray(reply)) return [];
+  return reply.filter(
+    (entry): entry is T =>
+      entry !== null &&
+      typeof entry === "object" &&
+      typeof entry.name === "string" &&
+      entry.id !== null &&
+      entry.id !== undefined,
+  );
+}
+
+async function loadTerms(operation: string, path: string, params: QueryParams): Promise<StoreTerm[]> {
+  try {
+    const reply = await data(request<unknown>("GET", path, { params }));
+    if (!Array.isArray(reply)) {
+      if (operation === "getCategories") {
+        console.error("❌ getCategories: response is not an array:", typeof reply);
+      }
+      return [];
+    }
+    return cleanTermList(reply);
+  } catch (error) {
+    console.error(`❌ ${operation}:`, error);
+    return [];
+  }
+}
+
+function headerNumber(headers: Headers, name: string): number {
+  const value = Number.parseInt(headers.get(name) ?? "", 10);
+  return Number.isFinite(value) ? value : 0;
+}
+
+export const storeApi = {
+  getProducts: (params: QueryParams = {}) => data(request<Product[]>("GET", "/products", { params })),
+
+  /** Like getProducts, with the paging headers of the reply. */
+  getProductsPage: async (params: QueryParams = {}): Promise<ProductsPage> => {
+    const reply = await request<Product[]>("GET", "/products", { params });
+    const items = Array.isArray(reply.data) ? reply.data : [];
+    return {
+      items,
+      total: reply.headers.has("X-WP-Total") ? headerNumber(reply.headers, "X-WP-Total") : items.length,
+      totalPages: reply.headers.has("X-WP-TotalPages") ? headerNumber(reply.headers, "X-WP-TotalPages") : 1,
+    };
+  },
+
+  getCategories: (parent = 0) =>
+    loadTerms("getCategories", "/products/categories", { parent, per_page: 100 }),
+  getAllCategories: () => loadTerms("getAllCategories", "/products/categories", { per_page: 100 }),
+  getBrands: () => loadTerms("getBrands", "/products/brands", { per_page: 100 }),
+  getTags: () => loadTerms("getTags", "/products/tags", { per_page: 100 }),
+
+  getProductAttributes: () => data(request<ProductAttribute[]>("GET", "/products/attributes")),
+  getProductAttributeTerms: (attributeId: number | string) =>
+    data(request<AttributeTerm[]>("GET", `/products/attributes/${encodeURIComponent(attributeId)}/terms`)),
+
+  createCustomer: (body: unknown) => data(request<Customer>("POST", "/customers", { body })),
+  updateCustomer: (id: number | string, body: unknown) =>
+    data(request<Customer>("PUT", `/customers/${encodeURIComponent(id)}`, { body })),
+  getCustomers: (params: QueryParams = {}) => data(request<Customer[]>("GET", "/customers", { params })),
+  getCustomer: (id: number | string) =>
+    data(request<Customer>("GET", `/customers/${encodeURIComponent(id)}`)),
+
+  createOrder: (body: unknown) => data(request<Order>("POST", "/orders", { body })),
+  getOrders: (params: QueryParams = {}) => data(request<Order[]>("GET", "/orders", { params })),
+  updateOrder: (id: number | string, body: unknown) =>
+    data(request<Order>("PUT", `/orders/${encodeURIComponent(id)}`, { body })),
+
+  getShippingZones: () => data(request<ShippingZone[]>("GET", "/shipping/zones")),
+  getShippingMethods: (zoneId: number | string) =>
+    data(request<ShippingMethod[]>("GET", `/shipping/zones/${encodeURIComponent(zoneId)}/methods`)),
+};
+
+export type StoreApi = typeof storeApi;

@@ -1,0 +1,18 @@
+import { createRoot } from "react-dom/client";
+import { App } from "./App";
+import { useAdminSession } from "./core/admin-session";
+import { createQueryClient } from "./core/query-client";
+import { useShopStore } from "./core/shop-store";
+import "./index.css";
+
+// 1. Both persisted stores exist and are restored before the first screen is drawn.
+useShopStore.getState();
+useAdminSession.getState();
+
+// 2. The shared query cache.
+const queryClient = createQueryClient();
+
+// 3. The root view.
+const rootElement = document.getElementById("root");
+if (!rootElement) throw new Error('The page has no element "root"');
+createRoot(rootElement).render(<App queryClient={queryClient} />);

@@ -1,0 +1,57 @@
+import type { ReactNode } from "react";
+import { Drawer } from "vaul";
+
+export type SheetSide = "bottom" | "left" | "right";
+
+interface SheetProps {
+  open: boolean;
+  onOpenChange(open: boolean): void;
+  /** Named for assistive technology; shown unless `hideTitle`. */
+  title: string;
+  hideTitle?: boolean;
+  description?: string;
+  side?: SheetSide;
+  className?: string;
+  children: ReactNode;
+}
+
+const placement: Record<SheetSide, string> = {
+  bottom: "inset-x-0 bottom-0 max-h-[92vh] rounded-t-2xl",
+  left: "inset-y-0 left-0 w-[85vw] max-w-sm",
+  right: "inset-y-0 right-0 w-[85vw] max-w-sm",
+};
+
+/** A sheet that slides in from the bottom or a side. */
+export function Sheet({
+  open,
+  onOpenChange,
+  title,
+  hideTitle = false,
+  description,
+  side = "bottom",
+  className = "",
+  children,
+}: SheetProps) {
+  return (
+    <Drawer.Root open={open} onOpenChange={onOpenChange} direction={side}>
+      <Drawer.Portal>
+        <Drawer.Overlay className="fixed inset-0 z-50 bg-black/50" />
+        <Drawer.Content
+          {...(description ? {} : { "aria-describedby": undefined })}
+          className={`fixed z-50 flex flex-col bg-white outline-none ${placement[side]} ${className}`}
+        >
+          {side === "bottom" && (
+            <div aria-hidden className="mx-auto mt-3 h-1.5 w-12 shrink-0 rounded-full bg-gray-300" />
+          )}
+          <Drawer.Title className={hideTitle ? "sr-only" : "px-4 pt-4 text-lg font-semibold"}>
+            {title}
+          </Drawer.Title>
+          {description ? (
+            <Drawer.Description className="px-4 text-sm text-gray-500">{description}</Drawer.Description>
+          ) : null}
+          {children}
+        </Drawer.Content>
+      </Drawer.Portal>
+    </Drawer.Root>
+  );
+}
