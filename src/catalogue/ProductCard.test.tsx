@@ -1,0 +1,130 @@
+import { render, screen, within } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { MemoryRouter } from "react-router";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { useShopStore } from "../core/shop-store";
+import type { Product } from "../core/types";
+import { ProductCard } from "./ProductCard";
+import { makeProduct, stubTrackingFetch } from "./test/product-fixtures";
+import { LocationProbe } from "./test/router";
+
+const NNBSP = "\u202f";
+
+function renderCard(product: Product) {
+  return render(
+    <MemoryRouter initialEntries={["/catalog"]}>
+      <ProductCard product={product} />
+      <LocationProbe />
+    </MemoryRouter>,
+  );
+}
+
+let tracked: ReturnType<typeof stubTrackingFetch>;
+let vibrate: ReturnType<typeof vi.fn>;
+
+beforeEach(() => {
+  tracked = stubTrackingFetch();
+  vibrate = vi.fn(() => true);
+  Object.defineProperty(navigator, "vibrate", { value: vibrate, configurable: true });
+  vi.spyOn(console, "info").mockImplementation(() => {});
+  vi.spyOn(console, "debug").mockImplementation(() => {});
+  useShopStore.setState({ cart: [], wishlist: [], selectedProduct: null });
+});
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+  vi.restoreAllMocks();
+});
+
+describe("ProductCard prices and stock", () => {
+  it.each([
+    [
+      "on sale",
+      { sale_price: "45000", regular_price: "60000", price: "45000" },
+      `45${NNBSP}000 FCFA`,
+      `60${NNBSP}000 FCFA`,
+    ],
+    ["with an empty price", { price: "", regular_price: "" }, "0 FCFA", null],
+    ["with decimals", { price: "99.90" }, "99 FCFA", null],
+  ])("%s", (_, fields, shown, struck) => {
+    renderCard(makeProduct(fields));
+    expect(screen.getByTestId("card-price")).toHaveTextContent(shown, { normalizeWhitespace: false });
+    const regular = screen.queryByTestId("card-regular-price");
+    if (struck === null) expect(regular).toBeNull();
+    else {
+      expect(regular?.tagName).toBe("S");
+      expect(regular).toHaveTextContent(struck, { normalizeWhitespace: false });
+    }
+  });
+
+  it.each([
+    ["instock", "En stock", true],
+    ["onbackorder", "En stock", true],
+    ["outofstock", "Rupture", false],
+  ])("stock status %s shows %s", (stock_status, pill, canAdd) => {
+    renderCard(makeProduct({ stock_status }));
+    expect(screen.getByText(pill)).toBeInTheDocument();
+    expect(screen.queryByRole("button", { name: "Ajouter au panier" }) !== null).toBe(canAdd);
+  });
+
+  it("falls back to the placeholder without an image or when the image fails", () => {
+    const { unmount } = renderCard(makeProduct({ images: [] }));
+    expect(screen.getByRole("img")).toHaveAttribute("src", expect.stringContaining("placeholder-300"));
+    unmount();
+    renderCard(makeProduct());
+    const image = screen.getByRole("img");
+    image.dispatchEvent(new Event("error"));
+    expect(image).toHaveAttribute("src", expect.stringContaining("placeholder-300"));
+  });
+});
+
+describe("ProductCard actions", () => {
+  it("the heart adds and tracks once, then removes without tracking", async () => {
+    const user = userEvent.setup();
+    const product = makeProduct();
+    renderCard(product);
+
+    await user.click(screen.getByRole("button", { name: "Ajouter aux favoris" }));
+    expect(useShopStore.getState().wishlist.map((p) => p.id)).toEqual([812]);
+    expect(vibrate).toHaveBeenCalledWith(10);
+    expect(tracked.events()).toMatchObject([
+      { elementName: "Montre Classic (#812)", sectionName: "Favoris", actionType: "add_to_wishlist" },
+    ]);
+
+    await user.click(screen.getByRole("button", { name: "Retirer des favoris" }));
+    expect(useShopStore.getState().wishlist).toEqual([]);
+    expect(tracked.events()).toHaveLength(1);
+    expect(useShopStore.getState().selectedProduct).toBeNull();
+  });
+
+  it("the cart button adds one, tracks, confirms, and leads to the cart", async () => {
+    const user = userEvent.setup();
+    renderCard(makeProduct());
+
+    await user.click(screen.getByRole("button", { name: "Ajouter au panier" }));
+    expect(useShopStore.getState().cart).toMatchObject([{ product: { id: 812 }, quantity: 1 }]);
+    expect(vibrate).toHaveBeenCalledWith(30);
+    expect(useShopStore.getState().selectedProduct).toBeNull();
+    expect(tracked.events()).toMatchObject([
+      {
+        elementName: "Montre Classic (#812)",
+        pageUrl: "/",
+        sectionName: "Panier",
+        actionType: "add_to_cart",
+      },
+    ]);
+
+    const dialog = screen.getByRole("dialog", { name: "Produit ajouté au panier avec succès !" });
+    await user.click(within(dialog).getByRole("button", { name: "Valider mon panier" }));
+    expect(screen.queryByRole("dialog")).toBeNull();
+    expect(screen.getByTestId("location")).toHaveTextContent("/cart");
+  });
+
+  it("a tap elsewhere on the tile selects the product", async () => {
+    const user = userEvent.setup();
+    const product = makeProduct();
+    renderCard(product);
+    await user.click(screen.getByRole("button", { name: "Montre Classic" }));
+    expect(useShopStore.getState().selectedProduct).toBe(product);
+  });
+});

@@ -1,0 +1,109 @@
+import { Heart, ShoppingCart } from "lucide-react";
+import { type MouseEvent, useState } from "react";
+import { trackAddToCart, trackAddToWishlist } from "../analytics";
+import { config } from "../core/config";
+import { haptics } from "../core/haptics";
+import { useShopStore } from "../core/shop-store";
+import type { Product } from "../core/types";
+import { formatFcfa } from "../ui/price";
+import { AddToCartModal } from "./AddToCartModal";
+import { isOnSale, isOutOfStock } from "./product-display";
+
+/** A product tile: a tap opens its details; the heart and the cart button act on their own. */
+export function ProductCard({ product }: { product: Product }) {
+  const inWishlist = useShopStore((state) => state.wishlist.some((entry) => entry.id === product.id));
+  const [confirmOpen, setConfirmOpen] = useState(false);
+  const outOfStock = isOutOfStock(product);
+  const imageSrc = product.images?.[0]?.src || config.placeholderCardImage;
+
+  const onHeart = (event: MouseEvent) => {
+    event.stopPropagation();
+    haptics.light();
+    const store = useShopStore.getState();
+    if (!store.isInWishlist(product.id)) trackAddToWishlist(product.name, product.id);
+    store.toggleWishlist(product);
+  };
+
+  const onAdd = (event: MouseEvent) => {
+    event.stopPropagation();
+    haptics.medium();
+    useShopStore.getState().addToCart(product, 1);
+    trackAddToCart(product.name, product.id);
+    setConfirmOpen(true);
+  };
+
+  return (
+    <article className="relative flex h-full flex-col overflow-hidden rounded-2xl bg-white shadow-sm transition-transform active:scale-[0.97]">
+      {/* The whole tile opens the details; the two action buttons sit above it. */}
+      <button
+        type="button"
+        aria-label={product.name}
+        className="absolute inset-0 z-0 rounded-2xl"
+        onClick={() => useShopStore.getState().setSelectedProduct(product)}
+      />
+      <div className="pointer-events-none relative aspect-square bg-gray-100">
+        <img
+          src={imageSrc}
+          alt={product.images?.[0]?.alt || product.name}
+          loading="lazy"
+          width={300}
+          height={300}
+          className="h-full w-full object-cover"
+          onError={(event) => {
+            const image = event.currentTarget;
+            if (!image.src.endsWith(config.placeholderCardImage)) image.src = config.placeholderCardImage;
+          }}
+        />
+        <button
+          type="button"
+          aria-label={inWishlist ? "Retirer des favoris" : "Ajouter aux favoris"}
+          aria-pressed={inWishlist}
+          onClick={onHeart}
+          className="pointer-events-auto absolute top-2 right-2 z-10 flex h-8 w-8 items-center justify-center rounded-full bg-white/80 shadow-sm"
+        >
+          <Heart
+            className={inWishlist ? "h-4 w-4 fill-red-500 text-red-500" : "h-4 w-4 text-gray-400"}
+            aria-hidden
+          />
+        </button>
+        {!outOfStock && (
+          <button
+            type="button"
+            aria-label="Ajouter au panier"
+            onClick={onAdd}
+            className="pointer-events-auto absolute right-2 bottom-2 z-10 flex h-9 w-9 items-center justify-center rounded-full bg-red-600 text-white shadow-md active:bg-red-700"
+          >
+            <ShoppingCart className="h-4 w-4" aria-hidden />
+          </button>
+        )}
+      </div>
+      <div className="pointer-events-none flex flex-1 flex-col gap-1 p-3">
+        <h3 className="line-clamp-2 text-sm font-medium text-gray-900">{product.name}</h3>
+        <div className="mt-auto">
+          {isOnSale(product) ? (
+            <>
+              <p className="font-bold text-red-600" data-testid="card-price">
+                {formatFcfa(product.sale_price)}
+              </p>
+              <s className="block text-xs text-gray-400" data-testid="card-regular-price">
+                {formatFcfa(product.regular_price)}
+              </s>
+            </>
+          ) : (
+            <p className="font-bold text-gray-900" data-testid="card-price">
+              {formatFcfa(product.price || 0)}
+            </p>
+          )}
+          <span
+            className={`mt-1 inline-block rounded-full px-2 py-0.5 text-[10px] font-medium ${
+              outOfStock ? "bg-gray-100 text-gray-500" : "bg-green-100 text-green-700"
+            }`}
+          >
+            {outOfStock ? "Rupture" : "En stock"}
+          </span>
+        </div>
+      </div>
+      <AddToCartModal open={confirmOpen} onClose={() => setConfirmOpen(false)} />
+    </article>
+  );
+}
