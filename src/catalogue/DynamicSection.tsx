@@ -57,7 +57,7 @@ export function DynamicSection({
 
   const image = (item: SectionItem, style?: CSSProperties) => (
     <FallbackImage
-      src={item.image ?? ""}
+      src={item.image || undefined}
       alt={item.name ?? ""}
       loading="lazy"
       style={style}
@@ -73,7 +73,7 @@ export function DynamicSection({
           <div key={item.id} className="group cursor-pointer" {...tileProps(item)}>
             <div className="overflow-hidden rounded-xl bg-white shadow-md">
               <FallbackImage
-                src={item.image ?? ""}
+                src={item.image || undefined}
                 alt={item.name ?? ""}
                 loading="lazy"
                 className="h-auto w-full"
