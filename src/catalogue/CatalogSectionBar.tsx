@@ -1,0 +1,112 @@
+import { trackClick } from "../analytics";
+import { FallbackImage } from "./FallbackImage";
+import {
+  type HomeSection,
+  itemElementName,
+  menuSections,
+  type SectionItem,
+  useUnifiedSections,
+} from "./sections";
+
+/**
+ * The section to show: the one with the identifier, else the first whose title contains the
+ * identifier read as words ("section-nos-marques" → "nos marques"), else the first at all.
+ */
+export function pickBarSection(sections: readonly HomeSection[], sectionId: string): HomeSection | undefined {
+  const candidates = menuSections(sections);
+  const words = sectionId
+    .replace(/^section-/, "")
+    .replace(/-/g, " ")
+    .toLowerCase();
+  return (
+    candidates.find((section) => section.id === sectionId) ??
+    candidates.find((section) => (section.title ?? "").toLowerCase().includes(words)) ??
+    candidates[0]
+  );
+}
+
+export interface CatalogSectionBarProps {
+  sectionId: string;
+  activeItemId: string | null;
+  onSelect: (item: SectionItem | null) => void;
+}
+
+const circle = "flex h-14 w-14 items-center justify-center overflow-hidden rounded-full border-2 transition";
+
+/** A sideways strip of round shortcuts into the catalogue, from one home section. */
+export function CatalogSectionBar({ sectionId, activeItemId, onSelect }: CatalogSectionBarProps) {
+  const { data } = useUnifiedSections();
+  const section = data ? pickBarSection(data, sectionId) : undefined;
+  if (!section) return null;
+  const items = section.items ?? [];
+  const noneActive = !activeItemId;
+
+  return (
+    <nav
+      aria-label={section.title}
+      className="flex gap-3 overflow-x-auto bg-white px-4 py-3 [scrollbar-width:none] [&::-webkit-scrollbar]:hidden"
+    >
+      <button
+        type="button"
+        aria-pressed={noneActive}
+        className={`flex shrink-0 flex-col items-center gap-1 ${noneActive ? "opacity-100" : "opacity-60"}`}
+        onClick={() => {
+          trackClick("Reset_Filter_All", "/catalog", section.title);
+          onSelect(null);
+        }}
+      >
+        <span
+          className={`${circle} text-xs font-semibold ${
+            noneActive ? "border-red-500 bg-red-50 text-red-600" : "border-gray-200 bg-gray-100 text-gray-600"
+          }`}
+        >
+          Tout
+        </span>
+        <span
+          className={`w-14 truncate text-center text-[10px] ${noneActive ? "text-red-600" : "text-gray-700"}`}
+        >
+          Tout
+        </span>
+      </button>
+
+      {items.map((item) => {
+        const active = !!activeItemId && item.id === activeItemId;
+        return (
+          <button
+            key={item.id}
+            type="button"
+            aria-pressed={active}
+            className={`flex shrink-0 flex-col items-center gap-1 ${active ? "opacity-100" : "opacity-60"}`}
+            onClick={() => {
+              trackClick(itemElementName(item), "/catalog", section.title);
+              onSelect(item);
+            }}
+          >
+            <span
+              className={`${circle} ${
+                active ? "border-red-500 shadow-[0_0_8px_rgba(239,68,68,0.45)]" : "border-gray-200"
+              } bg-gray-100`}
+            >
+              {item.image ? (
+                <FallbackImage
+                  src={item.image}
+                  alt={item.name ?? ""}
+                  className="h-full w-full object-cover"
+                />
+              ) : (
+                <span aria-hidden className="text-lg font-semibold text-gray-600">
+                  {item.name?.charAt(0) || "?"}
+                </span>
+              )}
+            </span>
+            <span
+              className={`w-14 truncate text-center text-[10px] ${active ? "text-red-600" : "text-gray-700"}`}
+            >
+              {item.name}
+            </span>
+          </button>
+        );
+      })}
+    </nav>
+  );
+}
