@@ -276,7 +276,7 @@ describe("CatalogPage search mode", () => {
 
   it("searches 500 ms after the last keystroke and Effacer la recherche shows everything again", async () => {
     vi.useFakeTimers({ shouldAdvanceTime: true });
-    const user = userEvent.setup({ advanceTimers: vi.advanceTimersByTime });
+    const user = userEvent.setup({ advanceTimers: vi.advanceTimersByTime, delay: 100 });
     getProducts().mockImplementation(async (params) =>
       params?.search ? [product(1, "Montre Or"), product(2, "Montre acier")] : many(20, "Tout"),
     );
@@ -285,7 +285,7 @@ describe("CatalogPage search mode", () => {
     await waitFor(() => expect(shownNames()).toHaveLength(20));
     const calls = getProducts().mock.calls.length;
 
-    await user.type(field, "montre or", { delay: 100 });
+    await user.type(field, "montre or");
     expect(getProducts().mock.calls.length).toBe(calls);
     await act(async () => vi.advanceTimersByTime(500));
     await waitFor(() => expect(shownNames()).toEqual(["Montre Or"]));
