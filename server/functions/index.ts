@@ -1,8 +1,12 @@
 import { Hono } from "hono";
 import type { AppDeps } from "../app";
+import { analyticsRoutes } from "./analytics";
+import { unifiedSectionsRoutes } from "./unified-sections";
 
 /** The shop's resources under the functions base, one module per resource. */
-export function functionRoutes(_deps: AppDeps): Hono {
+export function functionRoutes(deps: AppDeps): Hono {
   const functions = new Hono();
+  functions.route("/unified-sections", unifiedSectionsRoutes(deps));
+  functions.route("/analytics", analyticsRoutes(deps));
   return functions;
 }

@@ -1,0 +1,178 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { FUNCTIONS_BASE } from "../app";
+import { seedContent } from "../db/seed/content-loader";
+import { createTestBackend, type TestBackend, type TestRequestInit } from "../test/harness";
+import { newSectionId } from "./unified-sections";
+
+const BASE = `${FUNCTIONS_BASE}/unified-sections`;
+
+let backend: TestBackend;
+let staffHeaders: Record<string, string>;
+
+const brands = {
+  id: "section-nos-marques",
+  title: "Nos Marques",
+  sectionType: "dynamic",
+  order: 2,
+  isActive: true,
+  displayType: "grid",
+  gridConfig: { cols: 3, rows: 2 },
+  items: [
+    { id: "i1", name: "Aurel", image: "", filterType: "brand", filterValue: "11", filterLabel: "Aurel" },
+  ],
+};
+const hidden = {
+  id: "section-hidden",
+  title: "Cachée",
+  sectionType: "product",
+  order: 1,
+  isActive: false,
+  limit: 6,
+};
+const newest = {
+  id: "section-new",
+  title: "Nouveautés",
+  sectionType: "product",
+  order: 0,
+  isActive: true,
+  limit: 6,
+};
+
+async function call(path: string, init: TestRequestInit = {}) {
+  const response = await backend.request(`${BASE}${path}`, init);
+  return { status: response.status, body: await response.json() };
+}
+
+const asStaff = (init: TestRequestInit = {}): TestRequestInit => ({ ...init, headers: staffHeaders });
+
+async function storedIds(): Promise<string[]> {
+  const rows = await backend.db.query<{ id: string }>(
+    `SELECT id FROM unified_sections ORDER BY "order", seq`,
+  );
+  return rows.map((row) => row.id);
+}
+
+beforeAll(async () => {
+  backend = await createTestBackend();
+  staffHeaders = {
+    apikey: backend.config.anonKey,
+    authorization: `Bearer ${await backend.tokens.signStaff("MORAVIK")}`,
+  };
+});
+afterAll(() => backend.close());
+
+beforeEach(async () => {
+  await backend.db.exec("TRUNCATE unified_sections");
+  await seedContent(backend.db, {
+    sections: [brands, hidden, newest],
+    slides: [],
+    logo: { logoUrl: "", isDefault: true },
+  });
+});
+
+describe("reading unified-sections", () => {
+  it("lists every section whole, active or not, in ascending order", async () => {
+    const { status, body } = await call("");
+    expect(status).toBe(200);
+    expect(body).toEqual({ success: true, sections: [newest, hidden, brands] });
+  });
+
+  it("reads one section, or answers 404", async () => {
+    expect(await call("/section-nos-marques")).toEqual({
+      status: 200,
+      body: { success: true, section: brands },
+    });
+    expect(await call("/section-none")).toMatchObject({ status: 404, body: { success: false } });
+  });
+
+  it("needs the anonymous key", async () => {
+    expect((await call("", { anonymous: true })).status).toBe(401);
+  });
+});
+
+describe("changing unified-sections", () => {
+  it.each<[string, string, TestRequestInit]>([
+    ["create", "", { method: "POST", json: { ...newest, id: "section-x" } }],
+    ["update", "/section-new", { method: "PUT", json: { ...newest, title: "Piratée" } }],
+    ["reorder", "", { method: "PUT", json: { sections: [{ id: "section-nos-marques", order: 0 }] } }],
+    ["delete", "/section-new", { method: "DELETE" }],
+  ])("refuses to %s without a staff session", async (_name, path, init) => {
+    const customer = {
+      authorization: `Bearer ${await backend.tokens.signCustomer(501)}`,
+      apikey: backend.config.anonKey,
+    };
+    for (const attempt of [init, { ...init, headers: customer }]) {
+      expect(await call(path, attempt)).toMatchObject({ status: 401, body: { success: false } });
+    }
+    expect(await storedIds()).toEqual(["section-new", "section-hidden", "section-nos-marques"]);
+    expect((await call("/section-new")).body.section.title).toBe("Nouveautés");
+  });
+
+  it("creates a section, and a repeated create with the same id replaces it", async () => {
+    const created = { ...newest, id: "section-1700000000000-abc123xyz", title: "Montres", order: 3 };
+    expect(await call("", asStaff({ method: "POST", json: created }))).toEqual({
+      status: 201,
+      body: { success: true, section: created },
+    });
+    await call("", asStaff({ method: "POST", json: { ...created, title: "Montres de luxe" } }));
+    const { body } = await call("");
+    expect(body.sections.map((s: { title: string }) => s.title)).toEqual([
+      "Nouveautés",
+      "Cachée",
+      "Nos Marques",
+      "Montres de luxe",
+    ]);
+  });
+
+  it("gives a section posted without an id one of the editor's form", async () => {
+    const { body } = await call("", asStaff({ method: "POST", json: { title: "Sans id", order: 5 } }));
+    expect(body.section.id).toMatch(/^section-\d+-[0-9a-z]{9}$/);
+    expect(newSectionId(1700000000000)).toMatch(/^section-1700000000000-[0-9a-z]{9}$/);
+  });
+
+  it("updates a section under the id of its path, and 404 for an unknown one", async () => {
+    const changed = { ...brands, id: "elsewhere", title: "Nos Créateurs", isActive: false };
+    const { status, body } = await call("/section-nos-marques", asStaff({ method: "PUT", json: changed }));
+    expect(status).toBe(200);
+    expect(body.section).toEqual({ ...changed, id: "section-nos-marques" });
+    expect(await storedIds()).toEqual(["section-new", "section-hidden", "section-nos-marques"]);
+    expect((await call("/section-none", asStaff({ method: "PUT", json: changed }))).status).toBe(404);
+  });
+
+  it("reorders by the positions of the listed sections only", async () => {
+    const list = [
+      { ...brands, order: 0, title: "Titre périmé" },
+      { ...newest, order: 1 },
+      { ...hidden, order: 2 },
+      { id: "section-deleted-meanwhile", order: 3 },
+    ];
+    const { status, body } = await call("", asStaff({ method: "PUT", json: { sections: list } }));
+    expect(status).toBe(200);
+    expect(body.sections).toEqual([
+      { ...brands, order: 0 },
+      { ...newest, order: 1 },
+      { ...hidden, order: 2 },
+    ]);
+  });
+
+  it("deletes a section once", async () => {
+    expect(await call("/section-hidden", asStaff({ method: "DELETE" }))).toEqual({
+      status: 200,
+      body: { success: true },
+    });
+    expect((await call("/section-hidden", asStaff({ method: "DELETE" }))).status).toBe(404);
+    expect(await storedIds()).toEqual(["section-new", "section-nos-marques"]);
+  });
+
+  it.each<[string, string, TestRequestInit]>([
+    ["malformed JSON", "", { method: "POST", body: "{nope", headers: {} }],
+    ["a list body", "", { method: "POST", json: [newest] }],
+    ["an id that is not a text", "", { method: "POST", json: { ...newest, id: 42 } }],
+    ["a reorder without a list", "", { method: "PUT", json: { sections: "all" } }],
+    ["a reorder entry without an id", "", { method: "PUT", json: { sections: [{ order: 0 }] } }],
+  ])("answers 400 to %s and changes nothing", async (_name, path, init) => {
+    const result = await call(path, { ...init, headers: { ...staffHeaders, ...(init.headers as object) } });
+    expect(result).toMatchObject({ status: 400, body: { success: false, error: expect.any(String) } });
+    expect(await storedIds()).toEqual(["section-new", "section-hidden", "section-nos-marques"]);
+  });
+});
