@@ -1,6 +1,7 @@
 import { Hono } from "hono";
 import type { AppDeps } from "../app";
 import { analyticsRoutes } from "./analytics";
+import { appLogoRoutes } from "./app-logo";
 import { unifiedSectionsRoutes } from "./unified-sections";
 
 /** The shop's resources under the functions base, one module per resource. */
@@ -8,5 +9,6 @@ export function functionRoutes(deps: AppDeps): Hono {
   const functions = new Hono();
   functions.route("/unified-sections", unifiedSectionsRoutes(deps));
   functions.route("/analytics", analyticsRoutes(deps));
+  functions.route("/app-logo", appLogoRoutes(deps));
   return functions;
 }

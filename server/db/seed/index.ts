@@ -3,6 +3,7 @@ import { buildCatalogSeed } from "./catalog";
 import { seedCatalog } from "./catalog-loader";
 import { buildShopContent } from "./content";
 import { seedContent } from "./content-loader";
+import { seedLogo } from "./logo-loader";
 
 /** True when the database holds no shop yet (the first start). */
 export async function isSeeded(db: Database): Promise<boolean> {
@@ -16,7 +17,9 @@ export async function isSeeded(db: Database): Promise<boolean> {
 export async function seedDemoShop(db: Database): Promise<void> {
   await db.transaction(async (tx) => {
     await seedCatalog(tx, buildCatalogSeed());
-    await seedContent(tx, buildShopContent());
+    const content = buildShopContent();
+    await seedContent(tx, content);
+    await seedLogo(tx, content.logo);
     await tx.query("INSERT INTO seed_state (name) VALUES ('demo') ON CONFLICT DO NOTHING");
   });
 }

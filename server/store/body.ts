@@ -1,0 +1,140 @@
+import type { Context } from "hono";
+import type { AppDeps } from "../app";
+import { readJsonBody } from "../http";
+import { invalidParams, StoreError } from "./errors";
+import { type Address, BILLING_FIELDS, SHIPPING_FIELDS } from "./records";
+
+export const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+
+/** A JSON object body within the size limit, or the store's refusal. */
+export async function readBody(c: Context, deps: AppDeps): Promise<BodyReader> {
+  return new BodyReader((await readJsonBody(c, deps.config.maxBodyBytes)) as Record<string, unknown>);
+}
+
+/** Reads body fields by the store's schema; bad fields are collected and refused together. */
+export class BodyReader {
+  private readonly reasons: Record<string, string> = {};
+  constructor(readonly body: Record<string, unknown>) {}
+
+  has(name: string): boolean {
+    return this.body[name] !== undefined;
+  }
+
+  fail(name: string, reason: string) {
+    this.reasons[name] ??= reason;
+  }
+
+  text(name: string): string | undefined {
+    const value = this.body[name];
+    if (value === undefined || value === null) return undefined;
+    if (typeof value !== "string") {
+      this.fail(name, `${name} is not of type string.`);
+      return undefined;
+    }
+    return value;
+  }
+
+  email(name: string): string | undefined {
+    const value = this.text(name)?.trim();
+    if (value !== undefined && !EMAIL_PATTERN.test(value)) this.fail(name, "Invalid email address.");
+    return value;
+  }
+
+  integer(name: string, min = 0): number | undefined {
+    const value = this.body[name];
+    if (value === undefined || value === null) return undefined;
+    const n = typeof value === "string" && /^\d+$/.test(value.trim()) ? Number(value) : value;
+    if (typeof n !== "number" || !Number.isSafeInteger(n) || n < min) {
+      this.fail(name, `${name} is not of type integer.`);
+      return undefined;
+    }
+    return n;
+  }
+
+  boolean(name: string): boolean | undefined {
+    const value = this.body[name];
+    if (value === undefined || value === null) return undefined;
+    if (typeof value !== "boolean") {
+      this.fail(name, `${name} is not of type boolean.`);
+      return undefined;
+    }
+    return value;
+  }
+
+  /** The given fields of an address; unknown fields are dropped, non-texts refused. */
+  address(kind: "billing" | "shipping"): Address | undefined {
+    const value = this.body[kind];
+    if (value === undefined || value === null) return undefined;
+    if (typeof value !== "object" || Array.isArray(value)) {
+      this.fail(kind, `${kind} is not of type object.`);
+      return undefined;
+    }
+    const given = value as Record<string, unknown>;
+    const address: Address = {};
+    for (const field of kind === "billing" ? BILLING_FIELDS : SHIPPING_FIELDS) {
+      const fieldValue = given[field];
+      if (fieldValue === undefined || fieldValue === null) continue;
+      if (typeof fieldValue !== "string") {
+        this.fail(kind, `${kind}[${field}] is not of type string.`);
+        continue;
+      }
+      address[field] = fieldValue;
+    }
+    if (kind === "billing" && address.email && !EMAIL_PATTERN.test(address.email.trim())) {
+      this.fail(kind, "Invalid billing email address.");
+    }
+    return address;
+  }
+
+  /** Meta data entries `{key, value}` (ids are the store's to give). */
+  metaData(): { key: string; value: unknown }[] | undefined {
+    const value = this.body.meta_data;
+    if (value === undefined || value === null) return undefined;
+    if (!Array.isArray(value)) {
+      this.fail("meta_data", "meta_data is not of type array.");
+      return undefined;
+    }
+    const entries: { key: string; value: unknown }[] = [];
+    for (const entry of value) {
+      if (!entry || typeof entry !== "object" || typeof entry.key !== "string" || entry.key === "") {
+        this.fail("meta_data", "meta_data[key] is not of type string.");
+        return undefined;
+      }
+      entries.push({ key: entry.key, value: entry.value ?? "" });
+    }
+    return entries;
+  }
+
+  /** An array of objects, each read by `read`. */
+  list<T>(
+    name: string,
+    read: (item: Record<string, unknown>, index: number) => T | undefined,
+  ): T[] | undefined {
+    const value = this.body[name];
+    if (value === undefined || value === null) return undefined;
+    if (!Array.isArray(value)) {
+      this.fail(name, `${name} is not of type array.`);
+      return undefined;
+    }
+    const items: T[] = [];
+    value.forEach((item, index) => {
+      if (!item || typeof item !== "object" || Array.isArray(item)) {
+        this.fail(name, `${name}[${index}] is not of type object.`);
+        return;
+      }
+      const read_ = read(item as Record<string, unknown>, index);
+      if (read_ !== undefined) items.push(read_);
+    });
+    return items;
+  }
+
+  done(): void {
+    if (Object.keys(this.reasons).length > 0) throw invalidParams(this.reasons);
+  }
+}
+
+export function missingParams(names: string[]): StoreError {
+  return new StoreError(400, "rest_missing_callback_param", `Missing parameter(s): ${names.join(", ")}`, {
+    params: names,
+  });
+}

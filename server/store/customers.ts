@@ -1,0 +1,197 @@
+import { Hono } from "hono";
+import type { AppDeps } from "../app";
+import type { Database } from "../db/database";
+import { requireCustomer } from "./access";
+import { missingParams, readBody } from "./body";
+import { invalidId, StoreError } from "./errors";
+import { jsonText, pathId, QueryReader, setPagingHeaders } from "./params";
+import { type CustomerRecord, customerRecord, type MetaDatum, storeDate } from "./records";
+
+const notFound = () => invalidId("woocommerce_rest_invalid_id", "Invalid resource ID.");
+
+const emailExists = () =>
+  new StoreError(
+    400,
+    "registration-error-email-exists",
+    "An account is already registered with your email address. Please log in.",
+  );
+
+const usernameExists = () =>
+  new StoreError(
+    400,
+    "registration-error-username-exists",
+    "An account is already registered with that username. Please choose another.",
+  );
+
+async function loadCustomer(db: Database, id: number): Promise<CustomerRecord | null> {
+  const rows = await db.query<{ record: string }>(
+    "SELECT record::text AS record FROM wc_customers WHERE id = $1",
+    [id],
+  );
+  return rows.length ? (JSON.parse(rows[0].record) as CustomerRecord) : null;
+}
+
+async function nextMetaIds(db: Database, count: number): Promise<number[]> {
+  if (count === 0) return [];
+  const rows = await db.query<{ id: number }>(
+    "SELECT nextval('wc_meta_ids')::integer AS id FROM generate_series(1, $1::integer)",
+    [count],
+  );
+  return rows.map((row) => row.id);
+}
+
+/** Meta data updates: an entry replaces the one with its key, or is added with a new id. */
+export async function mergeMetaData(
+  db: Database,
+  current: MetaDatum[],
+  given: { key: string; value: unknown }[],
+): Promise<MetaDatum[]> {
+  const merged = [...current];
+  const added = given.filter((entry) => !merged.some((m) => m.key === entry.key));
+  const ids = await nextMetaIds(db, added.length);
+  for (const entry of given) {
+    const existing = merged.find((m) => m.key === entry.key);
+    if (existing) existing.value = entry.value;
+    else merged.push({ id: ids.shift() as number, key: entry.key, value: entry.value });
+  }
+  return merged;
+}
+
+function isUniqueViolation(error: unknown): boolean {
+  return (error as { code?: string } | null)?.code === "23505";
+}
+
+export function customerRoutes(deps: AppDeps): Hono {
+  const customers = new Hono();
+  const { db } = deps;
+
+  // Registration needs no sign-in: the checkout creates the account of a new customer.
+  customers.post("/", async (c) => {
+    const body = await readBody(c, deps);
+    if (!body.has("email")) throw missingParams(["email"]);
+    const email = body.email("email") ?? "";
+    const username = body.text("username")?.trim() || email;
+    const firstName = body.text("first_name") ?? "";
+    const lastName = body.text("last_name") ?? "";
+    const billing = body.address("billing");
+    const shipping = body.address("shipping");
+    const meta = body.metaData() ?? [];
+    body.done();
+
+    const taken = await db.query<{ email: boolean; username: boolean }>(
+      "SELECT email_key = $1 AS email, username_key = $2 AS username FROM wc_customers WHERE email_key = $1 OR username_key = $2",
+      [email.toLowerCase(), username.toLowerCase()],
+    );
+    if (taken.some((row) => row.email)) throw emailExists();
+    if (taken.some((row) => row.username)) throw usernameExists();
+
+    const [{ id }] = await db.query<{ id: number }>(
+      "SELECT nextval(pg_get_serial_sequence('wc_customers', 'id'))::integer AS id",
+    );
+    const date = storeDate(new Date());
+    const record = customerRecord({
+      id,
+      email,
+      first_name: firstName,
+      last_name: lastName,
+      username,
+      billing,
+      shipping,
+      date,
+    });
+    record.meta_data = await mergeMetaData(db, [], meta);
+    try {
+      await db.query(
+        "INSERT INTO wc_customers (id, email_key, username_key, date_created, record) VALUES ($1, $2, $3, $4, $5)",
+        [id, email.toLowerCase(), username.toLowerCase(), date, JSON.stringify(record)],
+      );
+    } catch (error) {
+      // Two registrations of one address at once: the database keeps only the first.
+      if (isUniqueViolation(error)) throw emailExists();
+      throw error;
+    }
+    return c.json(record, 201);
+  });
+
+  // A customer sees only their own record, whatever the query asks for.
+  customers.get("/", async (c) => {
+    const customerId = await requireCustomer(c, deps, "list");
+    const reader = QueryReader.of(c);
+    const { page, perPage } = reader.paging();
+    const email = reader.text("email")?.trim().toLowerCase();
+    const search = reader.text("search")?.toLowerCase();
+    reader.done();
+    const own = await loadCustomer(db, customerId);
+    const matches =
+      own &&
+      (!email || own.email.toLowerCase() === email) &&
+      (!search || `${own.email} ${own.first_name} ${own.last_name}`.toLowerCase().includes(search));
+    const list = matches && page === 1 ? [own] : [];
+    setPagingHeaders(c, matches ? 1 : 0, perPage);
+    return c.json(list);
+  });
+
+  customers.get("/:id{[0-9]+}", async (c) => {
+    const id = pathId(c.req.param("id"), notFound);
+    await requireCustomer(c, deps, "view", id);
+    const record = await loadCustomer(db, id);
+    if (!record) throw notFound();
+    return c.json(record);
+  });
+
+  customers.put("/:id{[0-9]+}", async (c) => {
+    const id = pathId(c.req.param("id"), notFound);
+    await requireCustomer(c, deps, "edit", id);
+    const body = await readBody(c, deps);
+    const email = body.email("email");
+    const firstName = body.text("first_name");
+    const lastName = body.text("last_name");
+    const billing = body.address("billing");
+    const shipping = body.address("shipping");
+    const meta = body.metaData();
+    const username = body.text("username");
+    body.done();
+
+    return db.transaction(async (tx) => {
+      const rows = await tx.query<{ record: string }>(
+        "SELECT record::text AS record FROM wc_customers WHERE id = $1 FOR UPDATE",
+        [id],
+      );
+      if (rows.length === 0) throw notFound();
+      const record = JSON.parse(rows[0].record) as CustomerRecord;
+      if (username !== undefined && username !== record.username) {
+        throw new StoreError(400, "woocommerce_rest_customer_invalid_argument", "Username isn't editable.");
+      }
+      if (email !== undefined && email.toLowerCase() !== record.email.toLowerCase()) {
+        const taken = await tx.query("SELECT 1 FROM wc_customers WHERE email_key = $1 AND id <> $2", [
+          email.toLowerCase(),
+          id,
+        ]);
+        if (taken.length) throw emailExists();
+      }
+      // Fields absent from the update keep their values, inside the addresses too.
+      if (email !== undefined) record.email = email;
+      if (firstName !== undefined) record.first_name = firstName;
+      if (lastName !== undefined) record.last_name = lastName;
+      if (billing) record.billing = { ...record.billing, ...billing };
+      if (shipping) record.shipping = { ...record.shipping, ...shipping };
+      if (meta) record.meta_data = await mergeMetaData(tx, record.meta_data, meta);
+      const date = storeDate(new Date());
+      record.date_modified = date;
+      record.date_modified_gmt = date;
+      try {
+        await tx.query("UPDATE wc_customers SET email_key = $2, record = $3 WHERE id = $1", [
+          id,
+          record.email.toLowerCase(),
+          JSON.stringify(record),
+        ]);
+      } catch (error) {
+        if (isUniqueViolation(error)) throw emailExists();
+        throw error;
+      }
+      return jsonText(c, JSON.stringify(record));
+    });
+  });
+
+  return customers;
+}

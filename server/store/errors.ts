@@ -1,0 +1,50 @@
+import type { Context } from "hono";
+import type { ContentfulStatusCode } from "hono/utils/http-status";
+import { BadRequest } from "../http";
+
+/** A refusal in the store's error shape: `{code, message, data: {status, ...}}`. */
+export class StoreError extends Error {
+  constructor(
+    readonly status: ContentfulStatusCode,
+    readonly code: string,
+    message: string,
+    readonly data: Record<string, unknown> = {},
+  ) {
+    super(message);
+  }
+}
+
+export const noRoute = () =>
+  new StoreError(404, "rest_no_route", "No route was found matching the URL and request method.");
+
+export const invalidId = (code: string, message = "Invalid ID.") => new StoreError(404, code, message);
+
+/** Parameter refusals name each parameter with its reason, as the store does. */
+export function invalidParams(reasons: Record<string, string>): StoreError {
+  return new StoreError(
+    400,
+    "rest_invalid_param",
+    `Invalid parameter(s): ${Object.keys(reasons).join(", ")}`,
+    {
+      params: reasons,
+    },
+  );
+}
+
+export function storeErrorBody(error: StoreError) {
+  return { code: error.code, message: error.message, data: { status: error.status, ...error.data } };
+}
+
+/** Every failure of a store route becomes a store error reply; unexpected ones are logged. */
+export function storeErrorHandler(error: Error, c: Context) {
+  if (error instanceof StoreError) return c.json(storeErrorBody(error), error.status);
+  if (error instanceof BadRequest) {
+    const code = error.status === 413 ? "rest_request_too_large" : "rest_invalid_json";
+    return c.json({ code, message: error.message, data: { status: error.status } }, error.status);
+  }
+  console.error("[store]", error);
+  return c.json(
+    { code: "internal_server_error", message: "The store could not answer.", data: { status: 500 } },
+    500,
+  );
+}

@@ -1,0 +1,135 @@
+import type { Context } from "hono";
+import { invalidParams } from "./errors";
+
+/**
+ * Reads query parameters the way the store validates them: every bad parameter is collected,
+ * and `done()` refuses the request naming all of them.
+ */
+export class QueryReader {
+  private readonly reasons: Record<string, string> = {};
+  constructor(readonly query: Record<string, string>) {}
+
+  static of(c: Context): QueryReader {
+    return new QueryReader(c.req.query());
+  }
+
+  raw(name: string): string | undefined {
+    const value = this.query[name];
+    return value === undefined ? undefined : value;
+  }
+
+  private fail(name: string, reason: string) {
+    this.reasons[name] ??= reason;
+  }
+
+  integer(name: string, options: { min?: number; max?: number; fallback: number }): number;
+  integer(name: string, options?: { min?: number; max?: number }): number | undefined;
+  integer(name: string, options: { min?: number; max?: number; fallback?: number } = {}) {
+    const value = this.raw(name);
+    if (value === undefined || value === "") return options.fallback;
+    if (!/^-?\d+$/.test(value.trim())) {
+      this.fail(name, `${name} is not of type integer.`);
+      return options.fallback;
+    }
+    const n = Number(value);
+    const { min, max } = options;
+    if ((min !== undefined && n < min) || (max !== undefined && n > max)) {
+      this.fail(
+        name,
+        max === undefined
+          ? `${name} must be greater than or equal to ${min}`
+          : `${name} must be between ${min} (inclusive) and ${max} (inclusive)`,
+      );
+      return options.fallback;
+    }
+    return n;
+  }
+
+  /** A whole number or a comma list of them (ids). */
+  ids(name: string): number[] | undefined {
+    const value = this.raw(name);
+    if (value === undefined || value.trim() === "") return undefined;
+    const parts = value.split(",").map((part) => part.trim());
+    if (!parts.every((part) => /^\d+$/.test(part))) {
+      this.fail(name, `${name} is not of type integer.`);
+      return undefined;
+    }
+    return parts.map(Number);
+  }
+
+  number(name: string): number | undefined {
+    const value = this.raw(name);
+    if (value === undefined || value.trim() === "") return undefined;
+    if (!/^\s*-?(\d+(\.\d*)?|\.\d+)\s*$/.test(value)) {
+      this.fail(name, `${name} is not of type number.`);
+      return undefined;
+    }
+    return Number(value);
+  }
+
+  choice<T extends string>(name: string, allowed: readonly T[], fallback: T): T {
+    const value = this.raw(name);
+    if (value === undefined || value === "") return fallback;
+    if (!(allowed as readonly string[]).includes(value)) {
+      this.fail(name, `${name} is not one of ${allowed.join(", ")}.`);
+      return fallback;
+    }
+    return value as T;
+  }
+
+  /** A comma list of texts, each one of the allowed ones. */
+  choices<T extends string>(name: string, allowed: readonly T[]): T[] | undefined {
+    const value = this.raw(name);
+    if (value === undefined || value.trim() === "") return undefined;
+    const parts = value.split(",").map((part) => part.trim());
+    if (!parts.every((part) => (allowed as readonly string[]).includes(part))) {
+      this.fail(name, `${name} is not one of ${allowed.join(", ")}.`);
+      return undefined;
+    }
+    return parts as T[];
+  }
+
+  boolean(name: string): boolean | undefined {
+    const value = this.raw(name);
+    if (value === undefined || value === "") return undefined;
+    if (["true", "1"].includes(value)) return true;
+    if (["false", "0"].includes(value)) return false;
+    this.fail(name, `${name} is not of type boolean.`);
+    return undefined;
+  }
+
+  text(name: string): string | undefined {
+    const value = this.raw(name);
+    return value === undefined || value === "" ? undefined : value;
+  }
+
+  /** Page and page size of a listing, WooCommerce's bounds and defaults. */
+  paging(): { page: number; perPage: number } {
+    return {
+      page: this.integer("page", { min: 1, fallback: 1 }),
+      perPage: this.integer("per_page", { min: 1, max: 100, fallback: 10 }),
+    };
+  }
+
+  done(): void {
+    if (Object.keys(this.reasons).length > 0) throw invalidParams(this.reasons);
+  }
+}
+
+/** A record id from the path (the route admits digits only); too large an id names no record. */
+export function pathId(value: string, notFound: () => Error): number {
+  const id = Number(value);
+  if (!Number.isSafeInteger(id) || id > 2_147_483_647) throw notFound();
+  return id;
+}
+
+/** The listing headers: how many records match, and in how many pages. */
+export function setPagingHeaders(c: Context, total: number, perPage: number) {
+  c.header("X-WP-Total", String(total));
+  c.header("X-WP-TotalPages", String(Math.ceil(total / perPage)));
+}
+
+/** Replies with a JSON text that the database already wrote. */
+export function jsonText(c: Context, text: string, status: 200 | 201 = 200) {
+  return c.body(text, status, { "Content-Type": "application/json; charset=UTF-8" });
+}

@@ -1,0 +1,156 @@
+import { Hono } from "hono";
+import type { AppDeps } from "../app";
+import { invalidId } from "./errors";
+import { jsonText, pathId, QueryReader, setPagingHeaders } from "./params";
+
+const STATUSES = ["any", "publish", "draft", "pending", "private", "future", "trash"] as const;
+const ORDERS_BY = [
+  "date",
+  "id",
+  "include",
+  "title",
+  "slug",
+  "price",
+  "modified",
+  "popularity",
+  "rating",
+  "menu_order",
+] as const;
+
+/** A WHERE clause built from parameters only: values always travel as query parameters. */
+class Conditions {
+  readonly parts: string[] = [];
+  readonly params: unknown[] = [];
+  value(v: unknown): string {
+    this.params.push(v);
+    return `$${this.params.length}`;
+  }
+  add(sql: string) {
+    this.parts.push(sql);
+  }
+  get where(): string {
+    return this.parts.length ? `WHERE ${this.parts.join(" AND ")}` : "";
+  }
+}
+
+export interface ProductQuery {
+  page: number;
+  perPage: number;
+  where: Conditions;
+  orderBy: string;
+}
+
+function readProductQuery(reader: QueryReader): ProductQuery {
+  const { page, perPage } = reader.paging();
+  const status = reader.choice("status", STATUSES, "any");
+  const search = reader.text("search");
+  const categories = reader.ids("category");
+  const brands = reader.ids("brand");
+  const tags = reader.ids("tag");
+  const include = reader.ids("include");
+  const minPrice = reader.number("min_price");
+  const maxPrice = reader.number("max_price");
+  const orderby = reader.choice("orderby", ORDERS_BY, "date");
+  const order = reader.choice("order", ["asc", "desc"] as const, "desc");
+  reader.done();
+
+  const where = new Conditions();
+  where.add(status === "any" ? "status <> 'trash'" : `status = ${where.value(status)}`);
+  // Every word of the search must appear in the name, whatever the letter case.
+  for (const word of (search ?? "").toLowerCase().split(/\s+/).filter(Boolean)) {
+    where.add(`strpos(name_search, ${where.value(word)}) > 0`);
+  }
+  if (categories) where.add(`category_ids && ${where.value(categories)}::integer[]`);
+  if (brands) where.add(`brand_ids && ${where.value(brands)}::integer[]`);
+  if (tags) where.add(`tag_ids && ${where.value(tags)}::integer[]`);
+  if (include) where.add(`id = ANY(${where.value(include)}::integer[])`);
+  if (minPrice !== undefined) where.add(`price >= ${where.value(minPrice)}`);
+  if (maxPrice !== undefined) where.add(`price <= ${where.value(maxPrice)}`);
+
+  // One attribute with a term given by slug or id (or a comma list of them: any of them).
+  const attribute = reader.text("attribute");
+  const attributeTerm = reader.text("attribute_term");
+  if (attribute && attributeTerm) {
+    const terms = attributeTerm
+      .split(",")
+      .map((term) => term.trim())
+      .filter(Boolean);
+    const slugs = terms.filter((term) => !/^\d+$/.test(term)).map((term) => `${attribute}:${term}`);
+    const ids = terms.filter((term) => /^\d+$/.test(term)).map(Number);
+    const attr = where.value(attribute);
+    where.add(`attribute_terms && (${where.value(slugs)}::text[] || ARRAY(
+      SELECT a.slug || ':' || t.slug FROM wc_attribute_terms t JOIN wc_attributes a ON a.id = t.attribute_id
+      WHERE a.slug = ${attr} AND t.id = ANY(${where.value(ids)}::integer[])))`);
+  }
+  // pa_<name>=slug,slug: any of these terms of that attribute; several attributes must all match.
+  for (const [key, value] of Object.entries(reader.query)) {
+    if (!key.startsWith("pa_") || value.trim() === "") continue;
+    const keys = value
+      .split(",")
+      .map((term) => term.trim())
+      .filter(Boolean)
+      .map((term) => `${key}:${term}`);
+    where.add(`attribute_terms && ${where.value(keys)}::text[]`);
+  }
+
+  const dir = order === "asc" ? "ASC" : "DESC";
+  let orderBy: string;
+  switch (orderby) {
+    case "id":
+      orderBy = `id ${dir}`;
+      break;
+    case "title":
+      orderBy = `name_search ${dir}, id ${dir}`;
+      break;
+    case "slug":
+      orderBy = `slug ${dir}, id ${dir}`;
+      break;
+    case "price":
+      orderBy = `price ${dir} NULLS LAST, id ${dir}`;
+      break;
+    case "include":
+      orderBy = include
+        ? `array_position(${where.value(include)}::integer[], id)`
+        : `date_created ${dir}, id ${dir}`;
+      break;
+    default:
+      orderBy = `date_created ${dir}, id ${dir}`;
+  }
+  return { page, perPage, where, orderBy };
+}
+
+const notFound = () => invalidId("woocommerce_rest_product_invalid_id");
+
+export function productRoutes(deps: AppDeps): Hono {
+  const products = new Hono();
+
+  products.get("/", async (c) => {
+    const q = readProductQuery(QueryReader.of(c));
+    const { where } = q;
+    const [{ total }] = await deps.db.query<{ total: number }>(
+      `SELECT count(*)::integer AS total FROM wc_products ${where.where}`,
+      where.params,
+    );
+    const rows =
+      total > (q.page - 1) * q.perPage
+        ? await deps.db.query<{ record: string }>(
+            `SELECT record::text AS record FROM wc_products ${where.where}
+             ORDER BY ${q.orderBy} LIMIT ${q.perPage} OFFSET ${(q.page - 1) * q.perPage}`,
+            where.params,
+          )
+        : [];
+    setPagingHeaders(c, total, q.perPage);
+    return jsonText(c, `[${rows.map((row) => row.record).join(",")}]`);
+  });
+
+  products.get("/:id{[0-9]+}", async (c) => {
+    const rows = await deps.db.query<{ record: string }>(
+      "SELECT record::text AS record FROM wc_products WHERE id = $1 AND status <> 'trash'",
+      [pathId(c.req.param("id"), notFound)],
+    );
+    if (rows.length === 0) throw notFound();
+    return jsonText(c, rows[0].record);
+  });
+
+  return products;
+}

@@ -1,0 +1,221 @@
+import type { Hono } from "hono";
+import { type AppDeps, createApp, FUNCTIONS_BASE } from "../app";
+import { createTokenSigner, type TokenSigner } from "../auth/tokens";
+import { type ServerConfig, testConfig } from "../config";
+import { type Database, migrate, openPglite } from "../db/database";
+import { seedCatalog } from "../db/seed/catalog-loader";
+import { seedDemoShop } from "../db/seed/index";
+import type { CatalogSeed, SeedProduct } from "../db/seed/types";
+
+export const STORE_BASE = `${FUNCTIONS_BASE}/wc-proxy/wc/v3`;
+
+export interface TestRequestInit extends RequestInit {
+  /** Leave out the anonymous key (it is sent by default). */
+  anonymous?: boolean;
+  /** A customer token for the store's X-Customer-Authorization header. */
+  customerToken?: string;
+  /** A JSON body; sets the content type. */
+  json?: unknown;
+}
+
+export interface TestBackend {
+  app: Hono;
+  db: Database;
+  tokens: TokenSigner;
+  config: ServerConfig;
+  /** Calls the app in-process; the path is absolute ("/functions/v1/..."). */
+  request(path: string, init?: TestRequestInit): Promise<Response>;
+  /** Calls the store: the path is relative to wc-proxy/wc/v3 ("/products?per_page=5"). */
+  store(path: string, init?: TestRequestInit): Promise<Response>;
+  close(): Promise<void>;
+}
+
+/**
+ * A backend on a fresh in-memory database with every migration applied, and, when asked, the
+ * demo shop or a given catalogue.
+ */
+export async function createTestBackend(
+  options: { seed?: CatalogSeed | "demo"; config?: Partial<ServerConfig> } = {},
+): Promise<TestBackend> {
+  const config = testConfig(options.config);
+  const db = await openPglite("");
+  await migrate(db);
+  if (options.seed === "demo") await seedDemoShop(db);
+  else if (options.seed) {
+    const seed = options.seed;
+    await db.transaction((tx) => seedCatalog(tx, seed));
+  }
+  const tokens = createTokenSigner(config.tokenSecret);
+  const deps: AppDeps = { db, config, tokens };
+  const app = createApp(deps);
+
+  const request = async (path: string, init: TestRequestInit = {}) => {
+    const { anonymous, customerToken, json, ...rest } = init;
+    const headers = new Headers(rest.headers);
+    if (!anonymous && !headers.has("authorization") && !headers.has("apikey")) {
+      headers.set("apikey", config.anonKey);
+      headers.set("authorization", `Bearer ${config.anonKey}`);
+    }
+    if (customerToken) headers.set("x-customer-authorization", `Bearer ${customerToken}`);
+    let body = rest.body;
+    if (json !== undefined) {
+      headers.set("content-type", "application/json");
+      body = JSON.stringify(json);
+    }
+    return app.request(path, { ...rest, headers, body });
+  };
+
+  return {
+    app,
+    db,
+    tokens,
+    config,
+    request,
+    store: (path, init) => request(`${STORE_BASE}${path}`, init),
+    close: () => db.close(),
+  };
+}
+
+/** A product with plain defaults; tests give only the fields that matter to them. */
+export function fixtureProduct(id: number, fields: Partial<SeedProduct> = {}): SeedProduct {
+  const day = String((id % 28) + 1).padStart(2, "0");
+  return {
+    id,
+    name: `Produit ${id}`,
+    slug: `produit-${id}`,
+    sku: `SKU-${id}`,
+    date_created: `2024-01-${day}T10:00:00`,
+    status: "publish",
+    regular_price: "10000",
+    sale_price: "",
+    stock_status: "instock",
+    stock_quantity: null,
+    short_description: "<p>Court.</p>",
+    description: "<p>Long.</p>",
+    category_ids: [],
+    brand_ids: [],
+    tag_ids: [],
+    attributes: {},
+    images: [{ src: `/media/products/${id}-1.svg`, alt: `Produit ${id}` }],
+    ...fields,
+  };
+}
+
+/**
+ * A small catalogue: categories Montres (1) > Montres Homme (2), Montres Femme (3), and Bijoux
+ * (4); brands Aurel (11) and Vesta (12); tags Promo (21) and Cadeau (22); attributes pa_genre
+ * (31: homme 311, femme 312) and pa_material (32: or 321, acier 322); two delivery zones; two
+ * customers (501, 502). Products are the given ones.
+ */
+export function fixtureCatalog(products: SeedProduct[], extra: Partial<CatalogSeed> = {}): CatalogSeed {
+  return {
+    categories: [
+      { id: 1, name: "Montres", slug: "montres", parent: 0, image: null },
+      { id: 2, name: "Montres Homme", slug: "montres-homme", parent: 1, image: null },
+      { id: 3, name: "Montres Femme", slug: "montres-femme", parent: 1, image: null },
+      {
+        id: 4,
+        name: "Bijoux",
+        slug: "bijoux",
+        parent: 0,
+        image: { src: "/media/categories/4.svg", alt: "Bijoux" },
+      },
+    ],
+    brands: [
+      { id: 11, name: "Aurel", slug: "aurel", image: null },
+      { id: 12, name: "Vesta", slug: "vesta", image: null },
+    ],
+    tags: [
+      { id: 21, name: "Promo", slug: "promo" },
+      { id: 22, name: "Cadeau", slug: "cadeau" },
+    ],
+    attributes: [
+      {
+        id: 31,
+        name: "Genre",
+        slug: "pa_genre",
+        terms: [
+          { id: 311, name: "Homme", slug: "homme" },
+          { id: 312, name: "Femme", slug: "femme" },
+        ],
+      },
+      {
+        id: 32,
+        name: "Matière",
+        slug: "pa_material",
+        terms: [
+          { id: 321, name: "Or", slug: "or" },
+          { id: 322, name: "Acier", slug: "acier" },
+        ],
+      },
+    ],
+    products,
+    shippingZones: [
+      {
+        id: 1,
+        name: "Abidjan",
+        order: 0,
+        methods: [
+          {
+            instance_id: 1,
+            title: "Livraison express",
+            method_id: "flat_rate",
+            enabled: true,
+            order: 1,
+            cost: "2000",
+          },
+          {
+            instance_id: 2,
+            title: "Coursier",
+            method_id: "flat_rate",
+            enabled: false,
+            order: 2,
+            cost: "1500",
+          },
+        ],
+      },
+      {
+        id: 2,
+        name: "Intérieur du pays",
+        order: 1,
+        methods: [
+          {
+            instance_id: 3,
+            title: "Livraison offerte",
+            method_id: "free_shipping",
+            enabled: true,
+            order: 1,
+            cost: "",
+          },
+        ],
+      },
+    ],
+    customers: [
+      {
+        id: 501,
+        email: "awa.kone@example.ci",
+        first_name: "Awa",
+        last_name: "Koné",
+        username: "awa.kone",
+        billing: {
+          first_name: "Awa",
+          last_name: "Koné",
+          city: "Cocody",
+          phone: "+2250701020304",
+          company: "Kone SARL",
+        },
+        shipping: { first_name: "Awa", last_name: "Koné", city: "Cocody" },
+      },
+      {
+        id: 502,
+        email: "yao.brou@example.ci",
+        first_name: "Yao",
+        last_name: "Brou",
+        username: "yao.brou",
+        billing: {},
+        shipping: {},
+      },
+    ],
+    ...extra,
+  };
+}
