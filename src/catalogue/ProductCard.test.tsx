@@ -48,12 +48,12 @@ describe("ProductCard prices and stock", () => {
     ["with decimals", { price: "99.90" }, "99 FCFA", null],
   ])("%s", (_, fields, shown, struck) => {
     renderCard(makeProduct(fields));
-    expect(screen.getByTestId("card-price")).toHaveTextContent(shown, { normalizeWhitespace: false });
+    expect(screen.getByTestId("card-price").textContent).toBe(shown);
     const regular = screen.queryByTestId("card-regular-price");
     if (struck === null) expect(regular).toBeNull();
     else {
       expect(regular?.tagName).toBe("S");
-      expect(regular).toHaveTextContent(struck, { normalizeWhitespace: false });
+      expect(regular?.textContent).toBe(struck);
     }
   });
 

@@ -1,7 +1,13 @@
-export * from "./filter";
+export { AddToCartModal } from "./AddToCartModal";
+export { FallbackImage } from "./FallbackImage";
 export { FilterKindBadge, FilterKindIcon } from "./FilterKind";
+export * from "./filter";
 export { HomePage, type HomePageProps } from "./HomePage";
 export { HomeSlider } from "./HomeSlider";
+export { ProductCard } from "./ProductCard";
+export { ProductDetailSheetSlot } from "./ProductDetailSheetSlot";
+export { isOnSale, isOutOfStock, shownPrice } from "./product-display";
+export { RichText, sanitizeStoreHtml } from "./RichText";
 export { Sidebar } from "./Sidebar";
 export * from "./sections";
 export { DEFAULT_SLIDE_DURATION, loadActiveSlides, type Slide } from "./slides-api";

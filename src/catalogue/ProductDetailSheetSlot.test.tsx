@@ -1,0 +1,21 @@
+import { act, render, screen } from "@testing-library/react";
+import { MemoryRouter } from "react-router";
+import { beforeAll, expect, it } from "vitest";
+import { useShopStore } from "../core/shop-store";
+import { ProductDetailSheetSlot } from "./ProductDetailSheetSlot";
+import { installDomPolyfills } from "./test/dom-polyfills";
+import { makeProduct } from "./test/product-fixtures";
+
+beforeAll(installDomPolyfills);
+
+it("loads the details sheet once a product is selected", async () => {
+  useShopStore.setState({ selectedProduct: null });
+  const { container } = render(
+    <MemoryRouter>
+      <ProductDetailSheetSlot />
+    </MemoryRouter>,
+  );
+  expect(container).toBeEmptyDOMElement();
+  act(() => useShopStore.getState().setSelectedProduct(makeProduct()));
+  expect(await screen.findByRole("dialog", { name: "Montre Classic" })).toBeInTheDocument();
+});
