@@ -2,6 +2,7 @@ import { type QueryClient, QueryClientProvider } from "@tanstack/react-query";
 import { lazy, type ReactNode, Suspense } from "react";
 import { BrowserRouter, Navigate, Route, Routes } from "react-router";
 import { Toaster } from "sonner";
+import { trackNavClick } from "./analytics";
 import { ComingSoon } from "./core/ComingSoon";
 import { StorefrontLayout, type StorefrontLayoutProps } from "./core/StorefrontLayout";
 import { ScrollProvider } from "./core/scroll-memory";
@@ -22,7 +23,7 @@ const layoutSlots: StorefrontLayoutProps = {
   notificationBell: undefined,
   productDetailSheet: undefined,
   announcementBar: undefined,
-  onTrackedTap: undefined,
+  onTrackedTap: trackNavClick,
 };
 
 // Screens of the storefront.

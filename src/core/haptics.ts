@@ -24,16 +24,16 @@ function canVibrate(): boolean {
 function play(kind: HapticKind): boolean {
   try {
     if (!isSupported()) {
-      console.debug("[Haptics] Vibration not supported on this device");
+      console.log("[Haptics] Vibration not supported on this device");
       return false;
     }
     if (!canVibrate()) return false;
     const { pattern, description } = KINDS[kind];
     const accepted = navigator.vibrate(pattern as Pattern);
-    if (accepted) console.debug(`[Haptics] ${description}`);
+    if (accepted) console.log(`[Haptics] ${description}`);
     return accepted;
   } catch (error) {
-    console.debug("[Haptics] Error triggering vibration:", error);
+    console.error("[Haptics] Error triggering vibration:", error);
     return false;
   }
 }
@@ -49,7 +49,7 @@ export const haptics = {
       if (!isSupported() || !canVibrate()) return false;
       return navigator.vibrate(pattern);
     } catch (error) {
-      console.debug("[Haptics] Error with custom pattern:", error);
+      console.error("[Haptics] Error with custom pattern:", error);
       return false;
     }
   },
@@ -57,7 +57,7 @@ export const haptics = {
     try {
       if (isSupported() && canVibrate()) navigator.vibrate(0);
     } catch (error) {
-      console.debug("[Haptics] Error stopping vibration:", error);
+      console.error("[Haptics] Error stopping vibration:", error);
     }
   },
   isSupported,

@@ -66,8 +66,10 @@ function storeUrl(path: string, params?: QueryParams): string {
   const { wcConsumerKey: key, wcConsumerSecret: secret } = config;
   // The shop's REST credentials only travel when the deployment sets both.
   if (key && secret) {
-    url.searchParams.set("consumer_key", key);
-    url.searchParams.set("consumer_secret", secret);
+    url.searchParams.delete("consumer_key");
+    url.searchParams.delete("consumer_secret");
+    url.searchParams.append("consumer_key", key);
+    url.searchParams.append("consumer_secret", secret);
   }
   return url.toString();
 }

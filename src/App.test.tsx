@@ -1,0 +1,81 @@
+import { act, render, screen } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { App } from "./App";
+import { resetAppLogo } from "./core/Logo";
+import { createQueryClient } from "./core/query-client";
+import { useShopStore } from "./core/shop-store";
+import { storeApi } from "./core/store-api";
+import { goBack, startHistoryAt } from "./core/test/history";
+
+let storeStatus = 200;
+
+beforeEach(() => {
+  resetAppLogo();
+  storeStatus = 200;
+  vi.stubGlobal("scrollTo", vi.fn());
+  vi.stubGlobal(
+    "fetch",
+    vi.fn(async (url: string) => {
+      if (url.includes("/wc-proxy/")) return new Response(JSON.stringify([]), { status: storeStatus });
+      return new Response(JSON.stringify({ success: true, logoUrl: "", isDefault: true }));
+    }),
+  );
+});
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+  vi.restoreAllMocks();
+});
+
+function renderApp() {
+  return render(<App queryClient={createQueryClient()} />);
+}
+
+describe("routes", () => {
+  it.each([
+    ["/auth/profile", "/profile"],
+    ["/no/such/page", "/"],
+    ["/catalog/extra", "/"],
+  ])("%s is replaced by %s, leaving no history entry", async (from, to) => {
+    startHistoryAt("/wishlist");
+    startHistoryAt(from);
+    renderApp();
+    expect(window.location.pathname).toBe(to);
+    await act(goBack);
+    expect(window.location.pathname).toBe("/wishlist");
+  });
+
+  it.each([
+    ["/cart", "Panier — bientôt disponible", true],
+    ["/auth", "Connexion — bientôt disponible", false],
+  ])("%s shows its screen, inside the storefront frame: %s", (path, text, framed) => {
+    startHistoryAt(path);
+    renderApp();
+    expect(screen.getByText(text)).toBeInTheDocument();
+    expect(screen.queryByRole("navigation", { name: "Navigation principale" }) !== null).toBe(framed);
+  });
+
+  it("shows the lazily loaded back-office outside the storefront frame", async () => {
+    startHistoryAt("/admin-dashboard");
+    renderApp();
+    expect(await screen.findByText("Tableau de bord — bientôt disponible")).toBeInTheDocument();
+    expect(screen.queryByRole("navigation", { name: "Navigation principale" })).toBeNull();
+  });
+});
+
+describe("store-wide sign-out", () => {
+  it("lives exactly as long as the root view", async () => {
+    vi.spyOn(console, "warn").mockImplementation(() => {});
+    startHistoryAt("/");
+    const view = renderApp();
+    storeStatus = 401;
+    useShopStore.getState().setToken("old");
+    await expect(storeApi.getOrders()).rejects.toMatchObject({ status: 401 });
+    expect(useShopStore.getState().token).toBeNull();
+    view.unmount();
+    useShopStore.getState().setToken("old");
+    await expect(storeApi.getOrders()).rejects.toMatchObject({ status: 401 });
+    expect(useShopStore.getState().token).toBe("old");
+    useShopStore.getState().logout();
+  });
+});

@@ -1,0 +1,106 @@
+import { act, render, screen } from "@testing-library/react";
+import { Link, MemoryRouter, Route, Routes } from "react-router";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { SCROLL_STORAGE_KEY, ScrollProvider, ScrollRestorer, useScrollMemory } from "./scroll-memory";
+
+let scrollTo: ReturnType<typeof vi.fn>;
+
+function scrollWindow(offset: number) {
+  Object.defineProperty(window, "scrollY", { value: offset, configurable: true, writable: true });
+  window.dispatchEvent(new Event("scroll"));
+}
+
+beforeEach(() => {
+  scrollWindow(0);
+  scrollTo = vi.fn((options: ScrollToOptions) => scrollWindow(options.top ?? 0));
+  vi.stubGlobal("scrollTo", scrollTo);
+});
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+  vi.restoreAllMocks();
+});
+
+const stored = () => JSON.parse(sessionStorage.getItem(SCROLL_STORAGE_KEY) ?? "{}");
+const tick = () => act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+
+function Offset({ path }: { path: string }) {
+  return <output aria-label={`offset ${path}`}>{useScrollMemory().getScrollPosition(path)}</output>;
+}
+
+function Shop({ at = "/catalog" }: { at?: string }) {
+  return (
+    <MemoryRouter initialEntries={[at]}>
+      <ScrollProvider>
+        <Routes>
+          <Route
+            path="/catalog"
+            element={
+              <>
+                <ScrollRestorer />
+                <Link to="/cart">panier</Link>
+              </>
+            }
+          />
+          <Route
+            path="/cart"
+            element={
+              <>
+                <Link to="/catalog?brand=3">catalogue</Link>
+                <Offset path="/catalog" />
+              </>
+            }
+          />
+        </Routes>
+      </ScrollProvider>
+    </MemoryRouter>
+  );
+}
+
+describe("scroll memory", () => {
+  it("brings the catalogue back to 900 px after a visit to the cart, for every catalogue address", async () => {
+    render(<Shop />);
+    await tick();
+    act(() => scrollWindow(900));
+    expect(stored()).toEqual({ "/catalog": 900 });
+    act(() => screen.getByText("panier").click());
+    expect(screen.getByLabelText("offset /catalog")).toHaveTextContent("900");
+    act(() => scrollWindow(0));
+    act(() => screen.getByText("catalogue").click());
+    scrollTo.mockClear();
+    await tick();
+    expect(scrollTo).toHaveBeenCalledWith({ top: 900, left: 0, behavior: "instant" });
+    expect(window.scrollY).toBe(900);
+  });
+
+  it("jumps to the top at once when nothing is remembered", () => {
+    render(<Shop />);
+    expect(scrollTo).toHaveBeenCalledWith({ top: 0, left: 0, behavior: "instant" });
+  });
+
+  it("saves the offset of any route being left, and the current one when the page closes", async () => {
+    render(<Shop at="/cart" />);
+    act(() => scrollWindow(300));
+    act(() => screen.getByText("catalogue").click());
+    expect(stored()).toMatchObject({ "/cart": 300 });
+    await tick();
+    act(() => scrollWindow(40));
+    act(() => window.dispatchEvent(new Event("pagehide")));
+    expect(stored()).toMatchObject({ "/cart": 300, "/catalog": 40 });
+  });
+
+  it("restores a remembered offset from the per-run storage", async () => {
+    sessionStorage.setItem(SCROLL_STORAGE_KEY, JSON.stringify({ "/catalog": 650 }));
+    render(<Shop />);
+    await tick();
+    expect(window.scrollY).toBe(650);
+  });
+
+  it("starts empty, with a log line, when the stored value is not JSON", () => {
+    const error = vi.spyOn(console, "error").mockImplementation(() => {});
+    sessionStorage.setItem(SCROLL_STORAGE_KEY, "{oops");
+    render(<Shop at="/cart" />);
+    expect(screen.getByLabelText("offset /catalog")).toHaveTextContent("0");
+    expect(error).toHaveBeenCalledWith("Error parsing scroll positions:", expect.anything());
+  });
+});
