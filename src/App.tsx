@@ -3,6 +3,7 @@ import { lazy, type ReactNode, Suspense } from "react";
 import { BrowserRouter, Navigate, Route, Routes } from "react-router";
 import { Toaster } from "sonner";
 import { trackNavClick } from "./analytics";
+import { HomePage, Sidebar } from "./catalogue";
 import { ComingSoon } from "./core/ComingSoon";
 import { StorefrontLayout, type StorefrontLayoutProps } from "./core/StorefrontLayout";
 import { ScrollProvider } from "./core/scroll-memory";
@@ -19,7 +20,7 @@ const AdminDashboardScreen = lazy(() =>
 
 // The slots of the storefront frame, filled by the features as they arrive.
 const layoutSlots: StorefrontLayoutProps = {
-  sidebar: undefined,
+  sidebar: <Sidebar />,
   notificationBell: undefined,
   productDetailSheet: undefined,
   announcementBar: undefined,
@@ -27,7 +28,7 @@ const layoutSlots: StorefrontLayoutProps = {
 };
 
 // Screens of the storefront.
-const HomeScreen = () => <ComingSoon title="Accueil" />;
+const HomeScreen = HomePage;
 const CatalogScreen = () => <ComingSoon title="Catalogue" />;
 const CartScreen = () => <ComingSoon title="Panier" />;
 const CheckoutScreen = () => <ComingSoon title="Commande" />;

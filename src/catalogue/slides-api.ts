@@ -23,7 +23,7 @@ export async function loadActiveSlides(): Promise<Slide[]> {
     .eq("is_active", true)
     .order("display_order", { ascending: true });
   if (error) throw error;
-  return (data ?? []) as Slide[];
+  return Array.isArray(data) ? (data as Slide[]) : [];
 }
 
 /** How long every slide stays: the first slide's duration, 5 s when it has none. */
