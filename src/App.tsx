@@ -3,7 +3,7 @@ import { lazy, type ReactNode, Suspense } from "react";
 import { BrowserRouter, Navigate, Route, Routes } from "react-router";
 import { Toaster } from "sonner";
 import { trackNavClick } from "./analytics";
-import { HomePage, Sidebar } from "./catalogue";
+import { ProductDetailSheetSlot } from "./catalogue";
 import { ComingSoon } from "./core/ComingSoon";
 import { StorefrontLayout, type StorefrontLayoutProps } from "./core/StorefrontLayout";
 import { ScrollProvider } from "./core/scroll-memory";
@@ -20,15 +20,15 @@ const AdminDashboardScreen = lazy(() =>
 
 // The slots of the storefront frame, filled by the features as they arrive.
 const layoutSlots: StorefrontLayoutProps = {
-  sidebar: <Sidebar />,
+  sidebar: undefined,
   notificationBell: undefined,
-  productDetailSheet: undefined,
+  productDetailSheet: <ProductDetailSheetSlot />,
   announcementBar: undefined,
   onTrackedTap: trackNavClick,
 };
 
 // Screens of the storefront.
-const HomeScreen = HomePage;
+const HomeScreen = () => <ComingSoon title="Accueil" />;
 const CatalogScreen = () => <ComingSoon title="Catalogue" />;
 const CartScreen = () => <ComingSoon title="Panier" />;
 const CheckoutScreen = () => <ComingSoon title="Commande" />;
