@@ -7,7 +7,12 @@ import { ScrollProvider } from "../core/scroll-memory";
 import { storeApi } from "../core/store-api";
 import type { Product } from "../core/types";
 import { CatalogPage } from "./CatalogPage";
-import { UNIFIED_SECTIONS_KEY } from "./sections";
+import { type HomeSection, UNIFIED_SECTIONS_KEY } from "./sections";
+
+vi.mock("../analytics", async (importOriginal) => ({
+  ...(await importOriginal<typeof import("../analytics")>()),
+  trackClick: vi.fn(),
+}));
 
 function product(id: number, name: string): Product {
   return {
@@ -46,9 +51,12 @@ const loadingShown = () =>
   screen.queryByRole("status", { name: "Chargement des produits", hidden: true }) !== null;
 const location = () => screen.getByTestId("location").textContent;
 
-function renderCatalog(entry: string | { pathname: string; search?: string; state?: unknown } = "/catalog") {
+function renderCatalog(
+  entry: string | { pathname: string; search?: string; state?: unknown } = "/catalog",
+  sections: HomeSection[] = [],
+) {
   const client = new QueryClient({ defaultOptions: { queries: { retry: false, staleTime: Infinity } } });
-  client.setQueryData(UNIFIED_SECTIONS_KEY, []);
+  client.setQueryData(UNIFIED_SECTIONS_KEY, sections);
   return render(
     <QueryClientProvider client={client}>
       <MemoryRouter initialEntries={[entry]}>
@@ -260,6 +268,54 @@ describe("CatalogPage", () => {
     expect(screen.getByRole("heading", { level: 1, name: "Tout le catalogue" })).toBeInTheDocument();
     await waitFor(() => expect(lastParams()).toEqual({ page: 1, per_page: 20, status: "publish" }));
     expect(screen.queryByRole("button", { name: "Effacer le filtre" })).not.toBeInTheDocument();
+  });
+});
+
+describe("CatalogPage section bar", () => {
+  const marques: HomeSection = {
+    id: "section-nos-marques",
+    title: "Nos marques",
+    sectionType: "dynamic",
+    order: 0,
+    isActive: true,
+    displayType: "row",
+    items: [
+      { id: "i-casio", name: "Casio", filterType: "brand", filterValue: "41", filterLabel: "casio japon" },
+      { id: "i-vide", name: "Nouveautés", filterType: "search", filterValue: "" },
+    ],
+  };
+
+  it("an item replaces the address and titles the bar; Tout clears the ticked brands too", async () => {
+    const user = userEvent.setup();
+    renderCatalog("/catalog?category=5", [marques]);
+    await user.click(await screen.findByRole("button", { name: "Casio" }));
+    await waitFor(() => expect(location()).toBe("/catalog?brand=41&brandName=casio%20japon"));
+    expect(screen.getByRole("heading", { level: 1, name: "Casio Japon" })).toBeInTheDocument();
+    expect(screen.getByRole("button", { name: "Casio" })).toHaveAttribute("aria-pressed", "true");
+    await waitFor(() =>
+      expect(lastParams()).toEqual({ page: 1, per_page: 20, status: "publish", brand: "41" }),
+    );
+
+    const drawer = await openDrawer(user);
+    await user.click(within(drawer).getByRole("button", { name: "Marques" }));
+    await user.click(within(drawer).getByRole("checkbox", { name: "Seiko" }));
+    await user.click(within(drawer).getByRole("button", { name: "Fermer les filtres" }));
+    await waitFor(() => expect(screen.queryByRole("dialog")).not.toBeInTheDocument());
+
+    await user.click(screen.getByRole("button", { name: "Tout" }));
+    await waitFor(() => expect(location()).toBe("/catalog"));
+    expect(screen.queryByTestId("filter-badge")).not.toBeInTheDocument();
+    expect(screen.getByRole("heading", { level: 1, name: "Tout le catalogue" })).toBeInTheDocument();
+    await waitFor(() => expect(lastParams()).toEqual({ page: 1, per_page: 20, status: "publish" }));
+  });
+
+  it("an item with an empty value keeps its kind's address and stays active", async () => {
+    const user = userEvent.setup();
+    renderCatalog("/catalog", [marques]);
+    await user.click(await screen.findByRole("button", { name: "Nouveautés" }));
+    await waitFor(() => expect(location()).toBe("/catalog?search="));
+    expect(screen.getByRole("button", { name: "Nouveautés" })).toHaveAttribute("aria-pressed", "true");
+    expect(screen.getByRole("heading", { level: 1, name: "Nouveautés" })).toBeInTheDocument();
   });
 });
 

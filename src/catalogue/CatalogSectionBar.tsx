@@ -49,6 +49,7 @@ export function CatalogSectionBar({ sectionId, activeItemId, onSelect }: Catalog
       <button
         type="button"
         aria-pressed={noneActive}
+        aria-label="Tout"
         className={`flex shrink-0 flex-col items-center gap-1 ${noneActive ? "opacity-100" : "opacity-60"}`}
         onClick={() => {
           trackClick("Reset_Filter_All", "/catalog", section.title);
@@ -76,6 +77,7 @@ export function CatalogSectionBar({ sectionId, activeItemId, onSelect }: Catalog
             key={item.id}
             type="button"
             aria-pressed={active}
+            aria-label={item.name || itemElementName(item)}
             className={`flex shrink-0 flex-col items-center gap-1 ${active ? "opacity-100" : "opacity-60"}`}
             onClick={() => {
               trackClick(itemElementName(item), "/catalog", section.title);

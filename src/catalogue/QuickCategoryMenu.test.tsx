@@ -1,0 +1,119 @@
+import { QueryClient, QueryClientProvider } from "@tanstack/react-query";
+import { act, render, screen } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { MemoryRouter, useLocation } from "react-router";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import * as analytics from "../analytics";
+import { QuickCategoryMenu } from "./QuickCategoryMenu";
+import { type HomeSection, UNIFIED_SECTIONS_KEY } from "./sections";
+
+vi.mock("../analytics", () => ({ trackClick: vi.fn() }));
+afterEach(() => {
+  vi.clearAllMocks();
+  vi.useRealTimers();
+});
+
+function dynamic(id: string, title: string, items: HomeSection["items"]): HomeSection {
+  return { id, title, sectionType: "dynamic", order: 0, isActive: true, displayType: "grid", items };
+}
+
+const marques = dynamic("section-nos-marques", "Nos marques", [
+  { id: "a", name: "Casio", filterType: "brand", filterValue: "12", filterLabel: "Casio" },
+  { id: "b", name: "Seiko", filterType: "brand", filterValue: "13", filterLabel: "Seiko" },
+]);
+const promo = dynamic("section-promo", "Promotions", [
+  { id: "c", name: "Soldes", filterType: "tag", filterValue: "7" },
+]);
+
+function Where() {
+  const { pathname, search } = useLocation();
+  return <output data-testid="location">{pathname + search}</output>;
+}
+
+function renderMenu(entry: string, sections: HomeSection[] = [marques, promo]) {
+  const client = new QueryClient({ defaultOptions: { queries: { retry: false, staleTime: Infinity } } });
+  client.setQueryData(UNIFIED_SECTIONS_KEY, sections);
+  render(
+    <QueryClientProvider client={client}>
+      <MemoryRouter initialEntries={[entry]}>
+        <QuickCategoryMenu />
+        <Where />
+      </MemoryRouter>
+    </QueryClientProvider>,
+  );
+}
+
+const isHighlighted = (name: string | RegExp) =>
+  screen.getByRole("button", { name }).getAttribute("aria-current") === "true";
+
+describe("QuickCategoryMenu", () => {
+  it("highlights the entry of the address's brand, not the whole catalogue", async () => {
+    const user = userEvent.setup();
+    renderMenu("/catalog?brand=12&brandName=Casio");
+    await user.click(screen.getByRole("button", { name: "Naviguer par section" }));
+    expect(isHighlighted("Tout le catalogue")).toBe(false);
+    await user.click(screen.getByRole("button", { name: /Nos marques/ }));
+    expect(isHighlighted(/Casio/)).toBe(true);
+    expect(isHighlighted(/Seiko/)).toBe(false);
+  });
+
+  it("highlights the whole catalogue on the plain address", async () => {
+    const user = userEvent.setup();
+    renderMenu("/catalog?filter_genre=homme");
+    await user.click(screen.getByRole("button", { name: "Naviguer par section" }));
+    expect(isHighlighted("Tout le catalogue")).toBe(true);
+  });
+
+  it("tracks the opening of a group only, then opens the item 150 ms after its tap", async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    const user = userEvent.setup({ advanceTimers: vi.advanceTimersByTime });
+    renderMenu("/catalog");
+    await user.click(screen.getByRole("button", { name: "Naviguer par section" }));
+    const group = screen.getByRole("button", { name: /Nos marques/ });
+    await user.click(group);
+    expect(analytics.trackClick).toHaveBeenCalledWith(
+      "Nos marques",
+      "section-nos-marques",
+      "open_catalog_section",
+    );
+    await user.click(group);
+    expect(screen.queryByRole("button", { name: /Seiko/ })).not.toBeInTheDocument();
+    expect(analytics.trackClick).toHaveBeenCalledTimes(1);
+
+    await user.click(group);
+    await user.click(screen.getByRole("button", { name: /Seiko/ }));
+    expect(analytics.trackClick).toHaveBeenLastCalledWith("Seiko", "/catalog", "catalog_section_menu");
+    expect(screen.queryByText("Sections du catalogue")).not.toBeInTheDocument();
+    expect(screen.getByTestId("location")).toHaveTextContent(/^\/catalog$/);
+    await act(async () => vi.advanceTimersByTime(150));
+    expect(screen.getByTestId("location")).toHaveTextContent("/catalog?brand=13&brandName=Seiko");
+  });
+
+  it("opens a one-item section's item straight from its row, and resets to the whole catalogue", async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    const user = userEvent.setup({ advanceTimers: vi.advanceTimersByTime });
+    renderMenu("/catalog?brand=12");
+    await user.click(screen.getByRole("button", { name: "Naviguer par section" }));
+    await user.click(screen.getByRole("button", { name: /Promotions/ }));
+    expect(analytics.trackClick).toHaveBeenLastCalledWith("Soldes", "/catalog", "catalog_section_menu");
+    await act(async () => vi.advanceTimersByTime(150));
+    expect(screen.getByTestId("location")).toHaveTextContent("/catalog?tag=7&tagName=Soldes");
+
+    await user.click(screen.getByRole("button", { name: "Naviguer par section" }));
+    await user.click(screen.getByRole("button", { name: "Tout le catalogue" }));
+    expect(analytics.trackClick).toHaveBeenLastCalledWith(
+      "Reset_Catalog_View",
+      "all",
+      "catalog_section_menu",
+    );
+    await act(async () => vi.advanceTimersByTime(150));
+    expect(screen.getByTestId("location")).toHaveTextContent(/^\/catalog$/);
+  });
+
+  it("says when no section is configured", async () => {
+    const user = userEvent.setup();
+    renderMenu("/catalog", [dynamic("s", "Vide", [])]);
+    await user.click(screen.getByRole("button", { name: "Naviguer par section" }));
+    expect(screen.getByText("Aucune section configurée")).toBeInTheDocument();
+  });
+});
