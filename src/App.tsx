@@ -3,7 +3,7 @@ import { lazy, type ReactNode, Suspense } from "react";
 import { BrowserRouter, Navigate, Route, Routes } from "react-router";
 import { Toaster } from "sonner";
 import { trackNavClick } from "./analytics";
-import { ProductDetailSheetSlot } from "./catalogue";
+import { CatalogPage, ProductDetailSheetSlot } from "./catalogue";
 import { ComingSoon } from "./core/ComingSoon";
 import { StorefrontLayout, type StorefrontLayoutProps } from "./core/StorefrontLayout";
 import { ScrollProvider } from "./core/scroll-memory";
@@ -29,7 +29,7 @@ const layoutSlots: StorefrontLayoutProps = {
 
 // Screens of the storefront.
 const HomeScreen = () => <ComingSoon title="Accueil" />;
-const CatalogScreen = () => <ComingSoon title="Catalogue" />;
+const CatalogScreen = CatalogPage;
 const CartScreen = () => <ComingSoon title="Panier" />;
 const CheckoutScreen = () => <ComingSoon title="Commande" />;
 const ProfileScreen = () => <ComingSoon title="Mon compte" />;

@@ -1,4 +1,5 @@
 export { AddToCartModal } from "./AddToCartModal";
+export { CatalogPage } from "./CatalogPage";
 export { FallbackImage } from "./FallbackImage";
 export { FilterKindBadge, FilterKindIcon } from "./FilterKind";
 export * from "./filter";
