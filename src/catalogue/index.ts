@@ -7,8 +7,9 @@ export { HomePage, type HomePageProps } from "./HomePage";
 export { HomeSlider } from "./HomeSlider";
 export { ProductCard } from "./ProductCard";
 export { ProductDetailSheetSlot } from "./ProductDetailSheetSlot";
+// The rich text view (and its sanitiser) stays out of this index: it belongs to the lazily
+// loaded details sheet and is heavy.
 export { isOnSale, isOutOfStock, shownPrice } from "./product-display";
-export { RichText, sanitizeStoreHtml } from "./RichText";
 export { Sidebar } from "./Sidebar";
 export * from "./sections";
 export { DEFAULT_SLIDE_DURATION, loadActiveSlides, type Slide } from "./slides-api";
