@@ -57,7 +57,8 @@ export function createApp(deps: AppDeps): Hono {
   // Unknown backend paths answer JSON, never the application's page.
   app.all("/functions/*", (c) => c.json({ success: false, error: "Unknown resource" }, 404));
   app.all("/rest/*", (c) => c.json({ message: "Unknown table" }, 404));
-  app.all("/auth/*", (c) => c.json({ message: "Not found" }, 404));
+  // Only /auth/v1 belongs to the backend: /auth and /auth/profile are routes of the application.
+  app.all("/auth/v1/*", (c) => c.json({ message: "Not found" }, 404));
 
   serveApplication(app, deps.config.distDir);
   return app;
