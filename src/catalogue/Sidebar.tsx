@@ -1,42 +1,23 @@
-import {
-  ChevronDown,
-  ChevronRight,
-  Heart,
-  House,
-  LayoutGrid,
-  LogIn,
-  LogOut,
-  Menu,
-  Star,
-  User,
-} from "lucide-react";
-import { type ReactNode, useState } from "react";
+import { Menu } from "lucide-react";
+import { lazy, Suspense, useState } from "react";
 import { useNavigate } from "react-router";
-import { Drawer } from "vaul";
-import { AppLogo } from "../core/Logo";
 import { useModalBackEntry } from "../core/modal-back-stack";
 import { useShopStore } from "../core/shop-store";
-import { Spinner } from "../ui/Spinner";
-import { FilterKindIcon } from "./FilterKind";
-import { filterToCatalogUrl } from "./filter";
-import { type HomeSection, menuSections, type SectionItem, useUnifiedSections } from "./sections";
+import { menuSections, useUnifiedSections } from "./sections";
 
-const NAVIGATION = [
-  { label: "Accueil", to: "/", icon: House },
-  { label: "Catalogue", to: "/catalog", icon: LayoutGrid },
-  { label: "Favoris", to: "/wishlist", icon: Heart },
-  { label: "Fidélité", to: "/loyalty", icon: Star },
-] as const;
+// The sheet's code is fetched when the menu is first wanted, not with the first screen.
+const loadPanel = () => import("./SidebarPanel");
+const SidebarPanel = lazy(() => loadPanel().then((module) => ({ default: module.SidebarPanel })));
 
 /** The header's menu button and the side menu it opens from the left. */
 export function Sidebar() {
   const [open, setOpen] = useState(false);
+  const [wanted, setWanted] = useState(false);
   // Kept for as long as the header lives, across openings.
   const [expanded, setExpanded] = useState<ReadonlySet<string>>(() => new Set());
   const navigate = useNavigate();
   const hasToken = useShopStore((state) => !!state.token);
   const sectionsQuery = useUnifiedSections();
-  const sections = menuSections(sectionsQuery.data);
 
   useModalBackEntry("sidebar", open, () => setOpen(false));
 
@@ -58,149 +39,39 @@ export function Sidebar() {
     navigate("/auth");
   };
 
+  const prefetch = () => void loadPanel().catch(() => {});
+
   return (
     <>
       <button
         type="button"
         aria-label="Ouvrir le menu"
         className="flex h-10 w-10 items-center justify-center rounded-full text-white hover:bg-white/10"
-        onClick={() => setOpen(true)}
+        onPointerEnter={prefetch}
+        onPointerDown={prefetch}
+        onFocus={prefetch}
+        onClick={() => {
+          setWanted(true);
+          setOpen(true);
+        }}
       >
         <Menu size={24} />
       </button>
-      <Drawer.Root open={open} onOpenChange={setOpen} direction="left">
-        <Drawer.Portal>
-          <Drawer.Overlay className="fixed inset-0 z-50 bg-black/50" />
-          <Drawer.Content className="fixed inset-y-0 left-0 z-50 flex w-[300px] flex-col overflow-y-auto bg-white outline-none sm:w-[350px]">
-            <div className="flex shrink-0 items-center justify-center bg-black px-4 py-3">
-              <AppLogo height={85} />
-            </div>
-            <Drawer.Title className="sr-only">Menu de navigation</Drawer.Title>
-            <Drawer.Description className="sr-only">Menu principal</Drawer.Description>
-
-            <div className="max-h-[calc(100vh-130px)] shrink-0 overflow-y-auto">
-              {sectionsQuery.isPending ? (
-                <div className="flex items-center gap-2 px-4 py-4 text-gray-500 text-sm">
-                  <Spinner size={16} />
-                  Chargement des sections...
-                </div>
-              ) : sections.length === 0 ? (
-                <p className="px-4 py-4 text-gray-500 text-sm">Aucune section configurée</p>
-              ) : (
-                sections.map((section) => (
-                  <MenuSection
-                    key={section.id}
-                    section={section}
-                    expanded={expanded.has(section.id)}
-                    onToggle={() => toggle(section.id)}
-                    onItem={(item) => go(filterToCatalogUrl(item))}
-                  />
-                ))
-              )}
-            </div>
-
-            <MenuGroup title="Navigation">
-              {NAVIGATION.map(({ label, to, icon: Icon }) => (
-                <MenuLink key={to} icon={<Icon size={20} />} label={label} onClick={() => go(to)} />
-              ))}
-            </MenuGroup>
-            <MenuGroup title="Compte">
-              <MenuLink icon={<User size={20} />} label="Mon Profil" onClick={() => go("/profile")} />
-              {hasToken ? (
-                <MenuLink icon={<LogOut size={20} />} label="Déconnexion" onClick={signOut} danger />
-              ) : (
-                <MenuLink icon={<LogIn size={20} />} label="Connexion" onClick={() => go("/auth")} />
-              )}
-            </MenuGroup>
-          </Drawer.Content>
-        </Drawer.Portal>
-      </Drawer.Root>
-    </>
-  );
-}
-
-function MenuSection({
-  section,
-  expanded,
-  onToggle,
-  onItem,
-}: {
-  section: HomeSection;
-  expanded: boolean;
-  onToggle(): void;
-  onItem(item: SectionItem): void;
-}) {
-  const items = section.items ?? [];
-  const single = items.length === 1;
-  const Chevron = !single && expanded ? ChevronDown : ChevronRight;
-  return (
-    <div className="border-gray-200 border-b">
-      <button
-        type="button"
-        aria-expanded={single ? undefined : expanded}
-        className="flex w-full items-center justify-between bg-gray-100 px-4 py-3 text-left font-bold text-gray-900 text-sm tracking-wide"
-        onClick={() => (single ? onItem(items[0]) : onToggle())}
-      >
-        {section.title}
-        <Chevron size={18} className="shrink-0 text-gray-500" aria-hidden="true" />
-      </button>
-      {!single && expanded && (
-        <ul>
-          {items.map((item) => (
-            <li key={item.id}>
-              <button
-                type="button"
-                className="flex w-full items-center gap-3 px-4 py-2 text-left text-gray-800 text-sm hover:bg-gray-50"
-                onClick={() => onItem(item)}
-              >
-                <span className="flex size-8 shrink-0 items-center justify-center overflow-hidden rounded bg-gray-100 text-gray-500">
-                  {item.image ? (
-                    <img src={item.image} alt="" loading="lazy" className="size-full object-cover" />
-                  ) : (
-                    <FilterKindIcon kind={item.filterType} size={16} aria-hidden="true" />
-                  )}
-                </span>
-                <span className="min-w-0 flex-1 truncate">{item.filterLabel || item.name}</span>
-                <ChevronRight size={16} className="shrink-0 text-gray-400" aria-hidden="true" />
-              </button>
-            </li>
-          ))}
-        </ul>
+      {wanted && (
+        <Suspense fallback={null}>
+          <SidebarPanel
+            open={open}
+            setOpen={setOpen}
+            loading={sectionsQuery.isPending}
+            sections={menuSections(sectionsQuery.data)}
+            expanded={expanded}
+            toggle={toggle}
+            hasToken={hasToken}
+            go={go}
+            signOut={signOut}
+          />
+        </Suspense>
       )}
-    </div>
-  );
-}
-
-function MenuGroup({ title, children }: { title: string; children: ReactNode }) {
-  return (
-    <nav aria-label={title} className="border-gray-200 border-b py-2">
-      <h3 className="px-4 py-2 font-semibold text-gray-400 text-xs uppercase tracking-wider">{title}</h3>
-      {children}
-    </nav>
-  );
-}
-
-function MenuLink({
-  icon,
-  label,
-  onClick,
-  danger = false,
-}: {
-  icon: ReactNode;
-  label: string;
-  onClick(): void;
-  danger?: boolean;
-}) {
-  return (
-    <button
-      type="button"
-      onClick={onClick}
-      className={`flex w-full items-center gap-3 px-4 py-3 text-left text-sm hover:bg-gray-50 ${
-        danger ? "font-semibold text-red-600" : "text-gray-800"
-      }`}
-    >
-      {icon}
-      {label}
-    </button>
+    </>
   );
 }
