@@ -29,7 +29,11 @@ const layoutSlots: StorefrontLayoutProps = {
 
 // Screens of the storefront.
 const HomeScreen = () => <ComingSoon title="Accueil" />;
-const CatalogScreen = CatalogPage;
+const CatalogScreen = () => (
+  <LazyScreen>
+    <CatalogPage />
+  </LazyScreen>
+);
 const CartScreen = () => <ComingSoon title="Panier" />;
 const CheckoutScreen = () => <ComingSoon title="Commande" />;
 const ProfileScreen = () => <ComingSoon title="Mon compte" />;

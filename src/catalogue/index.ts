@@ -1,5 +1,5 @@
 export { AddToCartModal } from "./AddToCartModal";
-export { CatalogPage } from "./CatalogPage";
+export { CatalogPage } from "./catalog-route";
 export { FallbackImage } from "./FallbackImage";
 export { FilterKindBadge, FilterKindIcon } from "./FilterKind";
 export * from "./filter";
