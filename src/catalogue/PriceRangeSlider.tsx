@@ -22,26 +22,32 @@ export interface PriceRangeSliderProps {
  * Two thumbs on one track. A drag starts on a thumb and then follows the pointer or finger
  * anywhere on the screen until it is released.
  */
-export function PriceRangeSlider({ min, max, value, onChange, format = formatPriceNumber }: PriceRangeSliderProps) {
+export function PriceRangeSlider({
+  min,
+  max,
+  value,
+  onChange,
+  format = formatPriceNumber,
+}: PriceRangeSliderProps) {
   const trackRef = useRef<HTMLDivElement>(null);
   const [dragging, setDragging] = useState<Thumb | null>(null);
   const latest = useRef({ min, max, value, onChange });
   latest.current = { min, max, value, onChange };
 
-  const moveTo = (thumb: Thumb, clientX: number) => {
-    const track = trackRef.current;
-    if (!track) return;
-    const { min: lowest, max: highest, value: range, onChange: change } = latest.current;
-    const rect = track.getBoundingClientRect();
-    const target = valueAtOffset(clientX - rect.left, rect.width, lowest, highest);
-    const next = dragThumb(thumb, target, range, lowest, highest);
-    if (next.low === range.low && next.high === range.high) return;
-    latest.current.value = next;
-    change(next);
-  };
-
   useEffect(() => {
     if (!dragging) return;
+    // Reads the latest range and action from `latest`, so the listeners stay for the whole drag.
+    const moveTo = (thumb: Thumb, clientX: number) => {
+      const track = trackRef.current;
+      if (!track) return;
+      const { min: lowest, max: highest, value: range, onChange: change } = latest.current;
+      const rect = track.getBoundingClientRect();
+      const target = valueAtOffset(clientX - rect.left, rect.width, lowest, highest);
+      const next = dragThumb(thumb, target, range, lowest, highest);
+      if (next.low === range.low && next.high === range.high) return;
+      latest.current.value = next;
+      change(next);
+    };
     const onPointerMove = (event: globalThis.PointerEvent) => {
       if (event.pointerType !== "touch") moveTo(dragging, event.clientX);
     };
@@ -64,8 +70,6 @@ export function PriceRangeSlider({ min, max, value, onChange, format = formatPri
       window.removeEventListener("touchend", end);
       window.removeEventListener("touchcancel", end);
     };
-    // moveTo reads everything it needs from `latest`.
-    // biome-ignore lint/correctness/useExhaustiveDependencies: see above
   }, [dragging]);
 
   const thumbProps = (thumb: Thumb) => ({
@@ -92,7 +96,8 @@ export function PriceRangeSlider({ min, max, value, onChange, format = formatPri
     "absolute top-1/2 h-5 w-5 -translate-x-1/2 -translate-y-1/2 cursor-grab touch-none rounded-full border-2 border-white bg-black shadow outline-none focus-visible:ring-2 focus-visible:ring-black/40";
 
   return (
-    <div className="px-2.5 py-2">
+    // Inside a sheet, a thumb drag must not drag the sheet.
+    <div className="px-2.5 py-2" data-vaul-no-drag="">
       <div ref={trackRef} className="relative h-5" data-testid="price-track">
         <div className="absolute top-1/2 right-0 left-0 h-1 -translate-y-1/2 rounded-full bg-gray-200" />
         <div
