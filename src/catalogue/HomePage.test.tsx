@@ -177,6 +177,38 @@ describe("HomePage", () => {
     );
   });
 
+  it("a pull from the top reloads the sections, then the products, with the banner shown meanwhile", async () => {
+    let sectionsServed = 0;
+    routes["/unified-sections"] = () => {
+      sectionsServed += 1;
+      return {
+        body: {
+          success: true,
+          sections: [productSection("p", 0, { filterType: "category", filterValue: "5" })],
+        },
+      };
+    };
+    const products = [deferred<{ body: unknown }>(), deferred<{ body: unknown }>()];
+    let productsServed = 0;
+    routes["/wc/v3/products"] = () => products[productsServed++].promise;
+    renderHome();
+    products[0].resolve({ body: [product(1, "Montre Or")] });
+    await screen.findByText("Montre Or");
+    await waitFor(() => expect(banner()).toHaveAttribute("data-visible", "false"));
+
+    fireEvent.touchStart(window, { touches: [{ clientY: 100 }] });
+    fireEvent.touchMove(window, { touches: [{ clientY: 400 }] });
+    fireEvent.touchEnd(window, { touches: [] });
+    await waitFor(() => expect(productsServed).toBe(2));
+    expect(sectionsServed).toBe(2);
+    expect(banner()).toHaveAttribute("data-visible", "true");
+    products[1].resolve({ body: [product(2, "Bague Argent")] });
+    expect(await screen.findByText("Bague Argent")).toBeInTheDocument();
+    // The banner stays half a second after both reloads.
+    expect(banner()).toHaveAttribute("data-visible", "true");
+    await waitFor(() => expect(banner()).toHaveAttribute("data-visible", "false"), { timeout: 1500 });
+  });
+
   it.each([
     [
       "with a product section",
