@@ -1,0 +1,161 @@
+import type { Locator, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { openBrowser, type RunningShop, startShop, type TestBrowser } from "./harness";
+
+let shop: RunningShop;
+let browser: TestBrowser;
+
+beforeAll(async () => {
+  [shop, browser] = await Promise.all([startShop(), openBrowser()]);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await shop?.stop();
+});
+
+const address = (page: Page) => {
+  const url = new URL(page.url());
+  return decodeURIComponent(url.pathname + url.search);
+};
+const cardNames = (page: Page) => page.locator("main article h3").allTextContents();
+const searchField = (page: Page) => page.getByPlaceholder("Rechercher un produit...");
+
+/** Waits until the list has settled: no loading indicator and `count` cards ("some": at least one). */
+async function listSettled(page: Page, count: number | "some" | "any" = "some") {
+  await expect
+    .poll(async () => {
+      if (await page.getByRole("status", { name: "Chargement des produits" }).count()) return -1;
+      return (await cardNames(page)).length;
+    })
+    .toSatisfy((n: number) => (count === "any" ? n >= 0 : count === "some" ? n > 0 : n === count));
+}
+
+async function openCatalog(route = "/catalog") {
+  const page = await browser.newPage();
+  await page.goto(shop.baseUrl + route);
+  await listSettled(page);
+  return page;
+}
+
+async function dragBy(page: Page, thumb: Locator, dx: number) {
+  const box = await thumb.boundingBox();
+  if (!box) throw new Error("thumb not laid out");
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  // The drag follows the pointer anywhere on the screen, not only over the track.
+  await page.mouse.move(x + dx / 2, y + 120, { steps: 4 });
+  await page.mouse.move(x + dx, y + 160, { steps: 4 });
+  await page.mouse.up();
+}
+
+describe("catalogue", () => {
+  it("the header's search opens a focused field, typed words narrow the list, history does not reopen it", async () => {
+    const page = await browser.newPage();
+    await page.goto(`${shop.baseUrl}/`);
+    await page.getByRole("banner").getByRole("button", { name: "Rechercher" }).click();
+    await page.waitForURL(`${shop.baseUrl}/catalog`);
+    await expect.poll(() => searchField(page).evaluate((el) => el === document.activeElement)).toBe(true);
+    await listSettled(page, 20);
+
+    await searchField(page).pressSequentially("montre or", { delay: 40 });
+    await expect
+      .poll(async () => {
+        const names = (await cardNames(page)).map((n) => n.toLowerCase());
+        return names.length > 0 && names.every((n) => n.includes("montre") && n.includes("or"));
+      })
+      .toBe(true);
+
+    await page.goBack();
+    await page.waitForURL(`${shop.baseUrl}/`);
+    await page.goForward();
+    await page.waitForURL(`${shop.baseUrl}/catalog`);
+    await listSettled(page);
+    expect(await searchField(page).count()).toBe(0);
+    await page.getByRole("button", { name: "Ouvrir les filtres" }).waitFor();
+    await page.context().close();
+  });
+
+  it("Filtrer writes the chosen brand, attribute term and price range into the address", async () => {
+    const page = await openCatalog("/catalog?category=1&categoryName=montres");
+    await page.getByRole("button", { name: "Ouvrir les filtres" }).click();
+    const drawer = page.getByRole("dialog");
+    await drawer.getByText("Filtrer par").waitFor();
+
+    await drawer.getByRole("button", { name: "Marques" }).click();
+    const brand = drawer.getByRole("checkbox").first();
+    const brandName = (await drawer.locator("label").first().textContent())?.trim() ?? "";
+    await brand.check();
+
+    await drawer.getByRole("button", { name: "GENRE" }).click();
+    await drawer.getByRole("checkbox", { name: "Homme" }).check();
+    await listSettled(page, "any");
+
+    await dragBy(page, drawer.getByRole("slider", { name: "Prix minimum" }), 40);
+    await dragBy(page, drawer.getByRole("slider", { name: "Prix maximum" }), -60);
+    const low = Number(
+      await drawer.getByRole("slider", { name: "Prix minimum" }).getAttribute("aria-valuenow"),
+    );
+    const high = Number(
+      await drawer.getByRole("slider", { name: "Prix maximum" }).getAttribute("aria-valuenow"),
+    );
+    expect(low).toBeGreaterThan(9500);
+    expect(high).toBeLessThan(1428000);
+    expect(low % 500).toBe(0);
+    const caption = (await drawer.getByText(/^Prix : /).textContent())?.replace(/[\u202f\u00a0]/g, " ");
+    const grouped = (n: number) => new Intl.NumberFormat("fr-FR").format(n).replace(/[\u202f\u00a0]/g, " ");
+    expect(caption).toBe(`Prix : ${grouped(low)} FCFA — ${grouped(high)} FCFA`);
+
+    const brands = (await (
+      await fetch(
+        `${shop.baseUrl}/functions/v1/make-server-70b011eb/wc-proxy/wc/v3/products/brands?per_page=100`,
+        {
+          headers: { authorization: `Bearer ${shop.anonKey}` },
+        },
+      )
+    ).json()) as Array<{ id: number; name: string }>;
+    const brandId = brands.find((b) => b.name === brandName)?.id;
+    expect(brandId).toBeDefined();
+
+    await drawer.getByRole("button", { name: /^filtrer$/i }).click();
+    await expect
+      .poll(() => address(page))
+      .toBe(`/catalog?brand=${brandId}&filter_genre=homme&min_price=${low}&max_price=${high}`);
+    await page.getByRole("dialog").waitFor({ state: "detached" });
+    expect(await page.getByTestId("filter-badge").textContent()).toBe("2");
+    await page.context().close();
+  });
+
+  it("Charger plus appends the next twenty", async () => {
+    const page = await openCatalog();
+    await listSettled(page, 20);
+    const first = await cardNames(page);
+    await page.getByRole("button", { name: "Charger plus" }).click();
+    await listSettled(page, 40);
+    const all = await cardNames(page);
+    expect(all.slice(0, 20)).toEqual(first);
+    expect(new Set(all).size).toBeGreaterThan(20);
+    await page.context().close();
+  });
+
+  it("comes back at its remembered offset after a visit to the cart", async () => {
+    const page = await openCatalog();
+    await listSettled(page, 20);
+    await page.evaluate(() => window.scrollTo(0, 900));
+    await expect.poll(() => page.evaluate(() => Math.round(window.scrollY))).toBe(900);
+    await page.waitForTimeout(100);
+
+    await page.getByRole("link", { name: "Panier" }).click();
+    await page.waitForURL(`${shop.baseUrl}/cart`);
+    await page
+      .getByRole("navigation", { name: "Navigation principale" })
+      .getByRole("link", { name: "Catalogue" })
+      .click();
+    await page.waitForURL(`${shop.baseUrl}/catalog`);
+    await listSettled(page, 20);
+    await expect.poll(() => page.evaluate(() => Math.round(window.scrollY))).toBe(900);
+    await page.context().close();
+  });
+});
