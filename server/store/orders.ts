@@ -43,6 +43,12 @@ interface OrderRecord {
   [field: string]: unknown;
 }
 
+/** A whole number, given as a number or as a text of digits (the store coerces both). */
+function wholeNumber(value: unknown): number | null {
+  const n = typeof value === "string" && /^\d+$/.test(value.trim()) ? Number(value) : value;
+  return typeof n === "number" && Number.isSafeInteger(n) ? n : null;
+}
+
 async function nextItemIds(db: Database, count: number): Promise<number[]> {
   if (count === 0) return [];
   const rows = await db.query<{ id: number }>(
@@ -88,13 +94,13 @@ export function orderRoutes(deps: AppDeps): Hono {
     const meta = body.metaData() ?? [];
     const lineItems =
       body.list<LineItemInput>("line_items", (item, index) => {
-        const productId = item.product_id;
-        const quantity = item.quantity ?? 1;
-        if (typeof productId !== "number" || !Number.isSafeInteger(productId) || productId <= 0) {
+        const productId = wholeNumber(item.product_id);
+        const quantity = wholeNumber(item.quantity ?? 1);
+        if (productId === null || productId <= 0) {
           body.fail("line_items", `line_items[${index}][product_id] is not of type integer.`);
           return undefined;
         }
-        if (typeof quantity !== "number" || !Number.isSafeInteger(quantity) || quantity <= 0) {
+        if (quantity === null || quantity <= 0) {
           body.fail("line_items", `line_items[${index}][quantity] must be a positive whole number.`);
           return undefined;
         }
@@ -269,15 +275,16 @@ export function orderRoutes(deps: AppDeps): Hono {
       return `$${params.length}`;
     };
     if (search) where.push(`strpos(search_text, ${value(search)}) > 0`);
-    if (include) where.push(`id = ANY(${value(include)}::integer[])`);
+    const includeRef = include ? value(include) : undefined;
+    if (includeRef) where.push(`id = ANY(${includeRef}::integer[])`);
     if (statuses && !statuses.includes("any")) where.push(`status = ANY(${value(statuses)}::text[])`);
     else where.push("status <> 'trash'");
     const dir = order === "asc" ? "ASC" : "DESC";
     const orderBy =
       orderby === "id"
         ? `id ${dir}`
-        : orderby === "include" && include
-          ? `array_position(${value(include)}::integer[], id)`
+        : orderby === "include" && includeRef
+          ? `array_position(${includeRef}::integer[], id)`
           : `date_created ${dir}, id ${dir}`;
     const condition = where.join(" AND ");
     const [{ total }] = await db.query<{ total: number }>(

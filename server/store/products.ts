@@ -63,7 +63,8 @@ function readProductQuery(reader: QueryReader): ProductQuery {
   if (categories) where.add(`category_ids && ${where.value(categories)}::integer[]`);
   if (brands) where.add(`brand_ids && ${where.value(brands)}::integer[]`);
   if (tags) where.add(`tag_ids && ${where.value(tags)}::integer[]`);
-  if (include) where.add(`id = ANY(${where.value(include)}::integer[])`);
+  const includeRef = include ? where.value(include) : undefined;
+  if (includeRef) where.add(`id = ANY(${includeRef}::integer[])`);
   if (minPrice !== undefined) where.add(`price >= ${where.value(minPrice)}`);
   if (maxPrice !== undefined) where.add(`price <= ${where.value(maxPrice)}`);
 
@@ -109,8 +110,8 @@ function readProductQuery(reader: QueryReader): ProductQuery {
       orderBy = `price ${dir} NULLS LAST, id ${dir}`;
       break;
     case "include":
-      orderBy = include
-        ? `array_position(${where.value(include)}::integer[], id)`
+      orderBy = includeRef
+        ? `array_position(${includeRef}::integer[], id)`
         : `date_created ${dir}, id ${dir}`;
       break;
     default:

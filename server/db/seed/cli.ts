@@ -1,0 +1,44 @@
+// `npm run seed` writes the demo shop into an empty database; `npm run seed -- --reset` empties
+// the shop's data first. It works on the configured database (DATA_DIR or DATABASE_URL); stop
+// the server before running it on PGlite, whose folder only one process may open.
+import { pathToFileURL } from "node:url";
+import { loadConfig } from "../../config";
+import { type Database, migrate, openDatabase } from "../database";
+import { isSeeded, seedDemoShop } from "./index";
+
+/** Empties every table but the migrations' record, and restarts their identities. */
+export async function emptyShop(db: Database): Promise<void> {
+  const tables = await db.query<{ name: string }>(
+    `SELECT quote_ident(tablename) AS name FROM pg_tables
+     WHERE schemaname = current_schema() AND tablename <> 'schema_migrations'`,
+  );
+  if (tables.length === 0) return;
+  await db.exec(`TRUNCATE ${tables.map((table) => table.name).join(", ")} RESTART IDENTITY CASCADE`);
+}
+
+async function main(args: string[]) {
+  const reset = args.includes("--reset");
+  const config = loadConfig();
+  const db = await openDatabase({ databaseUrl: config.databaseUrl, dataDir: config.dataDir });
+  try {
+    await migrate(db);
+    if (!reset && (await isSeeded(db))) {
+      console.log(
+        "The shop is already seeded; use `npm run seed -- --reset` to start again from the demo shop.",
+      );
+      return;
+    }
+    // One transaction: a failed seed leaves the previous shop in place.
+    await db.transaction(async (tx) => {
+      if (reset) await emptyShop(tx);
+      await seedDemoShop(tx);
+    });
+    console.log(reset ? "Emptied the shop's data and wrote the demo shop." : "Wrote the demo shop.");
+  } finally {
+    await db.close();
+  }
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
+  await main(process.argv.slice(2));
+}

@@ -1,0 +1,146 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { createTestBackend, type TestBackend } from "../test/harness";
+import { storeFixture } from "../test/store-fixture";
+
+let backend: TestBackend;
+beforeAll(async () => {
+  backend = await createTestBackend({ seed: storeFixture() });
+});
+afterAll(() => backend.close());
+
+async function ids(query: string): Promise<number[]> {
+  const res = await backend.store(`/products?${query}`);
+  expect(res.status).toBe(200);
+  return ((await res.json()) as { id: number }[]).map((p) => p.id);
+}
+
+describe("GET /products", () => {
+  it.each([
+    ["status=publish", [2, 3, 1, 4, 6]],
+    ["", [5, 2, 3, 1, 4, 6]],
+    ["status=draft", [5]],
+    ["status=publish&search=MONTRE", [2, 1, 6]],
+    ["status=publish&search=montre%20or", [1]],
+    ["status=publish&category=1", [2, 1, 6]],
+    ["status=publish&category=2", [1, 6]],
+    ["status=publish&category=3,4", [2, 3, 4]],
+    ["status=publish&brand=11", [3, 1]],
+    ["status=publish&brand=11,12", [2, 3, 1, 4]],
+    ["status=publish&tag=21", [1, 4]],
+    ["status=publish&min_price=50000", [2, 1]],
+    ["status=publish&max_price=75000", [2, 3, 4]],
+    ["status=publish&min_price=40000&max_price=80000", [2, 3]],
+    ["status=publish&category=4&min_price=10000", [3]],
+    ["status=publish&attribute=pa_genre&attribute_term=femme", [2]],
+    ["status=publish&attribute=pa_material&attribute_term=321", [3, 1]],
+    ["status=publish&attribute=pa_genre&attribute_term=321", []],
+    ["status=publish&pa_material=or,acier", [2, 3, 1, 4]],
+    ["status=publish&pa_material=or&pa_genre=homme", [1]],
+    ["status=publish&attribute=pa_marque&attribute_term=inconnue", []],
+    ["status=publish&include=4,1", [1, 4]],
+    ["status=publish&orderby=date&order=asc", [6, 4, 1, 3, 2]],
+    ["status=publish&orderby=price&order=asc", [4, 3, 2, 1, 6]],
+    ["status=publish&orderby=price&order=desc", [1, 2, 3, 4, 6]],
+    ["status=publish&orderby=title&order=asc", [3, 4, 1, 6, 2]],
+    ["status=publish&orderby=include&include=4,1,3", [4, 1, 3]],
+    ["status=publish&category=2&max_price=149000&orderby=price&order=desc&per_page=5", []],
+    ["status=publish&category=1&max_price=149000&orderby=price&order=desc&per_page=5", [2]],
+  ])("%s → %j", async (query, expected) => {
+    expect(await ids(query)).toEqual(expected);
+  });
+
+  it.each([
+    ["per_page=2&page=1", [2, 3], "5", "3"],
+    ["per_page=2&page=3", [6], "5", "3"],
+    ["per_page=2&page=9", [], "5", "3"],
+    ["per_page=100", [2, 3, 1, 4, 6], "5", "1"],
+    ["search=introuvable", [], "0", "0"],
+  ])("pages: %s", async (query, expected, total, pages) => {
+    const res = await backend.store(`/products?status=publish&${query}`);
+    expect(((await res.json()) as { id: number }[]).map((p) => p.id)).toEqual(expected);
+    expect(res.headers.get("X-WP-Total")).toBe(total);
+    expect(res.headers.get("X-WP-TotalPages")).toBe(pages);
+  });
+
+  it("lists ten products by default", async () => {
+    const res = await backend.store("/products");
+    expect(res.headers.get("X-WP-TotalPages")).toBe("1");
+  });
+
+  it.each([
+    ["per_page=0", ["per_page"]],
+    ["per_page=101", ["per_page"]],
+    ["per_page=abc", ["per_page"]],
+    ["page=0", ["page"]],
+    ["category=montres", ["category"]],
+    ["brand=1,x", ["brand"]],
+    ["min_price=cher", ["min_price"]],
+    ["orderby=random", ["orderby"]],
+    ["status=deleted", ["status"]],
+    ["per_page=500&max_price=beaucoup", ["per_page", "max_price"]],
+  ])("refuses %s with rest_invalid_param", async (query, params) => {
+    const res = await backend.store(`/products?${query}`);
+    expect(res.status).toBe(400);
+    const body = (await res.json()) as {
+      code: string;
+      message: string;
+      data: { status: number; params: object };
+    };
+    expect(body.code).toBe("rest_invalid_param");
+    expect(body.data.status).toBe(400);
+    expect(Object.keys(body.data.params)).toEqual(params);
+    expect(body.message).toBe(`Invalid parameter(s): ${params.join(", ")}`);
+  });
+
+  it("accepts and ignores the shop's REST credentials", async () => {
+    const res = await backend.store(
+      `/products?status=publish&per_page=1&consumer_key=ck_${"a".repeat(40)}&consumer_secret=cs_${"b".repeat(40)}`,
+      { headers: { "X-WC-Authorization": `Basic ${btoa("ck:cs")}` } },
+    );
+    expect(res.status).toBe(200);
+    expect(((await res.json()) as unknown[]).length).toBe(1);
+  });
+});
+
+describe("GET /products/{id}", () => {
+  it("returns the store's product record with its terms, prices and pictures", async () => {
+    const res = await backend.store("/products/2");
+    expect(res.status).toBe(200);
+    const product = await res.json();
+    expect(product).toMatchObject({
+      id: 2,
+      name: "Montre Vesta Femme",
+      status: "publish",
+      price: "75000",
+      regular_price: "90000",
+      sale_price: "75000",
+      on_sale: true,
+      stock_status: "instock",
+      sku: "SKU-2",
+      date_created: "2024-05-10T09:00:00",
+      categories: [{ id: 3, name: "Montres Femme", slug: "montres-femme" }],
+      brands: [{ id: 12, name: "Vesta", slug: "vesta" }],
+      tags: [{ id: 22, name: "Cadeau", slug: "cadeau" }],
+      images: [{ id: 201, src: "/media/products/2-1.svg", alt: "Produit 2" }],
+      attributes: [
+        { id: 31, name: "Genre", slug: "pa_genre", options: ["Femme"] },
+        { id: 32, name: "Matière", slug: "pa_material", options: ["Acier"] },
+      ],
+    });
+  });
+
+  it("gives a product without a sale an empty sale price and no pictures an empty list", async () => {
+    const product = await (await backend.store("/products/4")).json();
+    expect(product).toMatchObject({ price: "9500", sale_price: "", on_sale: false, images: [] });
+  });
+
+  it.each(["/products/99", "/products/99999999999"])("%s is the store's invalid id", async (path) => {
+    const res = await backend.store(path);
+    expect(res.status).toBe(404);
+    expect(await res.json()).toEqual({
+      code: "woocommerce_rest_product_invalid_id",
+      message: "Invalid ID.",
+      data: { status: 404 },
+    });
+  });
+});
