@@ -8,7 +8,8 @@ import { pathToFileURL } from "node:url";
 import { gzipSync } from "node:zlib";
 import { build, type Plugin } from "vite";
 
-const KB = 1024;
+// Kilobytes as Vite reports them after a build (1000 bytes), so both figures agree.
+const KB = 1000;
 export const GOALS = { homeJs: 130 * KB, routeJs: 160 * KB };
 const ROUTES = ["/", "/catalog"] as const;
 const BACKOFFICE_DIR = "src/backoffice/";
@@ -177,7 +178,7 @@ async function measureFirstViews(distDir: string, chunks: Map<string, ChunkFacts
   }
 }
 
-const kb = (bytes: number) => `${(bytes / KB).toFixed(1)} KB`;
+const kb = (bytes: number) => `${(bytes / KB).toFixed(1)} kB`;
 
 export async function main(root = resolve(".")): Promise<WeightReport> {
   const { distDir, chunks, initial } = await measureInitialLoad(root);
