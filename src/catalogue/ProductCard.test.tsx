@@ -114,7 +114,7 @@ describe("ProductCard actions", () => {
       },
     ]);
 
-    const dialog = screen.getByRole("dialog", { name: "Produit ajouté au panier avec succès !" });
+    const dialog = await screen.findByRole("dialog", { name: "Produit ajouté au panier avec succès !" });
     await user.click(within(dialog).getByRole("button", { name: "Valider mon panier" }));
     expect(screen.queryByRole("dialog")).toBeNull();
     expect(screen.getByTestId("location")).toHaveTextContent("/cart");

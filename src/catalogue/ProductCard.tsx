@@ -6,7 +6,7 @@ import { haptics } from "../core/haptics";
 import { useShopStore } from "../core/shop-store";
 import type { Product } from "../core/types";
 import { formatFcfa } from "../ui/price";
-import { AddToCartModal } from "./AddToCartModal";
+import { LazyAddToCartModal, preloadAddToCartModal } from "./LazyAddToCartModal";
 import { isOnSale, isOutOfStock } from "./product-display";
 
 /** A product tile: a tap opens its details; the heart and the cart button act on their own. */
@@ -70,6 +70,7 @@ export function ProductCard({ product }: { product: Product }) {
           <button
             type="button"
             aria-label="Ajouter au panier"
+            onPointerDown={preloadAddToCartModal}
             onClick={onAdd}
             className="pointer-events-auto absolute right-2 bottom-2 z-10 flex h-9 w-9 items-center justify-center rounded-full bg-red-600 text-white shadow-md active:bg-red-700"
           >
@@ -103,7 +104,7 @@ export function ProductCard({ product }: { product: Product }) {
           </span>
         </div>
       </div>
-      <AddToCartModal open={confirmOpen} onClose={() => setConfirmOpen(false)} />
+      <LazyAddToCartModal open={confirmOpen} onClose={() => setConfirmOpen(false)} />
     </article>
   );
 }

@@ -1,10 +1,11 @@
-export { AddToCartModal } from "./AddToCartModal";
 export { CatalogPage } from "./catalog-route";
 export { FallbackImage } from "./FallbackImage";
 export { FilterKindBadge, FilterKindIcon } from "./FilterKind";
 export * from "./filter";
 export { HomePage, type HomePageProps } from "./HomePage";
 export { HomeSlider } from "./HomeSlider";
+// The confirmation loads on first use; it keeps the name and the props of the dialog itself.
+export { LazyAddToCartModal as AddToCartModal, preloadAddToCartModal } from "./LazyAddToCartModal";
 export { ProductCard } from "./ProductCard";
 export { ProductDetailSheetSlot } from "./ProductDetailSheetSlot";
 // The rich text view (and its sanitiser) stays out of this index: it belongs to the lazily
