@@ -158,4 +158,60 @@ describe("catalogue", () => {
     await expect.poll(() => page.evaluate(() => Math.round(window.scrollY))).toBe(900);
     await page.context().close();
   });
+
+  it("the section bar and the quick menu open their entries and their taps arrive as events", async () => {
+    const page = await openCatalog();
+    const tracked: Array<Record<string, string>> = [];
+    const statuses: number[] = [];
+    page.on("response", (response) => {
+      if (response.url().includes("/analytics/track") && response.request().method() === "POST") {
+        statuses.push(response.status());
+        tracked.push(JSON.parse(response.request().postData() ?? "{}"));
+      }
+    });
+
+    const bar = page.getByRole("navigation", { name: "Nos Marques" });
+    const entry = bar.getByRole("button").nth(2);
+    const name = (await entry.getAttribute("aria-label")) ?? "";
+    await entry.click();
+    await expect.poll(() => address(page)).toMatch(new RegExp(`^/catalog\\?brand=\\d+&brandName=${name}$`));
+    await page.getByRole("heading", { level: 1, name }).waitFor();
+    expect(await entry.getAttribute("aria-pressed")).toBe("true");
+    await expect
+      .poll(() => tracked.at(-1))
+      .toMatchObject({
+        elementName: name,
+        pageUrl: "/catalog",
+        sectionName: "Nos Marques",
+        actionType: "click",
+      });
+
+    await bar.getByRole("button", { name: "Tout" }).click();
+    await expect.poll(() => address(page)).toBe("/catalog");
+    await expect.poll(() => tracked.at(-1)).toMatchObject({ elementName: "Reset_Filter_All" });
+
+    await page.getByRole("button", { name: "Naviguer par section" }).click();
+    await page
+      .getByRole("dialog")
+      .getByRole("button", { name: /Nos Marques/ })
+      .click();
+    await expect
+      .poll(() => tracked.at(-1))
+      .toMatchObject({
+        elementName: "Nos Marques",
+        pageUrl: "section-nos-marques",
+        sectionName: "open_catalog_section",
+      });
+    await page
+      .getByRole("dialog")
+      .getByRole("button", { name: `${name} Marque` })
+      .click();
+    await expect.poll(() => address(page)).toMatch(new RegExp(`^/catalog\\?brand=\\d+&brandName=${name}$`));
+    await expect
+      .poll(() => tracked.at(-1))
+      .toMatchObject({ elementName: name, pageUrl: "/catalog", sectionName: "catalog_section_menu" });
+    expect(statuses).toHaveLength(4);
+    expect(statuses.every((status) => status >= 200 && status < 300)).toBe(true);
+    await page.context().close();
+  });
 });
