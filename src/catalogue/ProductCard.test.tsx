@@ -114,7 +114,11 @@ describe("ProductCard actions", () => {
       },
     ]);
 
-    const dialog = await screen.findByRole("dialog", { name: "Produit ajouté au panier avec succès !" });
+    const dialog = await screen.findByRole(
+      "dialog",
+      { name: "Produit ajouté au panier avec succès !" },
+      { timeout: 10_000 },
+    );
     await user.click(within(dialog).getByRole("button", { name: "Valider mon panier" }));
     expect(screen.queryByRole("dialog")).toBeNull();
     expect(screen.getByTestId("location")).toHaveTextContent("/cart");

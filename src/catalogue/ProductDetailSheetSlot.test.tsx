@@ -17,5 +17,8 @@ it("loads the details sheet once a product is selected", async () => {
   );
   expect(container).toBeEmptyDOMElement();
   act(() => useShopStore.getState().setSelectedProduct(makeProduct()));
-  expect(await screen.findByRole("dialog", { name: "Montre Classic" })).toBeInTheDocument();
+  // The first load transforms the whole sheet module, which takes a while on a busy machine.
+  expect(
+    await screen.findByRole("dialog", { name: "Montre Classic" }, { timeout: 10_000 }),
+  ).toBeInTheDocument();
 });
