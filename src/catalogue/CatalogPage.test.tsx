@@ -260,6 +260,34 @@ describe("CatalogPage", () => {
     expect(location()).toBe("/catalog");
   });
 
+  it("leaves out the drawer groups whose choices could not be loaded", async () => {
+    const user = userEvent.setup();
+    vi.spyOn(console, "error").mockImplementation(() => {});
+    vi.mocked(storeApi.getBrands).mockResolvedValue([]);
+    vi.mocked(storeApi.getProductAttributes).mockRejectedValue(new Error("down"));
+    getProducts().mockResolvedValue(many(2));
+    renderCatalog();
+    const drawer = await openDrawer(user);
+    await waitFor(() =>
+      expect(console.error).toHaveBeenCalledWith("Failed to load filter attributes", expect.any(Error)),
+    );
+    expect(within(drawer).queryByRole("button", { name: "Marques" })).not.toBeInTheDocument();
+    expect(within(drawer).queryByRole("button", { name: "GENRE" })).not.toBeInTheDocument();
+    expect(within(drawer).getByText("Prix")).toBeInTheDocument();
+    await waitFor(() => expect(shownNames()).toHaveLength(2));
+  });
+
+  it("keeps an attribute whose terms failed, with no terms", async () => {
+    const user = userEvent.setup();
+    vi.spyOn(console, "error").mockImplementation(() => {});
+    vi.mocked(storeApi.getProductAttributeTerms).mockRejectedValue(new Error("down"));
+    renderCatalog();
+    const drawer = await openDrawer(user);
+    await user.click(await within(drawer).findByRole("button", { name: "GENRE" }));
+    expect(within(drawer).queryAllByRole("checkbox", { name: /Homme|Femme/ })).toHaveLength(0);
+    expect(console.error).toHaveBeenCalledWith("Failed to load terms for attribute Genre", expect.any(Error));
+  });
+
   it("Effacer le filtre returns to the plain catalogue", async () => {
     const user = userEvent.setup();
     renderCatalog("/catalog?brand=12&brandName=casio");
