@@ -3,7 +3,7 @@ import { lazy, type ReactNode, Suspense } from "react";
 import { BrowserRouter, Navigate, Route, Routes } from "react-router";
 import { Toaster } from "sonner";
 import { trackNavClick } from "./analytics";
-import { CatalogPage, ProductDetailSheetSlot } from "./catalogue";
+import { CatalogPage, HomePage, ProductDetailSheetSlot, Sidebar } from "./catalogue";
 import { ComingSoon } from "./core/ComingSoon";
 import { StorefrontLayout, type StorefrontLayoutProps } from "./core/StorefrontLayout";
 import { ScrollProvider } from "./core/scroll-memory";
@@ -20,7 +20,7 @@ const AdminDashboardScreen = lazy(() =>
 
 // The slots of the storefront frame, filled by the features as they arrive.
 const layoutSlots: StorefrontLayoutProps = {
-  sidebar: undefined,
+  sidebar: <Sidebar />,
   notificationBell: undefined,
   productDetailSheet: <ProductDetailSheetSlot />,
   announcementBar: undefined,
@@ -28,7 +28,7 @@ const layoutSlots: StorefrontLayoutProps = {
 };
 
 // Screens of the storefront.
-const HomeScreen = () => <ComingSoon title="Accueil" />;
+const HomeScreen = HomePage;
 const CatalogScreen = () => (
   <LazyScreen>
     <CatalogPage />
