@@ -965,12 +965,12 @@ export const SHOP_SHIPPING_ZONES: readonly SeedShippingZone[] = [
   },
   {
     id: 2,
-    name: "Grand Abidjan (Bingerville, Anyama, Songon, Grand-Bassam)",
+    name: "Grand Abidjan",
     order: 1,
     methods: [
       {
         instance_id: 4,
-        title: "Livraison Grand Abidjan (24 à 48 h)",
+        title: "Livraison Grand Abidjan : Bingerville, Anyama, Songon, Grand-Bassam (24 à 48 h)",
         method_id: "flat_rate",
         enabled: true,
         order: 1,
