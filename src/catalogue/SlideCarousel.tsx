@@ -8,6 +8,20 @@ import { type Slide, slideInterval } from "./slides-api";
 // Embla's duration is a physics step count, not milliseconds; 35 settles in about 600 ms.
 const CAROUSEL_OPTIONS = { loop: true, align: "center", duration: 35 } as const;
 
+type SlidePlace = "current" | "before" | "after";
+
+// Side slides shrink towards the centre slide, so the part of them that peeks in stays visible.
+const PLACE_CLASSES: Record<SlidePlace, string> = {
+  current: "scale-100 opacity-100",
+  before: "scale-90 opacity-50 origin-right",
+  after: "scale-90 opacity-50 origin-left",
+};
+
+function placeOf(index: number, current: number, count: number): SlidePlace {
+  if (index === current) return "current";
+  return index === (current - 1 + count) % count && count > 2 ? "before" : "after";
+}
+
 /** The slides on an endless loop, the neighbours peeking in at the sides, with dots. */
 export function SlideCarousel({ slides }: { slides: Slide[] }) {
   const navigate = useNavigate();
@@ -58,7 +72,7 @@ export function SlideCarousel({ slides }: { slides: Slide[] }) {
               <SlideBox
                 slide={slide}
                 index={index}
-                isCurrent={index === current}
+                place={placeOf(index, current, slides.length)}
                 onActivate={() => activate(slide, index)}
               />
             </div>
@@ -83,18 +97,18 @@ export function SlideCarousel({ slides }: { slides: Slide[] }) {
 function SlideBox({
   slide,
   index,
-  isCurrent,
+  place,
   onActivate,
 }: {
   slide: Slide;
   index: number;
-  isCurrent: boolean;
+  place: SlidePlace;
   onActivate: () => void;
 }) {
   const filter = decodeFilter(slide.keyword);
   const clickable = filter.filterValue !== "";
   const box = `group relative block aspect-video w-full overflow-hidden rounded-2xl shadow-md transition-all duration-300 sm:aspect-[2/1] ${
-    isCurrent ? "scale-100 opacity-100" : "scale-90 opacity-50"
+    PLACE_CLASSES[place]
   }`;
   const picture = (
     <img
