@@ -1,4 +1,4 @@
-import type { PictureTone, ProductKind } from "../db/seed/catalog";
+import type { PictureTone } from "../db/seed/catalog";
 import { hashText } from "../db/seed/random";
 import { productArt } from "./product-art";
 import { escapeXml, fittedFontSize, linearGradient, radialGradient, svgDocument } from "./svg";
@@ -47,7 +47,8 @@ export interface Banner {
   headline: string[];
   subline: string;
   theme: keyof typeof THEMES;
-  art: { kind: ProductKind; tone: PictureTone };
+  /** A product type's picture style and a tone. */
+  art: { style: string; tone: PictureTone };
 }
 
 /** Every banner the slider can show, by the name in its address /media/slides/<name>.svg. */
@@ -58,7 +59,7 @@ export const SLIDE_BANNERS: ReadonlyMap<string, Banner> = new Map<string, Banner
       headline: ["Collection", "Héritage"],
       subline: "Livrées partout en Côte d'Ivoire",
       theme: "night",
-      art: { kind: "montre", tone: "or" },
+      art: { style: "chronographe", tone: "or" },
     },
   ],
   [
@@ -67,7 +68,7 @@ export const SLIDE_BANNERS: ReadonlyMap<string, Banner> = new Map<string, Banner
       headline: ["Aurélys,", "l'heure de briller"],
       subline: "La nouvelle saison de la maison",
       theme: "ivory",
-      art: { kind: "montre", tone: "acier" },
+      art: { style: "automatique", tone: "acier" },
     },
   ],
   [
@@ -76,7 +77,7 @@ export const SLIDE_BANNERS: ReadonlyMap<string, Banner> = new Map<string, Banner
       headline: ["Trouvez la montre", "qui vous ressemble"],
       subline: "Automatiques, chronographes, connectées",
       theme: "emerald",
-      art: { kind: "montre", tone: "noir" },
+      art: { style: "squelette", tone: "noir" },
     },
   ],
   [
@@ -85,7 +86,7 @@ export const SLIDE_BANNERS: ReadonlyMap<string, Banner> = new Map<string, Banner
       headline: ["Bagues en or", "jusqu'à -30\u00a0%"],
       subline: "Solitaires, alliances, bagues cocktail",
       theme: "ruby",
-      art: { kind: "bague", tone: "or" },
+      art: { style: "solitaire", tone: "or" },
     },
   ],
   [
@@ -94,7 +95,7 @@ export const SLIDE_BANNERS: ReadonlyMap<string, Banner> = new Map<string, Banner
       headline: ["Livraison offerte", "à Abidjan"],
       subline: "Et toujours le paiement à la livraison",
       theme: "ivory",
-      art: { kind: "collier", tone: "or-rose" },
+      art: { style: "pendentif", tone: "or-rose" },
     },
   ],
   [
@@ -103,7 +104,7 @@ export const SLIDE_BANNERS: ReadonlyMap<string, Banner> = new Map<string, Banner
       headline: ["Les soldes", "de fin d'année"],
       subline: "Une sélection de bijoux à prix doux",
       theme: "night",
-      art: { kind: "bracelet", tone: "or" },
+      art: { style: "bracelet-perle", tone: "or" },
     },
   ],
 ]);
@@ -132,7 +133,7 @@ export function bannerSvg(name: string): string | undefined {
     `<rect width="${WIDTH}" height="${HEIGHT}" fill="url(#bg)"/>` +
     `<circle cx="1180" cy="450" r="380" fill="url(#glow)"/>` +
     `<circle cx="1180" cy="450" r="330" fill="none" stroke="${theme.headline}" stroke-opacity="0.25" stroke-width="2"/>` +
-    `<g transform="translate(860 130) scale(1.07)">${productArt(banner.art.kind, banner.art.tone, hashText(name), "b")}</g>` +
+    `<g transform="translate(860 130) scale(1.07)">${productArt(banner.art.style, banner.art.tone, hashText(name), "b")}</g>` +
     `<text x="124" y="220" font-family="${sans}" font-size="30" letter-spacing="8" fill="${theme.text}">MORAVIK</text>` +
     lines +
     `<text x="122" y="${sublineY}" font-family="${sans}" font-size="${fittedFontSize(banner.subline, 720, 36, 0.52)}" fill="${theme.text}">${escapeXml(banner.subline)}</text>` +

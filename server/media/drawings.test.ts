@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from "vitest";
-import { PICTURE_TONES, PRODUCT_KINDS, SHOP_BRANDS, SHOP_CATEGORIES, SHOP_TAGS } from "../db/seed/catalog";
+import { PICTURE_STYLES, PICTURE_TONES, SHOP_BRANDS, SHOP_CATEGORIES, SHOP_TAGS } from "../db/seed/catalog";
 import { bannerSvg, SLIDE_BANNERS } from "./banners";
 import { productPictureSvg } from "./product-art";
 import { brandTileSvg, categoryTileSvg, tagTileSvg } from "./tiles";
@@ -20,9 +20,9 @@ function faults(svg: string | undefined): string[] {
   return out;
 }
 
-// Several products per kind and tone, so the drawings' random choices all come up; the
+// Several products per type and tone, so the drawings' random choices all come up; the
 // views of one product differ only in framing.
-const productPictures = PRODUCT_KINDS.flatMap((kind) =>
+const productPictures = [...PICTURE_STYLES.keys()].flatMap((style) =>
   PICTURE_TONES.flatMap((tone) =>
     [
       [1001, 1],
@@ -33,7 +33,7 @@ const productPictures = PRODUCT_KINDS.flatMap((kind) =>
       [1004, 1],
       [1005, 1],
       [1006, 1],
-    ].map(([id, n]) => [`${kind}/${tone}/${id}-${n}`, () => productPictureSvg(kind, tone, id, n)] as const),
+    ].map(([id, n]) => [`${style}/${tone}/${id}-${n}`, () => productPictureSvg(style, tone, id, n)] as const),
   ),
 );
 

@@ -3,8 +3,8 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { AppDeps } from "../app";
 import {
   buildCatalogSeed,
+  PICTURE_STYLES,
   PICTURE_TONES,
-  PRODUCT_KINDS,
   SHOP_BRANDS,
   SHOP_CATEGORIES,
   SHOP_TAGS,
@@ -23,10 +23,10 @@ async function get(path: string) {
 }
 
 const svgPaths = [
-  ...PRODUCT_KINDS.flatMap((kind) =>
-    PICTURE_TONES.map((tone) => `/media/products/${kind}/${tone}/1001-1.svg`),
+  ...[...PICTURE_STYLES.keys()].flatMap((style) =>
+    PICTURE_TONES.map((tone) => `/media/products/${style}/${tone}/1001-1.svg`),
   ),
-  "/media/products/montre/or/999999999-9.svg",
+  "/media/products/quartz/or/999999999-9.svg",
   ...SHOP_CATEGORIES.map((c) => `/media/categories/${c.id}.svg`),
   ...SHOP_BRANDS.map((b) => `/media/brands/${b.id}.svg`),
   ...SHOP_TAGS.map((t) => `/media/tags/${t.id}.svg`),
@@ -44,9 +44,9 @@ describe("mediaRoutes", () => {
   });
 
   it("draws the same picture for the same address and another for another view", async () => {
-    const first = await get("/media/products/bague/or/1042-1.svg");
-    const again = await get("/media/products/bague/or/1042-1.svg");
-    const other = await get("/media/products/bague/or/1042-2.svg");
+    const first = await get("/media/products/solitaire/or/1042-1.svg");
+    const again = await get("/media/products/solitaire/or/1042-1.svg");
+    const other = await get("/media/products/solitaire/or/1042-2.svg");
     expect(again.body).toEqual(first.body);
     expect(other.body).not.toEqual(first.body);
   });
@@ -64,18 +64,20 @@ describe("mediaRoutes", () => {
   });
 
   it.each([
-    "/media/products/montre/or/1001-0.svg",
-    "/media/products/montre/or/1001-10.svg",
-    "/media/products/montre/or/0-1.svg",
-    "/media/products/montre/or/01-1.svg",
-    "/media/products/montre/or/1234567890-1.svg",
+    "/media/products/quartz/or/1001-0.svg",
+    "/media/products/quartz/or/1001-10.svg",
+    "/media/products/quartz/or/0-1.svg",
+    "/media/products/quartz/or/01-1.svg",
+    "/media/products/quartz/or/1234567890-1.svg",
     "/media/products/horloge/or/1001-1.svg",
-    "/media/products/montre/platine/1001-1.svg",
-    "/media/products/montre/or/1001-1.SVG",
-    "/media/products/montre/or/1001-1.png",
-    "/media/products/montre/or/1001-1.svg/x",
-    "/media/products/montre/1001-1.svg",
-    "/media/products/montre/or/%2e%2e%2f1001-1.svg",
+    "/media/products/montre/or/1001-1.svg",
+    "/media/products/Quartz/or/1001-1.svg",
+    "/media/products/quartz/platine/1001-1.svg",
+    "/media/products/quartz/or/1001-1.SVG",
+    "/media/products/quartz/or/1001-1.png",
+    "/media/products/quartz/or/1001-1.svg/x",
+    "/media/products/quartz/1001-1.svg",
+    "/media/products/quartz/or/%2e%2e%2f1001-1.svg",
     "/media/categories/999.svg",
     "/media/brands/1.svg",
     "/media/tags/101.svg",
@@ -127,7 +129,7 @@ describe("/media in the backend", () => {
   });
 
   it("answers an unknown picture with 404, not the application's page", async () => {
-    const res = await backend.request("/media/products/montre/or/1001-0.svg", { anonymous: true });
+    const res = await backend.request("/media/products/quartz/or/1001-0.svg", { anonymous: true });
     expect(res.status).toBe(404);
     expect(await res.text()).not.toMatch(/<html/i);
   });

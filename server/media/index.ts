@@ -1,6 +1,6 @@
 import { Hono } from "hono";
 import type { AppDeps } from "../app";
-import { PICTURE_TONES, PRODUCT_KINDS, SHOP_BRANDS, SHOP_CATEGORIES, SHOP_TAGS } from "../db/seed/catalog";
+import { PICTURE_STYLES, PICTURE_TONES, SHOP_BRANDS, SHOP_CATEGORIES, SHOP_TAGS } from "../db/seed/catalog";
 import { bannerSvg } from "./banners";
 import { defaultLogoPicture, placeholderPicture } from "./pictures";
 import { productPictureSvg } from "./product-art";
@@ -40,7 +40,7 @@ const includes = <T extends string>(list: readonly T[], value: string): value is
   (list as readonly string[]).includes(value);
 
 const ID = "([1-9]\\d{0,8})";
-const PRODUCT_PICTURE = new RegExp(`^products/([a-z]+)/([a-z-]+)/${ID}-([1-9])\\.svg$`);
+const PRODUCT_PICTURE = new RegExp(`^products/([a-z-]+)/([a-z-]+)/${ID}-([1-9])\\.svg$`);
 const TERM_TILE = new RegExp(`^(categories|brands|tags)/${ID}\\.svg$`);
 const SLIDE = /^slides\/([a-z0-9]+(?:-[a-z0-9]+)*)\.svg$/;
 
@@ -50,9 +50,9 @@ export function mediaFile(path: string): MediaFile | undefined {
 
   const product = PRODUCT_PICTURE.exec(path);
   if (product) {
-    const [, kind, tone, id, n] = product;
-    if (!includes(PRODUCT_KINDS, kind) || !includes(PICTURE_TONES, tone)) return undefined;
-    return svg(productPictureSvg(kind, tone, Number(id), Number(n)));
+    const [, style, tone, id, n] = product;
+    if (!PICTURE_STYLES.has(style) || !includes(PICTURE_TONES, tone)) return undefined;
+    return svg(productPictureSvg(style, tone, Number(id), Number(n)));
   }
 
   const tile = TERM_TILE.exec(path);

@@ -1,13 +1,14 @@
-import type { PictureTone, ProductKind } from "../db/seed/catalog";
+import { PICTURE_STYLES, type PictureTone, type ProductKind } from "../db/seed/catalog";
 import { createRandom, hashText, type Random } from "../db/seed/random";
 import { linearGradient, metalGradient, radialGradient, svgDocument, TONE_SHADES } from "./svg";
 
-// Drawings of the shop's products in a 600 × 600 box. The product decides the look (dial,
-// strap, stone, shape), the picture number the view (angle, zoom, background).
+// Drawings of the shop's products in a 600 × 600 box. The product's type decides the shape
+// (a chronograph's counters, a solitaire's stone, hoops or studs), the product the details
+// (dial, strap, colours), the picture number the view (angle, zoom, background).
 
 const ART_SIZE = 600;
 
-type Draw = (r: Random, tone: PictureTone, id: string) => string;
+type Draw = (r: Random, tone: PictureTone, id: string, variant: number) => string;
 
 const GEMS: readonly (readonly [string, string])[] = [
   ["#bfdbfe", "#ffffff"],
@@ -27,14 +28,15 @@ function gemGradient(id: string, [deep, bright]: readonly [string, string]): str
 
 const LIGHT_DIALS = new Set(["#f8f5ee", "#e9d8b4"]);
 
-const watch: Draw = (r, tone, id) => {
+const watch: Draw = (r, tone, id, variant) => {
   const [light, , dark] = TONE_SHADES[tone === "cuir" ? "acier" : tone];
   const dial = r.pick(["#0f172a", "#111111", "#f8f5ee", "#1e3a8a", "#14532d", "#e9d8b4", "#2e2e33"]);
   const ink = LIGHT_DIALS.has(dial) ? "#1f2937" : "#f5f5f4";
   const leather = r.chance(0.55);
   const strap = r.pick(["#3b2416", "#111111", "#1e2a44", "#5b3a1e", "#2f3d2c", "#6b1f1f"]);
   const square = r.chance(0.2);
-  const chrono = r.chance(0.3);
+  const chrono = variant === 2;
+  const skeleton = variant === 3;
   const metal = `url(#${id}-metal)`;
   let out = `<defs>${metalGradient(`${id}-metal`, tone === "cuir" ? "acier" : tone)}${linearGradient(
     `${id}-glass`,
@@ -89,6 +91,17 @@ const watch: Draw = (r, tone, id) => {
       out += `<circle cx="${cx}" cy="${cy}" r="24" fill="none" stroke="${ink}" stroke-opacity="0.55" stroke-width="2"/>`;
     }
   }
+  if (skeleton) {
+    // The movement seen through the dial: a few wheels.
+    for (const [cx, cy, radius] of [
+      [300, 300, 52],
+      [248, 344, 30],
+      [352, 250, 26],
+    ]) {
+      out += `<circle cx="${cx}" cy="${cy}" r="${radius}" fill="none" stroke="${light}" stroke-opacity="0.8" stroke-width="5" stroke-dasharray="4 3"/>`;
+      out += `<circle cx="${cx}" cy="${cy}" r="${radius - 12}" fill="none" stroke="${light}" stroke-opacity="0.5" stroke-width="2"/>`;
+    }
+  }
   const hand = (angle: number, length: number, width: number, color: string, tail = 0) => {
     const a = (angle * Math.PI) / 180;
     const x2 = 300 + Math.sin(a) * length;
@@ -137,15 +150,17 @@ const smartWatch: Draw = (r, tone, id) => {
   return out;
 };
 
-const ring: Draw = (r, tone, id) => {
+const ring: Draw = (r, tone, id, variant) => {
   const [light, , dark] = TONE_SHADES[tone];
   const metal = `url(#${id}-metal)`;
-  const gem = r.chance(0.7) ? r.pick(GEMS) : undefined;
+  // solitaire, alliance, chevalière, cocktail
+  const gem = variant === 0 ? GEMS[0] : variant === 3 ? r.pick(GEMS.slice(1)) : undefined;
   let out = `<defs>${metalGradient(`${id}-metal`, tone)}${gem ? gemGradient(`${id}-gem`, gem) : ""}</defs>`;
   out += `<ellipse cx="300" cy="355" rx="160" ry="125" fill="none" stroke="${metal}" stroke-width="34"/>`;
   out += `<ellipse cx="300" cy="355" rx="142" ry="107" fill="none" stroke="${dark}" stroke-opacity="0.35" stroke-width="4"/>`;
   out += `<ellipse cx="300" cy="355" rx="176" ry="141" fill="none" stroke="${light}" stroke-opacity="0.7" stroke-width="2"/>`;
   if (gem) {
+    out += variant === 3 ? '<g transform="translate(300 225) scale(1.3) translate(-300 -225)">' : "<g>";
     for (const x of [252, 282, 318, 348]) {
       out += `<rect x="${x - 5}" y="185" width="10" height="50" rx="4" fill="${metal}"/>`;
     }
@@ -153,7 +168,13 @@ const ring: Draw = (r, tone, id) => {
     out += `<polyline points="265,172 282,205 300,172 318,205 335,172" fill="none" stroke="rgba(255,255,255,0.6)" stroke-width="1.5"/>`;
     out += `<polyline points="238,205 362,205" fill="none" stroke="rgba(255,255,255,0.6)" stroke-width="1.5"/>`;
     out += `<polyline points="282,205 300,272 318,205" fill="none" stroke="rgba(255,255,255,0.45)" stroke-width="1.5"/>`;
-    out += `<path d="M262 150 L266 162 L278 166 L266 170 L262 182 L258 170 L246 166 L258 162 Z" fill="#ffffff" opacity="0.85"/>`;
+    out += `<path d="M262 150 L266 162 L278 166 L266 170 L262 182 L258 170 L246 166 L258 162 Z" fill="#ffffff" opacity="0.85"/></g>`;
+  } else if (variant === 1) {
+    // An alliance: a plain band, a row of small stones along its front.
+    for (let i = -3; i <= 3; i++) {
+      const a = Math.PI / 2 + i * 0.16;
+      out += `<circle cx="${(300 + Math.cos(a) * 160).toFixed(1)}" cy="${(355 + Math.sin(a) * 125).toFixed(1)}" r="6" fill="#ffffff" opacity="0.85"/>`;
+    }
   } else {
     out += `<ellipse cx="300" cy="228" rx="86" ry="44" fill="${metal}"/>`;
     out += `<ellipse cx="300" cy="226" rx="62" ry="29" fill="none" stroke="${dark}" stroke-opacity="0.5" stroke-width="3"/>`;
@@ -181,23 +202,36 @@ function pendant(r: Random, id: string, metal: string, dark: string): string {
   }
 }
 
-const necklace: Draw = (r, tone, id) => {
+const necklace: Draw = (r, tone, id, variant) => {
   const [, mid, dark] = TONE_SHADES[tone];
   const metal = `url(#${id}-metal)`;
   let out = `<defs>${metalGradient(`${id}-metal`, tone)}</defs>`;
-  const chain = "M110 70 Q300 560 490 70";
-  out += `<path d="${chain}" fill="none" stroke="${dark}" stroke-opacity="0.5" stroke-width="5"/>`;
-  out += `<path d="${chain}" fill="none" stroke="${mid}" stroke-width="9" stroke-dasharray="7 5" stroke-linecap="round"/>`;
-  out += `<ellipse cx="300" cy="326" rx="8" ry="12" fill="none" stroke="${metal}" stroke-width="5"/>`;
-  out += pendant(r, id, metal, dark);
+  // pendentif, chaîne, ras-de-cou
+  const chain = variant === 2 ? "M140 110 Q300 470 460 110" : "M110 70 Q300 560 490 70";
+  const links = variant === 1 ? 14 : 9;
+  out += `<path d="${chain}" fill="none" stroke="${dark}" stroke-opacity="0.5" stroke-width="${links - 4}"/>`;
+  out += `<path d="${chain}" fill="none" stroke="${mid}" stroke-width="${links}" stroke-dasharray="${links - 2} ${links / 2}" stroke-linecap="round"/>`;
+  if (variant === 0) {
+    out += `<ellipse cx="300" cy="326" rx="8" ry="12" fill="none" stroke="${metal}" stroke-width="5"/>`;
+    out += pendant(r, id, metal, dark);
+  } else if (variant === 2) {
+    // Small stones along the front of the collar.
+    for (let i = 0; i <= 8; i++) {
+      const t = 0.3 + i * 0.05;
+      const x = (1 - t) ** 2 * 140 + 2 * (1 - t) * t * 300 + t ** 2 * 460;
+      const y = (1 - t) ** 2 * 110 + 2 * (1 - t) * t * 470 + t ** 2 * 110;
+      out += `<circle cx="${x.toFixed(1)}" cy="${y.toFixed(1)}" r="${i === 4 ? 14 : 9}" fill="${metal}" stroke="#ffffff" stroke-opacity="0.7" stroke-width="2"/>`;
+    }
+  }
   return out;
 };
 
-const bracelet: Draw = (r, tone, id) => {
+const bracelet: Draw = (r, tone, id, variant) => {
   const [light, mid, dark] = TONE_SHADES[tone];
   const metal = `url(#${id}-metal)`;
   let out = `<defs>${metalGradient(`${id}-metal`, tone)}</defs>`;
-  const style = r.int(0, 3);
+  // jonc, gourmette, manchette, perlé
+  const style = [0, 1, 3, 2][variant] ?? 0;
   if (style === 0) {
     out += `<ellipse cx="300" cy="310" rx="210" ry="120" fill="none" stroke="${metal}" stroke-width="30"/>`;
     out += `<ellipse cx="300" cy="310" rx="196" ry="106" fill="none" stroke="${dark}" stroke-opacity="0.4" stroke-width="3"/>`;
@@ -228,12 +262,12 @@ const bracelet: Draw = (r, tone, id) => {
   return out;
 };
 
-const earrings: Draw = (r, tone, id) => {
+const earrings: Draw = (r, tone, id, variant) => {
   const [, , dark] = TONE_SHADES[tone];
   const metal = `url(#${id}-metal)`;
   const gem = r.pick(GEMS);
   let out = `<defs>${metalGradient(`${id}-metal`, tone)}${gemGradient(`${id}-gem`, gem)}</defs>`;
-  const style = r.int(0, 2);
+  const style = variant; // créoles, puces, pendantes
   for (const cx of [200, 400]) {
     if (style === 0) {
       out += `<circle cx="${cx}" cy="330" r="95" fill="none" stroke="${metal}" stroke-width="16"/>`;
@@ -251,7 +285,7 @@ const earrings: Draw = (r, tone, id) => {
   return out;
 };
 
-const sunglasses: Draw = (r, tone, id) => {
+const sunglasses: Draw = (r, tone, id, variant) => {
   const [light, mid, dark] = TONE_SHADES[tone === "cuir" ? "noir" : tone];
   const acetate = tone === "noir";
   const frame = acetate ? r.pick(["#111111", "#3f2a14", "#7c2d12", "#1f2937"]) : mid;
@@ -270,7 +304,7 @@ const sunglasses: Draw = (r, tone, id) => {
     ],
     [0, 0, 0, 1],
   )}</defs>`;
-  const style = r.int(0, 2);
+  const style = variant; // aviateur, papillon, rectangulaires
   const left =
     style === 0
       ? "M105 250 Q195 226 285 250 Q296 330 236 366 Q176 392 126 346 Q94 310 105 250 Z"
@@ -320,7 +354,7 @@ const cufflinks: Draw = (r, tone, id) => {
   return out;
 };
 
-const leatherGoods: Draw = (r, tone, id) => {
+const leatherGoods: Draw = (r, tone, id, variant) => {
   const colour =
     tone === "noir" ? "#1c1917" : r.pick(["#8b5a2b", "#5b3a1e", "#7f1d1d", "#a16207", "#14532d"]);
   const stitch = "rgba(255,240,220,0.55)";
@@ -329,7 +363,7 @@ const leatherGoods: Draw = (r, tone, id) => {
     [1, "#000000"],
   ])}${metalGradient(`${id}-metal`, "acier")}</defs>`;
   const fill = `url(#${id}-leather)`;
-  const style = r.int(0, 2);
+  const style = variant; // portefeuille, porte-cartes, ceinture
   if (style === 0) {
     out += `<rect x="120" y="170" width="360" height="250" rx="22" fill="${colour}"/>`;
     out += `<rect x="120" y="170" width="360" height="250" rx="22" fill="${fill}" opacity="0.35"/>`;
@@ -367,11 +401,13 @@ const DRAWINGS: Record<ProductKind, Draw> = {
 };
 
 /**
- * The drawing of one product, in a 600 × 600 box, without background. `id` prefixes the
- * gradients' identifiers, so several drawings can share a document.
+ * The drawing of a product of a type (a picture style), in a 600 × 600 box, without
+ * background. `id` prefixes the gradients' identifiers, so several drawings can share a document.
  */
-export function productArt(kind: ProductKind, tone: PictureTone, look: number, id: string): string {
-  return DRAWINGS[kind](createRandom(look), tone, id);
+export function productArt(style: string, tone: PictureTone, look: number, id: string): string {
+  const found = PICTURE_STYLES.get(style);
+  if (!found) throw new Error(`no picture style "${style}"`);
+  return DRAWINGS[found.kind](createRandom(look), tone, id, found.variant);
 }
 
 const BACKGROUNDS: readonly (readonly [string, string])[] = [
@@ -384,14 +420,9 @@ const BACKGROUNDS: readonly (readonly [string, string])[] = [
 ];
 
 /** A product's picture number n: the same product always looks the same, each view differs. */
-export function productPictureSvg(
-  kind: ProductKind,
-  tone: PictureTone,
-  productId: number,
-  n: number,
-): string {
-  const look = hashText(`${kind}/${tone}/${productId}`);
-  const view = createRandom(hashText(`${kind}/${tone}/${productId}/${n}`));
+export function productPictureSvg(style: string, tone: PictureTone, productId: number, n: number): string {
+  const look = hashText(`${style}/${tone}/${productId}`);
+  const view = createRandom(hashText(`${style}/${tone}/${productId}/${n}`));
   const [inner, outer] = BACKGROUNDS[(look + n) % BACKGROUNDS.length];
   const angle = n === 1 ? 0 : view.int(-14, 14);
   const zoom = n === 1 ? 0.86 : n === 4 ? 1.12 : 0.7 + view.next() * 0.25;
@@ -407,6 +438,6 @@ export function productPictureSvg(
     `<rect width="${ART_SIZE}" height="${ART_SIZE}" fill="url(#bg)"/>` +
     `<ellipse cx="${c}" cy="${c + 255 * zoom}" rx="${210 * zoom}" ry="${26 * zoom}" fill="url(#floor)"/>` +
     `<g transform="translate(${c} ${c}) rotate(${angle}) scale(${zoom.toFixed(3)}) translate(${-c} ${-c})">` +
-    `${productArt(kind, tone, look, "p")}</g>`;
+    `${productArt(style, tone, look, "p")}</g>`;
   return svgDocument(ART_SIZE, ART_SIZE, `Photo ${n}`, body);
 }

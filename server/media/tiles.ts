@@ -27,7 +27,7 @@ export function categoryTileSvg(category: SeedTerm): string | undefined {
       [0, inner],
       [1, outer],
     ])}</defs><rect width="${TILE}" height="${TILE}" fill="url(#bg)"/>` +
-    `<g transform="translate(20 20) scale(0.6)">${productArt(art.kind, art.tone, hashText(category.slug), "c")}</g>`;
+    `<g transform="translate(20 20) scale(0.6)">${productArt(art.style, art.tone, hashText(category.slug), "c")}</g>`;
   return svgDocument(TILE, TILE, category.name, body);
 }
 

@@ -32,13 +32,9 @@ export type ProductKind = (typeof PRODUCT_KINDS)[number];
 export const PICTURE_TONES = ["or", "or-rose", "argent", "acier", "titane", "noir", "cuir"] as const;
 export type PictureTone = (typeof PICTURE_TONES)[number];
 
-export function productPictureUrl(
-  kind: ProductKind,
-  tone: PictureTone,
-  productId: number,
-  n: number,
-): string {
-  return `/media/products/${kind}/${tone}/${productId}-${n}.svg`;
+/** A product's picture number n, drawn in the style of its type (a pa_type term slug). */
+export function productPictureUrl(style: string, tone: PictureTone, productId: number, n: number): string {
+  return `/media/products/${style}/${tone}/${productId}-${n}.svg`;
 }
 
 // ---------------------------------------------------------------------------------------
@@ -49,7 +45,7 @@ interface CategoryDef {
   name: string;
   parent: number;
   description: string;
-  art: { kind: ProductKind; tone: PictureTone };
+  art: { style: string; tone: PictureTone };
 }
 
 const CATEGORY_DEFS: CategoryDef[] = [
@@ -58,91 +54,91 @@ const CATEGORY_DEFS: CategoryDef[] = [
     name: "Montres",
     parent: 0,
     description: "Montres automatiques, à quartz et connectées.",
-    art: { kind: "montre", tone: "or" },
+    art: { style: "automatique", tone: "or" },
   },
   {
     id: 2,
     name: "Montres Homme",
     parent: 1,
     description: "Chronographes, montres de plongée et classiques pour homme.",
-    art: { kind: "montre", tone: "acier" },
+    art: { style: "chronographe", tone: "acier" },
   },
   {
     id: 3,
     name: "Montres Femme",
     parent: 1,
     description: "Montres fines et bijoux pour le poignet.",
-    art: { kind: "montre", tone: "or-rose" },
+    art: { style: "quartz", tone: "or-rose" },
   },
   {
     id: 4,
     name: "Montres Connectées",
     parent: 1,
     description: "Suivi d'activité, notifications et autonomie longue durée.",
-    art: { kind: "connectee", tone: "noir" },
+    art: { style: "connectee", tone: "noir" },
   },
   {
     id: 5,
     name: "Bijoux",
     parent: 0,
     description: "Or, argent et pierres précieuses.",
-    art: { kind: "collier", tone: "or" },
+    art: { style: "pendentif", tone: "or" },
   },
   {
     id: 6,
     name: "Bagues",
     parent: 5,
     description: "Solitaires, alliances, chevalières et bagues cocktail.",
-    art: { kind: "bague", tone: "or" },
+    art: { style: "solitaire", tone: "or" },
   },
   {
     id: 7,
     name: "Colliers",
     parent: 5,
     description: "Pendentifs, chaînes et ras-de-cou.",
-    art: { kind: "collier", tone: "or-rose" },
+    art: { style: "pendentif", tone: "or-rose" },
   },
   {
     id: 8,
     name: "Bracelets",
     parent: 5,
     description: "Joncs, gourmettes, manchettes et bracelets perlés.",
-    art: { kind: "bracelet", tone: "argent" },
+    art: { style: "jonc", tone: "argent" },
   },
   {
     id: 9,
     name: "Boucles d'oreilles",
     parent: 5,
     description: "Créoles, puces et boucles pendantes.",
-    art: { kind: "boucles", tone: "or" },
+    art: { style: "creoles", tone: "or" },
   },
   {
     id: 10,
     name: "Accessoires",
     parent: 0,
     description: "Les finitions d'une allure soignée.",
-    art: { kind: "lunettes", tone: "noir" },
+    art: { style: "aviateur", tone: "noir" },
   },
   {
     id: 11,
     name: "Lunettes de soleil",
     parent: 10,
     description: "Montures en acétate et en titane, verres polarisés.",
-    art: { kind: "lunettes", tone: "or" },
+    art: { style: "papillon", tone: "or" },
   },
   {
     id: 12,
     name: "Boutons de manchette",
     parent: 10,
     description: "Pour les chemises des grandes occasions.",
-    art: { kind: "manchettes", tone: "argent" },
+    art: { style: "boutons-de-manchette", tone: "argent" },
   },
   {
     id: 13,
     name: "Maroquinerie",
     parent: 10,
     description: "Portefeuilles, porte-cartes et ceintures en cuir pleine fleur.",
-    art: { kind: "maroquinerie", tone: "cuir" },
+    art: { style: "portefeuille", tone: "cuir" },
   },
 ];
 
@@ -303,7 +299,7 @@ export const SHOP_TAGS: readonly SeedTerm[] = TAG_DEFS.map(([id, name]) => ({
 }));
 
 /** What a category's tile shows. */
-export function categoryArt(id: number): { kind: ProductKind; tone: PictureTone } | undefined {
+export function categoryArt(id: number): { style: string; tone: PictureTone } | undefined {
   return CATEGORY_DEFS.find((c) => c.id === id)?.art;
 }
 
@@ -359,6 +355,19 @@ const TYPES_BY_KIND: Record<ProductKind, string[]> = {
   manchettes: ["Boutons de manchette"],
   maroquinerie: ["Portefeuille", "Porte-cartes", "Ceinture"],
 };
+
+export interface PictureStyle {
+  kind: ProductKind;
+  /** Which of the kind's types: its place in the kind's list. */
+  variant: number;
+}
+
+/** Every product type has a drawing of its own, named in picture addresses by the type's slug. */
+export const PICTURE_STYLES: ReadonlyMap<string, PictureStyle> = new Map(
+  (Object.entries(TYPES_BY_KIND) as [ProductKind, string[]][]).flatMap(([kind, types]) =>
+    types.map((type, variant) => [slugify(type), { kind, variant }] as const),
+  ),
+);
 
 function attributeTerms(firstId: number, names: readonly string[]): SeedTerm[] {
   return names.map((name, i) => ({ id: firstId + i, name, slug: slugify(name) }));
@@ -886,7 +895,7 @@ function generateProducts(rng: Random, count: number, anchor: number, firstId: n
       ? 0
       : rng.weighted([1, 2, 3, 4, 5].map((n, k) => [n, [25, 25, 25, 15, 10][k]]));
     const images = Array.from({ length: pictures }, (_, k) => ({
-      src: productPictureUrl(profile.kind, tone, id, k + 1),
+      src: productPictureUrl(termSlug(draft.type), tone, id, k + 1),
       alt: draft.name,
     }));
 

@@ -184,7 +184,7 @@ export function buildShopContent(): DemoShopContent {
           TAG_IDS.mariage,
           TAG_IDS.editionLimitee,
         ].map((id) => termItem(nextId, "tag", tag(id), `/media/tags/${id}.svg`)),
-        searchItem(nextId, "chronographe", "Chronographes", "/media/products/montre/acier/1100-1.svg"),
+        searchItem(nextId, "chronographe", "Chronographes", "/media/products/chronographe/acier/1100-1.svg"),
       ],
     },
     {
@@ -210,9 +210,9 @@ export function buildShopContent(): DemoShopContent {
       imageFormat: "landscape",
       imageStyle: "cover",
       items: [
-        searchItem(nextId, "Héritage", "Héritage", "/media/products/montre/or/1200-1.svg"),
-        searchItem(nextId, "Lagune", "Lagune", "/media/products/collier/or/1201-1.svg"),
-        searchItem(nextId, "Savane", "Savane", "/media/products/bracelet/or-rose/1202-1.svg"),
+        searchItem(nextId, "Héritage", "Héritage", "/media/products/automatique/or/1200-1.svg"),
+        searchItem(nextId, "Lagune", "Lagune", "/media/products/pendentif/or/1201-1.svg"),
+        searchItem(nextId, "Savane", "Savane", "/media/products/jonc/or-rose/1202-1.svg"),
       ],
     },
   ];
