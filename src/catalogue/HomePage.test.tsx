@@ -196,7 +196,7 @@ describe("HomePage", () => {
     await screen.findByText("Montre Or");
     await waitFor(() => expect(banner()).toHaveAttribute("data-visible", "false"));
 
-    fireEvent.touchStart(window, { touches: [{ clientY: 100 }] });
+    fireEvent.touchStart(screen.getByText("Montre Or"), { touches: [{ clientY: 100 }] });
     fireEvent.touchMove(window, { touches: [{ clientY: 400 }] });
     fireEvent.touchEnd(window, { touches: [] });
     await waitFor(() => expect(productsServed).toBe(2));

@@ -16,13 +16,17 @@ export function PullToRefresh({ onRefresh, disabled = false, children }: PullToR
   const [pull, setPull] = useState(0);
   const start = useRef<number | null>(null);
   const pulled = useRef(0);
+  const area = useRef<HTMLDivElement>(null);
   const refresh = useRef(onRefresh);
   refresh.current = onRefresh;
 
   useEffect(() => {
     if (disabled) return;
     const onStart = (event: TouchEvent) => {
-      start.current = window.scrollY <= 0 && event.touches.length === 1 ? event.touches[0].clientY : null;
+      // Only the page itself: drags inside sheets and menus (drawn elsewhere) are theirs.
+      const onPage = event.target instanceof Node && !!area.current?.contains(event.target);
+      start.current =
+        onPage && window.scrollY <= 0 && event.touches.length === 1 ? event.touches[0].clientY : null;
     };
     const onMove = (event: TouchEvent) => {
       if (start.current === null) return;
@@ -65,7 +69,7 @@ export function PullToRefresh({ onRefresh, disabled = false, children }: PullToR
           </span>
         </div>
       )}
-      {children}
+      <div ref={area}>{children}</div>
     </>
   );
 }
