@@ -1,6 +1,7 @@
 import { Hono } from "hono";
 import type { AppDeps } from "../app";
 import { invalidId } from "./errors";
+import { ListingCache } from "./listing-cache";
 import { jsonText, pathId, QueryReader, setPagingHeaders } from "./params";
 
 const STATUSES = ["any", "publish", "draft", "pending", "private", "future", "trash"] as const;
@@ -31,6 +32,12 @@ class Conditions {
   get where(): string {
     return this.parts.length ? `WHERE ${this.parts.join(" AND ")}` : "";
   }
+}
+
+interface Listing {
+  total: number;
+  body: string;
+  bytes: number;
 }
 
 export interface ProductQuery {
@@ -125,23 +132,33 @@ const notFound = () => invalidId("woocommerce_rest_product_invalid_id");
 export function productRoutes(deps: AppDeps): Hono {
   const products = new Hono();
 
+  const cache = new ListingCache<Listing>({ ttlMs: 10_000, maxEntries: 500, maxBytes: 32 * 1024 * 1024 });
+
   products.get("/", async (c) => {
     const q = readProductQuery(QueryReader.of(c));
     const { where } = q;
-    const [{ total }] = await deps.db.query<{ total: number }>(
-      `SELECT count(*)::integer AS total FROM wc_products ${where.where}`,
-      where.params,
-    );
-    const rows =
-      total > (q.page - 1) * q.perPage
-        ? await deps.db.query<{ record: string }>(
-            `SELECT record::text AS record FROM wc_products ${where.where}
-             ORDER BY ${q.orderBy} LIMIT ${q.perPage} OFFSET ${(q.page - 1) * q.perPage}`,
-            where.params,
-          )
-        : [];
-    setPagingHeaders(c, total, q.perPage);
-    return jsonText(c, `[${rows.map((row) => row.record).join(",")}]`);
+    const offset = (q.page - 1) * q.perPage;
+    const key = JSON.stringify([where.where, where.params, q.orderBy, q.perPage, offset]);
+    let listing = cache.get(key);
+    if (!listing) {
+      const [{ total }] = await deps.db.query<{ total: number }>(
+        `SELECT count(*)::integer AS total FROM wc_products ${where.where}`,
+        where.params,
+      );
+      const rows =
+        total > offset
+          ? await deps.db.query<{ record: string }>(
+              `SELECT record::text AS record FROM wc_products ${where.where}
+               ORDER BY ${q.orderBy} LIMIT ${q.perPage} OFFSET ${offset}`,
+              where.params,
+            )
+          : [];
+      const body = `[${rows.map((row) => row.record).join(",")}]`;
+      listing = { total, body, bytes: body.length * 2 };
+      cache.set(key, listing);
+    }
+    setPagingHeaders(c, listing.total, q.perPage);
+    return jsonText(c, listing.body);
   });
 
   products.get("/:id{[0-9]+}", async (c) => {

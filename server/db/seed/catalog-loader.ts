@@ -202,6 +202,10 @@ export async function seedCatalog(db: Database, seed: CatalogSeed): Promise<void
 
   await recountTerms(db);
   await advanceIdentities(db);
+  // Fresh statistics: without them the planner scans for every filtered listing.
+  await db.exec(
+    "ANALYZE wc_products, wc_categories, wc_brands, wc_tags, wc_attributes, wc_attribute_terms, wc_customers",
+  );
 }
 
 /** Term counts: published products, a category counting those of its sub-categories too. */

@@ -1,0 +1,43 @@
+import { expect, it } from "vitest";
+import { ListingCache } from "./listing-cache";
+
+function cache(options: { maxEntries?: number; maxBytes?: number } = {}) {
+  let now = 0;
+  const c = new ListingCache<{ bytes: number; name: string }>({
+    ttlMs: 1000,
+    maxEntries: options.maxEntries ?? 10,
+    maxBytes: options.maxBytes ?? 1000,
+    now: () => now,
+  });
+  return { c, advance: (ms: number) => (now += ms) };
+}
+
+it("forgets a listing when its time is up", () => {
+  const { c, advance } = cache();
+  c.set("a", { bytes: 1, name: "a" });
+  advance(999);
+  expect(c.get("a")?.name).toBe("a");
+  advance(1);
+  expect(c.get("a")).toBeUndefined();
+});
+
+it("drops the least recently used listing beyond its entry or byte bounds", () => {
+  const entries = cache({ maxEntries: 2 });
+  entries.c.set("a", { bytes: 1, name: "a" });
+  entries.c.set("b", { bytes: 1, name: "b" });
+  entries.c.get("a");
+  entries.c.set("c", { bytes: 1, name: "c" });
+  expect([entries.c.get("a")?.name, entries.c.get("b"), entries.c.get("c")?.name]).toEqual([
+    "a",
+    undefined,
+    "c",
+  ]);
+
+  const bytes = cache({ maxBytes: 100 });
+  bytes.c.set("a", { bytes: 60, name: "a" });
+  bytes.c.set("b", { bytes: 60, name: "b" });
+  expect([bytes.c.get("a"), bytes.c.get("b")?.name]).toEqual([undefined, "b"]);
+  bytes.c.set("huge", { bytes: 101, name: "huge" });
+  expect(bytes.c.get("huge")).toBeUndefined();
+  expect(bytes.c.size).toBe(1);
+});
