@@ -5,7 +5,7 @@ import { requireCustomer } from "./access";
 import { missingParams, readBody } from "./body";
 import { invalidId, StoreError } from "./errors";
 import { jsonText, pathId, QueryReader, setPagingHeaders } from "./params";
-import { type CustomerRecord, customerRecord, type MetaDatum, storeDate } from "./records";
+import { type Address, type CustomerRecord, customerRecord, type MetaDatum, storeDate } from "./records";
 
 const notFound = () => invalidId("woocommerce_rest_invalid_id", "Invalid resource ID.");
 
@@ -23,7 +23,7 @@ const usernameExists = () =>
     "An account is already registered with that username. Please choose another.",
   );
 
-async function loadCustomer(db: Database, id: number): Promise<CustomerRecord | null> {
+export async function loadCustomer(db: Database, id: number): Promise<CustomerRecord | null> {
   const rows = await db.query<{ record: string }>(
     "SELECT record::text AS record FROM wc_customers WHERE id = $1",
     [id],
@@ -61,6 +61,67 @@ function isUniqueViolation(error: unknown): boolean {
   return (error as { code?: string } | null)?.code === "23505";
 }
 
+export interface NewCustomer {
+  email: string;
+  username?: string;
+  first_name?: string;
+  last_name?: string;
+  billing?: Address;
+  shipping?: Address;
+  meta_data?: { key: string; value: unknown }[];
+}
+
+/**
+ * Creates a store customer (the sign-in resources register customers through it too). Refuses
+ * an e-mail or user name that an account already has, whatever its letter case.
+ */
+export async function createCustomer(db: Database, input: NewCustomer): Promise<CustomerRecord> {
+  const email = input.email.trim();
+  const username = input.username?.trim() || email;
+  const taken = await db.query<{ email: boolean; username: boolean }>(
+    "SELECT email_key = $1 AS email, username_key = $2 AS username FROM wc_customers WHERE email_key = $1 OR username_key = $2",
+    [email.toLowerCase(), username.toLowerCase()],
+  );
+  if (taken.some((row) => row.email)) throw emailExists();
+  if (taken.some((row) => row.username)) throw usernameExists();
+
+  const [{ id }] = await db.query<{ id: number }>(
+    "SELECT nextval(pg_get_serial_sequence('wc_customers', 'id'))::integer AS id",
+  );
+  const date = storeDate(new Date());
+  const record = customerRecord({
+    id,
+    email,
+    first_name: input.first_name ?? "",
+    last_name: input.last_name ?? "",
+    username,
+    billing: input.billing,
+    shipping: input.shipping,
+    date,
+  });
+  record.meta_data = await mergeMetaData(db, [], input.meta_data ?? []);
+  try {
+    await db.query(
+      "INSERT INTO wc_customers (id, email_key, username_key, date_created, record) VALUES ($1, $2, $3, $4, $5)",
+      [id, email.toLowerCase(), username.toLowerCase(), date, JSON.stringify(record)],
+    );
+  } catch (error) {
+    // Two registrations of one address at once: the database keeps only the first.
+    if (isUniqueViolation(error)) throw emailExists();
+    throw error;
+  }
+  return record;
+}
+
+/** The store customer with this e-mail (any letter case), or null. */
+export async function findCustomerByEmail(db: Database, email: string): Promise<CustomerRecord | null> {
+  const rows = await db.query<{ record: string }>(
+    "SELECT record::text AS record FROM wc_customers WHERE email_key = $1",
+    [email.trim().toLowerCase()],
+  );
+  return rows.length ? (JSON.parse(rows[0].record) as CustomerRecord) : null;
+}
+
 export function customerRoutes(deps: AppDeps): Hono {
   const customers = new Hono();
   const { db } = deps;
@@ -70,7 +131,7 @@ export function customerRoutes(deps: AppDeps): Hono {
     const body = await readBody(c, deps);
     if (!body.has("email")) throw missingParams(["email"]);
     const email = body.email("email") ?? "";
-    const username = body.text("username")?.trim() || email;
+    const username = body.text("username");
     const firstName = body.text("first_name") ?? "";
     const lastName = body.text("last_name") ?? "";
     const billing = body.address("billing");
@@ -78,38 +139,15 @@ export function customerRoutes(deps: AppDeps): Hono {
     const meta = body.metaData() ?? [];
     body.done();
 
-    const taken = await db.query<{ email: boolean; username: boolean }>(
-      "SELECT email_key = $1 AS email, username_key = $2 AS username FROM wc_customers WHERE email_key = $1 OR username_key = $2",
-      [email.toLowerCase(), username.toLowerCase()],
-    );
-    if (taken.some((row) => row.email)) throw emailExists();
-    if (taken.some((row) => row.username)) throw usernameExists();
-
-    const [{ id }] = await db.query<{ id: number }>(
-      "SELECT nextval(pg_get_serial_sequence('wc_customers', 'id'))::integer AS id",
-    );
-    const date = storeDate(new Date());
-    const record = customerRecord({
-      id,
+    const record = await createCustomer(db, {
       email,
+      username,
       first_name: firstName,
       last_name: lastName,
-      username,
       billing,
       shipping,
-      date,
+      meta_data: meta,
     });
-    record.meta_data = await mergeMetaData(db, [], meta);
-    try {
-      await db.query(
-        "INSERT INTO wc_customers (id, email_key, username_key, date_created, record) VALUES ($1, $2, $3, $4, $5)",
-        [id, email.toLowerCase(), username.toLowerCase(), date, JSON.stringify(record)],
-      );
-    } catch (error) {
-      // Two registrations of one address at once: the database keeps only the first.
-      if (isUniqueViolation(error)) throw emailExists();
-      throw error;
-    }
     return c.json(record, 201);
   });
 
