@@ -291,7 +291,7 @@ export function CatalogPage() {
   return (
     <div className="min-h-[60vh]">
       {firstReplyShown && <ScrollRestorer />}
-      <div className="sticky top-[95px] z-30 bg-white px-4 py-3 shadow-sm">
+      <div className="sticky top-[var(--storefront-top,95px)] z-30 bg-white px-4 py-3 shadow-sm">
         {searchOpen ? (
           <div className="flex items-center gap-2">
             <div className="relative flex-1">

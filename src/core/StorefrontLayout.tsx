@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect } from "react";
+import { type ReactNode, useEffect, useRef } from "react";
 import { Outlet, useLocation } from "react-router";
 import { AppHeader } from "./AppHeader";
 import { BackButtonGuard } from "./BackButtonGuard";
@@ -27,6 +27,28 @@ function ScrollToTopOnNavigation() {
   return null;
 }
 
+/**
+ * Screens with a sticky bar of their own stick it under the header and the announcement bar,
+ * at `var(--storefront-top)`: 95 px when both are drawn, the header's 60 px while no bar is.
+ */
+function useStorefrontTopOffset() {
+  const topRef = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const top = topRef.current;
+    if (!top || typeof ResizeObserver === "undefined") return;
+    const root = document.documentElement;
+    const update = () => root.style.setProperty("--storefront-top", `${top.offsetHeight}px`);
+    update();
+    const observer = new ResizeObserver(update);
+    observer.observe(top);
+    return () => {
+      observer.disconnect();
+      root.style.removeProperty("--storefront-top");
+    };
+  }, []);
+  return topRef;
+}
+
 /** The storefront frame: header, announcement bar, screen, bottom navigation, details sheet. */
 export function StorefrontLayout({
   sidebar,
@@ -36,9 +58,10 @@ export function StorefrontLayout({
   onTrackedTap,
   children,
 }: StorefrontLayoutProps) {
+  const topRef = useStorefrontTopOffset();
   return (
     <div className="min-h-dvh bg-gray-50">
-      <div className="sticky top-0 z-40">
+      <div ref={topRef} className="sticky top-0 z-40">
         <AppHeader sidebar={sidebar} notificationBell={notificationBell} />
         {announcementBar}
       </div>
