@@ -94,7 +94,7 @@ describe("store requests", () => {
       () => storeApi.getProductAttributeTerms(3),
       "GET",
       "/products/attributes/3/terms",
-      {},
+      { per_page: "100" },
     ],
     ["createCustomer", () => storeApi.createCustomer({ email: "a@b.ci" }), "POST", "/customers", {}],
     ["updateCustomer", () => storeApi.updateCustomer(8, { first_name: "A" }), "PUT", "/customers/8", {}],

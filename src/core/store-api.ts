@@ -200,8 +200,13 @@ export const storeApi = {
   getTags: () => loadTerms("getTags", "/products/tags", { per_page: 100 }),
 
   getProductAttributes: () => data(request<ProductAttribute[]>("GET", "/products/attributes")),
+  // The store pages terms by 10 unless told otherwise; an attribute may have more.
   getProductAttributeTerms: (attributeId: number | string) =>
-    data(request<AttributeTerm[]>("GET", `/products/attributes/${encodeURIComponent(attributeId)}/terms`)),
+    data(
+      request<AttributeTerm[]>("GET", `/products/attributes/${encodeURIComponent(attributeId)}/terms`, {
+        params: { per_page: 100 },
+      }),
+    ),
 
   createCustomer: (body: unknown) => data(request<Customer>("POST", "/customers", { body })),
   updateCustomer: (id: number | string, body: unknown) =>
