@@ -1,6 +1,6 @@
-import { Heart, ShoppingCart } from "lucide-react";
+import { ShoppingCart } from "lucide-react";
 import { type MouseEvent, useState } from "react";
-import { trackAddToCart, trackAddToWishlist } from "../analytics";
+import { trackAddToCart } from "../analytics";
 import { config } from "../core/config";
 import { haptics } from "../core/haptics";
 import { useShopStore } from "../core/shop-store";
@@ -8,21 +8,13 @@ import type { Product } from "../core/types";
 import { formatFcfa } from "../ui/price";
 import { LazyAddToCartModal, preloadAddToCartModal } from "./LazyAddToCartModal";
 import { isOnSale, isOutOfStock } from "./product-display";
+import { WishlistHeartButton } from "./WishlistHeartButton";
 
 /** A product tile: a tap opens its details; the heart and the cart button act on their own. */
 export function ProductCard({ product }: { product: Product }) {
-  const inWishlist = useShopStore((state) => state.wishlist.some((entry) => entry.id === product.id));
   const [confirmOpen, setConfirmOpen] = useState(false);
   const outOfStock = isOutOfStock(product);
   const imageSrc = product.images?.[0]?.src || config.placeholderCardImage;
-
-  const onHeart = (event: MouseEvent) => {
-    event.stopPropagation();
-    haptics.light();
-    const store = useShopStore.getState();
-    if (!store.isInWishlist(product.id)) trackAddToWishlist(product.name, product.id);
-    store.toggleWishlist(product);
-  };
 
   const onAdd = (event: MouseEvent) => {
     event.stopPropagation();
@@ -54,18 +46,11 @@ export function ProductCard({ product }: { product: Product }) {
             if (!image.src.endsWith(config.placeholderCardImage)) image.src = config.placeholderCardImage;
           }}
         />
-        <button
-          type="button"
-          aria-label={inWishlist ? "Retirer des favoris" : "Ajouter aux favoris"}
-          aria-pressed={inWishlist}
-          onClick={onHeart}
-          className="pointer-events-auto absolute top-2 right-2 z-10 flex h-8 w-8 items-center justify-center rounded-full bg-white/80 shadow-sm"
-        >
-          <Heart
-            className={inWishlist ? "h-4 w-4 fill-red-500 text-red-500" : "h-4 w-4 text-gray-400"}
-            aria-hidden
-          />
-        </button>
+        <WishlistHeartButton
+          product={product}
+          vibrate
+          className="pointer-events-auto absolute top-2 right-2 z-10"
+        />
         {!outOfStock && (
           <button
             type="button"

@@ -1,8 +1,8 @@
 import useEmblaCarousel from "embla-carousel-react";
-import { ChevronLeft, ChevronRight, Heart, Minus, Plus, ShoppingCart, X } from "lucide-react";
+import { ChevronLeft, ChevronRight, Minus, Plus, ShoppingCart, X } from "lucide-react";
 import { useCallback, useEffect, useRef, useState } from "react";
 import { Drawer } from "vaul";
-import { trackAddToCart, trackAddToWishlist } from "../analytics";
+import { trackAddToCart } from "../analytics";
 import { config } from "../core/config";
 import { haptics } from "../core/haptics";
 import { useModalBackEntry } from "../core/modal-back-stack";
@@ -13,6 +13,7 @@ import { AddToCartModal } from "./AddToCartModal";
 import { PositionPill, ProductLightbox } from "./ProductLightbox";
 import { isOnSale, isOutOfStock, shownPrice } from "./product-display";
 import { RichText } from "./RichText";
+import { WishlistHeartButton } from "./WishlistHeartButton";
 
 export const PRODUCT_SHEET_ID = "product-detail-sheet";
 /** The sheet's closing animation; the selection is cleared once it is over. */
@@ -134,14 +135,7 @@ interface SheetBodyProps {
 }
 
 function SheetBody({ product, quantity, onQuantity, onClose, onAdd, onOpenImage }: SheetBodyProps) {
-  const inWishlist = useShopStore((state) => state.wishlist.some((entry) => entry.id === product.id));
   const outOfStock = isOutOfStock(product);
-
-  const onHeart = () => {
-    const store = useShopStore.getState();
-    if (!store.isInWishlist(product.id)) trackAddToWishlist(product.name, product.id);
-    store.toggleWishlist(product);
-  };
 
   return (
     <div className="mx-auto flex h-full w-full max-w-md flex-col">
@@ -149,18 +143,7 @@ function SheetBody({ product, quantity, onQuantity, onClose, onAdd, onOpenImage 
         <div className="relative">
           <Gallery images={product.images ?? []} name={product.name} onOpenImage={onOpenImage} />
           <div className="absolute top-3 right-3 flex gap-2">
-            <button
-              type="button"
-              aria-label={inWishlist ? "Retirer des favoris" : "Ajouter aux favoris"}
-              aria-pressed={inWishlist}
-              onClick={onHeart}
-              className="flex h-9 w-9 items-center justify-center rounded-full bg-white/80 shadow-sm"
-            >
-              <Heart
-                className={inWishlist ? "h-5 w-5 fill-red-500 text-red-500" : "h-5 w-5 text-gray-500"}
-                aria-hidden
-              />
-            </button>
+            <WishlistHeartButton product={product} vibrate={false} large />
             <button
               type="button"
               aria-label="Fermer"
