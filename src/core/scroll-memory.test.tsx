@@ -1,4 +1,5 @@
 import { act, render, screen } from "@testing-library/react";
+import { useLayoutEffect } from "react";
 import { Link, MemoryRouter, Route, Routes } from "react-router";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { SCROLL_STORAGE_KEY, ScrollProvider, ScrollRestorer, useScrollMemory } from "./scroll-memory";
@@ -71,6 +72,37 @@ describe("scroll memory", () => {
     await tick();
     expect(scrollTo).toHaveBeenCalledWith({ top: 900, left: 0, behavior: "instant" });
     expect(window.scrollY).toBe(900);
+  });
+
+  it("keeps the catalogue's offset when the shorter next screen pulls the page up as it comes in", async () => {
+    // The browser clamps the offset to the new screen's height and fires a scroll right away.
+    function ShortScreen() {
+      useLayoutEffect(() => scrollWindow(0), []);
+      return <Offset path="/catalog" />;
+    }
+    render(
+      <MemoryRouter initialEntries={["/catalog"]}>
+        <ScrollProvider>
+          <Routes>
+            <Route
+              path="/catalog"
+              element={
+                <>
+                  <ScrollRestorer />
+                  <Link to="/cart">panier</Link>
+                </>
+              }
+            />
+            <Route path="/cart" element={<ShortScreen />} />
+          </Routes>
+        </ScrollProvider>
+      </MemoryRouter>,
+    );
+    await tick();
+    act(() => scrollWindow(900));
+    act(() => screen.getByText("panier").click());
+    await tick();
+    expect(stored()).toEqual({ "/catalog": 900 });
   });
 
   it("jumps to the top at once when nothing is remembered", () => {

@@ -74,6 +74,19 @@ function currentOffset(): number {
 /** One scroll memory for the whole application, around all routes. */
 export function ScrollProvider({ children }: { children: ReactNode }) {
   const memory = useMemo(createScrollMemory, []);
+  return (
+    <ScrollMemoryContext.Provider value={memory}>
+      <RouteLeaveSaver memory={memory} />
+      {children}
+    </ScrollMemoryContext.Provider>
+  );
+}
+
+/**
+ * Saves the offset of the route being left. Rendered ahead of the routes, so its layout effect
+ * runs before those of the screen being shown, which may already move the page.
+ */
+function RouteLeaveSaver({ memory }: { memory: ScrollMemory }) {
   const { pathname } = useLocation();
   const shownPath = useRef(pathname);
   // The last offset seen while the shown route was on screen: by the time the route change
@@ -106,7 +119,7 @@ export function ScrollProvider({ children }: { children: ReactNode }) {
     lastOffset.current = currentOffset();
   }, [pathname, memory]);
 
-  return <ScrollMemoryContext.Provider value={memory}>{children}</ScrollMemoryContext.Provider>;
+  return null;
 }
 
 export function useScrollMemory(): ScrollMemory {
@@ -121,7 +134,11 @@ export function ScrollRestorer() {
   const { pathname } = useLocation();
   const restored = useRef(false);
 
-  useEffect(() => {
+  // Layout effect: leaving the route removes the listener and the pending jump in the same
+  // commit that takes the page out. A passive clean-up runs later, after the browser may already
+  // have clamped the offset to the shorter next screen and fired a scroll that would store it
+  // here, or after the jump has moved the next screen.
+  useLayoutEffect(() => {
     restored.current = false;
     const offset = memory.getScrollPosition(pathname);
     let timer: ReturnType<typeof setTimeout> | undefined;
