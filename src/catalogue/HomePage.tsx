@@ -1,6 +1,6 @@
 import { useQueryClient } from "@tanstack/react-query";
 import { RefreshCw, ServerOff } from "lucide-react";
-import { type ReactNode, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
+import { type ReactNode, useLayoutEffect, useMemo, useRef, useState } from "react";
 import { useShopStore } from "../core/shop-store";
 import type { Product } from "../core/types";
 import { DynamicSection } from "./DynamicSection";
@@ -185,7 +185,9 @@ function useHomeScrollMemory(ready: boolean) {
     };
   }, []);
 
-  useEffect(() => {
+  // Layout effect too: the pending jump is called off in the commit that leaves the page, so it
+  // cannot fire on the next screen, and the jump to the top happens before anything can scroll.
+  useLayoutEffect(() => {
     if (!ready || restored.current || restoring.current) return;
     const target = useShopStore.getState().scrollPosition;
     if (target <= 0) {

@@ -21,8 +21,10 @@ export function HomeSlider() {
     };
   }, []);
 
+  // Padding, not margin: a top margin would collapse through to the page's frame and vanish
+  // with the placeholder, and the browser's scroll anchoring would then move the page's offset.
   const placeholder = (
-    <div className="mx-4 my-6" data-testid="slider-loading">
+    <div className="px-4 py-6" data-testid="slider-loading">
       <div className="aspect-video animate-pulse rounded-2xl bg-gray-200 sm:aspect-[2/1]" />
     </div>
   );
