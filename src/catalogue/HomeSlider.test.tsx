@@ -24,6 +24,7 @@ const embla = vi.hoisted(() => {
       for (const fn of listeners.get("select") ?? []) fn();
     },
     selectedScrollSnap: () => index,
+    listenerCount: (event: string) => listeners.get(event)?.size ?? 0,
     reset: () => {
       index = 0;
     },
@@ -119,6 +120,8 @@ describe("HomeSlider", () => {
     tableRows = [slide(1, { duration: 3000 }), slide(2, { duration: 8000 }), slide(3, { duration: 8000 })];
     renderAtHome(<HomeSlider />);
     await screen.findAllByRole("img");
+    // The carousel arms its timer, with its swipe listener, in an effect after the pictures are drawn.
+    await waitFor(() => expect(embla.listenerCount("pointerUp")).toBe(1));
     act(() => vi.advanceTimersByTime(2999));
     expect(scrollNext).toHaveBeenCalledTimes(0);
     act(() => vi.advanceTimersByTime(1));
