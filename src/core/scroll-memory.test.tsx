@@ -58,6 +58,12 @@ function Shop({ at = "/catalog" }: { at?: string }) {
   );
 }
 
+/** A screen shorter than the window: the browser clamps the offset and fires a scroll at once. */
+function ShortScreen() {
+  useLayoutEffect(() => scrollWindow(0), []);
+  return <Offset path="/catalog" />;
+}
+
 describe("scroll memory", () => {
   it("brings the catalogue back to 900 px after a visit to the cart, for every catalogue address", async () => {
     render(<Shop />);
@@ -75,11 +81,6 @@ describe("scroll memory", () => {
   });
 
   it("keeps the catalogue's offset when the shorter next screen pulls the page up as it comes in", async () => {
-    // The browser clamps the offset to the new screen's height and fires a scroll right away.
-    function ShortScreen() {
-      useLayoutEffect(() => scrollWindow(0), []);
-      return <Offset path="/catalog" />;
-    }
     render(
       <MemoryRouter initialEntries={["/catalog"]}>
         <ScrollProvider>
