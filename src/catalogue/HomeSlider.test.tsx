@@ -120,8 +120,10 @@ describe("HomeSlider", () => {
     tableRows = [slide(1, { duration: 3000 }), slide(2, { duration: 8000 }), slide(3, { duration: 8000 })];
     renderAtHome(<HomeSlider />);
     await screen.findAllByRole("img");
-    // The carousel arms its timer, with its swipe listener, in an effect after the pictures are drawn.
-    await waitFor(() => expect(embla.listenerCount("pointerUp")).toBe(1));
+    // The carousel arms its timer, with its swipe listener, in an effect after the pictures are
+    // drawn; flush it (waitFor cannot poll here: its interval is one of the faked timers).
+    await act(async () => {});
+    expect(embla.listenerCount("pointerUp")).toBe(1);
     act(() => vi.advanceTimersByTime(2999));
     expect(scrollNext).toHaveBeenCalledTimes(0);
     act(() => vi.advanceTimersByTime(1));
