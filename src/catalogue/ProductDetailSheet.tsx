@@ -13,6 +13,7 @@ import { AddToCartModal } from "./AddToCartModal";
 import { PositionPill, ProductLightbox } from "./ProductLightbox";
 import { isOnSale, isOutOfStock, shownPrice } from "./product-display";
 import { RichText } from "./RichText";
+import { useSelectedSnap } from "./use-selected-snap";
 import { WishlistHeartButton } from "./WishlistHeartButton";
 
 export const PRODUCT_SHEET_ID = "product-detail-sheet";
@@ -229,16 +230,7 @@ function Gallery({
   onOpenImage(index: number): void;
 }) {
   const [emblaRef, emblaApi] = useEmblaCarousel();
-  const [index, setIndex] = useState(0);
-
-  useEffect(() => {
-    if (!emblaApi) return;
-    const onSelect = () => setIndex(emblaApi.selectedScrollSnap());
-    emblaApi.on("select", onSelect).on("reInit", onSelect);
-    return () => {
-      emblaApi.off("select", onSelect).off("reInit", onSelect);
-    };
-  }, [emblaApi]);
+  const index = useSelectedSnap(emblaApi);
 
   if (images.length === 0) {
     return (

@@ -1,9 +1,10 @@
 import * as RadixDialog from "@radix-ui/react-dialog";
 import useEmblaCarousel from "embla-carousel-react";
 import { X } from "lucide-react";
-import { type PointerEvent, useEffect, useState } from "react";
+import type { PointerEvent } from "react";
 import { useModalBackEntry } from "../core/modal-back-stack";
 import type { ProductImage } from "../core/types";
+import { useSelectedSnap } from "./use-selected-snap";
 
 export const LIGHTBOX_ID = "product-lightbox";
 
@@ -61,16 +62,7 @@ export function ProductLightbox({ open, images, startIndex, alt, onClose }: Prod
 
 function LightboxStrip({ images, startIndex, alt, onClose }: Omit<ProductLightboxProps, "open">) {
   const [emblaRef, emblaApi] = useEmblaCarousel({ loop: images.length > 1, startIndex });
-  const [index, setIndex] = useState(startIndex);
-
-  useEffect(() => {
-    if (!emblaApi) return;
-    const onSelect = () => setIndex(emblaApi.selectedScrollSnap());
-    emblaApi.on("select", onSelect).on("reInit", onSelect);
-    return () => {
-      emblaApi.off("select", onSelect).off("reInit", onSelect);
-    };
-  }, [emblaApi]);
+  const index = useSelectedSnap(emblaApi, startIndex);
 
   const closeOnRelease = (event: PointerEvent) => {
     event.preventDefault();

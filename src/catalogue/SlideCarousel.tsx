@@ -1,9 +1,10 @@
 import useEmblaCarousel from "embla-carousel-react";
-import { useEffect, useState } from "react";
+import { useEffect } from "react";
 import { useNavigate } from "react-router";
 import { trackSlideClick } from "../analytics";
 import { decodeFilter, filterToCatalogUrl, kindInfoOf } from "./filter";
 import { type Slide, slideInterval } from "./slides-api";
+import { useSelectedSnap } from "./use-selected-snap";
 
 // Embla's duration is a physics step count, not milliseconds; 35 settles in about 600 ms.
 const CAROUSEL_OPTIONS = { loop: true, align: "center", duration: 35 } as const;
@@ -26,18 +27,8 @@ function placeOf(index: number, current: number, count: number): SlidePlace {
 export function SlideCarousel({ slides }: { slides: Slide[] }) {
   const navigate = useNavigate();
   const [viewportRef, embla] = useEmblaCarousel(CAROUSEL_OPTIONS);
-  const [current, setCurrent] = useState(0);
+  const current = useSelectedSnap(embla);
   const interval = slideInterval(slides);
-
-  useEffect(() => {
-    if (!embla) return;
-    const onSelect = () => setCurrent(embla.selectedScrollSnap());
-    onSelect();
-    embla.on("select", onSelect).on("reInit", onSelect);
-    return () => {
-      embla.off("select", onSelect).off("reInit", onSelect);
-    };
-  }, [embla]);
 
   useEffect(() => {
     if (!embla) return;
