@@ -8,27 +8,23 @@ import { storeApi } from "../core/store-api";
 import type { Product } from "../core/types";
 import { CatalogPage } from "./CatalogPage";
 import { type HomeSection, UNIFIED_SECTIONS_KEY } from "./sections";
+import { makeProduct } from "./test/product-fixtures";
 
 vi.mock("../analytics", async (importOriginal) => ({
   ...(await importOriginal<typeof import("../analytics")>()),
   trackClick: vi.fn(),
 }));
 
-function product(id: number, name: string): Product {
-  return {
+const product = (id: number, name: string): Product =>
+  makeProduct({
     id,
     name,
     price: "10000",
     regular_price: "10000",
-    sale_price: "",
-    stock_status: "instock",
     images: [],
     categories: [],
     sku: `SKU-${id}`,
-    short_description: "",
-    description: "",
-  };
-}
+  });
 
 const many = (count: number, name = "Montre", from = 1) =>
   Array.from({ length: count }, (_, i) => product(from + i, `${name} ${from + i}`));

@@ -8,21 +8,11 @@ import type { Product } from "../core/types";
 import { HomePage } from "./HomePage";
 import type { HomeSection } from "./sections";
 import { deferred, type FakeRoute, installFakeBackend } from "./test/fake-backend";
+import { makeProduct } from "./test/product-fixtures";
 import { renderAtHome } from "./test/router";
 
-const product = (id: number, name: string): Product => ({
-  id,
-  name,
-  price: "150000",
-  regular_price: "150000",
-  sale_price: "",
-  stock_status: "instock",
-  images: [],
-  categories: [],
-  sku: `SKU-${id}`,
-  short_description: "",
-  description: "",
-});
+const product = (id: number, name: string): Product =>
+  makeProduct({ id, name, images: [], categories: [], sku: `SKU-${id}` });
 
 const dynamicSection = (id: string, order: number, more: Partial<HomeSection> = {}): HomeSection => ({
   id,
