@@ -91,46 +91,36 @@ let backendClient: Promise<SupabaseClient> | null = null;
 let authClient: Promise<SupabaseClient> | null = null;
 let tableClient: Promise<PostgrestClient> | null = null;
 
+/** A supabase-js client, loaded on first use; a failed load is tried again next time. */
+function createSupabase(storageKey: string, autoRefreshToken: boolean, forget: () => void) {
+  return import("@supabase/supabase-js")
+    .then(({ createClient }) =>
+      createClient(config.backendUrl, config.anonKey, {
+        auth: { storageKey, persistSession: true, autoRefreshToken, detectSessionInUrl: false },
+      }),
+    )
+    .catch((error) => {
+      forget();
+      throw error;
+    });
+}
+
 /**
  * The backend client for tables, realtime and the staff session; supabase-js is loaded on
  * first use so storefront screens that never need it never download it.
  */
 export function getBackendClient(): Promise<SupabaseClient> {
-  backendClient ??= import("@supabase/supabase-js")
-    .then(({ createClient }) =>
-      createClient(config.backendUrl, config.anonKey, {
-        auth: {
-          storageKey: BACKEND_SESSION_KEY,
-          persistSession: true,
-          autoRefreshToken: false,
-          detectSessionInUrl: false,
-        },
-      }),
-    )
-    .catch((error) => {
-      backendClient = null;
-      throw error;
-    });
+  backendClient ??= createSupabase(BACKEND_SESSION_KEY, false, () => {
+    backendClient = null;
+  });
   return backendClient;
 }
 
 /** The second backend client, for the e-mail one-time-code sign-in; refreshes its token. */
 export function getAuthClient(): Promise<SupabaseClient> {
-  authClient ??= import("@supabase/supabase-js")
-    .then(({ createClient }) =>
-      createClient(config.backendUrl, config.anonKey, {
-        auth: {
-          storageKey: "moravik-otp-auth-token",
-          persistSession: true,
-          autoRefreshToken: true,
-          detectSessionInUrl: false,
-        },
-      }),
-    )
-    .catch((error) => {
-      authClient = null;
-      throw error;
-    });
+  authClient ??= createSupabase("moravik-otp-auth-token", true, () => {
+    authClient = null;
+  });
   return authClient;
 }
 
