@@ -1,7 +1,7 @@
 import * as RadixDialog from "@radix-ui/react-dialog";
 import { Check } from "lucide-react";
 import { useNavigate } from "react-router";
-import { useModalBackEntry } from "../core/modal-back-stack";
+import { modalEntryOnTop, useModalBackEntry } from "../core/modal-back-stack";
 
 export const ADD_TO_CART_MODAL_ID = "add-to-cart-modal";
 
@@ -35,7 +35,7 @@ export function AddToCartModal({ open, onClose }: AddToCartModalProps) {
               className="w-full rounded-full bg-red-600 py-3 font-semibold text-white active:bg-red-700"
               onClick={() => {
                 onClose();
-                navigate("/cart");
+                navigate("/cart", { replace: modalEntryOnTop() });
               }}
             >
               Valider mon panier

@@ -3,6 +3,7 @@ import type { ReactNode } from "react";
 import { Drawer } from "vaul";
 import { AppLogo } from "../core/Logo";
 import { Spinner } from "../ui/Spinner";
+import { FallbackImage } from "./FallbackImage";
 import { FilterKindIcon } from "./FilterKind";
 import { filterToCatalogUrl } from "./filter";
 import type { HomeSection, SectionItem } from "./sections";
@@ -124,8 +125,8 @@ function MenuSection({
                 onClick={() => onItem(item)}
               >
                 <span className="flex size-8 shrink-0 items-center justify-center overflow-hidden rounded bg-gray-100 text-gray-500">
-                  {item.image ? (
-                    <img src={item.image} alt="" loading="lazy" className="size-full object-cover" />
+                  {item.image?.trim() ? (
+                    <FallbackImage src={item.image} alt="" loading="lazy" className="size-full object-cover" />
                   ) : (
                     <FilterKindIcon kind={item.filterType} size={16} aria-hidden="true" />
                   )}

@@ -119,19 +119,35 @@ describe("BackButtonGuard", () => {
     expect(first).toHaveBeenCalledOnce();
   });
 
-  it("a layer closed by its own controls leaves its entry: the next back only drops it", async () => {
-    const { getByText } = render(
+  it("a layer closed by its own controls takes its entry away: the next back leaves the page", async () => {
+    const { queryByText } = render(
       <>
         <BackButtonGuard />
-        <Layer id="sidebar" />
+        <Layer id="product-detail-sheet" />
+        <Layer id="product-lightbox" />
       </>,
     );
-    act(() => getByText("fermer sidebar").click());
+    act(() => queryByText("fermer product-lightbox")?.click());
+    // Let the stack drop the lightbox's entry; the guard lets that drop through.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+    await act(() => modalBackStack.settled());
+    expect(queryByText("fermer product-detail-sheet")).not.toBeNull();
+    await new Promise((resolve) => setTimeout(resolve, 110));
     await act(goBack);
-    expect(window.location.pathname).toBe("/page");
+    expect(queryByText("fermer product-detail-sheet")).toBeNull();
     await new Promise((resolve) => setTimeout(resolve, 110));
     await act(goBack);
     expect(window.location.pathname).toBe("/before");
+  });
+
+  it("a layer opened as another closes takes the closed one's entry over", async () => {
+    modalBackStack.register("product-detail-sheet", () => {});
+    const length = window.history.length;
+    modalBackStack.unregister("product-detail-sheet");
+    modalBackStack.register("add-to-cart-modal", () => {});
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(window.history.length).toBe(length);
+    expect(window.history.state).toMatchObject({ modalLayer: "add-to-cart-modal" });
   });
 
   it("with no layer, clears the selected product and keeps the page", async () => {
