@@ -126,7 +126,12 @@ function MenuSection({
               >
                 <span className="flex size-8 shrink-0 items-center justify-center overflow-hidden rounded bg-gray-100 text-gray-500">
                   {item.image?.trim() ? (
-                    <FallbackImage src={item.image} alt="" loading="lazy" className="size-full object-cover" />
+                    <FallbackImage
+                      src={item.image}
+                      alt=""
+                      loading="lazy"
+                      className="size-full object-cover"
+                    />
                   ) : (
                     <FilterKindIcon kind={item.filterType} size={16} aria-hidden="true" />
                   )}

@@ -55,7 +55,7 @@ export function AppHeader({ sidebar, notificationBell }: AppHeaderProps) {
             {units > 0 && (
               <span
                 data-testid="cart-badge"
-                className="absolute -top-0.5 -right-0.5 flex h-5 min-w-5 items-center justify-center rounded-full bg-red-600 px-1 text-[11px] font-bold leading-none text-white"
+                className="absolute top-0 right-0 flex h-4 min-w-4 items-center justify-center rounded-full bg-red-600 px-1 text-[10px] font-bold leading-none text-white"
               >
                 {badgeText(units)}
               </span>

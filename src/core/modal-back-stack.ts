@@ -32,7 +32,9 @@ function writeModalEntry(id: string, replace: boolean) {
     // router sees the entry below it when the back action drops this one.
     const state = window.history.state;
     const copy =
-      state && typeof state === "object" ? { ...state, [MODAL_STATE_FIELD]: id } : { [MODAL_STATE_FIELD]: id };
+      state && typeof state === "object"
+        ? { ...state, [MODAL_STATE_FIELD]: id }
+        : { [MODAL_STATE_FIELD]: id };
     if (replace) window.history.replaceState(copy, "", window.location.href);
     else window.history.pushState(copy, "", window.location.href);
   } catch (error) {
