@@ -6,6 +6,7 @@ import { modalBackStack } from "../core/modal-back-stack";
 import { useShopStore } from "../core/shop-store";
 import type { Product } from "../core/types";
 import { ProductDetailSheet } from "./ProductDetailSheet";
+import { CatalogueSlotsProvider, type WishlistHeartSlotProps } from "./slots";
 import { installDomPolyfills } from "./test/dom-polyfills";
 import { makeProduct, stubTrackingFetch } from "./test/product-fixtures";
 import { LocationProbe } from "./test/router";
@@ -118,17 +119,19 @@ describe("ProductDetailSheet content", () => {
     );
   });
 
-  it("the heart tracks an addition to the wishlist without vibrating", async () => {
-    const user = userEvent.setup();
-    renderSheet();
-    select(makeProduct());
-    await user.click(screen.getByRole("button", { name: "Ajouter aux favoris" }));
-    await user.click(screen.getByRole("button", { name: "Retirer des favoris" }));
-    expect(useShopStore.getState().wishlist).toEqual([]);
-    expect(tracked.events()).toMatchObject([
-      { elementName: "Montre Classic (#812)", actionType: "add_to_wishlist" },
-    ]);
-    expect(vibrate).not.toHaveBeenCalled();
+  it("draws the wishlist heart of its slot, large and without vibration", () => {
+    const Heart = vi.fn((_: WishlistHeartSlotProps) => <span data-testid="heart" />);
+    render(
+      <CatalogueSlotsProvider slots={{ wishlistHeart: Heart }}>
+        <MemoryRouter>
+          <ProductDetailSheet />
+        </MemoryRouter>
+      </CatalogueSlotsProvider>,
+    );
+    const product = makeProduct();
+    select(product);
+    expect(screen.getByTestId("heart")).toBeInTheDocument();
+    expect(Heart.mock.lastCall?.[0]).toMatchObject({ product, vibrate: false, large: true });
   });
 });
 
