@@ -13,7 +13,7 @@ export function InstallCard({ onInstall, onClose }: InstallCardProps) {
       className="fixed inset-x-4 z-[45] mx-auto max-w-md motion-safe:animate-slide-up"
       style={{ bottom: "calc(80px + env(safe-area-inset-bottom))" }}
     >
-      <div className="flex items-center gap-3 rounded-2xl border border-gray-100 bg-white p-4 shadow-2xl">
+      <div className="flex flex-wrap items-center gap-x-3 gap-y-2 rounded-2xl border border-gray-100 bg-white p-4 shadow-2xl sm:flex-nowrap">
         <div className="flex h-12 w-12 shrink-0 items-center justify-center rounded-xl bg-red-600 text-white">
           <Download size={24} aria-hidden="true" />
         </div>
@@ -25,7 +25,8 @@ export function InstallCard({ onInstall, onClose }: InstallCardProps) {
             Accédez plus rapidement à votre boutique préférée !
           </p>
         </div>
-        <div className="flex shrink-0 items-center gap-1">
+        {/* On a phone the buttons go under the text, which keeps its width to stay readable. */}
+        <div className="flex w-full shrink-0 items-center justify-end gap-1 sm:w-auto">
           <button
             type="button"
             onClick={onInstall}
