@@ -1,4 +1,4 @@
-// The offline cache's worker, built on its own into /sw.js (see scripts/service-worker-build.ts).
+// The offline cache's worker, built on its own into /sw.js (see vite.config.ts).
 import { settingsFromWorkerUrl } from "./offline-cache";
 import { runOfflineCache, type WorkerScope } from "./offline-worker";
 
