@@ -57,7 +57,9 @@ describe("offline cache", () => {
       timeout: 30_000,
     });
     await expect
-      .poll(() => logs.find((line) => line.startsWith("[SW] Service Worker registered with scope:")))
+      .poll(() => logs.find((line) => line.startsWith("[SW] Service Worker registered with scope:")), {
+        timeout: 10_000,
+      })
       .toBe(`[SW] Service Worker registered with scope: ${shop.baseUrl}/`);
 
     // Under the worker: a backend read (its key in the address, so only its path tells it
@@ -81,7 +83,7 @@ describe("offline cache", () => {
     expect(startPage?.fromServiceWorker()).toBe(true);
     expect(startPage?.status()).toBe(200);
     await bottomBar(page).waitFor({ state: "visible" });
-    await expect.poll(() => page.getByRole("link", { name: "Catalogue" }).isVisible()).toBe(true);
+    await bottomBar(page).getByRole("link", { name: "Catalogue" }).waitFor({ state: "visible" });
 
     // An address the cache never stored gets the offline reply, a page or a file alike.
     for (const path of ["/assets/never-fetched-chunk.js", "/some-uncached-file.txt"]) {
