@@ -50,7 +50,11 @@ export function SidebarPanel({
       description="Menu principal"
       hideTitle
       header={
-        <div className="flex shrink-0 items-center justify-center bg-black px-4 py-3">
+        // The band starts under a notch's status bar, as the header does.
+        <div
+          className="flex shrink-0 items-center justify-center bg-black px-4 pb-3"
+          style={{ paddingTop: "calc(0.75rem + env(safe-area-inset-top))" }}
+        >
           <AppLogo height={85} />
         </div>
       }
