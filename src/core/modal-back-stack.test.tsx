@@ -140,14 +140,18 @@ describe("BackButtonGuard", () => {
     expect(window.location.pathname).toBe("/before");
   });
 
-  it("a layer opened as another closes takes the closed one's entry over", async () => {
+  it.each([
+    ["another layer", "add-to-cart-modal"],
+    ["the same layer, reopened", "product-detail-sheet"],
+  ])("%s opened as one closes takes the closed one's entry over", async (_, next) => {
     modalBackStack.register("product-detail-sheet", () => {});
     const length = window.history.length;
     modalBackStack.unregister("product-detail-sheet");
-    modalBackStack.register("add-to-cart-modal", () => {});
+    modalBackStack.register(next, () => {});
     await new Promise((resolve) => setTimeout(resolve, 10));
     expect(window.history.length).toBe(length);
-    expect(window.history.state).toMatchObject({ modalLayer: "add-to-cart-modal" });
+    expect(window.history.state).toMatchObject({ modalLayer: next });
+    expect(modalBackStack.isDroppingEntry()).toBe(false);
   });
 
   it("with no layer, clears the selected product and keeps the page", async () => {

@@ -90,10 +90,12 @@ export const modalBackStack = {
     if (existing) {
       existing.close = close;
     } else {
-      layers.push({ id, close });
-      // An entry left by a layer that has just closed is reused rather than stacked on.
+      // An entry left by a layer that has just closed (this one reopened, or the confirmation
+      // taking over from the details) is reused rather than stacked on.
       const top = topModalLayerId();
-      writeModalEntry(id, top !== null && top !== id && !isRegistered(top) && silentBacks === 0);
+      const reuse = top !== null && !isRegistered(top) && silentBacks === 0;
+      layers.push({ id, close });
+      writeModalEntry(id, reuse);
     }
     return () => modalBackStack.unregister(id);
   },
