@@ -1,6 +1,6 @@
 import { Hono } from "hono";
-import type { AppDeps } from "../app";
 import type { Database } from "../db/database";
+import type { AppDeps } from "../deps";
 import { BadRequest, readJsonBody } from "../http";
 
 /** A tracked tap is a few short texts; anything bigger is not one. */

@@ -1,5 +1,5 @@
 import { Hono } from "hono";
-import type { AppDeps } from "../app";
+import type { AppDeps } from "../deps";
 
 /** The shop's logo setting; staff change it from the back-office. */
 export function appLogoRoutes(deps: AppDeps): Hono {

@@ -1,5 +1,5 @@
 import { Hono } from "hono";
-import type { AppDeps } from "../app";
+import type { AppDeps } from "../deps";
 import { analyticsRoutes } from "./analytics";
 import { appLogoRoutes } from "./app-logo";
 import { unifiedSectionsRoutes } from "./unified-sections";

@@ -1,8 +1,8 @@
 import { randomInt } from "node:crypto";
 import { type Context, Hono } from "hono";
-import type { AppDeps } from "../app";
 import { requireStaff } from "../auth/staff";
 import type { Database } from "../db/database";
+import type { AppDeps } from "../deps";
 import { BadRequest, readJsonBody } from "../http";
 
 /** A home page section as the back-office wrote it; kept whole, whatever its fields. */

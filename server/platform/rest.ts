@@ -1,7 +1,7 @@
 import { type Context, Hono } from "hono";
-import type { AppDeps } from "../app";
 import { staffSession } from "../auth/staff";
 import type { Database } from "../db/database";
+import type { AppDeps } from "../deps";
 import { BadRequest, readJsonBody } from "../http";
 import {
   fromDatabaseError,

@@ -1,5 +1,5 @@
 import type { Context } from "hono";
-import type { AppDeps } from "../app";
+import type { AppDeps } from "../deps";
 import { readJsonBody } from "../http";
 import { invalidParams, StoreError } from "./errors";
 import { type Address, BILLING_FIELDS, SHIPPING_FIELDS } from "./records";

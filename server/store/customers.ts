@@ -1,6 +1,6 @@
 import { Hono } from "hono";
-import type { AppDeps } from "../app";
 import type { Database } from "../db/database";
+import type { AppDeps } from "../deps";
 import { requireCustomer } from "./access";
 import { missingParams, readBody } from "./body";
 import { invalidId, StoreError } from "./errors";

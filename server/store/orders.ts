@@ -1,7 +1,7 @@
 import { randomBytes } from "node:crypto";
 import { Hono } from "hono";
-import type { AppDeps } from "../app";
 import type { Database } from "../db/database";
+import type { AppDeps } from "../deps";
 import { requireCustomer } from "./access";
 import { readBody } from "./body";
 import { mergeMetaData } from "./customers";

@@ -1,5 +1,5 @@
 import { Hono } from "hono";
-import type { AppDeps } from "../app";
+import type { AppDeps } from "../deps";
 import { invalidId } from "./errors";
 import { ListingCache } from "./listing-cache";
 import { jsonText, pathId, QueryReader, setPagingHeaders } from "./params";

@@ -1,5 +1,5 @@
 import { Hono } from "hono";
-import type { AppDeps } from "../app";
+import type { AppDeps } from "../deps";
 import { StoreError } from "./errors";
 import { pathId } from "./params";
 import { shippingMethodRecord } from "./records";

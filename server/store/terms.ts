@@ -1,6 +1,6 @@
 import type { Context } from "hono";
 import { Hono } from "hono";
-import type { AppDeps } from "../app";
+import type { AppDeps } from "../deps";
 import { StoreError } from "./errors";
 import { pathId, QueryReader, setPagingHeaders } from "./params";
 import { categoryRecord, type ImageRef } from "./records";

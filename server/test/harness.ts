@@ -1,11 +1,12 @@
 import type { Hono } from "hono";
-import { type AppDeps, createApp, FUNCTIONS_BASE } from "../app";
+import { createApp, FUNCTIONS_BASE } from "../app";
 import { createTokenSigner, type TokenSigner } from "../auth/tokens";
 import { type ServerConfig, testConfig } from "../config";
 import { type Database, migrate, openPglite } from "../db/database";
 import { seedCatalog } from "../db/seed/catalog-loader";
 import { seedDemoShop } from "../db/seed/index";
 import type { CatalogSeed, SeedProduct } from "../db/seed/types";
+import type { AppDeps } from "../deps";
 
 export const STORE_BASE = `${FUNCTIONS_BASE}/wc-proxy/wc/v3`;
 
