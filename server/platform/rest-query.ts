@@ -1,3 +1,4 @@
+import type { SqlParams } from "../db/params";
 import type { ColumnType, TableSpec } from "./rest-tables";
 
 /** An error in the table interface's reply shape. */
@@ -202,15 +203,6 @@ export function parseTableQuery(table: TableSpec, params: URLSearchParams): Tabl
     else query.filters.push(parseFilter(table, key, value));
   }
   return query;
-}
-
-/** Collects positional parameters; values only ever travel this way. */
-export class SqlParams {
-  readonly values: unknown[] = [];
-  add(value: unknown, type?: ColumnType): string {
-    this.values.push(value);
-    return type ? `$${this.values.length}::${type}` : `$${this.values.length}`;
-  }
 }
 
 const ident = (name: string) => `"${name}"`;

@@ -1,6 +1,7 @@
 import { type Context, Hono } from "hono";
 import { staffSession } from "../auth/staff";
 import type { Database } from "../db/database";
+import { SqlParams } from "../db/params";
 import type { AppDeps } from "../deps";
 import { BadRequest, readJsonBody } from "../http";
 import {
@@ -10,7 +11,6 @@ import {
   parseTableQuery,
   project,
   RestError,
-  SqlParams,
   type TableQuery,
   whereClause,
 } from "./rest-query";
