@@ -1,4 +1,5 @@
 import { Hono } from "hono";
+import { SqlParams } from "../db/params";
 import type { AppDeps } from "../deps";
 import { invalidId } from "./errors";
 import { ListingCache } from "./listing-cache";
@@ -21,10 +22,12 @@ const ORDERS_BY = [
 /** A WHERE clause built from parameters only: values always travel as query parameters. */
 class Conditions {
   readonly parts: string[] = [];
-  readonly params: unknown[] = [];
+  private readonly sql = new SqlParams();
   value(v: unknown): string {
-    this.params.push(v);
-    return `$${this.params.length}`;
+    return this.sql.add(v);
+  }
+  get params(): unknown[] {
+    return this.sql.values;
   }
   add(sql: string) {
     this.parts.push(sql);
