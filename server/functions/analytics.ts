@@ -63,15 +63,10 @@ export function analyticsRoutes(deps: AppDeps): Hono {
   const routes = new Hono();
 
   routes.post("/track", async (c) => {
-    try {
-      // A beacon sends text/plain, so the body is read as JSON text whatever its type says.
-      const event = parseInteractionEvent(await readJsonBody(c, MAX_EVENT_BYTES, { object: false }));
-      await storeInteractionEvent(deps.db, event);
-      return c.json({ success: true }, 201);
-    } catch (error) {
-      if (error instanceof BadRequest) return c.json({ success: false, error: error.message }, error.status);
-      throw error;
-    }
+    // A beacon sends text/plain, so the body is read as JSON text whatever its type says.
+    const event = parseInteractionEvent(await readJsonBody(c, MAX_EVENT_BYTES, { object: false }));
+    await storeInteractionEvent(deps.db, event);
+    return c.json({ success: true }, 201);
   });
 
   return routes;

@@ -75,11 +75,6 @@ async function readSection(c: Context, maxBytes: number): Promise<SectionRecord>
   return (await readJsonBody(c, maxBytes)) as SectionRecord;
 }
 
-function failure(c: Context, error: unknown) {
-  if (error instanceof BadRequest) return c.json({ success: false, error: error.message }, error.status);
-  throw error;
-}
-
 /** `unified-sections`: the home page sections; anyone reads them, staff change them. */
 export function unifiedSectionsRoutes(deps: AppDeps): Hono {
   const { db } = deps;
@@ -98,50 +93,37 @@ export function unifiedSectionsRoutes(deps: AppDeps): Hono {
   // Create. The editor picks the id itself and sends the same one again when a first attempt
   // seemed to fail, so a repeated id replaces the section instead of being refused.
   routes.post("/", staffOnly, async (c) => {
-    try {
-      const record = await readSection(c, maxBytes);
-      if (record.id === undefined || record.id === "") record.id = newSectionId();
-      return c.json({ success: true, section: await saveSection(db, record) }, 201);
-    } catch (error) {
-      return failure(c, error);
-    }
+    const record = await readSection(c, maxBytes);
+    if (record.id === undefined || record.id === "") record.id = newSectionId();
+    return c.json({ success: true, section: await saveSection(db, record) }, 201);
   });
 
   // Reorder: only the positions of the listed sections change, so a stale list in one
   // editor cannot undo another's edits or bring back a deleted section.
   routes.put("/", staffOnly, async (c) => {
-    try {
-      const body = (await readSection(c, maxBytes)) as { sections?: unknown };
-      if (!Array.isArray(body.sections)) throw new BadRequest("sections must be a list");
-      const positions = body.sections.map((entry: unknown, index) => {
-        if (entry === null || typeof entry !== "object")
-          throw new BadRequest("Each section must be an object");
-        const record = entry as SectionRecord;
-        const order = record.order === undefined ? index : sectionOrder(record);
-        return { id: checkedId(record.id), ord: order };
-      });
-      await db.query(
-        `UPDATE unified_sections AS s
-            SET "order" = u.ord, record = jsonb_set(s.record, '{order}', to_jsonb(u.ord)), updated_at = now()
-           FROM jsonb_to_recordset($1::jsonb) AS u(id text, ord integer)
-          WHERE s.id = u.id`,
-        [JSON.stringify(positions)],
-      );
-      return c.json({ success: true, sections: await listSections(db) });
-    } catch (error) {
-      return failure(c, error);
-    }
+    const body = (await readSection(c, maxBytes)) as { sections?: unknown };
+    if (!Array.isArray(body.sections)) throw new BadRequest("sections must be a list");
+    const positions = body.sections.map((entry: unknown, index) => {
+      if (entry === null || typeof entry !== "object") throw new BadRequest("Each section must be an object");
+      const record = entry as SectionRecord;
+      const order = record.order === undefined ? index : sectionOrder(record);
+      return { id: checkedId(record.id), ord: order };
+    });
+    await db.query(
+      `UPDATE unified_sections AS s
+          SET "order" = u.ord, record = jsonb_set(s.record, '{order}', to_jsonb(u.ord)), updated_at = now()
+         FROM jsonb_to_recordset($1::jsonb) AS u(id text, ord integer)
+        WHERE s.id = u.id`,
+      [JSON.stringify(positions)],
+    );
+    return c.json({ success: true, sections: await listSections(db) });
   });
 
   routes.put("/:id", staffOnly, async (c) => {
-    try {
-      const id = checkedId(c.req.param("id"));
-      const section = await updateSection(db, id, await readSection(c, maxBytes));
-      if (!section) return c.json({ success: false, error: "Section not found" }, 404);
-      return c.json({ success: true, section });
-    } catch (error) {
-      return failure(c, error);
-    }
+    const id = checkedId(c.req.param("id"));
+    const section = await updateSection(db, id, await readSection(c, maxBytes));
+    if (!section) return c.json({ success: false, error: "Section not found" }, 404);
+    return c.json({ success: true, section });
   });
 
   routes.delete("/:id", staffOnly, async (c) => {
