@@ -2,7 +2,7 @@ import { Hono } from "hono";
 import type { Database } from "../db/database";
 import type { AppDeps } from "../deps";
 import { requireCustomer } from "./access";
-import { missingParams, readBody } from "./body";
+import { MAX_EMAIL, missingParams, readBody } from "./body";
 import { invalidId, StoreError } from "./errors";
 import { jsonText, pathId, QueryReader, setPagingHeaders } from "./params";
 import { type Address, type CustomerRecord, customerRecord, type MetaDatum, storeDate } from "./records";
@@ -131,7 +131,7 @@ export function customerRoutes(deps: AppDeps): Hono {
     const body = await readBody(c, deps);
     if (!body.has("email")) throw missingParams(["email"]);
     const email = body.email("email") ?? "";
-    const username = body.text("username");
+    const username = body.text("username", MAX_EMAIL);
     const firstName = body.text("first_name") ?? "";
     const lastName = body.text("last_name") ?? "";
     const billing = body.address("billing");
@@ -187,7 +187,7 @@ export function customerRoutes(deps: AppDeps): Hono {
     const billing = body.address("billing");
     const shipping = body.address("shipping");
     const meta = body.metaData();
-    const username = body.text("username");
+    const username = body.text("username", MAX_EMAIL);
     body.done();
 
     return db.transaction(async (tx) => {
