@@ -1,5 +1,5 @@
 import { randomBytes } from "node:crypto";
-import { type Context, Hono } from "hono";
+import { Hono } from "hono";
 import { customerAccess } from "../auth/guards";
 import type { Database } from "../db/database";
 import { SqlParams } from "../db/params";
@@ -175,10 +175,14 @@ const cannotCreateFor = () =>
  * else is the same 403, whether or not the id exists, so that no one can fill a stranger's order
  * history nor learn which ids exist.
  */
-async function checkOrderCustomer(c: Context, deps: AppDeps, customerId: number, billingEmail: string) {
-  if (customerId === 0) return;
-  if ((await customerAccess(c, deps.tokens, customerId)).ok) return;
-  const customer = await loadCustomer(deps.db, customerId);
+async function checkOrderCustomer(
+  db: Database,
+  customerId: number,
+  billingEmail: string,
+  signedInAs: number | null,
+) {
+  if (customerId === 0 || customerId === signedInAs) return;
+  const customer = await loadCustomer(db, customerId);
   const email = billingEmail.trim().toLowerCase();
   if (!customer || email === "" || customer.email.trim().toLowerCase() !== email) throw cannotCreateFor();
 }
@@ -296,9 +300,12 @@ async function insertOrder(db: Database, record: OrderRecord & { date_created: s
  * Places an order: the products, prices, shipping cost, totals, status and dates are the
  * store's. Every refusal comes before anything is written.
  */
-export async function placeOrder(c: Context, deps: AppDeps, input: OrderInput): Promise<OrderRecord> {
-  const { db } = deps;
-  await checkOrderCustomer(c, deps, input.customerId, input.billing.email);
+export async function placeOrder(
+  db: Database,
+  input: OrderInput,
+  signedInAs: number | null,
+): Promise<OrderRecord> {
+  await checkOrderCustomer(db, input.customerId, input.billing.email, signedInAs);
   const products = await orderableProducts(db, input.lineItems);
   const shippingMethods = [];
   for (const line of input.shippingLines) shippingMethods.push(await shippingMethodOf(db, line));
@@ -405,6 +412,95 @@ export async function placeOrder(c: Context, deps: AppDeps, input: OrderInput): 
   return record;
 }
 
+interface OrderQuery {
+  page: number;
+  perPage: number;
+  search?: string;
+  include?: number[];
+  statuses?: ("any" | OrderStatus)[];
+  order: "asc" | "desc";
+  orderby: "date" | "id" | "include" | "modified";
+}
+
+/** One page of a customer's orders (records as JSON texts) and how many match in all. */
+export async function listCustomerOrders(
+  db: Database,
+  customerId: number,
+  q: OrderQuery,
+): Promise<{ total: number; records: string[] }> {
+  const params = new SqlParams();
+  const where = [`customer_id = ${params.add(customerId)}`];
+  if (q.search) where.push(`strpos(search_text, ${params.add(q.search)}) > 0`);
+  const includeRef = q.include ? params.add(q.include) : undefined;
+  if (includeRef) where.push(`id = ANY(${includeRef}::integer[])`);
+  if (q.statuses && !q.statuses.includes("any"))
+    where.push(`status = ANY(${params.add(q.statuses)}::text[])`);
+  else where.push("status <> 'trash'");
+  const dir = q.order === "asc" ? "ASC" : "DESC";
+  const orderBy =
+    q.orderby === "id"
+      ? `id ${dir}`
+      : q.orderby === "include" && includeRef
+        ? `array_position(${includeRef}::integer[], id)`
+        : `date_created ${dir}, id ${dir}`;
+  const condition = where.join(" AND ");
+  const [{ total }] = await db.query<{ total: number }>(
+    `SELECT count(*)::integer AS total FROM wc_orders WHERE ${condition}`,
+    params.values,
+  );
+  const rows = await db.query<{ record: string }>(
+    `SELECT record::text AS record FROM wc_orders WHERE ${condition} ORDER BY ${orderBy}
+     LIMIT ${q.perPage} OFFSET ${Math.min((q.page - 1) * q.perPage, 2 ** 31)}`,
+    params.values,
+  );
+  return { total, records: rows.map((row) => row.record) };
+}
+
+/**
+ * A customer's change to their order: only cancelling a pending one is theirs to make, and
+ * cancelling a cancelled order again changes nothing. The order is locked while it is read.
+ */
+export async function cancelOwnOrder(
+  db: Database,
+  id: number,
+  customerId: number,
+  change: { cancel: boolean; otherChanges: boolean },
+): Promise<OrderRecord> {
+  return db.transaction(async (tx) => {
+    const rows = await tx.query<{ record: string }>(
+      "SELECT record::text AS record FROM wc_orders WHERE id = $1 AND status <> 'trash' FOR UPDATE",
+      [id],
+    );
+    if (rows.length === 0) throw notFound();
+    const record = JSON.parse(rows[0].record) as OrderRecord;
+    if (record.customer_id !== customerId) {
+      throw new StoreError(
+        403,
+        "woocommerce_rest_cannot_edit",
+        "Sorry, you are not allowed to edit this resource.",
+      );
+    }
+    if (change.otherChanges) {
+      throw new StoreError(403, "woocommerce_rest_cannot_edit", "A customer may only cancel an order.");
+    }
+    if (change.cancel && record.status !== "cancelled") {
+      if (record.status !== "pending") {
+        throw new StoreError(400, "woocommerce_rest_cannot_cancel", "Only a pending order can be cancelled.");
+      }
+      const date = storeDate(new Date());
+      record.status = "cancelled";
+      record.date_modified = date;
+      record.date_modified_gmt = date;
+      await tx.query("UPDATE wc_orders SET status = $2, record = $3 WHERE id = $1", [
+        id,
+        record.status,
+        JSON.stringify(record),
+      ]);
+    }
+    return record;
+  });
+}
+
 export function orderRoutes(deps: AppDeps): Hono {
   const orders = new Hono();
   const { db } = deps;
@@ -412,7 +508,8 @@ export function orderRoutes(deps: AppDeps): Hono {
   // Anyone may place an order; what it costs and where it stands are the store's.
   orders.post("/", async (c) => {
     const input = readOrderInput(await readBody(c, deps));
-    return c.json(await placeOrder(c, deps, input), 201);
+    const access = await customerAccess(c, deps.tokens);
+    return c.json(await placeOrder(db, input, access.ok ? access.customerId : null), 201);
   });
 
   // A customer lists only their own orders: other customers' are refused, the rest filtered.
@@ -421,43 +518,22 @@ export function orderRoutes(deps: AppDeps): Hono {
     const reader = QueryReader.of(c);
     const { page, perPage } = reader.paging();
     const asked = reader.integer("customer", { min: 0 });
-    const search = reader.text("search")?.trim().toLowerCase();
-    const include = reader.ids("include");
-    const statuses = reader.choices("status", ["any", ...ORDER_STATUSES] as const);
-    const order = reader.choice("order", ["asc", "desc"] as const, "desc");
-    const orderby = reader.choice("orderby", ["date", "id", "include", "modified"] as const, "date");
+    const query: OrderQuery = {
+      page,
+      perPage,
+      search: reader.text("search")?.trim().toLowerCase(),
+      include: reader.ids("include"),
+      statuses: reader.choices("status", ["any", ...ORDER_STATUSES] as const),
+      order: reader.choice("order", ["asc", "desc"] as const, "desc"),
+      orderby: reader.choice("orderby", ["date", "id", "include", "modified"] as const, "date"),
+    };
     reader.done();
     if (asked !== undefined && asked !== customerId) {
       throw new StoreError(403, "woocommerce_rest_cannot_view", "Sorry, you cannot list resources.");
     }
-
-    const params = new SqlParams();
-    const where = [`customer_id = ${params.add(customerId)}`];
-    const value = (v: unknown) => params.add(v);
-    if (search) where.push(`strpos(search_text, ${value(search)}) > 0`);
-    const includeRef = include ? value(include) : undefined;
-    if (includeRef) where.push(`id = ANY(${includeRef}::integer[])`);
-    if (statuses && !statuses.includes("any")) where.push(`status = ANY(${value(statuses)}::text[])`);
-    else where.push("status <> 'trash'");
-    const dir = order === "asc" ? "ASC" : "DESC";
-    const orderBy =
-      orderby === "id"
-        ? `id ${dir}`
-        : orderby === "include" && includeRef
-          ? `array_position(${includeRef}::integer[], id)`
-          : `date_created ${dir}, id ${dir}`;
-    const condition = where.join(" AND ");
-    const [{ total }] = await db.query<{ total: number }>(
-      `SELECT count(*)::integer AS total FROM wc_orders WHERE ${condition}`,
-      params.values,
-    );
-    const rows = await db.query<{ record: string }>(
-      `SELECT record::text AS record FROM wc_orders WHERE ${condition} ORDER BY ${orderBy}
-       LIMIT ${perPage} OFFSET ${Math.min((page - 1) * perPage, 2 ** 31)}`,
-      params.values,
-    );
+    const { total, records } = await listCustomerOrders(db, customerId, query);
     setPagingHeaders(c, total, perPage);
-    return jsonText(c, `[${rows.map((row) => row.record).join(",")}]`);
+    return jsonText(c, `[${records.join(",")}]`);
   });
 
   // A customer may cancel their own pending order, and change nothing else.
@@ -470,45 +546,12 @@ export function orderRoutes(deps: AppDeps): Hono {
       body.fail("status", `status is not one of ${ORDER_STATUSES.join(", ")}.`);
     }
     body.done();
-
-    return db.transaction(async (tx) => {
-      const rows = await tx.query<{ record: string }>(
-        "SELECT record::text AS record FROM wc_orders WHERE id = $1 AND status <> 'trash' FOR UPDATE",
-        [id],
-      );
-      if (rows.length === 0) throw notFound();
-      const record = JSON.parse(rows[0].record) as OrderRecord;
-      if (record.customer_id !== customerId) {
-        throw new StoreError(
-          403,
-          "woocommerce_rest_cannot_edit",
-          "Sorry, you are not allowed to edit this resource.",
-        );
-      }
-      const changes = Object.keys(body.body).filter((key) => key !== "status");
-      if (changes.length > 0 || (status !== undefined && status !== "cancelled")) {
-        throw new StoreError(403, "woocommerce_rest_cannot_edit", "A customer may only cancel an order.");
-      }
-      if (status === "cancelled" && record.status !== "cancelled") {
-        if (record.status !== "pending") {
-          throw new StoreError(
-            400,
-            "woocommerce_rest_cannot_cancel",
-            "Only a pending order can be cancelled.",
-          );
-        }
-        const date = storeDate(new Date());
-        record.status = "cancelled";
-        record.date_modified = date;
-        record.date_modified_gmt = date;
-        await tx.query("UPDATE wc_orders SET status = $2, record = $3 WHERE id = $1", [
-          id,
-          record.status,
-          JSON.stringify(record),
-        ]);
-      }
-      return jsonText(c, JSON.stringify(record));
+    const changes = Object.keys(body.body).filter((key) => key !== "status");
+    const record = await cancelOwnOrder(db, id, customerId, {
+      cancel: status === "cancelled",
+      otherChanges: changes.length > 0 || (status !== undefined && status !== "cancelled"),
     });
+    return jsonText(c, JSON.stringify(record));
   });
 
   return orders;
