@@ -71,6 +71,23 @@ async function updateSection(db: Database, id: string, record: SectionRecord): P
   return rows[0]?.record ?? null;
 }
 
+/** Sets the positions of the listed sections; ids that name no section are passed over. */
+async function moveSections(db: Database, positions: { id: string; ord: number }[]): Promise<void> {
+  await db.query(
+    `UPDATE unified_sections AS s
+        SET "order" = u.ord, record = jsonb_set(s.record, '{order}', to_jsonb(u.ord)), updated_at = now()
+       FROM jsonb_to_recordset($1::jsonb) AS u(id text, ord integer)
+      WHERE s.id = u.id`,
+    [JSON.stringify(positions)],
+  );
+}
+
+/** Removes a section; false when there was none with that id. */
+async function deleteSection(db: Database, id: string): Promise<boolean> {
+  const rows = await db.query("DELETE FROM unified_sections WHERE id = $1 RETURNING id", [id]);
+  return rows.length > 0;
+}
+
 async function readSection(c: Context, maxBytes: number): Promise<SectionRecord> {
   return (await readJsonBody(c, maxBytes)) as SectionRecord;
 }
@@ -109,13 +126,7 @@ export function unifiedSectionsRoutes(deps: AppDeps): Hono {
       const order = record.order === undefined ? index : sectionOrder(record);
       return { id: checkedId(record.id), ord: order };
     });
-    await db.query(
-      `UPDATE unified_sections AS s
-          SET "order" = u.ord, record = jsonb_set(s.record, '{order}', to_jsonb(u.ord)), updated_at = now()
-         FROM jsonb_to_recordset($1::jsonb) AS u(id text, ord integer)
-        WHERE s.id = u.id`,
-      [JSON.stringify(positions)],
-    );
+    await moveSections(db, positions);
     return c.json({ success: true, sections: await listSections(db) });
   });
 
@@ -127,10 +138,8 @@ export function unifiedSectionsRoutes(deps: AppDeps): Hono {
   });
 
   routes.delete("/:id", staffOnly, async (c) => {
-    const rows = await db.query("DELETE FROM unified_sections WHERE id = $1 RETURNING id", [
-      c.req.param("id"),
-    ]);
-    if (rows.length === 0) return c.json({ success: false, error: "Section not found" }, 404);
+    if (!(await deleteSection(db, c.req.param("id"))))
+      return c.json({ success: false, error: "Section not found" }, 404);
     return c.json({ success: true });
   });
 
