@@ -10,10 +10,7 @@ let backend: TestBackend;
 let staff: Record<string, string>;
 beforeAll(async () => {
   backend = await createTestBackend({ seed: storeFixture() });
-  staff = {
-    apikey: backend.config.anonKey,
-    authorization: `Bearer ${await backend.tokens.signStaff("MORAVIK")}`,
-  };
+  staff = await backend.staffHeaders();
 });
 afterAll(() => backend.close());
 afterEach(() => vi.restoreAllMocks());
