@@ -27,9 +27,14 @@ export function unstorableText(text: string): string | null {
 /**
  * Reads a JSON request body with a size limit. Throws BadRequest for an oversized body,
  * malformed JSON, JSON nested deeper than MAX_JSON_DEPTH, a text (key or value) that cannot be
- * stored, or (when `object` is set) a body that is not a JSON object.
+ * stored or is longer than `maxText` characters, or (when `object` is set) a body that is not a
+ * JSON object.
  */
-export async function readJsonBody(c: Context, maxBytes: number, { object = true } = {}): Promise<unknown> {
+export async function readJsonBody(
+  c: Context,
+  maxBytes: number,
+  { object = true, maxText = Number.POSITIVE_INFINITY } = {},
+): Promise<unknown> {
   const declared = Number(c.req.header("content-length") ?? 0);
   if (declared > maxBytes) throw new BadRequest("Request body too large", 413);
   const text = await readTextUpTo(c.req.raw, maxBytes);
@@ -49,7 +54,7 @@ export async function readJsonBody(c: Context, maxBytes: number, { object = true
   if (object && (value === null || typeof value !== "object" || Array.isArray(value))) {
     throw new BadRequest("The request body must be a JSON object");
   }
-  checkTexts(value, "");
+  checkTexts(value, "", maxText);
   return value;
 }
 
@@ -72,9 +77,9 @@ function jsonDepth(text: string): number {
 }
 
 /** Refuses the first text of a parsed body that cannot be stored, naming where it is. */
-function checkTexts(value: unknown, path: string): void {
+function checkTexts(value: unknown, path: string, maxText: number): void {
   if (typeof value === "string") {
-    const reason = unstorableText(value);
+    const reason = value.length > maxText ? `is longer than ${maxText} characters` : unstorableText(value);
     if (reason)
       throw new BadRequest(`${path || "The body"} ${reason}`, 400, path.split(/[.[]/)[0] || undefined);
     return;
@@ -82,7 +87,7 @@ function checkTexts(value: unknown, path: string): void {
   if (value === null || typeof value !== "object") return;
   if (Array.isArray(value)) {
     value.forEach((item, index) => {
-      checkTexts(item, `${path}[${index}]`);
+      checkTexts(item, `${path}[${index}]`, maxText);
     });
     return;
   }
@@ -90,7 +95,7 @@ function checkTexts(value: unknown, path: string): void {
     const keyReason = unstorableText(key);
     if (keyReason)
       throw new BadRequest(`A key of ${path || "the body"} ${keyReason}`, 400, path || undefined);
-    checkTexts(item, path ? `${path}.${key}` : key);
+    checkTexts(item, path ? `${path}.${key}` : key, maxText);
   }
 }
 

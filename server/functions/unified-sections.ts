@@ -9,6 +9,8 @@ import { BadRequest, readJsonBody } from "../http";
 export type SectionRecord = Record<string, unknown>;
 
 const MAX_ID_LENGTH = 200;
+/** Titles, picture addresses and filter values are short; no text of a section is longer. */
+const MAX_TEXT_LENGTH = 5000;
 const INT32_MAX = 2_147_483_647;
 
 /** The position of a section, as a whole number the `order` column can hold. */
@@ -89,7 +91,7 @@ async function deleteSection(db: Database, id: string): Promise<boolean> {
 }
 
 async function readSection(c: Context, maxBytes: number): Promise<SectionRecord> {
-  return (await readJsonBody(c, maxBytes)) as SectionRecord;
+  return (await readJsonBody(c, maxBytes, { maxText: MAX_TEXT_LENGTH })) as SectionRecord;
 }
 
 /** `unified-sections`: the home page sections; anyone reads them, staff change them. */
