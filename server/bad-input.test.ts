@@ -26,6 +26,7 @@ const cases: Case[] = [
   ["a tag id past 2³¹−1", "store", "GET", `${STORE_BASE}/products?tag=2147483648`],
   ["a brand id past 2³¹−1", "store", "GET", `${STORE_BASE}/products?brand=1,2147483648`],
   ["an include id past 2³¹−1", "store", "GET", `${STORE_BASE}/products?include=99999999999`],
+  ["a max_price of 400 digits", "store", "GET", `${STORE_BASE}/products?max_price=${"9".repeat(400)}`],
   ["a NUL in search", "store", "GET", `${STORE_BASE}/products?search=a%00b`],
   ["a search of 240 characters", "store", "GET", `${STORE_BASE}/products?search=${"montre".repeat(40)}`],
   ["a NUL in attribute", "store", "GET", `${STORE_BASE}/products?attribute=pa_genre%00&attribute_term=homme`],

@@ -4,6 +4,8 @@ import { invalidParams } from "./errors";
 
 /** The largest id the store's records take. */
 export const MAX_ID = 2_147_483_647;
+/** The largest amount a number parameter takes (prices are below 10¹²). */
+const MAX_AMOUNT = 1e15;
 /** The longest query value any parameter needs; `text` bounds each parameter more closely. */
 const MAX_QUERY_TEXT = 1000;
 
@@ -82,7 +84,13 @@ export class QueryReader {
       this.fail(name, `${name} is not of type number.`);
       return undefined;
     }
-    return Number(value);
+    const n = Number(value);
+    // Far past any price: the database's numbers would round or refuse it.
+    if (Math.abs(n) > MAX_AMOUNT) {
+      this.fail(name, `${name} must be between -${MAX_AMOUNT} and ${MAX_AMOUNT}.`);
+      return undefined;
+    }
+    return n;
   }
 
   choice<T extends string>(name: string, allowed: readonly T[], fallback: T): T {
