@@ -134,6 +134,12 @@ describe("placing an order", () => {
     [{ customer_id: 0, billing: { ...billing, email: "inconnu@example.ci" } }, "150000.00", "0.00"],
     [{ billing: { ...billing, email: "  AWA.KONE@example.ci " } }, "150000.00", "0.00"],
     [{ line_items: [{ product_id: 4, quantity: "3" }] }, "28500.00", "0.00"],
+    // Amounts, fees and coupons a caller sends are not the store's: they change nothing.
+    [
+      { total: "1.00", discount_total: "149999", fee_lines: [{ name: "Remise", total: "-150000" }] },
+      "150000.00",
+      "0.00",
+    ],
     // Exact sums in hundredths: 999 × 75 000 is 74 925 000, with no rounding and no exponent.
     [{ line_items: [{ product_id: 2, quantity: 999 }] }, "74925000.00", "0.00"],
     [{ line_items: [{ product_id: 8, quantity: 1 }] }, "999999999999.00", "0.00"],
