@@ -6,9 +6,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ScrollProvider } from "../core/scroll-memory";
 import { storeApi } from "../core/store-api";
 import type { Product } from "../core/types";
+import { makeProduct } from "../test/products";
 import { CatalogPage } from "./CatalogPage";
 import { type HomeSection, UNIFIED_SECTIONS_KEY } from "./sections";
-import { makeProduct } from "./test/product-fixtures";
 
 vi.mock("../analytics", async (importOriginal) => ({
   ...(await importOriginal<typeof import("../analytics")>()),
