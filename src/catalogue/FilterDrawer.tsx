@@ -2,21 +2,18 @@ import * as Collapsible from "@radix-ui/react-collapsible";
 import { ChevronDown, X } from "lucide-react";
 import type { ReactNode } from "react";
 import { Drawer } from "vaul";
-import type { AttributeTerm, ProductAttribute, StoreTerm } from "../core/types";
+import type { StoreTerm } from "../core/types";
 import type { SelectedTerms } from "./catalog-params";
+import type { AttributeWithTerms } from "./catalogue-api";
 import { PriceRangeSlider } from "./PriceRangeSlider";
 import { PRICE_HIGHEST, PRICE_LOWEST, type PriceRange } from "./price-range";
-
-export interface AttributeWithTerms {
-  attribute: ProductAttribute;
-  terms: AttributeTerm[];
-}
 
 export interface FilterDrawerProps {
   open: boolean;
   onOpenChange: (open: boolean) => void;
   brands: StoreTerm[];
-  selectedBrands: ReadonlyArray<number>;
+  /** The ticked brands' identifiers, as the address spells them. */
+  selectedBrands: ReadonlyArray<string>;
   onToggleBrand: (brandId: number) => void;
   price: PriceRange;
   onPriceChange: (range: PriceRange) => void;
@@ -25,6 +22,7 @@ export interface FilterDrawerProps {
   selectedTerms: SelectedTerms;
   onToggleTerm: (attributeSlug: string, termSlug: string) => void;
   onReset: () => void;
+  /** The list already follows every choice: "Filtrer" shows it. */
   onApply: () => void;
 }
 
@@ -84,7 +82,7 @@ export default function FilterDrawer(props: FilterDrawerProps) {
                     <CheckRow
                       key={brand.id}
                       label={brand.name}
-                      checked={selectedBrands.includes(brand.id)}
+                      checked={selectedBrands.includes(String(brand.id))}
                       onChange={() => props.onToggleBrand(brand.id)}
                     />
                   ))}
