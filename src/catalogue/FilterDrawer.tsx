@@ -57,7 +57,7 @@ export default function FilterDrawer(props: FilterDrawerProps) {
     <Drawer.Root open={open} onOpenChange={onOpenChange}>
       <Drawer.Portal>
         <Drawer.Overlay className="fixed inset-0 z-50 bg-black/40" />
-        <Drawer.Content className="fixed inset-x-0 bottom-0 z-50 flex h-[85vh] flex-col rounded-t-[20px] bg-white outline-none">
+        <Drawer.Content className="fixed inset-x-0 bottom-0 z-50 mx-auto flex h-[85vh] w-full max-w-2xl flex-col rounded-t-[20px] bg-white outline-none">
           <Drawer.Title className="sr-only">Filtrer les produits</Drawer.Title>
           <Drawer.Description className="sr-only">
             Ajustez les prix et les attributs pour affiner votre recherche.
