@@ -115,10 +115,13 @@ export function CatalogPage() {
         onSelect={(item) => (item ? catalog.chooseSection(item) : catalog.showAll())}
       />
 
-      <div className="grid grid-cols-2 gap-3 px-4 pt-4 sm:grid-cols-3 lg:grid-cols-4 xl:grid-cols-5">
-        {list.products.map((product) => (
-          <ProductCard key={product.id} product={product} />
-        ))}
+      {/* Columns follow the width the page is given (a phone, or the desktop frame), not the window. */}
+      <div className="@container">
+        <div className="grid grid-cols-2 gap-3 px-4 pt-4 @xl:grid-cols-3 @3xl:grid-cols-4 @5xl:grid-cols-5">
+          {list.products.map((product) => (
+            <ProductCard key={product.id} product={product} />
+          ))}
+        </div>
       </div>
 
       {list.loadingFirst || list.loadingMore ? (

@@ -1,6 +1,7 @@
 import { act, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { type FakeBackend, installFakeBackend } from "../test/fetch-double";
 import { renderWithShop } from "../test/render";
 import { HomeSlider } from "./HomeSlider";
 import type { Slide } from "./slides-api";
@@ -47,30 +48,22 @@ const slide = (id: number, more: Partial<Slide> = {}): Slide => ({
 });
 
 let tableRows: Slide[] = [];
-const requests: URL[] = [];
+let backend: FakeBackend;
 
 beforeEach(() => {
   tableRows = [];
-  requests.length = 0;
   // Stands in for the table interface: answers the active slides in display order.
-  vi.stubGlobal(
-    "fetch",
-    vi.fn(async (input: RequestInfo | URL) => {
-      const url = new URL(String(input));
-      requests.push(url);
-      if (!url.pathname.endsWith("/rest/v1/app_slides")) return new Response("{}", { status: 404 });
+  backend = installFakeBackend({
+    "/rest/v1/app_slides": (url) => {
       const active = url.searchParams.get("is_active") === "eq.true";
       const rows = tableRows
         .filter((row) => !active || row.is_active)
         .sort((a, b) =>
           url.searchParams.get("order") === "display_order.asc" ? a.display_order - b.display_order : 0,
         );
-      return new Response(JSON.stringify(rows), {
-        status: 200,
-        headers: { "Content-Type": "application/json" },
-      });
-    }),
-  );
+      return { body: rows };
+    },
+  });
 });
 
 afterEach(() => {
@@ -98,7 +91,7 @@ describe("HomeSlider", () => {
       "Découvrir b",
       "Découvrir c",
     ]);
-    expect(requests[0].searchParams.get("select")).toBe("*");
+    expect(backend.calls[0].searchParams.get("select")).toBe("*");
   });
 
   it.each([
