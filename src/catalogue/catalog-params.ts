@@ -3,7 +3,7 @@
 // menu) are all read from it, and every choice on the page writes a new address. These are
 // pure functions from and to that address, so that the page only wires them to React.
 
-import { isPriceNarrowed, PRICE_HIGHEST, PRICE_LOWEST, type PriceRange, priceRangeFrom } from "./price-range";
+import { PRICE_HIGHEST, PRICE_LOWEST, type PriceRange, priceRangeFrom } from "./price-range";
 
 export const CATALOG_PATH = "/catalog";
 export const CATALOG_PAGE_SIZE = 20;
@@ -50,14 +50,14 @@ const list = (text: string | null) =>
     .map((part) => part.trim())
     .filter(Boolean);
 
-export function attributeOfKey(key: string): string | null {
+function attributeOfKey(key: string): string | null {
   if (FILTER_KEY_ALIASES[key]) return FILTER_KEY_ALIASES[key];
   return key.startsWith(FILTER_PREFIX) && key.length > FILTER_PREFIX.length
     ? ATTRIBUTE_PREFIX + key.slice(FILTER_PREFIX.length)
     : null;
 }
 
-export function keyOfAttribute(slug: string): string {
+function keyOfAttribute(slug: string): string {
   return ATTRIBUTE_KEY_ALIASES[slug] ?? FILTER_PREFIX + slug.replace(/^pa_/, "");
 }
 
@@ -96,10 +96,6 @@ export function catalogRequest(filters: CatalogFilters): CatalogRequest {
 /** How many choices of the drawer narrow the list: ticked brands and terms. */
 export function drawerChoiceCount(filters: CatalogFilters): number {
   return filters.brands.length + Object.values(filters.terms).reduce((sum, terms) => sum + terms.length, 0);
-}
-
-export function narrowsByDrawer(filters: CatalogFilters): boolean {
-  return drawerChoiceCount(filters) > 0 || isPriceNarrowed(filters.price);
 }
 
 /** The store's search is loose: keep only names that hold every word of the term. */

@@ -1,7 +1,6 @@
 import { describe, expect, it } from "vitest";
 import {
   dragThumb,
-  isPriceNarrowed,
   keyedRange,
   PRICE_HIGHEST,
   PRICE_LOWEST,
@@ -103,14 +102,6 @@ describe("keyedRange", () => {
 });
 
 describe("range helpers", () => {
-  it.each([
-    [{ low: 9500, high: 1428000 }, false],
-    [{ low: 10000, high: 1428000 }, true],
-    [{ low: 9500, high: 1427500 }, true],
-  ])("%j narrowed: %s", (range, narrowed) => {
-    expect(isPriceNarrowed(range)).toBe(narrowed);
-  });
-
   it.each([
     ["absent", null, null, { low: 9500, high: 1428000 }],
     ["both exact", "20000", "50000", { low: 20000, high: 50000 }],

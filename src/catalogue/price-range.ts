@@ -19,8 +19,6 @@ export interface PriceRange {
   high: number;
 }
 
-export const FULL_PRICE_RANGE: PriceRange = { low: PRICE_LOWEST, high: PRICE_HIGHEST };
-
 export type Thumb = "low" | "high";
 
 const clamp = (value: number, lowest: number, highest: number) => Math.min(highest, Math.max(lowest, value));
@@ -124,11 +122,6 @@ export function keyedRange(
       return null;
   }
   return dragThumb(thumb, clamp(target, lowest, highest), range, lowest, highest);
-}
-
-/** A bound counts as narrowed once it leaves the catalogue's full range. */
-export function isPriceNarrowed(range: PriceRange): boolean {
-  return range.low > PRICE_LOWEST || range.high < PRICE_HIGHEST;
 }
 
 /**

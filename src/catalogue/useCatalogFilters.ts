@@ -3,6 +3,7 @@ import { useLocation, useNavigate } from "react-router";
 import type { StoreTerm } from "../core/types";
 import {
   addressNamesFilter,
+  CATALOG_PATH,
   catalogContextTitle,
   catalogRequest,
   drawerChoiceCount,
@@ -25,7 +26,15 @@ import type { SectionItem } from "./sections";
 export function useCatalogFilters() {
   const location = useLocation();
   const navigate = useNavigate();
-  const address = useMemo(() => new URLSearchParams(location.search), [location.search]);
+  // The router commits a new address in a transition; until it lands, the address being
+  // written is shown, so that a tick shows at once rather than flicking back and forth.
+  const [writing, setWriting] = useState<string | null>(null);
+  useEffect(() => {
+    void location.key;
+    setWriting(null);
+  }, [location.key]);
+  const search = writing ?? location.search;
+  const address = useMemo(() => new URLSearchParams(search), [search]);
   const filters = useMemo(() => readCatalogFilters(address), [address]);
   const request = useMemo(() => catalogRequest(filters), [filters]);
   // The section bar's choice: its label may differ from what the address spells.
@@ -35,7 +44,13 @@ export function useCatalogFilters() {
     if (!addressNamesFilter(address)) setActive(null);
   }, [address]);
 
-  const go = useCallback((to: string) => navigate(to, { replace: true }), [navigate]);
+  const go = useCallback(
+    (to: string) => {
+      setWriting(to.slice(CATALOG_PATH.length));
+      navigate(to, { replace: true });
+    },
+    [navigate],
+  );
 
   return {
     address,
