@@ -150,6 +150,51 @@ describe("catalogue", () => {
     await page.context().close();
   });
 
+  it("a finger pulls the low thumb away when both thumbs sit at the right end", async () => {
+    const page = await browser.newPage({
+      viewport: { width: 390, height: 844 },
+      hasTouch: true,
+      isMobile: true,
+    });
+    await page.goto(`${shop.baseUrl}/catalog?min_price=1427000`);
+    await listSettled(page, "any");
+    await page.getByRole("button", { name: "Ouvrir les filtres" }).click();
+    const drawer = page.getByRole("dialog");
+    const low = drawer.getByRole("slider", { name: "Prix minimum" });
+    await low.waitFor();
+    // The sheet rises first; the thumb is measured once it has come to rest.
+    let lastY = Number.NaN;
+    await expect
+      .poll(async () => {
+        const y = (await low.boundingBox())?.y ?? Number.NaN;
+        const resting = y === lastY;
+        lastY = y;
+        return resting;
+      })
+      .toBe(true);
+    const box = await low.boundingBox();
+    if (!box) throw new Error("thumb not laid out");
+    const x = box.x + box.width / 2;
+    const y = box.y + box.height / 2;
+    const touch = await page.context().newCDPSession(page);
+    await touch.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [{ x, y }] });
+    for (let step = 1; step <= 6; step++) {
+      await touch.send("Input.dispatchTouchEvent", {
+        type: "touchMove",
+        touchPoints: [{ x: x - step * 25, y }],
+      });
+    }
+    await touch.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+
+    await expect.poll(() => Number(new URL(page.url()).searchParams.get("min_price"))).toBeLessThan(1000000);
+    expect(address(page)).toMatch(/^\/catalog\?min_price=\d+$/);
+    expect(await drawer.getByRole("slider", { name: "Prix maximum" }).getAttribute("aria-valuenow")).toBe(
+      "1428000",
+    );
+    expect(await drawer.isVisible()).toBe(true);
+    await page.context().close();
+  });
+
   it("Charger plus appends the next twenty", async () => {
     const page = await openCatalog();
     await listSettled(page, 20);
