@@ -13,6 +13,7 @@ import {
 import { makeProduct } from "../test/products";
 import { type InitialEntry, renderWithShop, shownAddress, testQueryClient } from "../test/render";
 import { CatalogPage } from "./CatalogPage";
+import { CATALOG_PRODUCTS_KEY } from "./catalogue-api";
 import { type HomeSection, UNIFIED_SECTIONS_KEY } from "./sections";
 
 vi.mock("../analytics", async (importOriginal) => ({
@@ -284,15 +285,23 @@ describe("CatalogPage drawer and address", () => {
       pending.push((body) => reply.resolve({ body }));
       return reply.promise;
     };
-    renderCatalog();
+    const { client } = renderCatalog();
     const drawer = await openGenre(user);
     await user.click(within(drawer).getByRole("checkbox", { name: "Homme" }));
     await user.click(within(drawer).getByRole("checkbox", { name: "Femme" }));
     await waitFor(() => expect(pending).toHaveLength(3));
 
-    await act(async () => pending[2](storePage(many(2, "Dernière"))));
-    await act(async () => pending[0](storePage(many(4, "Première"))));
-    await act(async () => pending[1](storePage(many(3, "Deuxième"))));
+    act(() => pending[2](storePage(many(2, "Dernière"))));
+    await waitFor(() => expect(shownNames()).toEqual(["Dernière 1", "Dernière 2"]));
+    act(() => pending[0](storePage(many(4, "Première"))));
+    act(() => pending[1](storePage(many(3, "Deuxième"))));
+    // Every reply has landed in the cache, and the list still shows the latest choice's.
+    const settled = () =>
+      client
+        .getQueryCache()
+        .findAll({ queryKey: [CATALOG_PRODUCTS_KEY] })
+        .every((query) => query.state.status === "success");
+    await waitFor(() => expect(settled()).toBe(true));
     expect(shownNames()).toEqual(["Dernière 1", "Dernière 2"]);
     expect(loadingShown()).toBe(false);
   });
