@@ -2,7 +2,7 @@ import { render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { useShopStore } from "../core/shop-store";
-import { product } from "../core/test/fixtures";
+import { product } from "../test/products";
 import { WishlistHeartButton } from "./WishlistHeartButton";
 
 let vibrate: ReturnType<typeof vi.fn>;

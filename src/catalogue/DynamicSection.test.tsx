@@ -1,8 +1,8 @@
 import { act, fireEvent, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { renderWithShop } from "../test/render";
 import { DynamicSection } from "./DynamicSection";
 import type { HomeSection, SectionItem } from "./sections";
-import { renderAtHome } from "./test/router";
 
 const tracking = vi.hoisted(() => ({ trackClick: vi.fn() }));
 vi.mock("../analytics", () => tracking);
@@ -15,7 +15,7 @@ afterEach(() => {
 const item = (more: Partial<SectionItem>): SectionItem => ({ id: crypto.randomUUID(), image: "", ...more });
 
 function renderSection(fields: Partial<HomeSection>) {
-  return renderAtHome(<DynamicSection title="Nos marques" displayType="grid" items={[]} {...fields} />);
+  return renderWithShop(<DynamicSection title="Nos marques" displayType="grid" items={[]} {...fields} />);
 }
 
 const location = () => screen.getByTestId("location").textContent;

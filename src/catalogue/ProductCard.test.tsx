@@ -4,10 +4,11 @@ import { MemoryRouter } from "react-router";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { useShopStore } from "../core/shop-store";
 import type { Product } from "../core/types";
+import { stubTrackingFetch } from "../test/fetch-double";
+import { makeProduct } from "../test/products";
+import { LocationProbe } from "../test/render";
 import { ProductCard } from "./ProductCard";
 import { CatalogueSlotsProvider, type WishlistHeartSlotProps } from "./slots";
-import { makeProduct, stubTrackingFetch } from "./test/product-fixtures";
-import { LocationProbe } from "./test/router";
 
 const NNBSP = "\u202f";
 

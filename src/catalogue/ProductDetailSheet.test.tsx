@@ -5,11 +5,12 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vite
 import { modalBackStack } from "../core/modal-back-stack";
 import { useShopStore } from "../core/shop-store";
 import type { Product } from "../core/types";
+import { installDomPolyfills } from "../test/dom-polyfills";
+import { stubTrackingFetch } from "../test/fetch-double";
+import { makeProduct } from "../test/products";
+import { LocationProbe } from "../test/render";
 import { ProductDetailSheet } from "./ProductDetailSheet";
 import { CatalogueSlotsProvider, type WishlistHeartSlotProps } from "./slots";
-import { installDomPolyfills } from "./test/dom-polyfills";
-import { makeProduct, stubTrackingFetch } from "./test/product-fixtures";
-import { LocationProbe } from "./test/router";
 
 const NNBSP = "\u202f";
 const threeImages = [1, 2, 3].map((n) => ({ src: `/media/products/812-${n}.jpg`, alt: "" }));

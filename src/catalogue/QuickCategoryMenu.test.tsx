@@ -1,12 +1,11 @@
-import { QueryClient, QueryClientProvider } from "@tanstack/react-query";
 import { act, fireEvent, render, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { MemoryRouter, useLocation } from "react-router";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import * as analytics from "../analytics";
 import { BackButtonGuard } from "../core/BackButtonGuard";
 import { modalBackStack } from "../core/modal-back-stack";
-import { goBack } from "../core/test/history";
+import { goBack } from "../test/history";
+import { renderWithShop, testQueryClient } from "../test/render";
 import { QuickCategoryMenu } from "./QuickCategoryMenu";
 import { type HomeSection, UNIFIED_SECTIONS_KEY } from "./sections";
 
@@ -29,22 +28,10 @@ const promo = dynamic("section-promo", "Promotions", [
   { id: "c", name: "Soldes", filterType: "tag", filterValue: "7" },
 ]);
 
-function Where() {
-  const { pathname, search } = useLocation();
-  return <output data-testid="location">{pathname + search}</output>;
-}
-
 function renderMenu(entry: string, sections: HomeSection[] = [marques, promo]) {
-  const client = new QueryClient({ defaultOptions: { queries: { retry: false, staleTime: Infinity } } });
+  const client = testQueryClient();
   client.setQueryData(UNIFIED_SECTIONS_KEY, sections);
-  render(
-    <QueryClientProvider client={client}>
-      <MemoryRouter initialEntries={[entry]}>
-        <QuickCategoryMenu />
-        <Where />
-      </MemoryRouter>
-    </QueryClientProvider>,
-  );
+  renderWithShop(<QuickCategoryMenu />, { path: "/catalog", at: entry, client });
 }
 
 /** The 150 ms before an entry's address opens, once the panel's history entry is dropped. */

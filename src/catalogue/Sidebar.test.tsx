@@ -7,10 +7,10 @@ import { modalBackStack } from "../core/modal-back-stack";
 import { createQueryClient } from "../core/query-client";
 import { useShopStore } from "../core/shop-store";
 import type { Product } from "../core/types";
+import { deferred, type FakeRoute, installFakeBackend } from "../test/fetch-double";
+import { LocationProbe } from "../test/render";
 import { Sidebar } from "./Sidebar";
 import type { HomeSection } from "./sections";
-import { deferred, type FakeRoute, installFakeBackend } from "./test/fake-backend";
-import { LocationProbe } from "./test/router";
 
 const section = (id: string, order: number, more: Partial<HomeSection> = {}): HomeSection => ({
   id,

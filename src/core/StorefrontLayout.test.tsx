@@ -2,12 +2,12 @@ import { act, render, screen, within } from "@testing-library/react";
 import { useState } from "react";
 import { BrowserRouter, MemoryRouter, Route, Routes, useLocation, useNavigate } from "react-router";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { goBack, startHistoryAt } from "../test/history";
+import { product } from "../test/products";
 import { resetAppLogo } from "./Logo";
 import { modalBackStack, modalEntryOnTop, useModalBackEntry } from "./modal-back-stack";
 import { StorefrontLayout } from "./StorefrontLayout";
 import { useShopStore } from "./shop-store";
-import { product } from "./test/fixtures";
-import { goBack, startHistoryAt } from "./test/history";
 
 beforeEach(() => {
   resetAppLogo();

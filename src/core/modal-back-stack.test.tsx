@@ -1,11 +1,11 @@
 import { act, render } from "@testing-library/react";
 import { useState } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { goBack, startHistoryAt } from "../test/history";
+import { product } from "../test/products";
 import { BackButtonGuard } from "./BackButtonGuard";
 import { modalBackStack, useModalBackEntry } from "./modal-back-stack";
 import { useShopStore } from "./shop-store";
-import { product } from "./test/fixtures";
-import { goBack, startHistoryAt } from "./test/history";
 
 beforeEach(() => {
   modalBackStack.clear();

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { product } from "../test/products";
 import { config } from "./config";
 import { defaultUserProfile, useShopStore } from "./shop-store";
 import { StoreApiError, storeApi } from "./store-api";
 import { installStoreWideSignOut } from "./store-sign-out";
-import { product } from "./test/fixtures";
 
 interface Call {
   method: string;
