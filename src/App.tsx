@@ -12,6 +12,7 @@ import {
   ProductDetailSheetSlot,
   Sidebar,
 } from "./catalogue";
+import { CheckoutPage } from "./checkout";
 import { ComingSoon } from "./core/ComingSoon";
 import { InstallPrompt } from "./core/InstallPrompt";
 import { StorefrontLayout, type StorefrontLayoutProps } from "./core/StorefrontLayout";
@@ -50,7 +51,11 @@ const CatalogScreen = () => (
   </LazyScreen>
 );
 const CartScreen = () => <ComingSoon title="Panier" />;
-const CheckoutScreen = () => <ComingSoon title="Commande" />;
+const CheckoutScreen = () => (
+  <LazyScreen>
+    <CheckoutPage />
+  </LazyScreen>
+);
 const ProfileScreen = () => <ComingSoon title="Mon compte" />;
 const LoyaltyScreen = () => <ComingSoon title="Fidélité" />;
 const WishlistScreen = () => <ComingSoon title="Favoris" />;
