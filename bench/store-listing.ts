@@ -9,7 +9,7 @@ import { join, resolve } from "node:path";
 import { pathToFileURL } from "node:url";
 import autocannon from "autocannon";
 import { DEFAULT_ANON_KEY } from "../server/config";
-import { migrate, openPglite } from "../server/db/database";
+import { migrate, openDatabase, tidyAfterSeed } from "../server/db/database";
 import { seedCatalog } from "../server/db/seed/catalog-loader";
 import { buildShopContent } from "../server/db/seed/content";
 import { seedContent } from "../server/db/seed/content-loader";
@@ -164,7 +164,7 @@ export async function main(): Promise<{ failures: string[]; cases: CaseResult[];
   try {
     const seed = await largeCatalog(PRODUCTS);
     const loadStart = performance.now();
-    const db = await openPglite(dataDir);
+    const db = await openDatabase({ dataDir });
     await migrate(db);
     await db.transaction(async (tx) => {
       await seedCatalog(tx, seed);
@@ -173,6 +173,7 @@ export async function main(): Promise<{ failures: string[]; cases: CaseResult[];
       await seedLogo(tx, content.logo);
       await tx.query("INSERT INTO seed_state (name) VALUES ('demo') ON CONFLICT DO NOTHING");
     });
+    await tidyAfterSeed(db);
     await db.close();
     const loadSeconds = (performance.now() - loadStart) / 1000;
     console.log(`Loaded ${seed.products.length} products in ${loadSeconds.toFixed(1)} s`);
