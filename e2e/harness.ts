@@ -16,6 +16,8 @@ const OUTPUT_LINES_KEPT = 200;
 export interface RunningShop {
   baseUrl: string;
   dataDir: string;
+  /** The server's process id (the backend's node process). */
+  pid: number;
   anonKey: string;
   /** The server's recent output (stdout and stderr interleaved). */
   output(): string;
@@ -27,7 +29,7 @@ const liveServers = new Set<{ child: ChildProcess; dataDir: string }>();
 process.once("exit", () => {
   for (const { child, dataDir } of liveServers) {
     killGroup(child, "SIGKILL");
-    rmSync(dataDir, { recursive: true, force: true });
+    if (dataDir) rmSync(dataDir, { recursive: true, force: true });
   }
 });
 
@@ -65,11 +67,15 @@ export async function freePort(): Promise<number> {
 
 /**
  * Starts the embedded backend with the built application (`dist/`, built beforehand) on a free
- * local port and a fresh data folder, and waits until it answers.
+ * local port and a fresh data folder (or the given one, which is then kept), and waits until it
+ * answers.
  */
-export async function startShop(opts: { env?: Record<string, string> } = {}): Promise<RunningShop> {
+export async function startShop(
+  opts: { env?: Record<string, string>; dataDir?: string } = {},
+): Promise<RunningShop> {
   const port = await freePort();
-  const dataDir = mkdtempSync(join(tmpdir(), "moravik-e2e-"));
+  const ownFolder = opts.dataDir === undefined;
+  const dataDir = opts.dataDir ?? mkdtempSync(join(tmpdir(), "moravik-e2e-"));
   const anonKey = opts.env?.ANON_KEY ?? DEFAULT_ANON_KEY;
   const env: Record<string, string | undefined> = {
     ...process.env,
@@ -90,7 +96,7 @@ export async function startShop(opts: { env?: Record<string, string> } = {}): Pr
     stdio: ["pipe", "pipe", "pipe"],
     detached: true,
   });
-  const entry = { child, dataDir };
+  const entry = { child, dataDir: ownFolder ? dataDir : "" };
   liveServers.add(entry);
 
   const lines: string[] = [];
@@ -111,7 +117,7 @@ export async function startShop(opts: { env?: Record<string, string> } = {}): Pr
     clearTimeout(timer);
     child.stdin?.destroy();
     liveServers.delete(entry);
-    rmSync(dataDir, { recursive: true, force: true });
+    if (ownFolder) rmSync(dataDir, { recursive: true, force: true });
   };
 
   const baseUrl = `http://127.0.0.1:${port}`;
@@ -121,7 +127,7 @@ export async function startShop(opts: { env?: Record<string, string> } = {}): Pr
     await stop();
     throw error;
   }
-  return { baseUrl, dataDir, anonKey, output, stop };
+  return { baseUrl, dataDir, pid: child.pid as number, anonKey, output, stop };
 }
 
 async function waitUntilReady(baseUrl: string, anonKey: string, child: ChildProcess, output: () => string) {
