@@ -2,10 +2,10 @@ import { existsSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import { serveStatic } from "@hono/node-server/serve-static";
 import { Hono } from "hono";
-import { cors } from "hono/cors";
 import { requireAnonKey } from "./auth/anon-key";
 import type { TokenSigner } from "./auth/tokens";
 import type { ServerConfig } from "./config";
+import { corsForAnyOrigin } from "./cors";
 import type { Database } from "./db/database";
 import { functionRoutes } from "./functions";
 import { mediaRoutes } from "./media";
@@ -25,8 +25,7 @@ export function createApp(deps: AppDeps): Hono {
   const app = new Hono();
   app.use(
     "*",
-    cors({
-      origin: (origin) => origin,
+    corsForAnyOrigin({
       allowHeaders: [
         "authorization",
         "apikey",

@@ -152,21 +152,24 @@ export function productRoutes(deps: AppDeps): Hono {
 
   // Listings kept under the catalogue's version: any committed write to the catalogue, from
   // this backend or another on the same database, moves the version and empties the cache.
-  const cache = new ListingCache<Listing>({ maxEntries: 500, maxBytes: 32 * 1024 * 1024 });
+  const cacheEntries = deps.config.listingCacheEntries;
+  const cache = new ListingCache<Listing>({ maxEntries: cacheEntries, maxBytes: 32 * 1024 * 1024 });
   let cachedVersion: string | undefined;
 
   products.get("/", async (c) => {
     const q = await readProductQuery(QueryReader.of(c), deps.db);
     const { where } = q;
     const offset = (q.page - 1) * q.perPage;
-    const [{ version }] = await deps.db.query<{ version: string }>(
-      "SELECT version::text AS version FROM catalogue_version",
-    );
-    if (version !== cachedVersion) {
-      cache.clear();
-      cachedVersion = version;
-    }
     const key = JSON.stringify([where.where, where.params, q.orderBy, q.perPage, offset]);
+    if (cacheEntries > 0) {
+      const [{ version }] = await deps.db.query<{ version: string }>(
+        "SELECT version::text AS version FROM catalogue_version",
+      );
+      if (version !== cachedVersion) {
+        cache.clear();
+        cachedVersion = version;
+      }
+    }
     let listing = cache.get(key);
     if (!listing) {
       // The count and the page in one statement: one round trip, each part with its own plan.
