@@ -3,20 +3,12 @@ import { join } from "node:path";
 import { serveStatic } from "@hono/node-server/serve-static";
 import { Hono } from "hono";
 import { requireAnonKey } from "./auth/anon-key";
-import type { TokenSigner } from "./auth/tokens";
-import type { ServerConfig } from "./config";
 import { corsForAnyOrigin } from "./cors";
-import type { Database } from "./db/database";
+import type { AppDeps } from "./deps";
 import { functionRoutes } from "./functions";
 import { mediaRoutes } from "./media";
 import { restRoutes } from "./platform/rest";
 import { storeRoutes } from "./store";
-
-export interface AppDeps {
-  db: Database;
-  config: ServerConfig;
-  tokens: TokenSigner;
-}
 
 export const FUNCTIONS_BASE = "/functions/v1/make-server-70b011eb";
 

@@ -5,6 +5,7 @@ import { Toaster } from "sonner";
 import { trackNavClick } from "./analytics";
 import { CatalogPage, HomePage, ProductDetailSheetSlot, Sidebar } from "./catalogue";
 import { ComingSoon } from "./core/ComingSoon";
+import { InstallPrompt } from "./core/InstallPrompt";
 import { StorefrontLayout, type StorefrontLayoutProps } from "./core/StorefrontLayout";
 import { ScrollProvider } from "./core/scroll-memory";
 import { useStoreWideSignOut } from "./core/store-sign-out";
@@ -43,7 +44,7 @@ const AuthScreen = () => <ComingSoon title="Connexion" />;
 
 // Application-wide services and layers that live as long as the root view.
 const rootServices: ReactNode = null;
-const installPrompt: ReactNode = null;
+const installPrompt: ReactNode = <InstallPrompt />;
 
 function LazyScreen({ children }: { children: ReactNode }) {
   return (

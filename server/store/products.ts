@@ -1,7 +1,9 @@
 import { Hono } from "hono";
-import type { AppDeps } from "../app";
+import { staffSession } from "../auth/staff";
 import type { Database } from "../db/database";
-import { invalidId } from "./errors";
+import { SqlParams } from "../db/params";
+import type { AppDeps } from "../deps";
+import { invalidId, StoreError } from "./errors";
 import { ListingCache } from "./listing-cache";
 import { jsonText, pathId, QueryReader, setPagingHeaders } from "./params";
 
@@ -22,10 +24,12 @@ const ORDERS_BY = [
 /** A WHERE clause built from parameters only: values always travel as query parameters. */
 class Conditions {
   readonly parts: string[] = [];
-  readonly params: unknown[] = [];
+  private readonly sql = new SqlParams();
   value(v: unknown): string {
-    this.params.push(v);
-    return `$${this.params.length}`;
+    return this.sql.add(v);
+  }
+  get params(): unknown[] {
+    return this.sql.values;
   }
   add(sql: string) {
     this.parts.push(sql);
@@ -55,7 +59,7 @@ function containing(word: string): string {
   return `%${word.replace(/[\\%_]/g, "\\$&")}%`;
 }
 
-async function readProductQuery(reader: QueryReader, db: Database): Promise<ProductQuery> {
+async function readProductQuery(reader: QueryReader, staff: boolean, db: Database): Promise<ProductQuery> {
   const { page, perPage } = reader.paging();
   const status = reader.choice("status", STATUSES, "any");
   const search = reader.text("search");
@@ -68,9 +72,14 @@ async function readProductQuery(reader: QueryReader, db: Database): Promise<Prod
   const orderby = reader.choice("orderby", ORDERS_BY, "date");
   const order = reader.choice("order", ["asc", "desc"] as const, "desc");
   reader.done();
+  // Products not yet published are the shop's own business: only staff list them.
+  if (!staff && status !== "any" && status !== "publish") {
+    throw new StoreError(401, "rest_forbidden_status", "Status is forbidden.");
+  }
 
   const where = new Conditions();
-  where.add(status === "any" ? "status <> 'trash'" : `status = ${where.value(status)}`);
+  if (!staff) where.add("status = 'publish'");
+  else where.add(status === "any" ? "status <> 'trash'" : `status = ${where.value(status)}`);
   // Every word of the search must appear in the name, whatever the letter case (the name is
   // kept in lower case; LIKE uses its trigram index).
   for (const word of (search ?? "").toLowerCase().split(/\s+/).filter(Boolean)) {
@@ -157,7 +166,8 @@ export function productRoutes(deps: AppDeps): Hono {
   let cachedVersion: string | undefined;
 
   products.get("/", async (c) => {
-    const q = await readProductQuery(QueryReader.of(c), deps.db);
+    const staff = (await staffSession(c, deps.tokens)) !== null;
+    const q = await readProductQuery(QueryReader.of(c), staff, deps.db);
     const { where } = q;
     const offset = (q.page - 1) * q.perPage;
     const key = JSON.stringify([where.where, where.params, q.orderBy, q.perPage, offset]);
@@ -190,9 +200,11 @@ export function productRoutes(deps: AppDeps): Hono {
   });
 
   products.get("/:id{[0-9]+}", async (c) => {
+    const id = pathId(c.req.param("id"), notFound);
+    const visible = (await staffSession(c, deps.tokens)) ? "status <> 'trash'" : "status = 'publish'";
     const rows = await deps.db.query<{ record: string }>(
-      "SELECT record::text AS record FROM wc_products WHERE id = $1 AND status <> 'trash'",
-      [pathId(c.req.param("id"), notFound)],
+      `SELECT record::text AS record FROM wc_products WHERE id = $1 AND ${visible}`,
+      [id],
     );
     if (rows.length === 0) throw notFound();
     return jsonText(c, rows[0].record);
