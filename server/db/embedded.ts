@@ -227,8 +227,10 @@ export async function startEmbeddedPostgres(
     pid,
     stop() {
       stopped ??= (async () => {
-        await server.stop();
+        // The watcher goes first, so that it never signals a process id that has been reused.
+        watcher.kill("SIGKILL");
         watcher.stdin?.destroy();
+        await server.stop();
       })();
       return stopped;
     },
