@@ -2,8 +2,16 @@ import { type QueryClient, QueryClientProvider } from "@tanstack/react-query";
 import { lazy, type ReactNode, Suspense } from "react";
 import { BrowserRouter, Navigate, Route, Routes } from "react-router";
 import { Toaster } from "sonner";
+import { WishlistHeartButton } from "./account";
 import { trackNavClick } from "./analytics";
-import { CatalogPage, HomePage, ProductDetailSheetSlot, Sidebar } from "./catalogue";
+import {
+  CatalogPage,
+  type CatalogueSlots,
+  CatalogueSlotsProvider,
+  HomePage,
+  ProductDetailSheetSlot,
+  Sidebar,
+} from "./catalogue";
 import { ComingSoon } from "./core/ComingSoon";
 import { InstallPrompt } from "./core/InstallPrompt";
 import { StorefrontLayout, type StorefrontLayoutProps } from "./core/StorefrontLayout";
@@ -26,6 +34,12 @@ const layoutSlots: StorefrontLayoutProps = {
   productDetailSheet: <ProductDetailSheetSlot />,
   announcementBar: undefined,
   onTrackedTap: trackNavClick,
+};
+
+// The catalogue's cards and details draw the account's wishlist heart; neither feature
+// imports the other.
+const catalogueSlots: CatalogueSlots = {
+  wishlistHeart: WishlistHeartButton,
 };
 
 // Screens of the storefront.
@@ -101,10 +115,12 @@ export function AppShell() {
   useStoreWideSignOut();
   return (
     <ScrollProvider>
-      <Toaster position="top-center" />
-      {rootServices}
-      <AppRoutes />
-      {installPrompt}
+      <CatalogueSlotsProvider slots={catalogueSlots}>
+        <Toaster position="top-center" />
+        {rootServices}
+        <AppRoutes />
+        {installPrompt}
+      </CatalogueSlotsProvider>
     </ScrollProvider>
   );
 }
