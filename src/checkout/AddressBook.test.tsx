@@ -3,50 +3,23 @@ import userEvent from "@testing-library/user-event";
 import { Toaster } from "sonner";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { defaultUserProfile, useShopStore } from "../core/shop-store";
-import type { Customer } from "../core/types";
+import { customerRoute, storeAddress, storeCustomer } from "../test/customers";
 import { installFakeBackend } from "../test/fetch-double";
 import { renderWithShop } from "../test/render";
 import { AddressBook } from "./AddressBook";
 
-const address = (address_1: string, city: string, extra: Record<string, string> = {}) => ({
-  first_name: "Aya",
-  last_name: "Kouassi",
-  company: "",
-  address_1,
-  address_2: "",
-  city,
-  state: "",
-  postcode: "",
-  country: "CI",
-  ...extra,
-});
-
 function store() {
-  let customer: Customer = {
-    id: 7,
-    email: "aya@example.com",
-    first_name: "Aya",
-    last_name: "Kouassi",
-    billing: address("Riviera Palmeraie", "Cocody", {
-      email: "aya@example.com",
-      phone: "+2250701020304",
-      vat_ref: "CI-1",
-    }),
-    shipping: address("", ""),
-  };
   return installFakeBackend({
-    "/customers/7": (_url, init) => {
-      if (init?.method === "PUT") {
-        const changes = JSON.parse(String(init.body));
-        customer = {
-          ...customer,
-          ...changes,
-          billing: { ...customer.billing, ...changes.billing },
-          shipping: { ...customer.shipping, ...changes.shipping },
-        };
-      }
-      return { body: customer };
-    },
+    "/customers/7": customerRoute(
+      storeCustomer({
+        billing: storeAddress("Riviera Palmeraie", "Cocody", {
+          email: "aya@example.com",
+          phone: "+2250701020304",
+          vat_ref: "CI-1",
+        }),
+        shipping: storeAddress("", ""),
+      }),
+    ),
   });
 }
 

@@ -4,33 +4,14 @@ import { Toaster } from "sonner";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { defaultUserProfile, useShopStore } from "../core/shop-store";
 import type { Customer } from "../core/types";
+import { customerRoute, storeCustomer } from "../test/customers";
 import { deferred, type FakeRoute, installFakeBackend } from "../test/fetch-double";
 import { product } from "../test/products";
 import { renderWithShop } from "../test/render";
 import { groupFcfa } from "../ui/price";
 import { CheckoutPage } from "./CheckoutPage";
 
-const storeAddress = (address_1: string, city: string, extra: Record<string, string> = {}) => ({
-  first_name: "Aya",
-  last_name: "Kouassi",
-  company: "",
-  address_1,
-  address_2: "",
-  city,
-  state: "",
-  postcode: "",
-  country: "CI",
-  ...extra,
-});
-
-const aya: Customer = {
-  id: 7,
-  email: "aya@example.com",
-  first_name: "Aya",
-  last_name: "Kouassi",
-  billing: storeAddress("Riviera Palmeraie", "Cocody", { email: "aya@example.com", phone: "+2250701020304" }),
-  shipping: storeAddress("Zone 4, rue Paul Langevin", "Marcory"),
-};
+const aya: Customer = storeCustomer();
 
 const zones = [
   { id: 1, name: "Abidjan" },
@@ -63,22 +44,10 @@ const shown = (text: string) => text.replace(/\s+/g, " ");
 const methodOf = (init?: RequestInit) => init?.method ?? "GET";
 
 function shop(routes: Record<string, FakeRoute> = {}) {
-  let customer = structuredClone(aya);
   return installFakeBackend({
     "/shipping/zones": () => ({ body: zones }),
     "/methods": (url) => ({ body: methodsByZone[url.pathname.split("/").at(-2) ?? ""] ?? [] }),
-    "/customers/7": (_url, init) => {
-      if (methodOf(init) === "PUT") {
-        const changes = JSON.parse(String(init?.body));
-        customer = {
-          ...customer,
-          ...changes,
-          billing: { ...customer.billing, ...changes.billing },
-          shipping: { ...customer.shipping, ...changes.shipping },
-        };
-      }
-      return { body: customer };
-    },
+    "/customers/7": customerRoute(aya),
     "/orders": (_url, init) => ({
       status: 201,
       body: { id: 501, status: "pending", ...JSON.parse(String(init?.body)) },

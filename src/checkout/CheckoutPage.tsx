@@ -288,7 +288,12 @@ export function CheckoutPage() {
 
         {(!signedIn || manualEntry) && (
           <>
-            <BillingForm billing={billing} onChange={setBilling} onPlace={billingPlace} />
+            <AddressFields
+              heading="📋 Adresse de facturation"
+              address={billing}
+              onChange={setBilling}
+              onPlace={billingPlace}
+            />
             <label className="flex items-start gap-2 rounded-xl bg-white p-4 text-sm text-gray-800 shadow-sm">
               <input
                 type="checkbox"
@@ -299,7 +304,12 @@ export function CheckoutPage() {
               L'adresse de livraison est la même que l'adresse de facturation
             </label>
             {!sameAddress && (
-              <ShippingForm shipping={shipping} onChange={setShipping} onPlace={shippingPlace} />
+              <AddressFields
+                heading="🚚 Adresse de livraison"
+                address={shipping}
+                onChange={setShipping}
+                onPlace={shippingPlace}
+              />
             )}
           </>
         )}
@@ -354,104 +364,41 @@ function ZoneField(props: {
   );
 }
 
-function BillingForm({
-  billing,
-  onChange,
-  onPlace,
-}: {
-  billing: BillingState;
-  onChange(update: (current: BillingState) => BillingState): void;
-  onPlace(place: SelectedPlace): void;
-}) {
-  const id = useId();
-  const set = (field: keyof BillingState) => (value: string) =>
-    onChange((current) => ({ ...current, [field]: value }));
-  const input = (field: keyof BillingState, extra: Record<string, unknown> = {}) => (
-    <input
-      id={`${id}-${field}`}
-      className={inputClass}
-      value={billing[field] ?? ""}
-      onChange={(event) => set(field)(event.target.value)}
-      {...extra}
-    />
-  );
-  return (
-    <fieldset className="flex flex-col gap-3 rounded-xl bg-white p-4 shadow-sm">
-      <legend className="float-left mb-1 text-base font-semibold text-gray-900">
-        📋 Adresse de facturation
-      </legend>
-      <div className="grid grid-cols-2 gap-3">
-        <FormField id={`${id}-first_name`} label="Prénom *">
-          {input("first_name", { required: true })}
-        </FormField>
-        <FormField id={`${id}-last_name`} label="Nom *">
-          {input("last_name", { required: true })}
-        </FormField>
-      </div>
-      <FormField id={`${id}-email`} label="Email *">
-        {input("email", { type: "email", required: true })}
-      </FormField>
-      <FormField id={`${id}-phone`} label="Téléphone *">
-        {input("phone", { type: "tel", required: true, placeholder: "XX XX XX XX XX" })}
-      </FormField>
-      <FormField id={`${id}-company`} label="Société (optionnel)">
-        {input("company")}
-      </FormField>
-      <FormField
-        id={`${id}-city`}
-        label="Ville / Commune "
-        star
-        hint="💡 Ce champ sera rempli automatiquement lors de la sélection d'une adresse"
-      >
-        {input("city", { required: true, placeholder: "Ex: Cocody, Yopougon, Abidjan..." })}
-      </FormField>
-      <FormField
-        id={`${id}-address_1`}
-        label="Quartier / Rue "
-        star
-        hint="💡 Commencez à taper et sélectionnez votre adresse"
-      >
-        <AddressLineField
-          id={`${id}-address_1`}
-          value={billing.address_1}
-          onChange={set("address_1")}
-          onPlaceSelected={onPlace}
-          required
-        />
-      </FormField>
-      <FormField id={`${id}-address_2`} label="Complément d'adresse (optionnel)">
-        {input("address_2", { placeholder: "Appartement, étage, bâtiment..." })}
-      </FormField>
-    </fieldset>
-  );
-}
+const ADDRESS_HINTS = {
+  city: "💡 Ce champ sera rempli automatiquement lors de la sélection d'une adresse",
+  line: "💡 Commencez à taper et sélectionnez votre adresse",
+};
 
-function ShippingForm({
-  shipping,
+/**
+ * The billing or the shipping form of the checkout: names, then (billing only) e-mail, phone
+ * and company, then city, address line and complement.
+ */
+function AddressFields<T extends BillingState | ShippingState>({
+  heading,
+  address,
   onChange,
   onPlace,
 }: {
-  shipping: ShippingState;
-  onChange(update: (current: ShippingState) => ShippingState): void;
+  heading: string;
+  address: T;
+  onChange(update: (current: T) => T): void;
   onPlace(place: SelectedPlace): void;
 }) {
   const id = useId();
-  const set = (field: keyof ShippingState) => (value: string) =>
-    onChange((current) => ({ ...current, [field]: value }));
-  const input = (field: keyof ShippingState, extra: Record<string, unknown> = {}) => (
+  const values = address as unknown as Record<string, string | undefined>;
+  const set = (field: string) => (value: string) => onChange((current) => ({ ...current, [field]: value }));
+  const input = (field: string, extra: Record<string, unknown> = {}) => (
     <input
       id={`${id}-${field}`}
       className={inputClass}
-      value={shipping[field] ?? ""}
+      value={values[field] ?? ""}
       onChange={(event) => set(field)(event.target.value)}
       {...extra}
     />
   );
   return (
     <fieldset className="flex flex-col gap-3 rounded-xl bg-white p-4 shadow-sm">
-      <legend className="float-left mb-1 text-base font-semibold text-gray-900">
-        🚚 Adresse de livraison
-      </legend>
+      <legend className="float-left mb-1 text-base font-semibold text-gray-900">{heading}</legend>
       <div className="grid grid-cols-2 gap-3">
         <FormField id={`${id}-first_name`} label="Prénom *">
           {input("first_name", { required: true })}
@@ -460,23 +407,26 @@ function ShippingForm({
           {input("last_name", { required: true })}
         </FormField>
       </div>
-      <FormField
-        id={`${id}-city`}
-        label="Ville / Commune "
-        star
-        hint="💡 Ce champ sera rempli automatiquement lors de la sélection d'une adresse"
-      >
+      {"email" in address && (
+        <>
+          <FormField id={`${id}-email`} label="Email *">
+            {input("email", { type: "email", required: true })}
+          </FormField>
+          <FormField id={`${id}-phone`} label="Téléphone *">
+            {input("phone", { type: "tel", required: true, placeholder: "XX XX XX XX XX" })}
+          </FormField>
+          <FormField id={`${id}-company`} label="Société (optionnel)">
+            {input("company")}
+          </FormField>
+        </>
+      )}
+      <FormField id={`${id}-city`} label="Ville / Commune " star hint={ADDRESS_HINTS.city}>
         {input("city", { required: true, placeholder: "Ex: Cocody, Yopougon, Abidjan..." })}
       </FormField>
-      <FormField
-        id={`${id}-address_1`}
-        label="Quartier / Rue "
-        star
-        hint="💡 Commencez à taper et sélectionnez votre adresse"
-      >
+      <FormField id={`${id}-address_1`} label="Quartier / Rue " star hint={ADDRESS_HINTS.line}>
         <AddressLineField
           id={`${id}-address_1`}
-          value={shipping.address_1}
+          value={address.address_1}
           onChange={set("address_1")}
           onPlaceSelected={onPlace}
           required
