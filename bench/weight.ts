@@ -12,6 +12,8 @@ import { build, type Plugin } from "vite";
 const KB = 1000;
 export const GOALS = { homeJs: 130 * KB, routeJs: 160 * KB };
 const ROUTES = ["/", "/catalog"] as const;
+// Screens that are lazy chunks of their own: their first views are measured for information.
+const LAZY_ROUTES = ["/checkout"] as const;
 const BACKOFFICE_DIR = "src/backoffice/";
 
 interface ChunkFacts {
@@ -147,7 +149,7 @@ async function measureFirstViews(distDir: string, chunks: Map<string, ChunkFacts
   const browser = await openBrowser();
   try {
     const views: FirstView[] = [];
-    for (const route of ROUTES) {
+    for (const route of [...ROUTES, ...LAZY_ROUTES]) {
       const page = await browser.newPage();
       const files = new Set<string>();
       page.on("response", (response) => {
