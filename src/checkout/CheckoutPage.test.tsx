@@ -4,7 +4,7 @@ import { Toaster } from "sonner";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { defaultUserProfile, useShopStore } from "../core/shop-store";
 import type { Customer } from "../core/types";
-import { customerRoute, storeCustomer } from "../test/customers";
+import { customerRoute, storeAddress, storeCustomer } from "../test/customers";
 import { deferred, type FakeRoute, installFakeBackend } from "../test/fetch-double";
 import { product } from "../test/products";
 import { renderWithShop } from "../test/render";
@@ -223,6 +223,28 @@ describe("CheckoutPage with saved addresses", () => {
     expect(confirmButton()).toBeDisabled();
     expect(confirmButton()).toHaveTextContent("Votre panier est vide");
     confirmButton().click();
+    expect(backend.count("/orders")).toBe(0);
+  });
+});
+
+describe("CheckoutPage with saved addresses but none in the store", () => {
+  it("asks for an address before an order can be placed", async () => {
+    const backend = shop({
+      "/customers/7": customerRoute(
+        storeCustomer({ billing: storeAddress("", ""), shipping: storeAddress("", "") }),
+      ),
+    });
+    signIn();
+    const user = userEvent.setup();
+    renderCheckout();
+    await screen.findByRole("combobox", { name: "Zone de livraison" });
+    await screen.findAllByRole("button", { name: /Ajouter une nouvelle adresse/ });
+    expect(confirmButton()).toBeDisabled();
+    expect(confirmButton()).toHaveTextContent("Veuillez ajouter une adresse");
+
+    // The customer types one in by hand instead.
+    await user.click(screen.getByRole("button", { name: "Saisir manuellement une adresse" }));
+    expect(confirmButton()).toHaveTextContent("Confirmer la commande");
     expect(backend.count("/orders")).toBe(0);
   });
 });

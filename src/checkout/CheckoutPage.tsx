@@ -93,6 +93,8 @@ export function CheckoutPage() {
   const formOpen = billingFormOpen || shippingFormOpen;
   const savedAddresses = signedIn && !manualEntry;
   const cartEmpty = cart.length === 0;
+  // With saved addresses no form asks for one: an order needs an address to be delivered to.
+  const noAddress = savedAddresses && billing.address_1.trim() === "";
 
   const selectBilling = useCallback((address: AddressRecord) => {
     setPickedBilling(address);
@@ -153,7 +155,7 @@ export function CheckoutPage() {
 
   const confirm = async () => {
     // One order per screen at a time: a second tap before the first one's state lands is ignored.
-    if (formOpen || cartEmpty || placingRef.current) return;
+    if (formOpen || cartEmpty || noAddress || placingRef.current) return;
     placingRef.current = true;
     setPlacing(true);
     try {
@@ -222,7 +224,9 @@ export function CheckoutPage() {
     ? "Veuillez compléter l'ajout d'adresse"
     : cartEmpty
       ? "Votre panier est vide"
-      : "Confirmer la commande";
+      : noAddress
+        ? "Veuillez ajouter une adresse"
+        : "Confirmer la commande";
 
   return (
     <div className="mx-auto max-w-2xl px-4 pt-3 pb-8">
@@ -316,7 +320,7 @@ export function CheckoutPage() {
 
         <button
           type="submit"
-          disabled={placing || formOpen || cartEmpty}
+          disabled={placing || formOpen || cartEmpty || noAddress}
           aria-busy={placing}
           className="flex min-h-12 items-center justify-center gap-2 rounded-xl bg-red-600 px-4 py-3 text-base font-bold text-white shadow hover:bg-red-700 disabled:cursor-not-allowed disabled:bg-gray-400"
         >
