@@ -1,4 +1,5 @@
 import { type FormEvent, useId, useRef, useState } from "react";
+import { useModalBackEntry } from "../core/modal-back-stack";
 import type { AddressRecord } from "../core/types";
 import { Dialog } from "../ui/Dialog";
 import { Spinner } from "../ui/Spinner";
@@ -18,6 +19,8 @@ const TEXTS: Record<AddressKind, { title: string; description: string }> = {
     description: "Renseignez votre adresse de livraison pour la réception de votre commande.",
   },
 };
+
+export const ADDRESS_FORM_ID = "address-form";
 
 export interface AddressFormProps {
   kind: AddressKind;
@@ -39,6 +42,8 @@ export function AddressForm({ kind, initial, onSave, onCancel }: AddressFormProp
   const cityInput = useRef<HTMLInputElement>(null);
   const id = useId();
   const texts = TEXTS[kind];
+  // The system back action closes the form first, as "Annuler" does.
+  useModalBackEntry(ADDRESS_FORM_ID, true, onCancel);
 
   const set = (field: keyof AddressRecord) => (value: string) =>
     setAddress((current) => ({ ...current, [field]: value }));

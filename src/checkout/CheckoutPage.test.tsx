@@ -1,7 +1,8 @@
-import { screen, waitFor, within } from "@testing-library/react";
+import { act, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { Toaster } from "sonner";
-import { beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { modalBackStack } from "../core/modal-back-stack";
 import { defaultUserProfile, useShopStore } from "../core/shop-store";
 import type { Customer } from "../core/types";
 import { customerRoute, storeAddress, storeCustomer } from "../test/customers";
@@ -87,6 +88,8 @@ function confirmButton(): HTMLButtonElement {
   if (!found) throw new Error("no submit button");
   return found as HTMLButtonElement;
 }
+
+afterEach(() => modalBackStack.clear());
 
 beforeEach(() => {
   useShopStore.setState({
@@ -180,6 +183,22 @@ describe("CheckoutPage with saved addresses", () => {
     await user.click(confirmButton());
     await screen.findByRole("heading", { name: "Commande Validée !" });
     expect(backend.bodiesTo("/orders")[0]).toMatchObject({ shipping: { address_1: "Angré 8e tranche" } });
+  });
+
+  it("closes the new address form on the back action, and the order can be placed again", async () => {
+    shop();
+    signIn();
+    const user = userEvent.setup();
+    renderCheckout();
+    const billingBox = await screen.findByRole("region", { name: "Adresse de facturation" });
+    await user.click(await within(billingBox).findByRole("button", { name: /Ajouter une nouvelle adresse/ }));
+    expect(modalBackStack.ids()).toEqual(["address-form"]);
+    act(() => {
+      modalBackStack.closeTop();
+    });
+    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+    expect(confirmButton()).toHaveTextContent("Confirmer la commande");
+    expect(confirmButton()).toBeEnabled();
   });
 
   it("keeps the cart and says so when the order cannot be created", async () => {
