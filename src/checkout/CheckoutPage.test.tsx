@@ -246,18 +246,22 @@ describe("CheckoutPage with saved addresses", () => {
   });
 });
 
-describe("CheckoutPage with saved addresses but none in the store", () => {
-  it("asks for an address before an order can be placed", async () => {
-    const backend = shop({
-      "/customers/7": customerRoute(
-        storeCustomer({ billing: storeAddress("", ""), shipping: storeAddress("", "") }),
-      ),
-    });
+describe("CheckoutPage with saved addresses but none to show", () => {
+  it.each<[string, FakeRoute]>([
+    [
+      "the store holds none",
+      customerRoute(storeCustomer({ billing: storeAddress("", ""), shipping: storeAddress("", "") })),
+    ],
+    ["the store cannot be read", () => ({ status: 500, body: { code: "internal_error", message: "down" } })],
+  ])("asks for an address before an order can be placed when %s", async (_case, customer) => {
+    const backend = shop({ "/customers/7": customer });
     signIn();
     const user = userEvent.setup();
     renderCheckout();
     await screen.findByRole("combobox", { name: "Zone de livraison" });
-    await screen.findAllByRole("button", { name: /Ajouter une nouvelle adresse/ });
+    // Only the add buttons show.
+    expect(await screen.findAllByRole("button", { name: /Ajouter une nouvelle adresse/ })).toHaveLength(2);
+    expect(screen.queryByRole("button", { pressed: false })).toBeNull();
     expect(confirmButton()).toBeDisabled();
     expect(confirmButton()).toHaveTextContent("Veuillez ajouter une adresse");
 
