@@ -132,6 +132,7 @@ export async function seedCatalog(db: Database, seed: CatalogSeed): Promise<void
       brand_ids: p.brand_ids,
       tag_ids: p.tag_ids,
       attribute_terms: termKeys,
+      stock_quantity: record.manage_stock ? record.stock_quantity : null,
       record,
     };
   });
@@ -150,6 +151,7 @@ export async function seedCatalog(db: Database, seed: CatalogSeed): Promise<void
       brand_ids: "integer[]",
       tag_ids: "integer[]",
       attribute_terms: "text[]",
+      stock_quantity: "integer",
       record: "json",
     },
     productRows,
