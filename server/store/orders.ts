@@ -332,8 +332,6 @@ async function placeOrderIn(
     );
   }
 
-  const stockTaken = await takeStock(db, input.lineItems);
-
   const itemIds = await nextItemIds(db, pricedLines.length + shippingMethods.length);
   const lineItemRecords = pricedLines.map(({ item, product, unitCents, lineCents }) => {
     const image = product.images[0];
@@ -415,7 +413,8 @@ async function placeOrderIn(
   };
   const names = lineItemRecords.map((item) => item.name);
   await insertOrder(db, record, searchText(input.billing, input.shipping, names));
-  await recordStockTaken(db, id, stockTaken);
+  // Stock last: its row locks are held from here to the commit only.
+  await recordStockTaken(db, id, await takeStock(db, input.lineItems));
   return record;
 }
 
