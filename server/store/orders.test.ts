@@ -431,7 +431,17 @@ describe("stock", () => {
     line_items: items.map(([product_id, quantity]) => ({ product_id, quantity })),
   });
 
+  const listedStock = async (id: number) => {
+    const [product] = (await (await backend.store(`/products?include=${id}`)).json()) as Record<
+      string,
+      unknown
+    >[];
+    return { quantity: product.stock_quantity, status: product.stock_status };
+  };
+
   it("sells the last piece to one of two customers ordering it at once", async () => {
+    // Listed once before the sale: the listing kept since must not outlive it.
+    expect(await listedStock(9)).toEqual({ quantity: 1, status: "instock" });
     const before = await orderCount();
     const replies = await Promise.all(
       [undefined, yao].map((token) =>
@@ -454,6 +464,7 @@ describe("stock", () => {
     expect(await orderCount()).toBe(before + 1);
     expect(await stockOf(9)).toEqual({ column: 0, quantity: 0, status: "outofstock", manage: true });
     expect(await servedStock(9)).toEqual({ quantity: 0, status: "outofstock" });
+    expect(await listedStock(9)).toEqual({ quantity: 0, status: "outofstock" });
     // Sold out now: the next order is refused before anything is taken.
     const res = await backend.store("/orders", { method: "POST", json: orderBody(lines([9, 1])) });
     expect(res.status).toBe(400);

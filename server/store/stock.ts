@@ -1,4 +1,5 @@
 import type { Database } from "../db/database";
+import { asciiJson } from "../db/seed/catalog-loader";
 import { StoreError } from "./errors";
 
 export interface StockTaken {
@@ -20,7 +21,8 @@ async function writeStockToRecord(tx: Database, id: number, recordText: string, 
   const record = JSON.parse(recordText) as Record<string, unknown>;
   record.stock_quantity = quantity;
   record.stock_status = quantity > 0 ? "instock" : "outofstock";
-  await tx.query("UPDATE wc_products SET record = $2 WHERE id = $1", [id, JSON.stringify(record)]);
+  // Written in the form the catalogue is loaded in, so listings keep serving ASCII records.
+  await tx.query("UPDATE wc_products SET record = $2 WHERE id = $1", [id, asciiJson(record)]);
 }
 
 export const notEnoughStock = (productId: number, left: number) =>
