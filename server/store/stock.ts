@@ -16,13 +16,50 @@ function perProduct(lines: readonly StockTaken[]): StockTaken[] {
     .map(([product_id, quantity]) => ({ product_id, quantity }));
 }
 
-/** The record follows the stock column: its quantity, and out of stock at 0. */
-async function writeStockToRecord(tx: Database, id: number, recordText: string, quantity: number) {
-  const record = JSON.parse(recordText) as Record<string, unknown>;
-  record.stock_quantity = quantity;
-  record.stock_status = quantity > 0 ? "instock" : "outofstock";
-  // Written in the form the catalogue is loaded in, so listings keep serving ASCII records.
-  await tx.query("UPDATE wc_products SET record = $2 WHERE id = $1", [id, asciiJson(record)]);
+interface CountedProduct {
+  id: number;
+  stock_quantity: number;
+  record: string;
+}
+
+/** Locks the products that count their stock, in ascending id order, and reads them. */
+async function lockCounted(tx: Database, ids: number[]): Promise<Map<number, CountedProduct>> {
+  const rows = await tx.query<CountedProduct>(
+    `SELECT id, stock_quantity, record::text AS record FROM wc_products
+      WHERE id = ANY($1::integer[]) AND stock_quantity IS NOT NULL ORDER BY id FOR UPDATE`,
+    [ids],
+  );
+  return new Map(rows.map((row) => [row.id, row]));
+}
+
+/**
+ * Moves the stock of locked products by the given amounts, in one statement: the column, and
+ * the record with it (its quantity, and out of stock at 0). The condition on the column keeps
+ * any stock from going below 0 whatever happened before; a row it leaves out is reported.
+ */
+async function moveStock(
+  tx: Database,
+  locked: Map<number, CountedProduct>,
+  changes: { product_id: number; delta: number }[],
+): Promise<number[]> {
+  if (changes.length === 0) return [];
+  const records = changes.map(({ product_id, delta }) => {
+    const product = locked.get(product_id) as CountedProduct;
+    const record = JSON.parse(product.record) as Record<string, unknown>;
+    const quantity = product.stock_quantity + delta;
+    record.stock_quantity = quantity;
+    record.stock_status = quantity > 0 ? "instock" : "outofstock";
+    // Written in the form the catalogue is loaded in, so listings keep serving ASCII records.
+    return asciiJson(record);
+  });
+  const rows = await tx.query<{ id: number }>(
+    `UPDATE wc_products p SET stock_quantity = p.stock_quantity + c.delta, record = c.record::json
+       FROM unnest($1::integer[], $2::integer[], $3::text[]) AS c(id, delta, record)
+      WHERE p.id = c.id AND p.stock_quantity + c.delta >= 0
+      RETURNING p.id`,
+    [changes.map((c) => c.product_id), changes.map((c) => c.delta), records],
+  );
+  return rows.map((row) => row.id);
 }
 
 export const notEnoughStock = (productId: number, left: number) =>
@@ -37,39 +74,29 @@ export const notEnoughStock = (productId: number, left: number) =>
 
 /**
  * Takes the lines' quantities from the products that count their stock, inside the order's
- * transaction. Each product is taken by one conditional UPDATE, so of two orders for the last
- * piece only one finds it; the other is refused and its transaction leaves nothing behind.
- * Returns what was taken (products that do not count their stock are not in it).
+ * transaction. The products' rows are locked in id order and taken by one conditional UPDATE,
+ * so of two orders for the last piece only one finds it; the other is refused and its
+ * transaction leaves nothing behind. Returns what was taken (products that do not count
+ * their stock are not in it).
  */
 export async function takeStock(tx: Database, lines: readonly StockTaken[]): Promise<StockTaken[]> {
   const wanted = perProduct(lines);
-  const managed = new Set(
-    (
-      await tx.query<{ id: number }>(
-        "SELECT id FROM wc_products WHERE id = ANY($1::integer[]) AND stock_quantity IS NOT NULL",
-        [wanted.map((line) => line.product_id)],
-      )
-    ).map((row) => row.id),
+  const locked = await lockCounted(
+    tx,
+    wanted.map((line) => line.product_id),
   );
-  const taken: StockTaken[] = [];
-  for (const line of wanted) {
-    if (!managed.has(line.product_id)) continue;
-    const rows = await tx.query<{ stock_quantity: number; record: string }>(
-      `UPDATE wc_products SET stock_quantity = stock_quantity - $2
-        WHERE id = $1 AND stock_quantity >= $2
-        RETURNING stock_quantity, record::text AS record`,
-      [line.product_id, line.quantity],
-    );
-    if (rows.length === 0) {
-      const [left] = await tx.query<{ stock_quantity: number }>(
-        "SELECT stock_quantity FROM wc_products WHERE id = $1",
-        [line.product_id],
-      );
-      throw notEnoughStock(line.product_id, left?.stock_quantity ?? 0);
-    }
-    await writeStockToRecord(tx, line.product_id, rows[0].record, rows[0].stock_quantity);
-    taken.push(line);
+  const taken = wanted.filter((line) => locked.has(line.product_id));
+  for (const line of taken) {
+    const left = (locked.get(line.product_id) as CountedProduct).stock_quantity;
+    if (left < line.quantity) throw notEnoughStock(line.product_id, left);
   }
+  const moved = await moveStock(
+    tx,
+    locked,
+    taken.map((line) => ({ product_id: line.product_id, delta: -line.quantity })),
+  );
+  const short = taken.find((line) => !moved.includes(line.product_id));
+  if (short) throw notEnoughStock(short.product_id, 0);
   return taken;
 }
 
@@ -94,16 +121,16 @@ export async function restoreStock(tx: Database, orderId: number): Promise<Stock
       [orderId],
     ),
   );
-  for (const line of returned) {
-    const rows = await tx.query<{ stock_quantity: number; record: string }>(
-      `UPDATE wc_products SET stock_quantity = stock_quantity + $2
-        WHERE id = $1 AND stock_quantity IS NOT NULL
-        RETURNING stock_quantity, record::text AS record`,
-      [line.product_id, line.quantity],
-    );
-    if (rows.length > 0) {
-      await writeStockToRecord(tx, line.product_id, rows[0].record, rows[0].stock_quantity);
-    }
-  }
+  const locked = await lockCounted(
+    tx,
+    returned.map((line) => line.product_id),
+  );
+  await moveStock(
+    tx,
+    locked,
+    returned
+      .filter((line) => locked.has(line.product_id))
+      .map((line) => ({ product_id: line.product_id, delta: line.quantity })),
+  );
   return returned;
 }
