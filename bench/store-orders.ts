@@ -4,13 +4,19 @@
 //   beside it, more orders for a few last pieces than there are pieces, at once;
 // - the cart suggestions: the 9 sequential searches of a cart of 3 products, against one
 //   listing's p50.
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join, resolve } from "node:path";
+import { pathToFileURL } from "node:url";
 import { createTokenSigner } from "../server/auth/tokens";
 import { DEFAULT_ANON_KEY } from "../server/config";
 import type { CatalogSeed, SeedProduct } from "../server/db/seed/types";
 import { currentPrice, money, toCents } from "../server/store/records";
+import { largeCatalog, seedShop, startServer } from "./store-listing";
 
 export const BENCH_TOKEN_SECRET = "bench-token-secret-0123456789abcdef0123456789abcdef";
 
+const PRODUCTS = 10_000;
 const ORDERS = 200;
 const CLIENTS = 16;
 const CHEAPEST_REQUESTS = 2_000;
@@ -197,6 +203,20 @@ export async function measureOrderPath(origin: string, seed: CatalogSeed): Promi
     CLIENTS,
   );
   const cheapestP50 = summary(cheapest.times.slice(CLIENTS * 4)).p50;
+
+  // Warm-up, not counted: orders of products that do not count stock, for no customer.
+  const plain = orders.map((order) => [order.lines[1]]);
+  await concurrently(
+    plain.slice(0, CLIENTS * 2).map((lines) => async () => {
+      const res = await fetch(`${origin}${STORE}/orders`, {
+        method: "POST",
+        headers: HEADERS,
+        body: orderBody(lines, undefined, 0),
+      });
+      await res.arrayBuffer();
+    }),
+    CLIENTS,
+  );
 
   const placed = await concurrently(
     orders.map((order) => async () => {
@@ -401,4 +421,46 @@ export function printCheckoutReports(orders: OrderPathReport, suggestions: Sugge
   console.log(
     `\nCart suggestions: ${suggestions.carts} carts of 3 products, 9 sequential searches each: p50 ${suggestions.cartP50} ms, p95 ${suggestions.cartP95} ms; one listing p50 ${suggestions.listingP50} ms; ratio ${suggestions.ratio}× (goal < ${suggestions.goalRatio}×)`,
   );
+}
+
+/** `npx tsx bench/store-orders.ts`: a fresh shop of 10,000 products, the server, both measures. */
+export async function main(): Promise<{
+  failures: string[];
+  orders: OrderPathReport;
+  suggestions: SuggestionReport;
+}> {
+  const root = resolve(".");
+  const dataDir = mkdtempSync(join(tmpdir(), "moravik-bench-"));
+  try {
+    const seed = await largeCatalog(PRODUCTS);
+    const loadSeconds = await seedShop(dataDir, seed);
+    console.log(`\nCheckout on ${seed.products.length} products (loaded in ${loadSeconds} s)`);
+    const server = await startServer(root, dataDir, { TOKEN_SECRET: BENCH_TOKEN_SECRET });
+    let orders: OrderPathReport;
+    let suggestions: SuggestionReport;
+    try {
+      // The searches first: the orders change the catalogue's stock.
+      suggestions = await measureSuggestions(server.origin, seed);
+      orders = await measureOrderPath(server.origin, seed);
+    } finally {
+      await server.stop();
+    }
+    printCheckoutReports(orders, suggestions);
+    const failures = [...orders.failures, ...suggestions.failures];
+    console.log(failures.length ? `Goals missed:\n- ${failures.join("\n- ")}` : "Goals met.");
+    const resultsDir = join(root, "bench", "results");
+    mkdirSync(resultsDir, { recursive: true });
+    writeFileSync(
+      join(resultsDir, "store-orders.json"),
+      `${JSON.stringify({ date: new Date().toISOString(), products: seed.products.length, orders, suggestions, failures }, null, 2)}\n`,
+    );
+    return { failures, orders, suggestions };
+  } finally {
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
+  const { failures } = await main();
+  process.exitCode = failures.length ? 1 : 0;
 }
