@@ -27,8 +27,8 @@ const DURATION_SECONDS = 5;
 const CACHED_DURATION_SECONDS = 3;
 const GOAL_RATIO = 5;
 const GOAL_P95_MS = 25;
-const BASE = "/functions/v1/make-server-70b011eb";
-const STORE = `${BASE}/wc-proxy/wc/v3`;
+export const BASE = "/functions/v1/make-server-70b011eb";
+export const STORE = `${BASE}/wc-proxy/wc/v3`;
 
 interface CaseResult {
   case: string;
@@ -147,7 +147,7 @@ function measure(url: string, seconds: number): Promise<Measured> {
   });
 }
 
-function percentile(sorted: number[], p: number): number {
+export function percentile(sorted: number[], p: number): number {
   if (sorted.length === 0) return 0;
   const index = Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1);
   return Number(sorted[Math.max(0, index)].toFixed(2));

@@ -12,7 +12,7 @@ import { createTokenSigner } from "../server/auth/tokens";
 import { DEFAULT_ANON_KEY } from "../server/config";
 import type { CatalogSeed, SeedProduct } from "../server/db/seed/types";
 import { currentPrice, money, toCents } from "../server/store/records";
-import { largeCatalog, seedShop, startServer } from "./store-listing";
+import { BASE, largeCatalog, percentile, STORE, seedShop, startServer } from "./store-listing";
 
 export const BENCH_TOKEN_SECRET = "bench-token-secret-0123456789abcdef0123456789abcdef";
 
@@ -23,8 +23,6 @@ const CHEAPEST_REQUESTS = 2_000;
 const CARTS = 40;
 const LISTINGS = 200;
 const GOAL_SUGGESTIONS_RATIO = 10;
-const BASE = "/functions/v1/make-server-70b011eb";
-const STORE = `${BASE}/wc-proxy/wc/v3`;
 /** The demo customer the orders are placed for. */
 const CUSTOMER_ID = 1;
 
@@ -33,12 +31,6 @@ const HEADERS = {
   authorization: `Bearer ${DEFAULT_ANON_KEY}`,
   "content-type": "application/json",
 };
-
-function percentile(sorted: number[], p: number): number {
-  if (sorted.length === 0) return 0;
-  const index = Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1);
-  return Number(sorted[Math.max(0, index)].toFixed(2));
-}
 
 const summary = (times: number[]) => {
   const sorted = [...times].sort((a, b) => a - b);
