@@ -39,7 +39,11 @@ function CartLineCard({ line }: { line: CartLine }) {
 
   return (
     <li>
-      <article aria-label={product.name} className="flex gap-3 rounded-2xl bg-white p-3 shadow-sm">
+      <article
+        aria-label={product.name}
+        data-product-id={product.id}
+        className="flex gap-3 rounded-2xl bg-white p-3 shadow-sm"
+      >
         <img
           src={product.images?.[0]?.src || config.placeholderCartLineImage}
           alt={product.name}

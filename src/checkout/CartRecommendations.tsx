@@ -49,6 +49,7 @@ export function CartRecommendations({ cart }: { cart: readonly CartLine[] }) {
           <li key={product.id} className="w-40 shrink-0">
             <article
               aria-label={product.name}
+              data-product-id={product.id}
               className="flex h-full flex-col overflow-hidden rounded-2xl bg-white shadow-sm"
             >
               <img
