@@ -6,7 +6,7 @@ import { config } from "../core/config";
 import { useShopStore } from "../core/shop-store";
 import type { CartLine } from "../core/types";
 import { formatFcfa } from "../ui/price";
-import { CartRecommendations } from "./CartRecommendations";
+import { CartRecommendations, fallBackTo } from "./CartRecommendations";
 import { SignInRequiredDialog } from "./SignInRequiredDialog";
 
 // The total bar's height, kept free under the page's content so that nothing hides behind it.
@@ -50,6 +50,7 @@ function CartLineCard({ line }: { line: CartLine }) {
           width={100}
           height={100}
           className="h-20 w-20 shrink-0 rounded-xl bg-gray-100 object-cover"
+          onError={(event) => fallBackTo(event.currentTarget, config.placeholderCartLineImage)}
         />
         <div className="flex min-w-0 flex-1 flex-col">
           <div className="flex items-start gap-2">
@@ -110,7 +111,8 @@ export function CartPage() {
   };
 
   return (
-    <div className="px-4 pt-4" style={{ paddingBottom: TOTAL_BAR_SPACE }}>
+    // On a wide screen the cart keeps a reading width rather than spanning the frame.
+    <div className="mx-auto max-w-3xl px-4 pt-4" style={{ paddingBottom: TOTAL_BAR_SPACE }}>
       <h1 className="mb-4 text-2xl font-bold text-gray-900">Mon Panier</h1>
       <ul className="flex flex-col gap-3" aria-label="Articles du panier">
         {cart.map((line) => (
@@ -124,20 +126,22 @@ export function CartPage() {
         className="fixed inset-x-0 z-30 mx-auto max-w-(--storefront-frame) border-t border-gray-200 bg-white px-4 py-3 shadow-[0_-4px_12px_rgba(0,0,0,0.06)]"
         style={{ bottom: `calc(${BOTTOM_NAV_HEIGHT}px + env(safe-area-inset-bottom))` }}
       >
-        <div className="mb-2 flex items-baseline justify-between">
-          <span className="text-gray-600">Total</span>
-          <strong className="text-lg text-gray-900" data-testid="cart-total">
-            {formatFcfa(total)}
-          </strong>
+        <div className="mx-auto max-w-3xl">
+          <div className="mb-2 flex items-baseline justify-between">
+            <span className="text-gray-600">Total</span>
+            <strong className="text-lg text-gray-900" data-testid="cart-total">
+              {formatFcfa(total)}
+            </strong>
+          </div>
+          <button
+            type="button"
+            onClick={order}
+            className="flex w-full items-center justify-center gap-2 rounded-full bg-red-600 py-3 font-semibold text-white active:bg-red-700"
+          >
+            Commander
+            <ArrowRight className="h-5 w-5" aria-hidden />
+          </button>
         </div>
-        <button
-          type="button"
-          onClick={order}
-          className="flex w-full items-center justify-center gap-2 rounded-full bg-red-600 py-3 font-semibold text-white active:bg-red-700"
-        >
-          Commander
-          <ArrowRight className="h-5 w-5" aria-hidden />
-        </button>
       </div>
       <SignInRequiredDialog open={signInAsked} onClose={() => setSignInAsked(false)} />
     </div>

@@ -9,6 +9,11 @@ import { formatFcfa } from "../ui/price";
 import { Spinner } from "../ui/Spinner";
 import { useCartSuggestions } from "./cart-api";
 
+/** A picture that fails to load gives way to the placeholder, once. */
+export function fallBackTo(image: HTMLImageElement, placeholder: string) {
+  if (!image.src.endsWith(placeholder)) image.src = placeholder;
+}
+
 /** "Vous aimerez aussi": products picked from the cart's own, each added with one tap. */
 export function CartRecommendations({ cart }: { cart: readonly CartLine[] }) {
   const suggestions = useCartSuggestions(cart);
@@ -59,6 +64,7 @@ export function CartRecommendations({ cart }: { cart: readonly CartLine[] }) {
                 width={200}
                 height={200}
                 className="aspect-square w-full bg-gray-100 object-cover"
+                onError={(event) => fallBackTo(event.currentTarget, config.placeholderSuggestionImage)}
               />
               <div className="flex flex-1 flex-col gap-1 p-2">
                 <h3 className="line-clamp-2 min-h-[2lh] text-sm leading-snug text-gray-900">
