@@ -111,6 +111,10 @@ async function addFromCatalogue(
   await card.getByRole("button", { name: "Ajouter au panier" }).click();
   const confirmation = page.getByRole("dialog", { name: "Produit ajouté au panier avec succès !" });
   await confirmation.getByRole("button", { name: then }).click();
+  await confirmation.waitFor({ state: "detached" });
+  // The closed confirmation drops its history entry with a back action of its own: a navigation
+  // started before that lands would be cut short by it.
+  await page.waitForFunction(() => !(history.state as { modalLayer?: string } | null)?.modalLayer);
 }
 
 const digits = (text: string | null) => (text ?? "").replace(/\D/g, "");
