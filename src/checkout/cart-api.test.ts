@@ -108,4 +108,17 @@ describe("loadCartSuggestions", () => {
     const cart = [product(1, "1000", { name: "Bague A" }), product(2, "1000", { name: "Bague B" })];
     expect((await loadCartSuggestions(cart, getProducts)).map((p) => p.id)).toEqual([30, 31]);
   });
+
+  it("starts no further search once its computation has been left behind", async () => {
+    const left = new AbortController();
+    const asked: SuggestionQuery[] = [];
+    const getProducts = async (params: SuggestionQuery) => {
+      asked.push(params);
+      left.abort();
+      return [product(40)];
+    };
+    const cart = [product(1, "1000", { name: "Montre Homme" }), product(2, "1000", { name: "Bague" })];
+    await loadCartSuggestions(cart, getProducts, left.signal);
+    expect(asked).toHaveLength(1);
+  });
 });
