@@ -185,7 +185,15 @@ describe("cart", () => {
       await expectedSuggestions([watch, ring, (await storeProducts({ include: picked }))[0]]),
     );
 
-    // "Commander" asks a visitor to sign in, by either road; back returns to the cart.
+    // "Commander" asks a visitor to sign in; the back action closes the question and stays.
+    await page.getByRole("button", { name: "Commander" }).click();
+    await page.getByRole("dialog", { name: "Connexion requise" }).waitFor();
+    await page.waitForTimeout(150);
+    await page.evaluate(() => history.back());
+    await page.getByRole("dialog", { name: "Connexion requise" }).waitFor({ state: "detached" });
+    expect(new URL(page.url()).pathname).toBe("/cart");
+
+    // Either road leads on to the sign-in; back returns to the cart.
     for (const [button, address] of [
       ["Connectez-vous", "/profile?redirect=cart"],
       ["Inscrivez-vous maintenant", "/profile?tab=register&redirect=cart"],
