@@ -118,7 +118,7 @@ describe("Commander", () => {
     fillCart([product(1), 1]);
     renderCart();
     await user.click(screen.getByRole("button", { name: "Commander" }));
-    const dialog = screen.getByRole("dialog", { name: "Connexion requise" });
+    const dialog = await screen.findByRole("dialog", { name: "Connexion requise" });
     expect(dialog).toHaveTextContent(
       "Vous devez être connecté(e) pour passer cette commande. Inscrivez-vous ou connectez-vous maintenant.",
     );
@@ -133,6 +133,7 @@ describe("Commander", () => {
     fillCart([product(1), 1]);
     renderCart();
     await user.click(screen.getByRole("button", { name: "Commander" }));
+    await screen.findByRole("dialog", { name: "Connexion requise" });
     await user.keyboard("{Escape}");
     expect(screen.queryByRole("dialog")).toBeNull();
     expect(shownAddress()).toBe("/cart");

@@ -7,7 +7,7 @@ import { useShopStore } from "../core/shop-store";
 import type { CartLine } from "../core/types";
 import { formatFcfa } from "../ui/price";
 import { CartRecommendations, fallBackTo } from "./CartRecommendations";
-import { SignInRequiredDialog } from "./SignInRequiredDialog";
+import { LazySignInRequiredDialog, preloadSignInRequiredDialog } from "./LazySignInRequiredDialog";
 
 // The total bar's height, kept free under the page's content so that nothing hides behind it.
 const TOTAL_BAR_SPACE = 128;
@@ -135,6 +135,9 @@ export function CartPage() {
           </div>
           <button
             type="button"
+            onPointerDown={() => {
+              if (!useShopStore.getState().isLoggedIn()) preloadSignInRequiredDialog();
+            }}
             onClick={order}
             className="flex w-full items-center justify-center gap-2 rounded-full bg-red-600 py-3 font-semibold text-white active:bg-red-700"
           >
@@ -143,7 +146,7 @@ export function CartPage() {
           </button>
         </div>
       </div>
-      <SignInRequiredDialog open={signInAsked} onClose={() => setSignInAsked(false)} />
+      <LazySignInRequiredDialog open={signInAsked} onClose={() => setSignInAsked(false)} />
     </div>
   );
 }
