@@ -1,11 +1,10 @@
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import {
-  customerToken,
+  customerTokenFor,
   openBrowser,
   type RunningShop,
   readShopState,
-  SIGN_IN_ENV,
   seedShopState,
   signedInState,
   startShop,
@@ -41,7 +40,7 @@ interface StoreOrder {
 let products: StoreProduct[];
 
 beforeAll(async () => {
-  [shop, browser] = await Promise.all([startShop({ env: SIGN_IN_ENV }), openBrowser()]);
+  [shop, browser] = await Promise.all([startShop(), openBrowser()]);
   const reply = await storeRequest(shop, "/products?per_page=100&status=publish");
   expect(reply.status).toBe(200);
   // Products that plenty of customers can buy at once.
@@ -89,7 +88,7 @@ async function lastPlacedOrder(page: Page, customerId: number): Promise<StoreOrd
   const ids = state.localOrderIds as number[];
   expect(ids).toHaveLength(1);
   const reply = await storeRequest(shop, `/orders?include=${ids[0]}`, {
-    token: await customerToken(customerId),
+    token: await customerTokenFor(customerId),
   });
   expect(reply.status).toBe(200);
   const [order] = reply.body as StoreOrder[];
@@ -180,7 +179,7 @@ describe("checkout", () => {
     expect(order.shipping).toMatchObject({ address_1: "Angré 8e tranche, rue L125", city: "Cocody" });
     expect(order.billing).toMatchObject({ address_1: "Zone 4, rue Paul Langevin", city: "Marcory" });
     // The new address is the customer's saved delivery address now.
-    const customer = await storeRequest(shop, "/customers/2", { token: await customerToken(2) });
+    const customer = await storeRequest(shop, "/customers/2", { token: await customerTokenFor(2) });
     expect((customer.body as { shipping: Record<string, string> }).shipping).toMatchObject({
       address_1: "Angré 8e tranche, rue L125",
       phone: "+2250506070809",
@@ -206,7 +205,7 @@ describe("checkout", () => {
   });
 
   it("places one order for a double tap on the button", async () => {
-    const token = await customerToken(3);
+    const token = await customerTokenFor(3);
     const before = await storeRequest(shop, "/orders?per_page=100", { token });
     const page = await checkoutPage(3, [[products[3], 1]]);
     await confirm(page).dblclick();

@@ -11,6 +11,22 @@ import { freeLocalPort } from "../server/db/embedded";
 export const repoRoot = resolve(fileURLToPath(new URL(".", import.meta.url)), "..");
 
 const LOGO_PATH = "/functions/v1/make-server-70b011eb/app-logo";
+
+/**
+ * The token secret of every shop the journeys start (unless a test gives TOKEN_SECRET itself),
+ * so that a journey can sign a demo customer in without the sign-in screen.
+ */
+export const E2E_TOKEN_SECRET = "e2e-token-secret-0123456789abcdef0123456789abcdef";
+const e2eTokens = createTokenSigner(E2E_TOKEN_SECRET);
+
+/**
+ * A customer token for a store customer of a shop started by `startShop` (the demo customers are
+ * 1, 2 and 3): what the sign-in resources hand a signed-in customer, sent by the store client in
+ * its X-Customer-Authorization header.
+ */
+export function customerTokenFor(customerId: number, ttlSeconds?: number): Promise<string> {
+  return e2eTokens.signCustomer(customerId, ttlSeconds);
+}
 const READY_TIMEOUT_MS = 60_000;
 const OUTPUT_LINES_KEPT = 200;
 
@@ -72,7 +88,7 @@ export async function startShop(
     // A developer's own database or key must not leak into a test run.
     DATABASE_URL: "",
     ANON_KEY: anonKey,
-    TOKEN_SECRET: undefined,
+    TOKEN_SECRET: E2E_TOKEN_SECRET,
     DIST_DIR: join(repoRoot, "dist"),
     ...opts.env,
     PORT: String(port),
@@ -222,18 +238,7 @@ export async function openBrowser(): Promise<TestBrowser> {
 }
 
 // ---------------------------------------------------------------------------------------
-// A signed-in customer. The sign-in screen is not what these journeys test: a shop started
-// with this token secret accepts the customer tokens that `customerToken` signs.
-
-/** Only ever given to servers of these tests. */
-export const TEST_TOKEN_SECRET = "e2e-customer-token-secret-0123456789abcdef0123";
-
-/** Settings for `startShop` under which `customerToken` signs tokens the shop accepts. */
-export const SIGN_IN_ENV = { TOKEN_SECRET: TEST_TOKEN_SECRET };
-
-export function customerToken(customerId: number): Promise<string> {
-  return createTokenSigner(TEST_TOKEN_SECRET).signCustomer(customerId, 3600);
-}
+// The store as a journey reads it, and the shop state of a signed-in customer.
 
 export const RESOURCES_PATH = "/functions/v1/make-server-70b011eb";
 
@@ -289,7 +294,7 @@ export async function readShopState(page: Page): Promise<StoredShopState> {
 
 /** The stored state of a store customer signed in on this device, with their profile. */
 export async function signedInState(shop: RunningShop, customerId: number): Promise<StoredShopState> {
-  const token = await customerToken(customerId);
+  const token = await customerTokenFor(customerId);
   const reply = await storeRequest(shop, `/customers/${customerId}`, { token });
   if (reply.status !== 200) throw new Error(`Customer ${customerId} cannot be read: ${reply.status}`);
   const customer = reply.body as {

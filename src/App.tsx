@@ -12,7 +12,7 @@ import {
   ProductDetailSheetSlot,
   Sidebar,
 } from "./catalogue";
-import { CheckoutPage } from "./checkout";
+import { CartPage, CheckoutPage } from "./checkout";
 import { ComingSoon } from "./core/ComingSoon";
 import { InstallPrompt } from "./core/InstallPrompt";
 import { StorefrontLayout, type StorefrontLayoutProps } from "./core/StorefrontLayout";
@@ -50,7 +50,11 @@ const CatalogScreen = () => (
     <CatalogPage />
   </LazyScreen>
 );
-const CartScreen = () => <ComingSoon title="Panier" />;
+const CartScreen = () => (
+  <LazyScreen>
+    <CartPage />
+  </LazyScreen>
+);
 const CheckoutScreen = () => (
   <LazyScreen>
     <CheckoutPage />
