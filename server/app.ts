@@ -7,6 +7,7 @@ import { requireAnonKey } from "./auth/anon-key";
 import type { AppDeps } from "./deps";
 import { functionRoutes } from "./functions";
 import { mediaRoutes } from "./media";
+import { mapsRoutes } from "./platform/maps";
 import { restRoutes } from "./platform/rest";
 import { storeRoutes } from "./store";
 
@@ -45,6 +46,7 @@ export function createApp(deps: AppDeps): Hono {
   app.route(FUNCTIONS_BASE, functions);
   app.route("/rest/v1", restRoutes(deps));
   app.route("/media", mediaRoutes(deps));
+  app.route("/maps/api", mapsRoutes(deps));
 
   // Unknown backend paths answer JSON, never the application's page.
   app.all("/functions/*", (c) => c.json({ success: false, error: "Unknown resource" }, 404));

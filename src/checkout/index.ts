@@ -1,1 +1,8 @@
+export {
+  AddressAutocomplete,
+  type AddressAutocompleteProps,
+  DEFAULT_ADDRESS_PLACEHOLDER,
+  PLACES_UNAVAILABLE_NOTICE,
+} from "./AddressAutocomplete";
+export type { AddressSuggestion, SelectedPlace } from "./place-address";
 export * from "./rules";
