@@ -79,6 +79,18 @@ describe("the places script", () => {
     };
     page.globalThis = page;
     runInNewContext(source, page);
+    type StandInPlace = {
+      formattedAddress?: string;
+      addressComponents?: { longText: string; shortText: string; types: string[] }[];
+      location: { lat(): number };
+      fetchFields(request: { fields: string[] }): Promise<{ place: StandInPlace }>;
+    };
+    type StandInPrediction = {
+      mainText: { text: string };
+      secondaryText: { text: string };
+      text: { text: string };
+      toPlace(): StandInPlace;
+    };
     type Maps = {
       importLibrary(name: string): Promise<Record<string, unknown>>;
       places?: unknown;
@@ -87,7 +99,9 @@ describe("the places script", () => {
     const places = (await maps.importLibrary("places")) as {
       AutocompleteSessionToken: new () => object;
       AutocompleteSuggestion: {
-        fetchAutocompleteSuggestions(request: object): Promise<{ suggestions: { placePrediction: any }[] }>;
+        fetchAutocompleteSuggestions(
+          request: object,
+        ): Promise<{ suggestions: { placePrediction: StandInPrediction }[] }>;
       };
     };
     expect(maps.places).toBe(places);
