@@ -326,13 +326,20 @@ function buildGazetteer(): GazetteerPlace[] {
             ? `${STREET_NAMES[n % STREET_NAMES.length]}${n % 2 === 0 ? ` ${(n % 40) + 1}` : ""}`
             : k % 3 === 1
               ? `${RESIDENCES[(n + areaIndex) % RESIDENCES.length]}${area === commune.name ? "" : ` ${area}`}`
-              : `${LANDMARKS[n % LANDMARKS.length]} ${area}`;
+              : landmarkName(LANDMARKS[n % LANDMARKS.length], area);
         places.push(streetPlace(main, area, commune, n, places.length));
       }
     }
   }
 
   return places.map((place, index) => ({ id: `mvk${(index + 1).toString(36).padStart(5, "0")}`, ...place }));
+}
+
+/** "Église Saint Paul de" + "Aéroport" reads "Église Saint Paul d'Aéroport". */
+function landmarkName(landmark: string, area: string): string {
+  return landmark.endsWith(" de") && /^[AEIOUÉÈ]/i.test(area)
+    ? `${landmark.slice(0, -1)}'${area}`
+    : `${landmark} ${area}`;
 }
 
 function streetPlace(
