@@ -2,8 +2,8 @@ import { existsSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import { serveStatic } from "@hono/node-server/serve-static";
 import { Hono } from "hono";
-import { cors } from "hono/cors";
 import { requireAnonKey } from "./auth/anon-key";
+import { corsForAnyOrigin } from "./cors";
 import type { AppDeps } from "./deps";
 import { functionRoutes } from "./functions";
 import { mediaRoutes } from "./media";
@@ -18,8 +18,7 @@ export function createApp(deps: AppDeps): Hono {
   const app = new Hono();
   app.use(
     "*",
-    cors({
-      origin: (origin) => origin,
+    corsForAnyOrigin({
       allowHeaders: [
         "authorization",
         "apikey",

@@ -27,6 +27,8 @@ export interface ServerConfig {
   googleMapsApiKey: string;
   /** The key of the embedded places stand-in (`/maps/api/js`); empty turns the stand-in off. */
   mapsStandInKey: string;
+  /** Product listings kept between catalogue changes; 0 turns the cache off. */
+  listingCacheEntries: number;
 }
 
 function secretFromDataDir(dataDir: string): string {
@@ -51,6 +53,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     maxBodyBytes: Number(env.MAX_BODY_BYTES ?? 1_000_000),
     googleMapsApiKey: env.GOOGLE_MAPS_API_KEY ?? "",
     mapsStandInKey: env.MAPS_STANDIN_KEY ?? DEFAULT_MAPS_STANDIN_KEY,
+    listingCacheEntries: Number(env.LISTING_CACHE_ENTRIES ?? 500),
   };
 }
 
@@ -67,6 +70,7 @@ export function testConfig(overrides: Partial<ServerConfig> = {}): ServerConfig 
     maxBodyBytes: 1_000_000,
     googleMapsApiKey: "",
     mapsStandInKey: DEFAULT_MAPS_STANDIN_KEY,
+    listingCacheEntries: 500,
     ...overrides,
   };
 }
