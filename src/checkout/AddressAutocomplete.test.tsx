@@ -256,6 +256,8 @@ describe("the list", () => {
     const highlighted = () =>
       options().findIndex((option) => option.getAttribute("aria-selected") === "true");
     expect(highlighted()).toBe(-1);
+    // With nothing highlighted, Enter is the surrounding form's (it saves, as its button does).
+    expect(fireEvent.keyDown(field(), { key: "Enter" })).toBe(true);
     fireEvent.keyDown(field(), { key: "ArrowDown" });
     expect(highlighted()).toBe(0);
     fireEvent.keyDown(field(), { key: "ArrowUp" });
