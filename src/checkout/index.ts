@@ -4,5 +4,6 @@ export {
   DEFAULT_ADDRESS_PLACEHOLDER,
   PLACES_UNAVAILABLE_NOTICE,
 } from "./AddressAutocomplete";
+export { CartPage } from "./cart-route";
 export type { AddressSuggestion, SelectedPlace } from "./place-address";
 export * from "./rules";

@@ -32,6 +32,9 @@ export const config = {
   googleAttributionImageUrl:
     env.VITE_GOOGLE_ATTRIBUTION_IMAGE_URL ||
     `${(env.VITE_BACKEND_URL || origin()).replace(/\/+$/, "")}/maps/api/attribution.svg`,
+  /** A cart line's picture and a suggestion's, when the product has none. */
+  placeholderCartLineImage: env.VITE_PLACEHOLDER_CART_LINE_IMAGE || "/media/placeholder-100.png",
+  placeholderSuggestionImage: env.VITE_PLACEHOLDER_SUGGESTION_IMAGE || "/media/placeholder-200.png",
   /** The shop's web domain (the store web site), left alone by the offline cache. */
   shopDomain: env.VITE_SHOP_DOMAIN || "moravik.ci",
 };
