@@ -1,8 +1,79 @@
+import { readFileSync, writeFileSync } from "node:fs";
+import { join } from "node:path";
+import { promisify } from "node:util";
+import { brotliCompress, gzip, constants as zlib } from "node:zlib";
 import tailwindcss from "@tailwindcss/vite";
 import react from "@vitejs/plugin-react";
-import { defineConfig } from "vite";
+import { defineConfig, type Plugin } from "vite";
+
+const brotli = promisify(brotliCompress);
+const gz = promisify(gzip);
+
+// Worth packing: text that the browser fetches from /assets. Below 1 KB the saving is noise.
+const PACKABLE = /\.(js|mjs|css|svg|json|html|txt|wasm)$/;
+const MIN_BYTES = 1024;
+
+/**
+ * Writes `file.br` and `file.gz` beside every packable built asset, so the server sends them
+ * as they are (best compression, no CPU spent per request).
+ */
+function precompress(): Plugin {
+  let outDir = "dist";
+  return {
+    name: "moravik-precompress",
+    apply: "build",
+    configResolved(config) {
+      outDir = join(config.root, config.build.outDir);
+    },
+    async writeBundle(_options, bundle) {
+      const files = Object.keys(bundle).filter((name) => name.startsWith("assets/") && PACKABLE.test(name));
+      await Promise.all(
+        files.map(async (name) => {
+          const path = join(outDir, name);
+          const data = readFileSync(path);
+          if (data.length < MIN_BYTES) return;
+          const [br, gzipped] = await Promise.all([
+            brotli(data, {
+              params: {
+                [zlib.BROTLI_PARAM_QUALITY]: zlib.BROTLI_MAX_QUALITY,
+                [zlib.BROTLI_PARAM_SIZE_HINT]: data.length,
+              },
+            }),
+            gz(data, { level: 9 }),
+          ]);
+          writeFileSync(`${path}.br`, br);
+          writeFileSync(`${path}.gz`, gzipped);
+        }),
+      );
+    },
+  };
+}
+
+/**
+ * When VITE_BACKEND_URL names another origin, the page says so in `<meta name="backend-origin">`:
+ * the server reads it to let the page's content security policy reach that backend.
+ */
+function backendOriginMeta(): Plugin {
+  let origin: string | undefined;
+  return {
+    name: "moravik-backend-origin",
+    configResolved(config) {
+      const url = config.env.VITE_BACKEND_URL as string | undefined;
+      if (!url) return;
+      try {
+        origin = new URL(url).origin;
+      } catch {
+        throw new Error(`VITE_BACKEND_URL is not an absolute address: ${url}`);
+      }
+    },
+    transformIndexHtml() {
+      if (!origin) return [];
+      return [{ tag: "meta", attrs: { name: "backend-origin", content: origin }, injectTo: "head" }];
+    },
+  };
+}
 
 export default defineConfig({
-  plugins: [react(), tailwindcss()],
+  plugins: [react(), tailwindcss(), backendOriginMeta(), precompress()],
   build: { outDir: "dist", sourcemap: false },
 });

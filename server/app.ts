@@ -1,15 +1,14 @@
-import { existsSync, readFileSync } from "node:fs";
-import { join } from "node:path";
-import { serveStatic } from "@hono/node-server/serve-static";
 import { Hono } from "hono";
 import { cors } from "hono/cors";
 import { requireAnonKey } from "./auth/anon-key";
 import type { TokenSigner } from "./auth/tokens";
+import { compressJson } from "./compress-json";
 import type { ServerConfig } from "./config";
 import type { Database } from "./db/database";
 import { functionRoutes } from "./functions";
 import { mediaRoutes } from "./media";
 import { restRoutes } from "./platform/rest";
+import { serveApplication } from "./serve-app";
 import { storeRoutes } from "./store";
 
 export interface AppDeps {
@@ -23,6 +22,11 @@ export const FUNCTIONS_BASE = "/functions/v1/make-server-70b011eb";
 /** Composes every path of the embedded backend; the route modules hold the behaviour. */
 export function createApp(deps: AppDeps): Hono {
   const app = new Hono();
+  // No reply of ours may be read as another type than the one it declares.
+  app.use("*", async (c, next) => {
+    await next();
+    c.res.headers.set("X-Content-Type-Options", "nosniff");
+  });
   app.use(
     "*",
     cors({
@@ -43,6 +47,8 @@ export function createApp(deps: AppDeps): Hono {
     }),
   );
 
+  for (const path of ["/functions/*", "/rest/*", "/auth/v1/*"]) app.use(path, compressJson());
+
   const keyCheck = requireAnonKey(deps.config.anonKey);
   app.use(`${FUNCTIONS_BASE}/*`, keyCheck);
   app.use("/rest/v1/*", keyCheck);
@@ -62,16 +68,4 @@ export function createApp(deps: AppDeps): Hono {
 
   serveApplication(app, deps.config.distDir);
   return app;
-}
-
-/** The built application's files, and its index.html for every route of the application. */
-function serveApplication(app: Hono, distDir: string) {
-  const indexFile = join(distDir, "index.html");
-  app.use("/*", serveStatic({ root: distDir }));
-  app.get("*", (c) => {
-    if (!existsSync(indexFile)) {
-      return c.text("The application is not built yet: run `npm run build`.", 503);
-    }
-    return c.html(readFileSync(indexFile, "utf8"));
-  });
 }
