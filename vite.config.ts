@@ -73,7 +73,50 @@ function backendOriginMeta(): Plugin {
   };
 }
 
+/** Where the server finds, per route, the lazy chunks that route needs at once. */
+const ROUTE_PRELOADS_FILE = ".moravik/route-preloads.json";
+
+/**
+ * The lazy code that a route fetches as soon as it starts: the server names it in that route's
+ * page as modulepreload, so it downloads beside the entry script instead of after it.
+ * Keys are routes; values are parts of the module ids that start the lazy chunks.
+ */
+const ROUTE_LAZY_MODULES: Record<string, string[]> = {
+  "/": ["/src/catalogue/SlideCarousel.tsx", "/node_modules/@supabase/postgrest-js/"],
+  "/catalog": ["/src/catalogue/CatalogPage.tsx"],
+};
+
+function routePreloads(routes: Record<string, string[]>): Plugin {
+  return {
+    name: "moravik-route-preloads",
+    apply: "build",
+    generateBundle(_options, bundle) {
+      const chunks = Object.values(bundle).filter((output) => output.type === "chunk");
+      const byFile = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
+      const loadedUpFront = new Set<string>();
+      const closure = (file: string, into: Set<string>) => {
+        if (into.has(file)) return;
+        into.add(file);
+        for (const next of byFile.get(file)?.imports ?? []) closure(next, into);
+      };
+      for (const chunk of chunks) if (chunk.isEntry) closure(chunk.fileName, loadedUpFront);
+
+      const preloads: Record<string, string[]> = {};
+      for (const [route, modules] of Object.entries(routes)) {
+        const files = new Set<string>();
+        for (const part of modules) {
+          const start = chunks.find((chunk) => chunk.isDynamicEntry && chunk.facadeModuleId?.includes(part));
+          if (!start) this.error(`No lazy chunk starts with a module matching ${part} (route ${route})`);
+          closure(start.fileName, files);
+        }
+        preloads[route] = [...files].filter((file) => !loadedUpFront.has(file)).map((file) => `/${file}`);
+      }
+      this.emitFile({ type: "asset", fileName: ROUTE_PRELOADS_FILE, source: JSON.stringify(preloads) });
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react(), tailwindcss(), backendOriginMeta(), precompress()],
+  plugins: [react(), tailwindcss(), backendOriginMeta(), precompress(), routePreloads(ROUTE_LAZY_MODULES)],
   build: { outDir: "dist", sourcemap: false },
 });

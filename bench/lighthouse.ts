@@ -1,7 +1,8 @@
 // Lighthouse 12, mobile form factor with its default (simulated) throttling, performance only:
 // three runs on `/` and `/catalog` of a freshly seeded shop, the median score and its metrics.
 // Chromium is the system's; it resolves no host but 127.0.0.1, so nothing leaves the machine.
-import { resolve } from "node:path";
+import { mkdirSync, writeFileSync } from "node:fs";
+import { join, resolve } from "node:path";
 import { pathToFileURL } from "node:url";
 import * as chromeLauncher from "chrome-launcher";
 import lighthouse from "lighthouse";
@@ -9,7 +10,7 @@ import { build } from "vite";
 import { CHROMIUM_FLAGS, findChromium, startShop } from "../e2e/harness";
 
 export const GOAL_SCORE = 95;
-const ROUTES = ["/", "/catalog"] as const;
+const ROUTES = (process.env.LIGHTHOUSE_ROUTES?.split(",") ?? ["/", "/catalog"]) as readonly string[];
 const RUNS = Number(process.env.LIGHTHOUSE_RUNS ?? 3);
 
 const METRICS = {
@@ -58,6 +59,12 @@ async function runOnce(url: string, port: number): Promise<LighthouseRun> {
   );
   if (!result) throw new Error(`Lighthouse gave no result for ${url}`);
   const { lhr } = result;
+  // LIGHTHOUSE_REPORTS=<folder> keeps each run's full report, to look for the causes.
+  if (process.env.LIGHTHOUSE_REPORTS) {
+    mkdirSync(process.env.LIGHTHOUSE_REPORTS, { recursive: true });
+    const name = `${new URL(url).pathname.replace(/\W+/g, "_") || "_"}-${Date.now()}.json`;
+    writeFileSync(join(process.env.LIGHTHOUSE_REPORTS, name), JSON.stringify(lhr));
+  }
   if (lhr.runtimeError) throw new Error(`Lighthouse on ${url}: ${lhr.runtimeError.message}`);
   const metric = (id: string) => lhr.audits[id]?.numericValue ?? Number.NaN;
   return {

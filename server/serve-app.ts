@@ -161,30 +161,72 @@ function sendFile(c: Context, path: string, stats: Stats, cacheControl: string):
   return new Response(stream, { status, headers });
 }
 
-interface Shell {
-  mtimeMs: number;
+interface ShellVariant {
   plain: Buffer;
   br: Buffer;
   gzip: Buffer;
   etag: string;
+}
+
+interface Shell {
+  mtimeMs: number;
   policy: string;
+  /** The page as built, and per route the page that also preloads that route's lazy chunks. */
+  page: ShellVariant;
+  routes: Map<string, ShellVariant>;
+}
+
+/** Where the build lists, per route, the lazy chunks to preload (see vite.config.ts). */
+export const ROUTE_PRELOADS_FILE = ".moravik/route-preloads.json";
+
+function readRoutePreloads(distDir: string): Record<string, string[]> {
+  try {
+    const parsed = JSON.parse(readFileSync(join(distDir, ROUTE_PRELOADS_FILE), "utf8")) as unknown;
+    if (!parsed || typeof parsed !== "object") return {};
+    const routes: Record<string, string[]> = {};
+    for (const [route, files] of Object.entries(parsed)) {
+      if (!Array.isArray(files)) continue;
+      // Only our own hashed files: the list becomes markup of the page.
+      routes[route] = files.filter(
+        (file): file is string => typeof file === "string" && /^\/assets\/[\w.-]+\.js$/.test(file),
+      );
+    }
+    return routes;
+  } catch {
+    return {};
+  }
+}
+
+function variant(html: string, mtimeMs: number): ShellVariant {
+  const plain = Buffer.from(html, "utf8");
+  return {
+    plain,
+    br: brotliCompressSync(plain, { params: { [zlib.BROTLI_PARAM_QUALITY]: 11 } }),
+    gzip: gzipSync(plain, { level: 9 }),
+    etag: `W/"${plain.length.toString(16)}-${Math.floor(mtimeMs).toString(16)}"`,
+  };
 }
 
 /** index.html, held in memory with its compressed forms, reloaded when a new build replaces it. */
-function shellLoader(indexFile: string) {
+function shellLoader(distDir: string) {
+  const indexFile = join(distDir, "index.html");
   let shell: Shell | undefined;
   return (): Shell | undefined => {
     const stats = statFile(indexFile);
     if (!stats) return undefined;
     if (shell?.mtimeMs !== stats.mtimeMs) {
-      const plain = readFileSync(indexFile);
+      const html = readFileSync(indexFile, "utf8");
+      const routes = new Map<string, ShellVariant>();
+      for (const [route, files] of Object.entries(readRoutePreloads(distDir))) {
+        if (files.length === 0) continue;
+        const links = files.map((file) => `<link rel="modulepreload" crossorigin href="${file}">`).join("");
+        routes.set(route, variant(html.replace("</head>", `${links}</head>`), stats.mtimeMs));
+      }
       shell = {
         mtimeMs: stats.mtimeMs,
-        plain,
-        br: brotliCompressSync(plain, { params: { [zlib.BROTLI_PARAM_QUALITY]: 11 } }),
-        gzip: gzipSync(plain, { level: 9 }),
-        etag: `W/"${plain.length.toString(16)}-${Math.floor(stats.mtimeMs).toString(16)}"`,
-        policy: contentSecurityPolicy(backendOriginOf(plain.toString("utf8"))),
+        policy: contentSecurityPolicy(backendOriginOf(html)),
+        page: variant(html, stats.mtimeMs),
+        routes,
       };
     }
     return shell;
@@ -192,6 +234,7 @@ function shellLoader(indexFile: string) {
 }
 
 function sendShell(c: Context, shell: Shell): Response {
+  const page = shell.routes.get(c.req.path) ?? shell.page;
   const headers = new Headers({
     "Content-Type": "text/html; charset=UTF-8",
     "Cache-Control": REVALIDATE,
@@ -199,14 +242,14 @@ function sendShell(c: Context, shell: Shell): Response {
     "X-Content-Type-Options": "nosniff",
     "Referrer-Policy": "strict-origin-when-cross-origin",
     Vary: "Accept-Encoding",
-    ETag: shell.etag,
+    ETag: page.etag,
   });
   const ifNoneMatch = c.req.header("if-none-match");
-  if (ifNoneMatch?.split(",").some((tag) => tag.trim() === shell.etag)) {
+  if (ifNoneMatch?.split(",").some((tag) => tag.trim() === page.etag)) {
     return new Response(null, { status: 304, headers });
   }
   const encoding = chooseEncoding(c.req.header("accept-encoding"));
-  const body = encoding ? shell[encoding] : shell.plain;
+  const body = encoding ? page[encoding] : page.plain;
   if (encoding) headers.set("Content-Encoding", encoding);
   headers.set("Content-Length", String(body.length));
   return new Response(c.req.method === "HEAD" ? null : new Uint8Array(body), { headers });
@@ -214,7 +257,7 @@ function sendShell(c: Context, shell: Shell): Response {
 
 /** The built application's files, and its page for every route of the application. */
 export function serveApplication(app: Hono, distDir: string) {
-  const loadShell = shellLoader(join(distDir, "index.html"));
+  const loadShell = shellLoader(distDir);
 
   app.on(["GET", "HEAD"], "/assets/*", (c) => {
     const path = fileUnder(distDir, c.req.path);
