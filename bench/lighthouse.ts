@@ -80,7 +80,7 @@ async function runOnce(url: string, port: number): Promise<LighthouseRun> {
   };
 }
 
-export async function measure(root = resolve(".")): Promise<RouteScore[]> {
+export async function measure(): Promise<RouteScore[]> {
   const chromePath = findChromium();
   if (!chromePath) throw new Error("Chromium not found: install it or set CHROMIUM_PATH.");
   const shop = await startShop();
@@ -96,7 +96,6 @@ export async function measure(root = resolve(".")): Promise<RouteScore[]> {
       for (let i = 0; i < RUNS; i++) runs.push(await runOnce(shop.baseUrl + route, chrome.port));
       scores.push({ route, scores: runs.map((r) => r.score), median: median(runs) });
     }
-    void root;
     return scores;
   } finally {
     await chrome.kill();
@@ -109,7 +108,7 @@ const ms = (value: number) => `${Math.round(value)} ms`;
 export async function main(root = resolve("."), opts: { build?: boolean } = {}) {
   if (opts.build !== false)
     await build({ root, configFile: resolve(root, "vite.config.ts"), logLevel: "warn" });
-  const scores = await measure(root);
+  const scores = await measure();
   console.log(`\nLighthouse 12, mobile, performance (median of ${RUNS}; goal ≥ ${GOAL_SCORE})`);
   console.table(
     scores.map(({ route, scores: all, median: m }) => ({
