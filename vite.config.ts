@@ -106,8 +106,9 @@ function routePreloads(routes: Record<string, string[]>): Plugin {
         const files = new Set<string>();
         for (const part of modules) {
           const start = chunks.find((chunk) => chunk.isDynamicEntry && chunk.facadeModuleId?.includes(part));
-          if (!start) this.error(`No lazy chunk starts with a module matching ${part} (route ${route})`);
-          closure(start.fileName, files);
+          // A module that is no longer lazy needs no preload; say so, so the table is kept up.
+          if (start) closure(start.fileName, files);
+          else this.warn(`route ${route}: no lazy chunk starts with a module matching ${part}`);
         }
         preloads[route] = [...files].filter((file) => !loadedUpFront.has(file)).map((file) => `/${file}`);
       }
