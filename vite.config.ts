@@ -1,10 +1,52 @@
 import { readFileSync, writeFileSync } from "node:fs";
-import { join } from "node:path";
+import { join, resolve } from "node:path";
 import { promisify } from "node:util";
 import { brotliCompress, gzip, constants as zlib } from "node:zlib";
 import tailwindcss from "@tailwindcss/vite";
 import react from "@vitejs/plugin-react";
-import { defineConfig, type Plugin } from "vite";
+import { build, defineConfig, type Plugin, type Rolldown } from "vite";
+
+// The offline cache's worker must sit at the site root under a fixed name (its scope is the
+// folder it is served from) and be one classic script: a worker cannot import the app's chunks.
+const WORKER_ENTRY = "src/core/sw.ts";
+const WORKER_FILE = "sw.js";
+
+async function bundleWorker(root: string): Promise<string> {
+  const result = await build({
+    root,
+    configFile: false,
+    logLevel: "warn",
+    publicDir: false,
+    build: {
+      write: false,
+      minify: true,
+      sourcemap: false,
+      rolldownOptions: {
+        input: resolve(root, WORKER_ENTRY),
+        output: { format: "iife", entryFileNames: WORKER_FILE, codeSplitting: false },
+      },
+    },
+  });
+  const outputs = (Array.isArray(result) ? result : [result]) as Rolldown.RolldownOutput[];
+  const chunk = outputs.flatMap((output) => output.output).find((file) => file.fileName === WORKER_FILE);
+  if (chunk?.type !== "chunk") throw new Error(`The worker build gave no ${WORKER_FILE}`);
+  return chunk.code;
+}
+
+/** Adds /sw.js, built from src/core/sw.ts, to the application's build. */
+function serviceWorkerBuild(): Plugin {
+  let root = process.cwd();
+  return {
+    name: "moravik-service-worker",
+    apply: "build",
+    configResolved(config) {
+      root = config.root;
+    },
+    async generateBundle() {
+      this.emitFile({ type: "asset", fileName: WORKER_FILE, source: await bundleWorker(root) });
+    },
+  };
+}
 
 const brotli = promisify(brotliCompress);
 const gz = promisify(gzip);
@@ -118,6 +160,13 @@ function routePreloads(routes: Record<string, string[]>): Plugin {
 }
 
 export default defineConfig({
-  plugins: [react(), tailwindcss(), backendOriginMeta(), precompress(), routePreloads(ROUTE_LAZY_MODULES)],
+  plugins: [
+    react(),
+    tailwindcss(),
+    serviceWorkerBuild(),
+    backendOriginMeta(),
+    precompress(),
+    routePreloads(ROUTE_LAZY_MODULES),
+  ],
   build: { outDir: "dist", sourcemap: false },
 });

@@ -20,6 +20,8 @@ const address = (page: Page) => {
 };
 const cardNames = (page: Page) => page.locator("main article h3").allTextContents();
 const searchField = (page: Page) => page.getByPlaceholder("Rechercher un produit...");
+const bottomLink = (page: Page, name: string) =>
+  page.getByRole("navigation", { name: "Navigation principale" }).getByRole("link", { name });
 
 /** Waits until the list has settled: no loading indicator and `count` cards ("some": at least one). */
 async function listSettled(page: Page, count: number | "some" | "any" = "some") {
@@ -71,36 +73,35 @@ describe("catalogue", () => {
     await page.goBack();
     await page.waitForURL(`${shop.baseUrl}/`);
     await page.goForward();
-    await page.waitForURL(`${shop.baseUrl}/catalog`);
+    // The typed search is the entry's address now.
+    await page.waitForURL(
+      (url) => url.pathname === "/catalog" && url.searchParams.get("search") === "montre or",
+    );
     await listSettled(page);
     expect(await searchField(page).count()).toBe(0);
     await page.getByRole("button", { name: "Ouvrir les filtres" }).waitFor();
     await page.context().close();
   });
 
-  it("Filtrer writes the chosen brand, attribute term and price range into the address", async () => {
+  it("the drawer's choices are the address: after a reload the drawer and the list say the same", async () => {
     const page = await openCatalog("/catalog?category=1&categoryName=montres");
     await page.getByRole("button", { name: "Ouvrir les filtres" }).click();
     const drawer = page.getByRole("dialog");
     await drawer.getByText("Filtrer par").waitFor();
 
     await drawer.getByRole("button", { name: "Marques" }).click();
-    const brand = drawer.getByRole("checkbox").first();
     const brandName = (await drawer.locator("label").first().textContent())?.trim() ?? "";
-    await brand.check();
-
+    await drawer.getByRole("checkbox").first().check();
     await drawer.getByRole("button", { name: "GENRE" }).click();
     await drawer.getByRole("checkbox", { name: "Homme" }).check();
     await listSettled(page, "any");
 
     await dragBy(page, drawer.getByRole("slider", { name: "Prix minimum" }), 40);
     await dragBy(page, drawer.getByRole("slider", { name: "Prix maximum" }), -60);
-    const low = Number(
-      await drawer.getByRole("slider", { name: "Prix minimum" }).getAttribute("aria-valuenow"),
-    );
-    const high = Number(
-      await drawer.getByRole("slider", { name: "Prix maximum" }).getAttribute("aria-valuenow"),
-    );
+    const sliderValue = async (name: string) =>
+      Number(await page.getByRole("dialog").getByRole("slider", { name }).getAttribute("aria-valuenow"));
+    const low = await sliderValue("Prix minimum");
+    const high = await sliderValue("Prix maximum");
     expect(low).toBeGreaterThan(9500);
     expect(high).toBeLessThan(1428000);
     expect(low % 500).toBe(0);
@@ -111,20 +112,86 @@ describe("catalogue", () => {
     const brands = (await (
       await fetch(
         `${shop.baseUrl}/functions/v1/make-server-70b011eb/wc-proxy/wc/v3/products/brands?per_page=100`,
-        {
-          headers: { authorization: `Bearer ${shop.anonKey}` },
-        },
+        { headers: { authorization: `Bearer ${shop.anonKey}` } },
       )
     ).json()) as Array<{ id: number; name: string }>;
     const brandId = brands.find((b) => b.name === brandName)?.id;
     expect(brandId).toBeDefined();
 
     await drawer.getByRole("button", { name: /^filtrer$/i }).click();
-    await expect
-      .poll(() => address(page))
-      .toBe(`/catalog?brand=${brandId}&filter_genre=homme&min_price=${low}&max_price=${high}`);
+    const filtered =
+      `/catalog?category=1&categoryName=montres&brand=${brandId}&brandName=${brandName}` +
+      `&filter_genre=homme&min_price=${low}&max_price=${high}`;
+    await expect.poll(() => address(page)).toBe(filtered);
     await page.getByRole("dialog").waitFor({ state: "detached" });
     expect(await page.getByTestId("filter-badge").textContent()).toBe("2");
+    await listSettled(page, "any");
+    const shown = await cardNames(page);
+
+    await page.reload();
+    await listSettled(page, "any");
+    expect(address(page)).toBe(filtered);
+    expect(await cardNames(page)).toEqual(shown);
+    expect(await page.getByTestId("filter-badge").textContent()).toBe("2");
+    await page.getByRole("button", { name: "Ouvrir les filtres" }).click();
+    const again = page.getByRole("dialog");
+    await again.getByRole("button", { name: "Marques" }).click();
+    expect(await again.getByRole("checkbox", { name: brandName }).isChecked()).toBe(true);
+    await again.getByRole("button", { name: "GENRE" }).click();
+    expect(await again.getByRole("checkbox", { name: "Homme" }).isChecked()).toBe(true);
+    expect(await again.getByRole("checkbox", { name: "Femme" }).isChecked()).toBe(false);
+    expect(await sliderValue("Prix minimum")).toBe(low);
+    expect(await sliderValue("Prix maximum")).toBe(high);
+
+    await again.getByRole("button", { name: "Réinitialiser" }).click();
+    await expect.poll(() => address(page)).toBe("/catalog?category=1&categoryName=montres");
+    expect(await again.getByRole("checkbox", { name: "Homme" }).isChecked()).toBe(false);
+    expect(await sliderValue("Prix minimum")).toBe(9500);
+    await page.context().close();
+  });
+
+  it("a finger pulls the low thumb away when both thumbs sit at the right end", async () => {
+    const page = await browser.newPage({
+      viewport: { width: 390, height: 844 },
+      hasTouch: true,
+      isMobile: true,
+    });
+    await page.goto(`${shop.baseUrl}/catalog?min_price=1427000`);
+    await listSettled(page, "any");
+    await page.getByRole("button", { name: "Ouvrir les filtres" }).click();
+    const drawer = page.getByRole("dialog");
+    const low = drawer.getByRole("slider", { name: "Prix minimum" });
+    await low.waitFor();
+    // The sheet rises first; the thumb is measured once it has come to rest.
+    let lastY = Number.NaN;
+    await expect
+      .poll(async () => {
+        const y = (await low.boundingBox())?.y ?? Number.NaN;
+        const resting = y === lastY;
+        lastY = y;
+        return resting;
+      })
+      .toBe(true);
+    const box = await low.boundingBox();
+    if (!box) throw new Error("thumb not laid out");
+    const x = box.x + box.width / 2;
+    const y = box.y + box.height / 2;
+    const touch = await page.context().newCDPSession(page);
+    await touch.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [{ x, y }] });
+    for (let step = 1; step <= 6; step++) {
+      await touch.send("Input.dispatchTouchEvent", {
+        type: "touchMove",
+        touchPoints: [{ x: x - step * 25, y }],
+      });
+    }
+    await touch.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+
+    await expect.poll(() => Number(new URL(page.url()).searchParams.get("min_price"))).toBeLessThan(1000000);
+    expect(address(page)).toMatch(/^\/catalog\?min_price=\d+$/);
+    expect(await drawer.getByRole("slider", { name: "Prix maximum" }).getAttribute("aria-valuenow")).toBe(
+      "1428000",
+    );
+    expect(await drawer.isVisible()).toBe(true);
     await page.context().close();
   });
 
@@ -149,13 +216,56 @@ describe("catalogue", () => {
 
     await page.getByRole("link", { name: "Panier" }).click();
     await page.waitForURL(`${shop.baseUrl}/cart`);
-    await page
-      .getByRole("navigation", { name: "Navigation principale" })
-      .getByRole("link", { name: "Catalogue" })
-      .click();
+    await bottomLink(page, "Catalogue").click();
     await page.waitForURL(`${shop.baseUrl}/catalog`);
     await listSettled(page, 20);
     await expect.poll(() => page.evaluate(() => Math.round(window.scrollY))).toBe(900);
+    await page.context().close();
+  });
+
+  it("a brand opened from the home page starts at the top of its own list", async () => {
+    const page = await openCatalog();
+    await page.evaluate(() => window.scrollTo(0, 1200));
+    await expect.poll(() => page.evaluate(() => Math.round(window.scrollY))).toBe(1200);
+    await page.waitForTimeout(100);
+
+    await bottomLink(page, "Accueil").click();
+    await page.waitForURL(`${shop.baseUrl}/`);
+    const brands = page
+      .locator("section")
+      .filter({ has: page.getByRole("heading", { name: "Nos Marques" }) });
+    await brands.getByRole("button").first().click();
+    await page.waitForURL((url) => url.pathname === "/catalog" && url.searchParams.has("brand"));
+    await listSettled(page);
+    await page.waitForTimeout(300);
+    expect(await page.evaluate(() => Math.round(window.scrollY))).toBe(0);
+
+    // The plain catalogue still has its own place.
+    await bottomLink(page, "Catalogue").click();
+    await page.waitForURL(`${shop.baseUrl}/catalog`);
+    await expect.poll(() => page.evaluate(() => Math.round(window.scrollY))).toBe(1200);
+    await page.context().close();
+  });
+
+  it("coming back to page 5 shows the five pages at the place the customer left", async () => {
+    const page = await openCatalog();
+    for (let shown = 40; shown <= 100; shown += 20) {
+      await page.getByRole("button", { name: "Charger plus" }).click();
+      await listSettled(page, shown);
+    }
+    await page.locator("main article").nth(89).scrollIntoViewIfNeeded();
+    await page.waitForTimeout(150);
+    const offset = await page.evaluate(() => Math.round(window.scrollY));
+    expect(offset).toBeGreaterThan(3000);
+    const nameThere = await page.locator("main article h3").nth(89).textContent();
+
+    await page.getByRole("link", { name: "Panier" }).click();
+    await page.waitForURL(`${shop.baseUrl}/cart`);
+    await page.goBack();
+    await page.waitForURL(`${shop.baseUrl}/catalog`);
+    await listSettled(page, 100);
+    await expect.poll(() => page.evaluate(() => Math.round(window.scrollY))).toBe(offset);
+    expect(await page.locator("main article h3").nth(89).textContent()).toBe(nameThere);
     await page.context().close();
   });
 

@@ -96,7 +96,7 @@ describe("storefront frame", () => {
         cart: [{ product: product(1), quantity: 120 }],
         wishlist: Array.from({ length: 99 }, (_, i) => product(100 + i)),
       },
-      cartBadge: "120",
+      cartBadge: "99+",
       wishlistBadge: "99",
     },
   ])("draws the badges from the stored state: $stored", async ({ state, cartBadge, wishlistBadge }) => {

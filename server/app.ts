@@ -1,21 +1,13 @@
 import { Hono } from "hono";
 import { cors } from "hono/cors";
 import { requireAnonKey } from "./auth/anon-key";
-import type { TokenSigner } from "./auth/tokens";
 import { compressJson } from "./compress-json";
-import type { ServerConfig } from "./config";
-import type { Database } from "./db/database";
+import type { AppDeps } from "./deps";
 import { functionRoutes } from "./functions";
 import { mediaRoutes } from "./media";
 import { restRoutes } from "./platform/rest";
 import { serveApplication } from "./serve-app";
 import { storeRoutes } from "./store";
-
-export interface AppDeps {
-  db: Database;
-  config: ServerConfig;
-  tokens: TokenSigner;
-}
 
 export const FUNCTIONS_BASE = "/functions/v1/make-server-70b011eb";
 

@@ -1,11 +1,11 @@
 import { Hono } from "hono";
-import { describe, expect, it } from "vitest";
-import { BadRequest, readJsonBody } from "./http";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { BadRequest, logFailure, MAX_JSON_DEPTH, readJsonBody } from "./http";
 
 const app = new Hono();
 app.post("/", async (c) => {
   try {
-    return c.json({ body: await readJsonBody(c, 16) });
+    return c.json({ body: await readJsonBody(c, 1000) });
   } catch (error) {
     if (error instanceof BadRequest) return c.json({ error: error.message }, error.status);
     throw error;
@@ -28,7 +28,7 @@ describe("readJsonBody", () => {
     ["a small object", chunked('{"a":', "1}"), 200, { body: { a: 1 } }],
     [
       "a streamed body past the limit",
-      chunked('{"a":"', "x".repeat(20), '"}'),
+      chunked('{"a":"', "x".repeat(1000), '"}'),
       413,
       { error: "Request body too large" },
     ],
@@ -39,9 +39,56 @@ describe("readJsonBody", () => {
       400,
       { error: "The request body must be a JSON object" },
     ],
+    [
+      `${MAX_JSON_DEPTH} levels`,
+      chunked(`{"a":${"[".repeat(MAX_JSON_DEPTH - 1)}"]"${"]".repeat(MAX_JSON_DEPTH - 1)}}`),
+      200,
+      { body: { a: JSON.parse(`${"[".repeat(MAX_JSON_DEPTH - 1)}"]"${"]".repeat(MAX_JSON_DEPTH - 1)}`) } },
+    ],
+    [
+      `${MAX_JSON_DEPTH + 1} levels`,
+      chunked(`{"a":${"[".repeat(MAX_JSON_DEPTH)}${"]".repeat(MAX_JSON_DEPTH)}}`),
+      400,
+      { error: `The request body is nested deeper than ${MAX_JSON_DEPTH} levels` },
+    ],
+    [
+      "a NUL in a value",
+      chunked('{"a":{"b":["x\\u0000"]}}'),
+      400,
+      { error: "a.b[0] contains a NUL character" },
+    ],
+    [
+      "a NUL in a key",
+      chunked('{"a\\u0000":1}'),
+      400,
+      { error: "A key of the body contains a NUL character" },
+    ],
+    ["a lone surrogate", chunked('{"a":"\\ud83d"}'), 400, { error: "a contains an unpaired surrogate" }],
+    ["a surrogate pair", chunked('{"a":"\\ud83d\\udc8e"}'), 200, { body: { a: "💎" } }],
   ])("%s", async (_name, request, status, reply) => {
     const response = await app.request(request);
     expect(response.status).toBe(status);
     expect(await response.json()).toEqual(reply);
+  });
+});
+
+describe("logFailure", () => {
+  afterEach(() => vi.restoreAllMocks());
+  const context = { req: { method: "POST", routePath: "/orders" } } as never;
+
+  it("writes a server fault with its stack but without the database's words", () => {
+    const error = vi.spyOn(console, "error").mockImplementation(() => {});
+    const fault = Object.assign(new Error('duplicate "awa.kone@example.ci"'), { code: "XX000" });
+    logFailure("store", context, 500, fault);
+    const [line] = error.mock.calls[0] as [string];
+    expect(line.split("\n")[0]).toBe("[store] 500 POST /orders: Error XX000");
+    expect(line).toMatch(/\n\s+at /);
+    expect(line).not.toContain("awa");
+  });
+
+  it("writes a client fault in one line", () => {
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
+    logFailure("store", context, 400, Object.assign(new Error('bad "Awa"'), { code: "22P02" }));
+    expect(warn.mock.calls).toEqual([["[store] 400 POST /orders: database refused a value (22P02)"]]);
   });
 });

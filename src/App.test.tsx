@@ -5,7 +5,7 @@ import { resetAppLogo } from "./core/Logo";
 import { createQueryClient } from "./core/query-client";
 import { useShopStore } from "./core/shop-store";
 import { storeApi } from "./core/store-api";
-import { goBack, startHistoryAt } from "./core/test/history";
+import { goBack, startHistoryAt } from "./test/history";
 
 let storeStatus = 200;
 

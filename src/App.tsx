@@ -2,9 +2,18 @@ import { type QueryClient, QueryClientProvider } from "@tanstack/react-query";
 import { lazy, type ReactNode, Suspense } from "react";
 import { BrowserRouter, Navigate, Route, Routes } from "react-router";
 import { Toaster } from "sonner";
+import { WishlistHeartButton } from "./account";
 import { trackNavClick } from "./analytics";
-import { CatalogPage, HomePage, ProductDetailSheetSlot, Sidebar } from "./catalogue";
+import {
+  CatalogPage,
+  type CatalogueSlots,
+  CatalogueSlotsProvider,
+  HomePage,
+  ProductDetailSheetSlot,
+  Sidebar,
+} from "./catalogue";
 import { ComingSoon } from "./core/ComingSoon";
+import { InstallPrompt } from "./core/InstallPrompt";
 import { StorefrontLayout, type StorefrontLayoutProps } from "./core/StorefrontLayout";
 import { ScrollProvider } from "./core/scroll-memory";
 import { useStoreWideSignOut } from "./core/store-sign-out";
@@ -27,6 +36,12 @@ const layoutSlots: StorefrontLayoutProps = {
   onTrackedTap: trackNavClick,
 };
 
+// The catalogue's cards and details draw the account's wishlist heart; neither feature
+// imports the other.
+const catalogueSlots: CatalogueSlots = {
+  wishlistHeart: WishlistHeartButton,
+};
+
 // Screens of the storefront.
 const HomeScreen = HomePage;
 const CatalogScreen = () => (
@@ -43,7 +58,7 @@ const AuthScreen = () => <ComingSoon title="Connexion" />;
 
 // Application-wide services and layers that live as long as the root view.
 const rootServices: ReactNode = null;
-const installPrompt: ReactNode = null;
+const installPrompt: ReactNode = <InstallPrompt />;
 
 function LazyScreen({ children }: { children: ReactNode }) {
   return (
@@ -100,10 +115,12 @@ export function AppShell() {
   useStoreWideSignOut();
   return (
     <ScrollProvider>
-      <Toaster position="top-center" />
-      {rootServices}
-      <AppRoutes />
-      {installPrompt}
+      <CatalogueSlotsProvider slots={catalogueSlots}>
+        <Toaster position="top-center" />
+        {rootServices}
+        <AppRoutes />
+        {installPrompt}
+      </CatalogueSlotsProvider>
     </ScrollProvider>
   );
 }

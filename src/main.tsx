@@ -1,6 +1,9 @@
 import { createRoot } from "react-dom/client";
 import { App } from "./App";
 import { useAdminSession } from "./core/admin-session";
+import { config } from "./core/config";
+import { listenForInstallOffer } from "./core/install-offer";
+import { registerOfflineCache } from "./core/offline-registration";
 import { createQueryClient } from "./core/query-client";
 import { useShopStore } from "./core/shop-store";
 import "./index.css";
@@ -12,7 +15,14 @@ useAdminSession.getState();
 // 2. The shared query cache.
 const queryClient = createQueryClient();
 
-// 3. The root view.
+// 3. The install offer is held from the start; the offline cache registers once the page has
+// loaded (not under the dev server, whose modules it would keep).
+listenForInstallOffer();
+if (import.meta.env.PROD) {
+  registerOfflineCache({ shopDomain: config.shopDomain, backendUrl: config.backendUrl });
+}
+
+// 4. The root view.
 const rootElement = document.getElementById("root");
 if (!rootElement) throw new Error('The page has no element "root"');
 createRoot(rootElement).render(<App queryClient={queryClient} />);

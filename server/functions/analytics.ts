@@ -1,6 +1,6 @@
 import { Hono } from "hono";
-import type { AppDeps } from "../app";
 import type { Database } from "../db/database";
+import type { AppDeps } from "../deps";
 import { BadRequest, readJsonBody } from "../http";
 
 /** A tracked tap is a few short texts; anything bigger is not one. */
@@ -63,15 +63,10 @@ export function analyticsRoutes(deps: AppDeps): Hono {
   const routes = new Hono();
 
   routes.post("/track", async (c) => {
-    try {
-      // A beacon sends text/plain, so the body is read as JSON text whatever its type says.
-      const event = parseInteractionEvent(await readJsonBody(c, MAX_EVENT_BYTES, { object: false }));
-      await storeInteractionEvent(deps.db, event);
-      return c.json({ success: true }, 201);
-    } catch (error) {
-      if (error instanceof BadRequest) return c.json({ success: false, error: error.message }, error.status);
-      throw error;
-    }
+    // A beacon sends text/plain, so the body is read as JSON text whatever its type says.
+    const event = parseInteractionEvent(await readJsonBody(c, MAX_EVENT_BYTES, { object: false }));
+    await storeInteractionEvent(deps.db, event);
+    return c.json({ success: true }, 201);
   });
 
   return routes;

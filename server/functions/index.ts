@@ -1,8 +1,25 @@
-import { Hono } from "hono";
-import type { AppDeps } from "../app";
+import { type Context, Hono } from "hono";
+import { databaseRefusal } from "../db/errors";
+import type { AppDeps } from "../deps";
+import { BadRequest, logFailure } from "../http";
 import { analyticsRoutes } from "./analytics";
 import { appLogoRoutes } from "./app-logo";
 import { unifiedSectionsRoutes } from "./unified-sections";
+
+/**
+ * Every failure of a resource, in the resources' envelope: bad input and values the database
+ * cannot take are the caller's 4xx; anything else is a logged 500.
+ */
+export function functionErrorHandler(error: Error, c: Context) {
+  if (error instanceof BadRequest) return c.json({ success: false, error: error.message }, error.status);
+  const refusal = databaseRefusal(error);
+  if (refusal) {
+    logFailure("functions", c, refusal.status, error);
+    return c.json({ success: false, error: refusal.message }, refusal.status);
+  }
+  logFailure("functions", c, 500, error);
+  return c.json({ success: false, error: "The server could not answer." }, 500);
+}
 
 /** The shop's resources under the functions base, one module per resource. */
 export function functionRoutes(deps: AppDeps): Hono {
@@ -10,5 +27,6 @@ export function functionRoutes(deps: AppDeps): Hono {
   functions.route("/unified-sections", unifiedSectionsRoutes(deps));
   functions.route("/analytics", analyticsRoutes(deps));
   functions.route("/app-logo", appLogoRoutes(deps));
+  functions.onError(functionErrorHandler);
   return functions;
 }

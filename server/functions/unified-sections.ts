@@ -1,14 +1,16 @@
 import { randomInt } from "node:crypto";
 import { type Context, Hono } from "hono";
-import type { AppDeps } from "../app";
 import { requireStaff } from "../auth/staff";
 import type { Database } from "../db/database";
+import type { AppDeps } from "../deps";
 import { BadRequest, readJsonBody } from "../http";
 
 /** A home page section as the back-office wrote it; kept whole, whatever its fields. */
 export type SectionRecord = Record<string, unknown>;
 
 const MAX_ID_LENGTH = 200;
+/** Titles, picture addresses and filter values are short; no text of a section is longer. */
+const MAX_TEXT_LENGTH = 5000;
 const INT32_MAX = 2_147_483_647;
 
 /** The position of a section, as a whole number the `order` column can hold. */
@@ -71,13 +73,25 @@ async function updateSection(db: Database, id: string, record: SectionRecord): P
   return rows[0]?.record ?? null;
 }
 
-async function readSection(c: Context, maxBytes: number): Promise<SectionRecord> {
-  return (await readJsonBody(c, maxBytes)) as SectionRecord;
+/** Sets the positions of the listed sections; ids that name no section are passed over. */
+async function moveSections(db: Database, positions: { id: string; ord: number }[]): Promise<void> {
+  await db.query(
+    `UPDATE unified_sections AS s
+        SET "order" = u.ord, record = jsonb_set(s.record, '{order}', to_jsonb(u.ord)), updated_at = now()
+       FROM jsonb_to_recordset($1::jsonb) AS u(id text, ord integer)
+      WHERE s.id = u.id`,
+    [JSON.stringify(positions)],
+  );
 }
 
-function failure(c: Context, error: unknown) {
-  if (error instanceof BadRequest) return c.json({ success: false, error: error.message }, error.status);
-  throw error;
+/** Removes a section; false when there was none with that id. */
+async function deleteSection(db: Database, id: string): Promise<boolean> {
+  const rows = await db.query("DELETE FROM unified_sections WHERE id = $1 RETURNING id", [id]);
+  return rows.length > 0;
+}
+
+async function readSection(c: Context, maxBytes: number): Promise<SectionRecord> {
+  return (await readJsonBody(c, maxBytes, { maxText: MAX_TEXT_LENGTH })) as SectionRecord;
 }
 
 /** `unified-sections`: the home page sections; anyone reads them, staff change them. */
@@ -98,57 +112,36 @@ export function unifiedSectionsRoutes(deps: AppDeps): Hono {
   // Create. The editor picks the id itself and sends the same one again when a first attempt
   // seemed to fail, so a repeated id replaces the section instead of being refused.
   routes.post("/", staffOnly, async (c) => {
-    try {
-      const record = await readSection(c, maxBytes);
-      if (record.id === undefined || record.id === "") record.id = newSectionId();
-      return c.json({ success: true, section: await saveSection(db, record) }, 201);
-    } catch (error) {
-      return failure(c, error);
-    }
+    const record = await readSection(c, maxBytes);
+    if (record.id === undefined || record.id === "") record.id = newSectionId();
+    return c.json({ success: true, section: await saveSection(db, record) }, 201);
   });
 
   // Reorder: only the positions of the listed sections change, so a stale list in one
   // editor cannot undo another's edits or bring back a deleted section.
   routes.put("/", staffOnly, async (c) => {
-    try {
-      const body = (await readSection(c, maxBytes)) as { sections?: unknown };
-      if (!Array.isArray(body.sections)) throw new BadRequest("sections must be a list");
-      const positions = body.sections.map((entry: unknown, index) => {
-        if (entry === null || typeof entry !== "object")
-          throw new BadRequest("Each section must be an object");
-        const record = entry as SectionRecord;
-        const order = record.order === undefined ? index : sectionOrder(record);
-        return { id: checkedId(record.id), ord: order };
-      });
-      await db.query(
-        `UPDATE unified_sections AS s
-            SET "order" = u.ord, record = jsonb_set(s.record, '{order}', to_jsonb(u.ord)), updated_at = now()
-           FROM jsonb_to_recordset($1::jsonb) AS u(id text, ord integer)
-          WHERE s.id = u.id`,
-        [JSON.stringify(positions)],
-      );
-      return c.json({ success: true, sections: await listSections(db) });
-    } catch (error) {
-      return failure(c, error);
-    }
+    const body = (await readSection(c, maxBytes)) as { sections?: unknown };
+    if (!Array.isArray(body.sections)) throw new BadRequest("sections must be a list");
+    const positions = body.sections.map((entry: unknown, index) => {
+      if (entry === null || typeof entry !== "object") throw new BadRequest("Each section must be an object");
+      const record = entry as SectionRecord;
+      const order = record.order === undefined ? index : sectionOrder(record);
+      return { id: checkedId(record.id), ord: order };
+    });
+    await moveSections(db, positions);
+    return c.json({ success: true, sections: await listSections(db) });
   });
 
   routes.put("/:id", staffOnly, async (c) => {
-    try {
-      const id = checkedId(c.req.param("id"));
-      const section = await updateSection(db, id, await readSection(c, maxBytes));
-      if (!section) return c.json({ success: false, error: "Section not found" }, 404);
-      return c.json({ success: true, section });
-    } catch (error) {
-      return failure(c, error);
-    }
+    const id = checkedId(c.req.param("id"));
+    const section = await updateSection(db, id, await readSection(c, maxBytes));
+    if (!section) return c.json({ success: false, error: "Section not found" }, 404);
+    return c.json({ success: true, section });
   });
 
   routes.delete("/:id", staffOnly, async (c) => {
-    const rows = await db.query("DELETE FROM unified_sections WHERE id = $1 RETURNING id", [
-      c.req.param("id"),
-    ]);
-    if (rows.length === 0) return c.json({ success: false, error: "Section not found" }, 404);
+    if (!(await deleteSection(db, c.req.param("id"))))
+      return c.json({ success: false, error: "Section not found" }, 404);
     return c.json({ success: true });
   });
 

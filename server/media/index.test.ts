@@ -1,6 +1,5 @@
 import { Hono } from "hono";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { AppDeps } from "../app";
 import {
   buildCatalogSeed,
   PICTURE_STYLES,
@@ -10,6 +9,7 @@ import {
   SHOP_TAGS,
 } from "../db/seed/catalog";
 import { buildShopContent } from "../db/seed/content";
+import type { AppDeps } from "../deps";
 import { createTestBackend, type TestBackend } from "../test/harness";
 import { SLIDE_BANNERS } from "./banners";
 import { mediaRoutes } from "./index";

@@ -1,6 +1,6 @@
 import { Hono } from "hono";
-import type { AppDeps } from "../app";
 import { PICTURE_STYLES, PICTURE_TONES, SHOP_BRANDS, SHOP_CATEGORIES, SHOP_TAGS } from "../db/seed/catalog";
+import type { AppDeps } from "../deps";
 import { bannerSvg } from "./banners";
 import { defaultLogoPicture, placeholderPicture } from "./pictures";
 import { productPictureSvg } from "./product-art";

@@ -1,3 +1,6 @@
+import { databaseRefusal } from "../db/errors";
+import type { SqlParams } from "../db/params";
+import { unstorableText } from "../http";
 import type { ColumnType, TableSpec } from "./rest-tables";
 
 /** An error in the table interface's reply shape. */
@@ -146,6 +149,39 @@ function parseList(text: string): string[] {
   return values;
 }
 
+const INT_RANGES: Partial<Record<ColumnType, [bigint, bigint]>> = {
+  integer: [-(2n ** 31n), 2n ** 31n - 1n],
+  bigint: [-(2n ** 63n), 2n ** 63n - 1n],
+};
+const BOOLEAN_TEXTS = /^\s*(t|tr|tru|true|f|fa|fal|fals|false|y|ye|yes|n|no|on|of|off|1|0)\s*$/i;
+
+/**
+ * Checks a value (of a filter or a written row) against its column's type and length before it
+ * reaches SQL, and refuses it with the database's own code and words, so that a bad value is the
+ * caller's 400 whichever engine runs.
+ */
+export function checkColumnValue(table: TableSpec, column: string, value: string): void {
+  const type = table.columns.get(column) as ColumnType;
+  const maxLength = table.maxLengths?.get(column);
+  if (maxLength !== undefined && value.length > maxLength) {
+    throw new RestError(
+      400,
+      "22001",
+      `value too long for column ${column} (at most ${maxLength} characters)`,
+    );
+  }
+  const invalid = () => new RestError(400, "22P02", `invalid input syntax for type ${type}: "${value}"`);
+  if (type === "boolean" && !BOOLEAN_TEXTS.test(value)) throw invalid();
+  const range = INT_RANGES[type];
+  if (range) {
+    if (!/^\s*[-+]?\d+\s*$/.test(value)) throw invalid();
+    const n = BigInt(value.trim());
+    if (n < range[0] || n > range[1]) {
+      throw new RestError(400, "22003", `value "${value}" is out of range for type ${type}`);
+    }
+  }
+}
+
 export function parseFilter(table: TableSpec, key: string, raw: string): Filter {
   const column = knownColumn(table, key);
   let rest = raw;
@@ -158,8 +194,15 @@ export function parseFilter(table: TableSpec, key: string, raw: string): Filter 
   const op = dot === -1 ? rest : rest.slice(0, dot);
   const value = dot === -1 ? "" : rest.slice(dot + 1);
   if (dot === -1) throw parseError(`failed to parse filter (${raw})`);
-  if (Object.hasOwn(COMPARISONS, op)) return { column, negate, op: op as ComparisonOp, value };
-  if (op === "in") return { column, negate, op, values: parseList(value) };
+  if (Object.hasOwn(COMPARISONS, op)) {
+    checkColumnValue(table, column, value);
+    return { column, negate, op: op as ComparisonOp, value };
+  }
+  if (op === "in") {
+    const values = parseList(value);
+    for (const item of values) checkColumnValue(table, column, item);
+    return { column, negate, op, values };
+  }
   if (op === "is") {
     const normalised = value.toLowerCase();
     if (!Object.hasOwn(IS_VALUES, normalised)) throw parseError(`failed to parse filter (${raw})`);
@@ -191,6 +234,8 @@ function parseCount(key: string, text: string): number {
 export function parseTableQuery(table: TableSpec, params: URLSearchParams): TableQuery {
   const query: TableQuery = { select: null, filters: [], order: [] };
   for (const [key, value] of params) {
+    const reason = unstorableText(key) ?? unstorableText(value);
+    if (reason) throw parseError(`the query key "${key}" ${reason}`);
     if (key === "select") query.select = parseSelect(table, value);
     else if (key === "order") query.order.push(...parseOrder(table, value));
     else if (key === "limit") query.limit = parseCount(key, value);
@@ -202,15 +247,6 @@ export function parseTableQuery(table: TableSpec, params: URLSearchParams): Tabl
     else query.filters.push(parseFilter(table, key, value));
   }
   return query;
-}
-
-/** Collects positional parameters; values only ever travel this way. */
-export class SqlParams {
-  readonly values: unknown[] = [];
-  add(value: unknown, type?: ColumnType): string {
-    this.values.push(value);
-    return type ? `$${this.values.length}::${type}` : `$${this.values.length}`;
-  }
 }
 
 const ident = (name: string) => `"${name}"`;
@@ -254,18 +290,10 @@ export function project(rows: Record<string, unknown>[], select: SelectedColumn[
   return rows.map((row) => Object.fromEntries(select.map(({ column, key }) => [key, row[column]])));
 }
 
-/** Database errors that are the request's fault, in the table interface's shape. */
+/** A database refusal in the table interface's shape. */
 export function fromDatabaseError(error: unknown): RestError | null {
-  const { code, message, detail, hint } = (error ?? {}) as Record<string, unknown>;
-  if (typeof code !== "string" || !/^[0-9A-Z]{5}$/.test(code)) return null;
-  const status =
-    code === "23505" || code === "23503" ? 409 : code.startsWith("22") || code.startsWith("23") ? 400 : 0;
-  if (!status) return null;
-  return new RestError(
-    status,
-    code,
-    String(message),
-    typeof detail === "string" ? detail : null,
-    typeof hint === "string" ? hint : null,
-  );
+  const refusal = databaseRefusal(error);
+  return refusal
+    ? new RestError(refusal.status, refusal.code, refusal.message, refusal.detail, refusal.hint)
+    : null;
 }

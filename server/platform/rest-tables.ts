@@ -8,6 +8,8 @@ export interface TableSpec {
   primaryKey: string;
   /** Column name -> SQL type, in the table's column order. */
   columns: ReadonlyMap<string, ColumnType>;
+  /** The longest text each text column takes. */
+  maxLengths?: ReadonlyMap<string, number>;
 }
 
 export const APP_SLIDES: TableSpec = {
@@ -21,6 +23,10 @@ export const APP_SLIDES: TableSpec = {
     ["is_active", "boolean"],
     ["display_order", "integer"],
     ["created_at", "timestamptz"],
+  ]),
+  maxLengths: new Map([
+    ["image_url", 2048],
+    ["keyword", 200],
   ]),
 };
 

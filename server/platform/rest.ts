@@ -1,16 +1,17 @@
 import { type Context, Hono } from "hono";
-import type { AppDeps } from "../app";
 import { staffSession } from "../auth/staff";
 import type { Database } from "../db/database";
-import { BadRequest, readJsonBody } from "../http";
+import { SqlParams } from "../db/params";
+import type { AppDeps } from "../deps";
+import { BadRequest, logFailure, readJsonBody } from "../http";
 import {
+  checkColumnValue,
   fromDatabaseError,
   orderClause,
   parameterText,
   parseTableQuery,
   project,
   RestError,
-  SqlParams,
   type TableQuery,
   whereClause,
 } from "./rest-query";
@@ -126,6 +127,13 @@ async function changedRows(db: Database, statement: string, params: SqlParams): 
   return result[0].rows;
 }
 
+/** A posted value as its column's parameter text, refused when the column cannot take it. */
+function checkedValue(table: TableSpec, column: string, value: unknown): string | null {
+  const text = parameterText(value);
+  if (text !== null) checkColumnValue(table, column, text);
+  return text;
+}
+
 const missingColumn = (table: TableSpec, key: string) =>
   new RestError(400, "PGRST204", `Could not find the '${key}' column of '${table.name}' in the schema cache`);
 
@@ -161,7 +169,7 @@ async function insertRows(
   const values = rows.map((row) => {
     const cells = columns.map((column) => {
       if (!Object.hasOwn(row, column)) return missingDefault ? "DEFAULT" : "NULL";
-      return params.add(parameterText(row[column]), table.columns.get(column) as ColumnType);
+      return params.add(checkedValue(table, column, row[column]), table.columns.get(column) as ColumnType);
     });
     return `(${cells.join(", ")})`;
   });
@@ -184,7 +192,8 @@ async function updateRows(db: Database, table: TableSpec, query: TableQuery, bod
   if (keys.length === 0) return [];
   const params = new SqlParams();
   const assignments = keys.map(
-    (key) => `"${key}" = ${params.add(parameterText(body[key]), table.columns.get(key) as ColumnType)}`,
+    (key) =>
+      `"${key}" = ${params.add(checkedValue(table, key, body[key]), table.columns.get(key) as ColumnType)}`,
   );
   const where = whereClause(table, query.filters, params);
   return changedRows(db, `UPDATE ${table.name} SET ${assignments.join(", ")}${where}`, params);
@@ -254,20 +263,24 @@ async function handleTable(c: Context, deps: AppDeps): Promise<Response> {
   return reply(c, status, wantsRows ? shaped.body : undefined, representation, range);
 }
 
+/** Every failure of a table request, in the table interface's error shape. */
+function restErrorHandler(error: Error, c: Context) {
+  const known = error instanceof RestError ? error : fromDatabaseError(error);
+  if (known) {
+    if (!(error instanceof RestError)) logFailure("rest", c, known.status, error);
+    return c.json(known.toJSON(), known.status as 400);
+  }
+  logFailure("rest", c, 500, error);
+  return c.json(new RestError(500, "PGRST000", "The table interface could not answer.").toJSON(), 500);
+}
+
 /** The table interface, in the PostgREST subset that supabase-js speaks. */
 export function restRoutes(deps: AppDeps): Hono {
   const rest = new Hono();
-  rest.all("/:table", async (c) => {
-    try {
-      return await handleTable(c, deps);
-    } catch (error) {
-      const restError = error instanceof RestError ? error : fromDatabaseError(error);
-      if (!restError) throw error;
-      return c.json(restError.toJSON(), restError.status as 400);
-    }
-  });
+  rest.all("/:table", (c) => handleTable(c, deps));
   rest.all("*", (c) =>
     c.json(new RestError(404, "PGRST125", "Invalid path specified in request URL").toJSON(), 404),
   );
+  rest.onError(restErrorHandler);
   return rest;
 }

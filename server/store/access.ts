@@ -1,6 +1,6 @@
 import type { Context } from "hono";
-import type { AppDeps } from "../app";
 import { customerAccess } from "../auth/guards";
+import type { AppDeps } from "../deps";
 import { StoreError } from "./errors";
 
 const REFUSALS = {

@@ -1,10 +1,18 @@
 import type { Context } from "hono";
-import type { AppDeps } from "../app";
+import type { AppDeps } from "../deps";
 import { readJsonBody } from "../http";
 import { invalidParams, StoreError } from "./errors";
+import { MAX_ID } from "./params";
 import { type Address, BILLING_FIELDS, SHIPPING_FIELDS } from "./records";
 
 export const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+
+/** Bounds of what one record field takes: longer texts are refused, not cut. */
+export const MAX_TEXT = 200;
+export const MAX_EMAIL = 254;
+export const MAX_META_ENTRIES = 30;
+export const MAX_META_KEY = 255;
+export const MAX_META_VALUE = 2000;
 
 /** A JSON object body within the size limit, or the store's refusal. */
 export async function readBody(c: Context, deps: AppDeps): Promise<BodyReader> {
@@ -24,28 +32,36 @@ export class BodyReader {
     this.reasons[name] ??= reason;
   }
 
-  text(name: string): string | undefined {
+  text(name: string, maxLength = MAX_TEXT): string | undefined {
     const value = this.body[name];
     if (value === undefined || value === null) return undefined;
     if (typeof value !== "string") {
       this.fail(name, `${name} is not of type string.`);
       return undefined;
     }
+    if (value.length > maxLength) {
+      this.fail(name, `${name} is longer than ${maxLength} characters.`);
+      return undefined;
+    }
     return value;
   }
 
   email(name: string): string | undefined {
-    const value = this.text(name)?.trim();
+    const value = this.text(name, MAX_EMAIL)?.trim();
     if (value !== undefined && !EMAIL_PATTERN.test(value)) this.fail(name, "Invalid email address.");
     return value;
   }
 
-  integer(name: string, min = 0): number | undefined {
+  integer(name: string, min = 0, max = MAX_ID): number | undefined {
     const value = this.body[name];
     if (value === undefined || value === null) return undefined;
-    const n = typeof value === "string" && /^\d+$/.test(value.trim()) ? Number(value) : value;
-    if (typeof n !== "number" || !Number.isSafeInteger(n) || n < min) {
+    const n = wholeNumber(value);
+    if (n === null) {
       this.fail(name, `${name} is not of type integer.`);
+      return undefined;
+    }
+    if (n < min || n > max) {
+      this.fail(name, `${name} must be between ${min} (inclusive) and ${max} (inclusive)`);
       return undefined;
     }
     return n;
@@ -78,6 +94,11 @@ export class BodyReader {
         this.fail(kind, `${kind}[${field}] is not of type string.`);
         continue;
       }
+      const maxLength = field === "email" ? MAX_EMAIL : MAX_TEXT;
+      if (fieldValue.length > maxLength) {
+        this.fail(kind, `${kind}[${field}] is longer than ${maxLength} characters.`);
+        continue;
+      }
       address[field] = fieldValue;
     }
     if (kind === "billing" && address.email && !EMAIL_PATTERN.test(address.email.trim())) {
@@ -94,10 +115,22 @@ export class BodyReader {
       this.fail("meta_data", "meta_data is not of type array.");
       return undefined;
     }
+    if (value.length > MAX_META_ENTRIES) {
+      this.fail("meta_data", `meta_data has more than ${MAX_META_ENTRIES} entries.`);
+      return undefined;
+    }
     const entries: { key: string; value: unknown }[] = [];
     for (const entry of value) {
       if (!entry || typeof entry !== "object" || typeof entry.key !== "string" || entry.key === "") {
         this.fail("meta_data", "meta_data[key] is not of type string.");
+        return undefined;
+      }
+      if (entry.key.length > MAX_META_KEY) {
+        this.fail("meta_data", `meta_data[key] is longer than ${MAX_META_KEY} characters.`);
+        return undefined;
+      }
+      if (JSON.stringify(entry.value ?? "").length > MAX_META_VALUE) {
+        this.fail("meta_data", `meta_data[value] is longer than ${MAX_META_VALUE} characters.`);
         return undefined;
       }
       entries.push({ key: entry.key, value: entry.value ?? "" });
@@ -131,6 +164,12 @@ export class BodyReader {
   done(): void {
     if (Object.keys(this.reasons).length > 0) throw invalidParams(this.reasons);
   }
+}
+
+/** A whole number, given as a number or as a text of digits (the store coerces both). */
+export function wholeNumber(value: unknown): number | null {
+  const n = typeof value === "string" && /^\d{1,16}$/.test(value.trim()) ? Number(value) : value;
+  return typeof n === "number" && Number.isSafeInteger(n) ? n : null;
 }
 
 export function missingParams(names: string[]): StoreError {

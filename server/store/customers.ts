@@ -1,8 +1,8 @@
 import { Hono } from "hono";
-import type { AppDeps } from "../app";
 import type { Database } from "../db/database";
+import type { AppDeps } from "../deps";
 import { requireCustomer } from "./access";
-import { missingParams, readBody } from "./body";
+import { MAX_EMAIL, missingParams, readBody } from "./body";
 import { invalidId, StoreError } from "./errors";
 import { jsonText, pathId, QueryReader, setPagingHeaders } from "./params";
 import { type Address, type CustomerRecord, customerRecord, type MetaDatum, storeDate } from "./records";
@@ -122,6 +122,66 @@ export async function findCustomerByEmail(db: Database, email: string): Promise<
   return rows.length ? (JSON.parse(rows[0].record) as CustomerRecord) : null;
 }
 
+export interface CustomerChanges {
+  email?: string;
+  first_name?: string;
+  last_name?: string;
+  billing?: Address;
+  shipping?: Address;
+  meta_data?: { key: string; value: unknown }[];
+  username?: string;
+}
+
+/**
+ * Changes a customer's record: fields absent from the changes keep their values, inside the
+ * addresses too. The user name cannot change, and an e-mail is one account's only.
+ */
+export async function updateCustomer(
+  db: Database,
+  id: number,
+  changes: CustomerChanges,
+): Promise<CustomerRecord> {
+  return db.transaction(async (tx) => {
+    const rows = await tx.query<{ record: string }>(
+      "SELECT record::text AS record FROM wc_customers WHERE id = $1 FOR UPDATE",
+      [id],
+    );
+    if (rows.length === 0) throw notFound();
+    const record = JSON.parse(rows[0].record) as CustomerRecord;
+    const { email, username } = changes;
+    if (username !== undefined && username !== record.username) {
+      throw new StoreError(400, "woocommerce_rest_customer_invalid_argument", "Username isn't editable.");
+    }
+    if (email !== undefined && email.toLowerCase() !== record.email.toLowerCase()) {
+      const taken = await tx.query("SELECT 1 FROM wc_customers WHERE email_key = $1 AND id <> $2", [
+        email.toLowerCase(),
+        id,
+      ]);
+      if (taken.length) throw emailExists();
+    }
+    if (email !== undefined) record.email = email;
+    if (changes.first_name !== undefined) record.first_name = changes.first_name;
+    if (changes.last_name !== undefined) record.last_name = changes.last_name;
+    if (changes.billing) record.billing = { ...record.billing, ...changes.billing };
+    if (changes.shipping) record.shipping = { ...record.shipping, ...changes.shipping };
+    if (changes.meta_data) record.meta_data = await mergeMetaData(tx, record.meta_data, changes.meta_data);
+    const date = storeDate(new Date());
+    record.date_modified = date;
+    record.date_modified_gmt = date;
+    try {
+      await tx.query("UPDATE wc_customers SET email_key = $2, record = $3 WHERE id = $1", [
+        id,
+        record.email.toLowerCase(),
+        JSON.stringify(record),
+      ]);
+    } catch (error) {
+      if (isUniqueViolation(error)) throw emailExists();
+      throw error;
+    }
+    return record;
+  });
+}
+
 export function customerRoutes(deps: AppDeps): Hono {
   const customers = new Hono();
   const { db } = deps;
@@ -131,7 +191,7 @@ export function customerRoutes(deps: AppDeps): Hono {
     const body = await readBody(c, deps);
     if (!body.has("email")) throw missingParams(["email"]);
     const email = body.email("email") ?? "";
-    const username = body.text("username");
+    const username = body.text("username", MAX_EMAIL);
     const firstName = body.text("first_name") ?? "";
     const lastName = body.text("last_name") ?? "";
     const billing = body.address("billing");
@@ -187,48 +247,19 @@ export function customerRoutes(deps: AppDeps): Hono {
     const billing = body.address("billing");
     const shipping = body.address("shipping");
     const meta = body.metaData();
-    const username = body.text("username");
+    const username = body.text("username", MAX_EMAIL);
     body.done();
 
-    return db.transaction(async (tx) => {
-      const rows = await tx.query<{ record: string }>(
-        "SELECT record::text AS record FROM wc_customers WHERE id = $1 FOR UPDATE",
-        [id],
-      );
-      if (rows.length === 0) throw notFound();
-      const record = JSON.parse(rows[0].record) as CustomerRecord;
-      if (username !== undefined && username !== record.username) {
-        throw new StoreError(400, "woocommerce_rest_customer_invalid_argument", "Username isn't editable.");
-      }
-      if (email !== undefined && email.toLowerCase() !== record.email.toLowerCase()) {
-        const taken = await tx.query("SELECT 1 FROM wc_customers WHERE email_key = $1 AND id <> $2", [
-          email.toLowerCase(),
-          id,
-        ]);
-        if (taken.length) throw emailExists();
-      }
-      // Fields absent from the update keep their values, inside the addresses too.
-      if (email !== undefined) record.email = email;
-      if (firstName !== undefined) record.first_name = firstName;
-      if (lastName !== undefined) record.last_name = lastName;
-      if (billing) record.billing = { ...record.billing, ...billing };
-      if (shipping) record.shipping = { ...record.shipping, ...shipping };
-      if (meta) record.meta_data = await mergeMetaData(tx, record.meta_data, meta);
-      const date = storeDate(new Date());
-      record.date_modified = date;
-      record.date_modified_gmt = date;
-      try {
-        await tx.query("UPDATE wc_customers SET email_key = $2, record = $3 WHERE id = $1", [
-          id,
-          record.email.toLowerCase(),
-          JSON.stringify(record),
-        ]);
-      } catch (error) {
-        if (isUniqueViolation(error)) throw emailExists();
-        throw error;
-      }
-      return jsonText(c, JSON.stringify(record));
+    const record = await updateCustomer(db, id, {
+      email,
+      first_name: firstName,
+      last_name: lastName,
+      billing,
+      shipping,
+      meta_data: meta,
+      username,
     });
+    return jsonText(c, JSON.stringify(record));
   });
 
   return customers;

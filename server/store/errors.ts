@@ -1,6 +1,7 @@
 import type { Context } from "hono";
 import type { ContentfulStatusCode } from "hono/utils/http-status";
-import { BadRequest } from "../http";
+import { databaseRefusal } from "../db/errors";
+import { BadRequest, logFailure } from "../http";
 
 /** A refusal in the store's error shape: `{code, message, data: {status, ...}}`. */
 export class StoreError extends Error {
@@ -35,14 +36,26 @@ export function storeErrorBody(error: StoreError) {
   return { code: error.code, message: error.message, data: { status: error.status, ...error.data } };
 }
 
-/** Every failure of a store route becomes a store error reply; unexpected ones are logged. */
+/**
+ * Every failure of a store route becomes a store error reply: refusals as they are, a body that
+ * cannot be read and a value the database cannot take as 4xx; unexpected ones are logged 500s.
+ */
 export function storeErrorHandler(error: Error, c: Context) {
   if (error instanceof StoreError) return c.json(storeErrorBody(error), error.status);
   if (error instanceof BadRequest) {
+    if (error.field && error.status === 400) {
+      return c.json(storeErrorBody(invalidParams({ [error.field]: error.message })), 400);
+    }
     const code = error.status === 413 ? "rest_request_too_large" : "rest_invalid_json";
     return c.json({ code, message: error.message, data: { status: error.status } }, error.status);
   }
-  console.error("[store]", error);
+  const refusal = databaseRefusal(error);
+  if (refusal) {
+    logFailure("store", c, refusal.status, error);
+    const code = refusal.status === 409 ? "rest_conflict" : "rest_invalid_param";
+    return c.json({ code, message: refusal.message, data: { status: refusal.status } }, refusal.status);
+  }
+  logFailure("store", c, 500, error);
   return c.json(
     { code: "internal_server_error", message: "The store could not answer.", data: { status: 500 } },
     500,

@@ -1,5 +1,5 @@
 import { Hono } from "hono";
-import type { AppDeps } from "../app";
+import type { AppDeps } from "../deps";
 import { customerRoutes } from "./customers";
 import { noRoute, storeErrorHandler } from "./errors";
 import { orderRoutes } from "./orders";

@@ -1,12 +1,18 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { createTestBackend, type TestBackend } from "../test/harness";
+import { createTestBackend, fixtureProduct, type TestBackend } from "../test/harness";
 import { storeFixture } from "../test/store-fixture";
 
 let backend: TestBackend;
 let awa: string; // customer 501
 let yao: string; // customer 502
 beforeAll(async () => {
-  backend = await createTestBackend({ seed: storeFixture() });
+  // Beside the store fixture: an out-of-stock product (7) and one at the largest price (8).
+  const seed = storeFixture();
+  seed.products.push(
+    fixtureProduct(7, { name: "Montre épuisée", stock_status: "outofstock", stock_quantity: 0 }),
+    fixtureProduct(8, { name: "Parure unique", regular_price: "999999999999" }),
+  );
+  backend = await createTestBackend({ seed });
   awa = await backend.tokens.signCustomer(501);
   yao = await backend.tokens.signCustomer(502);
 });
@@ -39,28 +45,39 @@ const billing = {
   phone: "+2250708123456",
 };
 
-async function placeOrder(fields: Record<string, unknown> = {}): Promise<Order> {
-  const res = await backend.store("/orders", {
-    method: "POST",
-    json: {
-      payment_method: "cod",
-      payment_method_title: "Paiement à la livraison",
-      set_paid: false,
-      customer_id: 501,
-      billing,
-      shipping: { ...billing, email: undefined },
-      line_items: [{ product_id: 2, quantity: 2 }],
-      meta_data: [{ key: "source_commande", value: "App Mobile" }],
-      ...fields,
-    },
-  });
+/** The checkout's order: cash on delivery, no status, Awa's billing e-mail on her id. */
+const orderBody = (fields: Record<string, unknown> = {}) => ({
+  payment_method: "cod",
+  payment_method_title: "Paiement à la livraison",
+  set_paid: false,
+  customer_id: 501,
+  billing,
+  shipping: { ...billing, email: undefined },
+  line_items: [{ product_id: 2, quantity: 2 }],
+  meta_data: [{ key: "source_commande", value: "App Mobile" }],
+  ...fields,
+});
+
+async function placeOrder(fields: Record<string, unknown> = {}, customerToken?: string): Promise<Order> {
+  const res = await backend.store("/orders", { method: "POST", json: orderBody(fields), customerToken });
   expect(res.status).toBe(201);
   return (await res.json()) as Order;
 }
 
+const orderCount = async () =>
+  (await backend.db.query<{ n: number }>("SELECT count(*)::integer AS n FROM wc_orders"))[0].n;
+
 async function statusOf(id: number): Promise<string> {
   return (await backend.db.query<{ status: string }>("SELECT status FROM wc_orders WHERE id = $1", [id]))[0]
     .status;
+}
+
+/** The shop moves an order on (no route does that for a customer). */
+async function setStatus(id: number, status: string) {
+  await backend.db.query(
+    "UPDATE wc_orders SET status = $2, record = jsonb_set(record::jsonb, '{status}', to_jsonb($2::text))::json WHERE id = $1",
+    [id, status],
+  );
 }
 
 describe("placing an order", () => {
@@ -70,9 +87,7 @@ describe("placing an order", () => {
         { product_id: 2, quantity: 2, total: "1.00", price: 1 },
         { product_id: 3, quantity: 1 },
       ],
-      shipping_lines: [
-        { method_id: "flat_rate", method_title: "Livraison express (Abidjan)", total: "2000" },
-      ],
+      shipping_lines: [{ method_id: "flat_rate", method_title: "Livraison express (Abidjan)", total: "0" }],
     });
     expect(order).toMatchObject({
       status: "pending",
@@ -99,7 +114,12 @@ describe("placing an order", () => {
       { name: "Bague Or", product_id: 3, quantity: 1, total: "45000.00" },
     ]);
     expect(order.shipping_lines).toMatchObject([
-      { method_id: "flat_rate", method_title: "Livraison express (Abidjan)", total: "2000.00" },
+      {
+        method_id: "flat_rate",
+        instance_id: "1",
+        method_title: "Livraison express (Abidjan)",
+        total: "2000.00",
+      },
     ]);
     expect(order.meta_data).toEqual([
       { id: expect.any(Number), key: "source_commande", value: "App Mobile" },
@@ -109,16 +129,184 @@ describe("placing an order", () => {
   });
 
   it.each([
-    [{}, "pending", "150000.00"],
-    [{ status: "on-hold" }, "on-hold", "150000.00"],
-    [{ customer_id: 0 }, "pending", "150000.00"],
-    [{ line_items: [{ product_id: 4, quantity: "3" }] }, "pending", "28500.00"],
-    [{ line_items: [] }, "pending", "0.00"],
-  ])("with %j", async (fields, status, total) => {
+    [{}, "150000.00", "0.00"],
+    [{ status: "pending", set_paid: false, date_paid: null }, "150000.00", "0.00"],
+    [{ customer_id: 0, billing: { ...billing, email: "inconnu@example.ci" } }, "150000.00", "0.00"],
+    [{ billing: { ...billing, email: "  AWA.KONE@example.ci " } }, "150000.00", "0.00"],
+    [{ line_items: [{ product_id: 4, quantity: "3" }] }, "28500.00", "0.00"],
+    // Amounts, fees and coupons a caller sends are not the store's: they change nothing.
+    [
+      { total: "1.00", discount_total: "149999", fee_lines: [{ name: "Remise", total: "-150000" }] },
+      "150000.00",
+      "0.00",
+    ],
+    // Exact sums in hundredths: 999 × 75 000 is 74 925 000, with no rounding and no exponent.
+    [{ line_items: [{ product_id: 2, quantity: 999 }] }, "74925000.00", "0.00"],
+    [{ line_items: [{ product_id: 8, quantity: 1 }] }, "999999999999.00", "0.00"],
+    // The shipping cost is the method's, whatever total the line carries.
+    [
+      {
+        shipping_lines: [
+          { method_id: "flat_rate", method_title: "Livraison express (Abidjan)", total: "1e25" },
+        ],
+      },
+      "152000.00",
+      "2000.00",
+    ],
+    [{ shipping_lines: [{ method_id: "flat_rate", instance_id: 1, total: "0" }] }, "152000.00", "2000.00"],
+    [
+      { shipping_lines: [{ method_id: "free_shipping", method_title: "Livraison offerte" }] },
+      "150000.00",
+      "0.00",
+    ],
+  ])("with %j", async (fields, total, shippingTotal) => {
     const order = await placeOrder(fields);
-    expect(order.status).toBe(status);
+    expect(order).toMatchObject({ status: "pending", date_paid: null, date_completed: null });
     expect(order.total).toBe(total);
-    expect(order.shipping_total).toBe("0.00");
+    expect(order.shipping_total).toBe(shippingTotal);
+  });
+
+  it.each([
+    ["its own token", 502, "awa.kone@example.ci", () => yao],
+    ["the customer's e-mail", 502, "yao.brou@example.ci", () => undefined],
+  ])("names a customer with %s", async (_, customerId, email, token) => {
+    const order = await placeOrder({ customer_id: customerId, billing: { ...billing, email } }, token());
+    expect(order.customer_id).toBe(customerId);
+  });
+
+  const manyLines = (count: number) => Array.from({ length: count }, () => ({ product_id: 1, quantity: 1 }));
+  const deepValue = `${"[".repeat(10_000)}1${"]".repeat(10_000)}`;
+
+  it.each<[string, Record<string, unknown> | string, number, string]>([
+    ["status completed", { status: "completed" }, 400, "rest_invalid_param"],
+    ["set_paid", { set_paid: true }, 400, "rest_invalid_param"],
+    ["a payment date", { date_paid: "2024-01-01T00:00:00" }, 400, "rest_invalid_param"],
+    ["a creation date", { date_created: "2020-01-01T00:00:00" }, 400, "rest_invalid_param"],
+    ["no line items", { line_items: undefined }, 400, "rest_invalid_param"],
+    ["an empty list of line items", { line_items: [] }, 400, "rest_invalid_param"],
+    ["101 line items", { line_items: manyLines(101) }, 400, "rest_invalid_param"],
+    [
+      "a huge quantity",
+      { line_items: [{ product_id: 2, quantity: 9007199254740991 }] },
+      400,
+      "rest_invalid_param",
+    ],
+    ["a quantity of 1000", { line_items: [{ product_id: 2, quantity: 1000 }] }, 400, "rest_invalid_param"],
+    ["a fractional quantity", { line_items: [{ product_id: 2, quantity: 1.5 }] }, 400, "rest_invalid_param"],
+    ["a negative quantity", { line_items: [{ product_id: 2, quantity: -1 }] }, 400, "rest_invalid_param"],
+    [
+      "a product id past 2³¹−1",
+      { line_items: [{ product_id: 2147483648, quantity: 1 }] },
+      400,
+      "rest_invalid_param",
+    ],
+    [
+      "a draft product",
+      { line_items: [{ product_id: 5, quantity: 1 }] },
+      400,
+      "woocommerce_rest_invalid_product_id",
+    ],
+    [
+      "an unknown product",
+      { line_items: [{ product_id: 999, quantity: 1 }] },
+      400,
+      "woocommerce_rest_invalid_product_id",
+    ],
+    [
+      "an out-of-stock product",
+      { line_items: [{ product_id: 7, quantity: 1 }] },
+      400,
+      "woocommerce_rest_product_out_of_stock",
+    ],
+    [
+      "a product without a price",
+      { line_items: [{ product_id: 6, quantity: 1 }] },
+      400,
+      "woocommerce_rest_product_not_purchasable",
+    ],
+    [
+      "a total past the store's bound",
+      { line_items: [{ product_id: 8, quantity: 100 }] },
+      400,
+      "woocommerce_rest_order_total_too_large",
+    ],
+    [
+      "an unknown method",
+      { shipping_lines: [{ method_id: "teleport", total: "0" }] },
+      400,
+      "woocommerce_rest_invalid_shipping_method",
+    ],
+    [
+      "a disabled method",
+      { shipping_lines: [{ method_id: "flat_rate", instance_id: "2" }] },
+      400,
+      "woocommerce_rest_invalid_shipping_method",
+    ],
+    [
+      "a method of another title",
+      { shipping_lines: [{ method_id: "flat_rate", method_title: "Gratuit" }] },
+      400,
+      "woocommerce_rest_invalid_shipping_method",
+    ],
+    ["a method that is not one", { shipping_lines: [{ method_id: "" }] }, 400, "rest_invalid_param"],
+    ["a customer id past 2³¹−1", { customer_id: 2147483648 }, 400, "rest_invalid_param"],
+    [
+      "a NUL in the billing name",
+      { billing: { ...billing, first_name: "Awa\u0000" } },
+      400,
+      "rest_invalid_param",
+    ],
+    ["an unpaired surrogate", { billing: { ...billing, city: "Cocody\ud800" } }, 400, "rest_invalid_param"],
+    [
+      "a billing name of 201 characters",
+      { billing: { ...billing, first_name: "A".repeat(201) } },
+      400,
+      "rest_invalid_param",
+    ],
+    [
+      "31 meta data",
+      { meta_data: Array.from({ length: 31 }, (_, i) => ({ key: `k${i}`, value: i })) },
+      400,
+      "rest_invalid_param",
+    ],
+    [
+      "meta_data nested 10,000 deep",
+      `{"line_items":[{"product_id":1}],"meta_data":[{"key":"k","value":${deepValue}}]}`,
+      400,
+      "rest_invalid_json",
+    ],
+    ["another customer's id and e-mail", { customer_id: 502 }, 403, "woocommerce_rest_cannot_create"],
+    ["an id that names no customer", { customer_id: 999 }, 403, "woocommerce_rest_cannot_create"],
+    [
+      "another customer's id under one's own token",
+      { customer_id: 502, token: true },
+      403,
+      "woocommerce_rest_cannot_create",
+    ],
+  ])("is refused with %s, and nothing is stored", async (_, fields, status, code) => {
+    const before = await orderCount();
+    const { token, ...rest } = typeof fields === "string" ? { token: false } : fields;
+    const res = await backend.store("/orders", {
+      method: "POST",
+      customerToken: token ? awa : undefined,
+      ...(typeof fields === "string"
+        ? { body: fields, headers: { "content-type": "application/json" } }
+        : { json: orderBody(rest) }),
+    });
+    expect(res.status).toBe(status);
+    const body = (await res.json()) as { code: string; message: string; data: { status: number } };
+    expect(body).toMatchObject({ code, message: expect.any(String), data: { status } });
+    expect(await orderCount()).toBe(before);
+  });
+
+  it("gives the same refusal for an existing and an unknown customer", async () => {
+    const replies = await Promise.all(
+      [502, 999].map(async (id) => {
+        const res = await backend.store("/orders", { method: "POST", json: orderBody({ customer_id: id }) });
+        return [res.status, await res.json()];
+      }),
+    );
+    expect(replies[0]).toEqual(replies[1]);
   });
 
   it("numbers orders in sequence", async () => {
@@ -171,7 +359,9 @@ describe("listing orders", () => {
   it("searches the billing e-mail and pages the result", async () => {
     const res = await backend.store("/orders?search=yao.brou&per_page=1", { customerToken: yao });
     expect(((await res.json()) as Order[]).map((order) => order.id)).toEqual([other.id]);
-    expect(res.headers.get("X-WP-TotalPages")).toBe("1");
+    // One order a page: as many pages as matching orders (an earlier test placed one for Yao too).
+    expect(Number(res.headers.get("X-WP-TotalPages"))).toBeGreaterThan(1);
+    expect(res.headers.get("X-WP-TotalPages")).toBe(res.headers.get("X-WP-Total"));
   });
 });
 
@@ -191,17 +381,18 @@ describe("cancelling an order", () => {
   });
 
   it.each([
-    ["without a token", () => undefined, {}, { status: "cancelled" }, 401],
-    ["of another customer", () => yao, {}, { status: "cancelled" }, 403],
-    ["of an order in processing", () => awa, { status: "processing" }, { status: "cancelled" }, 400],
-    ["to completed", () => awa, {}, { status: "completed" }, 403],
-    ["with other fields", () => awa, {}, { status: "cancelled", customer_id: 502 }, 403],
-    ["to an unknown status", () => awa, {}, { status: "lost" }, 400],
-  ])("is refused %s", async (_, token, fields, json, status) => {
-    const order = await placeOrder(fields);
+    ["without a token", () => undefined, "pending", { status: "cancelled" }, 401],
+    ["of another customer", () => yao, "pending", { status: "cancelled" }, 403],
+    ["of an order in processing", () => awa, "processing", { status: "cancelled" }, 400],
+    ["to completed", () => awa, "pending", { status: "completed" }, 403],
+    ["with other fields", () => awa, "pending", { status: "cancelled", customer_id: 502 }, 403],
+    ["to an unknown status", () => awa, "pending", { status: "lost" }, 400],
+  ])("is refused %s", async (_, token, current, json, status) => {
+    const order = await placeOrder();
+    if (current !== "pending") await setStatus(order.id, current);
     const res = await backend.store(`/orders/${order.id}`, { method: "PUT", customerToken: token(), json });
     expect(res.status).toBe(status);
-    expect(await statusOf(order.id)).toBe(order.status);
+    expect(await statusOf(order.id)).toBe(current);
   });
 
   it("is refused for an unknown order", async () => {

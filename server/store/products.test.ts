@@ -3,8 +3,10 @@ import { createTestBackend, type TestBackend } from "../test/harness";
 import { storeFixture } from "../test/store-fixture";
 
 let backend: TestBackend;
+let staff: Record<string, string>;
 beforeAll(async () => {
   backend = await createTestBackend({ seed: storeFixture() });
+  staff = await backend.staffHeaders();
 });
 afterAll(() => backend.close());
 
@@ -17,8 +19,8 @@ async function ids(query: string): Promise<number[]> {
 describe("GET /products", () => {
   it.each([
     ["status=publish", [2, 3, 1, 4, 6]],
-    ["", [5, 2, 3, 1, 4, 6]],
-    ["status=draft", [5]],
+    ["", [2, 3, 1, 4, 6]],
+    ["status=any", [2, 3, 1, 4, 6]],
     ["status=publish&search=MONTRE", [2, 1, 6]],
     ["status=publish&search=montre%20or", [1]],
     ["status=publish&category=1", [2, 1, 6]],
@@ -61,6 +63,25 @@ describe("GET /products", () => {
     expect(res.headers.get("X-WP-Total")).toBe(total);
     expect(res.headers.get("X-WP-TotalPages")).toBe(pages);
   });
+
+  it.each([
+    ["", [5, 2, 3, 1, 4, 6]],
+    ["status=draft", [5]],
+    ["status=publish", [2, 3, 1, 4, 6]],
+  ])("with a staff session, %s → %j", async (query, expected) => {
+    const res = await backend.store(`/products?${query}`, { headers: staff });
+    expect(((await res.json()) as { id: number }[]).map((p) => p.id)).toEqual(expected);
+    expect(res.headers.get("X-WP-Total")).toBe(String(expected.length));
+  });
+
+  it.each(["status=draft", "status=private", "status=draft&search=montre"])(
+    "refuses %s without a staff session",
+    async (query) => {
+      const res = await backend.store(`/products?${query}`);
+      expect(res.status).toBe(401);
+      expect(await res.json()).toMatchObject({ code: "rest_forbidden_status", data: { status: 401 } });
+    },
+  );
 
   it("lists ten products by default", async () => {
     const res = await backend.store("/products");
@@ -134,13 +155,20 @@ describe("GET /products/{id}", () => {
     expect(product).toMatchObject({ price: "9500", sale_price: "", on_sale: false, images: [] });
   });
 
-  it.each(["/products/99", "/products/99999999999"])("%s is the store's invalid id", async (path) => {
-    const res = await backend.store(path);
-    expect(res.status).toBe(404);
-    expect(await res.json()).toEqual({
-      code: "woocommerce_rest_product_invalid_id",
-      message: "Invalid ID.",
-      data: { status: 404 },
-    });
+  it("shows an unpublished product to staff only", async () => {
+    expect((await backend.store("/products/5", { headers: staff })).status).toBe(200);
   });
+
+  it.each(["/products/99", "/products/99999999999", "/products/5"])(
+    "%s is the store's invalid id",
+    async (path) => {
+      const res = await backend.store(path);
+      expect(res.status).toBe(404);
+      expect(await res.json()).toEqual({
+        code: "woocommerce_rest_product_invalid_id",
+        message: "Invalid ID.",
+        data: { status: 404 },
+      });
+    },
+  );
 });

@@ -1,6 +1,8 @@
 import { Hono } from "hono";
-import type { AppDeps } from "../app";
-import { invalidId } from "./errors";
+import { staffSession } from "../auth/staff";
+import { SqlParams } from "../db/params";
+import type { AppDeps } from "../deps";
+import { invalidId, StoreError } from "./errors";
 import { ListingCache } from "./listing-cache";
 import { jsonText, pathId, QueryReader, setPagingHeaders } from "./params";
 
@@ -21,10 +23,12 @@ const ORDERS_BY = [
 /** A WHERE clause built from parameters only: values always travel as query parameters. */
 class Conditions {
   readonly parts: string[] = [];
-  readonly params: unknown[] = [];
+  private readonly sql = new SqlParams();
   value(v: unknown): string {
-    this.params.push(v);
-    return `$${this.params.length}`;
+    return this.sql.add(v);
+  }
+  get params(): unknown[] {
+    return this.sql.values;
   }
   add(sql: string) {
     this.parts.push(sql);
@@ -47,7 +51,7 @@ export interface ProductQuery {
   orderBy: string;
 }
 
-function readProductQuery(reader: QueryReader): ProductQuery {
+function readProductQuery(reader: QueryReader, staff: boolean): ProductQuery {
   const { page, perPage } = reader.paging();
   const status = reader.choice("status", STATUSES, "any");
   const search = reader.text("search");
@@ -60,9 +64,14 @@ function readProductQuery(reader: QueryReader): ProductQuery {
   const orderby = reader.choice("orderby", ORDERS_BY, "date");
   const order = reader.choice("order", ["asc", "desc"] as const, "desc");
   reader.done();
+  // Products not yet published are the shop's own business: only staff list them.
+  if (!staff && status !== "any" && status !== "publish") {
+    throw new StoreError(401, "rest_forbidden_status", "Status is forbidden.");
+  }
 
   const where = new Conditions();
-  where.add(status === "any" ? "status <> 'trash'" : `status = ${where.value(status)}`);
+  if (!staff) where.add("status = 'publish'");
+  else where.add(status === "any" ? "status <> 'trash'" : `status = ${where.value(status)}`);
   // Every word of the search must appear in the name, whatever the letter case.
   for (const word of (search ?? "").toLowerCase().split(/\s+/).filter(Boolean)) {
     where.add(`strpos(name_search, ${where.value(word)}) > 0`);
@@ -135,7 +144,7 @@ export function productRoutes(deps: AppDeps): Hono {
   const cache = new ListingCache<Listing>({ ttlMs: 10_000, maxEntries: 500, maxBytes: 32 * 1024 * 1024 });
 
   products.get("/", async (c) => {
-    const q = readProductQuery(QueryReader.of(c));
+    const q = readProductQuery(QueryReader.of(c), (await staffSession(c, deps.tokens)) !== null);
     const { where } = q;
     const offset = (q.page - 1) * q.perPage;
     const key = JSON.stringify([where.where, where.params, q.orderBy, q.perPage, offset]);
@@ -162,9 +171,11 @@ export function productRoutes(deps: AppDeps): Hono {
   });
 
   products.get("/:id{[0-9]+}", async (c) => {
+    const id = pathId(c.req.param("id"), notFound);
+    const visible = (await staffSession(c, deps.tokens)) ? "status <> 'trash'" : "status = 'publish'";
     const rows = await deps.db.query<{ record: string }>(
-      "SELECT record::text AS record FROM wc_products WHERE id = $1 AND status <> 'trash'",
-      [pathId(c.req.param("id"), notFound)],
+      `SELECT record::text AS record FROM wc_products WHERE id = $1 AND ${visible}`,
+      [id],
     );
     if (rows.length === 0) throw notFound();
     return jsonText(c, rows[0].record);

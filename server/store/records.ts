@@ -17,18 +17,21 @@ export function storeDate(date: Date): string {
   return date.toISOString().slice(0, 19);
 }
 
-/** A decimal text with two places, as the store writes order amounts. */
-export function money(cents: number): string {
-  const sign = cents < 0 ? "-" : "";
-  const abs = Math.abs(Math.round(cents));
-  return `${sign}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, "0")}`;
+/**
+ * Order amounts are counted in hundredths, as whole numbers (BigInt), so that no sum is ever
+ * rounded or written in exponent form; the store writes them as decimal texts with two places.
+ */
+export function money(cents: bigint): string {
+  const sign = cents < 0n ? "-" : "";
+  const abs = cents < 0n ? -cents : cents;
+  return `${sign}${abs / 100n}.${String(abs % 100n).padStart(2, "0")}`;
 }
 
-/** Whole cents of a decimal text or number; null when it is not a number. */
-export function toCents(value: unknown): number | null {
-  if (typeof value === "number") return Number.isFinite(value) ? Math.round(value * 100) : null;
-  if (typeof value !== "string" || !/^\s*-?(\d+(\.\d*)?|\.\d+)\s*$/.test(value)) return null;
-  return Math.round(Number(value) * 100);
+/** The hundredths of a price text ("75000", "1250.5"), or null when it is not a plain amount. */
+export function toCents(value: string): bigint | null {
+  const match = /^\s*(\d{1,15})(?:\.(\d{0,2}))?\s*$/.exec(value);
+  if (!match) return null;
+  return BigInt(match[1]) * 100n + BigInt((match[2] ?? "").padEnd(2, "0"));
 }
 
 function imageRecord(id: number, image: ImageRef, date: string) {

@@ -76,14 +76,10 @@ describe("bad bodies change nothing", () => {
     ["an oversized body", { json: { ...order, customer_note: "x".repeat(5000) } }, 413],
     ["a text quantity", { json: { line_items: [{ product_id: 1, quantity: "deux" }] } }, 400],
     ["a text product", { json: { line_items: [{ product_id: "montre", quantity: 1 }] } }, 400],
-    [
-      "a text shipping total",
-      { json: { ...order, shipping_lines: [{ method_id: "flat_rate", total: "gratuit" }] } },
-      400,
-    ],
+    ["a shipping line without a method", { json: { ...order, shipping_lines: [{ total: "2000" }] } }, 400],
     ["a zero quantity", { json: { line_items: [{ product_id: 1, quantity: 0 }] } }, 400],
     ["an unknown product", { json: { line_items: [{ product_id: 999, quantity: 1 }] } }, 400],
-    ["an unknown customer", { json: { ...order, customer_id: 999 } }, 400],
+    ["an unknown customer", { json: { ...order, customer_id: 999 } }, 403],
     ["an unknown status", { json: { ...order, status: "shipped" } }, 400],
     ["a billing address that is a text", { json: { ...order, billing: "Cocody" } }, 400],
   ])("an order with %s", async (_, init, status) => {

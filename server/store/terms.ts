@@ -1,6 +1,7 @@
 import type { Context } from "hono";
 import { Hono } from "hono";
-import type { AppDeps } from "../app";
+import type { Database } from "../db/database";
+import type { AppDeps } from "../deps";
 import { StoreError } from "./errors";
 import { pathId, QueryReader, setPagingHeaders } from "./params";
 import { categoryRecord, type ImageRef } from "./records";
@@ -78,6 +79,26 @@ type CategoryRow = TermRow & { parent: number; display: string; image: ImageRef 
 const termMissing = () =>
   new StoreError(404, "woocommerce_rest_taxonomy_invalid", "Resource does not exist.");
 
+const categoryRows = (db: Database, table: "wc_categories" | "wc_brands") =>
+  db.query<CategoryRow>(
+    `SELECT id, name, slug, parent, description, display, image, menu_order, count FROM ${table}`,
+  );
+
+const tagRows = (db: Database) => db.query<TermRow>("SELECT id, name, slug, description, count FROM wc_tags");
+
+const attributeRows = (db: Database) =>
+  db.query("SELECT id, name, slug, type, order_by, has_archives FROM wc_attributes ORDER BY slug, id");
+
+/** The terms of an attribute, or null when there is no such attribute. */
+async function attributeTermRows(db: Database, attributeId: number): Promise<TermRow[] | null> {
+  const found = await db.query("SELECT 1 FROM wc_attributes WHERE id = $1", [attributeId]);
+  if (found.length === 0) return null;
+  return db.query<TermRow>(
+    "SELECT id, name, slug, description, menu_order, count FROM wc_attribute_terms WHERE attribute_id = $1",
+    [attributeId],
+  );
+}
+
 export function termRoutes(deps: AppDeps): Hono {
   const terms = new Hono();
 
@@ -86,33 +107,21 @@ export function termRoutes(deps: AppDeps): Hono {
     ["/brands", "wc_brands", "brand"],
   ] as const) {
     terms.get(path, async (c) => {
-      const rows = await deps.db.query<CategoryRow>(
-        `SELECT id, name, slug, parent, description, display, image, menu_order, count FROM ${table}`,
-      );
+      const rows = await categoryRows(deps.db, table);
       return c.json(listTerms(c, rows, { hierarchical: true }).map((row) => categoryRecord(row, kind)));
     });
   }
 
   terms.get("/tags", async (c) => {
-    const rows = await deps.db.query<TermRow>("SELECT id, name, slug, description, count FROM wc_tags");
-    return c.json(listTerms(c, rows, { hierarchical: false }));
+    return c.json(listTerms(c, await tagRows(deps.db), { hierarchical: false }));
   });
 
-  terms.get("/attributes", async (c) => {
-    const rows = await deps.db.query(
-      "SELECT id, name, slug, type, order_by, has_archives FROM wc_attributes ORDER BY slug, id",
-    );
-    return c.json(rows);
-  });
+  terms.get("/attributes", async (c) => c.json(await attributeRows(deps.db)));
 
   terms.get("/attributes/:id{[0-9]+}/terms", async (c) => {
     const attributeId = pathId(c.req.param("id"), termMissing);
-    const found = await deps.db.query("SELECT 1 FROM wc_attributes WHERE id = $1", [attributeId]);
-    if (found.length === 0) throw termMissing();
-    const rows = await deps.db.query<TermRow>(
-      "SELECT id, name, slug, description, menu_order, count FROM wc_attribute_terms WHERE attribute_id = $1",
-      [attributeId],
-    );
+    const rows = await attributeTermRows(deps.db, attributeId);
+    if (!rows) throw termMissing();
     return c.json(listTerms(c, rows, { hierarchical: false }));
   });
 

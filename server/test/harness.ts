@@ -1,11 +1,12 @@
 import type { Hono } from "hono";
-import { type AppDeps, createApp, FUNCTIONS_BASE } from "../app";
+import { createApp, FUNCTIONS_BASE } from "../app";
 import { createTokenSigner, type TokenSigner } from "../auth/tokens";
 import { type ServerConfig, testConfig } from "../config";
 import { type Database, migrate, openPglite } from "../db/database";
 import { seedCatalog } from "../db/seed/catalog-loader";
 import { seedDemoShop } from "../db/seed/index";
 import type { CatalogSeed, SeedProduct } from "../db/seed/types";
+import type { AppDeps } from "../deps";
 
 export const STORE_BASE = `${FUNCTIONS_BASE}/wc-proxy/wc/v3`;
 
@@ -25,6 +26,8 @@ export interface TestBackend {
   config: ServerConfig;
   /** Calls the app in-process; the path is absolute ("/functions/v1/..."). */
   request(path: string, init?: TestRequestInit): Promise<Response>;
+  /** The headers of a staff session: the anonymous key beside a staff token. */
+  staffHeaders(): Promise<Record<string, string>>;
   /** Calls the store: the path is relative to wc-proxy/wc/v3 ("/products?per_page=5"). */
   store(path: string, init?: TestRequestInit): Promise<Response>;
   close(): Promise<void>;
@@ -71,6 +74,10 @@ export async function createTestBackend(
     tokens,
     config,
     request,
+    staffHeaders: async () => ({
+      apikey: config.anonKey,
+      authorization: `Bearer ${await tokens.signStaff("MORAVIK")}`,
+    }),
     store: (path, init) => request(`${STORE_BASE}${path}`, init),
     close: () => db.close(),
   };

@@ -91,6 +91,7 @@ function send(n: number, event: InteractionEvent): void {
   const url = resourceUrl(TRACK_PATH);
 
   try {
+    // biome-ignore lint/style/noRestrictedGlobals: the fallbacks below need to know whether the request could start at all, which only a synchronous throw of fetch itself tells
     report(n, fetch(url, jsonRequest(body, true)));
     return;
   } catch (error) {
@@ -111,6 +112,7 @@ function send(n: number, event: InteractionEvent): void {
   }
 
   try {
+    // biome-ignore lint/style/noRestrictedGlobals: as above, the last fallback of a fire-and-forget event
     report(n, fetch(url, jsonRequest(body, false)));
   } catch (error) {
     console.error(`[TRACKING #${n}] Request could not start:`, error);

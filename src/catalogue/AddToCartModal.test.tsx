@@ -4,8 +4,8 @@ import { useState } from "react";
 import { MemoryRouter } from "react-router";
 import { afterEach, describe, expect, it } from "vitest";
 import { modalBackStack } from "../core/modal-back-stack";
+import { LocationProbe } from "../test/render";
 import { AddToCartModal } from "./AddToCartModal";
-import { LocationProbe } from "./test/router";
 
 function Host() {
   const [open, setOpen] = useState(true);

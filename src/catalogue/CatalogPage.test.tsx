@@ -1,14 +1,20 @@
-import { QueryClient, QueryClientProvider } from "@tanstack/react-query";
-import { act, render, screen, waitFor, within } from "@testing-library/react";
+import { act, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { MemoryRouter, Route, Routes, useLocation } from "react-router";
+import { Link, Route } from "react-router";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { ScrollProvider } from "../core/scroll-memory";
-import { storeApi } from "../core/store-api";
 import type { Product } from "../core/types";
+import {
+  deferred,
+  type FakeBackend,
+  type FakeReply,
+  installFakeBackend,
+  storePage,
+} from "../test/fetch-double";
+import { makeProduct } from "../test/products";
+import { type InitialEntry, renderWithShop, shownAddress, testQueryClient } from "../test/render";
 import { CatalogPage } from "./CatalogPage";
+import { CATALOG_PRODUCTS_KEY } from "./catalogue-api";
 import { type HomeSection, UNIFIED_SECTIONS_KEY } from "./sections";
-import { makeProduct } from "./test/product-fixtures";
 
 vi.mock("../analytics", async (importOriginal) => ({
   ...(await importOriginal<typeof import("../analytics")>()),
@@ -29,239 +35,285 @@ const product = (id: number, name: string): Product =>
 const many = (count: number, name = "Montre", from = 1) =>
   Array.from({ length: count }, (_, i) => product(from + i, `${name} ${from + i}`));
 
-function Probe() {
-  const location = useLocation();
-  return (
-    <>
-      <output data-testid="location">{location.pathname + location.search}</output>
-      <output data-testid="state">{JSON.stringify(location.state ?? null)}</output>
-    </>
-  );
-}
+type Params = Record<string, string>;
+/** The store's answer to one products request. */
+let products: (params: Params) => FakeReply;
+let backend: FakeBackend;
 
-const getProducts = () => vi.mocked(storeApi.getProducts);
-const lastParams = () => getProducts().mock.calls.at(-1)?.[0];
+const productRequests = () =>
+  backend.callsTo("/wc/v3/products").map((url) => Object.fromEntries(url.searchParams) as Params);
+const lastParams = () => productRequests().at(-1);
+const listParams = (extra: Params = {}) => ({ page: "1", per_page: "20", status: "publish", ...extra });
 const shownNames = () => Array.from(document.querySelectorAll("article h3"), (h) => h.textContent);
 // The open sheet hides the page from assistive technology, so this looks behind it too.
 const loadingShown = () =>
   screen.queryByRole("status", { name: "Chargement des produits", hidden: true }) !== null;
-const location = () => screen.getByTestId("location").textContent;
-
-function renderCatalog(
-  entry: string | { pathname: string; search?: string; state?: unknown } = "/catalog",
-  sections: HomeSection[] = [],
-) {
-  const client = new QueryClient({ defaultOptions: { queries: { retry: false, staleTime: Infinity } } });
-  client.setQueryData(UNIFIED_SECTIONS_KEY, sections);
-  return render(
-    <QueryClientProvider client={client}>
-      <MemoryRouter initialEntries={[entry]}>
-        <ScrollProvider>
-          <Routes>
-            <Route path="/catalog" element={<CatalogPage />} />
-          </Routes>
-          <Probe />
-        </ScrollProvider>
-      </MemoryRouter>
-    </QueryClientProvider>,
-  );
-}
-
-// jsdom has no pointer capture, which the sheet's drag handling calls.
-Element.prototype.setPointerCapture ??= () => {};
-Element.prototype.releasePointerCapture ??= () => {};
 
 beforeEach(() => {
   vi.spyOn(window, "scrollTo").mockImplementation(() => {});
-  vi.spyOn(storeApi, "getProducts").mockResolvedValue([]);
-  vi.spyOn(storeApi, "getBrands").mockResolvedValue([
-    { id: 41, name: "Casio" },
-    { id: 42, name: "Seiko" },
-  ]);
-  vi.spyOn(storeApi, "getProductAttributes").mockResolvedValue([
-    { id: 1, name: "Marque", slug: "pa_marque" },
-    { id: 2, name: "Genre", slug: "pa_genre" },
-  ]);
-  vi.spyOn(storeApi, "getProductAttributeTerms").mockImplementation(async (id) =>
-    Number(id) === 2
-      ? [
-          { id: 21, name: "Homme", slug: "homme" },
-          { id: 22, name: "Femme", slug: "femme" },
-        ]
-      : [{ id: 11, name: "Casio", slug: "casio" }],
-  );
+  products = () => ({ body: storePage([]) });
+  backend = installFakeBackend({
+    "/wc/v3/products": (url) => products(Object.fromEntries(url.searchParams)),
+    "/wc/v3/products/brands": () => ({
+      body: [
+        { id: 41, name: "Casio" },
+        { id: 42, name: "Seiko" },
+      ],
+    }),
+    "/wc/v3/products/attributes": () => ({
+      body: [
+        { id: 1, name: "Marque", slug: "pa_marque" },
+        { id: 2, name: "Genre", slug: "pa_genre" },
+      ],
+    }),
+    "/terms": (url) => ({
+      body: url.pathname.endsWith("/attributes/2/terms")
+        ? [
+            { id: 21, name: "Homme", slug: "homme" },
+            { id: 22, name: "Femme", slug: "femme" },
+          ]
+        : [{ id: 11, name: "Casio", slug: "casio" }],
+    }),
+  });
 });
 afterEach(() => {
   vi.useRealTimers();
+  vi.unstubAllGlobals();
   vi.restoreAllMocks();
 });
+
+function renderCatalog(at: InitialEntry = "/catalog", sections: HomeSection[] = []) {
+  const client = testQueryClient();
+  client.setQueryData(UNIFIED_SECTIONS_KEY, sections);
+  return renderWithShop(<CatalogPage />, { path: "/catalog", at, client });
+}
 
 async function openDrawer(user: ReturnType<typeof userEvent.setup>) {
   await user.click(screen.getByRole("button", { name: "Ouvrir les filtres" }));
   return screen.findByRole("dialog");
 }
 
-describe("CatalogPage", () => {
+async function openGenre(user: ReturnType<typeof userEvent.setup>) {
+  const drawer = await openDrawer(user);
+  await user.click(await within(drawer).findByRole("button", { name: "GENRE" }));
+  return drawer;
+}
+
+describe("CatalogPage list", () => {
   it("lists the address's category and titles the bar with its capitalised label", async () => {
-    getProducts().mockResolvedValue(many(20));
+    products = () => ({ body: storePage(many(20), 45) });
     renderCatalog("/catalog?category=12&categoryName=montres%20homme");
     expect(await screen.findByRole("heading", { level: 1, name: "Montres Homme" })).toBeInTheDocument();
     await waitFor(() => expect(shownNames()).toHaveLength(20));
-    expect(getProducts()).toHaveBeenCalledTimes(1);
-    expect(lastParams()).toEqual({ page: 1, per_page: 20, status: "publish", category: "12" });
+    expect(productRequests()).toEqual([listParams({ category: "12" })]);
     expect(screen.getByRole("button", { name: "Charger plus" })).toBeInTheDocument();
   });
 
-  it("keeps only names holding every search word, and a short page hides Charger plus", async () => {
-    getProducts().mockResolvedValue([...many(19, "Montre or"), product(99, "Bague or jaune")]);
+  it.each([
+    ["the store has more pages: Charger plus stays", 40, true],
+    ["it was the last page: no Charger plus", 20, false],
+  ])("keeps only names holding every search word; %s", async (_, total, more) => {
+    products = () => ({ body: storePage([...many(19, "Montre or"), product(99, "Bague or jaune")], total) });
     renderCatalog("/catalog?search=montre%20or");
     await waitFor(() => expect(shownNames()).toHaveLength(19));
     expect(lastParams()).toMatchObject({ search: "montre or" });
     expect(shownNames()).not.toContain("Bague or jaune");
-    expect(screen.queryByRole("button", { name: "Charger plus" })).not.toBeInTheDocument();
+    expect(screen.queryByRole("button", { name: "Charger plus" }) !== null).toBe(more);
   });
 
-  it("appends the next page with Charger plus", async () => {
+  it("appends the next page; a failed one keeps the list and offers to try again", async () => {
     const user = userEvent.setup();
-    getProducts()
-      .mockResolvedValueOnce(many(20))
-      .mockResolvedValueOnce(many(5, "Bague", 21));
+    vi.spyOn(console, "error").mockImplementation(() => {});
+    let failNext = true;
+    products = (params) => {
+      if (params.page === "1") return { body: storePage(many(20), 25) };
+      if (failNext) return { status: 500, body: { code: "down", message: "down" } };
+      return { body: storePage(many(5, "Bague", 21), 25) };
+    };
     renderCatalog();
     await user.click(await screen.findByRole("button", { name: "Charger plus" }));
+    const retry = await screen.findByRole("button", { name: "Réessayer" });
+    expect(shownNames()).toHaveLength(20);
+    expect(screen.queryByText("Aucun produit trouvé.")).not.toBeInTheDocument();
+
+    failNext = false;
+    await user.click(retry);
     await waitFor(() => expect(shownNames()).toHaveLength(25));
-    expect(lastParams()).toMatchObject({ page: 2 });
+    expect(lastParams()).toMatchObject({ page: "2" });
     expect(shownNames()[20]).toBe("Bague 21");
     expect(screen.queryByRole("button", { name: "Charger plus" })).not.toBeInTheDocument();
   });
 
-  it("shows the empty text when nothing comes back or the fetch fails", async () => {
+  it("a failed load is an error with Réessayer, not an empty catalogue", async () => {
+    const user = userEvent.setup();
     vi.spyOn(console, "error").mockImplementation(() => {});
-    getProducts().mockRejectedValue(new Error("down"));
+    products = () => ({ status: 502, body: { code: "down", message: "down" } });
     renderCatalog("/catalog?search=xyz");
-    expect(await screen.findByText("Aucun produit trouvé.")).toBeInTheDocument();
+    expect(await screen.findByRole("alert")).toHaveTextContent("Impossible de charger les produits.");
+    expect(screen.queryByText("Aucun produit trouvé.")).not.toBeInTheDocument();
     expect(console.error).toHaveBeenCalledWith("❌ Error fetching products:", expect.any(Error));
+
+    products = () => ({ body: storePage([]) });
+    await user.click(screen.getByRole("button", { name: "Réessayer" }));
+    expect(await screen.findByText("Aucun produit trouvé.")).toBeInTheDocument();
+    expect(screen.queryByRole("alert")).not.toBeInTheDocument();
   });
 
-  it("Filtrer with a ticked brand from a category address writes only the brand", async () => {
+  it("keeps the loaded pages: coming back shows all of them without asking the store again", async () => {
+    const user = userEvent.setup();
+    products = (params) => ({ body: storePage(many(20, "Montre", 20 * (Number(params.page) - 1) + 1), 100) });
+    renderWithShop(
+      <>
+        <CatalogPage />
+        <Link to="/cart">panier</Link>
+      </>,
+      { path: "/catalog", routes: <Route path="/cart" element={<Link to="/catalog">retour</Link>} /> },
+    );
+    for (let page = 2; page <= 5; page++) {
+      await user.click(await screen.findByRole("button", { name: "Charger plus" }));
+      await waitFor(() => expect(shownNames()).toHaveLength(20 * page));
+    }
+    expect(productRequests()).toHaveLength(5);
+    await user.click(screen.getByRole("link", { name: "panier" }));
+    expect(shownNames()).toHaveLength(0);
+    await user.click(await screen.findByRole("link", { name: "retour" }));
+    expect(shownNames()).toHaveLength(100);
+    expect(productRequests()).toHaveLength(5);
+  });
+});
+
+describe("CatalogPage drawer and address", () => {
+  it("ticks what the address filters, and each tick writes the address the list follows", async () => {
+    const user = userEvent.setup();
+    renderCatalog("/catalog?filter_genre=femme");
+    const drawer = await openGenre(user);
+    expect(within(drawer).getByRole("checkbox", { name: "Femme" })).toBeChecked();
+    expect(within(drawer).getByRole("checkbox", { name: "Homme" })).not.toBeChecked();
+    expect(screen.getByTestId("filter-badge")).toHaveTextContent("1");
+
+    await user.click(within(drawer).getByRole("checkbox", { name: "Homme" }));
+    await waitFor(() => expect(shownAddress()).toBe("/catalog?filter_genre=femme,homme"));
+    await waitFor(() => expect(lastParams()).toEqual(listParams({ pa_genre: "femme,homme" })));
+    expect(within(drawer).getByRole("checkbox", { name: "Homme" })).toBeChecked();
+
+    await user.click(within(drawer).getByRole("checkbox", { name: "Femme" }));
+    await user.click(within(drawer).getByRole("checkbox", { name: "Homme" }));
+    await waitFor(() => expect(shownAddress()).toBe("/catalog"));
+    await waitFor(() => expect(lastParams()).toEqual(listParams()));
+    expect(screen.queryByTestId("filter-badge")).not.toBeInTheDocument();
+  });
+
+  it("a term on a search narrows the search, and the title keeps it", async () => {
+    const user = userEvent.setup();
+    renderCatalog("/catalog?search=montre");
+    const drawer = await openGenre(user);
+    await user.click(within(drawer).getByRole("checkbox", { name: "Homme" }));
+    await waitFor(() => expect(lastParams()).toEqual(listParams({ search: "montre", pa_genre: "homme" })));
+    expect(shownAddress()).toBe("/catalog?search=montre&filter_genre=homme");
+    expect(screen.getByRole("heading", { level: 1, hidden: true })).toHaveTextContent("Montre");
+  });
+
+  it("Réinitialiser clears the ticks, the prices and the address alike", async () => {
+    const user = userEvent.setup();
+    renderCatalog("/catalog?search=or&brand=42&filter_genre=homme&min_price=20000");
+    await waitFor(() =>
+      expect(lastParams()).toEqual(
+        listParams({ search: "or", brand: "42", pa_genre: "homme", min_price: "20000" }),
+      ),
+    );
+    const drawer = await openGenre(user);
+    await user.click(within(drawer).getByRole("button", { name: "Réinitialiser" }));
+    await waitFor(() => expect(shownAddress()).toBe("/catalog?search=or"));
+    await waitFor(() => expect(lastParams()).toEqual(listParams({ search: "or" })));
+    expect(within(drawer).getByRole("checkbox", { name: "Homme" })).not.toBeChecked();
+    expect(within(drawer).getByRole("slider", { name: "Prix minimum" })).toHaveAttribute(
+      "aria-valuenow",
+      "9500",
+    );
+    expect(screen.getByRole("dialog")).toBeInTheDocument();
+  });
+
+  it("reads the price bounds of the address, and a key press writes them back", async () => {
+    const user = userEvent.setup();
+    renderCatalog("/catalog?min_price=20000&max_price=50000");
+    await waitFor(() => expect(lastParams()).toEqual(listParams({ min_price: "20000", max_price: "50000" })));
+    const drawer = await openDrawer(user);
+    const low = within(drawer).getByRole("slider", { name: "Prix minimum" });
+    expect(low).toHaveAttribute("aria-valuenow", "20000");
+    expect(within(drawer).getByRole("slider", { name: "Prix maximum" })).toHaveAttribute(
+      "aria-valuenow",
+      "50000",
+    );
+    low.focus();
+    await user.keyboard("{Home}");
+    await waitFor(() => expect(shownAddress()).toBe("/catalog?max_price=50000"));
+    await waitFor(() => expect(lastParams()).toEqual(listParams({ max_price: "50000" })));
+  });
+
+  it("a ticked brand joins the category; Filtrer shows the list", async () => {
     const user = userEvent.setup();
     renderCatalog("/catalog?category=5&categoryName=bagues");
     const drawer = await openDrawer(user);
     await user.click(within(drawer).getByRole("button", { name: "Marques" }));
-    const callsBefore = getProducts().mock.calls.length;
     await user.click(within(drawer).getByRole("checkbox", { name: "Seiko" }));
-    expect(getProducts().mock.calls.length).toBe(callsBefore); // ticking alone does not reload
+    await waitFor(() =>
+      expect(shownAddress()).toBe("/catalog?category=5&categoryName=bagues&brand=42&brandName=Seiko"),
+    );
+    await waitFor(() => expect(lastParams()).toEqual(listParams({ category: "5", brand: "42" })));
     expect(screen.getByTestId("filter-badge")).toHaveTextContent("1");
     await user.click(within(drawer).getByRole("button", { name: /filtrer$/i }));
-    await waitFor(() => expect(location()).toBe("/catalog?brand=42"));
     await waitFor(() => expect(screen.queryByRole("dialog")).not.toBeInTheDocument());
-    expect(lastParams()).toEqual({ page: 1, per_page: 20, status: "publish", brand: "42" });
   });
 
-  it("a pa_genre tick reloads at once, and Filtrer carries it as filter_genre", async () => {
+  it("on a brand opened from the home page, the brand is ticked, and unticking it shows everything", async () => {
     const user = userEvent.setup();
-    renderCatalog("/catalog?search=montre");
+    renderCatalog("/catalog?brand=41&brandName=casio");
     const drawer = await openDrawer(user);
-    // The brand attribute has the brand group instead.
-    expect(within(drawer).queryByRole("button", { name: "MARQUE" })).not.toBeInTheDocument();
-    await user.click(await within(drawer).findByRole("button", { name: "GENRE" }));
-    await user.click(within(drawer).getByRole("checkbox", { name: "Homme" }));
-    await waitFor(() =>
-      expect(lastParams()).toEqual({ page: 1, per_page: 20, status: "publish", pa_genre: "homme" }),
-    );
-
-    await user.click(within(drawer).getByRole("button", { name: /filtrer$/i }));
-    await waitFor(() => expect(location()).toBe("/catalog?filter_genre=homme"));
-    await waitFor(() =>
-      expect(lastParams()).toEqual({
-        page: 1,
-        per_page: 20,
-        status: "publish",
-        attribute: "pa_genre",
-        attribute_term: "homme",
-        pa_genre: "homme",
-      }),
-    );
+    await user.click(within(drawer).getByRole("button", { name: "Marques" }));
+    const casio = within(drawer).getByRole("checkbox", { name: "Casio" });
+    expect(casio).toBeChecked();
+    await user.click(casio);
+    await waitFor(() => expect(shownAddress()).toBe("/catalog"));
+    await waitFor(() => expect(lastParams()).toEqual(listParams()));
   });
 
-  it("unticking the only term gives the search back", async () => {
+  it("shows only the reply of the latest choice, whatever order the replies arrive in", async () => {
     const user = userEvent.setup();
-    renderCatalog("/catalog?search=montre");
-    const drawer = await openDrawer(user);
-    await user.click(await within(drawer).findByRole("button", { name: "GENRE" }));
-    const box = within(drawer).getByRole("checkbox", { name: "Femme" });
-    await user.click(box);
-    await waitFor(() => expect(lastParams()).not.toHaveProperty("search"));
-    await user.click(box);
-    await waitFor(() => expect(lastParams()).toMatchObject({ search: "montre" }));
-  });
-
-  it("Filtrer twice with the same choices ends with the list, not an endless loading", async () => {
-    const user = userEvent.setup();
-    getProducts().mockResolvedValue(many(3));
-    renderCatalog();
-    for (let round = 0; round < 2; round++) {
-      const drawer = await openDrawer(user);
-      await user.click(within(drawer).getByRole("button", { name: /filtrer$/i }));
-      await waitFor(() => expect(shownNames()).toHaveLength(3));
-      expect(loadingShown()).toBe(false);
-    }
-    expect(getProducts()).toHaveBeenCalledTimes(3);
-  });
-
-  it("drops the replies of superseded fetches, whatever order they arrive in", async () => {
-    const user = userEvent.setup();
-    const pending: Array<(list: Product[]) => void> = [];
-    getProducts().mockImplementation(() => new Promise<Product[]>((resolve) => pending.push(resolve)));
-    renderCatalog();
-    const drawer = await openDrawer(user);
-    await user.click(await within(drawer).findByRole("button", { name: "GENRE" }));
+    const pending: Array<(body: unknown) => void> = [];
+    products = () => {
+      const reply = deferred<{ body: unknown }>();
+      pending.push((body) => reply.resolve({ body }));
+      return reply.promise;
+    };
+    const { client } = renderCatalog();
+    const drawer = await openGenre(user);
     await user.click(within(drawer).getByRole("checkbox", { name: "Homme" }));
     await user.click(within(drawer).getByRole("checkbox", { name: "Femme" }));
     await waitFor(() => expect(pending).toHaveLength(3));
 
-    await act(async () => pending[2](many(2, "Dernière")));
-    await act(async () => pending[0](many(4, "Première")));
-    await act(async () => pending[1](many(3, "Deuxième")));
+    act(() => pending[2](storePage(many(2, "Dernière"))));
+    await waitFor(() => expect(shownNames()).toEqual(["Dernière 1", "Dernière 2"]));
+    act(() => pending[0](storePage(many(4, "Première"))));
+    act(() => pending[1](storePage(many(3, "Deuxième"))));
+    // Every reply has landed in the cache, and the list still shows the latest choice's.
+    const settled = () =>
+      client
+        .getQueryCache()
+        .findAll({ queryKey: [CATALOG_PRODUCTS_KEY] })
+        .every((query) => query.state.status === "success");
+    await waitFor(() => expect(settled()).toBe(true));
     expect(shownNames()).toEqual(["Dernière 1", "Dernière 2"]);
     expect(loadingShown()).toBe(false);
-  });
-
-  it("keeps the loading indicator until the most recent fetch answers", async () => {
-    const user = userEvent.setup();
-    const pending: Array<(list: Product[]) => void> = [];
-    getProducts().mockImplementation(() => new Promise<Product[]>((resolve) => pending.push(resolve)));
-    renderCatalog();
-    const drawer = await openDrawer(user);
-    await user.click(await within(drawer).findByRole("button", { name: "GENRE" }));
-    await user.click(within(drawer).getByRole("checkbox", { name: "Homme" }));
-    await waitFor(() => expect(pending).toHaveLength(2));
-    await act(async () => pending[0](many(4)));
-    expect(loadingShown()).toBe(true);
-    expect(shownNames()).toEqual([]);
-    await act(async () => pending[1](many(1)));
-    expect(loadingShown()).toBe(false);
-  });
-
-  it("narrowed prices drop typed search text and reach the store; Réinitialiser restores them", async () => {
-    const user = userEvent.setup();
-    renderCatalog();
-    const drawer = await openDrawer(user);
-    const low = within(drawer).getByRole("slider", { name: "Prix minimum" });
-    low.focus();
-    await user.keyboard("{ArrowRight}");
-    await waitFor(() => expect(lastParams()).toMatchObject({ min_price: 10000 }));
-    await user.click(within(drawer).getByRole("button", { name: "Réinitialiser" }));
-    await waitFor(() => expect(lastParams()).toEqual({ page: 1, per_page: 20, status: "publish" }));
-    expect(screen.getByRole("dialog")).toBeInTheDocument();
-    expect(location()).toBe("/catalog");
   });
 
   it("leaves out the drawer groups whose choices could not be loaded", async () => {
     const user = userEvent.setup();
     vi.spyOn(console, "error").mockImplementation(() => {});
-    vi.mocked(storeApi.getBrands).mockResolvedValue([]);
-    vi.mocked(storeApi.getProductAttributes).mockRejectedValue(new Error("down"));
-    getProducts().mockResolvedValue(many(2));
+    backend = installFakeBackend({
+      "/wc/v3/products": () => ({ body: storePage(many(2)) }),
+      "/wc/v3/products/brands": () => ({ body: [] }),
+      "/wc/v3/products/attributes": () => ({ status: 500, body: { code: "down", message: "down" } }),
+    });
     renderCatalog();
     const drawer = await openDrawer(user);
     await waitFor(() =>
@@ -276,11 +328,14 @@ describe("CatalogPage", () => {
   it("keeps an attribute whose terms failed, with no terms", async () => {
     const user = userEvent.setup();
     vi.spyOn(console, "error").mockImplementation(() => {});
-    vi.mocked(storeApi.getProductAttributeTerms).mockRejectedValue(new Error("down"));
+    backend = installFakeBackend({
+      "/wc/v3/products": () => ({ body: storePage([]) }),
+      "/wc/v3/products/attributes": () => ({ body: [{ id: 2, name: "Genre", slug: "pa_genre" }] }),
+      "/terms": () => ({ status: 500, body: { code: "down", message: "down" } }),
+    });
     renderCatalog();
-    const drawer = await openDrawer(user);
-    await user.click(await within(drawer).findByRole("button", { name: "GENRE" }));
-    expect(within(drawer).queryAllByRole("checkbox", { name: /Homme|Femme/ })).toHaveLength(0);
+    await openGenre(user);
+    expect(screen.queryAllByRole("checkbox", { name: /Homme|Femme/ })).toHaveLength(0);
     expect(console.error).toHaveBeenCalledWith("Failed to load terms for attribute Genre", expect.any(Error));
   });
 
@@ -288,9 +343,9 @@ describe("CatalogPage", () => {
     const user = userEvent.setup();
     renderCatalog("/catalog?brand=12&brandName=casio");
     await user.click(await screen.findByRole("button", { name: "Effacer le filtre" }));
-    await waitFor(() => expect(location()).toBe("/catalog"));
+    await waitFor(() => expect(shownAddress()).toBe("/catalog"));
     expect(screen.getByRole("heading", { level: 1, name: "Tout le catalogue" })).toBeInTheDocument();
-    await waitFor(() => expect(lastParams()).toEqual({ page: 1, per_page: 20, status: "publish" }));
+    await waitFor(() => expect(lastParams()).toEqual(listParams()));
     expect(screen.queryByRole("button", { name: "Effacer le filtre" })).not.toBeInTheDocument();
   });
 });
@@ -313,31 +368,30 @@ describe("CatalogPage section bar", () => {
     const user = userEvent.setup();
     renderCatalog("/catalog?category=5", [marques]);
     await user.click(await screen.findByRole("button", { name: "Casio" }));
-    await waitFor(() => expect(location()).toBe("/catalog?brand=41&brandName=casio%20japon"));
+    await waitFor(() => expect(shownAddress()).toBe("/catalog?brand=41&brandName=casio%20japon"));
     expect(screen.getByRole("heading", { level: 1, name: "Casio Japon" })).toBeInTheDocument();
     expect(screen.getByRole("button", { name: "Casio" })).toHaveAttribute("aria-pressed", "true");
-    await waitFor(() =>
-      expect(lastParams()).toEqual({ page: 1, per_page: 20, status: "publish", brand: "41" }),
-    );
+    await waitFor(() => expect(lastParams()).toEqual(listParams({ brand: "41" })));
 
     const drawer = await openDrawer(user);
     await user.click(within(drawer).getByRole("button", { name: "Marques" }));
     await user.click(within(drawer).getByRole("checkbox", { name: "Seiko" }));
     await user.click(within(drawer).getByRole("button", { name: "Fermer les filtres" }));
     await waitFor(() => expect(screen.queryByRole("dialog")).not.toBeInTheDocument());
+    expect(screen.getByTestId("filter-badge")).toHaveTextContent("2");
 
     await user.click(screen.getByRole("button", { name: "Tout" }));
-    await waitFor(() => expect(location()).toBe("/catalog"));
+    await waitFor(() => expect(shownAddress()).toBe("/catalog"));
     expect(screen.queryByTestId("filter-badge")).not.toBeInTheDocument();
     expect(screen.getByRole("heading", { level: 1, name: "Tout le catalogue" })).toBeInTheDocument();
-    await waitFor(() => expect(lastParams()).toEqual({ page: 1, per_page: 20, status: "publish" }));
+    await waitFor(() => expect(lastParams()).toEqual(listParams()));
   });
 
   it("an item with an empty value keeps its kind's address and stays active", async () => {
     const user = userEvent.setup();
     renderCatalog("/catalog", [marques]);
     await user.click(await screen.findByRole("button", { name: "Nouveautés" }));
-    await waitFor(() => expect(location()).toBe("/catalog?search="));
+    await waitFor(() => expect(shownAddress()).toBe("/catalog?search="));
     expect(screen.getByRole("button", { name: "Nouveautés" })).toHaveAttribute("aria-pressed", "true");
     expect(screen.getByRole("heading", { level: 1, name: "Nouveautés" })).toBeInTheDocument();
   });
@@ -348,7 +402,7 @@ describe("CatalogPage search mode", () => {
     vi.useFakeTimers({ shouldAdvanceTime: true });
     renderCatalog({ pathname: "/catalog", state: { openSearch: true } });
     const field = await screen.findByPlaceholderText("Rechercher un produit...");
-    await waitFor(() => expect(screen.getByTestId("state")).toHaveTextContent("null"));
+    await waitFor(() => expect(screen.getByTestId("location-state")).toHaveTextContent("null"));
     expect(field).not.toHaveFocus();
     await act(async () => vi.advanceTimersByTime(100));
     expect(field).toHaveFocus();
@@ -357,35 +411,38 @@ describe("CatalogPage search mode", () => {
   it("searches 500 ms after the last keystroke and Effacer la recherche shows everything again", async () => {
     vi.useFakeTimers({ shouldAdvanceTime: true });
     const user = userEvent.setup({ advanceTimers: vi.advanceTimersByTime, delay: 100 });
-    getProducts().mockImplementation(async (params) =>
-      params?.search ? [product(1, "Montre Or"), product(2, "Montre acier")] : many(20, "Tout"),
-    );
+    products = (params) => ({
+      body: storePage(
+        params.search ? [product(1, "Montre Or"), product(2, "Montre acier")] : many(20, "Tout"),
+      ),
+    });
     renderCatalog({ pathname: "/catalog", state: { openSearch: true } });
     const field = await screen.findByPlaceholderText("Rechercher un produit...");
     await waitFor(() => expect(shownNames()).toHaveLength(20));
-    const calls = getProducts().mock.calls.length;
+    const calls = productRequests().length;
 
     await user.type(field, "montre or");
-    expect(getProducts().mock.calls.length).toBe(calls);
+    expect(productRequests().length).toBe(calls);
     await act(async () => vi.advanceTimersByTime(500));
     await waitFor(() => expect(shownNames()).toEqual(["Montre Or"]));
-    expect(getProducts().mock.calls.length).toBe(calls + 1);
+    expect(productRequests().length).toBe(calls + 1);
     expect(lastParams()).toMatchObject({ search: "montre or" });
+    expect(shownAddress()).toBe("/catalog?search=montre%20or");
 
     await user.click(screen.getByRole("button", { name: "Effacer la recherche" }));
     expect(field).toHaveValue("");
     expect(field).toHaveFocus();
     await waitFor(() => expect(shownNames()).toHaveLength(20));
-    expect(lastParams()).toEqual({ page: 1, per_page: 20, status: "publish" });
+    expect(shownAddress()).toBe("/catalog");
   });
 
   it("Fermer la recherche with text leaves search mode for the plain catalogue", async () => {
     const user = userEvent.setup();
-    renderCatalog({ pathname: "/catalog", state: { openSearch: true } });
-    const field = await screen.findByPlaceholderText("Rechercher un produit...");
-    await user.type(field, "or");
+    renderCatalog({ pathname: "/catalog", search: "?search=or", state: { openSearch: true } });
+    await screen.findByPlaceholderText("Rechercher un produit...");
     await user.click(screen.getByRole("button", { name: "Fermer la recherche" }));
     expect(screen.queryByPlaceholderText("Rechercher un produit...")).not.toBeInTheDocument();
-    await waitFor(() => expect(lastParams()).toEqual({ page: 1, per_page: 20, status: "publish" }));
+    await waitFor(() => expect(shownAddress()).toBe("/catalog"));
+    await waitFor(() => expect(lastParams()).toEqual(listParams()));
   });
 });

@@ -1,8 +1,8 @@
-import { QueryClient, QueryClientProvider } from "@tanstack/react-query";
-import { render, screen } from "@testing-library/react";
+import { screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import * as analytics from "../analytics";
+import { renderWithShop, testQueryClient } from "../test/render";
 import { CatalogSectionBar, pickBarSection } from "./CatalogSectionBar";
 import { type HomeSection, UNIFIED_SECTIONS_KEY } from "./sections";
 
@@ -58,13 +58,12 @@ describe("pickBarSection", () => {
 });
 
 function renderBar(sections: HomeSection[], activeItemId: string | null = null) {
-  const client = new QueryClient({ defaultOptions: { queries: { retry: false, staleTime: Infinity } } });
+  const client = testQueryClient();
   client.setQueryData(UNIFIED_SECTIONS_KEY, sections);
   const onSelect = vi.fn();
-  render(
-    <QueryClientProvider client={client}>
-      <CatalogSectionBar sectionId="section-nos-marques" activeItemId={activeItemId} onSelect={onSelect} />
-    </QueryClientProvider>,
+  renderWithShop(
+    <CatalogSectionBar sectionId="section-nos-marques" activeItemId={activeItemId} onSelect={onSelect} />,
+    { client },
   );
   return onSelect;
 }

@@ -1,8 +1,8 @@
 import { act, fireEvent, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { renderWithShop } from "../test/render";
 import { DynamicSection } from "./DynamicSection";
 import type { HomeSection, SectionItem } from "./sections";
-import { renderAtHome } from "./test/router";
 
 const tracking = vi.hoisted(() => ({ trackClick: vi.fn() }));
 vi.mock("../analytics", () => tracking);
@@ -15,7 +15,7 @@ afterEach(() => {
 const item = (more: Partial<SectionItem>): SectionItem => ({ id: crypto.randomUUID(), image: "", ...more });
 
 function renderSection(fields: Partial<HomeSection>) {
-  return renderAtHome(<DynamicSection title="Nos marques" displayType="grid" items={[]} {...fields} />);
+  return renderWithShop(<DynamicSection title="Nos marques" displayType="grid" items={[]} {...fields} />);
 }
 
 const location = () => screen.getByTestId("location").textContent;
@@ -59,12 +59,26 @@ describe("DynamicSection", () => {
   });
 
   it.each([
-    [undefined, "repeat(3, minmax(0, 1fr))"],
-    [{ cols: 0, rows: 2 }, "repeat(3, minmax(0, 1fr))"],
-    [{ cols: 4, rows: 2 }, "repeat(4, minmax(0, 1fr))"],
-  ])("a grid with the configuration %o has the columns %s", (gridConfig, columns) => {
+    [undefined, "3", "6"],
+    [{ cols: 0, rows: 2 }, "3", "6"],
+    [{ cols: 2, rows: 2 }, "2", "4"],
+    [{ cols: 4, rows: 2 }, "4", "6"],
+    [{ cols: 8, rows: 1 }, "8", "8"],
+  ])("a grid with the configuration %o has %s columns, %s on a wide screen", (gridConfig, phone, wide) => {
     renderSection({ gridConfig, items: [item({ name: "A" })] });
-    expect(screen.getByTestId("section-grid").style.gridTemplateColumns).toBe(columns);
+    const grid = screen.getByTestId("section-grid");
+    expect(grid.style.getPropertyValue("--cols")).toBe(phone);
+    expect(grid.style.getPropertyValue("--cols-wide")).toBe(wide);
     expect(screen.getByRole("heading", { name: "Nos marques" })).toBeInTheDocument();
+  });
+
+  it.each([
+    ["no picture", ""],
+    ["a broken picture", "/media/missing.png"],
+  ])("a tile with %s shows the neutral picture, not a blank card", (_, image) => {
+    renderSection({ items: [item({ name: "Casio", image })] });
+    // A picture without an address never fails to load: only the broken one gets an error.
+    if (image) fireEvent.error(screen.getByAltText("Casio"));
+    expect(screen.getByTestId("fallback-image")).toBeInTheDocument();
   });
 });

@@ -19,6 +19,21 @@ const SHAPES: Record<string, string> = {
   portrait: "aspect-[3/4]",
 };
 
+/** The staff's column count, 3 when missing or 0. */
+export function gridColumns(gridConfig: HomeSection["gridConfig"]): number {
+  const cols = Number(gridConfig?.cols);
+  return cols > 0 ? Math.floor(cols) : 3;
+}
+
+/**
+ * A desktop frame is about three phones wide: a grid set for a phone takes twice its columns
+ * there (up to six, never fewer than set), so its tiles stay near a phone's size instead of
+ * growing to a third of the window.
+ */
+export function wideGridColumns(cols: number): number {
+  return Math.max(cols, Math.min(cols * 2, 6));
+}
+
 function shapeClass(format: string): string {
   return SHAPES[format] ?? "";
 }
@@ -68,7 +83,7 @@ export function DynamicSection({
   let tiles: ReactNode;
   if (displayType === "grid" && format === "fullwidth") {
     tiles = (
-      <div className="flex flex-col gap-3">
+      <div className="flex flex-col gap-3 md:grid md:grid-cols-2">
         {items.map((item) => (
           <div key={item.id} className="group cursor-pointer" {...tileProps(item)}>
             <div className="overflow-hidden rounded-xl bg-white shadow-md">
@@ -85,13 +100,13 @@ export function DynamicSection({
       </div>
     );
   } else if (displayType === "grid") {
-    const cols = Number(gridConfig?.cols) > 0 ? Number(gridConfig?.cols) : 3;
+    const cols = gridColumns(gridConfig);
     const fixed =
       format === "fixed" && fixedSize ? { width: fixedSize.width, height: fixedSize.height } : undefined;
     tiles = (
       <div
-        className="grid gap-3"
-        style={{ gridTemplateColumns: `repeat(${cols}, minmax(0, 1fr))` }}
+        className="grid grid-cols-[repeat(var(--cols),minmax(0,1fr))] gap-3 lg:grid-cols-[repeat(var(--cols-wide),minmax(0,1fr))]"
+        style={{ "--cols": cols, "--cols-wide": wideGridColumns(cols) } as CSSProperties}
         data-testid="section-grid"
       >
         {items.map((item) => (
@@ -126,7 +141,7 @@ export function DynamicSection({
   }
 
   return (
-    <section className="bg-white px-4 py-6">
+    <section className="bg-white px-4 py-6 lg:px-6">
       <h2 className="mb-4 font-extrabold text-[20px] text-gray-900">{title}</h2>
       {tiles}
     </section>

@@ -16,15 +16,29 @@ export const FALLBACK_IMAGE_ALT = "Error loading image";
 
 export type FallbackImageProps = ImgHTMLAttributes<HTMLImageElement> & { src?: string };
 
-/** An image that degrades, in the same box, to a neutral picture when its address fails. */
+/**
+ * An image that degrades, in the same box, to a neutral picture when its address fails or
+ * when it has no address at all (a tile saved without a picture).
+ */
 export function FallbackImage({ src, alt, className, style, onError, ...rest }: FallbackImageProps) {
   // Remembering which address failed gives a new address its own chance.
   const [failedSrc, setFailedSrc] = useState<string | null>(null);
 
-  if (failedSrc !== null && failedSrc === (src ?? "")) {
+  if (!src?.trim() || (failedSrc !== null && failedSrc === src)) {
     return (
-      <div className={`flex items-center justify-center bg-gray-100 ${className ?? ""}`} style={style}>
-        <img src={BROKEN_IMAGE_SVG} alt={FALLBACK_IMAGE_ALT} data-original-url={src} width={88} height={88} />
+      <div
+        data-testid="fallback-image"
+        className={`flex items-center justify-center overflow-hidden bg-gray-100 ${className ?? ""}`}
+        style={style}
+      >
+        <img
+          src={BROKEN_IMAGE_SVG}
+          alt={FALLBACK_IMAGE_ALT}
+          data-original-url={src}
+          width={88}
+          height={88}
+          className="h-auto max-h-full w-auto max-w-full"
+        />
       </div>
     );
   }

@@ -2,21 +2,18 @@ import * as Collapsible from "@radix-ui/react-collapsible";
 import { ChevronDown, X } from "lucide-react";
 import type { ReactNode } from "react";
 import { Drawer } from "vaul";
-import type { AttributeTerm, ProductAttribute, StoreTerm } from "../core/types";
+import type { StoreTerm } from "../core/types";
 import type { SelectedTerms } from "./catalog-params";
+import type { AttributeWithTerms } from "./catalogue-api";
 import { PriceRangeSlider } from "./PriceRangeSlider";
 import { PRICE_HIGHEST, PRICE_LOWEST, type PriceRange } from "./price-range";
-
-export interface AttributeWithTerms {
-  attribute: ProductAttribute;
-  terms: AttributeTerm[];
-}
 
 export interface FilterDrawerProps {
   open: boolean;
   onOpenChange: (open: boolean) => void;
   brands: StoreTerm[];
-  selectedBrands: ReadonlyArray<number>;
+  /** The ticked brands' identifiers, as the address spells them. */
+  selectedBrands: ReadonlyArray<string>;
   onToggleBrand: (brandId: number) => void;
   price: PriceRange;
   onPriceChange: (range: PriceRange) => void;
@@ -25,6 +22,7 @@ export interface FilterDrawerProps {
   selectedTerms: SelectedTerms;
   onToggleTerm: (attributeSlug: string, termSlug: string) => void;
   onReset: () => void;
+  /** The list already follows every choice: "Filtrer" shows it. */
   onApply: () => void;
 }
 
@@ -59,7 +57,7 @@ export default function FilterDrawer(props: FilterDrawerProps) {
     <Drawer.Root open={open} onOpenChange={onOpenChange}>
       <Drawer.Portal>
         <Drawer.Overlay className="fixed inset-0 z-50 bg-black/40" />
-        <Drawer.Content className="fixed inset-x-0 bottom-0 z-50 flex h-[85vh] flex-col rounded-t-[20px] bg-white outline-none">
+        <Drawer.Content className="fixed inset-x-0 bottom-0 z-50 mx-auto flex h-[85vh] w-full max-w-2xl flex-col rounded-t-[20px] bg-white outline-none">
           <Drawer.Title className="sr-only">Filtrer les produits</Drawer.Title>
           <Drawer.Description className="sr-only">
             Ajustez les prix et les attributs pour affiner votre recherche.
@@ -84,7 +82,7 @@ export default function FilterDrawer(props: FilterDrawerProps) {
                     <CheckRow
                       key={brand.id}
                       label={brand.name}
-                      checked={selectedBrands.includes(brand.id)}
+                      checked={selectedBrands.includes(String(brand.id))}
                       onChange={() => props.onToggleBrand(brand.id)}
                     />
                   ))}

@@ -5,11 +5,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { createQueryClient } from "../core/query-client";
 import { useShopStore } from "../core/shop-store";
 import type { Product } from "../core/types";
+import { deferred, type FakeRoute, installFakeBackend } from "../test/fetch-double";
+import { makeProduct } from "../test/products";
+import { renderWithShop } from "../test/render";
 import { HomePage } from "./HomePage";
 import type { HomeSection } from "./sections";
-import { deferred, type FakeRoute, installFakeBackend } from "./test/fake-backend";
-import { makeProduct } from "./test/product-fixtures";
-import { renderAtHome } from "./test/router";
 
 const product = (id: number, name: string): Product =>
   makeProduct({ id, name, images: [], categories: [], sku: `SKU-${id}` });
@@ -72,7 +72,7 @@ afterEach(() => {
 function renderHome() {
   const queryClient = createQueryClient();
   queryClient.setDefaultOptions({ queries: { ...queryClient.getDefaultOptions().queries, retryDelay: 0 } });
-  const view = renderAtHome(
+  const view = renderWithShop(
     <QueryClientProvider client={queryClient}>
       <HomePage loyaltyCard={<div>carte fidélité</div>} newsletter={<div>lettre</div>} />
     </QueryClientProvider>,

@@ -110,13 +110,18 @@ function HomeSectionView({
   return null;
 }
 
+/**
+ * Drawn over the header, so it lets every tap through to the menu, search and cart buttons
+ * beneath it; it starts under a notch's status bar as the header does.
+ */
 function RefreshBanner({ visible }: { visible: boolean }) {
   return (
     <div
       aria-hidden={!visible}
       data-testid="refresh-banner"
       data-visible={visible}
-      className={`fixed inset-x-0 top-0 z-[60] flex items-center justify-center gap-2 bg-red-600 py-2 font-medium text-sm text-white shadow-md transition-transform duration-300 ${
+      style={{ paddingTop: "calc(0.5rem + env(safe-area-inset-top))" }}
+      className={`pointer-events-none fixed inset-x-0 top-0 z-[60] flex items-center justify-center gap-2 bg-red-600 pb-2 font-medium text-sm text-white shadow-md transition-transform duration-300 ${
         visible ? "translate-y-0" : "-translate-y-full"
       }`}
     >

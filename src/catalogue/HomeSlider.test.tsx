@@ -1,9 +1,10 @@
 import { act, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { type FakeBackend, installFakeBackend } from "../test/fetch-double";
+import { renderWithShop } from "../test/render";
 import { HomeSlider } from "./HomeSlider";
 import type { Slide } from "./slides-api";
-import { renderAtHome } from "./test/router";
 
 // A carousel without layout: scrollNext moves to the next of three snaps and tells listeners.
 const embla = vi.hoisted(() => {
@@ -47,30 +48,22 @@ const slide = (id: number, more: Partial<Slide> = {}): Slide => ({
 });
 
 let tableRows: Slide[] = [];
-const requests: URL[] = [];
+let backend: FakeBackend;
 
 beforeEach(() => {
   tableRows = [];
-  requests.length = 0;
   // Stands in for the table interface: answers the active slides in display order.
-  vi.stubGlobal(
-    "fetch",
-    vi.fn(async (input: RequestInfo | URL) => {
-      const url = new URL(String(input));
-      requests.push(url);
-      if (!url.pathname.endsWith("/rest/v1/app_slides")) return new Response("{}", { status: 404 });
+  backend = installFakeBackend({
+    "/rest/v1/app_slides": (url) => {
       const active = url.searchParams.get("is_active") === "eq.true";
       const rows = tableRows
         .filter((row) => !active || row.is_active)
         .sort((a, b) =>
           url.searchParams.get("order") === "display_order.asc" ? a.display_order - b.display_order : 0,
         );
-      return new Response(JSON.stringify(rows), {
-        status: 200,
-        headers: { "Content-Type": "application/json" },
-      });
-    }),
-  );
+      return { body: rows };
+    },
+  });
 });
 
 afterEach(() => {
@@ -90,7 +83,7 @@ describe("HomeSlider", () => {
       slide(4, { display_order: 0, keyword: "hidden", is_active: false }),
       slide(2, { display_order: 2, keyword: "b" }),
     ];
-    renderAtHome(<HomeSlider />);
+    renderWithShop(<HomeSlider />);
     expect(screen.getByTestId("slider-loading")).toBeInTheDocument();
     const images = await screen.findAllByRole("img");
     expect(images.map((img) => img.getAttribute("alt"))).toEqual([
@@ -98,7 +91,7 @@ describe("HomeSlider", () => {
       "Découvrir b",
       "Découvrir c",
     ]);
-    expect(requests[0].searchParams.get("select")).toBe("*");
+    expect(backend.calls[0].searchParams.get("select")).toBe("*");
   });
 
   it.each([
@@ -109,7 +102,7 @@ describe("HomeSlider", () => {
     if (status !== 200) {
       vi.stubGlobal("fetch", async () => new Response('{"message":"bad"}', { status }));
     }
-    const { container } = renderAtHome(<HomeSlider />);
+    const { container } = renderWithShop(<HomeSlider />);
     await waitFor(() => expect(screen.queryByTestId("slider-loading")).not.toBeInTheDocument());
     expect(container.querySelector("section")).toBeNull();
   });
@@ -118,7 +111,7 @@ describe("HomeSlider", () => {
     vi.useFakeTimers({ toFake: ["setInterval", "clearInterval"] });
     const scrollNext = vi.spyOn(embla, "scrollNext");
     tableRows = [slide(1, { duration: 3000 }), slide(2, { duration: 8000 }), slide(3, { duration: 8000 })];
-    renderAtHome(<HomeSlider />);
+    renderWithShop(<HomeSlider />);
     await screen.findAllByRole("img");
     // The carousel arms its timer, with its swipe listener, in an effect after the pictures are
     // drawn; flush it (waitFor cannot poll here: its interval is one of the faked timers).
@@ -141,7 +134,7 @@ describe("HomeSlider", () => {
     "a slide with the keyword %s shows its overlay and opens its catalogue",
     async (keyword, overlay, label, url) => {
       tableRows = [slide(1, { keyword })];
-      renderAtHome(<HomeSlider />);
+      renderWithShop(<HomeSlider />);
       const button = await screen.findByRole("button", { name: `Découvrir ${label}` });
       expect(button).toHaveTextContent(overlay);
       await userEvent.click(button);
@@ -152,7 +145,7 @@ describe("HomeSlider", () => {
 
   it.each(["{Enter}", " "])("opens a focused slide with the key %j", async (key) => {
     tableRows = [slide(1, { keyword: "montres" })];
-    renderAtHome(<HomeSlider />);
+    renderWithShop(<HomeSlider />);
     const user = userEvent.setup();
     await screen.findByRole("button");
     await user.tab();
@@ -162,7 +155,7 @@ describe("HomeSlider", () => {
 
   it("a slide without a target is not focusable and records its position", async () => {
     tableRows = [slide(1), slide(2)];
-    renderAtHome(<HomeSlider />);
+    renderWithShop(<HomeSlider />);
     const images = await screen.findAllByAltText("Slide");
     expect(screen.queryByRole("button")).toBeNull();
     await userEvent.click(images[1]);

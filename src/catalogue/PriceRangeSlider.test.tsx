@@ -1,19 +1,24 @@
 import { fireEvent, render, screen } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
 import { useState } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { PriceRangeSlider } from "./PriceRangeSlider";
-import type { PriceRange } from "./price-range";
+import { type PriceRange, priceFraction } from "./price-range";
 
-// A 200 px track from x = 100: each pixel is 7092.5 FCFA.
+// A 200 px track from x = 100.
+const LEFT = 100;
+const WIDTH = 200;
+const xOf = (price: number) => LEFT + priceFraction(price, 9500, 1428000) * WIDTH;
+
 beforeEach(() => {
   vi.spyOn(HTMLElement.prototype, "getBoundingClientRect").mockReturnValue({
-    left: 100,
-    width: 200,
+    left: LEFT,
+    width: WIDTH,
     top: 0,
     height: 20,
-    right: 300,
+    right: LEFT + WIDTH,
     bottom: 20,
-    x: 100,
+    x: LEFT,
     y: 0,
     toJSON: () => ({}),
   });
@@ -40,45 +45,107 @@ function setup(initial: PriceRange = { low: 9500, high: 1428000 }) {
   render(<Harness initial={initial} onChange={onChange} />);
   return {
     onChange,
+    track: screen.getByTestId("price-track"),
     low: screen.getByRole("slider", { name: "Prix minimum" }),
     high: screen.getByRole("slider", { name: "Prix maximum" }),
   };
 }
 
+const caption = () => screen.getByText(/^Prix : /).textContent?.replace(/[\u202f\u00a0]/g, " ");
+
 describe("PriceRangeSlider", () => {
-  it("drags the low thumb with the mouse anywhere on the screen until release", () => {
-    const { onChange, low } = setup();
-    fireEvent.pointerDown(low, { pointerType: "mouse", clientX: 100 });
-    fireEvent.pointerMove(window, { pointerType: "mouse", clientX: 110 });
-    expect(onChange).toHaveBeenLastCalledWith({ low: 80500, high: 1428000 });
-    // Far past the high thumb: stops 1000 below it.
-    fireEvent.pointerMove(window, { pointerType: "mouse", clientX: 900 });
-    expect(onChange).toHaveBeenLastCalledWith({ low: 1427000, high: 1428000 });
+  it.each(["mouse", "touch"])(
+    "drags with a %s anywhere on the screen and hands the range on at the release",
+    (pointerType) => {
+      const { onChange, low } = setup();
+      fireEvent.pointerDown(low, { pointerType, clientX: xOf(9500) });
+      fireEvent.pointerMove(window, { pointerType, clientX: xOf(50000) });
+      expect(caption()).toBe("Prix : 50 000 FCFA — 1 428 000 FCFA");
+      // Far past the high thumb: stops 1000 below it.
+      fireEvent.pointerMove(window, { pointerType, clientX: 900 });
+      expect(onChange).not.toHaveBeenCalled();
+      fireEvent.pointerUp(window, { pointerType });
+      expect(onChange).toHaveBeenCalledTimes(1);
+      expect(onChange).toHaveBeenLastCalledWith({ low: 1427000, high: 1428000 });
+      fireEvent.pointerMove(window, { pointerType, clientX: 120 });
+      expect(onChange).toHaveBeenCalledTimes(1);
+    },
+  );
+
+  // Where the thumbs overlap, only the upper one could be taken and the pair never came apart.
+  it.each([
+    [
+      "close together, pulled left",
+      { low: 50000, high: 51000 },
+      50000,
+      -30,
+      { low: expect.any(Number), high: 51000 },
+    ],
+    [
+      "close together, pulled right",
+      { low: 50000, high: 51000 },
+      51000,
+      30,
+      { low: 50000, high: expect.any(Number) },
+    ],
+    [
+      "both at the right end, pulled left",
+      { low: 1427000, high: 1428000 },
+      1428000,
+      -40,
+      { low: expect.any(Number), high: 1428000 },
+    ],
+    [
+      "both at the left end, pulled right",
+      { low: 9500, high: 10500 },
+      9500,
+      40,
+      { low: 9500, high: expect.any(Number) },
+    ],
+  ])("separates thumbs %s", (_, initial, at, dx, expected) => {
+    const { onChange, track } = setup(initial);
+    fireEvent.pointerDown(track, { pointerType: "touch", clientX: xOf(at) });
+    fireEvent.pointerMove(window, { pointerType: "touch", clientX: xOf(at) + dx });
+    fireEvent.pointerUp(window, { pointerType: "touch" });
+    expect(onChange).toHaveBeenCalledWith(expected);
+    const [range] = onChange.mock.calls[0] as [PriceRange];
+    expect(range.high - range.low).toBeGreaterThan(initial.high - initial.low);
+  });
+
+  it("a press on the track brings the nearer thumb there", () => {
+    const { onChange, track } = setup({ low: 20000, high: 1000000 });
+    fireEvent.pointerDown(track, { pointerType: "mouse", clientX: xOf(30000) });
     fireEvent.pointerUp(window, { pointerType: "mouse" });
-    onChange.mockClear();
-    fireEvent.pointerMove(window, { pointerType: "mouse", clientX: 120 });
-    expect(onChange).not.toHaveBeenCalled();
+    expect(onChange).toHaveBeenCalledWith({ low: 30000, high: 1000000 });
   });
 
-  it("drags the high thumb with a finger and keeps it 1000 above the low one", () => {
-    const { onChange, high } = setup({ low: 20000, high: 1428000 });
-    fireEvent.touchStart(high, { touches: [{ clientX: 300 }] });
-    fireEvent.touchMove(window, { touches: [{ clientX: 105 }] });
-    expect(onChange).toHaveBeenLastCalledWith({ low: 20000, high: 45000 });
-    fireEvent.touchMove(window, { touches: [{ clientX: 0 }] });
-    expect(onChange).toHaveBeenLastCalledWith({ low: 20000, high: 21000 });
-    fireEvent.touchEnd(window);
-    onChange.mockClear();
-    fireEvent.touchMove(window, { touches: [{ clientX: 200 }] });
-    expect(onChange).not.toHaveBeenCalled();
+  it("answers the keyboard on both thumbs, with the values told to assistive technology", async () => {
+    const user = userEvent.setup();
+    const { onChange, low, high } = setup({ low: 20000, high: 50000 });
+    expect(low).toHaveAttribute("aria-valuemin", "9500");
+    expect(low).toHaveAttribute("aria-valuemax", "49000");
+    expect(high).toHaveAttribute("aria-valuemin", "21000");
+    expect(high).toHaveAttribute("aria-valuemax", "1428000");
+    expect(high.getAttribute("aria-valuetext")?.replace(/[\u202f\u00a0]/g, " ")).toBe("50 000 FCFA");
+
+    low.focus();
+    await user.keyboard("{End}");
+    expect(onChange).toHaveBeenLastCalledWith({ low: 49000, high: 50000 });
+    high.focus();
+    await user.keyboard("{End}");
+    expect(onChange).toHaveBeenLastCalledWith({ low: 49000, high: 1428000 });
+    await user.keyboard("{Home}");
+    expect(onChange).toHaveBeenLastCalledWith({ low: 49000, high: 50000 });
+    low.focus();
+    await user.keyboard("{Home}{ArrowRight}");
+    expect(onChange).toHaveBeenLastCalledWith({ low: 10000, high: 50000 });
+    expect(low).toHaveAttribute("aria-valuenow", "10000");
   });
 
-  it("places the thumbs and shows the range", () => {
-    const { low, high } = setup({ low: 718750, high: 1428000 });
-    expect(low.style.left).toBe("50%");
+  it("places the thumbs on the price scale and shows the range", () => {
+    const { low, high } = setup({ low: 116500, high: 1428000 });
+    expect(Number.parseFloat(low.style.left)).toBeCloseTo(50, 0);
     expect(high.style.left).toBe("100%");
-    expect(screen.getByText(/^Prix : /).textContent?.replace(/[\u202f\u00a0]/g, " ")).toBe(
-      "Prix : 718 750 FCFA — 1 428 000 FCFA",
-    );
+    expect(caption()).toBe("Prix : 116 500 FCFA — 1 428 000 FCFA");
   });
 });

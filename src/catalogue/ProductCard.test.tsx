@@ -4,9 +4,11 @@ import { MemoryRouter } from "react-router";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { useShopStore } from "../core/shop-store";
 import type { Product } from "../core/types";
+import { stubTrackingFetch } from "../test/fetch-double";
+import { makeProduct } from "../test/products";
+import { LocationProbe } from "../test/render";
 import { ProductCard } from "./ProductCard";
-import { makeProduct, stubTrackingFetch } from "./test/product-fixtures";
-import { LocationProbe } from "./test/router";
+import { CatalogueSlotsProvider, type WishlistHeartSlotProps } from "./slots";
 
 const NNBSP = "\u202f";
 
@@ -79,22 +81,18 @@ describe("ProductCard prices and stock", () => {
 });
 
 describe("ProductCard actions", () => {
-  it("the heart adds and tracks once, then removes without tracking", async () => {
-    const user = userEvent.setup();
+  it("draws the wishlist heart of its slot for its product, vibrating", () => {
     const product = makeProduct();
-    renderCard(product);
-
-    await user.click(screen.getByRole("button", { name: "Ajouter aux favoris" }));
-    expect(useShopStore.getState().wishlist.map((p) => p.id)).toEqual([812]);
-    expect(vibrate).toHaveBeenCalledWith(10);
-    expect(tracked.events()).toMatchObject([
-      { elementName: "Montre Classic (#812)", sectionName: "Favoris", actionType: "add_to_wishlist" },
-    ]);
-
-    await user.click(screen.getByRole("button", { name: "Retirer des favoris" }));
-    expect(useShopStore.getState().wishlist).toEqual([]);
-    expect(tracked.events()).toHaveLength(1);
-    expect(useShopStore.getState().selectedProduct).toBeNull();
+    const Heart = vi.fn((_: WishlistHeartSlotProps) => <span data-testid="heart" />);
+    render(
+      <CatalogueSlotsProvider slots={{ wishlistHeart: Heart }}>
+        <MemoryRouter>
+          <ProductCard product={product} />
+        </MemoryRouter>
+      </CatalogueSlotsProvider>,
+    );
+    expect(screen.getByTestId("heart")).toBeInTheDocument();
+    expect(Heart.mock.calls[0][0]).toMatchObject({ product, vibrate: true });
   });
 
   it("the cart button adds one, tracks, confirms, and leads to the cart", async () => {

@@ -8,7 +8,7 @@ import type { Product } from "../core/types";
 import { formatFcfa } from "../ui/price";
 import { LazyAddToCartModal, preloadAddToCartModal } from "./LazyAddToCartModal";
 import { isOnSale, isOutOfStock } from "./product-display";
-import { WishlistHeartButton } from "./WishlistHeartButton";
+import { WishlistHeartSlot } from "./slots";
 
 /** A product tile: a tap opens its details; the heart and the cart button act on their own. */
 export function ProductCard({ product }: { product: Product }) {
@@ -46,7 +46,7 @@ export function ProductCard({ product }: { product: Product }) {
             if (!image.src.endsWith(config.placeholderCardImage)) image.src = config.placeholderCardImage;
           }}
         />
-        <WishlistHeartButton
+        <WishlistHeartSlot
           product={product}
           vibrate
           className="pointer-events-auto absolute top-2 right-2 z-10"

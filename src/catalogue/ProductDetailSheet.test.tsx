@@ -5,10 +5,12 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vite
 import { modalBackStack } from "../core/modal-back-stack";
 import { useShopStore } from "../core/shop-store";
 import type { Product } from "../core/types";
+import { installDomPolyfills } from "../test/dom-polyfills";
+import { stubTrackingFetch } from "../test/fetch-double";
+import { makeProduct } from "../test/products";
+import { LocationProbe } from "../test/render";
 import { ProductDetailSheet } from "./ProductDetailSheet";
-import { installDomPolyfills } from "./test/dom-polyfills";
-import { makeProduct, stubTrackingFetch } from "./test/product-fixtures";
-import { LocationProbe } from "./test/router";
+import { CatalogueSlotsProvider, type WishlistHeartSlotProps } from "./slots";
 
 const NNBSP = "\u202f";
 const threeImages = [1, 2, 3].map((n) => ({ src: `/media/products/812-${n}.jpg`, alt: "" }));
@@ -118,17 +120,19 @@ describe("ProductDetailSheet content", () => {
     );
   });
 
-  it("the heart tracks an addition to the wishlist without vibrating", async () => {
-    const user = userEvent.setup();
-    renderSheet();
-    select(makeProduct());
-    await user.click(screen.getByRole("button", { name: "Ajouter aux favoris" }));
-    await user.click(screen.getByRole("button", { name: "Retirer des favoris" }));
-    expect(useShopStore.getState().wishlist).toEqual([]);
-    expect(tracked.events()).toMatchObject([
-      { elementName: "Montre Classic (#812)", actionType: "add_to_wishlist" },
-    ]);
-    expect(vibrate).not.toHaveBeenCalled();
+  it("draws the wishlist heart of its slot, large and without vibration", () => {
+    const Heart = vi.fn((_: WishlistHeartSlotProps) => <span data-testid="heart" />);
+    render(
+      <CatalogueSlotsProvider slots={{ wishlistHeart: Heart }}>
+        <MemoryRouter>
+          <ProductDetailSheet />
+        </MemoryRouter>
+      </CatalogueSlotsProvider>,
+    );
+    const product = makeProduct();
+    select(product);
+    expect(screen.getByTestId("heart")).toBeInTheDocument();
+    expect(Heart.mock.lastCall?.[0]).toMatchObject({ product, vibrate: false, large: true });
   });
 });
 

@@ -13,8 +13,8 @@ import { AddToCartModal } from "./AddToCartModal";
 import { PositionPill, ProductLightbox } from "./ProductLightbox";
 import { isOnSale, isOutOfStock, shownPrice } from "./product-display";
 import { RichText } from "./RichText";
+import { WishlistHeartSlot } from "./slots";
 import { useSelectedSnap } from "./use-selected-snap";
-import { WishlistHeartButton } from "./WishlistHeartButton";
 
 export const PRODUCT_SHEET_ID = "product-detail-sheet";
 /** The sheet's closing animation; the selection is cleared once it is over. */
@@ -144,7 +144,7 @@ function SheetBody({ product, quantity, onQuantity, onClose, onAdd, onOpenImage 
         <div className="relative">
           <Gallery images={product.images ?? []} name={product.name} onOpenImage={onOpenImage} />
           <div className="absolute top-3 right-3 flex gap-2">
-            <WishlistHeartButton product={product} vibrate={false} large />
+            <WishlistHeartSlot product={product} vibrate={false} large />
             <button
               type="button"
               aria-label="Fermer"

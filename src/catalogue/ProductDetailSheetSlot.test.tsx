@@ -2,9 +2,9 @@ import { act, render, screen } from "@testing-library/react";
 import { MemoryRouter } from "react-router";
 import { beforeAll, expect, it } from "vitest";
 import { useShopStore } from "../core/shop-store";
+import { installDomPolyfills } from "../test/dom-polyfills";
+import { makeProduct } from "../test/products";
 import { ProductDetailSheetSlot } from "./ProductDetailSheetSlot";
-import { installDomPolyfills } from "./test/dom-polyfills";
-import { makeProduct } from "./test/product-fixtures";
 
 beforeAll(installDomPolyfills);
 

@@ -4,6 +4,9 @@ import type { Product } from "../core/types";
 import { ProductCard } from "./ProductCard";
 import type { HomeSection } from "./sections";
 
+// Two cards side by side on a phone, up to four in a desktop frame.
+const PRODUCT_GRID = "grid grid-cols-2 gap-3 sm:grid-cols-3 lg:grid-cols-4";
+
 function sectionBackground(section: Pick<HomeSection, "backgroundColor">): string {
   return section.backgroundColor === "white" ? "bg-white" : "bg-gray-50";
 }
@@ -12,7 +15,7 @@ function sectionBackground(section: Pick<HomeSection, "backgroundColor">): strin
 export function ProductSectionBlock({ section, products }: { section: HomeSection; products: Product[] }) {
   if (products.length === 0) return null;
   return (
-    <section className={`px-4 py-6 ${sectionBackground(section)}`}>
+    <section className={`px-4 py-6 lg:px-6 ${sectionBackground(section)}`}>
       <div className="mb-4 flex items-center justify-between gap-3">
         <h2 className="font-bold text-[20px] text-gray-900">{section.title}</h2>
         <Link
@@ -23,7 +26,7 @@ export function ProductSectionBlock({ section, products }: { section: HomeSectio
           <ChevronRight size={16} aria-hidden="true" />
         </Link>
       </div>
-      <div className="grid grid-cols-2 gap-3">
+      <div className={PRODUCT_GRID}>
         {products.map((product) => (
           <ProductCard key={product.id} product={product} />
         ))}
@@ -35,12 +38,12 @@ export function ProductSectionBlock({ section, products }: { section: HomeSectio
 /** Stands in for a product section while its products load. */
 export function ProductSectionPlaceholder({ title }: { title: string }) {
   return (
-    <section className="bg-white px-4 py-6" data-testid="product-section-placeholder">
+    <section className="bg-white px-4 py-6 lg:px-6" data-testid="product-section-placeholder">
       <div className="mb-4 flex items-center justify-between">
         <h2 className="font-bold text-[20px] text-gray-900">{title}</h2>
         <div className="h-4 w-16 animate-pulse rounded bg-gray-200" />
       </div>
-      <div className="grid grid-cols-2 gap-3">
+      <div className={PRODUCT_GRID}>
         {[0, 1, 2, 3].map((n) => (
           <div key={n} className="animate-pulse rounded-2xl border border-gray-200 bg-white p-2">
             <div className="aspect-square rounded-xl bg-gray-200" />

@@ -1,14 +1,17 @@
-import { QueryClient, QueryClientProvider } from "@tanstack/react-query";
-import { act, render, screen } from "@testing-library/react";
+import { act, fireEvent, render, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { MemoryRouter, useLocation } from "react-router";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import * as analytics from "../analytics";
+import { BackButtonGuard } from "../core/BackButtonGuard";
+import { modalBackStack } from "../core/modal-back-stack";
+import { goBack } from "../test/history";
+import { renderWithShop, testQueryClient } from "../test/render";
 import { QuickCategoryMenu } from "./QuickCategoryMenu";
 import { type HomeSection, UNIFIED_SECTIONS_KEY } from "./sections";
 
 vi.mock("../analytics", () => ({ trackClick: vi.fn() }));
 afterEach(() => {
+  modalBackStack.clear();
   vi.clearAllMocks();
   vi.useRealTimers();
 });
@@ -25,23 +28,18 @@ const promo = dynamic("section-promo", "Promotions", [
   { id: "c", name: "Soldes", filterType: "tag", filterValue: "7" },
 ]);
 
-function Where() {
-  const { pathname, search } = useLocation();
-  return <output data-testid="location">{pathname + search}</output>;
+function renderMenu(entry: string, sections: HomeSection[] = [marques, promo]) {
+  const client = testQueryClient();
+  client.setQueryData(UNIFIED_SECTIONS_KEY, sections);
+  renderWithShop(<QuickCategoryMenu />, { path: "/catalog", at: entry, client });
 }
 
-function renderMenu(entry: string, sections: HomeSection[] = [marques, promo]) {
-  const client = new QueryClient({ defaultOptions: { queries: { retry: false, staleTime: Infinity } } });
-  client.setQueryData(UNIFIED_SECTIONS_KEY, sections);
-  render(
-    <QueryClientProvider client={client}>
-      <MemoryRouter initialEntries={[entry]}>
-        <QuickCategoryMenu />
-        <Where />
-      </MemoryRouter>
-    </QueryClientProvider>,
-  );
-}
+/** The 150 ms before an entry's address opens, once the panel's history entry is dropped. */
+const afterNavigationDelay = () =>
+  act(async () => {
+    vi.advanceTimersByTime(150);
+    await modalBackStack.settled();
+  });
 
 const isHighlighted = (name: string | RegExp) =>
   screen.getByRole("button", { name }).getAttribute("aria-current") === "true";
@@ -85,7 +83,7 @@ describe("QuickCategoryMenu", () => {
     expect(analytics.trackClick).toHaveBeenLastCalledWith("Seiko", "/catalog", "catalog_section_menu");
     expect(screen.queryByText("Sections du catalogue")).not.toBeInTheDocument();
     expect(screen.getByTestId("location")).toHaveTextContent(/^\/catalog$/);
-    await act(async () => vi.advanceTimersByTime(150));
+    await afterNavigationDelay();
     expect(screen.getByTestId("location")).toHaveTextContent("/catalog?brand=13&brandName=Seiko");
   });
 
@@ -96,7 +94,7 @@ describe("QuickCategoryMenu", () => {
     await user.click(screen.getByRole("button", { name: "Naviguer par section" }));
     await user.click(screen.getByRole("button", { name: /Promotions/ }));
     expect(analytics.trackClick).toHaveBeenLastCalledWith("Soldes", "/catalog", "catalog_section_menu");
-    await act(async () => vi.advanceTimersByTime(150));
+    await afterNavigationDelay();
     expect(screen.getByTestId("location")).toHaveTextContent("/catalog?tag=7&tagName=Soldes");
 
     await user.click(screen.getByRole("button", { name: "Naviguer par section" }));
@@ -106,8 +104,35 @@ describe("QuickCategoryMenu", () => {
       "all",
       "catalog_section_menu",
     );
-    await act(async () => vi.advanceTimersByTime(150));
+    await afterNavigationDelay();
     expect(screen.getByTestId("location")).toHaveTextContent(/^\/catalog$/);
+  });
+
+  it("closes on the system back action, leaving the page where it is", async () => {
+    const user = userEvent.setup();
+    render(<BackButtonGuard />);
+    renderMenu("/catalog?brand=12");
+    await user.click(screen.getByRole("button", { name: "Naviguer par section" }));
+    expect(screen.getByText("Sections du catalogue")).toBeInTheDocument();
+    await act(goBack);
+    expect(screen.queryByText("Sections du catalogue")).not.toBeInTheDocument();
+    expect(screen.getByTestId("location")).toHaveTextContent("/catalog?brand=12");
+  });
+
+  it("shows the neutral picture for an entry whose picture is broken", async () => {
+    const user = userEvent.setup();
+    const withPictures = dynamic("section-nos-marques", "Nos marques", [
+      { id: "a", name: "Casio", filterType: "brand", filterValue: "12", image: "/media/missing.png" },
+      { id: "b", name: "Seiko", filterType: "brand", filterValue: "13" },
+    ]);
+    renderMenu("/catalog", [withPictures]);
+    await user.click(screen.getByRole("button", { name: "Naviguer par section" }));
+    await user.click(screen.getByRole("button", { name: /Nos marques/ }));
+    const entry = screen.getByRole("button", { name: /Casio/ });
+    const picture = entry.querySelector("img");
+    if (!picture) throw new Error("no picture");
+    fireEvent.error(picture);
+    expect(within(entry).getByTestId("fallback-image")).toBeInTheDocument();
   });
 
   it("says when no section is configured", async () => {

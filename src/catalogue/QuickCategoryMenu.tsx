@@ -3,8 +3,10 @@ import { ChevronRight, LayoutList } from "lucide-react";
 import { useEffect, useRef, useState } from "react";
 import { useLocation, useNavigate } from "react-router";
 import { trackClick } from "../analytics";
+import { modalBackStack, useModalBackEntry } from "../core/modal-back-stack";
 import { Spinner } from "../ui/Spinner";
 import { activeFilterValue } from "./catalog-params";
+import { FallbackImage } from "./FallbackImage";
 import { FilterKindBadge, FilterKindIcon } from "./FilterKind";
 import { filterToCatalogUrl } from "./filter";
 import {
@@ -16,6 +18,7 @@ import {
 } from "./sections";
 
 const NAVIGATION_DELAY_MS = 150;
+export const QUICK_MENU_ID = "quick-category-menu";
 const highlighted = "bg-red-50 font-bold text-red-600";
 
 /** The catalogue top bar's drop-down of the dynamic home sections. */
@@ -28,15 +31,24 @@ export function QuickCategoryMenu() {
   const timer = useRef<ReturnType<typeof setTimeout>>(undefined);
   useEffect(() => () => clearTimeout(timer.current), []);
 
+  const close = () => {
+    setOpen(false);
+    setExpandedId(null);
+  };
+  useModalBackEntry(QUICK_MENU_ID, open, close);
+
   const sections = menuSections(data);
   const activeValue = activeFilterValue(new URLSearchParams(location.search));
 
   const leaveFor = (address: string) => {
-    setOpen(false);
-    setExpandedId(null);
+    close();
     clearTimeout(timer.current);
-    // Leaves the tracking request time to start before the screen changes.
-    timer.current = setTimeout(() => navigate(address), NAVIGATION_DELAY_MS);
+    // Leaves the tracking request time to start before the screen changes; the panel's
+    // history entry is dropped first, so back from the new address returns to this one.
+    timer.current = setTimeout(
+      () => void modalBackStack.settled().then(() => navigate(address)),
+      NAVIGATION_DELAY_MS,
+    );
   };
 
   const activateItem = (item: SectionItem) => {
@@ -141,8 +153,8 @@ export function QuickCategoryMenu() {
                               }`}
                               onClick={() => activateItem(item)}
                             >
-                              {item.image ? (
-                                <img
+                              {item.image?.trim() ? (
+                                <FallbackImage
                                   src={item.image}
                                   alt=""
                                   loading="lazy"

@@ -1,5 +1,5 @@
 import { QueryClientProvider } from "@tanstack/react-query";
-import { render, screen, waitFor } from "@testing-library/react";
+import { fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { MemoryRouter } from "react-router";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
@@ -7,10 +7,10 @@ import { modalBackStack } from "../core/modal-back-stack";
 import { createQueryClient } from "../core/query-client";
 import { useShopStore } from "../core/shop-store";
 import type { Product } from "../core/types";
+import { deferred, type FakeRoute, installFakeBackend } from "../test/fetch-double";
+import { LocationProbe } from "../test/render";
 import { Sidebar } from "./Sidebar";
 import type { HomeSection } from "./sections";
-import { deferred, type FakeRoute, installFakeBackend } from "./test/fake-backend";
-import { LocationProbe } from "./test/router";
 
 const section = (id: string, order: number, more: Partial<HomeSection> = {}): HomeSection => ({
   id,
@@ -102,6 +102,24 @@ describe("Sidebar", () => {
     await openMenu();
     await userEvent.click(screen.getByRole("button", { name: "Nos marques" }));
     expect(location()).toBe("/catalog?brand=12&brandName=Casio");
+  });
+
+  it("shows the neutral picture for an entry whose picture is broken", async () => {
+    renderSidebar([
+      section("Bijoux", 0, {
+        items: [
+          { id: "b1", name: "Bagues", filterType: "category", filterValue: "4", image: "/media/missing.png" },
+          { id: "b2", name: "Colliers", searchAttribute: "collier" },
+        ],
+      }),
+    ]);
+    await openMenu();
+    await userEvent.click(await screen.findByRole("button", { name: "Bijoux" }));
+    const entry = screen.getByRole("button", { name: "Bagues" });
+    const picture = entry.querySelector("img");
+    if (!picture) throw new Error("no picture");
+    fireEvent.error(picture);
+    expect(within(entry).getByTestId("fallback-image")).toBeInTheDocument();
   });
 
   it("registers in the back stack while open", async () => {

@@ -1,7 +1,7 @@
 import { Menu } from "lucide-react";
 import { lazy, Suspense, useState } from "react";
-import { useNavigate } from "react-router";
-import { useModalBackEntry } from "../core/modal-back-stack";
+import { useLocation, useNavigate } from "react-router";
+import { modalEntryOnTop, useModalBackEntry } from "../core/modal-back-stack";
 import { useShopStore } from "../core/shop-store";
 import { menuSections, useUnifiedSections } from "./sections";
 
@@ -16,14 +16,18 @@ export function Sidebar() {
   // Kept for as long as the header lives, across openings.
   const [expanded, setExpanded] = useState<ReadonlySet<string>>(() => new Set());
   const navigate = useNavigate();
+  const location = useLocation();
   const hasToken = useShopStore((state) => !!state.token);
   const sectionsQuery = useUnifiedSections();
 
   useModalBackEntry("sidebar", open, () => setOpen(false));
 
+  // The menu's history entry gives way to the address it opens, so back returns to the page
+  // the menu was opened on; the page it was opened on only closes the menu.
   const go = (to: string) => {
     setOpen(false);
-    navigate(to);
+    if (to === location.pathname + location.search) return;
+    navigate(to, { replace: modalEntryOnTop() });
   };
 
   const toggle = (id: string) =>
@@ -36,7 +40,7 @@ export function Sidebar() {
   const signOut = () => {
     setOpen(false);
     useShopStore.getState().logout();
-    navigate("/auth");
+    navigate("/auth", { replace: modalEntryOnTop() });
   };
 
   const prefetch = () => void loadPanel().catch(() => {});

@@ -1,8 +1,9 @@
 import { ChevronDown, ChevronRight, Heart, House, LayoutGrid, LogIn, LogOut, Star, User } from "lucide-react";
 import type { ReactNode } from "react";
-import { Drawer } from "vaul";
 import { AppLogo } from "../core/Logo";
+import { Sheet } from "../ui/Sheet";
 import { Spinner } from "../ui/Spinner";
+import { FallbackImage } from "./FallbackImage";
 import { FilterKindIcon } from "./FilterKind";
 import { filterToCatalogUrl } from "./filter";
 import type { HomeSection, SectionItem } from "./sections";
@@ -39,53 +40,60 @@ export function SidebarPanel({
   signOut,
 }: SidebarPanelProps) {
   return (
-    <Drawer.Root open={open} onOpenChange={setOpen} direction="left">
-      <Drawer.Portal>
-        <Drawer.Overlay className="fixed inset-0 z-50 bg-black/50" />
-        <Drawer.Content className="fixed inset-y-0 left-0 z-50 flex w-[300px] flex-col overflow-y-auto bg-white outline-none sm:w-[350px]">
-          <div className="flex shrink-0 items-center justify-center bg-black px-4 py-3">
-            <AppLogo height={85} />
+    <Sheet
+      open={open}
+      onOpenChange={setOpen}
+      side="left"
+      sizeClassName="w-[300px] sm:w-[350px]"
+      className="overflow-y-auto"
+      title="Menu de navigation"
+      description="Menu principal"
+      hideTitle
+      header={
+        // The band starts under a notch's status bar, as the header does.
+        <div
+          className="flex shrink-0 items-center justify-center bg-black px-4 pb-3"
+          style={{ paddingTop: "calc(0.75rem + env(safe-area-inset-top))" }}
+        >
+          <AppLogo height={85} />
+        </div>
+      }
+    >
+      <div className="max-h-[calc(100vh-130px)] shrink-0 overflow-y-auto">
+        {loading ? (
+          <div className="flex items-center gap-2 px-4 py-4 text-gray-500 text-sm">
+            <Spinner size={16} />
+            Chargement des sections...
           </div>
-          <Drawer.Title className="sr-only">Menu de navigation</Drawer.Title>
-          <Drawer.Description className="sr-only">Menu principal</Drawer.Description>
+        ) : sections.length === 0 ? (
+          <p className="px-4 py-4 text-gray-500 text-sm">Aucune section configurée</p>
+        ) : (
+          sections.map((section) => (
+            <MenuSection
+              key={section.id}
+              section={section}
+              expanded={expanded.has(section.id)}
+              onToggle={() => toggle(section.id)}
+              onItem={(item) => go(filterToCatalogUrl(item))}
+            />
+          ))
+        )}
+      </div>
 
-          <div className="max-h-[calc(100vh-130px)] shrink-0 overflow-y-auto">
-            {loading ? (
-              <div className="flex items-center gap-2 px-4 py-4 text-gray-500 text-sm">
-                <Spinner size={16} />
-                Chargement des sections...
-              </div>
-            ) : sections.length === 0 ? (
-              <p className="px-4 py-4 text-gray-500 text-sm">Aucune section configurée</p>
-            ) : (
-              sections.map((section) => (
-                <MenuSection
-                  key={section.id}
-                  section={section}
-                  expanded={expanded.has(section.id)}
-                  onToggle={() => toggle(section.id)}
-                  onItem={(item) => go(filterToCatalogUrl(item))}
-                />
-              ))
-            )}
-          </div>
-
-          <MenuGroup title="Navigation">
-            {NAVIGATION.map(({ label, to, icon: Icon }) => (
-              <MenuLink key={to} icon={<Icon size={20} />} label={label} onClick={() => go(to)} />
-            ))}
-          </MenuGroup>
-          <MenuGroup title="Compte">
-            <MenuLink icon={<User size={20} />} label="Mon Profil" onClick={() => go("/profile")} />
-            {hasToken ? (
-              <MenuLink icon={<LogOut size={20} />} label="Déconnexion" onClick={signOut} danger />
-            ) : (
-              <MenuLink icon={<LogIn size={20} />} label="Connexion" onClick={() => go("/auth")} />
-            )}
-          </MenuGroup>
-        </Drawer.Content>
-      </Drawer.Portal>
-    </Drawer.Root>
+      <MenuGroup title="Navigation">
+        {NAVIGATION.map(({ label, to, icon: Icon }) => (
+          <MenuLink key={to} icon={<Icon size={20} />} label={label} onClick={() => go(to)} />
+        ))}
+      </MenuGroup>
+      <MenuGroup title="Compte">
+        <MenuLink icon={<User size={20} />} label="Mon Profil" onClick={() => go("/profile")} />
+        {hasToken ? (
+          <MenuLink icon={<LogOut size={20} />} label="Déconnexion" onClick={signOut} danger />
+        ) : (
+          <MenuLink icon={<LogIn size={20} />} label="Connexion" onClick={() => go("/auth")} />
+        )}
+      </MenuGroup>
+    </Sheet>
   );
 }
 
@@ -124,8 +132,13 @@ function MenuSection({
                 onClick={() => onItem(item)}
               >
                 <span className="flex size-8 shrink-0 items-center justify-center overflow-hidden rounded bg-gray-100 text-gray-500">
-                  {item.image ? (
-                    <img src={item.image} alt="" loading="lazy" className="size-full object-cover" />
+                  {item.image?.trim() ? (
+                    <FallbackImage
+                      src={item.image}
+                      alt=""
+                      loading="lazy"
+                      className="size-full object-cover"
+                    />
                   ) : (
                     <FilterKindIcon kind={item.filterType} size={16} aria-hidden="true" />
                   )}

@@ -2,115 +2,153 @@ import { describe, expect, it } from "vitest";
 import {
   activeFilterValue,
   addressNamesFilter,
-  buildCatalogRequest,
-  type CatalogQueryState,
   capitalizeWords,
   catalogContextTitle,
-  filterDrawerAddress,
+  catalogRequest,
+  drawerChoiceCount,
   keepMatchingNames,
-  reloadKey,
+  plainCatalogAddress,
+  pricedAddress,
+  readCatalogFilters,
+  searchAddress,
   sectionItemCatalogUrl,
+  toggledBrandAddress,
+  toggledTermAddress,
+  withoutDrawerChoices,
 } from "./catalog-params";
-import { FULL_PRICE_RANGE } from "./price-range";
 
-const base = { page: 1, per_page: 20, status: "publish" };
+const base = { per_page: 20, status: "publish" };
+const at = (query: string) => new URLSearchParams(query);
+const request = (query: string) => catalogRequest(readCatalogFilters(at(query)));
 
-function state(
-  query: string,
-  overrides: Partial<Omit<CatalogQueryState, "address">> = {},
-): CatalogQueryState {
-  return {
-    address: new URLSearchParams(query),
-    page: 1,
-    selectedBrands: [],
-    selectedTerms: {},
-    price: FULL_PRICE_RANGE,
-    searchText: "",
-    ...overrides,
-  };
-}
-
-describe("buildCatalogRequest", () => {
-  it.each<[string, CatalogQueryState, Record<string, string | number>]>([
-    ["plain catalogue", state(""), base],
-    ["later page", state("", { page: 3 }), { ...base, page: 3 }],
-    ["category address", state("category=12&categoryName=montres%20homme"), { ...base, category: "12" }],
-    ["brand and tag of the address", state("brand=4&tag=9"), { ...base, brand: "4", tag: "9" }],
+describe("the list an address shows", () => {
+  it.each<[string, string, Record<string, string | number>]>([
+    ["plain catalogue", "", base],
+    ["category address", "category=12&categoryName=montres%20homme", { ...base, category: "12" }],
+    ["brand and tag", "brand=4&tag=9", { ...base, brand: "4", tag: "9" }],
+    ["several brands", "brand=7,8", { ...base, brand: "7,8" }],
+    ["search, trimmed", "search=%20montre%20or%20", { ...base, search: "montre or" }],
+    ["blank search is no search", "search=%20%20&category=3", { ...base, category: "3" }],
+    // A ticked term on a search used to drop the search while the title kept it.
     [
-      "selected brands replace the address's brand",
-      state("brand=4&category=5", { selectedBrands: [7, 8] }),
-      { ...base, category: "5", brand: "7,8" },
+      "a term narrows a search",
+      "search=montre&filter_genre=homme",
+      { ...base, search: "montre", pa_genre: "homme" },
     ],
-    ["address search, trimmed", state("search=%20montre%20or%20"), { ...base, search: "montre or" }],
+    // Ticking Homme on ?filter_genre=femme sent the two as separate filters.
+    ["terms of one attribute go together", "filter_genre=femme,homme", { ...base, pa_genre: "femme,homme" }],
     [
-      "a search ignores category, brand and tag",
-      state("search=or&category=5&brand=4&tag=9"),
-      { ...base, search: "or" },
+      "every attribute key filters, collection and type too",
+      "filter_collection=heritage&filter_type=quartz&filter_brand=casio",
+      { ...base, pa_collection: "heritage", pa_type: "quartz", pa_marque: "casio" },
     ],
-    [
-      "address search wins over the offered term and the field",
-      state("search=bague", { offeredSearch: "collier", searchText: "montre" }),
-      { ...base, search: "bague" },
-    ],
-    [
-      "offered term wins over the field",
-      state("", { offeredSearch: "collier", searchText: "montre" }),
-      { ...base, search: "collier" },
-    ],
-    ["field text alone", state("", { searchText: " montre " }), { ...base, search: "montre" }],
-    ["blank search is no search", state("category=3", { searchText: "   " }), { ...base, category: "3" }],
-    [
-      "narrowed prices drop the typed search",
-      state("", { searchText: "montre", price: { low: 20000, high: 50000 } }),
-      { ...base, min_price: 20000, max_price: 50000 },
-    ],
-    [
-      "only the narrowed bound is sent",
-      state("", { price: { low: 9500, high: 700000 } }),
-      { ...base, max_price: 700000 },
-    ],
-    [
-      "a ticked term drops the address search and sends its slug",
-      state("search=montre", { selectedTerms: { pa_genre: ["homme", "femme"] } }),
-      { ...base, pa_genre: "homme,femme" },
-    ],
-    [
-      "an emptied term list is no filter",
-      state("", { searchText: "montre", selectedTerms: { pa_genre: [] } }),
-      { ...base, search: "montre" },
-    ],
-    [
-      "a selected brand drops the search",
-      state("search=montre", { selectedBrands: [3] }),
-      { ...base, brand: "3" },
-    ],
-    [
-      "attribute key of the address drops the search",
-      state("search=montre&filter_genre=homme"),
-      { ...base, attribute: "pa_genre", attribute_term: "homme" },
-    ],
-    [
-      "first attribute key in the page's order",
-      state("filter_type=quartz&filter_material=or&filter_brand=casio"),
-      { ...base, attribute: "pa_marque", attribute_term: "casio" },
-    ],
-    [
-      "address filter and ticked term together",
-      state("filter_genre=homme", { selectedTerms: { pa_genre: ["homme"] } }),
-      { ...base, attribute: "pa_genre", attribute_term: "homme", pa_genre: "homme" },
-    ],
-    [
-      "collection and type keys",
-      state("filter_collection=heritage"),
-      { ...base, attribute: "pa_collection", attribute_term: "heritage" },
-    ],
-  ])("%s", (_, input, expected) => {
-    expect(buildCatalogRequest(input).params).toEqual(expected);
+    // Price bounds in the address were ignored after a reload.
+    ["price bounds", "min_price=20000&max_price=50000", { ...base, min_price: 20000, max_price: 50000 }],
+    ["an unreadable bound is no bound", "min_price=cher&max_price=700000", { ...base, max_price: 700000 }],
+    ["a bound at the end of the scale is no bound", "min_price=9500&max_price=1428000", base],
+    ["an empty attribute key is no filter", "filter_genre=&search=or", { ...base, search: "or" }],
+  ])("%s", (_, query, params) => {
+    expect(request(query).params).toEqual(params);
   });
 
-  it("reports the search term it sent", () => {
-    expect(buildCatalogRequest(state("search=%20Montre%20Or")).searchTerm).toBe("Montre Or");
-    expect(buildCatalogRequest(state("search=montre", { selectedBrands: [1] })).searchTerm).toBe("");
+  it("reports the search term whose names it keeps", () => {
+    expect(request("search=%20Montre%20Or").searchTerm).toBe("Montre Or");
+    expect(request("brand=1").searchTerm).toBe("");
+  });
+
+  it("shows in the drawer exactly what filters the list", () => {
+    const filters = readCatalogFilters(at("brand=41&brandName=casio&filter_genre=femme&min_price=20000"));
+    expect(filters.brands).toEqual(["41"]);
+    expect(filters.terms).toEqual({ pa_genre: ["femme"] });
+    expect(filters.price).toEqual({ low: 20000, high: 1428000 });
+    expect(drawerChoiceCount(filters)).toBe(2);
+  });
+});
+
+describe("addresses the page writes", () => {
+  it.each<[string, string, (address: URLSearchParams) => string, string]>([
+    ["ticking a term", "", (a) => toggledTermAddress(a, "pa_genre", "homme"), "/catalog?filter_genre=homme"],
+    [
+      "ticking a second term of the attribute",
+      "filter_genre=femme",
+      (a) => toggledTermAddress(a, "pa_genre", "homme"),
+      "/catalog?filter_genre=femme,homme",
+    ],
+    [
+      "unticking the last term leaves no filter",
+      "search=montre&filter_genre=femme",
+      (a) => toggledTermAddress(a, "pa_genre", "femme"),
+      "/catalog?search=montre",
+    ],
+    [
+      "a term on a search keeps the search",
+      "search=montre",
+      (a) => toggledTermAddress(a, "pa_material", "or"),
+      "/catalog?search=montre&filter_material=or",
+    ],
+    [
+      "the brand attribute keeps its key",
+      "",
+      (a) => toggledTermAddress(a, "pa_marque", "casio"),
+      "/catalog?filter_brand=casio",
+    ],
+    [
+      "ticking a brand names it",
+      "category=5&categoryName=bagues",
+      (a) => toggledBrandAddress(a, "42", new Map([["42", "Seiko"]])),
+      "/catalog?category=5&categoryName=bagues&brand=42&brandName=Seiko",
+    ],
+    [
+      "a second brand",
+      "brand=41&brandName=casio",
+      (a) => toggledBrandAddress(a, "42", new Map([["42", "Seiko"]])),
+      "/catalog?brand=41,42",
+    ],
+    [
+      "unticking the home page's brand",
+      "brand=41&brandName=casio",
+      (a) => toggledBrandAddress(a, "41"),
+      "/catalog",
+    ],
+    [
+      "a price range",
+      "filter_genre=homme",
+      (a) => pricedAddress(a, { low: 20000, high: 50000 }),
+      "/catalog?filter_genre=homme&min_price=20000&max_price=50000",
+    ],
+    [
+      "the full price range",
+      "min_price=20000&max_price=50000",
+      (a) => pricedAddress(a, { low: 9500, high: 1428000 }),
+      "/catalog",
+    ],
+    // "Réinitialiser" cleared the ticks while the address kept filtering.
+    [
+      "Réinitialiser",
+      "search=or&brand=3&brandName=x&filter_genre=homme&filter_type=quartz&min_price=20000",
+      withoutDrawerChoices,
+      "/catalog?search=or",
+    ],
+    [
+      "back to the whole catalogue keeps the price range",
+      "category=5&brand=3&filter_genre=homme&max_price=50000",
+      plainCatalogAddress,
+      "/catalog?max_price=50000",
+    ],
+    [
+      "a typed search replaces the context and keeps the drawer's choices",
+      "category=5&categoryName=bagues&filter_genre=homme",
+      (a) => searchAddress(a, " montre or "),
+      "/catalog?filter_genre=homme&search=montre%20or",
+    ],
+    ["an emptied search", "search=or", (a) => searchAddress(a, ""), "/catalog"],
+  ])("%s", (_, query, write, address) => {
+    expect(write(at(query))).toBe(address);
+  });
+
+  it("reads back what it wrote", () => {
+    const written = toggledTermAddress(at("filter_genre=femme"), "pa_genre", "homme");
+    expect(readCatalogFilters(at(written.split("?")[1])).terms).toEqual({ pa_genre: ["femme", "homme"] });
   });
 });
 
@@ -129,26 +167,6 @@ describe("keepMatchingNames", () => {
     ["", ["Montre Or Rose", "Montre acier", "Bague or jaune", "MONTRE dorée"]],
   ])("%j", (term, names) => {
     expect(keepMatchingNames(products, term).map((p) => p.name)).toEqual(names);
-  });
-});
-
-describe("filterDrawerAddress", () => {
-  it.each<[string, Parameters<typeof filterDrawerAddress>, string]>([
-    ["nothing chosen", [[], {}, FULL_PRICE_RANGE], "/catalog?"],
-    ["one brand", [[42], {}, FULL_PRICE_RANGE], "/catalog?brand=42"],
-    [
-      "brands, terms and prices in order",
-      [
-        [3, 5],
-        { pa_genre: ["homme", "femme"], pa_material: [], pa_type: ["quartz"] },
-        { low: 20000, high: 50000 },
-      ],
-      "/catalog?brand=3,5&filter_genre=homme,femme&filter_type=quartz&min_price=20000&max_price=50000",
-    ],
-    ["only the first pa_ goes", [[], { pa_spa_x: ["a b"] }, FULL_PRICE_RANGE], "/catalog?filter_spa_x=a%20b"],
-    ["high bound only", [[], {}, { low: 9500, high: 100000 }], "/catalog?max_price=100000"],
-  ])("%s", (_, args, expected) => {
-    expect(filterDrawerAddress(...args)).toBe(expected);
   });
 });
 
@@ -189,14 +207,6 @@ describe("address readers", () => {
   ])("%j names a filter: %s", (query, expected) => {
     expect(addressNamesFilter(new URLSearchParams(query))).toBe(expected);
   });
-
-  it("reload key follows the reload keys only", () => {
-    const key = (q: string) => reloadKey(new URLSearchParams(q));
-    expect(key("category=3&categoryName=a")).toBe(key("category=3&categoryName=b"));
-    expect(key("filter_collection=x&min_price=3")).toBe(key(""));
-    expect(key("filter_material=or")).not.toBe(key(""));
-    expect(key("search=")).toBe(key(""));
-  });
 });
 
 describe("sectionItemCatalogUrl", () => {
@@ -213,5 +223,11 @@ describe("sectionItemCatalogUrl", () => {
     [{ filterType: "other", filterValue: "a/b" }, "/catalog?search=a%2Fb"],
   ])("%j", (entry, url) => {
     expect(sectionItemCatalogUrl(entry)).toBe(url);
+  });
+
+  it("carries the price range of the current address", () => {
+    expect(
+      sectionItemCatalogUrl({ filterType: "tag", filterValue: "2" }, at("brand=1&min_price=20000")),
+    ).toBe("/catalog?tag=2&tagName=&min_price=20000");
   });
 });

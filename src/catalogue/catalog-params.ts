@@ -1,112 +1,101 @@
-// What the catalogue page asks the store for, and the addresses it writes. Pure functions of
-// the page's address and state, so that the page itself only wires them to React.
+// The catalogue's address is the one source of truth for what the list shows: the drawer's
+// ticks, the price range, the search and the context (a category, tag or brand opened from a
+// menu) are all read from it, and every choice on the page writes a new address. These are
+// pure functions from and to that address, so that the page only wires them to React.
 
-import { isPriceNarrowed, PRICE_HIGHEST, PRICE_LOWEST, type PriceRange } from "./price-range";
+import { PRICE_HIGHEST, PRICE_LOWEST, type PriceRange, priceRangeFrom } from "./price-range";
 
+export const CATALOG_PATH = "/catalog";
 export const CATALOG_PAGE_SIZE = 20;
 export const CATALOG_SEARCH_DELAY_MS = 500;
 export const CATALOG_SECTION_ID = "section-nos-marques";
 /** Brands have a drawer group of their own; their attribute is never offered. */
 export const HIDDEN_ATTRIBUTE_SLUG = "pa_marque";
 
-/** Address keys naming one term of a store attribute, in the order the page reads them. */
-export const ATTRIBUTE_FILTER_KEYS: ReadonlyArray<readonly [key: string, attribute: string]> = [
-  ["filter_brand", "pa_marque"],
-  ["filter_genre", "pa_genre"],
-  ["filter_material", "pa_material"],
-  ["filter_collection", "pa_collection"],
-  ["filter_type", "pa_type"],
-];
+/** Address keys of a store attribute's terms: `filter_genre` holds terms of `pa_genre`. */
+const FILTER_PREFIX = "filter_";
+const ATTRIBUTE_PREFIX = "pa_";
+/** `filter_brand` names the brand attribute, which is not `pa_brand`. */
+const FILTER_KEY_ALIASES: Record<string, string> = { filter_brand: "pa_marque" };
+const ATTRIBUTE_KEY_ALIASES: Record<string, string> = { pa_marque: "filter_brand" };
 
-/** Address keys whose change makes the list load again from the first page. */
-export const RELOAD_KEYS = [
-  "search",
-  "category",
-  "brand",
-  "tag",
-  "filter_brand",
-  "filter_genre",
-  "filter_material",
-] as const;
+/** What the menus open: the list's context, shown as the bar's title. */
+const CONTEXT_KEYS = ["search", "category", "categoryName", "tag", "tagName", "brandName"] as const;
 
 /** Attribute slug → the term slugs ticked for it. */
 export type SelectedTerms = Record<string, string[]>;
 
-export interface CatalogQueryState {
-  /** The page's address query. */
-  address: URLSearchParams;
-  page: number;
-  selectedBrands: ReadonlyArray<number | string>;
-  selectedTerms: SelectedTerms;
+/** Everything that narrows the list, as the address says it. */
+export interface CatalogFilters {
+  search: string;
+  category: string;
+  tag: string;
+  brands: string[];
+  terms: SelectedTerms;
   price: PriceRange;
-  /** What the search field holds. */
-  searchText: string;
-  /** The term handed over by the typing delay, if any. */
-  offeredSearch?: string;
 }
 
 export type ProductQuery = Record<string, string | number>;
 
+/** One list of the catalogue: the store parameters of every page, and the name filter. */
 export interface CatalogRequest {
   params: ProductQuery;
   /** The trimmed search term sent, or "" when the list is not a search. */
   searchTerm: string;
 }
 
-function addressValue(address: URLSearchParams, key: string): string {
-  return address.get(key) ?? "";
+const list = (text: string | null) =>
+  (text ?? "")
+    .split(",")
+    .map((part) => part.trim())
+    .filter(Boolean);
+
+function attributeOfKey(key: string): string | null {
+  if (FILTER_KEY_ALIASES[key]) return FILTER_KEY_ALIASES[key];
+  return key.startsWith(FILTER_PREFIX) && key.length > FILTER_PREFIX.length
+    ? ATTRIBUTE_PREFIX + key.slice(FILTER_PREFIX.length)
+    : null;
 }
 
-function hasSelectedTerms(terms: SelectedTerms): boolean {
-  return Object.values(terms).some((slugs) => slugs.length > 0);
+function keyOfAttribute(slug: string): string {
+  return ATTRIBUTE_KEY_ALIASES[slug] ?? FILTER_PREFIX + slug.replace(/^pa_/, "");
 }
 
-/** True when a brand, a term, an attribute key of the address or a price bound narrows the list. */
-export function narrowsByFilter(state: Omit<CatalogQueryState, "page" | "searchText">): boolean {
-  return (
-    state.selectedBrands.length > 0 ||
-    hasSelectedTerms(state.selectedTerms) ||
-    ATTRIBUTE_FILTER_KEYS.some(([key]) => addressValue(state.address, key) !== "") ||
-    isPriceNarrowed(state.price)
-  );
-}
-
-/** The query parameters of one page of the catalogue. */
-export function buildCatalogRequest(state: CatalogQueryState): CatalogRequest {
-  const { address } = state;
-  const params: ProductQuery = { page: state.page, per_page: CATALOG_PAGE_SIZE, status: "publish" };
-
-  const candidate = narrowsByFilter(state)
-    ? ""
-    : addressValue(address, "search") || state.offeredSearch || state.searchText;
-  const searchTerm = candidate.trim();
-
-  if (searchTerm) {
-    params.search = searchTerm;
-  } else {
-    const category = addressValue(address, "category");
-    if (category) params.category = category;
-    const brand =
-      state.selectedBrands.length > 0 ? state.selectedBrands.join(",") : addressValue(address, "brand");
-    if (brand) params.brand = brand;
-    const tag = addressValue(address, "tag");
-    if (tag) params.tag = tag;
+export function readCatalogFilters(address: URLSearchParams): CatalogFilters {
+  const terms: SelectedTerms = {};
+  for (const [key, value] of address) {
+    const slug = attributeOfKey(key);
+    const slugs = list(value);
+    if (slug && slugs.length > 0) terms[slug] = [...new Set([...(terms[slug] ?? []), ...slugs])];
   }
+  return {
+    search: (address.get("search") ?? "").trim(),
+    category: (address.get("category") ?? "").trim(),
+    tag: (address.get("tag") ?? "").trim(),
+    brands: list(address.get("brand")),
+    terms,
+    price: priceRangeFrom(address.get("min_price"), address.get("max_price")),
+  };
+}
 
-  if (state.price.low > PRICE_LOWEST) params.min_price = state.price.low;
-  if (state.price.high < PRICE_HIGHEST) params.max_price = state.price.high;
-
-  const pair = ATTRIBUTE_FILTER_KEYS.find(([key]) => addressValue(address, key) !== "");
-  if (pair) {
-    params.attribute = pair[1];
-    params.attribute_term = addressValue(address, pair[0]);
-  }
-
-  for (const [slug, terms] of Object.entries(state.selectedTerms)) {
+/** The store parameters of the list the address shows (the page number is added per page). */
+export function catalogRequest(filters: CatalogFilters): CatalogRequest {
+  const params: ProductQuery = { per_page: CATALOG_PAGE_SIZE, status: "publish" };
+  if (filters.search) params.search = filters.search;
+  if (filters.category) params.category = filters.category;
+  if (filters.brands.length > 0) params.brand = filters.brands.join(",");
+  if (filters.tag) params.tag = filters.tag;
+  if (filters.price.low > PRICE_LOWEST) params.min_price = filters.price.low;
+  if (filters.price.high < PRICE_HIGHEST) params.max_price = filters.price.high;
+  for (const [slug, terms] of Object.entries(filters.terms)) {
     if (terms.length > 0) params[slug] = terms.join(",");
   }
+  return { params, searchTerm: filters.search };
+}
 
-  return { params, searchTerm };
+/** How many choices of the drawer narrow the list: ticked brands and terms. */
+export function drawerChoiceCount(filters: CatalogFilters): number {
+  return filters.brands.length + Object.values(filters.terms).reduce((sum, terms) => sum + terms.length, 0);
 }
 
 /** The store's search is loose: keep only names that hold every word of the term. */
@@ -119,22 +108,96 @@ export function keepMatchingNames<T extends { name?: string }>(products: T[], se
   });
 }
 
-/** The address written by "Filtrer"; nothing of the previous address is carried over. */
-export function filterDrawerAddress(
-  selectedBrands: ReadonlyArray<number | string>,
-  selectedTerms: SelectedTerms,
-  price: PriceRange,
+/** `/catalog` with the keys in order; values written as the menus write them (commas kept). */
+export function catalogAddress(address: URLSearchParams): string {
+  const keys = [...address].map(
+    ([key, value]) => `${encodeURIComponent(key)}=${encodeURIComponent(value).replace(/%2C/g, ",")}`,
+  );
+  return keys.length > 0 ? `${CATALOG_PATH}?${keys.join("&")}` : CATALOG_PATH;
+}
+
+function edited(address: URLSearchParams, edit: (next: URLSearchParams) => void): string {
+  const next = new URLSearchParams(address);
+  edit(next);
+  return catalogAddress(next);
+}
+
+function setOrDelete(address: URLSearchParams, key: string, value: string) {
+  if (value) address.set(key, value);
+  else address.delete(key);
+}
+
+/**
+ * The address with `brandId` ticked or unticked. The brand's label stays only while it still
+ * names exactly what is ticked; `names` gives the label of a new set.
+ */
+export function toggledBrandAddress(
+  address: URLSearchParams,
+  brandId: string,
+  names: ReadonlyMap<string, string> = new Map(),
 ): string {
-  const keys: string[] = [];
-  const add = (key: string, value: string) =>
-    keys.push(`${key}=${encodeURIComponent(value).replace(/%2C/g, ",")}`);
-  if (selectedBrands.length > 0) add("brand", selectedBrands.join(","));
-  for (const [slug, terms] of Object.entries(selectedTerms)) {
-    if (terms.length > 0) add(`filter_${slug.replace("pa_", "")}`, terms.join(","));
-  }
-  if (price.low > PRICE_LOWEST) add("min_price", String(price.low));
-  if (price.high < PRICE_HIGHEST) add("max_price", String(price.high));
-  return `/catalog?${keys.join("&")}`;
+  return edited(address, (next) => {
+    const chosen = list(next.get("brand"));
+    const brands = chosen.includes(brandId) ? chosen.filter((id) => id !== brandId) : [...chosen, brandId];
+    setOrDelete(next, "brand", brands.join(","));
+    const label = brands.every((id) => names.has(id)) ? brands.map((id) => names.get(id)).join(", ") : "";
+    setOrDelete(next, "brandName", label);
+  });
+}
+
+/** The address with one term of an attribute ticked or unticked; other terms stay. */
+export function toggledTermAddress(
+  address: URLSearchParams,
+  attributeSlug: string,
+  termSlug: string,
+): string {
+  return edited(address, (next) => {
+    const terms = readCatalogFilters(next).terms[attributeSlug] ?? [];
+    const chosen = terms.includes(termSlug)
+      ? terms.filter((slug) => slug !== termSlug)
+      : [...terms, termSlug];
+    // One key per attribute, whichever spelling the address used.
+    for (const key of [...next.keys()]) if (attributeOfKey(key) === attributeSlug) next.delete(key);
+    if (chosen.length > 0) next.set(keyOfAttribute(attributeSlug), chosen.join(","));
+  });
+}
+
+/** The address with a price range; a bound at the end of the scale is left out. */
+export function pricedAddress(address: URLSearchParams, range: PriceRange): string {
+  return edited(address, (next) => setPriceKeys(next, range));
+}
+
+function setPriceKeys(address: URLSearchParams, range: PriceRange) {
+  address.delete("min_price");
+  address.delete("max_price");
+  if (range.low > PRICE_LOWEST) address.set("min_price", String(range.low));
+  if (range.high < PRICE_HIGHEST) address.set("max_price", String(range.high));
+}
+
+/** "Réinitialiser": no brand, term or price bound; the context (search, category, tag) stays. */
+export function withoutDrawerChoices(address: URLSearchParams): string {
+  return edited(address, (next) => {
+    for (const key of [...next.keys()]) {
+      if (key === "brand" || key === "brandName" || key === "min_price" || key === "max_price")
+        next.delete(key);
+      else if (attributeOfKey(key)) next.delete(key);
+    }
+  });
+}
+
+/** The plain catalogue, keeping only the price range (the context cross and "Tout"). */
+export function plainCatalogAddress(address: URLSearchParams): string {
+  const next = new URLSearchParams();
+  setPriceKeys(next, readCatalogFilters(address).price);
+  return catalogAddress(next);
+}
+
+/** A typed search: it replaces the context; the drawer's choices still narrow it. */
+export function searchAddress(address: URLSearchParams, text: string): string {
+  return edited(address, (next) => {
+    for (const key of CONTEXT_KEYS) next.delete(key);
+    if (text.trim()) next.set("search", text.trim());
+  });
 }
 
 /** Each word's first letter in capitals, the rest as typed. */
@@ -146,21 +209,16 @@ export function capitalizeWords(text: string): string {
 export function catalogContextTitle(activeLabel: string | null, address: URLSearchParams): string | null {
   const title =
     activeLabel ||
-    addressValue(address, "search") ||
-    addressValue(address, "brandName") ||
-    addressValue(address, "categoryName") ||
-    addressValue(address, "tagName");
+    address.get("search") ||
+    address.get("brandName") ||
+    address.get("categoryName") ||
+    address.get("tagName");
   return title ? capitalizeWords(title) : null;
 }
 
 /** The value that the quick menu highlights. */
 export function activeFilterValue(address: URLSearchParams): string {
-  return (
-    addressValue(address, "brand") ||
-    addressValue(address, "category") ||
-    addressValue(address, "tag") ||
-    addressValue(address, "search")
-  );
+  return address.get("brand") || address.get("category") || address.get("tag") || address.get("search") || "";
 }
 
 /** True when the address names a category, brand, tag or search at all (even empty). */
@@ -178,25 +236,28 @@ export interface CatalogEntry {
 
 /**
  * The address of a section bar entry. Unlike the menus' address, an empty value keeps the
- * kind's keys (`/catalog?search=`), so the bar's choice stays active.
+ * kind's keys (`/catalog?search=`), so the bar's choice stays active. The price range of the
+ * current address is carried over.
  */
-export function sectionItemCatalogUrl(entry: CatalogEntry): string {
+export function sectionItemCatalogUrl(entry: CatalogEntry, current?: URLSearchParams): string {
   const kind = entry.filterType || "search";
   const value = encodeURIComponent(entry.filterValue || entry.searchAttribute || "");
   const label = encodeURIComponent(entry.filterLabel || entry.name || "");
+  let url: string;
   switch (kind) {
     case "brand":
-      return `/catalog?brand=${value}&brandName=${label}`;
+      url = `${CATALOG_PATH}?brand=${value}&brandName=${label}`;
+      break;
     case "category":
-      return `/catalog?category=${value}&categoryName=${label}`;
+      url = `${CATALOG_PATH}?category=${value}&categoryName=${label}`;
+      break;
     case "tag":
-      return `/catalog?tag=${value}&tagName=${label}`;
+      url = `${CATALOG_PATH}?tag=${value}&tagName=${label}`;
+      break;
     default:
-      return `/catalog?search=${value}`;
+      url = `${CATALOG_PATH}?search=${value}`;
   }
-}
-
-/** A key that changes whenever one of the reload keys of the address changes. */
-export function reloadKey(address: URLSearchParams): string {
-  return RELOAD_KEYS.map((key) => `${key}=${addressValue(address, key)}`).join("&");
+  if (!current) return url;
+  const price = plainCatalogAddress(current).slice(CATALOG_PATH.length + 1);
+  return price ? `${url}&${price}` : url;
 }

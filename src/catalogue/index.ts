@@ -14,3 +14,4 @@ export { isOnSale, isOutOfStock, shownPrice } from "./product-display";
 export { Sidebar } from "./Sidebar";
 export * from "./sections";
 export { DEFAULT_SLIDE_DURATION, loadActiveSlides, type Slide } from "./slides-api";
+export { type CatalogueSlots, CatalogueSlotsProvider, type WishlistHeartSlotProps } from "./slots";

@@ -1,6 +1,7 @@
 import { ArrowLeft, Search, ShoppingCart } from "lucide-react";
 import type { ReactNode } from "react";
 import { Link, useLocation, useNavigate } from "react-router";
+import { badgeText } from "./BottomNav";
 import { AppLogo } from "./Logo";
 import { cartCount, useShopStore } from "./shop-store";
 
@@ -15,42 +16,52 @@ interface AppHeaderProps {
 const iconButton = "flex h-10 w-10 items-center justify-center rounded-full text-white hover:bg-white/10";
 
 export function AppHeader({ sidebar, notificationBell }: AppHeaderProps) {
-  const { pathname } = useLocation();
+  const { pathname, key } = useLocation();
   const navigate = useNavigate();
+  // The first entry of the visit (an address opened directly) has nothing of the shop behind
+  // it: going back would leave the shop, so "Retour" goes to the home page instead.
+  const goBack = () => (key === "default" ? navigate("/", { replace: true }) : navigate(-1));
   const units = useShopStore((state) => cartCount(state.cart));
 
   return (
-    <header className="flex items-center gap-1 bg-black px-2 text-white" style={{ height: HEADER_HEIGHT }}>
-      {sidebar}
-      {pathname !== "/" && (
-        <button type="button" aria-label="Retour" className={iconButton} onClick={() => navigate(-1)}>
-          <ArrowLeft size={22} />
-        </button>
-      )}
-      <Link to="/" aria-label="Accueil Moravik" className="flex min-w-0 items-center">
-        <AppLogo height={45} />
-      </Link>
-      <div className="ml-auto flex items-center gap-1">
-        <button
-          type="button"
-          aria-label="Rechercher"
-          className={iconButton}
-          onClick={() => navigate("/catalog", { state: { openSearch: true } })}
-        >
-          <Search size={22} />
-        </button>
-        {notificationBell}
-        <Link to="/cart" aria-label="Panier" className={`relative ${iconButton}`}>
-          <ShoppingCart size={22} />
-          {units > 0 && (
-            <span
-              data-testid="cart-badge"
-              className="absolute -top-0.5 -right-0.5 flex h-5 min-w-5 items-center justify-center rounded-full bg-red-600 px-1 text-[11px] font-bold leading-none text-white"
-            >
-              {units}
-            </span>
-          )}
+    // Installed on a phone with a notch, the bar starts under the status bar.
+    <header className="bg-black text-white" style={{ paddingTop: "env(safe-area-inset-top)" }}>
+      <div
+        data-testid="header-bar"
+        className="mx-auto flex max-w-(--storefront-frame) items-center gap-1 px-2"
+        style={{ height: HEADER_HEIGHT }}
+      >
+        {sidebar}
+        {pathname !== "/" && (
+          <button type="button" aria-label="Retour" className={iconButton} onClick={goBack}>
+            <ArrowLeft size={22} />
+          </button>
+        )}
+        <Link to="/" aria-label="Accueil Moravik" className="flex min-w-0 items-center">
+          <AppLogo height={45} />
         </Link>
+        <div className="ml-auto flex items-center gap-1">
+          <button
+            type="button"
+            aria-label="Rechercher"
+            className={iconButton}
+            onClick={() => navigate("/catalog", { state: { openSearch: true } })}
+          >
+            <Search size={22} />
+          </button>
+          {notificationBell}
+          <Link to="/cart" aria-label="Panier" className={`relative ${iconButton}`}>
+            <ShoppingCart size={22} />
+            {units > 0 && (
+              <span
+                data-testid="cart-badge"
+                className="absolute top-0 right-0 flex h-4 min-w-4 items-center justify-center rounded-full bg-red-600 px-1 text-[10px] font-bold leading-none text-white"
+              >
+                {badgeText(units)}
+              </span>
+            )}
+          </Link>
+        </div>
       </div>
     </header>
   );

@@ -13,6 +13,8 @@ export function BackButtonGuard() {
   useEffect(() => {
     let lastHandledAt = Number.NEGATIVE_INFINITY;
     const onPopState = () => {
+      // The stack dropping the entry of a layer closed by its own controls: nothing to close.
+      if (modalBackStack.isDroppingEntry()) return;
       if (performance.now() - lastHandledAt < BACK_ACTION_WINDOW_MS) return;
       try {
         if (modalBackStack.closeTop()) return;

@@ -38,11 +38,11 @@ export function BottomNav({ onTrackedTap }: BottomNavProps) {
   return (
     <nav
       aria-label="Navigation principale"
-      className="fixed inset-x-0 bottom-0 z-40 border-t border-gray-200 bg-white"
+      className="fixed inset-x-0 bottom-0 z-40 mx-auto max-w-(--storefront-frame) border-t border-gray-200 bg-white"
       style={{ paddingBottom: "env(safe-area-inset-bottom)" }}
     >
       <ul
-        className="mx-auto flex max-w-3xl items-stretch justify-around"
+        className="mx-auto flex max-w-xl items-stretch justify-around"
         style={{ height: BOTTOM_NAV_HEIGHT }}
       >
         {ITEMS.map((item) => {

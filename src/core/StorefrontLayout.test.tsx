@@ -1,13 +1,13 @@
 import { act, render, screen, within } from "@testing-library/react";
 import { useState } from "react";
-import { BrowserRouter, Link, MemoryRouter, Route, Routes, useLocation } from "react-router";
+import { BrowserRouter, MemoryRouter, Route, Routes, useLocation, useNavigate } from "react-router";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { goBack, startHistoryAt } from "../test/history";
+import { product } from "../test/products";
 import { resetAppLogo } from "./Logo";
-import { modalBackStack, useModalBackEntry } from "./modal-back-stack";
+import { modalBackStack, modalEntryOnTop, useModalBackEntry } from "./modal-back-stack";
 import { StorefrontLayout } from "./StorefrontLayout";
 import { useShopStore } from "./shop-store";
-import { product } from "./test/fixtures";
-import { goBack, startHistoryAt } from "./test/history";
 
 beforeEach(() => {
   resetAppLogo();
@@ -60,6 +60,22 @@ describe("AppHeader", () => {
     expect(where()).toBe("/|null");
   });
 
+  it("on a page opened directly, goes to the home page instead of leaving the shop", () => {
+    render(
+      <MemoryRouter initialEntries={["/catalog"]}>
+        <Routes>
+          <Route element={<StorefrontLayout />}>
+            {["/", "/catalog"].map((route) => (
+              <Route key={route} path={route} element={<Where />} />
+            ))}
+          </Route>
+        </Routes>
+      </MemoryRouter>,
+    );
+    act(() => screen.getByRole("button", { name: "Retour" }).click());
+    expect(where()).toBe("/|null");
+  });
+
   it("searches by opening the catalogue with the one-time request", () => {
     renderAt("/");
     act(() => screen.getByRole("button", { name: "Rechercher" }).click());
@@ -69,8 +85,9 @@ describe("AppHeader", () => {
   it.each([
     [[], null],
     [[2, 3], "5"],
-    [[150], "150"],
-  ])("cart lines %j show the badge %s", (quantities, badge) => {
+    [[99], "99"],
+    [[100, 50], "99+"],
+  ])("cart lines %j show the badge %s, capped as the bottom bar's", (quantities, badge) => {
     useShopStore.setState({ cart: quantities.map((quantity, i) => ({ product: product(i + 1), quantity })) });
     renderAt("/");
     const cart = screen.getByRole("link", { name: /Panier/ });
@@ -121,13 +138,21 @@ describe("BottomNav", () => {
   });
 });
 
+// Leaves as the side menu does: its entry gives way to the address it opens.
 function TestSidebar() {
   const [open, setOpen] = useState(false);
+  const navigate = useNavigate();
   useModalBackEntry("sidebar", open, () => setOpen(false));
   return open ? (
-    <Link to="/catalog" onClick={() => setOpen(false)}>
+    <button
+      type="button"
+      onClick={() => {
+        setOpen(false);
+        navigate("/catalog", { replace: modalEntryOnTop() });
+      }}
+    >
       Aller au catalogue
-    </Link>
+    </button>
   ) : (
     <button type="button" onClick={() => setOpen(true)}>
       Menu
@@ -136,7 +161,7 @@ function TestSidebar() {
 }
 
 describe("back action through the side menu", () => {
-  it("home → menu → catalogue: back returns home, then only drops the menu's entry, then leaves", async () => {
+  it("home → menu → catalogue: back returns home, the next back leaves", async () => {
     startHistoryAt("/elsewhere");
     startHistoryAt("/");
     render(
@@ -151,11 +176,8 @@ describe("back action through the side menu", () => {
       </BrowserRouter>,
     );
     act(() => screen.getByRole("button", { name: "Menu" }).click());
-    act(() => screen.getByRole("link", { name: "Aller au catalogue" }).click());
+    act(() => screen.getByRole("button", { name: "Aller au catalogue" }).click());
     expect(where()).toMatch(/^\/catalog/);
-    await act(goBack);
-    expect(where()).toMatch(/^\/\|/);
-    await new Promise((resolve) => setTimeout(resolve, 110));
     await act(goBack);
     expect(where()).toMatch(/^\/\|/);
     await new Promise((resolve) => setTimeout(resolve, 110));

@@ -60,12 +60,18 @@ export function StorefrontLayout({
 }: StorefrontLayoutProps) {
   const topRef = useStorefrontTopOffset();
   return (
-    <div className="min-h-dvh bg-gray-50">
+    // On a wide screen the shop is a centred frame (--storefront-frame) rather than a phone
+    // screen stretched across the desk; the header's black band spans the window.
+    <div className="min-h-dvh bg-gray-100">
       <div ref={topRef} className="sticky top-0 z-40">
         <AppHeader sidebar={sidebar} notificationBell={notificationBell} />
         {announcementBar}
       </div>
-      <main style={{ paddingBottom: `calc(${BOTTOM_NAV_HEIGHT + 16}px + env(safe-area-inset-bottom))` }}>
+      <main
+        data-testid="storefront-frame"
+        className="mx-auto min-h-dvh max-w-(--storefront-frame) bg-gray-50"
+        style={{ paddingBottom: `calc(${BOTTOM_NAV_HEIGHT + 16}px + env(safe-area-inset-bottom))` }}
+      >
         {children ?? <Outlet />}
       </main>
       <BottomNav onTrackedTap={onTrackedTap} />

@@ -1,6 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { BackendError, backendHeaders, getResource, sendResource } from "./backend";
+import {
+  BACKEND_SESSION_KEY,
+  BackendError,
+  backendHeaders,
+  getResource,
+  type ResourceOptions,
+  sendResource,
+} from "./backend";
 import { config, resourceUrl } from "./config";
+import { useShopStore } from "./shop-store";
 
 let fetchMock: ReturnType<typeof vi.fn>;
 
@@ -11,6 +19,8 @@ beforeEach(() => {
 
 afterEach(() => {
   vi.unstubAllGlobals();
+  useShopStore.setState({ token: null });
+  localStorage.removeItem(BACKEND_SESSION_KEY);
 });
 
 describe("backend resources", () => {
@@ -25,9 +35,45 @@ describe("backend resources", () => {
     expect(init).toMatchObject({ method: "PUT", body: JSON.stringify({ text: "Soldes" }) });
     expect(init.headers).toEqual(backendHeaders());
     expect(backendHeaders()).toEqual({
+      apikey: config.anonKey,
       Authorization: `Bearer ${config.anonKey}`,
       "Content-Type": "application/json",
     });
+  });
+
+  it.each<[string, ResourceOptions["caller"], () => void, Record<string, string | undefined>]>([
+    [
+      "a customer, with a token",
+      "customer",
+      () => useShopStore.getState().setToken("tok"),
+      { "X-Customer-Authorization": "Bearer tok" },
+    ],
+    ["a customer, signed out", "customer", () => {}, { "X-Customer-Authorization": undefined }],
+    [
+      "staff, signed in",
+      "staff",
+      () => localStorage.setItem(BACKEND_SESSION_KEY, JSON.stringify({ access_token: "staff-tok" })),
+      { Authorization: "Bearer staff-tok", "X-Customer-Authorization": undefined },
+    ],
+    [
+      "staff, with no session stored",
+      "staff",
+      () => {},
+      { Authorization: `Bearer ${config.anonKey}`, "X-Customer-Authorization": undefined },
+    ],
+    [
+      "nobody, though a customer is signed in",
+      "anonymous",
+      () => useShopStore.getState().setToken("tok"),
+      { Authorization: `Bearer ${config.anonKey}`, "X-Customer-Authorization": undefined },
+    ],
+  ])("speaking for %s sends the matching headers", async (_, caller, arrange, expected) => {
+    arrange();
+    fetchMock.mockResolvedValue(new Response(JSON.stringify({ success: true })));
+    await getResource("wishlist/8", { caller });
+    const headers = fetchMock.mock.calls[0][1].headers as Record<string, string>;
+    expect(headers.apikey).toBe(config.anonKey);
+    for (const [name, value] of Object.entries(expected)) expect(headers[name]).toBe(value);
   });
 
   it("gives a success:false reply with a 2xx status to the caller to judge", async () => {

@@ -1,13 +1,11 @@
 import type { PostgrestClient } from "@supabase/postgrest-js";
 import type { SupabaseClient } from "@supabase/supabase-js";
 import { config, resourceUrl } from "./config";
+import { type Caller, callerHeaders, type HttpMethod, STAFF_SESSION_KEY, sendHttp } from "./http";
 
-/** Headers of every call to a backend resource: the anonymous key as bearer, JSON bodies. */
-export function backendHeaders(): Record<string, string> {
-  return {
-    Authorization: `Bearer ${config.anonKey}`,
-    "Content-Type": "application/json",
-  };
+/** Headers of an anonymous call to a backend resource: the anonymous key, JSON bodies. */
+export function backendHeaders(caller: Caller = "anonymous"): Record<string, string> {
+  return callerHeaders(caller);
 }
 
 /** A backend resource answered with a status outside the 200 range, or not at all. */
@@ -24,49 +22,33 @@ export class BackendError extends Error {
 }
 
 export interface ResourceOptions {
-  /** Extra headers, e.g. the customer's token for the wishlist. */
-  headers?: Record<string, string>;
+  /** Whom the call speaks for: the customer for their wishlist, staff for the back-office. */
+  caller?: Caller;
   signal?: AbortSignal;
   keepalive?: boolean;
 }
 
 async function callResource<T>(
-  method: string,
+  method: HttpMethod,
   path: string,
   body: unknown,
   options: ResourceOptions = {},
 ): Promise<T> {
-  let response: Response;
-  try {
-    response = await fetch(resourceUrl(path), {
-      method,
-      headers: { ...backendHeaders(), ...options.headers },
-      body: body === undefined ? undefined : JSON.stringify(body),
-      signal: options.signal,
-      keepalive: options.keepalive,
+  const outcome = await sendHttp(resourceUrl(path), { method, body, ...options });
+  if (!outcome.reached) {
+    throw new BackendError(`${method} ${path}: no reply from the backend`, undefined, undefined, {
+      cause: outcome.cause,
     });
-  } catch (cause) {
-    throw new BackendError(`${method} ${path}: no reply from the backend`, undefined, undefined, { cause });
   }
-  const text = await response.text().catch(() => "");
-  let parsed: unknown = null;
-  let isJson = true;
-  if (text !== "") {
-    try {
-      parsed = JSON.parse(text);
-    } catch {
-      parsed = text;
-      isJson = false;
-    }
-  }
-  if (!response.ok) {
+  const parsed = outcome.body;
+  if (!outcome.ok) {
     const reason =
       parsed && typeof parsed === "object" && typeof (parsed as { error?: unknown }).error === "string"
         ? (parsed as { error: string }).error
-        : `status ${response.status}`;
-    throw new BackendError(`${method} ${path} failed: ${reason}`, response.status, parsed);
+        : `status ${outcome.status}`;
+    throw new BackendError(`${method} ${path} failed: ${reason}`, outcome.status, parsed);
   }
-  if (!isJson) throw new BackendError(`${method} ${path}: reply is not JSON`, response.status, parsed);
+  if (!outcome.isJson) throw new BackendError(`${method} ${path}: reply is not JSON`, outcome.status, parsed);
   return parsed as T;
 }
 
@@ -77,7 +59,7 @@ export function getResource<T = unknown>(path: string, options?: ResourceOptions
 
 /** Send to a backend resource; resolves with the parsed reply (callers check `success`). */
 export function sendResource<T = unknown>(
-  method: "POST" | "PUT" | "DELETE" | "PATCH",
+  method: Exclude<HttpMethod, "GET">,
   path: string,
   body?: unknown,
   options?: ResourceOptions,
@@ -85,7 +67,8 @@ export function sendResource<T = unknown>(
   return callResource<T>(method, path, body, options);
 }
 
-export const BACKEND_SESSION_KEY = "moravik-auth-token";
+// The staff session the backend client keeps is the one the staff requests read.
+export const BACKEND_SESSION_KEY = STAFF_SESSION_KEY;
 
 let backendClient: Promise<SupabaseClient> | null = null;
 let authClient: Promise<SupabaseClient> | null = null;

@@ -1,11 +1,11 @@
 import { act, render } from "@testing-library/react";
 import { useState } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { goBack, startHistoryAt } from "../test/history";
+import { product } from "../test/products";
 import { BackButtonGuard } from "./BackButtonGuard";
 import { modalBackStack, useModalBackEntry } from "./modal-back-stack";
 import { useShopStore } from "./shop-store";
-import { product } from "./test/fixtures";
-import { goBack, startHistoryAt } from "./test/history";
 
 beforeEach(() => {
   modalBackStack.clear();
@@ -119,19 +119,39 @@ describe("BackButtonGuard", () => {
     expect(first).toHaveBeenCalledOnce();
   });
 
-  it("a layer closed by its own controls leaves its entry: the next back only drops it", async () => {
-    const { getByText } = render(
+  it("a layer closed by its own controls takes its entry away: the next back leaves the page", async () => {
+    const { queryByText } = render(
       <>
         <BackButtonGuard />
-        <Layer id="sidebar" />
+        <Layer id="product-detail-sheet" />
+        <Layer id="product-lightbox" />
       </>,
     );
-    act(() => getByText("fermer sidebar").click());
+    act(() => queryByText("fermer product-lightbox")?.click());
+    // Let the stack drop the lightbox's entry; the guard lets that drop through.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+    await act(() => modalBackStack.settled());
+    expect(queryByText("fermer product-detail-sheet")).not.toBeNull();
+    await new Promise((resolve) => setTimeout(resolve, 110));
     await act(goBack);
-    expect(window.location.pathname).toBe("/page");
+    expect(queryByText("fermer product-detail-sheet")).toBeNull();
     await new Promise((resolve) => setTimeout(resolve, 110));
     await act(goBack);
     expect(window.location.pathname).toBe("/before");
+  });
+
+  it.each([
+    ["another layer", "add-to-cart-modal"],
+    ["the same layer, reopened", "product-detail-sheet"],
+  ])("%s opened as one closes takes the closed one's entry over", async (_, next) => {
+    modalBackStack.register("product-detail-sheet", () => {});
+    const length = window.history.length;
+    modalBackStack.unregister("product-detail-sheet");
+    modalBackStack.register(next, () => {});
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(window.history.length).toBe(length);
+    expect(window.history.state).toMatchObject({ modalLayer: next });
+    expect(modalBackStack.isDroppingEntry()).toBe(false);
   });
 
   it("with no layer, clears the selected product and keeps the page", async () => {

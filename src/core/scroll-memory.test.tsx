@@ -2,7 +2,14 @@ import { act, render, screen } from "@testing-library/react";
 import { useLayoutEffect } from "react";
 import { Link, MemoryRouter, Route, Routes } from "react-router";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { SCROLL_STORAGE_KEY, ScrollProvider, ScrollRestorer, useScrollMemory } from "./scroll-memory";
+import {
+  createScrollMemory,
+  SCROLL_MEMORY_LIMIT,
+  SCROLL_STORAGE_KEY,
+  ScrollProvider,
+  ScrollRestorer,
+  useScrollMemory,
+} from "./scroll-memory";
 
 let scrollTo: ReturnType<typeof vi.fn>;
 
@@ -47,7 +54,8 @@ function Shop({ at = "/catalog" }: { at?: string }) {
             path="/cart"
             element={
               <>
-                <Link to="/catalog?brand=3">catalogue</Link>
+                <Link to="/catalog">catalogue</Link>
+                <Link to="/catalog?brand=3">marque</Link>
                 <Offset path="/catalog" />
               </>
             }
@@ -65,7 +73,7 @@ function ShortScreen() {
 }
 
 describe("scroll memory", () => {
-  it("brings the catalogue back to 900 px after a visit to the cart, for every catalogue address", async () => {
+  it("brings the catalogue back to 900 px after a visit to the cart", async () => {
     render(<Shop />);
     await tick();
     act(() => scrollWindow(900));
@@ -78,6 +86,28 @@ describe("scroll memory", () => {
     await tick();
     expect(scrollTo).toHaveBeenCalledWith({ top: 900, left: 0, behavior: "instant" });
     expect(window.scrollY).toBe(900);
+  });
+
+  // One offset used to serve every catalogue address: a brand opened afresh landed 900 px down.
+  it("remembers each address apart: another catalogue address opens at the top", async () => {
+    render(<Shop />);
+    await tick();
+    act(() => scrollWindow(900));
+    act(() => screen.getByText("panier").click());
+    act(() => scrollWindow(0));
+    act(() => screen.getByText("marque").click());
+    await tick();
+    expect(window.scrollY).toBe(0);
+    act(() => scrollWindow(300));
+    expect(stored()).toEqual({ "/catalog": 900, "/catalog?brand=3": 300 });
+  });
+
+  it("forgets the oldest addresses beyond its limit", () => {
+    const memory = createScrollMemory();
+    for (let i = 0; i <= SCROLL_MEMORY_LIMIT; i++) memory.saveScrollPosition(`/catalog?page=${i}`, i + 1);
+    expect(memory.getScrollPosition("/catalog?page=0")).toBe(0);
+    expect(memory.getScrollPosition(`/catalog?page=${SCROLL_MEMORY_LIMIT}`)).toBe(SCROLL_MEMORY_LIMIT + 1);
+    expect(Object.keys(stored())).toHaveLength(SCROLL_MEMORY_LIMIT);
   });
 
   it("keeps the catalogue's offset when the shorter next screen pulls the page up as it comes in", async () => {

@@ -10,6 +10,16 @@ import {
 import { useLocation } from "react-router";
 
 export const SCROLL_STORAGE_KEY = "scrollPositions";
+/** Addresses remembered at most; the least recently saved are forgotten first. */
+export const SCROLL_MEMORY_LIMIT = 50;
+
+/**
+ * What an offset is remembered for: the whole address, query keys included, so that each
+ * catalogue list (a brand, a search, a set of filters) keeps its own place.
+ */
+export function scrollKey(location: { pathname: string; search: string }): string {
+  return location.pathname + location.search;
+}
 
 export interface ScrollMemory {
   saveScrollPosition(path: string, offset: number): void;
@@ -47,12 +57,17 @@ function writeStoredPositions(positions: Map<string, number>) {
   }
 }
 
-/** A scroll memory over per-run storage: each route path keeps its last vertical offset. */
+/** A scroll memory over per-run storage: each address keeps its last vertical offset. */
 export function createScrollMemory(): ScrollMemory {
   const positions = readStoredPositions();
   return {
     saveScrollPosition(path, offset) {
+      positions.delete(path);
       positions.set(path, offset);
+      for (const oldest of positions.keys()) {
+        if (positions.size <= SCROLL_MEMORY_LIMIT) break;
+        positions.delete(oldest);
+      }
       writeStoredPositions(positions);
     },
     getScrollPosition(path) {
@@ -83,12 +98,12 @@ export function ScrollProvider({ children }: { children: ReactNode }) {
 }
 
 /**
- * Saves the offset of the route being left. Rendered ahead of the routes, so its layout effect
- * runs before those of the screen being shown, which may already move the page.
+ * Saves the offset of the address being left. Rendered ahead of the routes, so its layout
+ * effect runs before those of the screen being shown, which may already move the page.
  */
 function RouteLeaveSaver({ memory }: { memory: ScrollMemory }) {
-  const { pathname } = useLocation();
-  const shownPath = useRef(pathname);
+  const shownAddress = scrollKey(useLocation());
+  const savedAddress = useRef(shownAddress);
   // The last offset seen while the shown route was on screen: by the time the route change
   // is seen, the new screen may already have moved the page.
   const lastOffset = useRef(0);
@@ -99,7 +114,7 @@ function RouteLeaveSaver({ memory }: { memory: ScrollMemory }) {
       lastOffset.current = currentOffset();
     };
     const onClose = () => {
-      memory.saveScrollPosition(shownPath.current, currentOffset());
+      memory.saveScrollPosition(savedAddress.current, currentOffset());
     };
     window.addEventListener("scroll", onScroll, { passive: true });
     window.addEventListener("pagehide", onClose);
@@ -112,12 +127,12 @@ function RouteLeaveSaver({ memory }: { memory: ScrollMemory }) {
   }, [memory]);
 
   useLayoutEffect(() => {
-    const leftPath = shownPath.current;
-    if (leftPath === pathname) return;
-    if (lastOffset.current > 0) memory.saveScrollPosition(leftPath, lastOffset.current);
-    shownPath.current = pathname;
+    const leftAddress = savedAddress.current;
+    if (leftAddress === shownAddress) return;
+    if (lastOffset.current > 0) memory.saveScrollPosition(leftAddress, lastOffset.current);
+    savedAddress.current = shownAddress;
     lastOffset.current = currentOffset();
-  }, [pathname, memory]);
+  }, [shownAddress, memory]);
 
   return null;
 }
@@ -128,10 +143,10 @@ export function useScrollMemory(): ScrollMemory {
   return memory;
 }
 
-/** Brings its route back to the remembered offset once per visit and remembers every scroll. */
+/** Brings its address back to the remembered offset once per visit and remembers every scroll. */
 export function ScrollRestorer() {
   const memory = useScrollMemory();
-  const { pathname } = useLocation();
+  const shownAddress = scrollKey(useLocation());
   const restored = useRef(false);
 
   // Layout effect: leaving the route removes the listener and the pending jump in the same
@@ -140,7 +155,7 @@ export function ScrollRestorer() {
   // here, or after the jump has moved the next screen.
   useLayoutEffect(() => {
     restored.current = false;
-    const offset = memory.getScrollPosition(pathname);
+    const offset = memory.getScrollPosition(shownAddress);
     let timer: ReturnType<typeof setTimeout> | undefined;
     if (offset > 0) {
       timer = setTimeout(() => {
@@ -151,14 +166,14 @@ export function ScrollRestorer() {
     } else {
       window.scrollTo({ top: 0, left: 0, behavior: "instant" });
     }
-    const onScroll = () => memory.saveScrollPosition(pathname, currentOffset());
+    const onScroll = () => memory.saveScrollPosition(shownAddress, currentOffset());
     window.addEventListener("scroll", onScroll, { passive: true });
     return () => {
       clearTimeout(timer);
       window.removeEventListener("scroll", onScroll);
       restored.current = false;
     };
-  }, [pathname, memory]);
+  }, [shownAddress, memory]);
 
   return null;
 }

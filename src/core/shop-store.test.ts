@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { product } from "../test/products";
+import { MemoryStorage } from "../test/storage";
 import { createAdminSession } from "./admin-session";
 import { cartCount, createShopStore, defaultUserProfile, SHOP_STORAGE_KEY } from "./shop-store";
-import { MemoryStorage, product } from "./test/fixtures";
 import type { Order } from "./types";
 
 afterEach(() => {

@@ -1,50 +1,20 @@
 import { create } from "zustand";
 import { persist } from "zustand/middleware";
 import { browserLocalStorage, persistedJsonStorage } from "./persisted-storage";
-import type { CartLine, Order, Product, UserProfile } from "./types";
+import { cartSlice } from "./shop-slices/cart";
+import { ordersSlice } from "./shop-slices/orders";
+import { selectionSlice } from "./shop-slices/selection";
+import { sessionSlice } from "./shop-slices/session";
+import type { ShopStore } from "./shop-slices/types";
+import { wishlistSlice } from "./shop-slices/wishlist";
 
 export const SHOP_STORAGE_KEY = "moravik-storage";
 
-export type OrderId = number | string;
-export type CustomerId = number | string;
+export { cartCount, priceValue } from "./shop-slices/cart";
+export { defaultUserProfile } from "./shop-slices/session";
+export type { CustomerId, OrderId, ShopStore } from "./shop-slices/types";
 
-export interface ShopState {
-  cart: CartLine[];
-  customerId: CustomerId | null;
-  token: string | null;
-  userProfile: UserProfile;
-  localOrderIds: OrderId[];
-  orderHistory: Order[];
-  wishlist: Product[];
-  selectedProduct: Product | null;
-  scrollPosition: number;
-}
-
-export interface ShopActions {
-  setSelectedProduct(product: Product | null): void;
-  setScrollPosition(pixels: number): void;
-  addToCart(product: Product, quantity?: number): void;
-  removeFromCart(productId: number): void;
-  updateQuantity(productId: number, quantity: number): void;
-  clearCart(): void;
-  getCartTotal(): number;
-  addToWishlist(product: Product): void;
-  removeFromWishlist(productId: number): void;
-  isInWishlist(productId: number): boolean;
-  toggleWishlist(product: Product): void;
-  setWishlist(list: Product[]): void;
-  setCustomerId(id: CustomerId | null): void;
-  setToken(token: string | null): void;
-  setUserProfile(fields: Partial<UserProfile>): void;
-  addLocalOrder(orderId: OrderId): void;
-  setOrderHistory(list: Order[]): void;
-  addOrder(order: Order): void;
-  logout(): void;
-  isLoggedIn(): boolean;
-}
-
-export type ShopStore = ShopState & ShopActions;
-
+/** The stored fields, under these names, in the one value under SHOP_STORAGE_KEY. */
 export const PERSISTED_SHOP_FIELDS = [
   "cart",
   "customerId",
@@ -56,107 +26,21 @@ export const PERSISTED_SHOP_FIELDS = [
 ] as const;
 
 type PersistedShopField = (typeof PERSISTED_SHOP_FIELDS)[number];
-export type PersistedShopState = Pick<ShopState, PersistedShopField>;
+export type PersistedShopState = Pick<ShopStore, PersistedShopField>;
 
-export function defaultUserProfile(): UserProfile {
-  return {
-    first_name: "",
-    last_name: "",
-    email: "",
-    phone: "",
-    address_1: "",
-    city: "",
-    postcode: "",
-    country: "CI",
-  };
-}
-
-/** A decimal text read the way parseFloat reads it; empty or missing counts as 0. */
-export function priceValue(price: unknown): number {
-  const value = Number.parseFloat(String(price ?? ""));
-  return Number.isFinite(value) ? value : 0;
-}
-
-/** Total number of units in a cart. */
-export function cartCount(cart: readonly CartLine[]): number {
-  return cart.reduce((sum, line) => sum + line.quantity, 0);
-}
-
+/**
+ * The shop state, made of its slices (cart, wishlist, session, orders, selection) and
+ * persisted as one value, as it always was: each slice adds fields, not a storage key.
+ */
 export function createShopStore(getStorage: () => Storage = browserLocalStorage) {
   return create<ShopStore>()(
     persist(
-      (set, get) => ({
-        cart: [],
-        customerId: null,
-        token: null,
-        userProfile: defaultUserProfile(),
-        localOrderIds: [],
-        orderHistory: [],
-        wishlist: [],
-        selectedProduct: null,
-        scrollPosition: 0,
-
-        setSelectedProduct: (product) => set({ selectedProduct: product ?? null }),
-        setScrollPosition: (pixels) => set({ scrollPosition: pixels }),
-
-        addToCart: (product, quantity = 1) =>
-          set((state) => {
-            const index = state.cart.findIndex((line) => line.product.id === product.id);
-            if (index < 0) return { cart: [...state.cart, { product, quantity }] };
-            const cart = state.cart.slice();
-            cart[index] = { ...cart[index], quantity: cart[index].quantity + quantity };
-            return { cart };
-          }),
-        removeFromCart: (productId) =>
-          set((state) => ({ cart: state.cart.filter((line) => line.product.id !== productId) })),
-        updateQuantity: (productId, quantity) => {
-          if (quantity <= 0) {
-            get().removeFromCart(productId);
-            return;
-          }
-          set((state) => ({
-            cart: state.cart.map((line) => (line.product.id === productId ? { ...line, quantity } : line)),
-          }));
-        },
-        clearCart: () => set({ cart: [] }),
-        getCartTotal: () =>
-          get().cart.reduce((sum, line) => sum + priceValue(line.product.price) * line.quantity, 0),
-
-        addToWishlist: (product) => {
-          if (get().isInWishlist(product.id)) return;
-          set((state) => ({ wishlist: [...state.wishlist, product] }));
-        },
-        removeFromWishlist: (productId) =>
-          set((state) => ({ wishlist: state.wishlist.filter((entry) => entry.id !== productId) })),
-        isInWishlist: (productId) => get().wishlist.some((entry) => entry.id === productId),
-        toggleWishlist: (product) => {
-          if (get().isInWishlist(product.id)) get().removeFromWishlist(product.id);
-          else set((state) => ({ wishlist: [...state.wishlist, product] }));
-        },
-        setWishlist: (list) => set({ wishlist: list }),
-
-        setCustomerId: (id) => set({ customerId: id ?? null }),
-        setToken: (token) => set({ token: token ?? null }),
-        setUserProfile: (fields) => set((state) => ({ userProfile: { ...state.userProfile, ...fields } })),
-
-        addLocalOrder: (orderId) => set((state) => ({ localOrderIds: [...state.localOrderIds, orderId] })),
-        setOrderHistory: (list) => set({ orderHistory: list }),
-        addOrder: (order) => set((state) => ({ orderHistory: [...state.orderHistory, order] })),
-
-        logout: () =>
-          set({
-            token: null,
-            customerId: null,
-            userProfile: defaultUserProfile(),
-            orderHistory: [],
-            wishlist: [],
-          }),
-        isLoggedIn: () => {
-          const { customerId, userProfile } = get();
-          const hasId =
-            customerId !== null && customerId !== undefined && customerId !== 0 && customerId !== "";
-          return hasId || Boolean(userProfile?.first_name);
-        },
+      (...slice) => ({
+        ...cartSlice(...slice),
+        ...wishlistSlice(...slice),
+        ...sessionSlice(...slice),
+        ...ordersSlice(...slice),
+        ...selectionSlice(...slice),
       }),
       {
         name: SHOP_STORAGE_KEY,

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { product } from "../test/products";
 import { config } from "./config";
 import { defaultUserProfile, useShopStore } from "./shop-store";
 import { StoreApiError, storeApi } from "./store-api";
 import { installStoreWideSignOut } from "./store-sign-out";
-import { product } from "./test/fixtures";
 
 interface Call {
   method: string;
@@ -154,12 +154,29 @@ describe("store requests", () => {
     },
   );
 
-  it("carries the customer's token in its own header when one is held", async () => {
-    await storeApi.getCustomer(8);
+  it.each<[string, () => Promise<unknown>, boolean]>([
+    ["getCustomer", () => storeApi.getCustomer(8), true],
+    ["getCustomers", () => storeApi.getCustomers({ email: "a@b.ci" }), true],
+    ["createCustomer", () => storeApi.createCustomer({}), true],
+    ["updateCustomer", () => storeApi.updateCustomer(8, {}), true],
+    ["getOrders", () => storeApi.getOrders({ customer: 8 }), true],
+    ["createOrder", () => storeApi.createOrder({}), true],
+    ["updateOrder", () => storeApi.updateOrder(4, {}), true],
+    ["getProducts", () => storeApi.getProducts({ search: "or" }), false],
+    ["getProductsPage", () => storeApi.getProductsPage({ page: 2 }), false],
+    ["getCategories", () => storeApi.getCategories(), false],
+    ["getBrands", () => storeApi.getBrands(), false],
+    ["getProductAttributes", () => storeApi.getProductAttributes(), false],
+    ["getShippingZones", () => storeApi.getShippingZones(), false],
+    ["getShippingMethods", () => storeApi.getShippingMethods(1), false],
+  ])("%s carries the customer's token: %s", async (_, call, carries) => {
+    await call();
     expect(lastCall().headers["X-Customer-Authorization"]).toBeUndefined();
     useShopStore.getState().setToken("customer-token");
-    await storeApi.getCustomer(8);
-    expect(lastCall().headers["X-Customer-Authorization"]).toBe("Bearer customer-token");
+    await call();
+    expect(lastCall().headers["X-Customer-Authorization"]).toBe(
+      carries ? "Bearer customer-token" : undefined,
+    );
     expect(lastCall().headers.Authorization).toBe(`Bearer ${config.anonKey}`);
   });
 

@@ -1,5 +1,5 @@
 import { config, resourceUrl } from "./config";
-import { useShopStore } from "./shop-store";
+import { type Caller, callerHeaders, type QueryParams, sendHttp, withParams } from "./http";
 import type {
   AttributeTerm,
   Customer,
@@ -11,8 +11,11 @@ import type {
   StoreTerm,
 } from "./types";
 
-export type QueryValue = string | number | boolean | null | undefined | ReadonlyArray<string | number>;
-export type QueryParams = Record<string, QueryValue>;
+export type { QueryParams, QueryValue } from "./http";
+
+// Only the customer and order routes speak for the signed-in customer; the catalogue, terms
+// and shipping are public and never carry the customer's token.
+const CUSTOMER: { caller: Caller } = { caller: "customer" };
 
 /** A failed store request: `status` and `body` are set when the store answered. */
 export class StoreApiError extends Error {
@@ -57,12 +60,8 @@ export function storeBaseUrl(): string {
   return `${resourceUrl("wc-proxy")}/wc/v3`;
 }
 
-function storeUrl(path: string, params?: QueryParams): string {
-  const url = new URL(`${storeBaseUrl()}${path}`);
-  for (const [name, value] of Object.entries(params ?? {})) {
-    if (value === undefined || value === null) continue;
-    url.searchParams.set(name, Array.isArray(value) ? value.join(",") : String(value));
-  }
+function storeUrl(path: string, params?: QueryParams): URL {
+  const url = withParams(`${storeBaseUrl()}${path}`, params);
   const { wcConsumerKey: key, wcConsumerSecret: secret } = config;
   // The shop's REST credentials only travel when the deployment sets both.
   if (key && secret) {
@@ -71,7 +70,7 @@ function storeUrl(path: string, params?: QueryParams): string {
     url.searchParams.append("consumer_key", key);
     url.searchParams.append("consumer_secret", secret);
   }
-  return url.toString();
+  return url;
 }
 
 function base64(text: string): string {
@@ -81,26 +80,15 @@ function base64(text: string): string {
   return btoa(binary);
 }
 
-export function storeHeaders(): Record<string, string> {
-  const headers: Record<string, string> = {
-    apikey: config.anonKey,
-    Authorization: `Bearer ${config.anonKey}`,
-    "Content-Type": "application/json",
-  };
+/** The store's own credentials header, when the deployment sets them. */
+function storeCredentials(): Record<string, string> {
   const { wcConsumerKey: key, wcConsumerSecret: secret } = config;
-  if (key && secret) headers["X-WC-Authorization"] = `Basic ${base64(`${key}:${secret}`)}`;
-  const token = useShopStore.getState().token;
-  if (token) headers["X-Customer-Authorization"] = `Bearer ${token}`;
-  return headers;
+  return key && secret ? { "X-WC-Authorization": `Basic ${base64(`${key}:${secret}`)}` } : {};
 }
 
-function parseBody(text: string): { ok: true; value: unknown } | { ok: false; value: string } {
-  if (text === "") return { ok: true, value: null };
-  try {
-    return { ok: true, value: JSON.parse(text) };
-  } catch {
-    return { ok: false, value: text };
-  }
+/** Every header of a store request for `caller`. */
+export function storeHeaders(caller: Caller = "anonymous"): Record<string, string> {
+  return { ...callerHeaders(caller), ...storeCredentials() };
 }
 
 function errorMessage(status: number, body: unknown): string {
@@ -113,32 +101,26 @@ function errorMessage(status: number, body: unknown): string {
 async function request<T>(
   method: "GET" | "POST" | "PUT",
   path: string,
-  options: { params?: QueryParams; body?: unknown } = {},
+  options: { params?: QueryParams; body?: unknown; caller?: Caller } = {},
 ): Promise<StoreReply<T>> {
-  let response: Response;
-  try {
-    response = await fetch(storeUrl(path, options.params), {
-      method,
-      headers: storeHeaders(),
-      body: options.body === undefined ? undefined : JSON.stringify(options.body),
-    });
-  } catch (cause) {
-    throw new StoreApiError("Store unreachable", undefined, undefined, { cause });
+  const outcome = await sendHttp(storeUrl(path, options.params), {
+    method,
+    body: options.body,
+    caller: options.caller,
+    headers: storeCredentials(),
+  });
+  if (!outcome.reached) {
+    throw new StoreApiError("Store unreachable", undefined, undefined, { cause: outcome.cause });
   }
-  const parsed = parseBody(await response.text().catch(() => ""));
-  if (!response.ok) {
-    const error = new StoreApiError(
-      errorMessage(response.status, parsed.value),
-      response.status,
-      parsed.value,
-    );
-    if (response.status === 401) unauthorizedHandler?.(error);
+  if (!outcome.ok) {
+    const error = new StoreApiError(errorMessage(outcome.status, outcome.body), outcome.status, outcome.body);
+    if (outcome.status === 401) unauthorizedHandler?.(error);
     throw error;
   }
-  if (!parsed.ok) {
-    throw new StoreApiError("Store reply is not JSON", response.status, parsed.value);
+  if (!outcome.isJson) {
+    throw new StoreApiError("Store reply is not JSON", outcome.status, outcome.body);
   }
-  return { data: parsed.value as T, headers: response.headers };
+  return { data: outcome.body as T, headers: outcome.headers };
 }
 
 async function data<T>(reply: Promise<StoreReply<T>>): Promise<T> {
@@ -208,17 +190,18 @@ export const storeApi = {
       }),
     ),
 
-  createCustomer: (body: unknown) => data(request<Customer>("POST", "/customers", { body })),
+  createCustomer: (body: unknown) => data(request<Customer>("POST", "/customers", { body, ...CUSTOMER })),
   updateCustomer: (id: number | string, body: unknown) =>
-    data(request<Customer>("PUT", `/customers/${encodeURIComponent(id)}`, { body })),
-  getCustomers: (params: QueryParams = {}) => data(request<Customer[]>("GET", "/customers", { params })),
+    data(request<Customer>("PUT", `/customers/${encodeURIComponent(id)}`, { body, ...CUSTOMER })),
+  getCustomers: (params: QueryParams = {}) =>
+    data(request<Customer[]>("GET", "/customers", { params, ...CUSTOMER })),
   getCustomer: (id: number | string) =>
-    data(request<Customer>("GET", `/customers/${encodeURIComponent(id)}`)),
+    data(request<Customer>("GET", `/customers/${encodeURIComponent(id)}`, CUSTOMER)),
 
-  createOrder: (body: unknown) => data(request<Order>("POST", "/orders", { body })),
-  getOrders: (params: QueryParams = {}) => data(request<Order[]>("GET", "/orders", { params })),
+  createOrder: (body: unknown) => data(request<Order>("POST", "/orders", { body, ...CUSTOMER })),
+  getOrders: (params: QueryParams = {}) => data(request<Order[]>("GET", "/orders", { params, ...CUSTOMER })),
   updateOrder: (id: number | string, body: unknown) =>
-    data(request<Order>("PUT", `/orders/${encodeURIComponent(id)}`, { body })),
+    data(request<Order>("PUT", `/orders/${encodeURIComponent(id)}`, { body, ...CUSTOMER })),
 
   getShippingZones: () => data(request<ShippingZone[]>("GET", "/shipping/zones")),
   getShippingMethods: (zoneId: number | string) =>

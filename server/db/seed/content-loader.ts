@@ -1,5 +1,6 @@
 import { sectionOrder } from "../../functions/unified-sections";
 import type { Database } from "../database";
+import { SqlParams } from "../params";
 import type { ShopContent } from "./content";
 
 /** The tables this loader fills, for a reset that empties the shop's content. */
@@ -45,8 +46,11 @@ export async function seedContent(db: Database, content: ShopContent): Promise<v
       values.unshift(row.id);
       fixedIds = true;
     }
-    const placeholders = values.map((_, i) => `$${i + 1}`).join(", ");
-    await db.query(`INSERT INTO app_slides (${columns.join(", ")}) VALUES (${placeholders})`, values);
+    const params = new SqlParams();
+    await db.query(
+      `INSERT INTO app_slides (${columns.join(", ")}) VALUES (${params.list(values)})`,
+      params.values,
+    );
   }
   if (fixedIds) {
     // Slides added later must not collide with the ids the content fixed.

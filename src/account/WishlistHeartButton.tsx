@@ -9,17 +9,19 @@ import type { Product } from "../core/types";
  * The heart of a card or of the details: toggles the product in the wishlist and tracks only
  * an addition. The card vibrates; the details do not.
  */
+export interface WishlistHeartButtonProps {
+  product: Product;
+  vibrate: boolean;
+  large?: boolean;
+  className?: string;
+}
+
 export function WishlistHeartButton({
   product,
   vibrate,
   large = false,
   className = "",
-}: {
-  product: Product;
-  vibrate: boolean;
-  large?: boolean;
-  className?: string;
-}) {
+}: WishlistHeartButtonProps) {
   const inWishlist = useShopStore((state) => state.wishlist.some((entry) => entry.id === product.id));
   const onClick = (event: MouseEvent) => {
     event.stopPropagation();

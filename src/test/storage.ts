@@ -1,22 +1,3 @@
-import type { Product } from "../types";
-
-export function product(id: number, price = "1000", extra: Partial<Product> = {}): Product {
-  return {
-    id,
-    name: `Montre ${id}`,
-    price,
-    regular_price: price,
-    sale_price: "",
-    stock_status: "instock",
-    images: [{ src: `/media/p${id}.png` }],
-    categories: [{ id: 1, name: "Montres" }],
-    sku: `SKU-${id}`,
-    short_description: "",
-    description: "",
-    ...extra,
-  };
-}
-
 /** A Storage held in memory, optionally failing on writes. */
 export class MemoryStorage implements Storage {
   private items = new Map<string, string>();

@@ -1,0 +1,1 @@
+export { WishlistHeartButton, type WishlistHeartButtonProps } from "./WishlistHeartButton";
