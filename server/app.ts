@@ -17,7 +17,14 @@ export function createApp(deps: AppDeps): Hono {
   // No reply of ours may be read as another type than the one it declares.
   app.use("*", async (c, next) => {
     await next();
-    c.res.headers.set("X-Content-Type-Options", "nosniff");
+    try {
+      c.res.headers.set("X-Content-Type-Options", "nosniff");
+    } catch {
+      // A reply passed on from fetch() has frozen headers: send a copy.
+      const copy = new Response(c.res.body, c.res);
+      copy.headers.set("X-Content-Type-Options", "nosniff");
+      c.res = copy;
+    }
   });
   app.use(
     "*",
