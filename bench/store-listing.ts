@@ -1,15 +1,18 @@
-// The store's product listing on a large catalogue: a fresh database with 10,000 products, the
-// real server in a child process, 16 connections per case. Each case's median latency is compared
-// with the server's cheapest route measured in the same run. Run by `npm run bench`.
+// The store's product listing on large catalogues (1,000, 10,000 and 100,000 products): a fresh
+// embedded PostgreSQL per size, the real server in a child process, 16 connections per case.
+// Headline: the listings with the server's listing cache off, each case's median compared with
+// the cheapest route measured in the same run (goals held at 10,000 products); the cached
+// figures are measured beside. Memory: the backend's node process and its PostgreSQL processes,
+// idle and under load. Run by `npm run bench` (or `npx tsx bench/store-listing.ts [sizes]`).
 import { type ChildProcess, spawn } from "node:child_process";
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
-import { createServer } from "node:net";
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { pathToFileURL } from "node:url";
 import autocannon from "autocannon";
 import { DEFAULT_ANON_KEY } from "../server/config";
-import { migrate, openPglite } from "../server/db/database";
+import { migrate, openDatabase, tidyAfterSeed } from "../server/db/database";
+import { freeLocalPort } from "../server/db/embedded";
 import { seedCatalog } from "../server/db/seed/catalog-loader";
 import { buildShopContent } from "../server/db/seed/content";
 import { seedContent } from "../server/db/seed/content-loader";
@@ -17,9 +20,11 @@ import { seedLogo } from "../server/db/seed/logo-loader";
 import type { CatalogSeed } from "../server/db/seed/types";
 import { generateCatalog } from "./store-catalog";
 
-const PRODUCTS = 10_000;
+const SIZES = [1_000, 10_000, 100_000];
+const GOAL_SIZE = 10_000;
 const CONNECTIONS = 16;
-const DURATION_SECONDS = 6;
+const DURATION_SECONDS = 5;
+const CACHED_DURATION_SECONDS = 3;
 const GOAL_RATIO = 5;
 const GOAL_P95_MS = 25;
 const BASE = "/functions/v1/make-server-70b011eb";
@@ -34,7 +39,6 @@ interface CaseResult {
   requestsPerSecond: number;
   errors: number;
   ratio?: number;
-  info?: boolean;
 }
 
 /** The demo data engineer's large catalogue when it exists, else this benchmark's own. */
@@ -44,24 +48,63 @@ async function largeCatalog(n: number): Promise<CatalogSeed> {
   return typeof build === "function" ? (build as (n: number) => CatalogSeed)(n) : generateCatalog(n);
 }
 
-function freePort(): Promise<number> {
-  return new Promise((done, fail) => {
-    const server = createServer();
-    server.once("error", fail);
-    server.listen(0, "127.0.0.1", () => {
-      const address = server.address();
-      server.close(() => done(typeof address === "object" && address ? address.port : 0));
-    });
-  });
+/** Resident and proportional set sizes of a process, in bytes (0 when it is gone). */
+function memoryOf(pid: number): { rss: number; pss: number } {
+  try {
+    const rollup = readFileSync(`/proc/${pid}/smaps_rollup`, "utf8");
+    const kb = (field: string) =>
+      Number(new RegExp(`^${field}:\\s+(\\d+) kB`, "m").exec(rollup)?.[1] ?? 0) * 1024;
+    return { rss: kb("Rss"), pss: kb("Pss") };
+  } catch {
+    return { rss: 0, pss: 0 };
+  }
 }
 
-function rssBytes(pid: number): number {
+/** The postmaster (from its pid file) and every process it started. */
+function postgresPids(dataDir: string): number[] {
+  let postmaster = 0;
   try {
-    const match = /VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${pid}/status`, "utf8"));
-    return match ? Number(match[1]) * 1024 : 0;
+    postmaster = Number(readFileSync(join(dataDir, "pg", "postmaster.pid"), "utf8").split("\n")[0]);
   } catch {
-    return 0;
+    return [];
   }
+  const pids = [postmaster];
+  for (const name of readdirSync("/proc")) {
+    if (!/^\d+$/.test(name)) continue;
+    try {
+      const stat = readFileSync(`/proc/${name}/stat`, "utf8");
+      const ppid = Number(stat.slice(stat.lastIndexOf(")") + 2).split(" ")[1]);
+      if (ppid === postmaster) pids.push(Number(name));
+    } catch {
+      // gone meanwhile
+    }
+  }
+  return pids;
+}
+
+interface Memory {
+  nodeRssMb: number;
+  postgresRssMb: number;
+  /** Shared pages counted once, split among the processes that share them. */
+  postgresPssMb: number;
+}
+
+function memoryNow(nodePid: number, dataDir: string): Memory {
+  const mb = (bytes: number) => Math.round(bytes / 1024 / 1024);
+  const pg = postgresPids(dataDir).map(memoryOf);
+  return {
+    nodeRssMb: mb(memoryOf(nodePid).rss),
+    postgresRssMb: mb(pg.reduce((sum, m) => sum + m.rss, 0)),
+    postgresPssMb: mb(pg.reduce((sum, m) => sum + m.pss, 0)),
+  };
+}
+
+function peakOf(a: Memory, b: Memory): Memory {
+  return {
+    nodeRssMb: Math.max(a.nodeRssMb, b.nodeRssMb),
+    postgresRssMb: Math.max(a.postgresRssMb, b.postgresRssMb),
+    postgresPssMb: Math.max(a.postgresPssMb, b.postgresPssMb),
+  };
 }
 
 async function waitUntilUp(url: string, child: ChildProcess, output: () => string) {
@@ -86,9 +129,8 @@ interface Measured {
 }
 
 /** With `vary`, every request gets a path of its own (a listing that no cache has seen). */
-function measure(url: string, seconds: number, vary?: (n: number) => string): Promise<Measured> {
+function measure(url: string, seconds: number): Promise<Measured> {
   const times: number[] = [];
-  let n = 0;
   return new Promise((done, fail) => {
     const instance = autocannon(
       {
@@ -96,7 +138,6 @@ function measure(url: string, seconds: number, vary?: (n: number) => string): Pr
         connections: CONNECTIONS,
         duration: seconds,
         headers: { apikey: DEFAULT_ANON_KEY, authorization: `Bearer ${DEFAULT_ANON_KEY}` },
-        requests: vary ? [{ setupRequest: (request) => ({ ...request, path: vary(n++) }) }] : undefined,
       },
       (error, result) => (error ? fail(error) : done({ result, times })),
     );
@@ -116,9 +157,6 @@ function percentile(sorted: number[], p: number): number {
 interface BenchCase {
   name: string;
   path: string;
-  /** Informational: measured and reported, not held to the goals. */
-  info?: boolean;
-  vary?: (n: number) => string;
 }
 
 function chooseCases(seed: CatalogSeed): BenchCase[] {
@@ -133,7 +171,6 @@ function chooseCases(seed: CatalogSeed): BenchCase[] {
   const attribute = seed.attributes.find((a) => a.slug !== "pa_marque") ?? seed.attributes[0];
   const term = attribute?.terms[0]?.slug ?? "";
   const page = `${STORE}/products?status=publish&per_page=20&page=1`;
-  const cold = `${page}&category=${category}&max_price=${high}`;
   return [
     { name: "cheapest: app-logo", path: `${BASE}/app-logo` },
     { name: "cheapest: unknown path", path: `${STORE}/nowhere` },
@@ -147,24 +184,100 @@ function chooseCases(seed: CatalogSeed): BenchCase[] {
       name: "(d) attribute term",
       path: `${page}&attribute=${attribute?.slug}&attribute_term=${encodeURIComponent(term)}`,
     },
-    // Every request a new lower price bound: the database counts and pages each one.
-    {
-      name: "(b) uncached, info",
-      path: cold,
-      info: true,
-      vary: (n) => `${cold}&min_price=${low + (n % 100_000)}`,
-    },
   ];
 }
 
-export async function main(): Promise<{ failures: string[]; cases: CaseResult[]; peakRssMb: number }> {
-  const root = resolve(".");
-  const dataDir = mkdtempSync(join(tmpdir(), "moravik-bench-"));
-  let child: ChildProcess | undefined;
+interface Server {
+  origin: string;
+  pid: number;
+  stop(): Promise<void>;
+}
+
+async function startServer(root: string, dataDir: string, env: Record<string, string>): Promise<Server> {
+  const port = await freeLocalPort();
+  let output = "";
+  const child = spawn(process.execPath, ["--import", "tsx", join(root, "server", "main.ts")], {
+    cwd: root,
+    env: {
+      ...process.env,
+      ...env,
+      PORT: String(port),
+      HOST: "127.0.0.1",
+      DATA_DIR: dataDir,
+      DATABASE_URL: "",
+    },
+    stdio: ["ignore", "pipe", "pipe"],
+  });
+  child.stdout?.on("data", (chunk) => {
+    output += chunk;
+  });
+  child.stderr?.on("data", (chunk) => {
+    output += chunk;
+  });
+  const origin = `http://127.0.0.1:${port}`;
+  await waitUntilUp(`${origin}${BASE}/app-logo`, child, () => output);
+  return {
+    origin,
+    pid: child.pid as number,
+    async stop() {
+      if (child.exitCode !== null) return;
+      const exited = new Promise((done) => child.once("exit", done));
+      child.kill("SIGTERM");
+      await exited;
+    },
+  };
+}
+
+async function runCases(
+  server: Server,
+  dataDir: string,
+  cases: BenchCase[],
+  seconds: number,
+): Promise<{ results: CaseResult[]; idle: Memory; load: Memory }> {
+  const idle = memoryNow(server.pid, dataDir);
+  let load = idle;
+  const sampler = setInterval(() => {
+    load = peakOf(load, memoryNow(server.pid, dataDir));
+  }, 250);
+  const results: CaseResult[] = [];
   try {
-    const seed = await largeCatalog(PRODUCTS);
+    for (const { name, path } of cases) {
+      await measure(`${server.origin}${path}`, 1); // warm-up
+      const { result, times } = await measure(`${server.origin}${path}`, seconds);
+      times.sort((a, b) => a - b);
+      const expected404 = path.endsWith("/nowhere");
+      results.push({
+        case: name,
+        path,
+        p50: percentile(times, 50),
+        p95: percentile(times, 95),
+        p99: percentile(times, 99),
+        requestsPerSecond: Math.round(result.requests.average),
+        errors: result.errors + result.timeouts + (expected404 ? 0 : result.non2xx),
+      });
+    }
+  } finally {
+    clearInterval(sampler);
+  }
+  const cheapest = Math.min(...results.filter((c) => c.case.startsWith("cheapest")).map((c) => c.p50));
+  for (const c of results) c.ratio = Number((c.p50 / Math.max(cheapest, 0.001)).toFixed(2));
+  return { results, idle, load };
+}
+
+interface SizeReport {
+  products: number;
+  loadSeconds: number;
+  uncached: CaseResult[];
+  cached: CaseResult[];
+  memory: { idle: Memory; underLoad: Memory };
+}
+
+async function benchSize(root: string, products: number): Promise<SizeReport> {
+  const dataDir = mkdtempSync(join(tmpdir(), "moravik-bench-"));
+  try {
+    const seed = await largeCatalog(products);
     const loadStart = performance.now();
-    const db = await openPglite(dataDir);
+    const db = await openDatabase({ dataDir });
     await migrate(db);
     await db.transaction(async (tx) => {
       await seedCatalog(tx, seed);
@@ -173,73 +286,37 @@ export async function main(): Promise<{ failures: string[]; cases: CaseResult[];
       await seedLogo(tx, content.logo);
       await tx.query("INSERT INTO seed_state (name) VALUES ('demo') ON CONFLICT DO NOTHING");
     });
+    await tidyAfterSeed(db);
     await db.close();
-    const loadSeconds = (performance.now() - loadStart) / 1000;
-    console.log(`Loaded ${seed.products.length} products in ${loadSeconds.toFixed(1)} s`);
+    const loadSeconds = Number(((performance.now() - loadStart) / 1000).toFixed(1));
+    console.log(`\n${products} products loaded in ${loadSeconds} s`);
 
-    const port = await freePort();
-    let output = "";
-    child = spawn(process.execPath, ["--import", "tsx", join(root, "server", "main.ts")], {
-      cwd: root,
-      env: { ...process.env, PORT: String(port), HOST: "127.0.0.1", DATA_DIR: dataDir, DATABASE_URL: "" },
-      stdio: ["ignore", "pipe", "pipe"],
-    });
-    child.stdout?.on("data", (chunk) => {
-      output += chunk;
-    });
-    child.stderr?.on("data", (chunk) => {
-      output += chunk;
-    });
-    const origin = `http://127.0.0.1:${port}`;
-    await waitUntilUp(`${origin}${BASE}/app-logo`, child, () => output);
+    const cases = chooseCases(seed);
+    const listings = cases.filter((c) => !c.name.startsWith("cheapest"));
+    const cheapest = cases.filter((c) => c.name.startsWith("cheapest"));
 
-    const pid = child.pid as number;
-    const startRss = rssBytes(pid);
-    let peakRss = startRss;
-    const sampler = setInterval(() => {
-      peakRss = Math.max(peakRss, rssBytes(pid));
-    }, 50);
-
-    const cases: CaseResult[] = [];
+    const uncachedServer = await startServer(root, dataDir, { LISTING_CACHE_ENTRIES: "0" });
+    let uncached: Awaited<ReturnType<typeof runCases>>;
     try {
-      for (const { name, path, info, vary } of chooseCases(seed)) {
-        await measure(`${origin}${path}`, 1, vary); // warm-up
-        const { result, times } = await measure(`${origin}${path}`, DURATION_SECONDS, vary);
-        times.sort((a, b) => a - b);
-        const expected404 = path.endsWith("/nowhere");
-        cases.push({
-          case: name,
-          path,
-          info,
-          p50: percentile(times, 50),
-          p95: percentile(times, 95),
-          p99: percentile(times, 99),
-          requestsPerSecond: Math.round(result.requests.average),
-          errors: result.errors + result.timeouts + (expected404 ? 0 : result.non2xx),
-        });
-      }
+      uncached = await runCases(uncachedServer, dataDir, cases, DURATION_SECONDS);
     } finally {
-      clearInterval(sampler);
+      await uncachedServer.stop();
+    }
+    const cachedServer = await startServer(root, dataDir, {});
+    let cached: Awaited<ReturnType<typeof runCases>>;
+    try {
+      cached = await runCases(cachedServer, dataDir, [...cheapest, ...listings], CACHED_DURATION_SECONDS);
+    } finally {
+      await cachedServer.stop();
     }
 
-    const cheapest = Math.min(...cases.filter((c) => c.case.startsWith("cheapest")).map((c) => c.p50));
-    const failures: string[] = [];
-    for (const c of cases) {
-      c.ratio = Number((c.p50 / Math.max(cheapest, 0.001)).toFixed(2));
-      if (c.case.startsWith("cheapest") || c.info) continue;
-      if (c.ratio > GOAL_RATIO)
-        failures.push(`${c.case}: p50 ${c.ratio}× the cheapest route (goal ≤ ${GOAL_RATIO})`);
-      if (c.p95 >= GOAL_P95_MS) failures.push(`${c.case}: p95 ${c.p95} ms (goal < ${GOAL_P95_MS} ms)`);
-      if (c.errors > 0) failures.push(`${c.case}: ${c.errors} failed requests`);
-    }
-    const peakRssMb = Math.round(peakRss / 1024 / 1024);
-    const startRssMb = Math.round(startRss / 1024 / 1024);
-
+    const byCase = new Map(cached.results.map((c) => [c.case, c]));
     console.log(
-      `\nStore listing, ${seed.products.length} products, ${CONNECTIONS} connections, ${DURATION_SECONDS} s per case`,
+      `Store listing, ${products} products, ${CONNECTIONS} connections, ${DURATION_SECONDS} s per case (cache off), ` +
+        `cached ${CACHED_DURATION_SECONDS} s`,
     );
     console.table(
-      cases.map((c) => ({
+      uncached.results.map((c) => ({
         case: c.case,
         "p50 ms": c.p50,
         "p95 ms": c.p95,
@@ -247,44 +324,77 @@ export async function main(): Promise<{ failures: string[]; cases: CaseResult[];
         "req/s": c.requestsPerSecond,
         "p50 ratio": c.ratio,
         errors: c.errors,
+        "cached p50": byCase.get(c.case)?.p50,
+        "cached p95": byCase.get(c.case)?.p95,
+        "cached ratio": byCase.get(c.case)?.ratio,
       })),
     );
-    console.log(`Server memory (RSS): ${startRssMb} MB after start, ${peakRssMb} MB at peak`);
-    console.log(failures.length ? `Goals missed:\n- ${failures.join("\n- ")}` : "Goals met.");
-
-    const resultsDir = join(root, "bench", "results");
-    mkdirSync(resultsDir, { recursive: true });
-    writeFileSync(
-      join(resultsDir, "store-listing.json"),
-      `${JSON.stringify(
-        {
-          date: new Date().toISOString(),
-          products: seed.products.length,
-          connections: CONNECTIONS,
-          durationSeconds: DURATION_SECONDS,
-          loadSeconds: Number(loadSeconds.toFixed(2)),
-          goals: { ratio: GOAL_RATIO, p95Ms: GOAL_P95_MS },
-          cases,
-          startRssMb,
-          peakRssMb,
-          failures,
-        },
-        null,
-        2,
-      )}\n`,
+    const idle = uncached.idle;
+    const underLoad = peakOf(uncached.load, cached.load);
+    console.log(
+      `Memory idle: node ${idle.nodeRssMb} MB, postgres ${idle.postgresRssMb} MB RSS (${idle.postgresPssMb} MB PSS); ` +
+        `under load: node ${underLoad.nodeRssMb} MB, postgres ${underLoad.postgresRssMb} MB RSS (${underLoad.postgresPssMb} MB PSS)`,
     );
-    return { failures, cases, peakRssMb };
+    return {
+      products,
+      loadSeconds,
+      uncached: uncached.results,
+      cached: cached.results,
+      memory: { idle, underLoad },
+    };
   } finally {
-    if (child && child.exitCode === null) {
-      const exited = new Promise((done) => child?.once("exit", done));
-      child.kill("SIGTERM");
-      await exited;
-    }
     rmSync(dataDir, { recursive: true, force: true });
   }
 }
 
+export async function main(sizes: number[] = SIZES): Promise<{ failures: string[]; reports: SizeReport[] }> {
+  const root = resolve(".");
+  const reports: SizeReport[] = [];
+  for (const size of sizes) reports.push(await benchSize(root, size));
+
+  const failures: string[] = [];
+  for (const report of reports.filter((r) => r.products === GOAL_SIZE)) {
+    for (const c of report.uncached) {
+      if (c.case.startsWith("cheapest")) continue;
+      if ((c.ratio ?? 0) > GOAL_RATIO)
+        failures.push(`${c.case}: p50 ${c.ratio}× the cheapest route uncached (goal ≤ ${GOAL_RATIO})`);
+      if (c.p95 >= GOAL_P95_MS)
+        failures.push(`${c.case}: p95 ${c.p95} ms uncached (goal < ${GOAL_P95_MS} ms)`);
+    }
+  }
+  for (const report of reports) {
+    for (const c of [...report.uncached, ...report.cached]) {
+      if (c.errors > 0) failures.push(`${report.products} products, ${c.case}: ${c.errors} failed requests`);
+    }
+  }
+  console.log(failures.length ? `Goals missed:\n- ${failures.join("\n- ")}` : "Goals met.");
+
+  const resultsDir = join(root, "bench", "results");
+  mkdirSync(resultsDir, { recursive: true });
+  writeFileSync(
+    join(resultsDir, "store-listing.json"),
+    `${JSON.stringify(
+      {
+        date: new Date().toISOString(),
+        connections: CONNECTIONS,
+        durationSeconds: DURATION_SECONDS,
+        cachedDurationSeconds: CACHED_DURATION_SECONDS,
+        goals: { products: GOAL_SIZE, ratio: GOAL_RATIO, p95Ms: GOAL_P95_MS },
+        reports,
+        failures,
+      },
+      null,
+      2,
+    )}\n`,
+  );
+  return { failures, reports };
+}
+
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
-  const { failures } = await main();
+  const sizes = process.argv
+    .slice(2)
+    .map(Number)
+    .filter((n) => n > 0);
+  const { failures } = await main(sizes.length ? sizes : SIZES);
   process.exitCode = failures.length ? 1 : 0;
 }

@@ -1,11 +1,11 @@
 import { type ChildProcess, spawn, spawnSync } from "node:child_process";
 import { existsSync, mkdtempSync, rmSync } from "node:fs";
-import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { delimiter, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { type Browser, type BrowserContextOptions, chromium, type Page } from "playwright-core";
 import { DEFAULT_ANON_KEY } from "../server/config";
+import { freeLocalPort } from "../server/db/embedded";
 
 export const repoRoot = resolve(fileURLToPath(new URL(".", import.meta.url)), "..");
 
@@ -16,6 +16,8 @@ const OUTPUT_LINES_KEPT = 200;
 export interface RunningShop {
   baseUrl: string;
   dataDir: string;
+  /** The server's process id (the backend's node process). */
+  pid: number;
   anonKey: string;
   /** The server's recent output (stdout and stderr interleaved). */
   output(): string;
@@ -27,7 +29,7 @@ const liveServers = new Set<{ child: ChildProcess; dataDir: string }>();
 process.once("exit", () => {
   for (const { child, dataDir } of liveServers) {
     killGroup(child, "SIGKILL");
-    rmSync(dataDir, { recursive: true, force: true });
+    if (dataDir) rmSync(dataDir, { recursive: true, force: true });
   }
 });
 
@@ -50,26 +52,19 @@ function killGroup(child: ChildProcess, signal: NodeJS.Signals) {
   }
 }
 
-export async function freePort(): Promise<number> {
-  return new Promise((resolvePort, reject) => {
-    const probe = createServer();
-    probe.unref();
-    probe.on("error", reject);
-    probe.listen(0, "127.0.0.1", () => {
-      const address = probe.address();
-      const port = typeof address === "object" && address ? address.port : 0;
-      probe.close(() => resolvePort(port));
-    });
-  });
-}
+export const freePort = freeLocalPort;
 
 /**
  * Starts the embedded backend with the built application (`dist/`, built beforehand) on a free
- * local port and a fresh data folder, and waits until it answers.
+ * local port and a fresh data folder (or the given one, which is then kept), and waits until it
+ * answers.
  */
-export async function startShop(opts: { env?: Record<string, string> } = {}): Promise<RunningShop> {
+export async function startShop(
+  opts: { env?: Record<string, string>; dataDir?: string } = {},
+): Promise<RunningShop> {
   const port = await freePort();
-  const dataDir = mkdtempSync(join(tmpdir(), "moravik-e2e-"));
+  const ownFolder = opts.dataDir === undefined;
+  const dataDir = opts.dataDir ?? mkdtempSync(join(tmpdir(), "moravik-e2e-"));
   const anonKey = opts.env?.ANON_KEY ?? DEFAULT_ANON_KEY;
   const env: Record<string, string | undefined> = {
     ...process.env,
@@ -90,7 +85,7 @@ export async function startShop(opts: { env?: Record<string, string> } = {}): Pr
     stdio: ["pipe", "pipe", "pipe"],
     detached: true,
   });
-  const entry = { child, dataDir };
+  const entry = { child, dataDir: ownFolder ? dataDir : "" };
   liveServers.add(entry);
 
   const lines: string[] = [];
@@ -111,7 +106,7 @@ export async function startShop(opts: { env?: Record<string, string> } = {}): Pr
     clearTimeout(timer);
     child.stdin?.destroy();
     liveServers.delete(entry);
-    rmSync(dataDir, { recursive: true, force: true });
+    if (ownFolder) rmSync(dataDir, { recursive: true, force: true });
   };
 
   const baseUrl = `http://127.0.0.1:${port}`;
@@ -121,7 +116,7 @@ export async function startShop(opts: { env?: Record<string, string> } = {}): Pr
     await stop();
     throw error;
   }
-  return { baseUrl, dataDir, anonKey, output, stop };
+  return { baseUrl, dataDir, pid: child.pid as number, anonKey, output, stop };
 }
 
 async function waitUntilReady(baseUrl: string, anonKey: string, child: ChildProcess, output: () => string) {

@@ -1,7 +1,7 @@
 import { Hono } from "hono";
-import { cors } from "hono/cors";
 import { requireAnonKey } from "./auth/anon-key";
 import { compressJson } from "./compress-json";
+import { corsForAnyOrigin } from "./cors";
 import type { AppDeps } from "./deps";
 import { functionRoutes } from "./functions";
 import { mediaRoutes } from "./media";
@@ -28,8 +28,7 @@ export function createApp(deps: AppDeps): Hono {
   });
   app.use(
     "*",
-    cors({
-      origin: (origin) => origin,
+    corsForAnyOrigin({
       allowHeaders: [
         "authorization",
         "apikey",

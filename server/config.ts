@@ -19,6 +19,8 @@ export interface ServerConfig {
   distDir: string;
   /** Largest accepted request body, in bytes. */
   maxBodyBytes: number;
+  /** Product listings kept between catalogue changes; 0 turns the cache off. */
+  listingCacheEntries: number;
 }
 
 function secretFromDataDir(dataDir: string): string {
@@ -41,6 +43,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     tokenSecret: env.TOKEN_SECRET ?? secretFromDataDir(dataDir),
     distDir: resolve(env.DIST_DIR ?? "./dist"),
     maxBodyBytes: Number(env.MAX_BODY_BYTES ?? 1_000_000),
+    listingCacheEntries: Number(env.LISTING_CACHE_ENTRIES ?? 500),
   };
 }
 
@@ -55,6 +58,7 @@ export function testConfig(overrides: Partial<ServerConfig> = {}): ServerConfig 
     tokenSecret: "test-secret-0123456789abcdef0123456789abcdef",
     distDir: resolve("./dist"),
     maxBodyBytes: 1_000_000,
+    listingCacheEntries: 500,
     ...overrides,
   };
 }

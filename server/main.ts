@@ -2,22 +2,36 @@ import { serve } from "@hono/node-server";
 import { createApp } from "./app";
 import { createTokenSigner } from "./auth/tokens";
 import { loadConfig } from "./config";
-import { migrate, openDatabase } from "./db/database";
+import { DataDirInUseError, lockDataDir } from "./db/data-lock";
+import { migrate, type OpenedDatabase, openDatabase, tidyAfterSeed } from "./db/database";
 import { isSeeded, seedDemoShop } from "./db/seed/index";
 
 const config = loadConfig();
-const db = await openDatabase({ databaseUrl: config.databaseUrl, dataDir: config.dataDir });
-await migrate(db);
-if (!(await isSeeded(db))) {
-  console.log("First start: writing the demo shop…");
-  await seedDemoShop(db);
+let lock: ReturnType<typeof lockDataDir> | undefined;
+let db: OpenedDatabase | undefined;
+try {
+  // One server per data folder: a second one on the same folder would hand out the same ids.
+  lock = lockDataDir(config.dataDir);
+  db = await openDatabase({ databaseUrl: config.databaseUrl, dataDir: config.dataDir });
+} catch (error) {
+  lock?.release();
+  console.error(
+    error instanceof DataDirInUseError ? error.message : `Could not start: ${(error as Error).message}`,
+  );
+  process.exit(1);
 }
-const app = createApp({ db, config, tokens: createTokenSigner(config.tokenSecret) });
+const database = db;
+await migrate(database);
+if (!(await isSeeded(database))) {
+  console.log("First start: writing the demo shop…");
+  await seedDemoShop(database);
+  await tidyAfterSeed(database);
+}
+const app = createApp({ db: database, config, tokens: createTokenSigner(config.tokenSecret) });
 
 const server = serve({ fetch: app.fetch, port: config.port, hostname: config.host }, (info) => {
-  const where = config.databaseUrl ? "PostgreSQL (DATABASE_URL)" : `PGlite in ${config.dataDir}`;
   console.log(`Moravik is running at http://${info.address}:${info.port}/`);
-  console.log(`Database: ${where}`);
+  console.log(`Database: ${database.description}`);
   console.log("Staff sign-in: /admin-login — comes with the back-office");
 });
 
@@ -26,8 +40,12 @@ const stop = async () => {
   if (stopping) return;
   stopping = true;
   server.close();
-  await db.close();
-  process.exit(0);
+  try {
+    await database.close();
+  } finally {
+    lock?.release();
+    process.exit(0);
+  }
 };
 process.on("SIGINT", stop);
 process.on("SIGTERM", stop);

@@ -2,7 +2,7 @@ import { readdirSync, readFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 
-/** The one database interface the backend uses: PGlite or a real PostgreSQL server. */
+/** The one database interface the backend uses, over a PostgreSQL server. */
 export interface Database {
   query<T = Record<string, unknown>>(sql: string, params?: unknown[]): Promise<T[]>;
   /** Runs several statements (no parameters); used by migrations and the seed. */
@@ -11,50 +11,23 @@ export interface Database {
   close(): Promise<void>;
 }
 
-type PgliteLike = {
-  query<T>(sql: string, params?: unknown[]): Promise<{ rows: T[] }>;
-  exec(sql: string): Promise<unknown>;
-  transaction<T>(fn: (tx: PgliteTx) => Promise<T>): Promise<T>;
-  close(): Promise<void>;
-};
-type PgliteTx = {
-  query<T>(sql: string, params?: unknown[]): Promise<{ rows: T[] }>;
-  exec(sql: string): Promise<unknown>;
-};
-
-function wrapPgliteTx(tx: PgliteTx): Database {
-  const db: Database = {
-    async query<T>(sql: string, params?: unknown[]) {
-      return (await tx.query<T>(sql, params)).rows;
-    },
-    async exec(sql: string) {
-      await tx.exec(sql);
-    },
-    transaction: (fn) => fn(db),
-    close: async () => {},
-  };
-  return db;
-}
-
-/** PGlite in-process: in memory when dataDir is empty, else persisted in that folder. */
-export async function openPglite(dataDir: string): Promise<Database> {
-  const { PGlite } = await import("@electric-sql/pglite");
-  const pg = (dataDir ? new PGlite(dataDir) : new PGlite()) as unknown as PgliteLike;
-  return {
-    async query<T>(sql: string, params?: unknown[]) {
-      return (await pg.query<T>(sql, params)).rows;
-    },
-    async exec(sql: string) {
-      await pg.exec(sql);
-    },
-    transaction: (fn) => pg.transaction((tx) => fn(wrapPgliteTx(tx))),
-    close: () => pg.close(),
-  };
-}
-
-export async function openPostgres(url: string): Promise<Database> {
+export async function openPostgres(url: string, options: { max?: number } = {}): Promise<Database> {
   const { default: pg } = await import("pg");
-  const pool = new pg.Pool({ connectionString: url, max: 16 });
+  // bigint columns (identities, counts) come back as numbers, as the store and the REST
+  // replies give them; a value past 2^53 stays a text rather than losing digits.
+  const types = {
+    getTypeParser: ((oid: number, format?: "text" | "binary") =>
+      oid === pg.types.builtins.INT8
+        ? (text: string) => (Number.isSafeInteger(Number(text)) ? Number(text) : text)
+        : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
+  };
+  const pool = new pg.Pool({ connectionString: url, max: options.max ?? 16, types });
+  // A connection that breaks while idle (the server restarting or stopping) is dropped and
+  // replaced by the pool; it must not bring the process down.
+  pool.on("error", (error) => {
+    if (!error.message.includes("administrator command"))
+      console.error(`Database connection lost: ${error.message}`);
+  });
   type Queryable = { query(sql: string, params?: unknown[]): Promise<{ rows: unknown[] }> };
   const fromClient = (client: Queryable): Database => {
     const db: Database = {
@@ -89,8 +62,44 @@ export async function openPostgres(url: string): Promise<Database> {
   };
 }
 
-export async function openDatabase(options: { databaseUrl?: string; dataDir: string }): Promise<Database> {
-  return options.databaseUrl ? openPostgres(options.databaseUrl) : openPglite(options.dataDir);
+export interface OpenedDatabase extends Database {
+  /** The embedded server's postmaster, when the backend runs one. */
+  embeddedPid?: number;
+  /** Where the data lives, for the start message. */
+  description: string;
+}
+
+/**
+ * The server named by DATABASE_URL, or else the embedded PostgreSQL server with its data in
+ * DATA_DIR/pg, started here and stopped by close(). Either way the same driver and pool.
+ */
+export async function openDatabase(options: {
+  databaseUrl?: string;
+  dataDir: string;
+}): Promise<OpenedDatabase> {
+  if (options.databaseUrl) {
+    return { ...(await openPostgres(options.databaseUrl)), description: "PostgreSQL (DATABASE_URL)" };
+  }
+  const { startEmbeddedPostgres } = await import("./embedded");
+  const server = await startEmbeddedPostgres(options.dataDir);
+  try {
+    const db = await openPostgres(server.url);
+    return {
+      ...db,
+      embeddedPid: server.pid,
+      description: `embedded PostgreSQL in ${join(options.dataDir, "pg")}`,
+      async close() {
+        try {
+          await db.close();
+        } finally {
+          await server.stop();
+        }
+      },
+    };
+  } catch (error) {
+    await server.stop();
+    throw error;
+  }
 }
 
 const migrationsDir = join(dirname(fileURLToPath(import.meta.url)), "migrations");
@@ -116,4 +125,12 @@ export async function migrate(db: Database): Promise<string[]> {
     applied.push(name);
   }
   return applied;
+}
+
+/**
+ * After a bulk load: VACUUM marks the pages all-visible, so counts can be answered from the
+ * indexes alone, and ANALYZE gives the planner the new numbers. It cannot run in a transaction.
+ */
+export async function tidyAfterSeed(db: Database): Promise<void> {
+  await db.exec("VACUUM (ANALYZE)");
 }

@@ -2,24 +2,12 @@ import { expect, it } from "vitest";
 import { ListingCache } from "./listing-cache";
 
 function cache(options: { maxEntries?: number; maxBytes?: number } = {}) {
-  let now = 0;
   const c = new ListingCache<{ bytes: number; name: string }>({
-    ttlMs: 1000,
     maxEntries: options.maxEntries ?? 10,
     maxBytes: options.maxBytes ?? 1000,
-    now: () => now,
   });
-  return { c, advance: (ms: number) => (now += ms) };
+  return { c };
 }
-
-it("forgets a listing when its time is up", () => {
-  const { c, advance } = cache();
-  c.set("a", { bytes: 1, name: "a" });
-  advance(999);
-  expect(c.get("a")?.name).toBe("a");
-  advance(1);
-  expect(c.get("a")).toBeUndefined();
-});
 
 it("drops the least recently used listing beyond its entry or byte bounds", () => {
   const entries = cache({ maxEntries: 2 });

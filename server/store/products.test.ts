@@ -23,6 +23,9 @@ describe("GET /products", () => {
     ["status=any", [2, 3, 1, 4, 6]],
     ["status=publish&search=MONTRE", [2, 1, 6]],
     ["status=publish&search=montre%20or", [1]],
+    // LIKE's wildcards in a search are plain letters.
+    ["status=publish&search=%25", []],
+    ["status=publish&search=_", []],
     ["status=publish&category=1", [2, 1, 6]],
     ["status=publish&category=2", [1, 6]],
     ["status=publish&category=3,4", [2, 3, 4]],
@@ -171,4 +174,27 @@ describe("GET /products/{id}", () => {
       });
     },
   );
+});
+
+describe("the listing cache", () => {
+  it("never serves a listing from before a committed catalogue write, whoever made it", async () => {
+    const shop = await createTestBackend({ seed: storeFixture() });
+    try {
+      const list = async () =>
+        (
+          (await (await shop.store("/products?status=publish&search=vesta")).json()) as { name: string }[]
+        ).map((p) => p.name);
+      expect(await list()).toEqual(["Montre Vesta Femme"]);
+      // Another backend on the same database, or the seed command, writes straight to it.
+      await shop.db.query(
+        `UPDATE wc_products SET name = 'Montre Vesta Dame', name_search = 'montre vesta dame',
+           record = json_build_object('id', id, 'name', 'Montre Vesta Dame') WHERE id = 2`,
+      );
+      expect(await list()).toEqual(["Montre Vesta Dame"]);
+      await shop.db.query("DELETE FROM wc_products WHERE id = 2");
+      expect(await list()).toEqual([]);
+    } finally {
+      await shop.close();
+    }
+  });
 });

@@ -1,5 +1,6 @@
 import { Hono } from "hono";
 import { staffSession } from "../auth/staff";
+import type { Database } from "../db/database";
 import { SqlParams } from "../db/params";
 import type { AppDeps } from "../deps";
 import { invalidId, StoreError } from "./errors";
@@ -51,7 +52,14 @@ export interface ProductQuery {
   orderBy: string;
 }
 
-function readProductQuery(reader: QueryReader, staff: boolean): ProductQuery {
+const MAX_ID = 2_147_483_647;
+
+/** A search word as a LIKE pattern that matches it anywhere, its wildcards taken literally. */
+function containing(word: string): string {
+  return `%${word.replace(/[\\%_]/g, "\\$&")}%`;
+}
+
+async function readProductQuery(reader: QueryReader, staff: boolean, db: Database): Promise<ProductQuery> {
   const { page, perPage } = reader.paging();
   const status = reader.choice("status", STATUSES, "any");
   const search = reader.text("search");
@@ -72,9 +80,10 @@ function readProductQuery(reader: QueryReader, staff: boolean): ProductQuery {
   const where = new Conditions();
   if (!staff) where.add("status = 'publish'");
   else where.add(status === "any" ? "status <> 'trash'" : `status = ${where.value(status)}`);
-  // Every word of the search must appear in the name, whatever the letter case.
+  // Every word of the search must appear in the name, whatever the letter case (the name is
+  // kept in lower case; LIKE uses its trigram index).
   for (const word of (search ?? "").toLowerCase().split(/\s+/).filter(Boolean)) {
-    where.add(`strpos(name_search, ${where.value(word)}) > 0`);
+    where.add(`name_search LIKE ${where.value(containing(word))}`);
   }
   if (categories) where.add(`category_ids && ${where.value(categories)}::integer[]`);
   if (brands) where.add(`brand_ids && ${where.value(brands)}::integer[]`);
@@ -84,7 +93,8 @@ function readProductQuery(reader: QueryReader, staff: boolean): ProductQuery {
   if (minPrice !== undefined) where.add(`price >= ${where.value(minPrice)}`);
   if (maxPrice !== undefined) where.add(`price <= ${where.value(maxPrice)}`);
 
-  // One attribute with a term given by slug or id (or a comma list of them: any of them).
+  // One attribute with a term given by slug or id (or a comma list of them: any of them). Ids
+  // are turned into slugs beforehand, so the planner sees the plain array it filters on.
   const attribute = reader.text("attribute");
   const attributeTerm = reader.text("attribute_term");
   if (attribute && attributeTerm) {
@@ -92,12 +102,20 @@ function readProductQuery(reader: QueryReader, staff: boolean): ProductQuery {
       .split(",")
       .map((term) => term.trim())
       .filter(Boolean);
-    const slugs = terms.filter((term) => !/^\d+$/.test(term)).map((term) => `${attribute}:${term}`);
-    const ids = terms.filter((term) => /^\d+$/.test(term)).map(Number);
-    const attr = where.value(attribute);
-    where.add(`attribute_terms && (${where.value(slugs)}::text[] || ARRAY(
-      SELECT a.slug || ':' || t.slug FROM wc_attribute_terms t JOIN wc_attributes a ON a.id = t.attribute_id
-      WHERE a.slug = ${attr} AND t.id = ANY(${where.value(ids)}::integer[])))`);
+    const keys = terms.filter((term) => !/^\d+$/.test(term)).map((term) => `${attribute}:${term}`);
+    const ids = terms
+      .filter((term) => /^\d+$/.test(term))
+      .map(Number)
+      .filter((id) => id <= MAX_ID);
+    if (ids.length > 0) {
+      const found = await db.query<{ key: string }>(
+        `SELECT a.slug || ':' || t.slug AS key FROM wc_attribute_terms t JOIN wc_attributes a ON a.id = t.attribute_id
+         WHERE a.slug = $1 AND t.id = ANY($2::integer[])`,
+        [attribute, ids],
+      );
+      keys.push(...found.map((row) => row.key));
+    }
+    where.add(`attribute_terms && ${where.value(keys)}::text[]`);
   }
   // pa_<name>=slug,slug: any of these terms of that attribute; several attributes must all match.
   for (const [key, value] of Object.entries(reader.query)) {
@@ -141,29 +159,40 @@ const notFound = () => invalidId("woocommerce_rest_product_invalid_id");
 export function productRoutes(deps: AppDeps): Hono {
   const products = new Hono();
 
-  const cache = new ListingCache<Listing>({ ttlMs: 10_000, maxEntries: 500, maxBytes: 32 * 1024 * 1024 });
+  // Listings kept under the catalogue's version: any committed write to the catalogue, from
+  // this backend or another on the same database, moves the version and empties the cache.
+  const cacheEntries = deps.config.listingCacheEntries;
+  const cache = new ListingCache<Listing>({ maxEntries: cacheEntries, maxBytes: 32 * 1024 * 1024 });
+  let cachedVersion: string | undefined;
 
   products.get("/", async (c) => {
-    const q = readProductQuery(QueryReader.of(c), (await staffSession(c, deps.tokens)) !== null);
+    const staff = (await staffSession(c, deps.tokens)) !== null;
+    const q = await readProductQuery(QueryReader.of(c), staff, deps.db);
     const { where } = q;
     const offset = (q.page - 1) * q.perPage;
     const key = JSON.stringify([where.where, where.params, q.orderBy, q.perPage, offset]);
+    if (cacheEntries > 0) {
+      const [{ version }] = await deps.db.query<{ version: string }>(
+        "SELECT version::text AS version FROM catalogue_version",
+      );
+      if (version !== cachedVersion) {
+        cache.clear();
+        cachedVersion = version;
+      }
+    }
     let listing = cache.get(key);
     if (!listing) {
-      const [{ total }] = await deps.db.query<{ total: number }>(
-        `SELECT count(*)::integer AS total FROM wc_products ${where.where}`,
+      // The count and the page in one statement: one round trip, each part with its own plan.
+      const [row] = await deps.db.query<{ total: number; body: string | null }>(
+        `WITH page AS (
+           SELECT * FROM wc_products ${where.where} ORDER BY ${q.orderBy} LIMIT ${q.perPage} OFFSET ${offset}
+         )
+         SELECT (SELECT count(*) FROM wc_products ${where.where})::integer AS total,
+                (SELECT string_agg(record::text, ',' ORDER BY ${q.orderBy}) FROM page) AS body`,
         where.params,
       );
-      const rows =
-        total > offset
-          ? await deps.db.query<{ record: string }>(
-              `SELECT record::text AS record FROM wc_products ${where.where}
-               ORDER BY ${q.orderBy} LIMIT ${q.perPage} OFFSET ${offset}`,
-              where.params,
-            )
-          : [];
-      const body = `[${rows.map((row) => row.record).join(",")}]`;
-      listing = { total, body, bytes: body.length * 2 };
+      const body = `[${row.body ?? ""}]`;
+      listing = { total: row.total, body, bytes: body.length * 2 };
       cache.set(key, listing);
     }
     setPagingHeaders(c, listing.total, q.perPage);

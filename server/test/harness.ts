@@ -1,12 +1,14 @@
+import { randomBytes } from "node:crypto";
 import type { Hono } from "hono";
+import { inject } from "vitest";
 import { createApp, FUNCTIONS_BASE } from "../app";
 import { createTokenSigner, type TokenSigner } from "../auth/tokens";
 import { type ServerConfig, testConfig } from "../config";
-import { type Database, migrate, openPglite } from "../db/database";
+import { type Database, openPostgres } from "../db/database";
 import { seedCatalog } from "../db/seed/catalog-loader";
-import { seedDemoShop } from "../db/seed/index";
 import type { CatalogSeed, SeedProduct } from "../db/seed/types";
 import type { AppDeps } from "../deps";
+import { DEMO_TEMPLATE, TEMPLATE } from "./global-setup";
 
 export const STORE_BASE = `${FUNCTIONS_BASE}/wc-proxy/wc/v3`;
 
@@ -33,18 +35,44 @@ export interface TestBackend {
   close(): Promise<void>;
 }
 
+let admin: Promise<Database> | undefined;
+function adminDb(): Promise<Database> {
+  admin ??= openPostgres(inject("testPostgresAdminUrl"), { max: 1 });
+  return admin;
+}
+
+function urlOf(database: string): string {
+  const url = new URL(inject("testPostgresAdminUrl"));
+  url.pathname = `/${database}`;
+  return url.toString();
+}
+
+/** A database of its own, copied from a migrated template (the demo shop's when asked). */
+async function freshDatabase(demo: boolean): Promise<{ db: Database; drop(): Promise<void> }> {
+  const name = `test_${process.pid}_${randomBytes(6).toString("hex")}`;
+  const server = await adminDb();
+  await server.exec(`CREATE DATABASE ${name} TEMPLATE ${demo ? DEMO_TEMPLATE : TEMPLATE}`);
+  const db = await openPostgres(urlOf(name), { max: 8 });
+  return {
+    db,
+    async drop() {
+      await db.close();
+      await server.exec(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+    },
+  };
+}
+
 /**
- * A backend on a fresh in-memory database with every migration applied, and, when asked, the
- * demo shop or a given catalogue.
+ * A backend on a database of its own with every migration applied, and, when asked, the demo
+ * shop or a given catalogue. The databases live on the run's one embedded server
+ * (server/test/global-setup.ts).
  */
 export async function createTestBackend(
   options: { seed?: CatalogSeed | "demo"; config?: Partial<ServerConfig> } = {},
 ): Promise<TestBackend> {
   const config = testConfig(options.config);
-  const db = await openPglite("");
-  await migrate(db);
-  if (options.seed === "demo") await seedDemoShop(db);
-  else if (options.seed) {
+  const { db, drop } = await freshDatabase(options.seed === "demo");
+  if (options.seed && options.seed !== "demo") {
     const seed = options.seed;
     await db.transaction((tx) => seedCatalog(tx, seed));
   }
@@ -79,7 +107,7 @@ export async function createTestBackend(
       authorization: `Bearer ${await tokens.signStaff("MORAVIK")}`,
     }),
     store: (path, init) => request(`${STORE_BASE}${path}`, init),
-    close: () => db.close(),
+    close: drop,
   };
 }
 

@@ -4,6 +4,18 @@ import type { CatalogSeed, SeedProduct, SeedTerm } from "./types";
 
 const BATCH = 500;
 
+/**
+ * JSON with every character past ASCII written as a \u escape. A json column keeps its text as
+ * given, so the records served by listings are ASCII: the driver then reads them as one-byte
+ * strings, many times faster than UTF-8 text with accents. The value is the same JSON.
+ */
+export function asciiJson(value: unknown): string {
+  return JSON.stringify(value).replace(
+    /[\u007f-\uffff]/g,
+    (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, "0")}`,
+  );
+}
+
 /** Inserts rows in batches: each batch travels as one JSON parameter, expanded by the database. */
 async function insertRows(
   db: Database,
@@ -15,7 +27,7 @@ async function insertRows(
   const definition = names.map((name) => `${name} ${columns[name]}`).join(", ");
   const sql = `INSERT INTO ${table} (${names.join(", ")}) SELECT ${names.join(", ")} FROM json_to_recordset($1::json) AS x(${definition})`;
   for (let start = 0; start < rows.length; start += BATCH) {
-    await db.query(sql, [JSON.stringify(rows.slice(start, start + BATCH))]);
+    await db.query(sql, [asciiJson(rows.slice(start, start + BATCH))]);
   }
 }
 

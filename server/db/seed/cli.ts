@@ -1,9 +1,10 @@
 // `npm run seed` writes the demo shop into an empty database; `npm run seed -- --reset` empties
-// the shop's data first. It works on the configured database (DATA_DIR or DATABASE_URL); stop
-// the server before running it on PGlite, whose folder only one process may open.
+// the shop's data first. It works on the configured database (DATA_DIR or DATABASE_URL); on
+// the embedded one it runs the database itself, so the server must be stopped first.
 import { pathToFileURL } from "node:url";
 import { loadConfig } from "../../config";
-import { type Database, migrate, openDatabase } from "../database";
+import { DataDirInUseError, lockDataDir } from "../data-lock";
+import { type Database, migrate, openDatabase, tidyAfterSeed } from "../database";
 import { isSeeded, seedDemoShop } from "./index";
 
 /** Empties every table but the migrations' record, and restarts their identities. */
@@ -19,7 +20,19 @@ export async function emptyShop(db: Database): Promise<void> {
 async function main(args: string[]) {
   const reset = args.includes("--reset");
   const config = loadConfig();
-  const db = await openDatabase({ databaseUrl: config.databaseUrl, dataDir: config.dataDir });
+  let lock: ReturnType<typeof lockDataDir> | undefined;
+  let db: Database;
+  try {
+    if (!config.databaseUrl) lock = lockDataDir(config.dataDir);
+    db = await openDatabase({ databaseUrl: config.databaseUrl, dataDir: config.dataDir });
+  } catch (error) {
+    lock?.release();
+    const stopFirst =
+      error instanceof DataDirInUseError ? " Stop the server before seeding its data folder." : "";
+    console.error(`${(error as Error).message}${stopFirst}`);
+    process.exitCode = 1;
+    return;
+  }
   try {
     await migrate(db);
     if (!reset && (await isSeeded(db))) {
@@ -33,9 +46,11 @@ async function main(args: string[]) {
       if (reset) await emptyShop(tx);
       await seedDemoShop(tx);
     });
+    await tidyAfterSeed(db);
     console.log(reset ? "Emptied the shop's data and wrote the demo shop." : "Wrote the demo shop.");
   } finally {
     await db.close();
+    lock?.release();
   }
 }
 
