@@ -14,17 +14,11 @@ export const FUNCTIONS_BASE = "/functions/v1/make-server-70b011eb";
 /** Composes every path of the embedded backend; the route modules hold the behaviour. */
 export function createApp(deps: AppDeps): Hono {
   const app = new Hono();
-  // No reply of ours may be read as another type than the one it declares.
+  // No reply of ours may be read as another type than the one it declares. Set before the route
+  // runs, like the cross-origin headers: a header added to a finished reply rebuilds it.
   app.use("*", async (c, next) => {
+    c.header("X-Content-Type-Options", "nosniff");
     await next();
-    try {
-      c.res.headers.set("X-Content-Type-Options", "nosniff");
-    } catch {
-      // A reply passed on from fetch() has frozen headers: send a copy.
-      const copy = new Response(c.res.body, c.res);
-      copy.headers.set("X-Content-Type-Options", "nosniff");
-      c.res = copy;
-    }
   });
   app.use(
     "*",

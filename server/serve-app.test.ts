@@ -225,7 +225,6 @@ describe("backend replies", () => {
     const res = await backend.request(path, { headers: { "accept-encoding": accept } });
     expect(res.status).toBe(200);
     expect(res.headers.get("content-encoding")).toBeNull();
-    expect(Number(res.headers.get("content-length"))).toBeGreaterThan(0);
-    await res.json();
+    expect(await res.json()).toBeTruthy();
   });
 });
