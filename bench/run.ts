@@ -43,19 +43,21 @@ try {
   outcomes.push({ bench: "lighthouse", result: `failed: ${(error as Error).message}` });
 }
 
-// The store benchmark lives in a file of its own; it may run on import or export a main().
-const storeBench = join(root, "bench", "store-listing.ts");
-if (existsSync(storeBench)) {
+// The store benchmarks live in files of their own; each may run on import or export a main().
+for (const name of ["store-listing", "store-orders"]) {
+  const file = join(root, "bench", `${name}.ts`);
+  if (!existsSync(file)) {
+    outcomes.push({ bench: name, result: "not present" });
+    continue;
+  }
   try {
-    const module = (await import(pathToFileURL(storeBench).href)) as { main?: () => unknown };
+    const module = (await import(pathToFileURL(file).href)) as { main?: () => unknown };
     const result = typeof module.main === "function" ? await module.main() : undefined;
-    outcomes.push({ bench: "store-listing", result: summarise(result) });
+    outcomes.push({ bench: name, result: summarise(result) });
   } catch (error) {
     missed = true;
-    outcomes.push({ bench: "store-listing", result: `failed: ${(error as Error).message}` });
+    outcomes.push({ bench: name, result: `failed: ${(error as Error).message}` });
   }
-} else {
-  outcomes.push({ bench: "store-listing", result: "not present" });
 }
 
 function summarise(result: unknown): string {

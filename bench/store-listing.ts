@@ -27,8 +27,8 @@ const DURATION_SECONDS = 5;
 const CACHED_DURATION_SECONDS = 3;
 const GOAL_RATIO = 5;
 const GOAL_P95_MS = 25;
-const BASE = "/functions/v1/make-server-70b011eb";
-const STORE = `${BASE}/wc-proxy/wc/v3`;
+export const BASE = "/functions/v1/make-server-70b011eb";
+export const STORE = `${BASE}/wc-proxy/wc/v3`;
 
 interface CaseResult {
   case: string;
@@ -42,7 +42,7 @@ interface CaseResult {
 }
 
 /** The demo data engineer's large catalogue when it exists, else this benchmark's own. */
-async function largeCatalog(n: number): Promise<CatalogSeed> {
+export async function largeCatalog(n: number): Promise<CatalogSeed> {
   const module = (await import("../server/db/seed/catalog")) as Record<string, unknown>;
   const build = module.buildLargeCatalog;
   return typeof build === "function" ? (build as (n: number) => CatalogSeed)(n) : generateCatalog(n);
@@ -147,7 +147,7 @@ function measure(url: string, seconds: number): Promise<Measured> {
   });
 }
 
-function percentile(sorted: number[], p: number): number {
+export function percentile(sorted: number[], p: number): number {
   if (sorted.length === 0) return 0;
   const index = Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1);
   return Number(sorted[Math.max(0, index)].toFixed(2));
@@ -187,13 +187,17 @@ function chooseCases(seed: CatalogSeed): BenchCase[] {
   ];
 }
 
-interface Server {
+export interface Server {
   origin: string;
   pid: number;
   stop(): Promise<void>;
 }
 
-async function startServer(root: string, dataDir: string, env: Record<string, string>): Promise<Server> {
+export async function startServer(
+  root: string,
+  dataDir: string,
+  env: Record<string, string>,
+): Promise<Server> {
   const port = await freeLocalPort();
   let output = "";
   const child = spawn(process.execPath, ["--import", "tsx", join(root, "server", "main.ts")], {
@@ -272,23 +276,28 @@ interface SizeReport {
   memory: { idle: Memory; underLoad: Memory };
 }
 
+/** A fresh shop in dataDir with the given catalogue and the demo content; the seconds it took. */
+export async function seedShop(dataDir: string, seed: CatalogSeed): Promise<number> {
+  const loadStart = performance.now();
+  const db = await openDatabase({ dataDir });
+  await migrate(db);
+  await db.transaction(async (tx) => {
+    await seedCatalog(tx, seed);
+    const content = buildShopContent();
+    await seedContent(tx, content);
+    await seedLogo(tx, content.logo);
+    await tx.query("INSERT INTO seed_state (name) VALUES ('demo') ON CONFLICT DO NOTHING");
+  });
+  await tidyAfterSeed(db);
+  await db.close();
+  return Number(((performance.now() - loadStart) / 1000).toFixed(1));
+}
+
 async function benchSize(root: string, products: number): Promise<SizeReport> {
   const dataDir = mkdtempSync(join(tmpdir(), "moravik-bench-"));
   try {
     const seed = await largeCatalog(products);
-    const loadStart = performance.now();
-    const db = await openDatabase({ dataDir });
-    await migrate(db);
-    await db.transaction(async (tx) => {
-      await seedCatalog(tx, seed);
-      const content = buildShopContent();
-      await seedContent(tx, content);
-      await seedLogo(tx, content.logo);
-      await tx.query("INSERT INTO seed_state (name) VALUES ('demo') ON CONFLICT DO NOTHING");
-    });
-    await tidyAfterSeed(db);
-    await db.close();
-    const loadSeconds = Number(((performance.now() - loadStart) / 1000).toFixed(1));
+    const loadSeconds = await seedShop(dataDir, seed);
     console.log(`\n${products} products loaded in ${loadSeconds} s`);
 
     const cases = chooseCases(seed);

@@ -4,12 +4,29 @@ import { tmpdir } from "node:os";
 import { delimiter, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { type Browser, type BrowserContextOptions, chromium, type Page } from "playwright-core";
+import { createTokenSigner } from "../server/auth/tokens";
 import { DEFAULT_ANON_KEY } from "../server/config";
 import { freeLocalPort } from "../server/db/embedded";
 
 export const repoRoot = resolve(fileURLToPath(new URL(".", import.meta.url)), "..");
 
 const LOGO_PATH = "/functions/v1/make-server-70b011eb/app-logo";
+
+/**
+ * The token secret of every shop the journeys start (unless a test gives TOKEN_SECRET itself),
+ * so that a journey can sign a demo customer in without the sign-in screen.
+ */
+export const E2E_TOKEN_SECRET = "e2e-token-secret-0123456789abcdef0123456789abcdef";
+const e2eTokens = createTokenSigner(E2E_TOKEN_SECRET);
+
+/**
+ * A customer token for a store customer of a shop started by `startShop` (the demo customers are
+ * 1, 2 and 3): what the sign-in resources hand a signed-in customer, sent by the store client in
+ * its X-Customer-Authorization header.
+ */
+export function customerTokenFor(customerId: number, ttlSeconds?: number): Promise<string> {
+  return e2eTokens.signCustomer(customerId, ttlSeconds);
+}
 const READY_TIMEOUT_MS = 60_000;
 const OUTPUT_LINES_KEPT = 200;
 
@@ -71,7 +88,7 @@ export async function startShop(
     // A developer's own database or key must not leak into a test run.
     DATABASE_URL: "",
     ANON_KEY: anonKey,
-    TOKEN_SECRET: undefined,
+    TOKEN_SECRET: E2E_TOKEN_SECRET,
     DIST_DIR: join(repoRoot, "dist"),
     ...opts.env,
     PORT: String(port),

@@ -46,13 +46,21 @@ describe("routes", () => {
   });
 
   it.each([
-    ["/cart", "Panier — bientôt disponible", true],
+    ["/wishlist", "Favoris — bientôt disponible", true],
     ["/auth", "Connexion — bientôt disponible", false],
   ])("%s shows its screen, inside the storefront frame: %s", (path, text, framed) => {
     startHistoryAt(path);
     renderApp();
     expect(screen.getByText(text)).toBeInTheDocument();
     expect(screen.queryByRole("navigation", { name: "Navigation principale" }) !== null).toBe(framed);
+  });
+
+  it("shows the lazily loaded cart inside the storefront frame", async () => {
+    useShopStore.setState({ cart: [] });
+    startHistoryAt("/cart");
+    renderApp();
+    expect(await screen.findByRole("heading", { name: "Votre panier est vide" })).toBeInTheDocument();
+    expect(screen.getByRole("navigation", { name: "Navigation principale" })).toBeInTheDocument();
   });
 
   it("shows the lazily loaded back-office outside the storefront frame", async () => {

@@ -12,6 +12,7 @@ import {
   ProductDetailSheetSlot,
   Sidebar,
 } from "./catalogue";
+import { CartPage } from "./checkout";
 import { ComingSoon } from "./core/ComingSoon";
 import { InstallPrompt } from "./core/InstallPrompt";
 import { StorefrontLayout, type StorefrontLayoutProps } from "./core/StorefrontLayout";
@@ -49,7 +50,11 @@ const CatalogScreen = () => (
     <CatalogPage />
   </LazyScreen>
 );
-const CartScreen = () => <ComingSoon title="Panier" />;
+const CartScreen = () => (
+  <LazyScreen>
+    <CartPage />
+  </LazyScreen>
+);
 const CheckoutScreen = () => <ComingSoon title="Commande" />;
 const ProfileScreen = () => <ComingSoon title="Mon compte" />;
 const LoyaltyScreen = () => <ComingSoon title="Fidélité" />;

@@ -52,6 +52,8 @@ describe("mediaRoutes", () => {
   });
 
   it.each([
+    ["/media/placeholder-100.png", 100, 100],
+    ["/media/placeholder-200.png", 200, 200],
     ["/media/placeholder-300.png", 300, 300],
     ["/media/placeholder-600.png", 600, 600],
     ["/media/logo-default.png", 384, 128],

@@ -31,6 +31,8 @@ function png(name: string, draw: () => { toPng(): Uint8Array }): MediaFile {
 }
 
 const NAMED_PNGS: Record<string, () => { toPng(): Uint8Array }> = {
+  "placeholder-100.png": () => placeholderPicture(100),
+  "placeholder-200.png": () => placeholderPicture(200),
   "placeholder-300.png": () => placeholderPicture(300),
   "placeholder-600.png": () => placeholderPicture(600),
   "logo-default.png": defaultLogoPicture,

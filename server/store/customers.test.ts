@@ -107,6 +107,27 @@ describe("registration", () => {
       });
     },
   );
+
+  it.each([
+    ["one e-mail", ["kofi.yao@example.ci", "Kofi.Yao@example.ci"], ["kofi.yao", "kofi.yao2"]],
+    ["one user name", ["ama.a@example.ci", "ama.b@example.ci"], ["ama", "AMA"]],
+  ])("keeps one of two registrations of %s sent at once", async (_, emails, usernames) => {
+    const replies = await Promise.all(
+      emails.map((email, i) =>
+        backend.store("/customers", { method: "POST", json: { email, username: usernames[i] } }),
+      ),
+    );
+    expect(replies.map((res) => res.status).sort()).toEqual([201, 400]);
+    const refused = (await replies.find((res) => res.status === 400)?.json()) as { code: string };
+    expect(refused.code).toBe(
+      _ === "one e-mail" ? "registration-error-email-exists" : "registration-error-username-exists",
+    );
+    const [{ n }] = await backend.db.query<{ n: number }>(
+      "SELECT count(*)::integer AS n FROM wc_customers WHERE email_key = ANY($1) OR username_key = ANY($2)",
+      [emails.map((e) => e.toLowerCase()), usernames.map((u) => u.toLowerCase())],
+    );
+    expect(n).toBe(1);
+  });
 });
 
 describe("updating a customer", () => {

@@ -57,8 +57,11 @@ export async function mergeMetaData(
   return merged;
 }
 
-function isUniqueViolation(error: unknown): boolean {
-  return (error as { code?: string } | null)?.code === "23505";
+/** The refusal of a unique index on the account keys: the user name's, or else the e-mail's. */
+function accountTaken(error: unknown): StoreError | null {
+  const { code, constraint } = (error ?? {}) as { code?: string; constraint?: string };
+  if (code !== "23505") return null;
+  return constraint?.includes("username") ? usernameExists() : emailExists();
 }
 
 export interface NewCustomer {
@@ -107,8 +110,7 @@ export async function createCustomer(db: Database, input: NewCustomer): Promise<
     );
   } catch (error) {
     // Two registrations of one address at once: the database keeps only the first.
-    if (isUniqueViolation(error)) throw emailExists();
-    throw error;
+    throw accountTaken(error) ?? error;
   }
   return record;
 }
@@ -175,8 +177,7 @@ export async function updateCustomer(
         JSON.stringify(record),
       ]);
     } catch (error) {
-      if (isUniqueViolation(error)) throw emailExists();
-      throw error;
+      throw accountTaken(error) ?? error;
     }
     return record;
   });

@@ -6,11 +6,17 @@ let backend: TestBackend;
 let awa: string; // customer 501
 let yao: string; // customer 502
 beforeAll(async () => {
-  // Beside the store fixture: an out-of-stock product (7) and one at the largest price (8).
+  // Beside the store fixture: an out-of-stock product (7), one at the largest price (8), and
+  // products that count their stock: a last piece (9), three pieces (10), one of each for the
+  // cancellations (11, 12).
   const seed = storeFixture();
   seed.products.push(
     fixtureProduct(7, { name: "Montre épuisée", stock_status: "outofstock", stock_quantity: 0 }),
     fixtureProduct(8, { name: "Parure unique", regular_price: "999999999999" }),
+    fixtureProduct(9, { name: "Dernière pièce", stock_quantity: 1 }),
+    fixtureProduct(10, { name: "Trois pièces", stock_quantity: 3 }),
+    fixtureProduct(11, { name: "Deux pièces", stock_quantity: 2 }),
+    fixtureProduct(12, { name: "Une pièce", stock_quantity: 1 }),
   );
   backend = await createTestBackend({ seed });
   awa = await backend.tokens.signCustomer(501);
@@ -403,5 +409,127 @@ describe("cancelling an order", () => {
     });
     expect(res.status).toBe(404);
     expect(await res.json()).toMatchObject({ code: "woocommerce_rest_shop_order_invalid_id" });
+  });
+});
+
+describe("stock", () => {
+  type StockRow = { column: number | null; quantity: number | null; status: string; manage: boolean };
+  async function stockOf(id: number): Promise<StockRow> {
+    const [row] = await backend.db.query<StockRow>(
+      `SELECT stock_quantity AS column, (record->>'stock_quantity')::integer AS quantity,
+              record->>'stock_status' AS status, (record->>'manage_stock')::boolean AS manage
+         FROM wc_products WHERE id = $1`,
+      [id],
+    );
+    return row;
+  }
+  const servedStock = async (id: number) => {
+    const product = (await (await backend.store(`/products/${id}`)).json()) as Record<string, unknown>;
+    return { quantity: product.stock_quantity, status: product.stock_status };
+  };
+  const lines = (...items: [number, number][]) => ({
+    line_items: items.map(([product_id, quantity]) => ({ product_id, quantity })),
+  });
+
+  const listedStock = async (id: number) => {
+    const [product] = (await (await backend.store(`/products?include=${id}`)).json()) as Record<
+      string,
+      unknown
+    >[];
+    return { quantity: product.stock_quantity, status: product.stock_status };
+  };
+
+  it("sells the last piece to one of two customers ordering it at once", async () => {
+    // Listed once before the sale: the listing kept since must not outlive it.
+    expect(await listedStock(9)).toEqual({ quantity: 1, status: "instock" });
+    const before = await orderCount();
+    const replies = await Promise.all(
+      [undefined, yao].map((token) =>
+        backend.store("/orders", {
+          method: "POST",
+          customerToken: token,
+          json: orderBody({
+            ...lines([9, 1]),
+            ...(token ? { customer_id: 502, billing: { ...billing, email: "yao.brou@example.ci" } } : {}),
+          }),
+        }),
+      ),
+    );
+    expect(replies.map((res) => res.status).sort()).toEqual([201, 400]);
+    const refused = replies.find((res) => res.status === 400) as Response;
+    expect(await refused.json()).toMatchObject({
+      code: "woocommerce_rest_product_out_of_stock",
+      data: { status: 400, product_id: 9, stock_quantity: 0 },
+    });
+    expect(await orderCount()).toBe(before + 1);
+    expect(await stockOf(9)).toEqual({ column: 0, quantity: 0, status: "outofstock", manage: true });
+    expect(await servedStock(9)).toEqual({ quantity: 0, status: "outofstock" });
+    expect(await listedStock(9)).toEqual({ quantity: 0, status: "outofstock" });
+    // Sold out now: the next order is refused before anything is taken.
+    const res = await backend.store("/orders", { method: "POST", json: orderBody(lines([9, 1])) });
+    expect(res.status).toBe(400);
+  });
+
+  it.each<[string, [number, number][]]>([
+    ["more than is left", [[10, 4]]],
+    [
+      "more than is left over two lines of one product",
+      [
+        [10, 2],
+        [10, 2],
+      ],
+    ],
+    [
+      "a product that has enough beside one that has not",
+      [
+        [11, 1],
+        [10, 4],
+      ],
+    ],
+  ])("refuses %s and takes nothing", async (_, items) => {
+    const before = await orderCount();
+    const res = await backend.store("/orders", { method: "POST", json: orderBody(lines(...items)) });
+    expect(res.status).toBe(400);
+    expect(await res.json()).toMatchObject({
+      code: "woocommerce_rest_product_out_of_stock",
+      message: "Not enough stock for product 10: 3 left.",
+    });
+    expect(await orderCount()).toBe(before);
+    expect((await stockOf(10)).column).toBe(3);
+    expect((await stockOf(11)).column).toBe(2);
+    expect(await backend.db.query("SELECT 1 FROM wc_order_stock WHERE product_id IN (10, 11)")).toEqual([]);
+  });
+
+  it("takes the quantities of every line and leaves products that do not count stock alone", async () => {
+    await placeOrder(lines([10, 1], [2, 5], [10, 1]));
+    expect(await stockOf(10)).toEqual({ column: 1, quantity: 1, status: "instock", manage: true });
+    expect(await stockOf(2)).toEqual({ column: null, quantity: null, status: "instock", manage: false });
+  });
+
+  const cancel = (id: number) =>
+    backend.store(`/orders/${id}`, { method: "PUT", customerToken: awa, json: { status: "cancelled" } });
+
+  it("puts back what a cancelled order took, once, and the product is in stock again", async () => {
+    const order = await placeOrder(lines([11, 2], [12, 1]));
+    expect((await stockOf(11)).status).toBe("outofstock");
+    expect((await stockOf(12)).status).toBe("outofstock");
+    for (let i = 0; i < 2; i++) expect((await cancel(order.id)).status).toBe(200);
+    expect(await stockOf(11)).toEqual({ column: 2, quantity: 2, status: "instock", manage: true });
+    expect(await stockOf(12)).toEqual({ column: 1, quantity: 1, status: "instock", manage: true });
+    expect(await servedStock(11)).toEqual({ quantity: 2, status: "instock" });
+  });
+
+  it("puts back nothing when two cancellations of one order arrive at once", async () => {
+    const order = await placeOrder(lines([11, 1]));
+    const replies = await Promise.all([cancel(order.id), cancel(order.id)]);
+    expect(replies.map((res) => res.status)).toEqual([200, 200]);
+    expect((await stockOf(11)).column).toBe(2);
+  });
+
+  it("keeps the stock of an order that is no longer pending", async () => {
+    const order = await placeOrder(lines([12, 1]));
+    await setStatus(order.id, "processing");
+    expect((await cancel(order.id)).status).toBe(400);
+    expect((await stockOf(12)).column).toBe(0);
   });
 });

@@ -11,6 +11,7 @@ import { invalidId, StoreError } from "./errors";
 import { jsonText, MAX_ID, pathId, QueryReader, setPagingHeaders } from "./params";
 import { type Address, fullAddress, money, storeDate, toCents } from "./records";
 import { methodsOfKind, type ZoneMethod } from "./shipping";
+import { notEnoughStock, recordStockTaken, restoreStock, takeStock } from "./stock";
 
 export const ORDER_STATUSES = [
   "pending",
@@ -219,9 +220,7 @@ async function orderableProducts(
     if (product?.status !== "publish") {
       throw new StoreError(400, "woocommerce_rest_invalid_product_id", `Invalid product ID: ${id}.`);
     }
-    if (product.stock_status !== "instock") {
-      throw new StoreError(400, "woocommerce_rest_product_out_of_stock", `Product ${id} is out of stock.`);
-    }
+    if (product.stock_status !== "instock") throw notEnoughStock(id, 0);
     if (toCents(product.price) === null) {
       throw new StoreError(
         400,
@@ -298,9 +297,14 @@ async function insertOrder(db: Database, record: OrderRecord & { date_created: s
 
 /**
  * Places an order: the products, prices, shipping cost, totals, status and dates are the
- * store's. Every refusal comes before anything is written.
+ * store's. It runs in one transaction with the stock it takes, so a refusal (a last piece that
+ * another order took first included) leaves nothing behind.
  */
-export async function placeOrder(
+export function placeOrder(db: Database, input: OrderInput, signedInAs: number | null): Promise<OrderRecord> {
+  return db.transaction((tx) => placeOrderIn(tx, input, signedInAs));
+}
+
+async function placeOrderIn(
   db: Database,
   input: OrderInput,
   signedInAs: number | null,
@@ -409,6 +413,8 @@ export async function placeOrder(
   };
   const names = lineItemRecords.map((item) => item.name);
   await insertOrder(db, record, searchText(input.billing, input.shipping, names));
+  // Stock last: its row locks are held from here to the commit only.
+  await recordStockTaken(db, id, await takeStock(db, input.lineItems));
   return record;
 }
 
@@ -458,7 +464,8 @@ export async function listCustomerOrders(
 
 /**
  * A customer's change to their order: only cancelling a pending one is theirs to make, and
- * cancelling a cancelled order again changes nothing. The order is locked while it is read.
+ * cancelling a cancelled order again changes nothing. The order is locked while it is read, and
+ * a cancellation puts back the stock the order took.
  */
 export async function cancelOwnOrder(
   db: Database,
@@ -487,6 +494,7 @@ export async function cancelOwnOrder(
       if (record.status !== "pending") {
         throw new StoreError(400, "woocommerce_rest_cannot_cancel", "Only a pending order can be cancelled.");
       }
+      await restoreStock(tx, id);
       const date = storeDate(new Date());
       record.status = "cancelled";
       record.date_modified = date;

@@ -1,1 +1,2 @@
+export { CartPage } from "./cart-route";
 export * from "./rules";

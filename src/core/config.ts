@@ -20,6 +20,9 @@ export const config = {
   defaultLogoUrl: env.VITE_DEFAULT_LOGO_URL || "/media/logo-default.png",
   placeholderCardImage: env.VITE_PLACEHOLDER_CARD_IMAGE || "/media/placeholder-300.png",
   placeholderDetailImage: env.VITE_PLACEHOLDER_DETAIL_IMAGE || "/media/placeholder-600.png",
+  /** A cart line's picture and a suggestion's, when the product has none. */
+  placeholderCartLineImage: env.VITE_PLACEHOLDER_CART_LINE_IMAGE || "/media/placeholder-100.png",
+  placeholderSuggestionImage: env.VITE_PLACEHOLDER_SUGGESTION_IMAGE || "/media/placeholder-200.png",
   /** The shop's web domain (the store web site), left alone by the offline cache. */
   shopDomain: env.VITE_SHOP_DOMAIN || "moravik.ci",
 };

@@ -144,6 +144,7 @@ export async function seedCatalog(db: Database, seed: CatalogSeed): Promise<void
       brand_ids: p.brand_ids,
       tag_ids: p.tag_ids,
       attribute_terms: termKeys,
+      stock_quantity: record.manage_stock ? record.stock_quantity : null,
       record,
     };
   });
@@ -162,6 +163,7 @@ export async function seedCatalog(db: Database, seed: CatalogSeed): Promise<void
       brand_ids: "integer[]",
       tag_ids: "integer[]",
       attribute_terms: "text[]",
+      stock_quantity: "integer",
       record: "json",
     },
     productRows,

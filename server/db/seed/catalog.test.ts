@@ -142,15 +142,20 @@ describe("buildCatalogSeed", () => {
     ]);
   });
 
-  it("offers delivery zones with enabled flat rates, one disabled method and free delivery", () => {
+  it("offers delivery zones with enabled flat rates, disabled methods and free delivery", () => {
     const methods = demo.shippingZones.flatMap((z) => z.methods);
     expect(duplicates(methods.map((m) => m.instance_id))).toEqual([]);
     expect(methods.every((m) => /^\d+$/.test(m.cost))).toBe(true);
     expect(
       demo.shippingZones.every((z) => z.methods.some((m) => m.enabled && m.method_id === "flat_rate")),
     ).toBe(true);
-    expect(methods.filter((m) => !m.enabled)).toHaveLength(1);
+    expect(methods.filter((m) => !m.enabled).length).toBeGreaterThan(1);
     expect(methods.some((m) => m.method_id === "free_shipping")).toBe(true);
+    // A shipping line is named "<title> (<zone>)": no two methods of a kind may share it.
+    const lineTitles = demo.shippingZones.flatMap((z) =>
+      z.methods.map((m) => `${m.method_id} ${m.title} (${z.name})`),
+    );
+    expect(duplicates(lineTitles)).toEqual([]);
   });
 
   it("has demo customers with Ivorian addresses and canonical phone numbers", () => {

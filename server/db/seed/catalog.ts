@@ -4,6 +4,7 @@ import type {
   SeedAttribute,
   SeedCustomer,
   SeedProduct,
+  SeedShippingMethod,
   SeedShippingZone,
   SeedTerm,
 } from "./types";
@@ -940,76 +941,37 @@ function generateProducts(rng: Random, count: number, anchor: number, firstId: n
 // ---------------------------------------------------------------------------------------
 // Delivery and customers
 
+// The delivery zones as the shop sells: Abidjan's communes, the towns around it, the large
+// towns, and the rest of the country. Titles leave out the zone, which a shipping line adds in
+// parentheses. A disabled method stays listed, as the store lists it.
+const method = (
+  instance_id: number,
+  method_id: "flat_rate" | "free_shipping" | "local_pickup",
+  title: string,
+  cost: string,
+  enabled = true,
+): SeedShippingMethod => ({ instance_id, method_id, title, cost, enabled, order: 0 });
+
+function zone(id: number, name: string, methods: SeedShippingMethod[]): SeedShippingZone {
+  return { id, name, order: id - 1, methods: methods.map((m, k) => ({ ...m, order: k + 1 })) };
+}
+
 export const SHOP_SHIPPING_ZONES: readonly SeedShippingZone[] = [
-  {
-    id: 1,
-    name: "Abidjan",
-    order: 0,
-    methods: [
-      {
-        instance_id: 1,
-        title: "Livraison standard Abidjan (24 h)",
-        method_id: "flat_rate",
-        enabled: true,
-        order: 1,
-        cost: "2000",
-      },
-      {
-        instance_id: 2,
-        title: "Livraison express Abidjan (3 h)",
-        method_id: "flat_rate",
-        enabled: true,
-        order: 2,
-        cost: "3500",
-      },
-      {
-        instance_id: 3,
-        title: "Livraison offerte",
-        method_id: "free_shipping",
-        enabled: true,
-        order: 3,
-        cost: "0",
-      },
-    ],
-  },
-  {
-    id: 2,
-    name: "Grand Abidjan",
-    order: 1,
-    methods: [
-      {
-        instance_id: 4,
-        title: "Livraison Grand Abidjan : Bingerville, Anyama, Songon, Grand-Bassam (24 à 48 h)",
-        method_id: "flat_rate",
-        enabled: true,
-        order: 1,
-        cost: "3500",
-      },
-    ],
-  },
-  {
-    id: 3,
-    name: "Intérieur du pays",
-    order: 2,
-    methods: [
-      {
-        instance_id: 5,
-        title: "Livraison intérieur du pays (48 à 72 h)",
-        method_id: "flat_rate",
-        enabled: true,
-        order: 1,
-        cost: "5000",
-      },
-      {
-        instance_id: 6,
-        title: "Livraison express intérieur (24 h)",
-        method_id: "flat_rate",
-        enabled: false,
-        order: 2,
-        cost: "10000",
-      },
-    ],
-  },
+  // Cocody, Plateau, Marcory, Treichville, Koumassi, Port-Bouët, Yopougon, Abobo, Adjamé, Attécoubé
+  zone(1, "Abidjan", [
+    method(1, "flat_rate", "Livraison standard sous 24 h", "2000"),
+    method(2, "flat_rate", "Livraison express sous 3 h", "3500"),
+    method(3, "local_pickup", "Retrait en boutique", "0"),
+    method(7, "free_shipping", "Livraison offerte", "0", false),
+  ]),
+  // Bingerville, Anyama, Songon, Grand-Bassam
+  zone(2, "Grand Abidjan", [method(4, "flat_rate", "Livraison sous 24 à 48 h", "3500")]),
+  // Yamoussoukro, Bouaké, San-Pédro, Korhogo, Daloa, Man
+  zone(3, "Grandes villes", [
+    method(5, "flat_rate", "Livraison sous 48 h", "5000"),
+    method(6, "flat_rate", "Livraison express sous 24 h", "10000", false),
+  ]),
+  zone(4, "Autres villes", [method(8, "flat_rate", "Livraison sous 72 h", "7000")]),
 ];
 
 function customer(

@@ -82,7 +82,9 @@ const otherTowns = [
 
 export type AbidjanCommune = (typeof abidjanCommunes)[number];
 
-export const ivorianLocalities: readonly IvorianLocality[] = [
+// The tables below are built by calls marked pure, so that a bundle that imports none of them
+// (the storefront's first screen, through the feature's index) carries none of them.
+export const ivorianLocalities: readonly IvorianLocality[] = /* @__PURE__ */ (() => [
   ...abidjanCommunes.map((value): IvorianLocality => ({ value, label: value, category: "Abidjan" })),
   ...otherTowns.map(
     (value): IvorianLocality => ({
@@ -91,7 +93,7 @@ export const ivorianLocalities: readonly IvorianLocality[] = [
       category: "Autres",
     }),
   ),
-];
+])();
 
 // Lower-case keys, written variants of one place included, in table order; the order matters
 // only among keys of equal length.
@@ -181,9 +183,10 @@ const keysByCommune: ReadonlyArray<[AbidjanCommune, readonly string[]]> = [
 ];
 
 /** Neighbourhood key → commune of Abidjan, in table order (90 keys). */
-export const neighbourhoodCommunes: ReadonlyMap<string, AbidjanCommune> = new Map(
-  keysByCommune.flatMap(([commune, keys]) => keys.map((key): [string, AbidjanCommune] => [key, commune])),
-);
+export const neighbourhoodCommunes: ReadonlyMap<string, AbidjanCommune> = /* @__PURE__ */ (() =>
+  new Map(
+    keysByCommune.flatMap(([commune, keys]) => keys.map((key): [string, AbidjanCommune] => [key, commune])),
+  ))();
 
 /** "Biétry" → "Bietry": canonical decomposition, then the combining marks removed. */
 export function foldAccents(text: string): string {
@@ -192,14 +195,16 @@ export function foldAccents(text: string): string {
 
 // Longest first so that the longest name present wins; Array.prototype.sort is stable, so keys
 // of equal length keep table order. Computed once: the data never changes.
-const neighbourhoodsLongestFirst = [...neighbourhoodCommunes]
-  .sort(([a], [b]) => b.length - a.length)
-  .map(([key, commune]) => ({ folded: foldAccents(key), commune }));
+const neighbourhoodsLongestFirst = /* @__PURE__ */ (() =>
+  [...neighbourhoodCommunes]
+    .sort(([a], [b]) => b.length - a.length)
+    .map(([key, commune]) => ({ folded: foldAccents(key), commune })))();
 
-const localitiesLongestFirst = [...ivorianLocalities]
-  .sort((a, b) => b.value.length - a.value.length)
-  .map((locality) => ({ folded: foldAccents(locality.value.toLowerCase()), value: locality.value }))
-  .filter((locality) => locality.folded.length >= 3);
+const localitiesLongestFirst = /* @__PURE__ */ (() =>
+  [...ivorianLocalities]
+    .sort((a, b) => b.value.length - a.value.length)
+    .map((locality) => ({ folded: foldAccents(locality.value.toLowerCase()), value: locality.value }))
+    .filter((locality) => locality.folded.length >= 3))();
 
 /** The commune of Abidjan or the Ivorian town that a free address text names, or null. */
 export function deduceCityFromText(text: string | null | undefined): string | null {
