@@ -1,4 +1,7 @@
-import { resolve } from "node:path";
+import { readFileSync, writeFileSync } from "node:fs";
+import { join, resolve } from "node:path";
+import { promisify } from "node:util";
+import { brotliCompress, gzip, constants as zlib } from "node:zlib";
 import tailwindcss from "@tailwindcss/vite";
 import react from "@vitejs/plugin-react";
 import { build, defineConfig, type Plugin, type Rolldown } from "vite";
@@ -45,7 +48,125 @@ function serviceWorkerBuild(): Plugin {
   };
 }
 
+const brotli = promisify(brotliCompress);
+const gz = promisify(gzip);
+
+// Worth packing: text that the browser fetches from /assets. Below 1 KB the saving is noise.
+const PACKABLE = /\.(js|mjs|css|svg|json|html|txt|wasm)$/;
+const MIN_BYTES = 1024;
+
+/**
+ * Writes `file.br` and `file.gz` beside every packable built asset, so the server sends them
+ * as they are (best compression, no CPU spent per request).
+ */
+function precompress(): Plugin {
+  let outDir = "dist";
+  return {
+    name: "moravik-precompress",
+    apply: "build",
+    configResolved(config) {
+      outDir = join(config.root, config.build.outDir);
+    },
+    async writeBundle(_options, bundle) {
+      const files = Object.keys(bundle).filter((name) => name.startsWith("assets/") && PACKABLE.test(name));
+      await Promise.all(
+        files.map(async (name) => {
+          const path = join(outDir, name);
+          const data = readFileSync(path);
+          if (data.length < MIN_BYTES) return;
+          const [br, gzipped] = await Promise.all([
+            brotli(data, {
+              params: {
+                [zlib.BROTLI_PARAM_QUALITY]: zlib.BROTLI_MAX_QUALITY,
+                [zlib.BROTLI_PARAM_SIZE_HINT]: data.length,
+              },
+            }),
+            gz(data, { level: 9 }),
+          ]);
+          writeFileSync(`${path}.br`, br);
+          writeFileSync(`${path}.gz`, gzipped);
+        }),
+      );
+    },
+  };
+}
+
+/**
+ * When VITE_BACKEND_URL names another origin, the page says so in `<meta name="backend-origin">`:
+ * the server reads it to let the page's content security policy reach that backend.
+ */
+function backendOriginMeta(): Plugin {
+  let origin: string | undefined;
+  return {
+    name: "moravik-backend-origin",
+    configResolved(config) {
+      const url = config.env.VITE_BACKEND_URL as string | undefined;
+      if (!url) return;
+      try {
+        origin = new URL(url).origin;
+      } catch {
+        throw new Error(`VITE_BACKEND_URL is not an absolute address: ${url}`);
+      }
+    },
+    transformIndexHtml() {
+      if (!origin) return [];
+      return [{ tag: "meta", attrs: { name: "backend-origin", content: origin }, injectTo: "head" }];
+    },
+  };
+}
+
+/** Where the server finds, per route, the lazy chunks that route needs at once. */
+const ROUTE_PRELOADS_FILE = ".moravik/route-preloads.json";
+
+/**
+ * The lazy code that a route fetches as soon as it starts: the server names it in that route's
+ * page as modulepreload, so it downloads beside the entry script instead of after it.
+ * Keys are routes; values are parts of the module ids that start the lazy chunks.
+ */
+const ROUTE_LAZY_MODULES: Record<string, string[]> = {
+  "/": ["/src/catalogue/SlideCarousel.tsx", "/node_modules/@supabase/postgrest-js/"],
+  "/catalog": ["/src/catalogue/CatalogPage.tsx"],
+};
+
+function routePreloads(routes: Record<string, string[]>): Plugin {
+  return {
+    name: "moravik-route-preloads",
+    apply: "build",
+    generateBundle(_options, bundle) {
+      const chunks = Object.values(bundle).filter((output) => output.type === "chunk");
+      const byFile = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
+      const loadedUpFront = new Set<string>();
+      const closure = (file: string, into: Set<string>) => {
+        if (into.has(file)) return;
+        into.add(file);
+        for (const next of byFile.get(file)?.imports ?? []) closure(next, into);
+      };
+      for (const chunk of chunks) if (chunk.isEntry) closure(chunk.fileName, loadedUpFront);
+
+      const preloads: Record<string, string[]> = {};
+      for (const [route, modules] of Object.entries(routes)) {
+        const files = new Set<string>();
+        for (const part of modules) {
+          const start = chunks.find((chunk) => chunk.isDynamicEntry && chunk.facadeModuleId?.includes(part));
+          // A module that is no longer lazy needs no preload; say so, so the table is kept up.
+          if (start) closure(start.fileName, files);
+          else this.warn(`route ${route}: no lazy chunk starts with a module matching ${part}`);
+        }
+        preloads[route] = [...files].filter((file) => !loadedUpFront.has(file)).map((file) => `/${file}`);
+      }
+      this.emitFile({ type: "asset", fileName: ROUTE_PRELOADS_FILE, source: JSON.stringify(preloads) });
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react(), tailwindcss(), serviceWorkerBuild()],
+  plugins: [
+    react(),
+    tailwindcss(),
+    serviceWorkerBuild(),
+    backendOriginMeta(),
+    precompress(),
+    routePreloads(ROUTE_LAZY_MODULES),
+  ],
   build: { outDir: "dist", sourcemap: false },
 });

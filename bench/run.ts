@@ -3,6 +3,7 @@
 import { existsSync } from "node:fs";
 import { join, resolve } from "node:path";
 import { pathToFileURL } from "node:url";
+import { main as lighthouse } from "./lighthouse";
 import { main as weight } from "./weight";
 
 interface Outcome {
@@ -24,6 +25,22 @@ try {
 } catch (error) {
   missed = true;
   outcomes.push({ bench: "weight", result: `failed: ${(error as Error).message}` });
+}
+
+// Lighthouse after the weight bench, which has just built the application.
+try {
+  const report = await lighthouse(root, { build: false });
+  missed ||= report.failures.length > 0;
+  outcomes.push({
+    bench: "lighthouse",
+    result: [
+      ...report.scores.map((s) => `${s.route} ${s.median.score} (runs ${s.scores.join("/")})`),
+      report.failures.length === 0 ? "goals met" : "goal missed",
+    ].join("; "),
+  });
+} catch (error) {
+  missed = true;
+  outcomes.push({ bench: "lighthouse", result: `failed: ${(error as Error).message}` });
 }
 
 // The store benchmarks live in files of their own; each may run on import or export a main().

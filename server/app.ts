@@ -1,13 +1,13 @@
-import { existsSync, readFileSync } from "node:fs";
-import { join } from "node:path";
-import { serveStatic } from "@hono/node-server/serve-static";
 import { Hono } from "hono";
 import { requireAnonKey } from "./auth/anon-key";
+import { compressJson } from "./compress-json";
 import { corsForAnyOrigin } from "./cors";
 import type { AppDeps } from "./deps";
 import { functionRoutes } from "./functions";
 import { mediaRoutes } from "./media";
+import { mapsRoutes } from "./platform/maps";
 import { restRoutes } from "./platform/rest";
+import { serveApplication } from "./serve-app";
 import { storeRoutes } from "./store";
 
 export const FUNCTIONS_BASE = "/functions/v1/make-server-70b011eb";
@@ -15,6 +15,12 @@ export const FUNCTIONS_BASE = "/functions/v1/make-server-70b011eb";
 /** Composes every path of the embedded backend; the route modules hold the behaviour. */
 export function createApp(deps: AppDeps): Hono {
   const app = new Hono();
+  // No reply of ours may be read as another type than the one it declares. Set before the route
+  // runs, like the cross-origin headers: a header added to a finished reply rebuilds it.
+  app.use("*", async (c, next) => {
+    c.header("X-Content-Type-Options", "nosniff");
+    await next();
+  });
   app.use(
     "*",
     corsForAnyOrigin({
@@ -34,6 +40,8 @@ export function createApp(deps: AppDeps): Hono {
     }),
   );
 
+  for (const path of ["/functions/*", "/rest/*", "/auth/v1/*"]) app.use(path, compressJson());
+
   const keyCheck = requireAnonKey(deps.config.anonKey);
   app.use(`${FUNCTIONS_BASE}/*`, keyCheck);
   app.use("/rest/v1/*", keyCheck);
@@ -44,6 +52,7 @@ export function createApp(deps: AppDeps): Hono {
   app.route(FUNCTIONS_BASE, functions);
   app.route("/rest/v1", restRoutes(deps));
   app.route("/media", mediaRoutes(deps));
+  app.route("/maps/api", mapsRoutes(deps));
 
   // Unknown backend paths answer JSON, never the application's page.
   app.all("/functions/*", (c) => c.json({ success: false, error: "Unknown resource" }, 404));
@@ -53,16 +62,4 @@ export function createApp(deps: AppDeps): Hono {
 
   serveApplication(app, deps.config.distDir);
   return app;
-}
-
-/** The built application's files, and its index.html for every route of the application. */
-function serveApplication(app: Hono, distDir: string) {
-  const indexFile = join(distDir, "index.html");
-  app.use("/*", serveStatic({ root: distDir }));
-  app.get("*", (c) => {
-    if (!existsSync(indexFile)) {
-      return c.text("The application is not built yet: run `npm run build`.", 503);
-    }
-    return c.html(readFileSync(indexFile, "utf8"));
-  });
 }

@@ -7,6 +7,10 @@ import { join, resolve } from "node:path";
 export const DEFAULT_ANON_KEY =
   "eyJhbGciOiJIUzI1NiIsInR5cCI6IkpXVCJ9.eyJpc3MiOiJtb3JhdmlrLWxvY2FsIiwicmVmIjoibW9yYXZpay1sb2NhbCIsInJvbGUiOiJhbm9uIiwiaWF0IjoxNzY2NDUyODAwLCJleHAiOjIwODE4MTI4MDB9.bW9yYXZpay1lbWJlZGRlZC1iYWNrZW5kLWFub24ta2V5";
 
+// The key the places stand-in accepts, handed out when no Google key is set. Like the anonymous
+// key it is public: a places key travels to every browser in the script's address.
+export const DEFAULT_MAPS_STANDIN_KEY = "moravik-local-places-key";
+
 export interface ServerConfig {
   port: number;
   host: string;
@@ -19,6 +23,10 @@ export interface ServerConfig {
   distDir: string;
   /** Largest accepted request body, in bytes. */
   maxBodyBytes: number;
+  /** The Google Maps key handed to the application; empty to hand out the stand-in's key. */
+  googleMapsApiKey: string;
+  /** The key of the embedded places stand-in (`/maps/api/js`); empty turns the stand-in off. */
+  mapsStandInKey: string;
   /** Product listings kept between catalogue changes; 0 turns the cache off. */
   listingCacheEntries: number;
 }
@@ -43,6 +51,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     tokenSecret: env.TOKEN_SECRET ?? secretFromDataDir(dataDir),
     distDir: resolve(env.DIST_DIR ?? "./dist"),
     maxBodyBytes: Number(env.MAX_BODY_BYTES ?? 1_000_000),
+    googleMapsApiKey: env.GOOGLE_MAPS_API_KEY ?? "",
+    mapsStandInKey: env.MAPS_STANDIN_KEY ?? DEFAULT_MAPS_STANDIN_KEY,
     listingCacheEntries: Number(env.LISTING_CACHE_ENTRIES ?? 500),
   };
 }
@@ -58,6 +68,8 @@ export function testConfig(overrides: Partial<ServerConfig> = {}): ServerConfig 
     tokenSecret: "test-secret-0123456789abcdef0123456789abcdef",
     distDir: resolve("./dist"),
     maxBodyBytes: 1_000_000,
+    googleMapsApiKey: "",
+    mapsStandInKey: DEFAULT_MAPS_STANDIN_KEY,
     listingCacheEntries: 500,
     ...overrides,
   };

@@ -4,6 +4,7 @@ import type { AppDeps } from "../deps";
 import { BadRequest, logFailure } from "../http";
 import { analyticsRoutes } from "./analytics";
 import { appLogoRoutes } from "./app-logo";
+import { configRoutes } from "./config";
 import { unifiedSectionsRoutes } from "./unified-sections";
 
 /**
@@ -27,6 +28,7 @@ export function functionRoutes(deps: AppDeps): Hono {
   functions.route("/unified-sections", unifiedSectionsRoutes(deps));
   functions.route("/analytics", analyticsRoutes(deps));
   functions.route("/app-logo", appLogoRoutes(deps));
+  functions.route("/config", configRoutes(deps));
   functions.onError(functionErrorHandler);
   return functions;
 }

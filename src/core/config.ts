@@ -20,6 +20,18 @@ export const config = {
   defaultLogoUrl: env.VITE_DEFAULT_LOGO_URL || "/media/logo-default.png",
   placeholderCardImage: env.VITE_PLACEHOLDER_CARD_IMAGE || "/media/placeholder-300.png",
   placeholderDetailImage: env.VITE_PLACEHOLDER_DETAIL_IMAGE || "/media/placeholder-600.png",
+  /**
+   * Where the places script comes from (`<host>/maps/api/js`): the embedded backend's stand-in
+   * by default, "https://maps.googleapis.com" for Google's own service.
+   */
+  googleMapsScriptHost: (env.VITE_GOOGLE_MAPS_SCRIPT_URL || env.VITE_BACKEND_URL || origin()).replace(
+    /\/+$/,
+    "",
+  ),
+  /** The "Powered by Google" picture under the address suggestions. */
+  googleAttributionImageUrl:
+    env.VITE_GOOGLE_ATTRIBUTION_IMAGE_URL ||
+    `${(env.VITE_BACKEND_URL || origin()).replace(/\/+$/, "")}/maps/api/attribution.svg`,
   /** A cart line's picture and a suggestion's, when the product has none. */
   placeholderCartLineImage: env.VITE_PLACEHOLDER_CART_LINE_IMAGE || "/media/placeholder-100.png",
   placeholderSuggestionImage: env.VITE_PLACEHOLDER_SUGGESTION_IMAGE || "/media/placeholder-200.png",
