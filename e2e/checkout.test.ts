@@ -99,7 +99,7 @@ async function lastPlacedOrder(page: Page, customerId: number): Promise<StoreOrd
 const cents = (amount: string) => Math.round(Number.parseFloat(amount) * 100);
 
 describe("checkout", () => {
-  it("places a signed-in customer's order to a new address typed by hand, in a paid zone", async () => {
+  it("places a signed-in customer's order to a new address picked in the autocomplete, in a paid zone", async () => {
     const [first, second] = products;
     const page = await checkoutPage(1, [
       [first, 2],
@@ -107,11 +107,24 @@ describe("checkout", () => {
     ]);
     await page.getByRole("button", { name: "Saisir manuellement une adresse" }).click();
 
-    const phone = page.getByLabel("Téléphone *");
-    await phone.fill("07 08 09 10 11");
+    await page.getByLabel("Téléphone *").fill("07 08 09 10 11");
+    const city = page.getByLabel("Ville / Commune *");
+    await city.fill("Plateau");
     const line = page.getByLabel("Quartier / Rue *");
-    await line.fill("Riviera Palm, rue des Flamboyants");
-    await page.getByLabel("Ville / Commune *").fill("Cocody");
+    // Ready once the places service has loaded with the shop's key.
+    await expect.poll(() => line.getAttribute("placeholder")).toBe("Commencez à taper votre adresse...");
+    await line.fill("");
+    await line.pressSequentially("Riviera Palm", { delay: 40 });
+    const suggestions = page.getByRole("listbox", { name: "Suggestions d'adresses" }).getByRole("option");
+    await expect.poll(() => suggestions.count()).toBeGreaterThan(0);
+    await page.keyboard.press("ArrowDown");
+    await page.keyboard.press("Enter");
+    await expect.poll(() => city.inputValue()).toBe("Cocody");
+    const picked = await line.inputValue();
+    expect(picked).toMatch(/^Riviera Palm/);
+    // Enter picked the suggestion; it placed no order.
+    expect(await confirmation(page).count()).toBe(0);
+
     const zoneLabel = await chooseZone(page, "Grand Abidjan");
     expect(zoneLabel).toMatch(/\(3\s?500 FCFA\)$/);
 
@@ -138,12 +151,12 @@ describe("checkout", () => {
     );
     expect(order.billing).toMatchObject({
       phone: "+2250708091011",
-      address_1: "Riviera Palm, rue des Flamboyants",
+      address_1: picked,
       city: "Cocody",
       country: "CI",
     });
     // Same address for the delivery.
-    expect(order.shipping).toMatchObject({ address_1: "Riviera Palm, rue des Flamboyants", city: "Cocody" });
+    expect(order.shipping).toMatchObject({ address_1: picked, city: "Cocody" });
     await page.context().close();
   });
 

@@ -4,9 +4,9 @@ import type { AddressRecord } from "../core/types";
 import { Dialog } from "../ui/Dialog";
 import { Spinner } from "../ui/Spinner";
 import { AddressLineField } from "./AddressLineField";
-import type { SelectedPlace } from "./address-line";
 import { type AddressKind, addressFormStart, finishAddress } from "./addresses";
 import { FormField, inputClass } from "./FormField";
+import type { SelectedPlace } from "./place-address";
 import { defaultCountry } from "./rules";
 
 const TEXTS: Record<AddressKind, { title: string; description: string }> = {

@@ -10,7 +10,6 @@ import { groupFcfa, wholePart } from "../ui/price";
 import { Spinner } from "../ui/Spinner";
 import { AddressLineField } from "./AddressLineField";
 import { AddressSelector } from "./AddressSelector";
-import type { SelectedPlace } from "./address-line";
 import {
   type BillingState,
   checkoutCustomerPayload,
@@ -25,6 +24,7 @@ import {
 } from "./checkout";
 import { deliveryMethodsOptions, usePlaceOrder } from "./checkout-api";
 import { FormField, inputClass } from "./FormField";
+import type { SelectedPlace } from "./place-address";
 import { defaultCity, defaultCountry } from "./rules";
 
 const text = (value: unknown): string => (typeof value === "string" ? value : "");
