@@ -6,7 +6,18 @@ import react from "@vitejs/plugin-react";
 import type { Page, Request } from "playwright-core";
 import { build } from "vite";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { openBrowser, type RunningShop, repoRoot, startShop, type TestBrowser } from "./harness";
+import {
+  customerTokenFor,
+  openBrowser,
+  type RunningShop,
+  readShopState,
+  repoRoot,
+  seedShopState,
+  signedInState,
+  startShop,
+  storeRequest,
+  type TestBrowser,
+} from "./harness";
 
 // The address field on a page of its own (e2e/places-page), served on the shop's origin, with
 // the shop's real places stand-in behind it: one shop as shipped, one handing out a key that
@@ -233,6 +244,70 @@ describe("when the places script cannot be loaded", () => {
     expect(errors).toEqual([]);
     await page.close();
   });
+});
+
+describe("the checkout when the places script cannot be loaded", () => {
+  it.each([
+    { width: 390, height: 844 },
+    { width: 1280, height: 800 },
+  ])(
+    "takes a typed address with the city deduced on leaving, and places the order (%o)",
+    async (viewport) => {
+      const listed = await storeRequest(refusingShop, "/products?per_page=50&status=publish");
+      const product = (
+        listed.body as {
+          id: number;
+          stock_status: string;
+          manage_stock?: boolean;
+          stock_quantity?: number | null;
+        }[]
+      ).find((p) => p.stock_status === "instock" && (!p.manage_stock || (p.stock_quantity ?? 0) >= 5));
+      if (!product) throw new Error("The demo shop has no product in stock");
+      const page = await browser.newPage({ viewport });
+      const errors: string[] = [];
+      page.on("pageerror", (error) => errors.push(error.message));
+      await seedShopState(page, {
+        ...(await signedInState(refusingShop, 1)),
+        cart: [{ product, quantity: 1 }],
+      });
+      await page.goto(`${refusingShop.baseUrl}/checkout`);
+      await page.getByRole("button", { name: "Saisir manuellement une adresse" }).click();
+
+      const notice = page.getByRole("alert").filter({ hasText: "Google Maps indisponible" });
+      await notice.waitFor();
+      expect(await notice.textContent()).toBe("Google Maps indisponible. Saisissez l'adresse manuellement.");
+      const line = page.getByLabel("Quartier / Rue *");
+      const city = page.getByLabel("Ville / Commune *");
+      await page.getByLabel("Téléphone *").fill("07 08 09 10 11");
+      // Another city first, so that the one deduced on leaving shows.
+      await city.fill("Plateau");
+      await line.fill("");
+      await line.pressSequentially("Rue 12, Angré", { delay: 20 });
+      await page.screenshot({ path: `${SHOTS}-checkout-unavailable-${viewport.width}.png` });
+      await page.getByLabel("Téléphone *").click();
+      await expect.poll(() => city.inputValue()).toBe("Cocody");
+      expect(await page.getByRole("listbox").count()).toBe(0);
+
+      const zone = page.getByRole("combobox", { name: "Zone de livraison" });
+      const label = await zone
+        .locator("option")
+        .filter({ hasText: "Grand Abidjan - " })
+        .first()
+        .textContent();
+      await zone.selectOption({ label: label ?? "" });
+      await page.getByRole("button", { name: "Confirmer la commande" }).click();
+      await page.getByRole("heading", { name: "Commande Validée !" }).waitFor();
+      const [orderId] = (await readShopState(page)).localOrderIds as number[];
+      const orders = await storeRequest(refusingShop, `/orders?include=${orderId}`, {
+        token: await customerTokenFor(1),
+      });
+      expect(orders.body).toMatchObject([
+        { id: orderId, billing: { address_1: "Rue 12, Angré", city: "Cocody", country: "CI" } },
+      ]);
+      expect(errors).toEqual([]);
+      await page.context().close();
+    },
+  );
 });
 
 describe("the storefront bundle", () => {
