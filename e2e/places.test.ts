@@ -316,6 +316,11 @@ describe("the storefront bundle", () => {
     const html = readFileSync(join(dist, "index.html"), "utf8");
     const entries = [...html.matchAll(/<script[^>]+src="\/(assets\/[^"]+\.js)"/g)].map((match) => match[1]);
     expect(entries.length).toBeGreaterThan(0);
+    // With what the server preloads for the storefront's first routes.
+    const preloads: Record<string, string[]> = JSON.parse(
+      readFileSync(join(dist, ".moravik/route-preloads.json"), "utf8"),
+    );
+    entries.push(...Object.values(preloads).flatMap((files) => files.map((file) => file.replace(/^\//, ""))));
     for (const entry of entries) {
       const code = readFileSync(join(dist, entry), "utf8");
       expect(code).not.toContain("Google Maps indisponible");
