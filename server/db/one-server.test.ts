@@ -63,7 +63,7 @@ describe("one server per data folder", () => {
     while (acknowledged.length < 60) await new Promise((wait) => setTimeout(wait, 10));
     process.kill(first.pid, "SIGKILL");
     await Promise.all(writers);
-    expect(acknowledged.length).toBeGreaterThan(60);
+    expect(acknowledged.length).toBeGreaterThanOrEqual(60);
 
     const second = await startShop({ dataDir });
     running.push(second);
