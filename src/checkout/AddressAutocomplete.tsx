@@ -1,5 +1,6 @@
 import { MapPin, TriangleAlert } from "lucide-react";
 import { type KeyboardEvent, useEffect, useId, useRef, useState } from "react";
+import { BOTTOM_NAV_HEIGHT } from "../core/BottomNav";
 import { config } from "../core/config";
 import { Spinner } from "../ui/Spinner";
 import {
@@ -356,6 +357,9 @@ export function AddressAutocomplete({
           id={listId}
           role="listbox"
           aria-label="Suggestions d'adresses"
+          // Near the bottom of a phone's screen the list would open under the bottom bar.
+          ref={(node) => node?.scrollIntoView?.({ block: "nearest" })}
+          style={{ scrollMarginBottom: BOTTOM_NAV_HEIGHT + 16 }}
           className="absolute inset-x-0 top-full z-50 mt-1 max-h-72 overflow-y-auto rounded-lg border border-gray-200 bg-white py-1 shadow-lg"
         >
           {suggestions.map((suggestion, index) => (
