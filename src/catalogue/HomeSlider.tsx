@@ -1,4 +1,5 @@
 import { lazy, Suspense, useEffect, useState } from "react";
+import { SlideFrame } from "./SlideFrame";
 import { loadActiveSlides, type Slide } from "./slides-api";
 
 // The carousel code arrives while the slides are being read, so it adds no wait of its own
@@ -21,17 +22,12 @@ export function HomeSlider() {
     };
   }, []);
 
-  // Padding, not margin: a top margin would collapse through to the page's frame and vanish
-  // with the placeholder, and the browser's scroll anchoring would then move the page's offset.
-  const placeholder = (
-    <div className="px-4 py-6" data-testid="slider-loading">
-      <div className="aspect-video animate-pulse rounded-2xl bg-gray-200 sm:aspect-[2/1]" />
-    </div>
-  );
-  if (slides === null) return placeholder;
+  if (slides === null) return <SlideFrame />;
   if (slides.length === 0) return null;
+  // Until the carousel's code is there, its first picture is already drawn in the same place:
+  // it is the page's largest paint, and nothing moves when the carousel takes over.
   return (
-    <Suspense fallback={placeholder}>
+    <Suspense fallback={<SlideFrame imageUrl={slides[0].image_url} />}>
       <SlideCarousel slides={slides} />
     </Suspense>
   );
