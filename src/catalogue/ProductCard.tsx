@@ -10,6 +10,8 @@ import { LazyAddToCartModal, preloadAddToCartModal } from "./LazyAddToCartModal"
 import { isOnSale, isOutOfStock } from "./product-display";
 import { WishlistHeartSlot } from "./slots";
 
+const noop = () => {};
+
 /**
  * A product tile: a tap opens its details; the heart and the cart button act on their own.
  * `priority` marks the tiles of the first screen, whose pictures load at once rather than lazily.
@@ -42,6 +44,9 @@ export function ProductCard({ product, priority = false }: { product: Product; p
           alt={product.images?.[0]?.alt || product.name}
           loading={priority ? "eager" : "lazy"}
           fetchPriority={priority ? "high" : "auto"}
+          // With a load handler React does not hold the list's appearance (after a navigation or
+          // the page's code arriving) until the eager pictures are decoded: cards show at once.
+          onLoad={noop}
           width={300}
           height={300}
           className="h-full w-full object-cover"
