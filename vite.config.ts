@@ -92,25 +92,27 @@ function precompress(): Plugin {
 }
 
 /**
- * When VITE_BACKEND_URL names another origin, the page says so in `<meta name="backend-origin">`:
- * the server reads it to let the page's content security policy reach that backend.
+ * When a setting names another origin, the page says so in a `<meta>` of its own: the server
+ * reads it to let the page's content security policy reach that origin. VITE_BACKEND_URL gives
+ * "backend-origin"; the places script host and its attribution picture give "places-script-origin"
+ * and "places-image-origin".
  */
-function backendOriginMeta(): Plugin {
+function originMeta(name: string, setting: string): Plugin {
   let origin: string | undefined;
   return {
-    name: "moravik-backend-origin",
+    name: `moravik-${name}`,
     configResolved(config) {
-      const url = config.env.VITE_BACKEND_URL as string | undefined;
+      const url = config.env[setting] as string | undefined;
       if (!url) return;
       try {
         origin = new URL(url).origin;
       } catch {
-        throw new Error(`VITE_BACKEND_URL is not an absolute address: ${url}`);
+        throw new Error(`${setting} is not an absolute address: ${url}`);
       }
     },
     transformIndexHtml() {
       if (!origin) return [];
-      return [{ tag: "meta", attrs: { name: "backend-origin", content: origin }, injectTo: "head" }];
+      return [{ tag: "meta", attrs: { name, content: origin }, injectTo: "head" }];
     },
   };
 }
@@ -164,7 +166,9 @@ export default defineConfig({
     react(),
     tailwindcss(),
     serviceWorkerBuild(),
-    backendOriginMeta(),
+    originMeta("backend-origin", "VITE_BACKEND_URL"),
+    originMeta("places-script-origin", "VITE_GOOGLE_MAPS_SCRIPT_URL"),
+    originMeta("places-image-origin", "VITE_GOOGLE_ATTRIBUTION_IMAGE_URL"),
     precompress(),
     routePreloads(ROUTE_LAZY_MODULES),
   ],

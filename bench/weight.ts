@@ -1,6 +1,6 @@
 // Weight of the storefront on a phone: the gzip bytes of the JavaScript and CSS that a first
-// visit of `/`, `/catalog` and `/cart` downloads before any lazy chunk, and a check that no back-office
-// code is among them. Then, in Chromium on a seeded shop, what each route really fetches on its
+// visit of `/`, `/catalog`, `/cart` and `/checkout` downloads before any lazy chunk, and a check
+// that no back-office code is among them. Then, in Chromium on a seeded shop, what each route really fetches on its
 // first view (lazy chunks included), for information.
 import { readFileSync } from "node:fs";
 import { join, relative, resolve } from "node:path";
@@ -11,7 +11,7 @@ import { build, type Plugin } from "vite";
 // Kilobytes as Vite reports them after a build (1000 bytes), so both figures agree.
 const KB = 1000;
 export const GOALS = { homeJs: 130 * KB, routeJs: 160 * KB };
-const ROUTES = ["/", "/catalog", "/cart"] as const;
+const ROUTES = ["/", "/catalog", "/cart", "/checkout"] as const;
 const BACKOFFICE_DIR = "src/backoffice/";
 
 interface ChunkFacts {

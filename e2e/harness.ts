@@ -236,3 +236,85 @@ export async function openBrowser(): Promise<TestBrowser> {
     },
   };
 }
+
+// ---------------------------------------------------------------------------------------
+// The store as a journey reads it, and the shop state of a signed-in customer.
+
+export const RESOURCES_PATH = "/functions/v1/make-server-70b011eb";
+
+/** A request to the shop's store, as the application sends it (a customer's when given a token). */
+export async function storeRequest(
+  shop: RunningShop,
+  path: string,
+  options: { token?: string; method?: string; body?: unknown } = {},
+): Promise<{ status: number; body: unknown }> {
+  const headers: Record<string, string> = {
+    apikey: shop.anonKey,
+    Authorization: `Bearer ${shop.anonKey}`,
+    "Content-Type": "application/json",
+  };
+  if (options.token) headers["X-Customer-Authorization"] = `Bearer ${options.token}`;
+  const reply = await fetch(`${shop.baseUrl}${RESOURCES_PATH}/wc-proxy/wc/v3${path}`, {
+    method: options.method ?? "GET",
+    headers,
+    body: options.body === undefined ? undefined : JSON.stringify(options.body),
+  });
+  const text = await reply.text();
+  return { status: reply.status, body: text ? JSON.parse(text) : null };
+}
+
+export interface StoredShopState {
+  cart?: Array<{ product: unknown; quantity: number }>;
+  customerId?: number | null;
+  token?: string | null;
+  userProfile?: Record<string, unknown>;
+  [field: string]: unknown;
+}
+
+/**
+ * Puts the shop state under "moravik-storage" before the application first starts on this
+ * page (later reloads keep what the application wrote since).
+ */
+export async function seedShopState(page: Page, state: StoredShopState): Promise<void> {
+  await page.addInitScript(
+    (stored) => {
+      if (sessionStorage.getItem("e2e-seeded")) return;
+      sessionStorage.setItem("e2e-seeded", "1");
+      localStorage.setItem("moravik-storage", stored);
+    },
+    JSON.stringify({ state, version: 0 }),
+  );
+}
+
+/** The shop state the application has written. */
+export async function readShopState(page: Page): Promise<StoredShopState> {
+  const stored = await page.evaluate(() => localStorage.getItem("moravik-storage"));
+  return stored ? (JSON.parse(stored).state as StoredShopState) : {};
+}
+
+/** The stored state of a store customer signed in on this device, with their profile. */
+export async function signedInState(shop: RunningShop, customerId: number): Promise<StoredShopState> {
+  const token = await customerTokenFor(customerId);
+  const reply = await storeRequest(shop, `/customers/${customerId}`, { token });
+  if (reply.status !== 200) throw new Error(`Customer ${customerId} cannot be read: ${reply.status}`);
+  const customer = reply.body as {
+    email: string;
+    first_name: string;
+    last_name: string;
+    billing: Record<string, string>;
+  };
+  return {
+    customerId,
+    token,
+    userProfile: {
+      first_name: customer.first_name,
+      last_name: customer.last_name,
+      email: customer.email,
+      phone: customer.billing.phone ?? "",
+      address_1: customer.billing.address_1 ?? "",
+      city: customer.billing.city ?? "",
+      postcode: "",
+      country: "CI",
+    },
+  };
+}

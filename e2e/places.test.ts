@@ -49,16 +49,33 @@ afterAll(async () => {
   if (pageDir) rmSync(pageDir, { recursive: true, force: true });
 });
 
-/** A page showing the address field, served from the shop's own origin. */
+/**
+ * A page showing the address field, served from the shop's own origin under the policy that
+ * the shop's own page carries; a refusal of the policy would be a page error.
+ */
 async function openAddressPage(on: RunningShop, viewport = { width: 390, height: 844 }) {
+  const shell = await fetch(`${on.baseUrl}/`);
+  await shell.body?.cancel();
+  const policy = shell.headers.get("content-security-policy");
+  expect(policy).toContain("script-src 'self'");
   const page = await browser.newPage({ viewport });
+  await page.addInitScript(() => {
+    document.addEventListener("securitypolicyviolation", (event) => {
+      setTimeout(() => {
+        throw new Error(`policy refused ${event.blockedURI} (${event.violatedDirective})`);
+      });
+    });
+  });
   await page.route(`${on.baseUrl}${PAGE_BASE}**`, (route) => {
     const path = new URL(route.request().url()).pathname.slice(PAGE_BASE.length) || "index.html";
     const file = join(pageDir, path);
     if (!file.startsWith(pageDir) || !existsSync(file)) return route.fulfill({ status: 404, body: "" });
     return route.fulfill({
       status: 200,
-      headers: { "Content-Type": MIME[extname(file)] ?? "application/octet-stream" },
+      headers: {
+        "Content-Type": MIME[extname(file)] ?? "application/octet-stream",
+        ...(file.endsWith(".html") && policy ? { "Content-Security-Policy": policy } : {}),
+      },
       body: readFileSync(file),
     });
   });

@@ -3,7 +3,13 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { brotliCompressSync, gunzipSync, gzipSync } from "node:zlib";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { IMMUTABLE, REVALIDATE, ROUTE_PRELOADS_FILE } from "./serve-app";
+import {
+  contentSecurityPolicy,
+  IMMUTABLE,
+  placesOriginsOf,
+  REVALIDATE,
+  ROUTE_PRELOADS_FILE,
+} from "./serve-app";
 import { createTestBackend, type TestBackend } from "./test/harness";
 import { storeFixture } from "./test/store-fixture";
 
@@ -175,6 +181,60 @@ describe("the page", () => {
       await elsewhere.close();
       rmSync(other, { recursive: true, force: true });
     }
+  });
+
+  it("lets the places script and its picture come from the hosts the build names", async () => {
+    const other = mkdtempSync(join(tmpdir(), "moravik-dist-"));
+    writeDist(
+      other,
+      PAGE.replace(
+        "<head>",
+        '<head><meta name="places-script-origin" content="https://places.example.net"><meta name="places-image-origin" content="https://img.example.net">',
+      ),
+    );
+    const elsewhere = await createTestBackend({ config: { distDir: other } });
+    try {
+      const policy = (await elsewhere.request("/", { anonymous: true })).headers.get(
+        "content-security-policy",
+      );
+      expect(policy).toContain("script-src 'self' https://places.example.net;");
+      expect(policy).toContain("connect-src 'self' https://places.example.net;");
+      expect(policy).toContain("img-src 'self' data: blob: https://img.example.net;");
+    } finally {
+      await elsewhere.close();
+      rmSync(other, { recursive: true, force: true });
+    }
+  });
+
+  it.each([
+    ["no places host: the shop's own", {}, "'self'", "'self'"],
+    [
+      "Google's script host: its documented hosts too",
+      { scriptOrigin: "https://maps.googleapis.com" },
+      "'self' https://maps.googleapis.com https://*.googleapis.com https://*.gstatic.com",
+      "'self' https://maps.googleapis.com https://*.googleapis.com https://*.gstatic.com https://*.google.com",
+    ],
+    [
+      "another host: that host only",
+      { scriptOrigin: "http://127.0.0.1:9000" },
+      "'self' http://127.0.0.1:9000",
+      "'self' http://127.0.0.1:9000",
+    ],
+  ])("places policy with %s", (_case, places, scriptSrc, connectSrc) => {
+    const policy = contentSecurityPolicy(undefined, places);
+    expect(policy).toContain(`script-src ${scriptSrc};`);
+    expect(policy).toContain(`connect-src ${connectSrc};`);
+  });
+
+  it.each([
+    [
+      '<meta name="places-script-origin" content="https://maps.googleapis.com/maps/api/js">',
+      "https://maps.googleapis.com",
+    ],
+    ['<meta name="places-script-origin" content="javascript:alert(1)">', undefined],
+    ['<meta name="places-script-origin" content="not an address">', undefined],
+  ])("the page's %s names %s", (meta, origin) => {
+    expect(placesOriginsOf(`<head>${meta}</head>`).scriptOrigin).toBe(origin);
   });
 
   it.each([

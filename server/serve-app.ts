@@ -14,19 +14,43 @@ import { getMimeType } from "hono/utils/mime";
 export const IMMUTABLE = "public, max-age=31536000, immutable";
 export const REVALIDATE = "no-cache";
 
-/** The policy of the page; `backendOrigin` is another origin named by the build, if any. */
-export function contentSecurityPolicy(backendOrigin?: string): string {
-  const backend = backendOrigin ? ` ${backendOrigin}` : "";
-  const backendSocket = backendOrigin ? ` ${backendOrigin.replace(/^http/, "ws")}` : "";
+/** Where the places script and its attribution picture come from, when a build names them. */
+export interface PlacesOrigins {
+  scriptOrigin?: string;
+  imageOrigin?: string;
+}
+
+// Google's places script fetches further code and data from Google's other hosts; its
+// documented allowlist is granted only when the build points the script at Google itself.
+const GOOGLE_SCRIPT_SOURCES = ["https://*.googleapis.com", "https://*.gstatic.com"];
+const GOOGLE_CONNECT_SOURCES = ["https://*.googleapis.com", "https://*.gstatic.com", "https://*.google.com"];
+const GOOGLE_IMAGE_SOURCES = ["https://*.googleapis.com", "https://*.gstatic.com"];
+
+function isGoogleHost(origin: string): boolean {
+  const host = new URL(origin).hostname;
+  return host === "googleapis.com" || host.endsWith(".googleapis.com");
+}
+
+const sources = (list: (string | undefined)[]) =>
+  [...new Set(list.filter((entry): entry is string => Boolean(entry)))].map((entry) => ` ${entry}`).join("");
+
+/**
+ * The policy of the page; `backendOrigin` is another origin named by the build, if any, and
+ * `places` the places script's host (scripts and requests) and attribution picture's, if named.
+ */
+export function contentSecurityPolicy(backendOrigin?: string, places: PlacesOrigins = {}): string {
+  const backendSocket = backendOrigin?.replace(/^http/, "ws");
+  const script = places.scriptOrigin;
+  const google = script !== undefined && isGoogleHost(script);
   return [
     "default-src 'self'",
-    "script-src 'self'",
+    `script-src 'self'${sources([script, ...(google ? GOOGLE_SCRIPT_SOURCES : [])])}`,
     // sonner, vaul and the scroll lock of the dialogs insert <style> elements at run time.
     "style-src 'self' 'unsafe-inline'",
-    `img-src 'self' data: blob:${backend}`,
+    `img-src 'self' data: blob:${sources([backendOrigin, places.imageOrigin, ...(google ? GOOGLE_IMAGE_SOURCES : [])])}`,
     "font-src 'self' data:",
     // 'self' covers the websocket of the same origin (ws: and wss:) for the realtime channel.
-    `connect-src 'self'${backend}${backendSocket}`,
+    `connect-src 'self'${sources([backendOrigin, backendSocket, script, ...(google ? GOOGLE_CONNECT_SOURCES : [])])}`,
     "manifest-src 'self'",
     "worker-src 'self'",
     "object-src 'none'",
@@ -36,9 +60,9 @@ export function contentSecurityPolicy(backendOrigin?: string): string {
   ].join("; ");
 }
 
-/** The origin a build names in `<meta name="backend-origin">` when its backend lives elsewhere. */
-export function backendOriginOf(html: string): string | undefined {
-  const tag = html.match(/<meta\s+name="backend-origin"\s+content="([^"]*)"/i)?.[1];
+/** The http(s) origin that the page's `<meta name="…">` names, if any. */
+function metaOrigin(html: string, name: string): string | undefined {
+  const tag = html.match(new RegExp(`<meta\\s+name="${name}"\\s+content="([^"]*)"`, "i"))?.[1];
   if (!tag) return undefined;
   try {
     const url = new URL(tag);
@@ -46,6 +70,19 @@ export function backendOriginOf(html: string): string | undefined {
   } catch {
     return undefined;
   }
+}
+
+/** The origin a build names in `<meta name="backend-origin">` when its backend lives elsewhere. */
+export function backendOriginOf(html: string): string | undefined {
+  return metaOrigin(html, "backend-origin");
+}
+
+/** The places origins a build names in `<meta name="places-script-origin">` and `"places-image-origin"`. */
+export function placesOriginsOf(html: string): PlacesOrigins {
+  return {
+    scriptOrigin: metaOrigin(html, "places-script-origin"),
+    imageOrigin: metaOrigin(html, "places-image-origin"),
+  };
 }
 
 type Encoding = "br" | "gzip";
@@ -224,7 +261,7 @@ function shellLoader(distDir: string) {
       }
       shell = {
         mtimeMs: stats.mtimeMs,
-        policy: contentSecurityPolicy(backendOriginOf(html)),
+        policy: contentSecurityPolicy(backendOriginOf(html), placesOriginsOf(html)),
         page: variant(html, stats.mtimeMs),
         routes,
       };

@@ -12,7 +12,7 @@ import {
   ProductDetailSheetSlot,
   Sidebar,
 } from "./catalogue";
-import { CartPage } from "./checkout";
+import { CartPage, CheckoutPage } from "./checkout";
 import { ComingSoon } from "./core/ComingSoon";
 import { InstallPrompt } from "./core/InstallPrompt";
 import { StorefrontLayout, type StorefrontLayoutProps } from "./core/StorefrontLayout";
@@ -55,7 +55,11 @@ const CartScreen = () => (
     <CartPage />
   </LazyScreen>
 );
-const CheckoutScreen = () => <ComingSoon title="Commande" />;
+const CheckoutScreen = () => (
+  <LazyScreen>
+    <CheckoutPage />
+  </LazyScreen>
+);
 const ProfileScreen = () => <ComingSoon title="Mon compte" />;
 const LoyaltyScreen = () => <ComingSoon title="Fidélité" />;
 const WishlistScreen = () => <ComingSoon title="Favoris" />;

@@ -1,0 +1,128 @@
+import { queryOptions, useMutation, useQueryClient } from "@tanstack/react-query";
+import type { CustomerId } from "../core/shop-store";
+import { type StoreApi, StoreApiError, storeApi } from "../core/store-api";
+import type { Customer, Order, ShippingMethod, ShippingZone } from "../core/types";
+import type { CustomerPayload, DeliveryMethod } from "./checkout";
+
+export const DELIVERY_METHODS_KEY = ["deliveryMethods"] as const;
+export const customerKey = (id: CustomerId) => ["customer", String(id)] as const;
+
+type ShippingApi = Pick<StoreApi, "getShippingZones" | "getShippingMethods">;
+
+/**
+ * The enabled methods of every zone, fetched in parallel and joined in zone order. Never
+ * fails: a store that cannot be read leaves the list empty (the order then has no shipping line).
+ */
+export async function loadDeliveryMethods(api: ShippingApi = storeApi): Promise<DeliveryMethod[]> {
+  try {
+    const zones = await api.getShippingZones();
+    const perZone = await Promise.all(
+      (Array.isArray(zones) ? zones : []).map(async (zone: ShippingZone) => {
+        const methods = await api.getShippingMethods(zone.id);
+        return (Array.isArray(methods) ? methods : []).map(
+          (method: ShippingMethod): DeliveryMethod => ({ ...method, zone_name: zone.name, zone_id: zone.id }),
+        );
+      }),
+    );
+    return perZone.flat().filter((method) => method.enabled === true);
+  } catch (error) {
+    console.error("Error loading shipping zones:", error);
+    return [];
+  }
+}
+
+/** Loaded afresh on every visit of the checkout. */
+export const deliveryMethodsOptions = (api: ShippingApi = storeApi) =>
+  queryOptions({
+    queryKey: DELIVERY_METHODS_KEY,
+    queryFn: () => loadDeliveryMethods(api),
+    staleTime: 0,
+    gcTime: 0,
+  });
+
+/** The store's customer record; the selectors and the address book read their addresses there. */
+export const customerOptions = (id: CustomerId) =>
+  queryOptions<Customer>({
+    queryKey: customerKey(id),
+    queryFn: () => storeApi.getCustomer(id),
+    staleTime: 0,
+    retry: false,
+  });
+
+/** Writes a customer update; the reply becomes the cached record. */
+export function useUpdateCustomer(id: CustomerId) {
+  const client = useQueryClient();
+  return useMutation({
+    mutationFn: (body: Record<string, unknown>) => storeApi.updateCustomer(id, body),
+    onSuccess: (customer) => {
+      if (customer && typeof customer === "object") client.setQueryData(customerKey(id), customer);
+    },
+  });
+}
+
+type OrderApi = Pick<StoreApi, "updateCustomer" | "createCustomer" | "getCustomers" | "createOrder">;
+
+function errorCode(error: unknown): unknown {
+  return error instanceof StoreApiError ? (error.body as { code?: unknown } | undefined)?.code : undefined;
+}
+
+/**
+ * Brings the store's customer up to date, or creates it; gives the customer id the order
+ * goes under, or null. Never fails: the order is placed whatever happens here.
+ */
+export async function syncCustomer(
+  customerId: CustomerId | null,
+  payload: CustomerPayload,
+  email: string,
+  api: OrderApi = storeApi,
+): Promise<CustomerId | null> {
+  if (customerId !== null && customerId !== undefined && customerId !== "") {
+    try {
+      await api.updateCustomer(customerId, payload);
+    } catch (error) {
+      console.error("Error updating customer:", error);
+    }
+    return customerId;
+  }
+  try {
+    const created = await api.createCustomer({ ...payload, email, username: email });
+    return created?.id ?? null;
+  } catch (error) {
+    if (errorCode(error) !== "registration-error-email-exists") {
+      console.error("Error creating customer:", error);
+      return null;
+    }
+  }
+  try {
+    const found = await api.getCustomers({ email });
+    const id = Array.isArray(found) && found.length > 0 ? found[0].id : null;
+    if (id === null || id === undefined) return null;
+    try {
+      await api.updateCustomer(id, payload);
+    } catch (error) {
+      console.error("Error updating existing customer:", error);
+    }
+    return id;
+  } catch (error) {
+    console.error("Error finding existing customer:", error);
+    return null;
+  }
+}
+
+export interface PlaceOrderInput {
+  customerId: CustomerId | null;
+  customer: CustomerPayload;
+  email: string;
+  /** Builds the order once the customer id is known. */
+  order(customerId: CustomerId | null): unknown;
+}
+
+/** The customer first, then the order: one after the other. */
+export async function placeOrder(input: PlaceOrderInput, api: OrderApi = storeApi): Promise<Order> {
+  const customerId = await syncCustomer(input.customerId, input.customer, input.email, api);
+  return api.createOrder(input.order(customerId));
+}
+
+export function usePlaceOrder() {
+  return useMutation({ mutationFn: (input: PlaceOrderInput) => placeOrder(input) });
+}
