@@ -121,6 +121,23 @@ describe("CatalogPage list", () => {
     expect(screen.queryByRole("button", { name: "Charger plus" }) !== null).toBe(more);
   });
 
+  it("loads the first screen's pictures at once, and draws Charger plus as a block of its own", async () => {
+    const reply = deferred<{ body: unknown }>();
+    products = () => reply.promise;
+    renderCatalog();
+    const loadingBlock = (await screen.findByRole("status", { name: "Chargement des produits" }))
+      .parentElement;
+    reply.resolve({ body: storePage(many(20), 45) });
+    const more = await screen.findByRole("button", { name: "Charger plus" });
+    // A reused loading block would be seen by the browser as moved below the cards: a layout shift.
+    expect(loadingBlock?.isConnected).toBe(false);
+    expect(more.parentElement).not.toBe(loadingBlock);
+    const pictures = document.querySelectorAll("article img");
+    expect(
+      Array.from(pictures, (img) => `${img.getAttribute("loading")} ${img.getAttribute("fetchpriority")}`),
+    ).toEqual([...Array(4).fill("eager high"), ...Array(16).fill("lazy auto")]);
+  });
+
   it("appends the next page; a failed one keeps the list and offers to try again", async () => {
     const user = userEvent.setup();
     vi.spyOn(console, "error").mockImplementation(() => {});

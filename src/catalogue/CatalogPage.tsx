@@ -14,6 +14,9 @@ import { useCatalogSearch } from "./useCatalogSearch";
 
 const FilterDrawer = lazy(() => import("./FilterDrawer"));
 
+// The tiles of a phone's first screen (two rows of two): their pictures are the page's largest paint.
+const PRIORITY_CARDS = 4;
+
 const greyButton =
   "rounded-full bg-gray-100 px-6 py-2.5 text-sm font-semibold text-gray-800 hover:bg-gray-200";
 
@@ -118,18 +121,20 @@ export function CatalogPage() {
       {/* Columns follow the width the page is given (a phone, or the desktop frame), not the window. */}
       <div className="@container">
         <div className="grid grid-cols-2 gap-3 px-4 pt-4 @xl:grid-cols-3 @3xl:grid-cols-4 @5xl:grid-cols-5">
-          {list.products.map((product) => (
-            <ProductCard key={product.id} product={product} />
+          {list.products.map((product, index) => (
+            <ProductCard key={product.id} product={product} priority={index < PRIORITY_CARDS} />
           ))}
         </div>
       </div>
 
+      {/* Each state is an element of its own (keys): were the loading block reused for "Charger
+          plus", the browser would see it jump below the new cards and count a layout shift. */}
       {list.loadingFirst || list.loadingMore ? (
-        <div className="flex justify-center py-8 text-red-600">
+        <div key="loading" className="flex justify-center py-8 text-red-600">
           <Spinner size={28} label="Chargement des produits" />
         </div>
       ) : list.failed ? (
-        <div role="alert" className="flex flex-col items-center gap-3 px-6 py-12 text-center">
+        <div key="failed" role="alert" className="flex flex-col items-center gap-3 px-6 py-12 text-center">
           <p className="font-semibold text-gray-800">Impossible de charger les produits.</p>
           <p className="text-sm text-gray-500">Vérifiez votre connexion puis réessayez.</p>
           <button type="button" className={greyButton} onClick={list.retry}>
@@ -137,20 +142,26 @@ export function CatalogPage() {
           </button>
         </div>
       ) : list.moreFailed ? (
-        <div role="alert" className="flex flex-col items-center gap-3 px-4 py-6 text-center">
+        <div
+          key="more-failed"
+          role="alert"
+          className="flex flex-col items-center gap-3 px-4 py-6 text-center"
+        >
           <p className="text-sm text-gray-600">Les produits suivants n'ont pas pu être chargés.</p>
           <button type="button" className={greyButton} onClick={list.loadMore}>
             Réessayer
           </button>
         </div>
       ) : list.hasMore ? (
-        <div className="flex justify-center px-4 py-6">
+        <div key="more" className="flex justify-center px-4 py-6">
           <button type="button" className={greyButton} onClick={list.loadMore}>
             Charger plus
           </button>
         </div>
       ) : list.loaded && list.products.length === 0 ? (
-        <p className="py-12 text-center text-gray-500">Aucun produit trouvé.</p>
+        <p key="empty" className="py-12 text-center text-gray-500">
+          Aucun produit trouvé.
+        </p>
       ) : null}
 
       {drawerWanted && <CatalogDrawer catalog={catalog} open={drawerOpen} onOpenChange={setDrawerOpen} />}

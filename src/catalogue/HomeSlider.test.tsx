@@ -91,6 +91,8 @@ describe("HomeSlider", () => {
       "Découvrir b",
       "Découvrir c",
     ]);
+    // The first picture is the page's largest paint: it is fetched ahead of the others.
+    expect(images.map((img) => img.getAttribute("fetchpriority"))).toEqual(["high", "auto", "auto"]);
     expect(backend.calls[0].searchParams.get("select")).toBe("*");
   });
 

@@ -10,8 +10,13 @@ import { LazyAddToCartModal, preloadAddToCartModal } from "./LazyAddToCartModal"
 import { isOnSale, isOutOfStock } from "./product-display";
 import { WishlistHeartSlot } from "./slots";
 
-/** A product tile: a tap opens its details; the heart and the cart button act on their own. */
-export function ProductCard({ product }: { product: Product }) {
+const noop = () => {};
+
+/**
+ * A product tile: a tap opens its details; the heart and the cart button act on their own.
+ * `priority` marks the tiles of the first screen, whose pictures load at once rather than lazily.
+ */
+export function ProductCard({ product, priority = false }: { product: Product; priority?: boolean }) {
   const [confirmOpen, setConfirmOpen] = useState(false);
   const outOfStock = isOutOfStock(product);
   const imageSrc = product.images?.[0]?.src || config.placeholderCardImage;
@@ -37,7 +42,11 @@ export function ProductCard({ product }: { product: Product }) {
         <img
           src={imageSrc}
           alt={product.images?.[0]?.alt || product.name}
-          loading="lazy"
+          loading={priority ? "eager" : "lazy"}
+          fetchPriority={priority ? "high" : "auto"}
+          // With a load handler React does not hold the list's appearance (after a navigation or
+          // the page's code arriving) until the eager pictures are decoded: cards show at once.
+          onLoad={noop}
           width={300}
           height={300}
           className="h-full w-full object-cover"

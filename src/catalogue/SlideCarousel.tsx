@@ -105,6 +105,7 @@ function SlideBox({
     <img
       src={slide.image_url}
       alt={clickable ? `Découvrir ${filter.filterLabel}` : "Slide"}
+      fetchPriority={index === 0 ? "high" : "auto"}
       className="size-full object-cover"
       draggable={false}
     />
