@@ -284,7 +284,7 @@ describe("the list", () => {
     expect(screen.queryByRole("listbox")).toBeNull();
     fireEvent.focus(field());
     expect(options()).toHaveLength(3);
-    fireEvent.mouseEnter(options()[2]);
+    fireEvent.mouseMove(options()[2]);
     expect(options()[2]).toHaveAttribute("aria-selected", "true");
   });
 });

@@ -377,7 +377,8 @@ export function AddressAutocomplete({
                 event.preventDefault();
                 void choose(suggestion);
               }}
-              onMouseEnter={() => setHighlighted(index)}
+              // Movement, not entry: a list scrolled under a still pointer must not move the highlight.
+              onMouseMove={() => setHighlighted(index)}
             >
               <MapPin size={16} className="mt-0.5 shrink-0 text-gray-400" aria-hidden="true" />
               <span className="min-w-0">
