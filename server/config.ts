@@ -11,6 +11,9 @@ export const DEFAULT_ANON_KEY =
 // key it is public: a places key travels to every browser in the script's address.
 export const DEFAULT_MAPS_STANDIN_KEY = "moravik-local-places-key";
 
+// The demo customers' password; a demo shop only, listed in the README.
+export const DEFAULT_DEMO_CUSTOMER_PASSWORD = "Moravik-demo-2026";
+
 export interface ServerConfig {
   port: number;
   host: string;
@@ -29,6 +32,10 @@ export interface ServerConfig {
   mapsStandInKey: string;
   /** Product listings kept between catalogue changes; 0 turns the cache off. */
   listingCacheEntries: number;
+  /** Development only: replies to code requests carry the code as `devCode`. Off by default. */
+  devExposeCodes: boolean;
+  /** The password of the demo shop's customers, set when the demo is written. */
+  demoCustomerPassword: string;
 }
 
 function secretFromDataDir(dataDir: string): string {
@@ -54,6 +61,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     googleMapsApiKey: env.GOOGLE_MAPS_API_KEY ?? "",
     mapsStandInKey: env.MAPS_STANDIN_KEY ?? DEFAULT_MAPS_STANDIN_KEY,
     listingCacheEntries: Number(env.LISTING_CACHE_ENTRIES ?? 500),
+    devExposeCodes: env.DEV_EXPOSE_CODES === "1",
+    demoCustomerPassword: env.DEMO_CUSTOMER_PASSWORD ?? DEFAULT_DEMO_CUSTOMER_PASSWORD,
   };
 }
 
@@ -71,6 +80,8 @@ export function testConfig(overrides: Partial<ServerConfig> = {}): ServerConfig 
     googleMapsApiKey: "",
     mapsStandInKey: DEFAULT_MAPS_STANDIN_KEY,
     listingCacheEntries: 500,
+    devExposeCodes: false,
+    demoCustomerPassword: DEFAULT_DEMO_CUSTOMER_PASSWORD,
     ...overrides,
   };
 }
