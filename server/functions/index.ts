@@ -5,6 +5,7 @@ import { BadRequest, logFailure } from "../http";
 import { analyticsRoutes } from "./analytics";
 import { appLogoRoutes } from "./app-logo";
 import { configRoutes } from "./config";
+import { smsCodeRoutes } from "./sms-codes";
 import { unifiedSectionsRoutes } from "./unified-sections";
 
 /**
@@ -29,6 +30,7 @@ export function functionRoutes(deps: AppDeps): Hono {
   functions.route("/analytics", analyticsRoutes(deps));
   functions.route("/app-logo", appLogoRoutes(deps));
   functions.route("/config", configRoutes(deps));
+  functions.route("/", smsCodeRoutes(deps));
   functions.onError(functionErrorHandler);
   return functions;
 }

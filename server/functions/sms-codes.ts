@@ -1,0 +1,168 @@
+import { type Context, Hono } from "hono";
+import { clientAddress } from "../auth/client-address";
+import { type CheckResult, checkCode, type IssueResult, issueCode } from "../auth/one-time-codes";
+import { maskedPhone, normalizePhone } from "../auth/phone";
+import type { Database } from "../db/database";
+import type { AppDeps } from "../deps";
+import { writeToOutbox } from "../platform/outbox";
+import type { CustomerRecord } from "../store/records";
+import { accountByEmail, accountPhone, SignInFields, signInPayload, USER_NOT_FOUND } from "./sign-in";
+
+/** The SMS that carries a code; the log keeps it with the code hidden. */
+export function codeMessage(code: string): string {
+  return `Moravik : votre code de connexion est ${code}. Il expire dans 10 minutes. Ne le communiquez à personne.`;
+}
+
+/**
+ * Sends an SMS. Until the shop configures and enables its gateway every message is simulated:
+ * logged as such and written to the local outbox, never sent.
+ */
+export async function sendSms(
+  deps: AppDeps,
+  phone: string,
+  text: string,
+  logged: string,
+  now: Date,
+): Promise<{ simulated: boolean }> {
+  await recordSms(deps.db, phone, logged, "simulated", now);
+  await writeToOutbox(deps.config.dataDir, { channel: "sms", to: phone, text }, console.log, now);
+  return { simulated: true };
+}
+
+async function recordSms(db: Database, phone: string, message: string, status: string, now: Date) {
+  await db.query("INSERT INTO sms_log (phone, message, status, created_at) VALUES ($1, $2, $3, $4)", [
+    phone,
+    message,
+    status,
+    now,
+  ]);
+}
+
+type Refusal = { status: 400 | 404 | 429; body: Record<string, unknown> };
+
+/**
+ * The account's number, checked against a number the client sent, if any: a code only ever goes
+ * to the number on file, so a client cannot make the shop text a number of its choosing.
+ */
+function numberOnFile(customer: CustomerRecord, given: string | undefined): string | Refusal {
+  const phone = accountPhone(customer);
+  if (!phone)
+    return { status: 400, body: { success: false, error: "Aucun numéro de téléphone associé à ce compte" } };
+  if (given !== undefined && normalizePhone(given) !== phone)
+    return { status: 400, body: { success: false, error: "Ce numéro n'est pas celui du compte." } };
+  return phone;
+}
+
+// The wait refusals name the SMS API and 429 in `details`: the sign-in screen turns that into
+// its "too many SMS" message; `retryAfter` gives the wait in seconds.
+function issueRefusal(result: Exclude<IssueResult, { ok: true }>): Refusal {
+  const seconds = result.retryAfterSeconds;
+  const error =
+    result.reason === "cooldown"
+      ? `Veuillez patienter ${seconds} secondes avant de renvoyer un code`
+      : "Trop de codes demandés. Veuillez réessayer plus tard.";
+  const why = {
+    cooldown: "one code a minute",
+    recipient_limit: "hourly limit of this number",
+    address_limit: "hourly limit of this address",
+  }[result.reason];
+  return {
+    status: 429,
+    body: {
+      success: false,
+      error,
+      details: `SMS API 429: ${why}, retry after ${seconds} seconds`,
+      retryAfter: seconds,
+    },
+  };
+}
+
+const CHECK_REFUSALS: Record<Exclude<CheckResult, { ok: true }>["reason"], string> = {
+  no_code: "Aucun code en cours pour ce numéro. Demandez un nouveau code.",
+  expired: "Code expiré. Veuillez demander un nouveau code.",
+  used: "Ce code a déjà été utilisé. Veuillez demander un nouveau code.",
+  dead: "Trop d'essais : ce code n'est plus valable. Veuillez demander un nouveau code.",
+  wrong: "Code incorrect.",
+};
+
+function refuse(c: Context, refusal: Refusal) {
+  if (refusal.status === 429) c.header("Retry-After", String(refusal.body.retryAfter));
+  return c.json(refusal.body, refusal.status);
+}
+
+/** `send-otp` and `verify-otp`: sign-in codes by SMS to the number on the account. */
+export function smsCodeRoutes(deps: AppDeps): Hono {
+  const routes = new Hono();
+  const secret = deps.config.tokenSecret;
+
+  routes.post("/send-otp", async (c) => {
+    const fields = await SignInFields.read(c, deps);
+    const email = fields.email();
+    const phone = fields.text("phone", { max: 40 });
+    fields.done();
+    const customer = await accountByEmail(deps, email as string);
+    if (!customer) return c.json(USER_NOT_FOUND, 404);
+    const number = numberOnFile(customer, phone);
+    if (typeof number !== "string") return refuse(c, number);
+
+    const now = new Date();
+    const issued = await issueCode(
+      deps.db,
+      secret,
+      {
+        channel: "sms",
+        recipient: number,
+        clientAddress: clientAddress(c),
+      },
+      now,
+    );
+    if (!issued.ok) return refuse(c, issueRefusal(issued));
+    const { simulated } = await sendSms(deps, number, codeMessage(issued.code), codeMessage("******"), now);
+    return c.json({
+      success: true,
+      simulated,
+      phone: maskedPhone(number),
+      expiresAt: issued.expiresAt.toISOString(),
+      ...(deps.config.devExposeCodes ? { devCode: issued.code } : {}),
+    });
+  });
+
+  routes.post("/verify-otp", async (c) => {
+    const fields = await SignInFields.read(c, deps);
+    const email = fields.email();
+    const phone = fields.text("phone", { max: 40 });
+    const code = fields.text("code", { required: true, max: 20 });
+    fields.done();
+    if (!/^[0-9]{6}$/.test(code as string))
+      return c.json({ success: false, error: "Veuillez saisir le code à 6 chiffres" }, 400);
+    const customer = await accountByEmail(deps, email as string);
+    if (!customer) return c.json(USER_NOT_FOUND, 404);
+    const number = numberOnFile(customer, phone);
+    if (typeof number !== "string") return refuse(c, number);
+
+    const checked = await checkCode(deps.db, secret, {
+      channel: "sms",
+      recipient: number,
+      code: code as string,
+    });
+    if (!checked.ok) {
+      const error =
+        checked.reason === "wrong"
+          ? `Code incorrect. ${checked.triesLeft} essai${checked.triesLeft > 1 ? "s" : ""} restant${checked.triesLeft > 1 ? "s" : ""}.`
+          : CHECK_REFUSALS[checked.reason];
+      return c.json(
+        {
+          success: false,
+          error,
+          code: checked.reason,
+          ...(checked.reason === "wrong" ? { triesLeft: checked.triesLeft } : {}),
+        },
+        400,
+      );
+    }
+    const { token, user, orders } = await signInPayload(deps, customer);
+    return c.json({ success: true, token, user: { ...user, order_history: orders }, order_history: orders });
+  });
+
+  return routes;
+}
