@@ -1,9 +1,11 @@
 import { serve } from "@hono/node-server";
 import { createApp } from "./app";
+import { setMissingPasswords } from "./auth/passwords";
 import { createTokenSigner } from "./auth/tokens";
 import { loadConfig } from "./config";
 import { DataDirInUseError, lockDataDir } from "./db/data-lock";
 import { migrate, type OpenedDatabase, openDatabase, tidyAfterSeed } from "./db/database";
+import { SHOP_CUSTOMERS } from "./db/seed/catalog";
 import { isSeeded, seedDemoShop } from "./db/seed/index";
 
 const config = loadConfig();
@@ -27,6 +29,12 @@ if (!(await isSeeded(database))) {
   await seedDemoShop(database);
   await tidyAfterSeed(database);
 }
+// The demo customers sign in with the demo password (a setting, listed in the README).
+await setMissingPasswords(
+  database,
+  SHOP_CUSTOMERS.map((customer) => customer.email),
+  config.demoCustomerPassword,
+);
 const app = createApp({ db: database, config, tokens: createTokenSigner(config.tokenSecret) });
 
 const server = serve({ fetch: app.fetch, port: config.port, hostname: config.host }, (info) => {

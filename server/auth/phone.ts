@@ -17,5 +17,6 @@ export function normalizePhone(input: unknown): string | null {
 
 /** All but the last four digits hidden, as the sign-in screen shows a number. */
 export function maskedPhone(phone: string): string {
-  return "*".repeat(Math.max(phone.length - 4, 7)) + phone.slice(-4);
+  const digits = phone.replace("+", "");
+  return "*".repeat(Math.max(digits.length - 4, 7)) + digits.slice(-4);
 }

@@ -5,6 +5,7 @@ import { BadRequest, logFailure } from "../http";
 import { analyticsRoutes } from "./analytics";
 import { appLogoRoutes } from "./app-logo";
 import { configRoutes } from "./config";
+import { customerSignInRoutes } from "./customer-sign-in";
 import { smsCodeRoutes } from "./sms-codes";
 import { unifiedSectionsRoutes } from "./unified-sections";
 
@@ -31,6 +32,7 @@ export function functionRoutes(deps: AppDeps): Hono {
   functions.route("/app-logo", appLogoRoutes(deps));
   functions.route("/config", configRoutes(deps));
   functions.route("/", smsCodeRoutes(deps));
+  functions.route("/", customerSignInRoutes(deps));
   functions.onError(functionErrorHandler);
   return functions;
 }

@@ -32,6 +32,10 @@ export class SignInFields {
     return undefined;
   }
 
+  has(name: string): boolean {
+    return this.body[name] !== undefined;
+  }
+
   email(name = "email"): string | undefined {
     const value = this.text(name, { required: true, max: MAX_EMAIL });
     if (value === undefined) return undefined;

@@ -32,16 +32,8 @@ beforeEach(async () => {
 afterEach(() => vi.useRealTimers());
 vi.spyOn(console, "log").mockImplementation(() => {});
 
-function post(resource: string, json: unknown, address = "10.0.0.1") {
-  return backend.app.request(
-    `${FUNCTIONS_BASE}/${resource}`,
-    {
-      method: "POST",
-      headers: { authorization: `Bearer ${backend.config.anonKey}`, "content-type": "application/json" },
-      body: JSON.stringify(json),
-    },
-    { incoming: { socket: { remoteAddress: address } } },
-  );
+function post(resource: string, json: unknown, clientAddress = "10.0.0.1") {
+  return backend.request(`${FUNCTIONS_BASE}/${resource}`, { method: "POST", json, clientAddress });
 }
 
 async function sendCode(email = AWA): Promise<string> {

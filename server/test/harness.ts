@@ -19,6 +19,8 @@ export interface TestRequestInit extends RequestInit {
   customerToken?: string;
   /** A JSON body; sets the content type. */
   json?: unknown;
+  /** The peer address the request comes from, as the Node server would give it. */
+  clientAddress?: string;
 }
 
 export interface TestBackend {
@@ -81,7 +83,7 @@ export async function createTestBackend(
   const app = createApp(deps);
 
   const request = async (path: string, init: TestRequestInit = {}) => {
-    const { anonymous, customerToken, json, ...rest } = init;
+    const { anonymous, customerToken, json, clientAddress, ...rest } = init;
     const headers = new Headers(rest.headers);
     if (!anonymous && !headers.has("authorization") && !headers.has("apikey")) {
       headers.set("apikey", config.anonKey);
@@ -93,7 +95,8 @@ export async function createTestBackend(
       headers.set("content-type", "application/json");
       body = JSON.stringify(json);
     }
-    return app.request(path, { ...rest, headers, body });
+    const env = clientAddress ? { incoming: { socket: { remoteAddress: clientAddress } } } : undefined;
+    return app.request(path, { ...rest, headers, body }, env);
   };
 
   return {

@@ -1,0 +1,171 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { FUNCTIONS_BASE } from "../app";
+import { setMissingPasswords } from "../auth/passwords";
+import { createTestBackend, fixtureCatalog, type TestBackend } from "../test/harness";
+
+const AWA = "awa.kone@example.ci"; // billing phone +2250701020304
+const YAO = "yao.brou@example.ci"; // no phone, no password
+const PASSWORD = "Cocody-2026";
+
+let backend: TestBackend;
+beforeAll(async () => {
+  backend = await createTestBackend({ seed: fixtureCatalog([]) });
+  await setMissingPasswords(backend.db, [AWA], PASSWORD);
+});
+afterAll(() => backend.close());
+
+function post(resource: string, json: unknown, clientAddress = "10.0.0.1") {
+  return backend.request(`${FUNCTIONS_BASE}/${resource}`, { method: "POST", json, clientAddress });
+}
+
+describe("check-user", () => {
+  it("shows only the first name and the masked number of an account", async () => {
+    const reply = await post("check-user", { email: "AWA.Kone@example.ci" });
+    expect(reply.status).toBe(200);
+    expect(reply.headers.get("content-type")).toContain("application/json");
+    expect(await reply.json()).toEqual({
+      success: true,
+      exists: true,
+      user: { first_name: "Awa", phone: "*********0304", has_phone: true },
+    });
+    expect(await (await post("check-user", { email: YAO })).json()).toEqual({
+      success: true,
+      exists: true,
+      user: { first_name: "Yao", phone: "", has_phone: false },
+    });
+    expect(await (await post("check-user", { email: "new@example.ci" })).json()).toEqual({
+      success: true,
+      exists: false,
+    });
+  });
+
+  it.each([[{}], [{ email: "awa" }], [{ email: ["a@b.ci"] }]])("refuses %j", async (body) => {
+    const reply = await post("check-user", body);
+    expect(reply.status).toBe(400);
+    expect((await reply.json()).success).toBe(false);
+  });
+});
+
+describe("register-user", () => {
+  const person = {
+    email: "ines.bamba@example.ci",
+    first_name: "Inès",
+    last_name: "Bamba",
+    phone: "+225 (07) 11-22-33-44",
+  };
+
+  it("creates the store customer with no password and the normalised number", async () => {
+    const reply = await post("register-user", person);
+    expect(reply.status).toBe(201);
+    const body = await reply.json();
+    expect(body).toMatchObject({
+      success: true,
+      user: { email: person.email, first_name: "Inès", billing: { phone: "+2250711223344" } },
+    });
+    const [row] = await backend.db.query<{ password_hash: string | null }>(
+      "SELECT password_hash FROM wc_customers WHERE id = $1",
+      [body.user.id],
+    );
+    expect(row.password_hash).toBeNull();
+
+    const again = await post("register-user", { ...person, email: "INES.bamba@example.ci" });
+    expect(again.status).toBe(409);
+    expect(await again.json()).toMatchObject({
+      success: false,
+      code: "email_exists",
+      error: expect.stringContaining("existe déjà"),
+    });
+  });
+
+  it.each([
+    ["no e-mail", { email: undefined }],
+    ["a bad e-mail", { email: "ines@bamba" }],
+    ["no first name", { first_name: "" }],
+    ["a first name with digits", { first_name: "In3s" }],
+    ["a last name too long", { last_name: "B".repeat(101) }],
+    ["no phone", { phone: "" }],
+    ["a phone with a letter", { phone: "07 11 22 33 4a" }],
+    ["a foreign number", { phone: "+33 6 12 34 56 78" }],
+    ["a name that is not a text", { first_name: 42 }],
+  ])("refuses %s and stores nothing", async (_, change) => {
+    const email = `other-${Math.random().toString(36).slice(2)}@example.ci`;
+    const reply = await post("register-user", { ...person, email, ...change });
+    expect(reply.status).toBe(400);
+    expect((await reply.json()).success).toBe(false);
+    expect(await backend.db.query("SELECT 1 FROM wc_customers WHERE email_key = $1", [email])).toHaveLength(
+      0,
+    );
+  });
+});
+
+describe("auth-windev, password form", () => {
+  beforeEach(async () => {
+    vi.useFakeTimers({ toFake: ["Date"] });
+    vi.setSystemTime(new Date("2026-03-02T10:00:00Z"));
+    await backend.db.query("TRUNCATE sign_in_failures");
+  });
+  afterEach(() => vi.useRealTimers());
+
+  it("signs in the proven customer with the store's customer token and own orders", async () => {
+    await backend.db.query(
+      `INSERT INTO wc_orders (id, customer_id, status, date_created, record) VALUES
+         (9001, 501, 'pending', now(), '{"id": 9001, "customer_id": 501}'),
+         (9002, 502, 'pending', now(), '{"id": 9002, "customer_id": 502}')`,
+    );
+    const reply = await post("auth-windev", { email: AWA, password: PASSWORD });
+    const body = await reply.json();
+    expect(reply.status).toBe(200);
+    expect(body).toMatchObject({
+      success: true,
+      user: { id: 501, email: AWA },
+      historique: [{ id: 9001, customer_id: 501 }],
+    });
+    expect(await backend.tokens.verify(body.token, "customer")).toMatchObject({ sub: "501" });
+    const me = await backend.store("/customers/501", { customerToken: body.token });
+    expect(me.status).toBe(200);
+  });
+
+  it.each([
+    ["a wrong password", { email: AWA, password: "cocody-2026" }, 401, "wrong_credentials"],
+    ["an account without a password", { email: YAO, password: PASSWORD }, 401, "wrong_credentials"],
+    ["an unknown address", { email: "nobody@example.ci", password: PASSWORD }, 404, "user_not_found"],
+  ])("refuses %s", async (_, body, status, code) => {
+    const reply = await post("auth-windev", body);
+    expect(reply.status).toBe(status);
+    expect(await reply.json()).toMatchObject({ success: false, code });
+  });
+
+  it.each([[{ email: AWA }], [{ email: AWA, password: 12345678 }], [{ password: PASSWORD }]])(
+    "refuses the malformed body %j",
+    async (body) => {
+      expect((await post("auth-windev", body)).status).toBe(400);
+    },
+  );
+
+  it("stops an account after five wrong passwords for a quarter of an hour, from any address", async () => {
+    for (let i = 0; i < 5; i++)
+      await post("auth-windev", { email: AWA, password: `wrong-${i}` }, `10.1.0.${i}`);
+    const locked = await post("auth-windev", { email: AWA, password: PASSWORD }, "10.2.0.1");
+    expect(locked.status).toBe(429);
+    expect(await locked.json()).toMatchObject({ success: false, code: "too_many_attempts" });
+    vi.setSystemTime(new Date(Date.now() + 15 * 60_000 + 1000));
+    expect(
+      await (await post("auth-windev", { email: AWA, password: PASSWORD }, "10.2.0.1")).json(),
+    ).toMatchObject({ success: true });
+  });
+
+  it("stops a client address after twenty wrong passwords, whatever the accounts", async () => {
+    for (let i = 0; i < 20; i++)
+      await post("auth-windev", { email: `guess${i}@example.ci`, password: "x" }, "10.3.0.1");
+    expect((await post("auth-windev", { email: AWA, password: PASSWORD }, "10.3.0.1")).status).toBe(429);
+    expect((await post("auth-windev", { email: AWA, password: PASSWORD }, "10.3.0.2")).status).toBe(200);
+  });
+});
+
+describe("auth-windev, e-mail code form", () => {
+  it.each([[""], ["forged.token.value"]])("refuses the token %j", async (supabase_token) => {
+    const reply = await post("auth-windev", { email: AWA, supabase_token });
+    expect(reply.status).toBe(401);
+    expect(await reply.json()).toMatchObject({ success: false });
+  });
+});
