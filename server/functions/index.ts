@@ -6,6 +6,7 @@ import { analyticsRoutes } from "./analytics";
 import { appLogoRoutes } from "./app-logo";
 import { configRoutes } from "./config";
 import { unifiedSectionsRoutes } from "./unified-sections";
+import { wishlistRoutes } from "./wishlist";
 
 /**
  * Every failure of a resource, in the resources' envelope: bad input and values the database
@@ -29,6 +30,7 @@ export function functionRoutes(deps: AppDeps): Hono {
   functions.route("/analytics", analyticsRoutes(deps));
   functions.route("/app-logo", appLogoRoutes(deps));
   functions.route("/config", configRoutes(deps));
+  functions.route("/wishlist", wishlistRoutes(deps));
   functions.onError(functionErrorHandler);
   return functions;
 }
