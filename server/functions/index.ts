@@ -5,6 +5,7 @@ import { BadRequest, logFailure } from "../http";
 import { analyticsRoutes } from "./analytics";
 import { appLogoRoutes } from "./app-logo";
 import { configRoutes } from "./config";
+import { loyaltyCardRoutes, physicalStoresRoutes, physicalStoresSettingsRoutes } from "./loyalty-stores";
 import { unifiedSectionsRoutes } from "./unified-sections";
 import { wishlistRoutes } from "./wishlist";
 
@@ -31,6 +32,9 @@ export function functionRoutes(deps: AppDeps): Hono {
   functions.route("/app-logo", appLogoRoutes(deps));
   functions.route("/config", configRoutes(deps));
   functions.route("/wishlist", wishlistRoutes(deps));
+  functions.route("/loyalty-card-settings", loyaltyCardRoutes(deps));
+  functions.route("/physical-stores", physicalStoresRoutes(deps));
+  functions.route("/physical-stores-settings", physicalStoresSettingsRoutes(deps));
   functions.onError(functionErrorHandler);
   return functions;
 }
