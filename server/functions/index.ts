@@ -6,6 +6,7 @@ import { analyticsRoutes } from "./analytics";
 import { appLogoRoutes } from "./app-logo";
 import { configRoutes } from "./config";
 import { loyaltyCardRoutes, physicalStoresRoutes, physicalStoresSettingsRoutes } from "./loyalty-stores";
+import { newsletterRoutes } from "./newsletter";
 import { unifiedSectionsRoutes } from "./unified-sections";
 import { wishlistRoutes } from "./wishlist";
 
@@ -32,6 +33,7 @@ export function functionRoutes(deps: AppDeps): Hono {
   functions.route("/app-logo", appLogoRoutes(deps));
   functions.route("/config", configRoutes(deps));
   functions.route("/wishlist", wishlistRoutes(deps));
+  functions.route("/newsletter", newsletterRoutes(deps));
   functions.route("/loyalty-card-settings", loyaltyCardRoutes(deps));
   functions.route("/physical-stores", physicalStoresRoutes(deps));
   functions.route("/physical-stores-settings", physicalStoresSettingsRoutes(deps));
