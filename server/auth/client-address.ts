@@ -1,10 +1,11 @@
+import type { IncomingMessage } from "node:http";
 import type { Context } from "hono";
 
 /**
- * The address of the peer that sent the request, as the Node server saw it. Forwarding
- * headers are not read: any client can write them, and a limit keyed on them is no limit.
+ * The peer's address as the socket gives it. A forwarded-for header is not read: anyone can
+ * write one, and a limit keyed on it would then limit nothing.
  */
 export function clientAddress(c: Context): string {
-  const env = c.env as { incoming?: { socket?: { remoteAddress?: string } } } | undefined;
-  return env?.incoming?.socket?.remoteAddress ?? "local";
+  const incoming = (c.env as { incoming?: IncomingMessage } | undefined)?.incoming;
+  return incoming?.socket?.remoteAddress ?? "local";
 }

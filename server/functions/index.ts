@@ -6,8 +6,11 @@ import { analyticsRoutes } from "./analytics";
 import { appLogoRoutes } from "./app-logo";
 import { configRoutes } from "./config";
 import { customerSignInRoutes } from "./customer-sign-in";
+import { loyaltyCardRoutes, physicalStoresRoutes, physicalStoresSettingsRoutes } from "./loyalty-stores";
+import { newsletterRoutes } from "./newsletter";
 import { smsCodeRoutes } from "./sms-codes";
 import { unifiedSectionsRoutes } from "./unified-sections";
+import { wishlistRoutes } from "./wishlist";
 
 /**
  * Every failure of a resource, in the resources' envelope: bad input and values the database
@@ -33,6 +36,11 @@ export function functionRoutes(deps: AppDeps): Hono {
   functions.route("/config", configRoutes(deps));
   functions.route("/", smsCodeRoutes(deps));
   functions.route("/", customerSignInRoutes(deps));
+  functions.route("/wishlist", wishlistRoutes(deps));
+  functions.route("/newsletter", newsletterRoutes(deps));
+  functions.route("/loyalty-card-settings", loyaltyCardRoutes(deps));
+  functions.route("/physical-stores", physicalStoresRoutes(deps));
+  functions.route("/physical-stores-settings", physicalStoresSettingsRoutes(deps));
   functions.onError(functionErrorHandler);
   return functions;
 }

@@ -4,6 +4,7 @@ import { seedCatalog } from "./catalog-loader";
 import { buildShopContent } from "./content";
 import { seedContent } from "./content-loader";
 import { seedLogo } from "./logo-loader";
+import { seedPlaces } from "./places";
 
 /** True when the database holds no shop yet (the first start). */
 export async function isSeeded(db: Database): Promise<boolean> {
@@ -20,6 +21,7 @@ export async function seedDemoShop(db: Database): Promise<void> {
     const content = buildShopContent();
     await seedContent(tx, content);
     await seedLogo(tx, content.logo);
+    await seedPlaces(tx);
     await tx.query("INSERT INTO seed_state (name) VALUES ('demo') ON CONFLICT DO NOTHING");
   });
 }

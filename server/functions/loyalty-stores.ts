@@ -1,0 +1,226 @@
+import { Hono } from "hono";
+import { requireStaff } from "../auth/staff";
+import type { Database } from "../db/database";
+import type { AppDeps } from "../deps";
+import { BadRequest, readJsonBody } from "../http";
+
+export interface LoyaltyCardSettings {
+  isActive: boolean;
+  backgroundColor: string;
+  accentColor: string;
+  useGradient: boolean;
+}
+
+/** What the storefront shows before anything was saved. */
+export const DEFAULT_LOYALTY_CARD: LoyaltyCardSettings = {
+  isActive: true,
+  backgroundColor: "#000000",
+  accentColor: "#d4183d",
+  useGradient: false,
+};
+
+export interface PhysicalStore {
+  id: number;
+  name: string;
+  phone: string;
+  city: string;
+  mapsUrl: string;
+  openingHours: string;
+}
+
+export type StoreFields = Omit<PhysicalStore, "id">;
+
+const COLOUR = /^#[0-9a-fA-F]{6}$/;
+const STORE_ID = /^[1-9]\d{0,15}$/;
+const LIMITS = { name: 120, phone: 40, city: 80, mapsUrl: 2000, openingHours: 200 } as const;
+const REQUIRED: (keyof StoreFields)[] = ["name", "phone"];
+
+function asObject(value: unknown, name: string): Record<string, unknown> {
+  if (!value || typeof value !== "object" || Array.isArray(value))
+    throw new BadRequest(`${name} must be an object`);
+  return value as Record<string, unknown>;
+}
+
+/** The stored card with the given fields over it; any field of the wrong form refuses the whole. */
+export function checkedCardSettings(value: unknown, current: LoyaltyCardSettings): LoyaltyCardSettings {
+  const given = asObject(value, "settings");
+  const next = { ...current };
+  for (const field of ["isActive", "useGradient"] as const) {
+    if (given[field] === undefined) continue;
+    if (typeof given[field] !== "boolean") throw new BadRequest(`${field} must be true or false`);
+    next[field] = given[field];
+  }
+  for (const field of ["backgroundColor", "accentColor"] as const) {
+    if (given[field] === undefined) continue;
+    const colour = given[field];
+    if (typeof colour !== "string" || !COLOUR.test(colour.trim())) {
+      throw new BadRequest(`${field} must be a colour written #rrggbb`);
+    }
+    next[field] = colour.trim().toLowerCase();
+  }
+  return next;
+}
+
+/** A link that opens as a web page; anything else (javascript:, data:, a bare text) is refused. */
+function webLink(text: string): string {
+  if (text === "") return "";
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    throw new BadRequest("mapsUrl must be an http or https link");
+  }
+  if (url.protocol !== "https:" && url.protocol !== "http:") {
+    throw new BadRequest("mapsUrl must be an http or https link");
+  }
+  return text;
+}
+
+/**
+ * The fields of a store from a request: trimmed texts within their lengths, a name and a phone
+ * given. On update, a field left out keeps its stored value.
+ */
+export function checkedStore(value: unknown, current?: StoreFields): StoreFields {
+  const given = asObject(value, "The request body");
+  const fields = { ...(current ?? { name: "", phone: "", city: "", mapsUrl: "", openingHours: "" }) };
+  for (const field of Object.keys(LIMITS) as (keyof StoreFields)[]) {
+    const raw = given[field];
+    if (raw === undefined || (raw === null && current)) continue;
+    if (raw !== null && typeof raw !== "string") throw new BadRequest(`${field} must be a text`);
+    const text = (raw ?? "").trim();
+    if (text.length > LIMITS[field]) throw new BadRequest(`${field} has at most ${LIMITS[field]} characters`);
+    fields[field] = field === "mapsUrl" ? webLink(text) : text;
+  }
+  for (const field of REQUIRED) if (fields[field] === "") throw new BadRequest(`${field} is required`);
+  return fields;
+}
+
+function storeId(text: string | undefined): number {
+  if (!text || !STORE_ID.test(text) || !Number.isSafeInteger(Number(text))) {
+    throw new BadRequest("A store id is a whole number");
+  }
+  return Number(text);
+}
+
+export async function loadCardSettings(db: Database): Promise<LoyaltyCardSettings> {
+  const rows = await db.query<{ record: Partial<LoyaltyCardSettings> }>(
+    "SELECT record FROM loyalty_card_settings",
+  );
+  return { ...DEFAULT_LOYALTY_CARD, ...rows[0]?.record };
+}
+
+export async function saveCardSettings(db: Database, settings: LoyaltyCardSettings): Promise<void> {
+  await db.query(
+    `INSERT INTO loyalty_card_settings (id, record) VALUES (true, $1::jsonb)
+     ON CONFLICT (id) DO UPDATE SET record = EXCLUDED.record, updated_at = now()`,
+    [JSON.stringify(settings)],
+  );
+}
+
+const STORE_COLUMNS = `id, name, phone, city, maps_url AS "mapsUrl", opening_hours AS "openingHours"`;
+
+export async function listStores(db: Database): Promise<PhysicalStore[]> {
+  return db.query<PhysicalStore>(`SELECT ${STORE_COLUMNS} FROM physical_stores ORDER BY id`);
+}
+
+async function findStore(db: Database, id: number): Promise<PhysicalStore | null> {
+  const rows = await db.query<PhysicalStore>(`SELECT ${STORE_COLUMNS} FROM physical_stores WHERE id = $1`, [
+    id,
+  ]);
+  return rows[0] ?? null;
+}
+
+export async function addStore(db: Database, store: StoreFields): Promise<PhysicalStore> {
+  const rows = await db.query<PhysicalStore>(
+    `INSERT INTO physical_stores (name, phone, city, maps_url, opening_hours) VALUES ($1, $2, $3, $4, $5)
+     RETURNING ${STORE_COLUMNS}`,
+    [store.name, store.phone, store.city, store.mapsUrl, store.openingHours],
+  );
+  return rows[0];
+}
+
+async function updateStore(db: Database, id: number, store: StoreFields): Promise<PhysicalStore | null> {
+  const rows = await db.query<PhysicalStore>(
+    `UPDATE physical_stores SET name = $2, phone = $3, city = $4, maps_url = $5, opening_hours = $6,
+            updated_at = now()
+      WHERE id = $1 RETURNING ${STORE_COLUMNS}`,
+    [id, store.name, store.phone, store.city, store.mapsUrl, store.openingHours],
+  );
+  return rows[0] ?? null;
+}
+
+async function deleteStore(db: Database, id: number): Promise<boolean> {
+  return (await db.query("DELETE FROM physical_stores WHERE id = $1 RETURNING id", [id])).length > 0;
+}
+
+/** Whether the loyalty page lists the stores; shown until a staff member hides them. */
+export async function storesShown(db: Database): Promise<boolean> {
+  const rows = await db.query<{ enabled: boolean }>("SELECT enabled FROM physical_stores_settings");
+  return rows[0]?.enabled ?? true;
+}
+
+export async function showStores(db: Database, enabled: boolean): Promise<void> {
+  await db.query(
+    `INSERT INTO physical_stores_settings (id, enabled) VALUES (true, $1)
+     ON CONFLICT (id) DO UPDATE SET enabled = EXCLUDED.enabled, updated_at = now()`,
+    [enabled],
+  );
+}
+
+const NOT_FOUND = { success: false, error: "Store not found" } as const;
+
+/** `loyalty-card-settings`: the card's look; anyone reads it, staff change it. */
+export function loyaltyCardRoutes(deps: AppDeps): Hono {
+  const routes = new Hono();
+  routes.get("/", async (c) => c.json({ success: true, settings: await loadCardSettings(deps.db) }));
+  routes.put("/", requireStaff(deps.tokens), async (c) => {
+    const body = (await readJsonBody(c, deps.config.maxBodyBytes)) as { settings?: unknown };
+    const settings = checkedCardSettings(body.settings, await loadCardSettings(deps.db));
+    await saveCardSettings(deps.db, settings);
+    return c.json({ success: true, settings });
+  });
+  return routes;
+}
+
+/** `physical-stores` and `physical-stores/{id}`: the shop's stores; anyone reads, staff edit. */
+export function physicalStoresRoutes(deps: AppDeps): Hono {
+  const { db } = deps;
+  const routes = new Hono();
+  const staffOnly = requireStaff(deps.tokens);
+  const body = (c: Parameters<typeof readJsonBody>[0]) => readJsonBody(c, deps.config.maxBodyBytes);
+
+  routes.get("/", async (c) => c.json({ success: true, stores: await listStores(db) }));
+
+  routes.post("/", staffOnly, async (c) => {
+    const store = await addStore(db, checkedStore(await body(c)));
+    return c.json({ success: true, store }, 201);
+  });
+
+  routes.put("/:id", staffOnly, async (c) => {
+    const id = storeId(c.req.param("id"));
+    const current = await findStore(db, id);
+    if (!current) return c.json(NOT_FOUND, 404);
+    const store = await updateStore(db, id, checkedStore(await body(c), current));
+    return store ? c.json({ success: true, store }) : c.json(NOT_FOUND, 404);
+  });
+
+  routes.delete("/:id", staffOnly, async (c) => {
+    if (!(await deleteStore(db, storeId(c.req.param("id"))))) return c.json(NOT_FOUND, 404);
+    return c.json({ success: true });
+  });
+
+  return routes;
+}
+
+/** `physical-stores-settings`: whether the stores are shown on the loyalty page. */
+export function physicalStoresSettingsRoutes(deps: AppDeps): Hono {
+  const routes = new Hono();
+  routes.get("/", async (c) => c.json({ success: true, enabled: await storesShown(deps.db) }));
+  routes.put("/", requireStaff(deps.tokens), async (c) => {
+    const { enabled } = (await readJsonBody(c, deps.config.maxBodyBytes)) as { enabled?: unknown };
+    if (typeof enabled !== "boolean") throw new BadRequest("enabled must be true or false");
+    await showStores(deps.db, enabled);
+    return c.json({ success: true, enabled });
+  });
+  return routes;
+}

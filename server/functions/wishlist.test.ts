@@ -1,0 +1,129 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { FUNCTIONS_BASE } from "../app";
+import { createTestBackend, fixtureCatalog, type TestBackend, type TestRequestInit } from "../test/harness";
+import { MAX_WISHLIST_ITEMS } from "./wishlist";
+
+const BASE = `${FUNCTIONS_BASE}/wishlist`;
+
+let backend: TestBackend;
+let awa: string;
+let yao: string;
+
+const item = (id: number, fields: Record<string, unknown> = {}) => ({
+  id,
+  name: `Montre ${id}`,
+  slug: `montre-${id}`,
+  price: "250000",
+  regular_price: "300000",
+  sale_price: "250000",
+  stock_status: "instock",
+  images: [{ id: id * 10, src: `/media/products/${id}-1.svg`, alt: `Montre ${id}` }],
+  categories: [{ id: 1, name: "Montres", slug: "montres" }],
+  ...fields,
+});
+
+async function call(path: string, init: TestRequestInit = {}) {
+  const response = await backend.request(`${BASE}${path}`, init);
+  return { status: response.status, body: await response.json() };
+}
+
+const save = (customerToken: string, wishlist: unknown, id = 501) =>
+  call(`/${id}`, { method: "POST", customerToken, json: { wishlist } });
+
+beforeAll(async () => {
+  backend = await createTestBackend({ seed: fixtureCatalog([]) });
+  awa = await backend.tokens.signCustomer(501);
+  yao = await backend.tokens.signCustomer(502);
+});
+afterAll(() => backend.close());
+
+describe("wishlist", () => {
+  it("is empty at first, then holds exactly the last saved list, in its order", async () => {
+    expect(await call("/502", { customerToken: yao })).toEqual({
+      status: 200,
+      body: { success: true, wishlist: [] },
+    });
+    expect((await save(awa, [item(3), item(1), item(2)])).status).toBe(200);
+    expect((await save(awa, [item(2), item(7)])).status).toBe(200);
+    const { body } = await call("/501", { customerToken: awa });
+    expect(body).toEqual({ success: true, wishlist: [item(2), item(7)] });
+    // Each customer has a list of their own.
+    expect((await call("/502", { customerToken: yao })).body.wishlist).toEqual([]);
+  });
+
+  it("keeps a product given twice once, at its first place", async () => {
+    await save(awa, [item(4), item(5), item(4, { name: "doublon" })]);
+    expect(
+      (await call("/501", { customerToken: awa })).body.wishlist.map((i: { id: number }) => i.id),
+    ).toEqual([4, 5]);
+  });
+
+  it.each([
+    ["no customer token", () => undefined, "GET", 401],
+    ["a forged token", () => `${awa.slice(0, -4)}AAAA`, "GET", 401],
+    ["an expired token", () => "expired", "GET", 401],
+    ["a staff token", () => "staff", "GET", 401],
+    ["another customer's token", () => yao, "GET", 403],
+    ["another customer's token", () => yao, "POST", 403],
+    ["no customer token", () => undefined, "POST", 401],
+  ])("refuses %s (%s → %i) and leaves the list as it was", async (_name, token, method, status) => {
+    await save(awa, [item(9)]);
+    let customerToken = token();
+    if (customerToken === "expired") customerToken = await backend.tokens.signCustomer(501, -60);
+    if (customerToken === "staff") customerToken = await backend.tokens.signStaff("MORAVIK");
+    const init: TestRequestInit =
+      method === "POST" ? { method, customerToken, json: { wishlist: [] } } : { customerToken };
+    const { status: got, body } = await call("/501", init);
+    expect(got).toBe(status);
+    expect(body.success).toBe(false);
+    expect(body.wishlist).toBeUndefined();
+    expect((await call("/501", { customerToken: awa })).body.wishlist).toEqual([item(9)]);
+  });
+
+  const long = "x".repeat(501);
+  it.each([
+    ["no list", undefined],
+    ["a list that is not a list", { 0: item(1) }],
+    ["an entry that is not an object", [item(1), "2"]],
+    ["a text id", [item(1, { id: "1" })]],
+    ["a negative id", [item(1, { id: -1 })]],
+    ["a fractional id", [item(1, { id: 1.5 })]],
+    ["a name too long", [item(1, { name: long })]],
+    ["a numeric price", [item(1, { price: 250000 })]],
+    ["images that are not a list", [item(1, { images: "a.jpg" })]],
+    ["a nested image record", [item(1, { images: [{ src: { deep: true } }] })]],
+    ["too many categories", [item(1, { categories: Array.from({ length: 31 }, (_, n) => ({ id: n })) })]],
+    [
+      "too many products",
+      Array.from({ length: MAX_WISHLIST_ITEMS + 1 }, (_, n) => item(n + 1, { images: [], categories: [] })),
+    ],
+  ])("refuses %s with a 400 and stores nothing", async (_name, wishlist) => {
+    await save(awa, [item(9)]);
+    const { status, body } = await save(awa, wishlist);
+    expect(status).toBe(400);
+    expect(body.success).toBe(false);
+    expect(typeof body.error).toBe("string");
+    expect((await call("/501", { customerToken: awa })).body.wishlist).toEqual([item(9)]);
+  });
+
+  it("takes a list of the largest size", async () => {
+    const full = Array.from({ length: MAX_WISHLIST_ITEMS }, (_, n) => item(n + 1));
+    expect((await save(awa, full)).status).toBe(200);
+    expect((await call("/501", { customerToken: awa })).body.wishlist).toHaveLength(MAX_WISHLIST_ITEMS);
+  });
+
+  it.each([["/abc"], ["/0"], ["/501abc"]])("refuses the customer path %s", async (path) => {
+    const { status } = await call(path, { customerToken: awa });
+    expect(status).toBe(400);
+  });
+
+  it("refuses malformed JSON", async () => {
+    const response = await backend.request(`${BASE}/501`, {
+      method: "POST",
+      customerToken: awa,
+      headers: { "content-type": "application/json" },
+      body: "{wishlist:",
+    });
+    expect(response.status).toBe(400);
+  });
+});
