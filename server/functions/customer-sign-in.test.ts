@@ -1,6 +1,8 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { FUNCTIONS_BASE } from "../app";
 import { setMissingPasswords } from "../auth/passwords";
+import { DEFAULT_DEMO_CUSTOMER_PASSWORD } from "../config";
+import { SHOP_CUSTOMERS } from "../db/seed/catalog";
 import { createTestBackend, fixtureCatalog, type TestBackend } from "../test/harness";
 
 const AWA = "awa.kone@example.ci"; // billing phone +2250701020304
@@ -168,4 +170,54 @@ describe("auth-windev, e-mail code form", () => {
     expect(reply.status).toBe(401);
     expect(await reply.json()).toMatchObject({ success: false });
   });
+});
+
+describe("bad input to every sign-in resource", () => {
+  const resources = ["check-user", "send-otp", "verify-otp", "register-user", "auth-windev"];
+  const bodies: [string, string][] = [
+    ["malformed JSON", '{"email":'],
+    ["a list", '["awa.kone@example.ci"]'],
+    ["a NUL in the address", '{"email":"awa\\u0000@example.ci","password":"x","code":"123456"}'],
+    ["an oversized body", JSON.stringify({ email: AWA, password: "x".repeat(20_000) })],
+    ["a number for the address", '{"email":42}'],
+  ];
+  const cases = resources.flatMap((resource) => bodies.map(([what, body]) => [resource, what, body]));
+
+  it.each(cases)("%s refuses %s with a 4xx and stores nothing", async (resource, _, body) => {
+    const count = async () =>
+      (
+        await backend.db.query<{ n: number }>(
+          `SELECT (SELECT count(*) FROM wc_customers) + (SELECT count(*) FROM one_time_codes)
+                + (SELECT count(*) FROM sms_log) + (SELECT count(*) FROM sign_in_failures) AS n`,
+        )
+      )[0].n;
+    const before = await count();
+    const reply = await backend.request(`${FUNCTIONS_BASE}/${resource}`, {
+      method: "POST",
+      body,
+      headers: { "content-type": "application/json" },
+    });
+    expect(reply.status).toBeGreaterThanOrEqual(400);
+    expect(reply.status).toBeLessThan(500);
+    expect(await reply.json()).toMatchObject({ success: false, error: expect.any(String) });
+    expect(await count()).toBe(before);
+  });
+});
+
+it("lets every demo customer sign in with the demo password, set once", async () => {
+  const demo = await createTestBackend({ seed: "demo" });
+  try {
+    const emails = SHOP_CUSTOMERS.map((customer) => customer.email);
+    await setMissingPasswords(demo.db, emails, DEFAULT_DEMO_CUSTOMER_PASSWORD);
+    await setMissingPasswords(demo.db, emails, "another password"); // a later start keeps the first
+    for (const email of emails) {
+      const reply = await demo.request(`${FUNCTIONS_BASE}/auth-windev`, {
+        method: "POST",
+        json: { email, password: DEFAULT_DEMO_CUSTOMER_PASSWORD },
+      });
+      expect(await reply.json()).toMatchObject({ success: true, user: { email } });
+    }
+  } finally {
+    await demo.close();
+  }
 });
