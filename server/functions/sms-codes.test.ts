@@ -2,7 +2,7 @@ import { mkdtemp, readdir, readFile, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { FUNCTIONS_BASE } from "../app";
+import { createApp, FUNCTIONS_BASE } from "../app";
 import { createTestBackend, fixtureCatalog, type TestBackend } from "../test/harness";
 
 const AWA = "awa.kone@example.ci"; // billing phone +2250701020304
@@ -199,6 +199,33 @@ describe("verify-otp", () => {
     expect(response.status).toBe(status);
     expect((await response.json()).success).toBe(false);
     expect(await (await verify(code)).json()).toMatchObject({ success: true });
+  });
+
+  it("counts wrong tries sent at once, and kills the code at the fifth", async () => {
+    const code = await sendCode();
+    const replies = await Promise.all(
+      Array.from({ length: 8 }, () => verify(wrong(code)).then((r) => r.json())),
+    );
+    expect(replies.filter((r) => r.code === "wrong")).toHaveLength(4);
+    expect(await (await verify(code)).json()).toMatchObject({ code: "dead" });
+  });
+
+  it("keeps one code state for two backends on one database", async () => {
+    const other = createApp({ db: backend.db, config: backend.config, tokens: backend.tokens });
+    const code = await sendCode();
+    const early = await other.request(`${FUNCTIONS_BASE}/send-otp`, {
+      method: "POST",
+      headers: { authorization: `Bearer ${backend.config.anonKey}`, "content-type": "application/json" },
+      body: JSON.stringify({ email: AWA }),
+    });
+    expect(early.status).toBe(429);
+    const verified = await other.request(`${FUNCTIONS_BASE}/verify-otp`, {
+      method: "POST",
+      headers: { authorization: `Bearer ${backend.config.anonKey}`, "content-type": "application/json" },
+      body: JSON.stringify({ email: AWA, code }),
+    });
+    expect(await verified.json()).toMatchObject({ success: true });
+    expect(await (await verify(code)).json()).toMatchObject({ code: "used" });
   });
 
   it("answers a request without a code with a clear refusal", async () => {
