@@ -4,8 +4,9 @@ import { join } from "node:path";
 import { createClient, type SupabaseClient } from "@supabase/supabase-js";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import WebSocket from "ws";
+import { createApp } from "../../app";
 import { createTestBackend, type TestBackend } from "../../test/harness";
-import { emailProvenByToken } from "./email-session";
+import { emailProvenByToken } from ".";
 
 // The official client drives the e-mail code sign-in against the in-process backend.
 
@@ -38,14 +39,14 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-function client(): SupabaseClient {
+function client(app = backend.app): SupabaseClient {
   return createClient("http://backend.test", backend.config.anonKey, {
     auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
     realtime: { transport: WebSocket as never },
     global: {
       fetch: async (input, init) => {
         const url = new URL(input instanceof Request ? input.url : String(input));
-        return backend.app.request(`${url.pathname}${url.search}`, init as RequestInit);
+        return app.request(`${url.pathname}${url.search}`, init as RequestInit);
       },
     },
   });
@@ -202,6 +203,23 @@ describe("e-mail code sign-in through the official client", () => {
       type: "email",
     });
     expect(error).toMatchObject({ status: 403 });
+  });
+});
+
+describe("several requests at once, on several backends", () => {
+  it("backends on one database share the cooldown, the code and its single use", async () => {
+    const other = createApp({ db: backend.db, config: backend.config, tokens: backend.tokens });
+    const [a, b] = [client(), client(other)];
+    const sent = await Promise.all(Array.from({ length: 8 }, (_, i) => requestCode(i % 2 ? a : b)));
+    expect(sent.filter((reply) => reply.error === null)).toHaveLength(1);
+    expect(outbox()).toHaveLength(1);
+    const code = lastCode();
+    const verified = await Promise.all(
+      Array.from({ length: 6 }, (_, i) =>
+        (i % 2 ? a : b).auth.verifyOtp({ email: CUSTOMER, token: code, type: "email" }),
+      ),
+    );
+    expect(verified.filter((reply) => reply.data.session !== null)).toHaveLength(1);
   });
 });
 
