@@ -1,3 +1,4 @@
+import { createSecretKey } from "node:crypto";
 import { jwtVerify, SignJWT } from "jose";
 
 // Customer tokens carry the store customer id as `sub`; staff tokens carry role "staff".
@@ -13,7 +14,8 @@ export interface TokenSigner {
 const ISSUER = "moravik-backend";
 
 export function createTokenSigner(secret: string): TokenSigner {
-  const key = new TextEncoder().encode(secret);
+  // One key object for the process: a raw secret would be imported again on every check.
+  const key = createSecretKey(Buffer.from(secret, "utf8"));
   const sign = (sub: string, role: string, ttlSeconds: number) =>
     new SignJWT({ role })
       .setProtectedHeader({ alg: "HS256", typ: "JWT" })
