@@ -1,4 +1,4 @@
-import { createHash, randomBytes, randomUUID } from "node:crypto";
+import { createHash, createSecretKey, type KeyObject, randomBytes, randomUUID } from "node:crypto";
 import { jwtVerify, SignJWT } from "jose";
 import type { Database } from "../../db/database";
 import type { AppDeps } from "../../deps";
@@ -27,7 +27,16 @@ export interface SessionReply {
   user: ReturnType<typeof userJson>;
 }
 
-const keyOf = (secret: string) => new TextEncoder().encode(secret);
+// One key object per secret: a raw secret would be imported again on every check.
+const keys = new Map<string, KeyObject>();
+function keyOf(secret: string): KeyObject {
+  let key = keys.get(secret);
+  if (!key) {
+    key = createSecretKey(Buffer.from(secret, "utf8"));
+    keys.set(secret, key);
+  }
+  return key;
+}
 export const sha256 = (text: string) => createHash("sha256").update(text).digest("hex");
 
 /** The user record in the shape the sign-in client keeps. */
