@@ -5,6 +5,7 @@ import { corsForAnyOrigin } from "./cors";
 import type { AppDeps } from "./deps";
 import { functionRoutes } from "./functions";
 import { mediaRoutes } from "./media";
+import { authRoutes } from "./platform/auth/routes";
 import { mapsRoutes } from "./platform/maps";
 import { restRoutes } from "./platform/rest";
 import { serveApplication } from "./serve-app";
@@ -45,12 +46,14 @@ export function createApp(deps: AppDeps): Hono {
   const keyCheck = requireAnonKey(deps.config.anonKey);
   app.use(`${FUNCTIONS_BASE}/*`, keyCheck);
   app.use("/rest/v1/*", keyCheck);
+  app.use("/auth/v1/*", keyCheck);
 
   const functions = new Hono();
   functions.route("/wc-proxy/wc/v3", storeRoutes(deps));
   functions.route("/", functionRoutes(deps));
   app.route(FUNCTIONS_BASE, functions);
   app.route("/rest/v1", restRoutes(deps));
+  app.route("/auth/v1", authRoutes(deps));
   app.route("/media", mediaRoutes(deps));
   app.route("/maps/api", mapsRoutes(deps));
 

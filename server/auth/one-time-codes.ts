@@ -24,7 +24,7 @@ export function codeHash(secret: string, channel: CodeChannel, recipient: string
 }
 
 export type IssueResult =
-  | { ok: true; code: string; expiresAt: Date }
+  | { ok: true; id: number; code: string; expiresAt: Date }
   | { ok: false; reason: "cooldown" | "recipient_limit" | "address_limit"; retryAfterSeconds: number };
 
 /**
@@ -68,13 +68,18 @@ export function issueCode(
     );
     const code = newCode();
     const expiresAt = new Date(now.getTime() + CODE_LIFETIME_MS);
-    await tx.query(
+    const [{ id }] = await tx.query<{ id: number }>(
       `INSERT INTO one_time_codes (channel, recipient, code_hash, client_address, created_at, expires_at)
-       VALUES ($1, $2, $3, $4, $5, $6)`,
+       VALUES ($1, $2, $3, $4, $5, $6) RETURNING id`,
       [channel, recipient, codeHash(secret, channel, recipient, code), clientAddress, now, expiresAt],
     );
-    return { ok: true, code, expiresAt };
+    return { ok: true, id, code, expiresAt };
   });
+}
+
+/** Takes back a code that could not be delivered, so it neither counts nor waits. */
+export async function withdrawCode(db: Database, id: number): Promise<void> {
+  await db.query("DELETE FROM one_time_codes WHERE id = $1", [id]);
 }
 
 export type CheckResult =

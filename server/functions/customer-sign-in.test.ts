@@ -3,6 +3,7 @@ import { FUNCTIONS_BASE } from "../app";
 import { setMissingPasswords } from "../auth/passwords";
 import { DEFAULT_DEMO_CUSTOMER_PASSWORD } from "../config";
 import { SHOP_CUSTOMERS } from "../db/seed/catalog";
+import { openSession } from "../platform/auth/email-session";
 import { createTestBackend, fixtureCatalog, type TestBackend } from "../test/harness";
 
 const AWA = "awa.kone@example.ci"; // billing phone +2250701020304
@@ -165,10 +166,38 @@ describe("auth-windev, password form", () => {
 });
 
 describe("auth-windev, e-mail code form", () => {
-  it.each([[""], ["forged.token.value"]])("refuses the token %j", async (supabase_token) => {
-    const reply = await post("auth-windev", { email: AWA, supabase_token });
+  // A session as the e-mail code sign-in opens it once a code of that address is verified.
+  async function provenSession(email: string): Promise<string> {
+    const user = {
+      id: crypto.randomUUID(),
+      email,
+      email_key: email.toLowerCase(),
+      created_at: new Date(),
+      last_sign_in_at: null,
+    };
+    await backend.db.query(
+      "INSERT INTO auth_users (id, email, email_key, created_at) VALUES ($1, $2, $3, $4) ON CONFLICT DO NOTHING",
+      [user.id, user.email, user.email_key, user.created_at],
+    );
+    return (await openSession(backend.db, backend.config.tokenSecret, user)).access_token;
+  }
+
+  it("signs in the customer whose address the token proves", async () => {
+    const reply = await post("auth-windev", { email: AWA, supabase_token: await provenSession(AWA) });
+    const body = await reply.json();
+    expect(body).toMatchObject({ success: true, user: { id: 501 } });
+    expect(await backend.tokens.verify(body.token, "customer")).toMatchObject({ sub: "501" });
+  });
+
+  it.each([
+    ["an empty token", async () => ""],
+    ["a forged token", async () => "eyJhbGciOiJIUzI1NiJ9.eyJzdWIiOiJ4In0.c2lnbmF0dXJl"],
+    ["another address's token", () => provenSession(YAO)],
+    ["a customer token", () => backend.tokens.signCustomer(501)],
+  ])("refuses %s", async (_, token) => {
+    const reply = await post("auth-windev", { email: AWA, supabase_token: await token() });
     expect(reply.status).toBe(401);
-    expect(await reply.json()).toMatchObject({ success: false });
+    expect(await reply.json()).toMatchObject({ success: false, code: "invalid_token" });
   });
 });
 

@@ -1,6 +1,5 @@
 import { Hono } from "hono";
 import { clientAddress } from "../auth/client-address";
-import { verifiedEmailSession } from "../auth/email-session";
 import {
   clearAccountFailures,
   passwordMatches,
@@ -10,6 +9,7 @@ import {
 } from "../auth/passwords";
 import { maskedPhone, normalizePhone } from "../auth/phone";
 import type { AppDeps } from "../deps";
+import { emailProvenByToken } from "../platform/auth";
 import { createCustomer } from "../store/customers";
 import { StoreError } from "../store/errors";
 import type { CustomerRecord } from "../store/records";
@@ -105,7 +105,7 @@ export function customerSignInRoutes(deps: AppDeps): Hono {
       // Only a token this backend gave for a verified code of this very address passes.
       const customer = await accountByEmail(deps, account);
       if (!customer) return c.json(USER_NOT_FOUND, 404);
-      if (!token || !(await verifiedEmailSession(deps, token, account)))
+      if (!token || (await emailProvenByToken(deps, token, account)) === null)
         return c.json(
           { success: false, error: "Session de vérification invalide ou expirée.", code: "invalid_token" },
           401,

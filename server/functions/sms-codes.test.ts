@@ -63,7 +63,7 @@ describe("send-otp", () => {
   });
 
   it("never carries the code without the development setting", async () => {
-    const plain = await createTestBackend({ seed: fixtureCatalog([]) });
+    const plain = await createTestBackend({ seed: fixtureCatalog([]), config: { dataDir } });
     try {
       const reply = await plain.request(`${FUNCTIONS_BASE}/send-otp`, {
         method: "POST",

@@ -1,10 +1,16 @@
 import { type Context, Hono } from "hono";
 import { clientAddress } from "../auth/client-address";
-import { type CheckResult, checkCode, type IssueResult, issueCode } from "../auth/one-time-codes";
+import {
+  type CheckResult,
+  checkCode,
+  type IssueResult,
+  issueCode,
+  withdrawCode,
+} from "../auth/one-time-codes";
 import { maskedPhone, normalizePhone } from "../auth/phone";
 import type { Database } from "../db/database";
 import type { AppDeps } from "../deps";
-import { writeToOutbox } from "../platform/outbox";
+import { writeOutboxMessage } from "../platform/outbox";
 import type { CustomerRecord } from "../store/records";
 import { accountByEmail, accountPhone, SignInFields, signInPayload, USER_NOT_FOUND } from "./sign-in";
 
@@ -24,8 +30,13 @@ export async function sendSms(
   logged: string,
   now: Date,
 ): Promise<{ simulated: boolean }> {
+  writeOutboxMessage(
+    deps.config.dataDir,
+    { channel: "sms", to: phone, subject: "SMS", body: text },
+    console.log,
+    now,
+  );
   await recordSms(deps.db, phone, logged, "simulated", now);
-  await writeToOutbox(deps.config.dataDir, { channel: "sms", to: phone, text }, console.log, now);
   return { simulated: true };
 }
 
@@ -117,7 +128,14 @@ export function smsCodeRoutes(deps: AppDeps): Hono {
       now,
     );
     if (!issued.ok) return refuse(c, issueRefusal(issued));
-    const { simulated } = await sendSms(deps, number, codeMessage(issued.code), codeMessage("******"), now);
+    let simulated: boolean;
+    try {
+      ({ simulated } = await sendSms(deps, number, codeMessage(issued.code), codeMessage("******"), now));
+    } catch (error) {
+      // A code nobody can read must not hold the number in its cooldown.
+      await withdrawCode(deps.db, issued.id);
+      throw error;
+    }
     return c.json({
       success: true,
       simulated,

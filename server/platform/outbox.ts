@@ -1,13 +1,19 @@
 import { randomBytes } from "node:crypto";
-import { mkdir, writeFile } from "node:fs/promises";
+import { mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 
 /** A message the shop would send (an SMS or an e-mail) that goes nowhere but the outbox. */
 export interface OutboxMessage {
-  channel: "sms" | "email";
+  channel: "email" | "sms";
   to: string;
-  subject?: string;
-  text: string;
+  subject: string;
+  body: string;
+}
+
+/** The folder of the local outbox inside a data folder. */
+export function outboxDir(dataDir: string): string {
+  if (!dataDir) throw new Error("The outbox needs a data folder");
+  return join(dataDir, "outbox");
 }
 
 /** The recipient as the log line shows it: enough to tell messages apart, not to collect. */
@@ -19,36 +25,32 @@ export function maskRecipient(to: string): string {
 }
 
 /**
- * Writes one message to `DATA_DIR/outbox/` (owner-only, one file each) and prints one line,
- * so a person running the demo can read the code that was not sent. Without a data folder
- * (in-process tests) only the line is printed. Returns the file written, if any.
+ * Keeps a message that is not really sent: one owner-only file in DATA_DIR/outbox/ and one log
+ * line, so a person running the shop locally can read it. The file name never holds the
+ * recipient, which is outside input; the line shows it masked and never the message. Returns
+ * the file's path.
  */
-export async function writeToOutbox(
+export function writeOutboxMessage(
   dataDir: string,
   message: OutboxMessage,
   log: (line: string) => void = console.log,
   now: Date = new Date(),
-): Promise<string | null> {
-  let file: string | null = null;
-  if (dataDir) {
-    const folder = join(dataDir, "outbox");
-    await mkdir(folder, { recursive: true, mode: 0o700 });
-    const stamp = now.toISOString().replace(/[:.]/g, "-");
-    file = join(folder, `${stamp}-${message.channel}-${randomBytes(4).toString("hex")}.txt`);
-    const lines = [
-      `Channel: ${message.channel}`,
-      `To: ${message.to}`,
-      `Date: ${now.toISOString()}`,
-      ...(message.subject ? [`Subject: ${message.subject}`] : []),
-      "",
-      message.text,
-      "",
-    ];
-    // The file holds a live code: only the account running the server may read it.
-    await writeFile(file, lines.join("\n"), { mode: 0o600, flag: "wx" });
-  }
-  log(
-    `[outbox] ${message.channel} to ${maskRecipient(message.to)}${file ? ` written to ${file}` : " (not kept)"}`,
-  );
+): string {
+  const dir = outboxDir(dataDir);
+  mkdirSync(dir, { recursive: true, mode: 0o700 });
+  const stamp = now.toISOString().replace(/[:.]/g, "-");
+  const file = join(dir, `${stamp}-${message.channel}-${randomBytes(4).toString("hex")}.txt`);
+  const text = [
+    `Channel: ${message.channel}`,
+    `To: ${message.to}`,
+    `Subject: ${message.subject}`,
+    `Date: ${now.toISOString()}`,
+    "",
+    message.body,
+    "",
+  ].join("\n");
+  // The file holds a live code: only the account running the server may read it.
+  writeFileSync(file, text, { mode: 0o600, flag: "wx" });
+  log(`Outbox: ${message.channel} to ${maskRecipient(message.to)} kept in ${file}`);
   return file;
 }
