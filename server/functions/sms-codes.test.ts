@@ -1,4 +1,4 @@
-import { mkdtemp, readdir, readFile, rm } from "node:fs/promises";
+import { mkdtemp, readdir, readFile, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
@@ -75,6 +75,25 @@ describe("send-otp", () => {
       expect(JSON.stringify(body)).not.toMatch(/[0-9]{6}/);
     } finally {
       await plain.close();
+    }
+  });
+
+  it("takes a code back when its message cannot be kept, so the number is not held", async () => {
+    const blocked = join(dataDir, "not-a-folder");
+    await writeFile(blocked, "");
+    const broken = await createTestBackend({ seed: fixtureCatalog([]), config: { dataDir: blocked } });
+    vi.spyOn(console, "error").mockImplementation(() => {});
+    try {
+      const reply = await broken.request(`${FUNCTIONS_BASE}/send-otp`, {
+        method: "POST",
+        json: { email: AWA },
+      });
+      expect(reply.status).toBe(500);
+      expect(await reply.json()).toMatchObject({ success: false });
+      expect(await broken.db.query("SELECT 1 FROM one_time_codes")).toHaveLength(0);
+      expect(await broken.db.query("SELECT 1 FROM sms_log")).toHaveLength(0);
+    } finally {
+      await broken.close();
     }
   });
 
