@@ -1,4 +1,5 @@
-import { lazy, Suspense, useState } from "react";
+import { lazy } from "react";
+import { LazyDialog, type LazyDialogProps } from "../ui/lazy-dialog";
 
 // The confirmation and its dialog machinery load on the first addition, not with the page.
 const load = () => import("./AddToCartModal");
@@ -10,13 +11,6 @@ export function preloadAddToCartModal(): void {
 }
 
 /** The add-to-cart confirmation, loaded the first time it opens and kept mounted afterwards. */
-export function LazyAddToCartModal({ open, onClose }: { open: boolean; onClose(): void }) {
-  const [wanted, setWanted] = useState(open);
-  if (open && !wanted) setWanted(true);
-  if (!wanted) return null;
-  return (
-    <Suspense fallback={null}>
-      <AddToCartModal open={open} onClose={onClose} />
-    </Suspense>
-  );
+export function LazyAddToCartModal(props: LazyDialogProps) {
+  return <LazyDialog dialog={AddToCartModal} {...props} />;
 }

@@ -1,4 +1,5 @@
-import { lazy, Suspense, useState } from "react";
+import { lazy } from "react";
+import { LazyDialog, type LazyDialogProps } from "../ui/lazy-dialog";
 
 // The question and its dialog machinery load when a visitor first orders, not with the cart.
 const load = () => import("./SignInRequiredDialog");
@@ -10,13 +11,6 @@ export function preloadSignInRequiredDialog(): void {
 }
 
 /** The sign-in question, loaded the first time it opens and kept mounted afterwards. */
-export function LazySignInRequiredDialog({ open, onClose }: { open: boolean; onClose(): void }) {
-  const [wanted, setWanted] = useState(open);
-  if (open && !wanted) setWanted(true);
-  if (!wanted) return null;
-  return (
-    <Suspense fallback={null}>
-      <SignInRequiredDialog open={open} onClose={onClose} />
-    </Suspense>
-  );
+export function LazySignInRequiredDialog(props: LazyDialogProps) {
+  return <LazyDialog dialog={SignInRequiredDialog} {...props} />;
 }
