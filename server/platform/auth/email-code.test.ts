@@ -31,7 +31,7 @@ afterAll(async () => {
 });
 
 beforeEach(async () => {
-  await backend.db.exec("TRUNCATE auth_email_codes, auth_email_code_sends");
+  await backend.db.exec("TRUNCATE one_time_codes");
   rmSync(join(dataDir, "outbox"), { recursive: true, force: true });
 });
 

@@ -1,5 +1,6 @@
 import type { Context } from "hono";
 import { Hono } from "hono";
+import { clientAddress } from "../../auth/client-address";
 import { bearerToken } from "../../auth/tokens";
 import type { AppDeps } from "../../deps";
 import { BadRequest, readJsonBody } from "../../http";
@@ -54,7 +55,7 @@ export function authRoutes(deps: AppDeps): Hono {
     const email = emailOf(input);
     if (!email)
       return authError(c, 400, "validation_failed", "Unable to validate email address: invalid format");
-    const outcome = await sendEmailCode(deps, email);
+    const outcome = await sendEmailCode(deps, email, clientAddress(c));
     switch (outcome.kind) {
       case "sent":
         c.header("X-Supabase-Api-Version", API_VERSION);
