@@ -27,6 +27,39 @@ const e2eTokens = createTokenSigner(E2E_TOKEN_SECRET);
 export function customerTokenFor(customerId: number, ttlSeconds?: number): Promise<string> {
   return e2eTokens.signCustomer(customerId, ttlSeconds);
 }
+/**
+ * A staff token for the administrator of a shop started by `startShop`, as the staff sign-in
+ * hands it out.
+ */
+export function staffTokenFor(userName = "MORAVIK", ttlSeconds?: number): Promise<string> {
+  return e2eTokens.signStaff(userName, ttlSeconds);
+}
+
+/**
+ * Signs the administrator in on this page before the application starts: the admin flag under
+ * "admin-storage" and the staff session where the backend client keeps it.
+ */
+export async function seedStaffSession(page: Page, token: string, userName = "MORAVIK"): Promise<void> {
+  const expiresIn = 12 * 3600;
+  const session = {
+    access_token: token,
+    token_type: "bearer",
+    expires_in: expiresIn,
+    expires_at: Math.floor(Date.now() / 1000) + expiresIn,
+    refresh_token: "",
+    user: { id: userName, aud: "staff", role: "staff", app_metadata: {}, user_metadata: {}, created_at: "" },
+  };
+  await page.addInitScript(
+    ([admin, staff]) => {
+      if (sessionStorage.getItem("e2e-staff-seeded")) return;
+      sessionStorage.setItem("e2e-staff-seeded", "1");
+      localStorage.setItem("admin-storage", admin);
+      localStorage.setItem("moravik-auth-token", staff);
+    },
+    [JSON.stringify({ state: { isAdmin: true }, version: 0 }), JSON.stringify(session)] as const,
+  );
+}
+
 const READY_TIMEOUT_MS = 60_000;
 const OUTPUT_LINES_KEPT = 200;
 
