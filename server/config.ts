@@ -36,6 +36,10 @@ export interface ServerConfig {
   devExposeCodes: boolean;
   /** The password of the demo shop's customers, set when the demo is written. */
   demoCustomerPassword: string;
+  /** Tests only: a shorter life for one-time codes, in seconds (at most, and by default, 600). */
+  codeLifetimeSeconds: number;
+  /** One-time codes a client address may request in an hour (20 by default). */
+  codeCapPerAddressHour: number;
 }
 
 function secretFromDataDir(dataDir: string): string {
@@ -63,6 +67,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     listingCacheEntries: Number(env.LISTING_CACHE_ENTRIES ?? 500),
     devExposeCodes: env.DEV_EXPOSE_CODES === "1",
     demoCustomerPassword: env.DEMO_CUSTOMER_PASSWORD ?? DEFAULT_DEMO_CUSTOMER_PASSWORD,
+    codeLifetimeSeconds: Number(env.CODE_LIFETIME_SECONDS || 600),
+    codeCapPerAddressHour: Number(env.CODE_CAP_PER_ADDRESS_HOUR || 20),
   };
 }
 
@@ -82,6 +88,8 @@ export function testConfig(overrides: Partial<ServerConfig> = {}): ServerConfig 
     listingCacheEntries: 500,
     devExposeCodes: false,
     demoCustomerPassword: DEFAULT_DEMO_CUSTOMER_PASSWORD,
+    codeLifetimeSeconds: 600,
+    codeCapPerAddressHour: 20,
     ...overrides,
   };
 }

@@ -14,6 +14,32 @@ const HOUR_MS = 3600_000;
 
 export type CodeChannel = "sms" | "email";
 
+/** The settings that may change a rule: a shorter lifetime (tests) and the per-address cap. */
+export interface CodeSettings {
+  codeLifetimeSeconds: number;
+  codeCapPerAddressHour: number;
+}
+
+export interface CodeRules {
+  lifetimeMs: number;
+  maxPerAddressHour: number;
+}
+
+export const DEFAULT_CODE_RULES: CodeRules = {
+  lifetimeMs: CODE_LIFETIME_MS,
+  maxPerAddressHour: MAX_CODES_PER_ADDRESS_HOUR,
+};
+
+/** The rules under the server's settings; a code never lives longer than ten minutes. */
+export function codeRules(settings: CodeSettings): CodeRules {
+  const seconds = Math.min(Math.max(1, Math.floor(settings.codeLifetimeSeconds)), CODE_LIFETIME_MS / 1000);
+  const cap = Math.max(1, Math.floor(settings.codeCapPerAddressHour));
+  return {
+    lifetimeMs: Number.isFinite(seconds) ? seconds * 1000 : CODE_LIFETIME_MS,
+    maxPerAddressHour: Number.isFinite(cap) ? cap : MAX_CODES_PER_ADDRESS_HOUR,
+  };
+}
+
 export function newCode(): string {
   return String(randomInt(0, 1_000_000)).padStart(6, "0");
 }
@@ -36,6 +62,7 @@ export function issueCode(
   secret: string,
   request: { channel: CodeChannel; recipient: string; clientAddress: string },
   now: Date = new Date(),
+  rules: CodeRules = DEFAULT_CODE_RULES,
 ): Promise<IssueResult> {
   const { channel, recipient, clientAddress } = request;
   return db.transaction(async (tx) => {
@@ -59,7 +86,7 @@ export function issueCode(
          FROM one_time_codes WHERE client_address = $1 AND created_at > $2`,
       [clientAddress, hourAgo],
     );
-    if (byAddress.count >= MAX_CODES_PER_ADDRESS_HOUR && byAddress.oldest)
+    if (byAddress.count >= rules.maxPerAddressHour && byAddress.oldest)
       return { ok: false, reason: "address_limit", retryAfterSeconds: waitUntil(byAddress.oldest, HOUR_MS) };
 
     await tx.query(
@@ -67,7 +94,7 @@ export function issueCode(
       [channel, recipient],
     );
     const code = newCode();
-    const expiresAt = new Date(now.getTime() + CODE_LIFETIME_MS);
+    const expiresAt = new Date(now.getTime() + rules.lifetimeMs);
     const [{ id }] = await tx.query<{ id: number }>(
       `INSERT INTO one_time_codes (channel, recipient, code_hash, client_address, created_at, expires_at)
        VALUES ($1, $2, $3, $4, $5, $6) RETURNING id`,

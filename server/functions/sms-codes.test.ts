@@ -3,6 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { createApp, FUNCTIONS_BASE } from "../app";
+import { codeRules } from "../auth/one-time-codes";
 import { createTestBackend, fixtureCatalog, type TestBackend } from "../test/harness";
 
 const AWA = "awa.kone@example.ci"; // billing phone +2250701020304
@@ -156,6 +157,43 @@ describe("send-otp", () => {
     const refused = await post("send-otp", { email: AWA }, "10.9.9.9");
     expect(refused.status).toBe(429);
     expect((await post("send-otp", { email: AWA }, "10.0.0.2")).status).toBe(200);
+  });
+});
+
+describe("code settings", () => {
+  it.each([
+    [
+      { codeLifetimeSeconds: 600, codeCapPerAddressHour: 20 },
+      { lifetimeMs: 600_000, maxPerAddressHour: 20 },
+    ],
+    [
+      { codeLifetimeSeconds: 2, codeCapPerAddressHour: 5000 },
+      { lifetimeMs: 2000, maxPerAddressHour: 5000 },
+    ],
+    // A code never lives longer than ten minutes, whatever the setting says.
+    [
+      { codeLifetimeSeconds: 86_400, codeCapPerAddressHour: 20 },
+      { lifetimeMs: 600_000, maxPerAddressHour: 20 },
+    ],
+    [
+      { codeLifetimeSeconds: Number.NaN, codeCapPerAddressHour: Number.NaN },
+      { lifetimeMs: 600_000, maxPerAddressHour: 20 },
+    ],
+  ])("%o gives %o", (settings, rules) => {
+    expect(codeRules(settings)).toEqual(rules);
+  });
+
+  it("a shorter life from the settings expires the code sooner", async () => {
+    const kept = backend.config.codeLifetimeSeconds;
+    backend.config.codeLifetimeSeconds = 30;
+    try {
+      const code = await sendCode();
+      advance(31_000);
+      const reply = await post("verify-otp", { email: AWA, code });
+      expect(await reply.json()).toMatchObject({ success: false, code: "expired" });
+    } finally {
+      backend.config.codeLifetimeSeconds = kept;
+    }
   });
 });
 

@@ -3,6 +3,7 @@ import { clientAddress } from "../auth/client-address";
 import {
   type CheckResult,
   checkCode,
+  codeRules,
   type IssueResult,
   issueCode,
   withdrawCode,
@@ -126,6 +127,7 @@ export function smsCodeRoutes(deps: AppDeps): Hono {
         clientAddress: clientAddress(c),
       },
       now,
+      codeRules(deps.config),
     );
     if (!issued.ok) return refuse(c, issueRefusal(issued));
     let simulated: boolean;

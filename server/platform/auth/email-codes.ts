@@ -1,5 +1,5 @@
 import { randomUUID } from "node:crypto";
-import { checkCode, issueCode, withdrawCode } from "../../auth/one-time-codes";
+import { checkCode, codeRules, issueCode, withdrawCode } from "../../auth/one-time-codes";
 import type { AppDeps } from "../../deps";
 import { writeOutboxMessage } from "../outbox";
 import type { AuthUserRow } from "./email-session";
@@ -25,11 +25,17 @@ export async function sendEmailCode(
   const customer = await db.query("SELECT id FROM wc_customers WHERE email_key = $1", [emailKey]);
   if (customer.length === 0) return { kind: "unknown_address" };
 
-  const issued = await issueCode(db, config.tokenSecret, {
-    channel: "email",
-    recipient: emailKey,
-    clientAddress,
-  });
+  const issued = await issueCode(
+    db,
+    config.tokenSecret,
+    {
+      channel: "email",
+      recipient: emailKey,
+      clientAddress,
+    },
+    new Date(),
+    codeRules(config),
+  );
   if (!issued.ok) {
     return issued.reason === "cooldown"
       ? { kind: "cooldown", seconds: issued.retryAfterSeconds }
