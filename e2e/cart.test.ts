@@ -195,8 +195,8 @@ describe("cart", () => {
 
     // Either road leads on to the sign-in; back returns to the cart.
     for (const [button, address] of [
-      ["Connectez-vous", "/profile?redirect=cart"],
-      ["Inscrivez-vous maintenant", "/profile?tab=register&redirect=cart"],
+      ["Connectez-vous", "/auth?redirect=/cart"],
+      ["Inscrivez-vous maintenant", "/auth?redirect=/cart"],
     ]) {
       await page.getByRole("button", { name: "Commander" }).click();
       const dialog = page.getByRole("dialog", { name: "Connexion requise" });

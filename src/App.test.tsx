@@ -47,11 +47,11 @@ describe("routes", () => {
 
   it.each([
     ["/wishlist", "Favoris — bientôt disponible", true],
-    ["/auth", "Connexion — bientôt disponible", false],
-  ])("%s shows its screen, inside the storefront frame: %s", (path, text, framed) => {
+    ["/auth", "Commencez par saisir votre adresse email", false],
+  ])("%s shows its screen, inside the storefront frame: %s", async (path, text, framed) => {
     startHistoryAt(path);
     renderApp();
-    expect(screen.getByText(text)).toBeInTheDocument();
+    expect(await screen.findByText(text)).toBeInTheDocument();
     expect(screen.queryByRole("navigation", { name: "Navigation principale" }) !== null).toBe(framed);
   });
 

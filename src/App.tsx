@@ -2,7 +2,7 @@ import { type QueryClient, QueryClientProvider } from "@tanstack/react-query";
 import { lazy, type ReactNode, Suspense } from "react";
 import { BrowserRouter, Navigate, Route, Routes } from "react-router";
 import { Toaster } from "sonner";
-import { WishlistHeartButton } from "./account";
+import { SignInScreen, WishlistHeartButton } from "./account";
 import { trackNavClick } from "./analytics";
 import {
   CatalogPage,
@@ -63,7 +63,11 @@ const CheckoutScreen = () => (
 const ProfileScreen = () => <ComingSoon title="Mon compte" />;
 const LoyaltyScreen = () => <ComingSoon title="Fidélité" />;
 const WishlistScreen = () => <ComingSoon title="Favoris" />;
-const AuthScreen = () => <ComingSoon title="Connexion" />;
+const AuthScreen = () => (
+  <LazyScreen>
+    <SignInScreen />
+  </LazyScreen>
+);
 
 // Application-wide services and layers that live as long as the root view.
 const rootServices: ReactNode = null;

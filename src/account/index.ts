@@ -1,1 +1,2 @@
+export { SignInScreen } from "./sign-in-route";
 export { WishlistHeartButton, type WishlistHeartButtonProps } from "./WishlistHeartButton";

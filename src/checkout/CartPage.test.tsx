@@ -111,8 +111,8 @@ describe("Commander", () => {
   });
 
   it.each([
-    ["Connectez-vous", "/profile?redirect=cart"],
-    ["Inscrivez-vous maintenant", "/profile?tab=register&redirect=cart"],
+    ["Connectez-vous", "/auth?redirect=/cart"],
+    ["Inscrivez-vous maintenant", "/auth?redirect=/cart"],
   ])("asks a visitor to sign in; %s leads to %s", async (button, address) => {
     const user = userEvent.setup();
     fillCart([product(1), 1]);

@@ -4,9 +4,11 @@ import { Dialog } from "../ui/Dialog";
 
 export const SIGN_IN_REQUIRED_DIALOG_ID = "cart-sign-in-required";
 
-// The profile screen sends a visitor on to the sign-in, then back to the cart.
-export const SIGN_IN_ROUTE = "/profile?redirect=cart";
-export const REGISTER_ROUTE = "/profile?tab=register&redirect=cart";
+// Straight to the sign-in, which brings the customer back to the cart (by way of the profile,
+// the customer would end on the profile: its sign-in check sends them back to it, not here).
+// Registration starts on the same first step: an unknown address leads to it.
+export const SIGN_IN_ROUTE = "/auth?redirect=/cart";
+export const REGISTER_ROUTE = "/auth?redirect=/cart";
 
 /** Asked of a visitor who orders without being signed in. */
 export function SignInRequiredDialog({ open, onClose }: { open: boolean; onClose(): void }) {

@@ -29,6 +29,12 @@ describe("offlineDecision", () => {
     ["the manifest", request(`${APP}/manifest.json`, { destination: "manifest" }), "network-first"],
     ["a local picture", request(`${APP}/media/products/12.png`, { destination: "image" }), "network-first"],
     ["the sign-in screen", request(`${APP}/auth`, { destination: "document" }), "network-first"],
+    ["a sign-in return", request(`${APP}/auth?redirect=/cart`, { destination: "document" }), "network-first"],
+    [
+      "an app route under /auth",
+      request(`${APP}/auth/profile`, { destination: "document" }),
+      "network-first",
+    ],
     // Never handled: anything but GET.
     ["a POST", request(`${APP}/`, { method: "POST" }), "network"],
     ["a HEAD", request(`${APP}/manifest.json`, { method: "HEAD" }), "network"],
@@ -38,6 +44,7 @@ describe("offlineDecision", () => {
     ["the store proxy", request(`${APP}${FN}/wc-proxy/wc/v3/products`), "network"],
     ["a table", request(`${APP}/rest/v1/app_slides?is_active=eq.true`), "network"],
     ["an e-mail code step", request(`${APP}/auth/v1/otp`), "network"],
+    ["an e-mail session", request(`${APP}/auth/v1/user`, { headerNames: [] }), "network"],
     ["the realtime channel", request(`${APP}/realtime/v1/websocket`), "network"],
     ["a WordPress path", request(`${APP}/wp-json/wc/v3/products`), "network"],
     ["a proxy path elsewhere", request(`${APP}/api/wc-proxy/x`), "network"],

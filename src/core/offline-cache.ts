@@ -38,8 +38,9 @@ export interface RequestFacts {
 export type OfflineDecision = "network" | "network-first";
 
 // The backend's paths, whatever the host: with the embedded backend they share the
-// application's origin, so the host alone cannot tell them from the application's files.
-const BACKEND_PATH_PARTS = ["/functions/", "/rest/", "/auth/", "/realtime/", "/wc-proxy/", "/wp-json/"];
+// application's origin, so the host alone cannot tell them from the application's files. The
+// e-mail sign-in is "/auth/v1/" only: "/auth" and the addresses under it are application routes.
+const BACKEND_PATH_PARTS = ["/functions/", "/rest/", "/auth/v1/", "/realtime/", "/wc-proxy/", "/wp-json/"];
 
 // Headers that carry a key or a person's token: such a reply belongs to someone.
 const CREDENTIAL_HEADERS = ["authorization", "apikey", "x-customer-authorization"];
