@@ -261,9 +261,12 @@ export function SignInScreen() {
         </label>
         <input
           id="signin-email"
-          type="email"
+          // A text field: an e-mail field would drop a blank typed around the address unseen.
+          type="text"
           inputMode="email"
           autoComplete="email"
+          autoCapitalize="none"
+          spellCheck={false}
           placeholder="vous@exemple.ci"
           value={email}
           onChange={(event) => setEmail(event.target.value)}

@@ -1,0 +1,99 @@
+import { describe, expect, it } from "vitest";
+import {
+  emailProblem,
+  registrationProblem,
+  signInTarget,
+  smsErrorMessage,
+  waitFromRefusal,
+  withDigit,
+} from "./sign-in";
+
+describe("emailProblem", () => {
+  it.each([
+    ["aya@example.com", null],
+    ["", "Veuillez saisir votre adresse email"],
+    ["   ", "Veuillez saisir votre adresse email"],
+    [" aya@example.com", "Veuillez saisir une adresse email valide"],
+    ["aya@example", "Veuillez saisir une adresse email valide"],
+    ["aya example@x.ci", "Veuillez saisir une adresse email valide"],
+    ["@example.com", "Veuillez saisir une adresse email valide"],
+  ])("%j gives %j", (typed, problem) => {
+    expect(emailProblem(typed)).toBe(problem);
+  });
+});
+
+describe("registrationProblem", () => {
+  const form = (phone: string, first_name = "Adjoua") => ({ first_name, last_name: "Yao", phone });
+  it.each([
+    [form("+225 (07) 08-09-10-11"), null],
+    [form("0708091011"), null],
+    [form("07 08 09 10 1a"), "Numéro de téléphone invalide"],
+    [form("07.08.09.10.11"), "Numéro de téléphone invalide"],
+    [form(""), "Veuillez remplir tous les champs"],
+    [form("0708091011", ""), "Veuillez remplir tous les champs"],
+  ])("%j gives %j", (filled, problem) => {
+    expect(registrationProblem(filled)).toBe(problem);
+  });
+});
+
+describe("smsErrorMessage", () => {
+  it.each([
+    ["OAuth token: 401 Unauthorized", "", "Configuration SMS incorrecte. Contactez l'administrateur."],
+    [
+      "Authentication failed: invalid client",
+      "",
+      "Configuration SMS incorrecte. Contactez l'administrateur.",
+    ],
+    ["OAuth: rate limit reached", "", "Trop de tentatives. Veuillez réessayer dans quelques instants."],
+    ["Orange SMS API returned 401", "", "Erreur d'authentification SMS. Contactez l'administrateur."],
+    ["SMS API 429: one code a minute", "", "Trop de SMS envoyés. Veuillez patienter quelques instants."],
+    ["Orange SMS: invalid address tel:+225", "", "Numéro de téléphone invalide. Vérifiez le format."],
+    ["", "SMS configuration absent", "Le service SMS n'est pas configuré. Contactez l'administrateur."],
+    ["Missing sender", "", "Le service SMS n'est pas configuré. Contactez l'administrateur."],
+    ["TypeError: fetch failed", "", "Erreur de connexion. Vérifiez votre connexion internet."],
+    ["", "", "Erreur lors de l'envoi du SMS. Veuillez réessayer."],
+    [undefined, undefined, "Erreur lors de l'envoi du SMS. Veuillez réessayer."],
+  ])("details %j, error %j", (details, error, message) => {
+    expect(smsErrorMessage(details, error)).toBe(message);
+  });
+});
+
+describe("waitFromRefusal", () => {
+  it.each([
+    ["For security purposes, you can only request this after 37 seconds.", 37],
+    ["For security purposes, you can only request this after a while.", 60],
+    ["Email rate limit exceeded", null],
+    ["Signups not allowed for otp", null],
+  ])("%j gives %j", (message, seconds) => {
+    expect(waitFromRefusal(message)).toBe(seconds);
+  });
+});
+
+describe("signInTarget", () => {
+  it.each([
+    [null, "/"],
+    ["", "/"],
+    ["/wishlist", "/wishlist"],
+    ["/cart", "/cart"],
+    ["/catalog?brand=3", "/catalog?brand=3"],
+    // Only this application's pages: never another site.
+    ["https://evil.example/", "/"],
+    ["//evil.example/", "/"],
+    ["/\\evil.example/", "/"],
+    ["cart", "/"],
+  ])("%j goes to %j", (redirect, target) => {
+    expect(signInTarget(redirect)).toBe(target);
+  });
+});
+
+describe("withDigit", () => {
+  const boxes = ["1", "", "", "", "", ""];
+  it.each([
+    [1, "7", ["1", "7", "", "", "", ""]],
+    [1, "a", ["1", "", "", "", "", ""]],
+    [0, "", ["", "", "", "", "", ""]],
+    [0, "19", ["9", "", "", "", "", ""]],
+  ])("box %i takes %j", (index, typed, expected) => {
+    expect(withDigit(boxes, index, typed)).toEqual(expected);
+  });
+});
