@@ -48,6 +48,8 @@ export function CodeBoxes({ boxes, disabled, onChange }: CodeBoxesProps) {
           onChange={(event) => type(index, event.target.value)}
           onKeyDown={(event) => keyDown(index, event)}
           onPaste={paste}
+          // A filled box takes a new digit in place of the old one.
+          onFocus={(event) => event.target.select()}
           inputMode="numeric"
           pattern="[0-9]*"
           autoComplete={index === 0 ? "one-time-code" : "off"}

@@ -15,6 +15,7 @@ import {
   EXPIRED_TOAST_MS,
   emailProblem,
   emptyBoxes,
+  profileOfRecord,
   RESEND_SECONDS,
   registrationProblem,
   type SignInMethod,
@@ -49,7 +50,7 @@ const primaryClass =
 function storeSignIn({ token, user, orders }: StoreSignIn) {
   const shop = useShopStore.getState();
   shop.setToken(token);
-  shop.setUserProfile(user as Partial<UserProfile>);
+  shop.setUserProfile(profileOfRecord(user) as Partial<UserProfile>);
   shop.setCustomerId(user.id);
   shop.setOrderHistory(orders as Order[]);
 }

@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import {
   emailProblem,
+  profileOfRecord,
   registrationProblem,
   signInTarget,
   smsErrorMessage,
@@ -95,5 +96,24 @@ describe("withDigit", () => {
     [0, "19", ["9", "", "", "", "", ""]],
   ])("box %i takes %j", (index, typed, expected) => {
     expect(withDigit(boxes, index, typed)).toEqual(expected);
+  });
+});
+
+describe("profileOfRecord", () => {
+  it("keeps the whole record and fills the number and address from the billing record only where missing", () => {
+    const record = {
+      id: 3,
+      first_name: "Mariam",
+      email: "mariam@example.ci",
+      city: "Bouaké",
+      billing: { phone: "+2250122334455", address_1: "Quartier Commerce", city: "Abidjan", postcode: "" },
+    };
+    expect(profileOfRecord(record)).toEqual({
+      ...record,
+      phone: "+2250122334455",
+      address_1: "Quartier Commerce",
+      city: "Bouaké",
+    });
+    expect(profileOfRecord({ id: 4 })).toEqual({ id: 4 });
   });
 });

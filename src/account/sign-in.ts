@@ -96,3 +96,22 @@ export function withDigit(boxes: readonly string[], index: number, typed: string
 }
 
 export const emptyBoxes = (): string[] => Array.from({ length: CODE_LENGTH }, () => "");
+
+const ADDRESS_FIELDS = ["phone", "address_1", "address_2", "city", "postcode"] as const;
+
+/**
+ * The profile a store sign-in writes: the whole customer record, and where the record keeps
+ * its number and address only on its billing record, those too, as the checkout reads them
+ * from the profile.
+ */
+export function profileOfRecord(record: Record<string, unknown>): Record<string, unknown> {
+  const billing = (record.billing ?? {}) as Record<string, unknown>;
+  const profile: Record<string, unknown> = { ...record };
+  for (const field of ADDRESS_FIELDS) {
+    const own = record[field];
+    const filed = billing[field];
+    if ((typeof own !== "string" || own === "") && typeof filed === "string" && filed !== "")
+      profile[field] = filed;
+  }
+  return profile;
+}
