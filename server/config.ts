@@ -40,6 +40,8 @@ export interface ServerConfig {
   codeLifetimeSeconds: number;
   /** One-time codes a client address may request in an hour (20 by default). */
   codeCapPerAddressHour: number;
+  /** The first administrator's password; empty to have one drawn and kept in DATA_DIR/admin-password. */
+  adminPassword: string;
 }
 
 function secretFromDataDir(dataDir: string): string {
@@ -69,6 +71,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     demoCustomerPassword: env.DEMO_CUSTOMER_PASSWORD ?? DEFAULT_DEMO_CUSTOMER_PASSWORD,
     codeLifetimeSeconds: Number(env.CODE_LIFETIME_SECONDS || 600),
     codeCapPerAddressHour: Number(env.CODE_CAP_PER_ADDRESS_HOUR || 20),
+    adminPassword: env.ADMIN_PASSWORD ?? "",
   };
 }
 
@@ -90,6 +93,7 @@ export function testConfig(overrides: Partial<ServerConfig> = {}): ServerConfig 
     demoCustomerPassword: DEFAULT_DEMO_CUSTOMER_PASSWORD,
     codeLifetimeSeconds: 600,
     codeCapPerAddressHour: 20,
+    adminPassword: "",
     ...overrides,
   };
 }

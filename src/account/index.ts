@@ -1,2 +1,3 @@
+export { NotificationBell } from "./NotificationBell";
 export { SignInScreen } from "./sign-in-route";
 export { WishlistHeartButton, type WishlistHeartButtonProps } from "./WishlistHeartButton";
