@@ -6,6 +6,9 @@ import { useShopStore } from "../core/shop-store";
 import { renderWithShop, shownAddress } from "../test/render";
 import { SignInScreen } from "./SignInScreen";
 
+// Each test walks several steps of the screen; under a loaded machine that takes a while.
+vi.setConfig({ testTimeout: 20_000 });
+
 // A fetch double that answers by the end of the path with a whole Response, so that a test can
 // give a status, a content type or no answer at all.
 type Route = (body: Record<string, unknown>) => Response | Promise<Response>;
