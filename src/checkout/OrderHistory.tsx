@@ -45,7 +45,7 @@ export interface OrderHistoryProps {
 
 /** "Mes Commandes": the customer's orders under three tabs, with their details and cancellation. */
 export function OrderHistory({ group, onGroupChange }: OrderHistoryProps) {
-  const { lookup, orders, loading, refresh } = useOrderHistory();
+  const { lookup, orders, loading, failed, refresh, retry } = useOrderHistory();
   const cancel = useCancelOrder();
   const [asking, setAsking] = useState<Order | null>(null);
   const [cancellingId, setCancellingId] = useState<number | null>(null);
@@ -54,10 +54,26 @@ export function OrderHistory({ group, onGroupChange }: OrderHistoryProps) {
   if (lookup === null) {
     return <Notice>Connectez-vous ou renseignez votre email pour voir votre historique.</Notice>;
   }
-  if (loading) {
+  if (loading || (orders === null && !failed)) {
     return (
       <div className="flex justify-center py-10 text-red-600">
         <Spinner size={32} label="Chargement des commandes..." />
+      </div>
+    );
+  }
+  // Nothing was ever loaded: saying "no order" would be wrong, so the failure stays on screen.
+  if (orders === null) {
+    return (
+      <div className="flex flex-col items-center gap-3 py-10 text-center text-gray-500">
+        <Package size={40} aria-hidden className="text-gray-300" />
+        <p>Impossible de charger vos commandes pour le moment.</p>
+        <button
+          type="button"
+          onClick={() => void retry()}
+          className="rounded-full bg-red-600 px-6 py-2 font-semibold text-white"
+        >
+          Réessayer
+        </button>
       </div>
     );
   }

@@ -316,10 +316,19 @@ describe("Mes Commandes", () => {
     expect(await screen.findByText("Aucune commande trouvee.")).toBeInTheDocument();
     view.unmount();
 
-    installFakeBackend({ "/orders": () => ({ status: 500, body: { message: "down" } }) });
+    // Nothing loaded yet: the failure stays on screen, never "no order"; a retry loads again.
+    let up = false;
+    installFakeBackend({
+      "/orders": () => (up ? { body: history } : { status: 500, body: { message: "down" } }),
+    });
     renderProfile();
     await user.click(screen.getByRole("tab", { name: "Mes Commandes" }));
     expect(await screen.findByText("Erreur lors du chargement des commandes")).toBeInTheDocument();
+    expect(screen.getByText("Impossible de charger vos commandes pour le moment.")).toBeInTheDocument();
+    expect(screen.queryByText("Aucune commande trouvee.")).toBeNull();
+    up = true;
+    await user.click(screen.getByRole("button", { name: "Réessayer" }));
+    expect(await screen.findByRole("button", { name: "En cours (2)" })).toBeInTheDocument();
   });
 
   it("opens the details in the back stack, with the amounts, and closes them", async () => {

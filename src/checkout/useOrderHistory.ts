@@ -4,7 +4,7 @@ import { toast } from "sonner";
 import { useShopStore } from "../core/shop-store";
 import type { Order } from "../core/types";
 import { type OrderLookup, orderLookup } from "./orders";
-import { ordersOptions } from "./orders-api";
+import { ordersKey, ordersOptions } from "./orders-api";
 
 export const ORDERS_LOAD_ERROR = "Erreur lors du chargement des commandes";
 export const ORDERS_REFRESH_ERROR = "Erreur lors du rafraichissement des commandes";
@@ -29,7 +29,11 @@ export function useOrderHistory() {
   const lookup = useOrderLookup();
   const client = useQueryClient();
   const setOrderHistory = useShopStore((state) => state.setOrderHistory);
-  const [orders, setOrders] = useState<Order[]>([]);
+  // Null until a list is known: what this view last loaded, else what the cache holds.
+  const cached = (value: OrderLookup | null): Order[] | null =>
+    value === null ? [] : (client.getQueryData(ordersKey(value)) ?? null);
+  const [orders, setOrders] = useState<Order[] | null>(() => cached(lookup));
+  const [failed, setFailed] = useState(false);
   const [running, setRunning] = useState(0);
   const mounted = useRef(true);
 
@@ -49,12 +53,16 @@ export function useOrderHistory() {
       setRunning((count) => count + 1);
       try {
         const list = await client.fetchQuery(ordersOptions(lookup));
-        if (mounted.current) setOrders(list);
+        if (mounted.current) {
+          setOrders(list);
+          setFailed(false);
+        }
         setOrderHistory(list);
         return true;
       } catch (error) {
         console.error(kind === "load" ? "Error loading orders:" : "Error refreshing orders:", error);
         toast.error(kind === "load" ? ORDERS_LOAD_ERROR : ORDERS_REFRESH_ERROR);
+        if (mounted.current) setFailed(true);
         return false;
       } finally {
         if (mounted.current) setRunning((count) => count - 1);
@@ -69,8 +77,12 @@ export function useOrderHistory() {
 
   return {
     lookup,
+    /** Null while no list has ever been loaded for this lookup. */
     orders,
     loading: running > 0,
+    /** The last load failed. */
+    failed,
     refresh: useCallback(() => load("refresh"), [load]),
+    retry: useCallback(() => load("load"), [load]),
   };
 }
