@@ -120,6 +120,8 @@ export function ProfileInfo({ onSignOut }: { onSignOut(): void }) {
               inputMode={field.type === "tel" ? "tel" : undefined}
               placeholder={field.placeholder}
               autoComplete={field.autoComplete}
+              // The store takes no longer texts; refusing them here keeps the reason clear.
+              maxLength={field.type === "email" ? 254 : 200}
               readOnly={!editing}
               value={shown[field.name]}
               onChange={(event) => {

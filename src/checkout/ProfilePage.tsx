@@ -57,41 +57,45 @@ export function ProfilePage() {
   const name = profile?.first_name ? `${profile.first_name} ${profile.last_name ?? ""}`.trim() : "Invite";
 
   return (
-    <div className="mx-auto max-w-3xl">
-      <header className="flex items-center gap-4 bg-black px-4 py-6 text-white">
-        <span className="flex h-14 w-14 shrink-0 items-center justify-center rounded-full border-2 border-white/70 bg-white/10">
-          <User size={28} aria-hidden />
-        </span>
-        <div className="min-w-0">
-          <h1 className="text-xl font-bold break-words">{name}</h1>
-          <p className="text-sm text-gray-300">{hasId(customerId) ? "Membre enregistre" : "Mode Invite"}</p>
+    <div>
+      <header className="bg-black text-white">
+        <div className="mx-auto flex max-w-3xl items-center gap-4 px-4 py-6">
+          <span className="flex h-14 w-14 shrink-0 items-center justify-center rounded-full border-2 border-white/70 bg-white/10">
+            <User size={28} aria-hidden />
+          </span>
+          <div className="min-w-0">
+            <h1 className="text-xl font-bold break-words">{name}</h1>
+            <p className="text-sm text-gray-300">{hasId(customerId) ? "Membre enregistre" : "Mode Invite"}</p>
+          </div>
         </div>
       </header>
 
-      <div role="tablist" aria-label="Mon compte" className="flex border-b border-gray-200 bg-white">
-        {TABS.map((entry) => (
-          <button
-            key={entry.id}
-            type="button"
-            role="tab"
-            id={`profile-tab-${entry.id}`}
-            aria-selected={tab === entry.id}
-            aria-controls={`profile-panel-${entry.id}`}
-            onClick={() => setTab(entry.id)}
-            className={`flex-1 border-b-2 px-1 py-3 text-sm font-semibold ${
-              tab === entry.id ? "border-red-600 text-red-600" : "border-transparent text-gray-600"
-            }`}
-          >
-            {entry.label}
-          </button>
-        ))}
+      <div className="border-b border-gray-200 bg-white">
+        <div role="tablist" aria-label="Mon compte" className="mx-auto flex max-w-3xl">
+          {TABS.map((entry) => (
+            <button
+              key={entry.id}
+              type="button"
+              role="tab"
+              id={`profile-tab-${entry.id}`}
+              aria-selected={tab === entry.id}
+              aria-controls={`profile-panel-${entry.id}`}
+              onClick={() => setTab(entry.id)}
+              className={`flex-1 border-b-2 px-1 py-3 text-sm font-semibold ${
+                tab === entry.id ? "border-red-600 text-red-600" : "border-transparent text-gray-600"
+              }`}
+            >
+              {entry.label}
+            </button>
+          ))}
+        </div>
       </div>
 
       <div
         role="tabpanel"
         id={`profile-panel-${tab}`}
         aria-labelledby={`profile-tab-${tab}`}
-        className="px-4 py-4"
+        className="mx-auto max-w-3xl px-4 py-4"
       >
         {tab === "info" && <ProfileInfo onSignOut={signOut} />}
         {tab === "orders" && <OrderHistory group={orderGroup} onGroupChange={setOrderGroup} />}
