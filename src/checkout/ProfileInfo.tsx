@@ -7,6 +7,7 @@ import { StoreApiError } from "../core/store-api";
 import { Spinner } from "../ui/Spinner";
 import { customerOptions, useUpdateCustomer } from "./checkout-api";
 import {
+  hasCustomerId,
   type ProfileForm,
   profileForm,
   profileFormProblem,
@@ -46,8 +47,6 @@ function isEmailTaken(error: unknown): boolean {
   );
 }
 
-const hasId = (id: unknown) => id !== null && id !== undefined && id !== "" && id !== 0;
-
 /** "Mes Informations": the contact details and main address, read-only until editing starts. */
 export function ProfileInfo({ onSignOut }: { onSignOut(): void }) {
   const profile = useShopStore((state) => state.userProfile);
@@ -74,7 +73,7 @@ export function ProfileInfo({ onSignOut }: { onSignOut(): void }) {
 
   const save = async () => {
     const values = form;
-    if (customerId === null || !hasId(customerId)) {
+    if (customerId === null || !hasCustomerId(customerId)) {
       toast.error("Impossible de sauvegarder sans compte connecte");
       return;
     }

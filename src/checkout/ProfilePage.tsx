@@ -7,7 +7,7 @@ import { AddressBook } from "./checkout-route";
 import { OrderHistory } from "./OrderHistory";
 import type { OrderGroup } from "./orders";
 import { ProfileInfo } from "./ProfileInfo";
-import { signInAddress } from "./profile";
+import { hasCustomerId, signInAddress } from "./profile";
 
 type MainTab = "info" | "orders" | "addresses";
 
@@ -16,8 +16,6 @@ const TABS: Array<{ id: MainTab; label: string }> = [
   { id: "orders", label: "Mes Commandes" },
   { id: "addresses", label: "Mes Adresses" },
 ];
-
-const hasId = (id: unknown) => id !== null && id !== undefined && id !== "" && id !== 0;
 
 function Checking() {
   return (
@@ -38,7 +36,7 @@ export function ProfilePage() {
   const [tab, setTab] = useState<MainTab>("info");
   const [orderGroup, setOrderGroup] = useState<OrderGroup>("in-progress");
   const signingOut = useRef(false);
-  const signedIn = hasId(customerId) && Boolean(token);
+  const signedIn = hasCustomerId(customerId) && Boolean(token);
 
   // Checked on opening and whenever the customer or the token changes (a 401 of the store
   // signs the customer out from anywhere): without both, the sign-in screen takes over.
@@ -65,7 +63,9 @@ export function ProfilePage() {
           </span>
           <div className="min-w-0">
             <h1 className="text-xl font-bold break-words">{name}</h1>
-            <p className="text-sm text-gray-300">{hasId(customerId) ? "Membre enregistre" : "Mode Invite"}</p>
+            <p className="text-sm text-gray-300">
+              {hasCustomerId(customerId) ? "Membre enregistre" : "Mode Invite"}
+            </p>
           </div>
         </div>
       </header>
@@ -100,7 +100,7 @@ export function ProfilePage() {
         {tab === "info" && <ProfileInfo onSignOut={signOut} />}
         {tab === "orders" && <OrderHistory group={orderGroup} onGroupChange={setOrderGroup} />}
         {tab === "addresses" &&
-          (hasId(customerId) ? (
+          (hasCustomerId(customerId) ? (
             <Suspense
               fallback={
                 <div className="flex justify-center py-8 text-red-600">

@@ -2,6 +2,7 @@ import type { CustomerId, OrderId } from "../core/shop-store";
 import type { QueryParams } from "../core/store-api";
 import type { Order, OrderLineItem } from "../core/types";
 import { groupFcfa, wholePart } from "../ui/price";
+import { hasCustomerId } from "./profile";
 
 /** The order tabs of the history, in the order they are shown. */
 export const ORDER_GROUPS = ["in-progress", "completed", "cancelled"] as const;
@@ -58,15 +59,13 @@ export type OrderLookup =
   | { by: "email"; email: string }
   | { by: "local"; ids: OrderId[] };
 
-const isSet = (id: CustomerId | null | undefined) => id !== null && id !== undefined && id !== "" && id !== 0;
-
 /** The first way that applies, or null when there is nothing to look for. */
 export function orderLookup(shop: {
   customerId: CustomerId | null;
   email: string | null | undefined;
   localOrderIds: readonly OrderId[];
 }): OrderLookup | null {
-  if (isSet(shop.customerId)) return { by: "customer", customerId: shop.customerId as CustomerId };
+  if (hasCustomerId(shop.customerId)) return { by: "customer", customerId: shop.customerId as CustomerId };
   if (shop.email?.includes("@")) return { by: "email", email: shop.email };
   if (shop.localOrderIds.length > 0) return { by: "local", ids: [...shop.localOrderIds] };
   return null;

@@ -12,6 +12,10 @@ export interface ProfileForm {
   city: string;
 }
 
+/** A customer id that names an account (the shop state has kept "" and 0 for none). */
+export const hasCustomerId = (id: unknown): boolean =>
+  id !== null && id !== undefined && id !== "" && id !== 0;
+
 const text = (value: unknown): string => (typeof value === "string" ? value : "");
 
 export function profileForm(profile: Partial<UserProfile> | null | undefined): ProfileForm {
