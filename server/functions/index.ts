@@ -9,6 +9,7 @@ import { customerSignInRoutes } from "./customer-sign-in";
 import { loyaltyCardRoutes, physicalStoresRoutes, physicalStoresSettingsRoutes } from "./loyalty-stores";
 import { newsletterRoutes } from "./newsletter";
 import { smsCodeRoutes } from "./sms-codes";
+import { staffSignInRoutes } from "./staff-sign-in";
 import { unifiedSectionsRoutes } from "./unified-sections";
 import { wishlistRoutes } from "./wishlist";
 
@@ -36,6 +37,7 @@ export function functionRoutes(deps: AppDeps): Hono {
   functions.route("/config", configRoutes(deps));
   functions.route("/", smsCodeRoutes(deps));
   functions.route("/", customerSignInRoutes(deps));
+  functions.route("/", staffSignInRoutes(deps));
   functions.route("/wishlist", wishlistRoutes(deps));
   functions.route("/newsletter", newsletterRoutes(deps));
   functions.route("/loyalty-card-settings", loyaltyCardRoutes(deps));
