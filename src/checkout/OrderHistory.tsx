@@ -1,6 +1,7 @@
 import { Package } from "lucide-react";
 import { useState } from "react";
 import { toast } from "sonner";
+import { useModalBackEntry } from "../core/modal-back-stack";
 import type { Order } from "../core/types";
 import { ConfirmDialog } from "../ui/ConfirmDialog";
 import { wholePart } from "../ui/price";
@@ -9,6 +10,8 @@ import { OrderDetailsDialog } from "./OrderDetailsDialog";
 import { fcfa, groupOrders, ORDER_GROUPS, type OrderGroup, orderDate, statusBadge } from "./orders";
 import { useCancelOrder } from "./orders-api";
 import { useOrderHistory } from "./useOrderHistory";
+
+export const CANCEL_CONFIRM_ID = "order-cancel-confirm";
 
 export const CANCEL_QUESTION =
   "Etes-vous sur de vouloir annuler cette commande ? Cette action est irreversible.";
@@ -50,6 +53,8 @@ export function OrderHistory({ group, onGroupChange }: OrderHistoryProps) {
   const [asking, setAsking] = useState<Order | null>(null);
   const [cancellingId, setCancellingId] = useState<number | null>(null);
   const [details, setDetails] = useState<Order | null>(null);
+  // The back button answers the question "no", as it closes every other layer.
+  useModalBackEntry(CANCEL_CONFIRM_ID, asking !== null, () => setAsking(null));
 
   if (lookup === null) {
     return <Notice>Connectez-vous ou renseignez votre email pour voir votre historique.</Notice>;

@@ -103,9 +103,11 @@ describe("the sign-in check", () => {
     first.unmount();
 
     signedIn();
-    renderProfile();
+    const { client } = renderProfile();
+    client.setQueryData(["orders", { by: "customer", customerId: 7 }], [order(1, "pending", "2024-03-01")]);
     await user.click(screen.getByRole("button", { name: "Deconnexion" }));
     await waitFor(() => expect(shownAddress()).toBe("/auth"));
+    expect(client.getQueryCache().findAll({ queryKey: ["orders"] })).toEqual([]);
     expect(useShopStore.getState()).toMatchObject({ customerId: null, token: null, localOrderIds: [99] });
   });
 });
@@ -262,8 +264,14 @@ describe("Mes Commandes", () => {
     const user = await openOrders();
     const pending = cards()[1];
 
-    // Declining changes nothing.
+    // Declining, or the back button, changes nothing.
     await user.click(within(pending).getByRole("button", { name: "Annuler la commande" }));
+    expect(modalBackStack.ids()).toEqual(["order-cancel-confirm"]);
+    act(() => {
+      modalBackStack.closeTop();
+    });
+    await waitFor(() => expect(screen.queryByRole("alertdialog")).toBeNull());
+    await user.click(within(cards()[1]).getByRole("button", { name: "Annuler la commande" }));
     await user.click(
       within(screen.getByRole("alertdialog", { name: CANCEL_QUESTION })).getByRole("button", { name: "Non" }),
     );

@@ -1,3 +1,4 @@
+import { useQueryClient } from "@tanstack/react-query";
 import { MapPin, User } from "lucide-react";
 import { Suspense, useEffect, useRef, useState } from "react";
 import { useLocation, useNavigate } from "react-router";
@@ -32,6 +33,7 @@ export function ProfilePage() {
   const profile = useShopStore((state) => state.userProfile);
   const logout = useShopStore((state) => state.logout);
   const navigate = useNavigate();
+  const client = useQueryClient();
   const { search } = useLocation();
   const [tab, setTab] = useState<MainTab>("info");
   const [orderGroup, setOrderGroup] = useState<OrderGroup>("in-progress");
@@ -48,6 +50,9 @@ export function ProfilePage() {
 
   const signOut = () => {
     signingOut.current = true;
+    // What this customer's screens read stays on the device no longer than the sign-in.
+    client.removeQueries({ queryKey: ["orders"] });
+    client.removeQueries({ queryKey: ["customer"] });
     logout();
     navigate("/auth", { replace: true });
   };
