@@ -193,7 +193,8 @@ describe("cart", () => {
     await page.getByRole("dialog", { name: "Connexion requise" }).waitFor({ state: "detached" });
     expect(new URL(page.url()).pathname).toBe("/cart");
 
-    // Either road leads on to the sign-in; back returns to the cart.
+    // Either road leads through the profile on to the sign-in, which is to bring the customer
+    // back to the cart; back returns to the cart.
     for (const [button, address] of [
       ["Connectez-vous", "/auth?redirect=/cart"],
       ["Inscrivez-vous maintenant", "/auth?redirect=/cart"],

@@ -1,6 +1,6 @@
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { openBrowser, type RunningShop, startShop, type TestBrowser } from "./harness";
+import { customerTokenFor, openBrowser, type RunningShop, startShop, type TestBrowser } from "./harness";
 
 let shop: RunningShop;
 let browser: TestBrowser;
@@ -117,7 +117,8 @@ describe("addresses", () => {
     { from: "/catalog", open: "/nowhere", lands: "/" },
     { from: "/profile", open: "/catalog/old/link?x=1", lands: "/" },
   ])("$open lands on $lands and going back skips it", async ({ from, open, lands }) => {
-    const page = await pageWithStoredState(null);
+    // Signed in, so that the profile stays on screen.
+    const page = await pageWithStoredState({ customerId: 1, token: await customerTokenFor(1) });
     await page.goto(shop.baseUrl + from);
     await bottomBar(page).waitFor();
 

@@ -12,7 +12,7 @@ import {
   ProductDetailSheetSlot,
   Sidebar,
 } from "./catalogue";
-import { CartPage, CheckoutPage } from "./checkout";
+import { CartPage, CheckoutPage, ProfilePage } from "./checkout";
 import { ComingSoon } from "./core/ComingSoon";
 import { InstallPrompt } from "./core/InstallPrompt";
 import { StorefrontLayout, type StorefrontLayoutProps } from "./core/StorefrontLayout";
@@ -56,7 +56,11 @@ const CheckoutScreen = () => (
     <CheckoutPage />
   </LazyScreen>
 );
-const ProfileScreen = () => <ComingSoon title="Mon compte" />;
+const ProfileScreen = () => (
+  <LazyScreen>
+    <ProfilePage />
+  </LazyScreen>
+);
 const LoyaltyScreen = () => <ComingSoon title="Fidélité" />;
 const WishlistScreen = () => <ComingSoon title="Favoris" />;
 const AuthScreen = () => (

@@ -37,6 +37,8 @@ export const config = {
   placeholderSuggestionImage: env.VITE_PLACEHOLDER_SUGGESTION_IMAGE || "/media/placeholder-200.png",
   /** The short chime of a notification that arrives while the application is open. */
   notificationSoundUrl: env.VITE_NOTIFICATION_SOUND_URL || "/media/notification-chime.wav",
+  /** An order line's picture in the order details, when the line has none. */
+  placeholderOrderLineImage: env.VITE_PLACEHOLDER_ORDER_LINE_IMAGE || "/media/placeholder-100.png",
   /** The shop's web domain (the store web site), left alone by the offline cache. */
   shopDomain: env.VITE_SHOP_DOMAIN || "moravik.ci",
 };

@@ -1,0 +1,183 @@
+import { useQueryClient } from "@tanstack/react-query";
+import { LogOut, Pencil } from "lucide-react";
+import { useState } from "react";
+import { toast } from "sonner";
+import { useShopStore } from "../core/shop-store";
+import { StoreApiError } from "../core/store-api";
+import { Spinner } from "../ui/Spinner";
+import { customerOptions, useUpdateCustomer } from "./checkout-api";
+import {
+  hasCustomerId,
+  type ProfileForm,
+  profileForm,
+  profileFormProblem,
+  profileFromReply,
+  profileUpdatePayload,
+} from "./profile";
+
+const FIELDS: Array<{
+  name: keyof ProfileForm;
+  label: string;
+  type?: string;
+  placeholder?: string;
+  autoComplete: string;
+  half?: boolean;
+}> = [
+  { name: "first_name", label: "Prenom", autoComplete: "given-name", half: true },
+  { name: "last_name", label: "Nom", autoComplete: "family-name", half: true },
+  { name: "email", label: "Email", type: "email", autoComplete: "email" },
+  { name: "phone", label: "Telephone", type: "tel", placeholder: "XX XX XX XX XX", autoComplete: "tel" },
+  { name: "address_1", label: "Adresse", autoComplete: "address-line1" },
+  { name: "city", label: "Ville", autoComplete: "address-level2" },
+];
+
+const FIELD_CLASS =
+  "w-full min-w-0 rounded-lg border px-3 py-2.5 text-base text-gray-900 outline-none placeholder:text-gray-400";
+const EDITING_CLASS = "border-gray-300 bg-white focus:border-red-600 focus:ring-1 focus:ring-red-600";
+const READING_CLASS = "border-transparent bg-gray-50";
+
+const SAVE_FAILED = "Erreur lors de la mise a jour du profil. Verifiez votre connexion.";
+const EMAIL_TAKEN = "Cette adresse email est déjà utilisée par un autre compte.";
+
+/** The store's refusal of an e-mail that another account has: a connection error it is not. */
+function isEmailTaken(error: unknown): boolean {
+  return (
+    error instanceof StoreApiError &&
+    (error.body as { code?: unknown } | undefined)?.code === "registration-error-email-exists"
+  );
+}
+
+/** "Mes Informations": the contact details and main address, read-only until editing starts. */
+export function ProfileInfo({ onSignOut }: { onSignOut(): void }) {
+  const profile = useShopStore((state) => state.userProfile);
+  const customerId = useShopStore((state) => state.customerId);
+  const setUserProfile = useShopStore((state) => state.setUserProfile);
+  const client = useQueryClient();
+  const update = useUpdateCustomer(customerId ?? "");
+  const [editing, setEditing] = useState(false);
+  const [form, setForm] = useState<ProfileForm>(() => profileForm(profile));
+  const [saving, setSaving] = useState(false);
+
+  // While reading, the fields say what the profile holds now (the address book changes it too).
+  const shown = editing ? form : profileForm(profile);
+
+  const startEditing = () => {
+    setForm(profileForm(useShopStore.getState().userProfile));
+    setEditing(true);
+  };
+
+  const stopEditing = () => {
+    setForm(profileForm(useShopStore.getState().userProfile));
+    setEditing(false);
+  };
+
+  const save = async () => {
+    const values = form;
+    if (customerId === null || !hasCustomerId(customerId)) {
+      toast.error("Impossible de sauvegarder sans compte connecte");
+      return;
+    }
+    const problem = profileFormProblem(values);
+    if (problem) {
+      toast.error(problem);
+      return;
+    }
+    setSaving(true);
+    try {
+      const current = await client.fetchQuery({ ...customerOptions(customerId), staleTime: 0 });
+      const reply = await update.mutateAsync(profileUpdatePayload(current, values));
+      if (reply && typeof reply === "object" && String(reply.id) === String(customerId)) {
+        setUserProfile(profileFromReply(reply, values));
+        toast.success("Profil mis a jour avec succes !");
+        setEditing(false);
+      } else {
+        toast.error("La mise a jour a ete enregistree mais la reponse est inattendue");
+      }
+    } catch (error) {
+      console.error("Error updating profile:", error);
+      toast.error(isEmailTaken(error) ? EMAIL_TAKEN : SAVE_FAILED);
+    } finally {
+      setSaving(false);
+    }
+  };
+
+  return (
+    <section aria-labelledby="profile-info-heading" className="rounded-xl bg-white p-4 shadow-sm">
+      <h2 id="profile-info-heading" className="mb-4 text-lg font-semibold text-gray-900">
+        Mes informations
+      </h2>
+      <div className="grid grid-cols-2 gap-3">
+        {FIELDS.map((field) => (
+          <label
+            key={field.name}
+            className={`flex min-w-0 flex-col gap-1 text-sm ${field.half ? "col-span-1" : "col-span-2"}`}
+          >
+            <span className="font-medium text-gray-700">{field.label}</span>
+            <input
+              name={field.name}
+              type={field.type ?? "text"}
+              inputMode={field.type === "tel" ? "tel" : undefined}
+              placeholder={field.placeholder}
+              autoComplete={field.autoComplete}
+              // The store takes no longer texts; refusing them here keeps the reason clear.
+              maxLength={field.type === "email" ? 254 : 200}
+              readOnly={!editing}
+              value={shown[field.name]}
+              onChange={(event) => {
+                const value = event.target.value;
+                setForm((previous) => ({ ...previous, [field.name]: value }));
+              }}
+              className={`${FIELD_CLASS} ${editing ? EDITING_CLASS : READING_CLASS}`}
+            />
+          </label>
+        ))}
+      </div>
+
+      <div className="mt-5 flex flex-col gap-3">
+        {editing ? (
+          <div className="grid grid-cols-2 gap-3">
+            <button
+              type="button"
+              onClick={stopEditing}
+              className="rounded-full border border-gray-300 py-3 font-semibold text-gray-800"
+            >
+              Annuler
+            </button>
+            <button
+              type="button"
+              onClick={save}
+              disabled={saving}
+              className="flex items-center justify-center gap-2 rounded-full bg-red-600 py-3 font-semibold text-white disabled:opacity-70"
+            >
+              {saving ? (
+                <>
+                  <Spinner size={16} label="Sauvegarde..." />
+                  Sauvegarde...
+                </>
+              ) : (
+                "Sauvegarder"
+              )}
+            </button>
+          </div>
+        ) : (
+          <button
+            type="button"
+            onClick={startEditing}
+            className="flex items-center justify-center gap-2 rounded-full bg-black py-3 font-semibold text-white"
+          >
+            <Pencil size={16} aria-hidden />
+            Modifier mes informations
+          </button>
+        )}
+        <button
+          type="button"
+          onClick={onSignOut}
+          className="flex items-center justify-center gap-2 rounded-full border border-red-600 py-3 font-semibold text-red-600"
+        >
+          <LogOut size={16} aria-hidden />
+          Deconnexion
+        </button>
+      </div>
+    </section>
+  );
+}
