@@ -46,12 +46,13 @@ describe("routes", () => {
   });
 
   it.each([
-    ["/wishlist", "Favoris — bientôt disponible", true],
+    ["/wishlist", "Aucun favori", true],
     ["/auth", "Connexion — bientôt disponible", false],
-  ])("%s shows its screen, inside the storefront frame: %s", (path, text, framed) => {
+  ])("%s shows its screen, inside the storefront frame: %s", async (path, text, framed) => {
+    useShopStore.setState({ wishlist: [] });
     startHistoryAt(path);
     renderApp();
-    expect(screen.getByText(text)).toBeInTheDocument();
+    expect(await screen.findByText(text)).toBeInTheDocument();
     expect(screen.queryByRole("navigation", { name: "Navigation principale" }) !== null).toBe(framed);
   });
 

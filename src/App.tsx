@@ -2,7 +2,14 @@ import { type QueryClient, QueryClientProvider } from "@tanstack/react-query";
 import { lazy, type ReactNode, Suspense } from "react";
 import { BrowserRouter, Navigate, Route, Routes } from "react-router";
 import { Toaster } from "sonner";
-import { WishlistHeartButton } from "./account";
+import {
+  HomeLoyaltyCard,
+  HomeNewsletter,
+  LoyaltyPage,
+  WishlistHeartButton,
+  WishlistPage,
+  WishlistSync,
+} from "./account";
 import { trackNavClick } from "./analytics";
 import {
   CatalogPage,
@@ -44,7 +51,7 @@ const catalogueSlots: CatalogueSlots = {
 };
 
 // Screens of the storefront.
-const HomeScreen = HomePage;
+const HomeScreen = () => <HomePage loyaltyCard={<HomeLoyaltyCard />} newsletter={<HomeNewsletter />} />;
 const CatalogScreen = () => (
   <LazyScreen>
     <CatalogPage />
@@ -61,12 +68,20 @@ const CheckoutScreen = () => (
   </LazyScreen>
 );
 const ProfileScreen = () => <ComingSoon title="Mon compte" />;
-const LoyaltyScreen = () => <ComingSoon title="Fidélité" />;
-const WishlistScreen = () => <ComingSoon title="Favoris" />;
+const LoyaltyScreen = () => (
+  <LazyScreen>
+    <LoyaltyPage />
+  </LazyScreen>
+);
+const WishlistScreen = () => (
+  <LazyScreen>
+    <WishlistPage />
+  </LazyScreen>
+);
 const AuthScreen = () => <ComingSoon title="Connexion" />;
 
 // Application-wide services and layers that live as long as the root view.
-const rootServices: ReactNode = null;
+const rootServices: ReactNode = <WishlistSync />;
 const installPrompt: ReactNode = <InstallPrompt />;
 
 function LazyScreen({ children }: { children: ReactNode }) {

@@ -1,1 +1,2 @@
+export { HomeLoyaltyCard, HomeNewsletter, LoyaltyPage, WishlistPage, WishlistSync } from "./routes";
 export { WishlistHeartButton, type WishlistHeartButtonProps } from "./WishlistHeartButton";
