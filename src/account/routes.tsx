@@ -7,6 +7,10 @@ export const WishlistPage = lazy(() => import("./WishlistPage"));
 export const LoyaltyPage = lazy(() => import("./LoyaltyPage"));
 const LoyaltyCardBlock = lazy(() => import("./LoyaltyCardBlock"));
 const NewsletterBlock = lazy(() => import("./NewsletterBlock"));
+/** The card as the storefront draws it, for the back-office's preview (inside a Suspense boundary). */
+export const LoyaltyCardPreview = lazy(() =>
+  import("./LoyaltyCard").then((module) => ({ default: module.LoyaltyCard })),
+);
 
 /** The loyalty card block of the home page, loaded with the page's lower part. */
 export function HomeLoyaltyCard() {
