@@ -2,7 +2,7 @@ import { render, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { Toaster } from "sonner";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { useShopStore } from "../core/shop-store";
+import { defaultUserProfile, useShopStore } from "../core/shop-store";
 import { deferred, type FakeReply, installFakeBackend } from "../test/fetch-double";
 import { NewsletterBlock } from "./NewsletterBlock";
 
@@ -16,7 +16,7 @@ beforeEach(() => {
   vibrate = vi.fn(() => true);
   Object.defineProperty(navigator, "vibrate", { value: vibrate, configurable: true });
   vi.spyOn(console, "log").mockImplementation(() => {});
-  useShopStore.setState({ customerId: null, token: null });
+  useShopStore.setState({ customerId: null, token: null, userProfile: defaultUserProfile() });
 });
 
 afterEach(() => {
@@ -55,6 +55,7 @@ describe("NewsletterBlock", () => {
     await user.type(field(), "awa@example.ci{Enter}");
     expect(button()).toHaveTextContent("Inscription...");
     expect(button()).toBeDisabled();
+    await user.keyboard("{Enter}");
     pending.resolve({ body: { success: true } });
 
     expect(await screen.findByText("Vous êtes maintenant abonné à notre newsletter !")).toBeInTheDocument();
@@ -63,12 +64,28 @@ describe("NewsletterBlock", () => {
     expect(vibrate.mock.calls).toEqual([[10], [[20, 50, 20]]]);
   });
 
-  it("sends a signed-in customer's identifier with the address", async () => {
+  it("sends a signed-in customer's identifier with a typed address when the profile has none", async () => {
     useShopStore.setState({ customerId: 7, token: "t" });
     show();
     await userEvent.type(field(), "awa@example.ci{Enter}");
     await screen.findByText("Merci de votre abonnement !");
     expect(backend.bodiesTo("/newsletter/subscribe")).toEqual([{ email: "awa@example.ci", userId: 7 }]);
+  });
+
+  it("offers a signed-in customer to subscribe the profile's address in one tap", async () => {
+    useShopStore.setState({
+      customerId: 7,
+      token: "t",
+      userProfile: { ...defaultUserProfile(), email: "aya.kouassi@example.com" },
+    });
+    show();
+    expect(screen.queryByPlaceholderText("Votre adresse email")).toBeNull();
+    expect(screen.getByText("aya.kouassi@example.com")).toBeInTheDocument();
+    await userEvent.click(screen.getByRole("button", { name: "M'abonner aux offres" }));
+    await screen.findByText("Merci de votre abonnement !");
+    expect(backend.bodiesTo("/newsletter/subscribe")).toEqual([
+      { email: "aya.kouassi@example.com", userId: 7 },
+    ]);
   });
 
   it.each<[string, () => FakeReply, string]>([

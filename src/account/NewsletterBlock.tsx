@@ -1,28 +1,37 @@
 import { CheckCircle2, Mail } from "lucide-react";
-import { useState } from "react";
+import { useRef, useState } from "react";
 import { toast } from "sonner";
 import { haptics } from "../core/haptics";
 import { useShopStore } from "../core/shop-store";
 import { newsletterAddressProblem } from "./newsletter";
 import { subscribeToNewsletter } from "./newsletter-api";
 
-/** The home page's last block: the newsletter invitation, then thanks once subscribed. */
+/**
+ * The home page's last block: the newsletter invitation, then thanks once subscribed. A
+ * signed-in customer whose profile holds an address subscribes that address with one tap.
+ */
 export function NewsletterBlock() {
   const [address, setAddress] = useState("");
   const [sending, setSending] = useState(false);
   const [subscribed, setSubscribed] = useState(false);
+  // A second Enter before the first reply is not a second subscription.
+  const inFlight = useRef(false);
+  const customerEmail = useShopStore((state) =>
+    state.token && state.customerId !== null && state.customerId !== "" ? state.userProfile?.email || "" : "",
+  );
 
-  const subscribe = async () => {
-    if (sending) return;
-    const problem = newsletterAddressProblem(address);
+  const subscribe = async (email: string) => {
+    if (inFlight.current) return;
+    const problem = newsletterAddressProblem(email);
     if (problem) {
       toast.error(problem);
       return;
     }
+    inFlight.current = true;
     setSending(true);
     haptics.light();
     try {
-      const outcome = await subscribeToNewsletter(address, useShopStore.getState().customerId ?? null);
+      const outcome = await subscribeToNewsletter(email, useShopStore.getState().customerId ?? null);
       if (outcome.ok) {
         haptics.success();
         setSubscribed(true);
@@ -33,6 +42,7 @@ export function NewsletterBlock() {
         toast.error(outcome.message);
       }
     } finally {
+      inFlight.current = false;
       setSending(false);
     }
   };
@@ -62,33 +72,50 @@ export function NewsletterBlock() {
           Inscrivez-vous à notre newsletter pour recevoir nos offres exclusives et nouveautés en
           avant-première.
         </p>
-        <div className="mt-5 flex flex-col gap-3">
-          <input
-            type="email"
-            inputMode="email"
-            autoComplete="email"
-            aria-label="Votre adresse email"
-            placeholder="Votre adresse email"
-            value={address}
-            onChange={(event) => setAddress(event.target.value)}
-            // Enter acts even on an empty field (whose button is disabled), so the visitor learns
-            // what is missing.
-            onKeyDown={(event) => {
-              if (event.key !== "Enter") return;
-              event.preventDefault();
-              void subscribe();
-            }}
-            className="w-full rounded-full border border-gray-300 bg-white px-5 py-3 text-gray-900 outline-none focus:border-red-500 focus:ring-2 focus:ring-red-200"
-          />
-          <button
-            type="button"
-            onClick={() => void subscribe()}
-            disabled={sending || address === ""}
-            className="w-full rounded-full bg-red-600 py-3 font-semibold text-white active:bg-red-700 disabled:opacity-50"
-          >
-            {sending ? "Inscription..." : "S'inscrire"}
-          </button>
-        </div>
+        {customerEmail ? (
+          <div className="mt-5 flex flex-col gap-3">
+            <div className="rounded-2xl border border-gray-200 bg-white px-5 py-3 text-left">
+              <p className="text-xs text-gray-500">Votre email</p>
+              <p className="truncate font-medium text-gray-900">{customerEmail}</p>
+            </div>
+            <button
+              type="button"
+              onClick={() => void subscribe(customerEmail)}
+              disabled={sending}
+              className="w-full rounded-full bg-red-600 py-3 font-semibold text-white active:bg-red-700 disabled:opacity-50"
+            >
+              {sending ? "Inscription..." : "M'abonner aux offres"}
+            </button>
+          </div>
+        ) : (
+          <div className="mt-5 flex flex-col gap-3">
+            <input
+              type="email"
+              inputMode="email"
+              autoComplete="email"
+              aria-label="Votre adresse email"
+              placeholder="Votre adresse email"
+              value={address}
+              onChange={(event) => setAddress(event.target.value)}
+              // Enter acts even on an empty field (whose button is disabled), so the visitor learns
+              // what is missing.
+              onKeyDown={(event) => {
+                if (event.key !== "Enter") return;
+                event.preventDefault();
+                void subscribe(address);
+              }}
+              className="w-full rounded-full border border-gray-300 bg-white px-5 py-3 text-gray-900 outline-none focus:border-red-500 focus:ring-2 focus:ring-red-200"
+            />
+            <button
+              type="button"
+              onClick={() => void subscribe(address)}
+              disabled={sending || address === ""}
+              className="w-full rounded-full bg-red-600 py-3 font-semibold text-white active:bg-red-700 disabled:opacity-50"
+            >
+              {sending ? "Inscription..." : "S'inscrire"}
+            </button>
+          </div>
+        )}
         <p className="mt-3 text-xs text-gray-500">
           En vous inscrivant, vous acceptez de recevoir nos communications marketing. Vous pouvez vous
           désabonner à tout moment.
