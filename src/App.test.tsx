@@ -46,9 +46,10 @@ describe("routes", () => {
   });
 
   it.each([
-    ["/wishlist", "Favoris — bientôt disponible", true],
+    ["/wishlist", "Aucun favori", true],
     ["/auth", "Commencez par saisir votre adresse email", false],
   ])("%s shows its screen, inside the storefront frame: %s", async (path, text, framed) => {
+    useShopStore.setState({ wishlist: [] });
     startHistoryAt(path);
     renderApp();
     expect(await screen.findByText(text)).toBeInTheDocument();

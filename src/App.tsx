@@ -2,7 +2,16 @@ import { type QueryClient, QueryClientProvider } from "@tanstack/react-query";
 import { lazy, type ReactNode, Suspense } from "react";
 import { BrowserRouter, Navigate, Route, Routes } from "react-router";
 import { Toaster } from "sonner";
-import { NotificationBell, SignInScreen, WishlistHeartButton } from "./account";
+import {
+  HomeLoyaltyCard,
+  HomeNewsletter,
+  LoyaltyPage,
+  NotificationBell,
+  SignInScreen,
+  WishlistHeartButton,
+  WishlistPage,
+  WishlistSync,
+} from "./account";
 import { trackNavClick } from "./analytics";
 import {
   CatalogPage,
@@ -40,7 +49,7 @@ const catalogueSlots: CatalogueSlots = {
 };
 
 // Screens of the storefront.
-const HomeScreen = HomePage;
+const HomeScreen = () => <HomePage loyaltyCard={<HomeLoyaltyCard />} newsletter={<HomeNewsletter />} />;
 const CatalogScreen = () => (
   <LazyScreen>
     <CatalogPage />
@@ -61,8 +70,16 @@ const ProfileScreen = () => (
     <ProfilePage />
   </LazyScreen>
 );
-const LoyaltyScreen = () => <ComingSoon title="Fidélité" />;
-const WishlistScreen = () => <ComingSoon title="Favoris" />;
+const LoyaltyScreen = () => (
+  <LazyScreen>
+    <LoyaltyPage />
+  </LazyScreen>
+);
+const WishlistScreen = () => (
+  <LazyScreen>
+    <WishlistPage />
+  </LazyScreen>
+);
 const AuthScreen = () => (
   <LazyScreen>
     <SignInScreen />
@@ -70,7 +87,7 @@ const AuthScreen = () => (
 );
 
 // Application-wide services and layers that live as long as the root view.
-const rootServices: ReactNode = null;
+const rootServices: ReactNode = <WishlistSync />;
 const installPrompt: ReactNode = <InstallPrompt />;
 
 function LazyScreen({ children }: { children: ReactNode }) {

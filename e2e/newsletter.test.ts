@@ -1,0 +1,52 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { openBrowser, RESOURCES_PATH, type RunningShop, startShop, type TestBrowser } from "./harness";
+
+// The home page's newsletter block, down to the backend's record of the subscription.
+
+let shop: RunningShop;
+let browser: TestBrowser;
+
+beforeAll(async () => {
+  [shop, browser] = await Promise.all([startShop(), openBrowser()]);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await shop?.stop();
+});
+
+describe("newsletter block", () => {
+  it("refuses a malformed address, subscribes a good one, and invites again on the next visit", async () => {
+    const page = await browser.newPage();
+    await page.goto(`${shop.baseUrl}/`);
+    const field = page.getByPlaceholder("Votre adresse email");
+    await field.scrollIntoViewIfNeeded();
+
+    await field.press("Enter");
+    await page.getByText("Veuillez entrer votre adresse email").waitFor();
+    await field.fill("awa kone@example.ci");
+    await page.getByRole("button", { name: "S'inscrire" }).click();
+    await page.getByText("Veuillez entrer une adresse email valide").waitFor();
+
+    await field.fill("awa.kone@example.ci");
+    await field.press("Enter");
+    await page.getByText("Vous êtes maintenant abonné à notre newsletter !").waitFor();
+    await page.getByRole("heading", { name: "Merci de votre abonnement !" }).waitFor();
+
+    // The backend kept it: the same address, in another case, is already on the list.
+    const again = await fetch(`${shop.baseUrl}${RESOURCES_PATH}/newsletter/subscribe`, {
+      method: "POST",
+      headers: {
+        apikey: shop.anonKey,
+        Authorization: `Bearer ${shop.anonKey}`,
+        "Content-Type": "application/json",
+      },
+      body: JSON.stringify({ email: "Awa.Kone@example.ci", userId: null }),
+    });
+    expect(await again.json()).toMatchObject({ success: true, alreadySubscribed: true });
+
+    await page.reload();
+    await page.getByRole("heading", { name: "Restez informé" }).waitFor();
+    await page.context().close();
+  });
+});
