@@ -21,12 +21,8 @@ import { useStoreWideSignOut } from "./core/store-sign-out";
 import { Spinner } from "./ui/Spinner";
 
 // The back-office is a chunk of its own: no storefront route loads it.
-const AdminLoginScreen = lazy(() =>
-  import("./core/AdminPlaceholder").then((module) => ({ default: module.AdminLoginPlaceholder })),
-);
-const AdminDashboardScreen = lazy(() =>
-  import("./core/AdminPlaceholder").then((module) => ({ default: module.AdminDashboardPlaceholder })),
-);
+const AdminLoginScreen = lazy(() => import("./backoffice/AdminLoginPage"));
+const AdminDashboardScreen = lazy(() => import("./backoffice/AdminDashboard"));
 
 // The slots of the storefront frame, filled by the features as they arrive.
 const layoutSlots: StorefrontLayoutProps = {

@@ -10,6 +10,7 @@ import { loyaltyCardRoutes, physicalStoresRoutes, physicalStoresSettingsRoutes }
 import { newsletterRoutes } from "./newsletter";
 import { notificationsRoutes } from "./notifications";
 import { smsCodeRoutes } from "./sms-codes";
+import { staffSignInRoutes } from "./staff-sign-in";
 import { unifiedSectionsRoutes } from "./unified-sections";
 import { wishlistRoutes } from "./wishlist";
 
@@ -37,6 +38,7 @@ export function functionRoutes(deps: AppDeps): Hono {
   functions.route("/config", configRoutes(deps));
   functions.route("/", smsCodeRoutes(deps));
   functions.route("/", customerSignInRoutes(deps));
+  functions.route("/", staffSignInRoutes(deps));
   functions.route("/wishlist", wishlistRoutes(deps));
   functions.route("/newsletter", newsletterRoutes(deps));
   functions.route("/notifications", notificationsRoutes(deps));
