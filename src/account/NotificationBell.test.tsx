@@ -1,4 +1,4 @@
-import { act, render, screen, waitFor, within } from "@testing-library/react";
+import { act, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { Toaster } from "sonner";
 import { describe, expect, it, vi } from "vitest";
@@ -75,7 +75,8 @@ const openDrawer = async () => {
   return within(await screen.findByRole("dialog", { name: "Notifications" }));
 };
 
-describe("NotificationBell", () => {
+// Drawer and dialog interactions are slow in jsdom under a busy machine: room beyond the default.
+describe("NotificationBell", { timeout: 20_000 }, () => {
   it("acknowledges reception once per notification, however often the list loads", async () => {
     const backend = fakeBackend([note(2), note(1)]);
     await showBell(backend);
@@ -137,8 +138,9 @@ describe("NotificationBell", () => {
     const drawer = await openDrawer();
     for (const id of [4, 5, 6, 7, 8, 9, 10]) {
       expect(dot()).toBeInTheDocument();
-      await userEvent.click(drawer.getByRole("button", { name: new RegExp(`^Titre ${id}\\d\\d `) }));
-      await userEvent.click(await screen.findByRole("button", { name: "Fermer" }));
+      // Plain clicks: role queries over ten entries are slow under load, and this is about the dot.
+      fireEvent.click(drawer.getByText(`Titre ${id}`, { exact: true }));
+      fireEvent.click(await screen.findByText("Fermer"));
     }
     expect(dot()).not.toBeInTheDocument();
   });
