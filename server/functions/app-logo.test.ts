@@ -52,6 +52,7 @@ describe("writing the logo", () => {
     ["ftp://files.example.ci/logo.png"],
     ["https://"],
     ["https://cdn.example.ci/my logo.png"],
+    ["/media/logo\u0007.png"],
     [`https://cdn.example.ci/${"a".repeat(2100)}.png`],
     [42],
     [null],

@@ -27,7 +27,7 @@ export function checkedLogoUrl(value: unknown): string {
     throw new BadRequest(`logoUrl must be at most ${MAX_LOGO_URL} characters`, 400, "logoUrl");
   }
   // No spaces or control characters inside, and no backslash (browsers read "/\host" as "//host").
-  const plain = !/[\s\\\u0000-\u001f\u007f]/.test(url);
+  const plain = !/[\s\\]/.test(url) && ![...url].some((ch) => ch.charCodeAt(0) < 0x20 || ch === "\x7f");
   const sitePath = url.startsWith("/") && !url.startsWith("//");
   let web = false;
   if (/^https?:\/\//i.test(url)) {
