@@ -65,6 +65,9 @@ export function createApp(given: AppDeps): Hono {
   app.all("/rest/*", (c) => c.json({ message: "Unknown table" }, 404));
   // Only /auth/v1 belongs to the backend: /auth and /auth/profile are routes of the application.
   app.all("/auth/v1/*", (c) => c.json({ message: "Not found" }, 404));
+  // The realtime channel is the websocket alone (server/platform/realtime): no HTTP road to it,
+  // so the client's fallback of a broadcast sent over HTTP reaches no one either.
+  app.all("/realtime/*", (c) => c.json({ message: "Not found" }, 404));
 
   serveApplication(app, deps.config.distDir);
   return app;

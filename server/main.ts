@@ -1,3 +1,4 @@
+import type { Server } from "node:http";
 import { serve } from "@hono/node-server";
 import { createApp } from "./app";
 import { setMissingPasswords } from "./auth/passwords";
@@ -8,6 +9,8 @@ import { DataDirInUseError, lockDataDir } from "./db/data-lock";
 import { migrate, type OpenedDatabase, openDatabase, tidyAfterSeed } from "./db/database";
 import { SHOP_CUSTOMERS } from "./db/seed/catalog";
 import { isSeeded, seedDemoShop } from "./db/seed/index";
+import { startNotificationScheduler } from "./functions/notifications";
+import { startRealtime } from "./platform/realtime";
 
 const config = loadConfig();
 let lock: ReturnType<typeof lockDataDir> | undefined;
@@ -45,6 +48,13 @@ const server = serve({ fetch: app.fetch, port: config.port, hostname: config.hos
   console.log(`Database: ${database.description}`);
   console.log(`Staff sign-in: /admin-login — user ${FIRST_ADMIN}, ${firstAdminPasswordHint(firstAdmin)}`);
 });
+// The realtime channel on the same port; broadcasts reach it through the database, so the
+// clients of every backend on one database hear them.
+const realtime = await startRealtime(server as Server, {
+  db: database,
+  anonKey: config.anonKey,
+});
+const scheduler = startNotificationScheduler(database);
 
 let stopping = false;
 const stop = async () => {
@@ -52,6 +62,8 @@ const stop = async () => {
   stopping = true;
   server.close();
   try {
+    await scheduler.stop();
+    await realtime.close();
     await database.close();
   } finally {
     lock?.release();

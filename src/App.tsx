@@ -2,7 +2,7 @@ import { type QueryClient, QueryClientProvider } from "@tanstack/react-query";
 import { lazy, type ReactNode, Suspense } from "react";
 import { BrowserRouter, Navigate, Route, Routes } from "react-router";
 import { Toaster } from "sonner";
-import { WishlistHeartButton } from "./account";
+import { NotificationBell, WishlistHeartButton } from "./account";
 import { trackNavClick } from "./analytics";
 import {
   CatalogPage,
@@ -27,7 +27,7 @@ const AdminDashboardScreen = lazy(() => import("./backoffice/AdminDashboard"));
 // The slots of the storefront frame, filled by the features as they arrive.
 const layoutSlots: StorefrontLayoutProps = {
   sidebar: <Sidebar />,
-  notificationBell: undefined,
+  notificationBell: <NotificationBell />,
   productDetailSheet: <ProductDetailSheetSlot />,
   announcementBar: undefined,
   onTrackedTap: trackNavClick,
