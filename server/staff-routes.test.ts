@@ -20,6 +20,7 @@ interface StaffRoute {
 let backend: TestBackend;
 let storeId = 0;
 let slideId = 0;
+let notificationId = "";
 
 const section = (id: string) => ({
   id,
@@ -46,6 +47,8 @@ const STAFF_ROUTES: StaffRoute[] = [
   { route: "PUT /physical-stores/:id", path: () => `/physical-stores/${storeId}`, body: store },
   { route: "DELETE /physical-stores/:id", path: () => `/physical-stores/${storeId}` },
   { route: "PUT /physical-stores-settings", body: { enabled: true } },
+  { route: "POST /notifications", body: { title: "Balayage", message: "Une *notification* de contrôle" } },
+  { route: "DELETE /notifications/:id", path: () => `/notifications/${notificationId}` },
   { route: "PUT /admin-password", body: { oldPassword: "Balayage-2026", newPassword: "Balayage-2026" } },
   { route: "DELETE /admin-session" },
   { route: "POST /rest/v1/app_slides", body: { image_url: "/media/slides/balayage.svg" } },
@@ -77,6 +80,9 @@ const OPEN_ROUTES = new Set([
   "GET /physical-stores",
   "GET /physical-stores-settings",
   "GET /rest/v1/:table",
+  "GET /notifications",
+  "POST /notifications/:id/received",
+  "POST /notifications/:id/opened",
 ]);
 
 /** The routes the store proxy answers: the catalogue, and customers and orders of their own. */
@@ -164,6 +170,7 @@ describe("staff-only routes", () => {
       expect(reply.status).toBeLessThan(300);
       if (entry.route === "POST /rest/v1/app_slides") slideId = reply.body[0].id;
       if (entry.route === "POST /physical-stores") storeId = reply.body.store.id;
+      if (entry.route === "POST /notifications") notificationId = String(reply.body.notification.id);
     });
   }
 });
