@@ -128,4 +128,34 @@ describe("staff sign-in and dashboard", () => {
     await shot(page, "settings-1280");
     await page.context().close();
   });
+
+  it("sets the logo: the application restarts and the storefront shows it", async () => {
+    const page = await browser.newPage();
+    await page.goto(`${shop.baseUrl}/admin-login`);
+    await signIn(page, "MORAVIK", E2E_ADMIN_PASSWORD);
+    await page.waitForURL(`${shop.baseUrl}/admin-dashboard`);
+    await page.getByRole("tab", { name: "Paramètres" }).click();
+    await page.getByText("Logo de l'Application", { exact: true }).click();
+    const field = page.getByLabel("URL du Logo");
+    await field.waitFor();
+    await page.getByText("Logo par défaut", { exact: true }).waitFor();
+    await shot(page, "logo-390");
+
+    await field.fill("  /media/placeholder-300.png ");
+    await page.getByRole("button", { name: "Prévisualiser" }).click();
+    const restarted = page.waitForEvent("load");
+    await page.getByRole("button", { name: "Enregistrer" }).click();
+    await page.getByText("Logo mis à jour avec succès !").waitFor();
+    await restarted;
+    // The restarted application opens the dashboard again, still signed in.
+    await page.getByRole("tab", { name: "Sections" }).waitFor();
+
+    await page.goto(`${shop.baseUrl}/`);
+    const headerLogo = page.locator("header img[alt='Moravik']").first();
+    await headerLogo.waitFor();
+    expect(new URL((await headerLogo.getAttribute("src")) as string, shop.baseUrl).pathname).toBe(
+      "/media/placeholder-300.png",
+    );
+    await page.context().close();
+  });
 });

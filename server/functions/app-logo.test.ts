@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { FUNCTIONS_BASE } from "../app";
 import { createTestBackend, type TestBackend } from "../test/harness";
 
@@ -8,18 +8,66 @@ beforeAll(async () => {
 });
 afterAll(() => backend.close());
 
+const read = async () => (await backend.request(`${FUNCTIONS_BASE}/app-logo`)).json();
+
+async function save(json: unknown, headers?: Record<string, string>) {
+  const reply = await backend.request(`${FUNCTIONS_BASE}/app-logo`, {
+    method: "PUT",
+    json,
+    headers: headers ?? (await backend.staffHeaders()),
+  });
+  return { status: reply.status, body: await reply.json() };
+}
+
 it("reads the logo setting from the database", async () => {
-  const first = await backend.request(`${FUNCTIONS_BASE}/app-logo`);
-  expect(first.status).toBe(200);
-  expect(await first.json()).toEqual({ success: true, logoUrl: "", isDefault: true });
+  expect(await read()).toEqual({ success: true, logoUrl: "", isDefault: true });
 
   await backend.db.query("UPDATE app_logo SET logo_url = $1, is_default = false", [
     "/media/logo-boutique.png",
   ]);
-  const changed = await backend.request(`${FUNCTIONS_BASE}/app-logo`);
-  expect(await changed.json()).toEqual({
-    success: true,
-    logoUrl: "/media/logo-boutique.png",
-    isDefault: false,
+  expect(await read()).toEqual({ success: true, logoUrl: "/media/logo-boutique.png", isDefault: false });
+});
+
+describe("writing the logo", () => {
+  it.each([
+    ["  https://cdn.example.ci/logo.png  ", "https://cdn.example.ci/logo.png", false],
+    ["http://images.example.ci/a/logo.png?v=2", "http://images.example.ci/a/logo.png?v=2", false],
+    ["/media/logo-boutique.png", "/media/logo-boutique.png", false],
+    ["   ", "", true],
+    ["", "", true],
+  ])("stores %j as %j", async (given, stored, isDefault) => {
+    expect(await save({ logoUrl: given })).toEqual({
+      status: 200,
+      body: { success: true, logoUrl: stored, isDefault },
+    });
+    expect(await read()).toEqual({ success: true, logoUrl: stored, isDefault });
+  });
+
+  it.each([
+    ["javascript:alert(1)"],
+    ["data:image/png;base64,AAAA"],
+    ["//evil.example/logo.png"],
+    ["/\\evil.example/logo.png"],
+    ["logo.png"],
+    ["ftp://files.example.ci/logo.png"],
+    ["https://"],
+    ["https://cdn.example.ci/my logo.png"],
+    ["/media/logo\u0007.png"],
+    [`https://cdn.example.ci/${"a".repeat(2100)}.png`],
+    [42],
+    [null],
+  ])("refuses %j with a clear 400 and keeps the stored logo", async (logoUrl) => {
+    await save({ logoUrl: "/media/kept.png" });
+    const reply = await save({ logoUrl });
+    expect(reply.status).toBe(400);
+    expect(reply.body).toMatchObject({ success: false, error: expect.stringContaining("logoUrl") });
+    expect((await read()).logoUrl).toBe("/media/kept.png");
+  });
+
+  it("is staff-only", async () => {
+    await save({ logoUrl: "/media/kept.png" });
+    const anonymous = { apikey: backend.config.anonKey, authorization: `Bearer ${backend.config.anonKey}` };
+    expect((await save({ logoUrl: "/media/evil.png" }, anonymous)).status).toBe(401);
+    expect((await read()).logoUrl).toBe("/media/kept.png");
   });
 });
