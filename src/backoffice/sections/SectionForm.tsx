@@ -252,7 +252,7 @@ export function SectionForm({ section, isNew, saving, lists, onChange, onSave, o
                 Aucun élément. Cliquez sur "Ajouter" pour commencer.
               </p>
             ) : (
-              <ul className="max-h-[500px] space-y-3 overflow-y-auto pr-1">
+              <ul aria-label="Éléments" className="max-h-[500px] space-y-3 overflow-y-auto pr-1">
                 {items.map((item, index) => (
                   <li key={item.id} className="rounded-lg border border-gray-200 p-3" aria-label={item.name}>
                     <div className="flex gap-3">

@@ -190,7 +190,7 @@ function SectionRow({ section, position, last, reordering, onEdit, onMove, onDel
     "rounded-md p-2 text-gray-600 hover:bg-gray-100 disabled:opacity-30 disabled:hover:bg-transparent";
   return (
     <li
-      className={`flex items-center gap-3 px-4 py-3 sm:px-6 ${hidden ? "opacity-60" : ""}`}
+      className={`flex flex-wrap items-center gap-x-3 gap-y-1 px-4 py-3 sm:flex-nowrap sm:px-6 ${hidden ? "opacity-60" : ""}`}
       aria-label={section.title}
     >
       <span className="flex size-7 shrink-0 items-center justify-center rounded-full bg-gray-100 text-xs font-semibold text-gray-700">
@@ -201,9 +201,11 @@ function SectionRow({ section, position, last, reordering, onEdit, onMove, onDel
       ) : (
         <Package className="size-5 shrink-0 text-blue-600" aria-hidden />
       )}
-      <div className="min-w-0 flex-1">
+      <div className="min-w-0 flex-1 basis-40">
         <p className="flex items-center gap-2">
-          <span className={`truncate font-medium ${hidden ? "text-gray-500 line-through" : "text-gray-900"}`}>
+          <span
+            className={`min-w-0 break-words font-medium ${hidden ? "text-gray-500 line-through" : "text-gray-900"}`}
+          >
             {section.title}
           </span>
           {hidden && (
@@ -212,9 +214,9 @@ function SectionRow({ section, position, last, reordering, onEdit, onMove, onDel
             </span>
           )}
         </p>
-        <p className="truncate text-xs text-gray-500">{summary}</p>
+        <p className="text-xs text-gray-500">{summary}</p>
       </div>
-      <div className="flex shrink-0 items-center">
+      <div className="ml-auto flex shrink-0 items-center">
         <button type="button" aria-label="Modifier" onClick={onEdit} className={iconButton}>
           <Pencil className="size-4" />
         </button>
