@@ -129,7 +129,10 @@ describe("changing unified-sections", () => {
   });
 
   it("gives a section posted without an id one of the editor's form", async () => {
-    const { body } = await call("", asStaff({ method: "POST", json: { title: "Sans id", order: 5 } }));
+    const { body } = await call(
+      "",
+      asStaff({ method: "POST", json: { title: "Sans id", sectionType: "product", order: 5 } }),
+    );
     expect(body.section.id).toMatch(/^section-\d+-[0-9a-z]{9}$/);
     expect(newSectionId(1700000000000)).toMatch(/^section-1700000000000-[0-9a-z]{9}$/);
   });
@@ -143,20 +146,51 @@ describe("changing unified-sections", () => {
     expect((await call("/section-none", asStaff({ method: "PUT", json: changed }))).status).toBe(404);
   });
 
-  it("reorders by the positions of the listed sections only", async () => {
+  it("reorders the whole list", async () => {
     const list = [
-      { ...brands, order: 0, title: "Titre périmé" },
-      { ...newest, order: 1 },
-      { ...hidden, order: 2 },
-      { id: "section-deleted-meanwhile", order: 3 },
-    ];
-    const { status, body } = await call("", asStaff({ method: "PUT", json: { sections: list } }));
-    expect(status).toBe(200);
-    expect(body.sections).toEqual([
       { ...brands, order: 0 },
       { ...newest, order: 1 },
       { ...hidden, order: 2 },
-    ]);
+    ];
+    const { status, body } = await call("", asStaff({ method: "PUT", json: { sections: list } }));
+    expect(status).toBe(200);
+    expect(body.sections).toEqual(list);
+  });
+
+  // Another staff member added, deleted or moved sections since this list was loaded.
+  it.each<[string, object[]]>([
+    [
+      "a section deleted meanwhile",
+      [
+        { ...brands, order: 0 },
+        { ...newest, order: 1 },
+        { ...hidden, order: 2 },
+        { id: "section-deleted-meanwhile", order: 3 },
+      ],
+    ],
+    [
+      "a section added meanwhile missing",
+      [
+        { ...brands, order: 0 },
+        { ...newest, order: 1 },
+      ],
+    ],
+    [
+      "a section listed twice",
+      [
+        { ...brands, order: 0 },
+        { ...newest, order: 1 },
+        { ...brands, order: 2 },
+      ],
+    ],
+  ])("refuses a reorder with %s, and moves nothing", async (_name, sections) => {
+    const before = (await call("")).body.sections;
+    const result = await call("", asStaff({ method: "PUT", json: { sections } }));
+    expect(result).toMatchObject({
+      status: 409,
+      body: { success: false, error: expect.stringContaining("reload") },
+    });
+    expect((await call("")).body.sections).toEqual(before);
   });
 
   it("deletes a section once", async () => {
@@ -174,9 +208,109 @@ describe("changing unified-sections", () => {
     ["an id that is not a text", "", { method: "POST", json: { ...newest, id: 42 } }],
     ["a reorder without a list", "", { method: "PUT", json: { sections: "all" } }],
     ["a reorder entry without an id", "", { method: "PUT", json: { sections: [{ order: 0 }] } }],
+    [
+      "a reorder with a position that is not a whole number",
+      "",
+      {
+        method: "PUT",
+        json: { sections: [{ id: "section-new", order: "first" }] },
+      },
+    ],
+    ["a section without a type", "", { method: "POST", json: { id: "section-x", title: "Sans type" } }],
+    [
+      "a section of an unknown type",
+      "",
+      { method: "POST", json: { ...newest, id: "s-x", sectionType: "html" } },
+    ],
+    ["a title that is not a text", "/section-new", { method: "PUT", json: { ...newest, title: 12 } }],
+    ["an overlong title", "/section-new", { method: "PUT", json: { ...newest, title: "x".repeat(201) } }],
+    ["isActive as a text", "/section-new", { method: "PUT", json: { ...newest, isActive: "yes" } }],
+    ["a product count of 0", "/section-new", { method: "PUT", json: { ...newest, limit: 0 } }],
+    ["a product count of 2.5", "/section-new", { method: "PUT", json: { ...newest, limit: 2.5 } }],
+    [
+      "a colour that is not #rrggbb",
+      "/section-new",
+      { method: "PUT", json: { ...newest, backgroundColor: "red" } },
+    ],
+    ["a script link", "/section-new", { method: "PUT", json: { ...newest, linkTo: "javascript:alert(1)" } }],
+    [
+      "a grid of 200 columns",
+      "/section-nos-marques",
+      {
+        method: "PUT",
+        json: { ...brands, gridConfig: { cols: 200, rows: 2 } },
+      },
+    ],
+    [
+      "an unknown display",
+      "/section-nos-marques",
+      { method: "PUT", json: { ...brands, displayType: "wall" } },
+    ],
+    ["items that are not a list", "/section-nos-marques", { method: "PUT", json: { ...brands, items: {} } }],
+    [
+      "an item without an id",
+      "/section-nos-marques",
+      {
+        method: "PUT",
+        json: { ...brands, items: [{ name: "Sans id", filterType: "search" }] },
+      },
+    ],
+    [
+      "two items with one id",
+      "/section-nos-marques",
+      {
+        method: "PUT",
+        json: { ...brands, items: [brands.items[0], brands.items[0]] },
+      },
+    ],
+    [
+      "a brand item naming no term id",
+      "/section-nos-marques",
+      {
+        method: "PUT",
+        json: { ...brands, items: [{ ...brands.items[0], filterValue: "Aurel" }] },
+      },
+    ],
+    [
+      "an item of an unknown kind",
+      "/section-nos-marques",
+      {
+        method: "PUT",
+        json: { ...brands, items: [{ ...brands.items[0], filterType: "sql" }] },
+      },
+    ],
+    [
+      "an item picture as a data address",
+      "/section-nos-marques",
+      {
+        method: "PUT",
+        json: {
+          ...brands,
+          items: [{ ...brands.items[0], image: "data:image/svg+xml,<svg onload=alert(1)>" }],
+        },
+      },
+    ],
   ])("answers 400 to %s and changes nothing", async (_name, path, init) => {
     const result = await call(path, { ...init, headers: { ...staffHeaders, ...(init.headers as object) } });
     expect(result).toMatchObject({ status: 400, body: { success: false, error: expect.any(String) } });
     expect(await storedIds()).toEqual(["section-new", "section-hidden", "section-nos-marques"]);
+    expect((await call("")).body.sections).toEqual([newest, hidden, brands]);
+  });
+
+  it("keeps what the editor writes: empty texts, a brand not chosen yet, site paths and web addresses", async () => {
+    const section = {
+      ...brands,
+      title: "",
+      gridConfig: { cols: 5, rows: 1 },
+      items: [
+        { ...brands.items[0], id: "a", filterValue: "", filterLabel: "", image: "" },
+        { ...brands.items[0], id: "b", image: "https://boutique.example/wp-content/uploads/aurel.jpg" },
+        { id: "c", name: "Sport", image: "/media/x.svg", filterType: "search", filterValue: "sport::x" },
+      ],
+      somethingNew: { kept: true },
+    };
+    const { status } = await call("/section-nos-marques", asStaff({ method: "PUT", json: section }));
+    expect(status).toBe(200);
+    expect((await call("/section-nos-marques")).body.section).toEqual(section);
   });
 });

@@ -4,13 +4,11 @@ import { requireStaff } from "../auth/staff";
 import type { Database } from "../db/database";
 import type { AppDeps } from "../deps";
 import { BadRequest, readJsonBody } from "../http";
+import { checkedSection, checkedSectionId, isOrder } from "./section-input";
 
 /** A home page section as the back-office wrote it; kept whole, whatever its fields. */
 export type SectionRecord = Record<string, unknown>;
 
-const MAX_ID_LENGTH = 200;
-/** Titles, picture addresses and filter values are short; no text of a section is longer. */
-const MAX_TEXT_LENGTH = 5000;
 const INT32_MAX = 2_147_483_647;
 
 /** The position of a section, as a whole number the `order` column can hold. */
@@ -25,12 +23,6 @@ export function newSectionId(now = Date.now()): string {
   let suffix = "";
   for (let i = 0; i < 9; i++) suffix += randomInt(36).toString(36);
   return `section-${now}-${suffix}`;
-}
-
-function checkedId(id: unknown): string {
-  if (typeof id !== "string" || id.trim() === "") throw new BadRequest("A section needs a non-empty text id");
-  if (id.length > MAX_ID_LENGTH) throw new BadRequest(`A section id has at most ${MAX_ID_LENGTH} characters`);
-  return id;
 }
 
 export async function listSections(db: Database): Promise<SectionRecord[]> {
@@ -50,7 +42,7 @@ async function findSection(db: Database, id: string): Promise<SectionRecord | nu
 
 /** Writes a section whole; a second write with the same id replaces the first. */
 export async function saveSection(db: Database, record: SectionRecord): Promise<SectionRecord> {
-  const id = checkedId(record.id);
+  const id = checkedSectionId(record.id);
   const rows = await db.query<{ record: SectionRecord }>(
     `INSERT INTO unified_sections (id, "order", is_active, record)
      VALUES ($1, $2, $3, $4::jsonb)
@@ -73,15 +65,35 @@ async function updateSection(db: Database, id: string, record: SectionRecord): P
   return rows[0]?.record ?? null;
 }
 
-/** Sets the positions of the listed sections; ids that name no section are passed over. */
+/** A reorder that names other sections than the stored ones; nothing was moved. */
+export class StaleSectionList extends Error {}
+
+/**
+ * Gives each section its new position, only when the list names every stored section once and
+ * no other: a list loaded before another staff member added, deleted or reordered sections
+ * would otherwise leave some sections where they were and move the others around them. The
+ * table is locked for the check and the move, so no change slips in between.
+ */
 async function moveSections(db: Database, positions: { id: string; ord: number }[]): Promise<void> {
-  await db.query(
-    `UPDATE unified_sections AS s
-        SET "order" = u.ord, record = jsonb_set(s.record, '{order}', to_jsonb(u.ord)), updated_at = now()
-       FROM jsonb_to_recordset($1::jsonb) AS u(id text, ord integer)
-      WHERE s.id = u.id`,
-    [JSON.stringify(positions)],
-  );
+  await db.transaction(async (tx) => {
+    await tx.exec("LOCK TABLE unified_sections IN EXCLUSIVE MODE");
+    const stored = new Set(
+      (await tx.query<{ id: string }>("SELECT id FROM unified_sections")).map((r) => r.id),
+    );
+    const listed = new Set(positions.map((p) => p.id));
+    const same =
+      listed.size === positions.length &&
+      listed.size === stored.size &&
+      positions.every((p) => stored.has(p.id));
+    if (!same) throw new StaleSectionList();
+    await tx.query(
+      `UPDATE unified_sections AS s
+          SET "order" = u.ord, record = jsonb_set(s.record, '{order}', to_jsonb(u.ord)), updated_at = now()
+         FROM jsonb_to_recordset($1::jsonb) AS u(id text, ord integer)
+        WHERE s.id = u.id`,
+      [JSON.stringify(positions)],
+    );
+  });
 }
 
 /** Removes a section; false when there was none with that id. */
@@ -90,9 +102,14 @@ async function deleteSection(db: Database, id: string): Promise<boolean> {
   return rows.length > 0;
 }
 
-async function readSection(c: Context, maxBytes: number): Promise<SectionRecord> {
-  return (await readJsonBody(c, maxBytes, { maxText: MAX_TEXT_LENGTH })) as SectionRecord;
+const MAX_TEXT_LENGTH = 5000;
+
+async function readBody(c: Context, maxBytes: number): Promise<Record<string, unknown>> {
+  return (await readJsonBody(c, maxBytes, { maxText: MAX_TEXT_LENGTH })) as Record<string, unknown>;
 }
+
+const STALE_LIST =
+  "The sections changed since this list was loaded (added, deleted or moved elsewhere): reload them and move again";
 
 /** `unified-sections`: the home page sections; anyone reads them, staff change them. */
 export function unifiedSectionsRoutes(deps: AppDeps): Hono {
@@ -112,29 +129,35 @@ export function unifiedSectionsRoutes(deps: AppDeps): Hono {
   // Create. The editor picks the id itself and sends the same one again when a first attempt
   // seemed to fail, so a repeated id replaces the section instead of being refused.
   routes.post("/", staffOnly, async (c) => {
-    const record = await readSection(c, maxBytes);
+    const record = checkedSection(await readBody(c, maxBytes));
     if (record.id === undefined || record.id === "") record.id = newSectionId();
     return c.json({ success: true, section: await saveSection(db, record) }, 201);
   });
 
-  // Reorder: only the positions of the listed sections change, so a stale list in one
-  // editor cannot undo another's edits or bring back a deleted section.
+  // Reorder: the whole list in its new order. Refused whole when it is not the stored list.
   routes.put("/", staffOnly, async (c) => {
-    const body = (await readSection(c, maxBytes)) as { sections?: unknown };
+    const body = await readBody(c, maxBytes);
     if (!Array.isArray(body.sections)) throw new BadRequest("sections must be a list");
     const positions = body.sections.map((entry: unknown, index) => {
       if (entry === null || typeof entry !== "object") throw new BadRequest("Each section must be an object");
       const record = entry as SectionRecord;
-      const order = record.order === undefined ? index : sectionOrder(record);
-      return { id: checkedId(record.id), ord: order };
+      if (record.order !== undefined && !isOrder(record.order)) {
+        throw new BadRequest(`sections[${index}].order must be a whole number`);
+      }
+      return { id: checkedSectionId(record.id), ord: (record.order as number | undefined) ?? index };
     });
-    await moveSections(db, positions);
+    try {
+      await moveSections(db, positions);
+    } catch (error) {
+      if (error instanceof StaleSectionList) return c.json({ success: false, error: STALE_LIST }, 409);
+      throw error;
+    }
     return c.json({ success: true, sections: await listSections(db) });
   });
 
   routes.put("/:id", staffOnly, async (c) => {
-    const id = checkedId(c.req.param("id"));
-    const section = await updateSection(db, id, await readSection(c, maxBytes));
+    const id = checkedSectionId(c.req.param("id"));
+    const section = await updateSection(db, id, checkedSection(await readBody(c, maxBytes)));
     if (!section) return c.json({ success: false, error: "Section not found" }, 404);
     return c.json({ success: true, section });
   });

@@ -1,3 +1,5 @@
+import { webAddressProblem } from "./web-address";
+
 // The tables the table interface exposes, with their columns. Only names listed here ever
 // reach SQL text; everything else a request names is refused.
 
@@ -10,6 +12,27 @@ export interface TableSpec {
   columns: ReadonlyMap<string, ColumnType>;
   /** The longest text each text column takes. */
   maxLengths?: ReadonlyMap<string, number>;
+  /** Rules on what is written into a column: why a value is refused, or null. */
+  writeChecks?: ReadonlyMap<string, (value: string) => string | null>;
+}
+
+const TERM_TARGET = /^(brand|category|tag)::(.*?)::/s;
+
+/**
+ * Why a slide's target cannot be stored, or null. A target is a keyword, or a kind, the store's
+ * term id and its name joined by "::"; a term target with an id that is not a whole number would
+ * open an empty catalogue. An empty id stands for a term not chosen yet, which leads nowhere.
+ */
+export function slideTargetProblem(keyword: string): string | null {
+  const term = TERM_TARGET.exec(keyword);
+  if (term && !/^[0-9]{0,10}$/.test(term[2]))
+    return `the ${term[1]} of a slide target must be a store term id`;
+  return null;
+}
+
+function slidePictureProblem(address: string): string | null {
+  const problem = webAddressProblem(address);
+  return problem && `image_url ${problem}`;
 }
 
 export const APP_SLIDES: TableSpec = {
@@ -27,6 +50,10 @@ export const APP_SLIDES: TableSpec = {
   maxLengths: new Map([
     ["image_url", 2048],
     ["keyword", 200],
+  ]),
+  writeChecks: new Map([
+    ["image_url", slidePictureProblem],
+    ["keyword", slideTargetProblem],
   ]),
 };
 

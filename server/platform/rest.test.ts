@@ -271,6 +271,38 @@ describe("app_slides through supabase-js", () => {
     expect(await storedImages()).toEqual(SLIDES.map((slide) => slide.image_url));
   });
 
+  it.each<[string, Record<string, unknown>]>([
+    ["a script address as its picture", { image_url: "javascript:alert(1)" }],
+    ["a data address as its picture", { image_url: "data:image/svg+xml,<svg onload=alert(1)>" }],
+    ["a picture address hiding a script behind a tab", { image_url: "java\tscript:alert(1)" }],
+    ["an empty picture address", { image_url: "  " }],
+    ["a brand target naming no term id", { image_url: "/a.svg", keyword: "brand::Aurel::Aurel" }],
+    ["a category target with a negative id", { image_url: "/a.svg", keyword: "category::-5::Bagues" }],
+  ])("refuses a slide with %s, on insert and on update", async (_name, row) => {
+    const client = await staffClient();
+    const inserted = await client.from("app_slides").insert(row);
+    const updated = await client.from("app_slides").update(row).eq("id", 1);
+    for (const result of [inserted, updated]) {
+      expect(result.status).toBe(400);
+      expect(result.error?.code).toBe("23514");
+    }
+    expect(await storedImages()).toEqual(SLIDES.map((slide) => slide.image_url));
+  });
+
+  it("keeps the targets and picture addresses the editor writes", async () => {
+    const client = await staffClient();
+    const rows = [
+      { image_url: "https://boutique.example/wp-content/uploads/slide.jpg", keyword: "brand::7::Aurelys" },
+      // A brand not chosen yet: stored, and the slide leads nowhere.
+      { image_url: "/media/slides/a.svg", keyword: "brand::::" },
+      { image_url: "/media/slides/b.svg", keyword: "montre connectée" },
+      { image_url: "/media/slides/c.svg", keyword: "tag::12::Fête :: des mères" },
+    ];
+    const { data, error } = await client.from("app_slides").insert(rows).select("image_url, keyword");
+    expect(error).toBeNull();
+    expect(data).toEqual(rows);
+  });
+
   it("refuses a change without a filter and changes nothing", async () => {
     const client = await staffClient();
     const deleted = await client.from("app_slides").delete();

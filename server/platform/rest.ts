@@ -130,7 +130,12 @@ async function changedRows(db: Database, statement: string, params: SqlParams): 
 /** A posted value as its column's parameter text, refused when the column cannot take it. */
 function checkedValue(table: TableSpec, column: string, value: unknown): string | null {
   const text = parameterText(value);
-  if (text !== null) checkColumnValue(table, column, text);
+  if (text !== null) {
+    checkColumnValue(table, column, text);
+    const problem = table.writeChecks?.get(column)?.(text);
+    // Refused as a check constraint of the table would refuse it.
+    if (problem) throw new RestError(400, "23514", problem);
+  }
   return text;
 }
 

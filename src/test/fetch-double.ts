@@ -15,7 +15,7 @@ export interface FakeBackend {
 
 /**
  * A `fetch` double for the store and the backend: each route is matched on the end of the
- * address path (the longest match wins). Unmatched requests answer 404. A route may give a
+ * address path (the longest match wins; "" matches every request). Unmatched requests answer 404. A route may give a
  * reply's `headers` through `status`/`body` only; list replies get the store's paging headers
  * when the body is `{ items, total }` (see `storePage`).
  */
@@ -29,7 +29,8 @@ export function installFakeBackend(routes: Record<string, FakeRoute>): FakeBacke
     const match = Object.keys(routes)
       .filter((suffix) => url.pathname.endsWith(suffix))
       .sort((a, b) => b.length - a.length)[0];
-    const reply = match ? await routes[match](url, init) : { status: 404, body: { error: "not found" } };
+    const reply =
+      match !== undefined ? await routes[match](url, init) : { status: 404, body: { error: "not found" } };
     const headers: Record<string, string> = { "Content-Type": "application/json" };
     let body = reply.body;
     if (body instanceof StorePage) {

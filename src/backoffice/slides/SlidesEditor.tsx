@@ -1,4 +1,371 @@
-// Filled in by its editor; until then the tab says so.
+import { useQuery, useQueryClient } from "@tanstack/react-query";
+import { Pencil, Plus, Trash2 } from "lucide-react";
+import { type ReactNode, useId, useState } from "react";
+import { toast } from "sonner";
+import { decodeFilter, kindInfoOf, type Slide } from "../../catalogue";
+import { ConfirmDialog } from "../../ui/ConfirmDialog";
+import { Spinner } from "../../ui/Spinner";
+import { Switch } from "../Switch";
+import { useTermLists } from "../term-lists";
+import { SlideFilterEditor } from "./SlideFilterEditor";
+import {
+  EDITOR_SLIDES_KEY,
+  editorSlidesOptions,
+  emptySlideForm,
+  SLIDE_PICTURE_EXAMPLE,
+  type SlideForm,
+  slideWrites,
+} from "./slides-admin-api";
+
+// Drawn inline: a picture that cannot be loaded is never replaced by another request.
+const UNAVAILABLE_PICTURE = `data:image/svg+xml,${encodeURIComponent(
+  '<svg xmlns="http://www.w3.org/2000/svg" width="400" height="200" viewBox="0 0 400 200">' +
+    '<rect width="400" height="200" fill="#f3f4f6"/>' +
+    '<text x="200" y="100" fill="#9ca3af" font-family="sans-serif" font-size="16" text-anchor="middle" dominant-baseline="middle">Image non disponible</text>' +
+    "</svg>",
+)}`;
+
+function SlidePicture({ src, className }: { src: string; className: string }) {
+  const [failed, setFailed] = useState<string | null>(null);
+  return (
+    <img
+      src={failed === src || !src.trim() ? UNAVAILABLE_PICTURE : src}
+      alt=""
+      onError={() => setFailed(src)}
+      className={`object-cover ${className}`}
+    />
+  );
+}
+
+function Field({
+  label,
+  hint,
+  children,
+}: {
+  label: string;
+  hint?: string;
+  children: (id: string) => ReactNode;
+}) {
+  const id = useId();
+  return (
+    <div className="space-y-1">
+      <label htmlFor={id} className="block text-sm font-medium text-gray-800">
+        {label}
+      </label>
+      {children(id)}
+      {hint && <p className="text-xs text-gray-500">{hint}</p>}
+    </div>
+  );
+}
+
+const inputClass = "w-full rounded-md border border-gray-300 px-3 py-2 text-sm";
+
+function SlideFields({
+  form,
+  onChange,
+  lists,
+  picturePlaceholder,
+  durationHint,
+}: {
+  form: SlideForm;
+  onChange(form: SlideForm): void;
+  lists: ReturnType<typeof useTermLists>;
+  picturePlaceholder: string;
+  durationHint: string;
+}) {
+  return (
+    <>
+      <Field label="URL de l'image">
+        {(id) => (
+          <input
+            id={id}
+            type="text"
+            inputMode="url"
+            value={form.imageUrl}
+            placeholder={picturePlaceholder}
+            onChange={(event) => onChange({ ...form, imageUrl: event.target.value })}
+            className={inputClass}
+          />
+        )}
+      </Field>
+      <SlideFilterEditor
+        filter={form.filter}
+        lists={lists}
+        onChange={(filter) => onChange({ ...form, filter })}
+      />
+      <Field label="Durée d'affichage (ms)" hint={durationHint}>
+        {(id) => (
+          <input
+            id={id}
+            type="number"
+            inputMode="numeric"
+            value={form.duration}
+            placeholder="5000"
+            onChange={(event) => onChange({ ...form, duration: event.target.value })}
+            className={inputClass}
+          />
+        )}
+      </Field>
+    </>
+  );
+}
+
+/** The "Carrousel" tab: the home page's slides, added, edited, switched on and off, deleted. */
 export default function SlidesEditor() {
-  return <p className="p-6 text-center text-sm text-neutral-500">Bientôt disponible</p>;
+  const queryClient = useQueryClient();
+  const query = useQuery(editorSlidesOptions(queryClient));
+  const slides = query.data ?? [];
+  const lists = useTermLists();
+  const [addForm, setAddForm] = useState<SlideForm>(emptySlideForm);
+  const [adding, setAdding] = useState(false);
+  const [editing, setEditing] = useState<{ id: Slide["id"]; form: SlideForm } | null>(null);
+  const [toDelete, setToDelete] = useState<Slide | null>(null);
+
+  const reload = () => queryClient.invalidateQueries({ queryKey: EDITOR_SLIDES_KEY });
+
+  const add = async () => {
+    setAdding(true);
+    const error = await slideWrites.add(addForm, slides.length + 1);
+    setAdding(false);
+    if (error) {
+      toast.error("Erreur ajout slide", { description: error.message });
+      return;
+    }
+    toast.success("Slide ajoutée");
+    setAddForm(emptySlideForm());
+    void reload();
+  };
+
+  const startEdit = (slide: Slide) => {
+    const filter = decodeFilter(slide.keyword);
+    setEditing({
+      id: slide.id,
+      form: { imageUrl: slide.image_url ?? "", filter, duration: String(slide.duration ?? "") },
+    });
+  };
+
+  const saveEdit = async () => {
+    if (!editing) return;
+    if (editing.form.imageUrl === "") {
+      toast.error("URL de l'image requise");
+      return;
+    }
+    const error = await slideWrites.edit(editing.id, editing.form);
+    if (error) {
+      toast.error(`Erreur: ${error.message || "Impossible de sauvegarder"}`);
+      return;
+    }
+    toast.success("Slide modifiée avec succès");
+    setEditing(null);
+    void reload();
+  };
+
+  const switchSlide = async (slide: Slide, isActive: boolean) => {
+    // Shown at once; a refusal reloads the list, which shows the stored state again.
+    queryClient.setQueryData<Slide[]>(EDITOR_SLIDES_KEY, (list) =>
+      list?.map((s) => (s.id === slide.id ? { ...s, is_active: isActive } : s)),
+    );
+    const error = await slideWrites.setActive(slide.id, isActive);
+    if (error) {
+      toast.error("Erreur modification");
+      void reload();
+    }
+  };
+
+  const confirmDelete = async () => {
+    const slide = toDelete;
+    setToDelete(null);
+    if (!slide) return;
+    const error = await slideWrites.remove(slide.id);
+    if (error) {
+      toast.error("Erreur suppression");
+      return;
+    }
+    toast.success("Slide supprimée");
+    void reload();
+  };
+
+  return (
+    <section className="rounded-xl border border-gray-200 bg-white shadow-sm">
+      <header className="border-b border-gray-100 px-4 py-3 sm:px-6">
+        <h2 className="text-lg font-semibold">Gestion du Slider</h2>
+        <p className="text-sm text-gray-500">
+          Gérez les images défilantes de l'accueil. Chaque slide peut cibler un filtre WooCommerce.
+        </p>
+      </header>
+      <div className="space-y-6 px-4 py-5 sm:px-6">
+        <form
+          aria-label="Ajouter une slide"
+          onSubmit={(event) => {
+            event.preventDefault();
+            if (addForm.imageUrl !== "" && !adding) void add();
+          }}
+          className="space-y-4 rounded-lg border-2 border-dashed border-gray-300 p-4"
+        >
+          <h3 className="text-base font-semibold">Ajouter une slide</h3>
+          <SlideFields
+            form={addForm}
+            onChange={setAddForm}
+            lists={lists}
+            picturePlaceholder={SLIDE_PICTURE_EXAMPLE}
+            durationHint="5000 = 5 secondes"
+          />
+          <button
+            type="submit"
+            disabled={addForm.imageUrl === "" || adding}
+            className="flex w-full items-center justify-center gap-1.5 rounded-md bg-black px-4 py-2 text-sm font-medium text-white disabled:opacity-40 sm:w-auto"
+          >
+            <Plus className="size-4" aria-hidden /> Ajouter la slide
+          </button>
+        </form>
+
+        {query.isFetching ? (
+          <div className="flex justify-center p-8">
+            <Spinner size={28} label="Chargement des slides" />
+          </div>
+        ) : slides.length === 0 ? (
+          <p className="p-6 text-center text-sm text-gray-500">Aucune slide.</p>
+        ) : (
+          <ul aria-label="Slides" className="space-y-4">
+            {slides.map((slide, index) =>
+              editing?.id === slide.id ? (
+                <li
+                  key={slide.id}
+                  aria-label={`Slide ${index + 1}`}
+                  className="space-y-4 rounded-lg border border-gray-300 p-4"
+                >
+                  <div className="flex flex-wrap items-center justify-between gap-2">
+                    <h3 className="text-base font-semibold">Modifier la slide</h3>
+                    <div className="flex gap-2">
+                      <button
+                        type="button"
+                        onClick={() => setEditing(null)}
+                        className="rounded-md border border-gray-300 px-3 py-1.5 text-sm"
+                      >
+                        {" Annuler"}
+                      </button>
+                      <button
+                        type="button"
+                        onClick={() => void saveEdit()}
+                        className="rounded-md bg-black px-3 py-1.5 text-sm text-white"
+                      >
+                        {" Sauvegarder"}
+                      </button>
+                    </div>
+                  </div>
+                  <SlideFields
+                    form={editing.form}
+                    onChange={(form) => setEditing({ ...editing, form })}
+                    lists={lists}
+                    picturePlaceholder="https://..."
+                    durationHint="Durée en millisecondes (5000 = 5 secondes)"
+                  />
+                  <div className="space-y-1">
+                    <p className="text-sm font-medium text-gray-800">Prévisualisation</p>
+                    <SlidePicture
+                      src={editing.form.imageUrl}
+                      className="h-48 w-full max-w-md rounded-md border border-gray-200"
+                    />
+                  </div>
+                </li>
+              ) : (
+                <SlideCard
+                  key={slide.id}
+                  slide={slide}
+                  position={index}
+                  onSwitch={(isActive) => void switchSlide(slide, isActive)}
+                  onEdit={() => startEdit(slide)}
+                  onDelete={() => setToDelete(slide)}
+                />
+              ),
+            )}
+          </ul>
+        )}
+      </div>
+      <ConfirmDialog
+        open={toDelete !== null}
+        onOpenChange={(open) => !open && setToDelete(null)}
+        question="Supprimer cette slide ?"
+        confirmLabel="Supprimer"
+        cancelLabel="Annuler"
+        onConfirm={() => void confirmDelete()}
+      />
+    </section>
+  );
+}
+
+function TargetLine({ keyword }: { keyword: string | null }) {
+  const filter = decodeFilter(keyword);
+  if (!filter.filterValue) {
+    return <p className="text-xs text-gray-500">Aucun ciblage défini - la slide ne sera pas cliquable</p>;
+  }
+  const info = kindInfoOf(filter.filterType);
+  return (
+    <p className="flex min-w-0 flex-wrap items-center gap-2 text-sm">
+      <span className={`rounded-full px-2 py-0.5 text-xs font-medium ${info.badgeClass}`}>
+        {`${info.emoji} ${info.label}`}
+      </span>
+      <strong className={`break-all ${info.textClass}`}>{filter.filterLabel || filter.filterValue}</strong>
+    </p>
+  );
+}
+
+function SlideCard({
+  slide,
+  position,
+  onSwitch,
+  onEdit,
+  onDelete,
+}: {
+  slide: Slide;
+  position: number;
+  onSwitch(isActive: boolean): void;
+  onEdit(): void;
+  onDelete(): void;
+}) {
+  const active = slide.is_active === true;
+  return (
+    <li
+      aria-label={`Slide ${position + 1}`}
+      className="flex flex-col gap-3 rounded-lg border border-gray-200 p-3 sm:flex-row sm:items-center"
+    >
+      <SlidePicture
+        src={slide.image_url ?? ""}
+        className="h-40 w-full rounded-md sm:h-20 sm:w-32 sm:shrink-0"
+      />
+      <div className="min-w-0 flex-1 space-y-1 text-sm">
+        <p>
+          <span className="text-gray-500">Durée:</span> {slide.duration}ms
+        </p>
+        <p className="flex items-center gap-2">
+          <span className="text-gray-500">Statut:</span>
+          {active ? (
+            <span className="rounded-full bg-black px-2 py-0.5 text-xs font-medium text-white">Actif</span>
+          ) : (
+            <span className="rounded-full border border-gray-400 px-2 py-0.5 text-xs font-medium text-gray-600">
+              Inactif
+            </span>
+          )}
+        </p>
+        <TargetLine keyword={slide.keyword} />
+      </div>
+      <div className="flex shrink-0 items-center gap-2">
+        <Switch checked={active} onChange={onSwitch} label="Slide active" />
+        <button
+          type="button"
+          onClick={onEdit}
+          className="flex items-center gap-1 rounded-md border border-gray-300 px-3 py-1.5 text-sm hover:bg-gray-50"
+        >
+          <Pencil className="size-4" aria-hidden /> Modifier
+        </button>
+        <button
+          type="button"
+          onClick={onDelete}
+          className="flex items-center gap-1 rounded-md bg-red-600 px-3 py-1.5 text-sm text-white hover:bg-red-700"
+        >
+          <Trash2 className="size-4" aria-hidden /> Supprimer
+        </button>
+      </div>
+    </li>
+  );
 }

@@ -1,0 +1,154 @@
+import { BadRequest } from "../http";
+import { webAddressProblem } from "../platform/web-address";
+
+// What a home section written by the back-office may hold. The record is kept whole, unknown
+// fields included, but every field the storefront reads must have the form it reads, so a
+// bad save is refused whole instead of breaking the home page.
+
+export const MAX_SECTION_ID = 200;
+const MAX_TITLE = 200;
+const MAX_LABEL = 200;
+const MAX_ADDRESS = 2048;
+const MAX_ITEMS = 200;
+/** Columns, rows and product counts: whole numbers the home page can lay out and fetch. */
+const MAX_COUNT = 100;
+const INT32_MAX = 2_147_483_647;
+
+const SECTION_TYPES = ["dynamic", "product"];
+const DISPLAY_TYPES = ["grid", "row"];
+const IMAGE_FORMATS = ["square", "landscape", "portrait", "fullwidth", "fixed"];
+const IMAGE_STYLES = ["cover", "contain"];
+const ITEM_KINDS = ["", "search", "category", "brand", "tag"];
+const TERM_KINDS = ["category", "brand", "tag"];
+const BACKGROUND = /^(white|gray|#[0-9a-fA-F]{6})$/;
+const TERM_ID = /^[0-9]{0,10}$/;
+
+type Record_ = Record<string, unknown>;
+
+class Problems {
+  readonly list: string[] = [];
+  add(where: string, reason: string) {
+    if (this.list.length < 10) this.list.push(`${where} ${reason}`);
+  }
+}
+
+const isObject = (value: unknown): value is Record_ =>
+  value !== null && typeof value === "object" && !Array.isArray(value);
+
+function text(problems: Problems, where: string, value: unknown, max: number): string | undefined {
+  if (value === undefined) return undefined;
+  if (typeof value !== "string") {
+    problems.add(where, "must be a text");
+    return undefined;
+  }
+  if (value.length > max) problems.add(where, `has at most ${max} characters`);
+  return value;
+}
+
+function choice(problems: Problems, where: string, value: unknown, allowed: readonly string[]) {
+  if (value === undefined) return;
+  if (typeof value !== "string" || !allowed.includes(value)) {
+    problems.add(where, `must be one of ${allowed.filter(Boolean).join(", ")}`);
+  }
+}
+
+function count(problems: Problems, where: string, value: unknown) {
+  if (value === undefined) return;
+  if (!Number.isInteger(value) || (value as number) < 1 || (value as number) > MAX_COUNT) {
+    problems.add(where, `must be a whole number from 1 to ${MAX_COUNT}`);
+  }
+}
+
+function address(problems: Problems, where: string, value: unknown, { optional = true } = {}) {
+  const given = text(problems, where, value, MAX_ADDRESS);
+  if (given === undefined || (optional && given.trim() === "")) return;
+  const problem = webAddressProblem(given);
+  if (problem) problems.add(where, problem);
+}
+
+function checkItem(problems: Problems, where: string, item: unknown, seen: Set<string>) {
+  if (!isObject(item)) {
+    problems.add(where, "must be an object");
+    return;
+  }
+  const id = text(problems, `${where}.id`, item.id, MAX_SECTION_ID);
+  if (id === undefined || id.trim() === "") problems.add(`${where}.id`, "must be a non-empty text");
+  else if (seen.has(id)) problems.add(`${where}.id`, "is used by another item");
+  else seen.add(id);
+  text(problems, `${where}.name`, item.name, MAX_LABEL);
+  address(problems, `${where}.image`, item.image);
+  choice(problems, `${where}.filterType`, item.filterType, ITEM_KINDS);
+  const value = text(problems, `${where}.filterValue`, item.filterValue, MAX_LABEL);
+  text(problems, `${where}.filterLabel`, item.filterLabel, MAX_LABEL);
+  text(problems, `${where}.searchAttribute`, item.searchAttribute, MAX_LABEL);
+  // A category, brand or tag is named by the store's id: anything else would open an empty catalogue.
+  if (TERM_KINDS.includes(item.filterType as string) && value !== undefined && !TERM_ID.test(value)) {
+    problems.add(`${where}.filterValue`, "must be a store term id");
+  }
+}
+
+/** The section id of a request: a non-empty text of bounded length. */
+export function checkedSectionId(id: unknown): string {
+  if (typeof id !== "string" || id.trim() === "") throw new BadRequest("A section needs a non-empty text id");
+  if (id.length > MAX_SECTION_ID)
+    throw new BadRequest(`A section id has at most ${MAX_SECTION_ID} characters`);
+  return id;
+}
+
+/** A position in the list: a whole number the `order` column can hold. */
+export function isOrder(value: unknown): value is number {
+  return Number.isInteger(value) && Math.abs(value as number) <= INT32_MAX;
+}
+
+/**
+ * The section of a create or update, checked field by field; every fault found is named in
+ * one refusal. The id is checked apart, since an update takes it from the path.
+ */
+export function checkedSection(value: unknown): Record_ {
+  if (!isObject(value)) throw new BadRequest("A section must be a JSON object");
+  const problems = new Problems();
+  choice(problems, "sectionType", value.sectionType, SECTION_TYPES);
+  if (value.sectionType === undefined) problems.add("sectionType", "is required");
+  text(problems, "title", value.title, MAX_TITLE);
+  if (value.order !== undefined && !isOrder(value.order)) problems.add("order", "must be a whole number");
+  if (value.isActive !== undefined && typeof value.isActive !== "boolean") {
+    problems.add("isActive", "must be true or false");
+  }
+  choice(problems, "displayType", value.displayType, DISPLAY_TYPES);
+  if (value.gridConfig !== undefined) {
+    if (!isObject(value.gridConfig)) problems.add("gridConfig", "must be an object");
+    else {
+      count(problems, "gridConfig.cols", value.gridConfig.cols);
+      count(problems, "gridConfig.rows", value.gridConfig.rows);
+    }
+  }
+  choice(problems, "imageFormat", value.imageFormat, IMAGE_FORMATS);
+  choice(problems, "imageStyle", value.imageStyle, IMAGE_STYLES);
+  if (value.fixedSize !== undefined) {
+    const size = value.fixedSize;
+    const dimension = (d: unknown) =>
+      (typeof d === "number" && Number.isFinite(d)) || (typeof d === "string" && d.length <= 20);
+    if (!isObject(size) || !dimension(size.width) || !dimension(size.height)) {
+      problems.add("fixedSize", "must hold a width and a height");
+    }
+  }
+  if (value.items !== undefined) {
+    if (!Array.isArray(value.items)) problems.add("items", "must be a list");
+    else if (value.items.length > MAX_ITEMS) problems.add("items", `has at most ${MAX_ITEMS} entries`);
+    else {
+      const seen = new Set<string>();
+      for (const [index, item] of value.items.entries()) checkItem(problems, `items[${index}]`, item, seen);
+    }
+  }
+  count(problems, "limit", value.limit);
+  address(problems, "linkTo", value.linkTo);
+  if (value.backgroundColor !== undefined) {
+    if (typeof value.backgroundColor !== "string" || !BACKGROUND.test(value.backgroundColor)) {
+      problems.add("backgroundColor", 'must be "white", "gray" or a colour written #rrggbb');
+    }
+  }
+  text(problems, "filterType", value.filterType, MAX_LABEL);
+  text(problems, "filterValue", value.filterValue, MAX_LABEL);
+  if (problems.list.length > 0) throw new BadRequest(`Invalid section: ${problems.list.join("; ")}`);
+  return value;
+}

@@ -1,0 +1,104 @@
+import { type QueryClient, queryOptions } from "@tanstack/react-query";
+import { toast } from "sonner";
+import { type CatalogueFilter, DEFAULT_SLIDE_DURATION, encodeFilter, type Slide } from "../../catalogue";
+import { getBackendClient } from "../../core/backend";
+import { config } from "../../core/config";
+
+// The slides are rows of `app_slides`, written through the table interface by the backend
+// client, whose session is the staff member's: the table takes writes from staff only.
+
+export const EDITOR_SLIDES_KEY = ["backoffice", "slides"] as const;
+
+/** The example picture address of the add form: the shop's web site's uploads. */
+export const SLIDE_PICTURE_EXAMPLE = `https://${config.shopDomain}/wp-content/uploads/2026/01/slide-accueil.jpg`;
+
+/** What the add and edit forms hold. */
+export interface SlideForm {
+  imageUrl: string;
+  filter: CatalogueFilter;
+  duration: string;
+}
+
+export const emptySlideForm = (): SlideForm => ({
+  imageUrl: "",
+  filter: { filterType: "search", filterValue: "", filterLabel: "" },
+  duration: String(DEFAULT_SLIDE_DURATION),
+});
+
+/** The table's error, as supabase-js reports it. */
+export interface TableError {
+  message?: string;
+}
+
+interface TableReply<T = unknown> {
+  data: T | null;
+  error: TableError | null;
+}
+
+/** The milliseconds typed: a whole number, 5000 when the text is not a number or is 0. */
+export function slideDuration(text: string): number {
+  const n = Number.parseInt(text, 10);
+  return Number.isNaN(n) || n === 0 ? DEFAULT_SLIDE_DURATION : n;
+}
+
+/** The slide's target in its one-text form; null when the slide leads nowhere. */
+export function slideKeyword(filter: CatalogueFilter): string | null {
+  return encodeFilter(filter) || null;
+}
+
+/** The columns an add or an edit writes. */
+export function slideColumns(form: SlideForm) {
+  return {
+    image_url: form.imageUrl,
+    duration: slideDuration(form.duration),
+    keyword: slideKeyword(form.filter),
+  };
+}
+
+async function table() {
+  return (await getBackendClient()).from("app_slides");
+}
+
+/** Every slide, active or not, in display order; a table error says so and rejects. */
+export function editorSlidesOptions(queryClient: QueryClient) {
+  return queryOptions({
+    queryKey: EDITOR_SLIDES_KEY,
+    queryFn: async (): Promise<Slide[]> => {
+      let reply: TableReply<Slide[]>;
+      try {
+        reply = await (await table()).select("*").order("display_order", { ascending: true });
+      } catch (error) {
+        reply = { data: null, error: { message: String(error) } };
+      }
+      if (reply.error) {
+        toast.error("Erreur chargement slides");
+        // The previous list stays on screen.
+        return queryClient.getQueryData<Slide[]>(EDITOR_SLIDES_KEY) ?? [];
+      }
+      return Array.isArray(reply.data) ? reply.data : [];
+    },
+    staleTime: Number.POSITIVE_INFINITY,
+    gcTime: 0,
+    retry: false,
+    refetchOnWindowFocus: false,
+    refetchOnReconnect: false,
+  });
+}
+
+/** Runs one table change; resolves with its error, or null. */
+async function change(run: (rows: Awaited<ReturnType<typeof table>>) => PromiseLike<TableReply>) {
+  try {
+    return (await run(await table())).error;
+  } catch (error) {
+    return { message: error instanceof Error ? error.message : String(error) };
+  }
+}
+
+export const slideWrites = {
+  add: (form: SlideForm, displayOrder: number) =>
+    change((rows) => rows.insert({ ...slideColumns(form), is_active: true, display_order: displayOrder })),
+  edit: (id: Slide["id"], form: SlideForm) => change((rows) => rows.update(slideColumns(form)).eq("id", id)),
+  setActive: (id: Slide["id"], isActive: boolean) =>
+    change((rows) => rows.update({ is_active: isActive }).eq("id", id)),
+  remove: (id: Slide["id"]) => change((rows) => rows.delete().eq("id", id)),
+};
