@@ -5,6 +5,7 @@ import { Toaster } from "sonner";
 import { WishlistHeartButton } from "./account";
 import { trackNavClick } from "./analytics";
 import {
+  AnnouncementBar,
   CatalogPage,
   type CatalogueSlots,
   CatalogueSlotsProvider,
@@ -33,7 +34,7 @@ const layoutSlots: StorefrontLayoutProps = {
   sidebar: <Sidebar />,
   notificationBell: undefined,
   productDetailSheet: <ProductDetailSheetSlot />,
-  announcementBar: undefined,
+  announcementBar: <AnnouncementBar />,
   onTrackedTap: trackNavClick,
 };
 
