@@ -124,12 +124,12 @@ export default function NewsletterAdmin() {
       </div>
 
       <div className="overflow-x-auto rounded-xl border border-gray-200 bg-white">
-        <table className="w-full min-w-[560px] text-left text-sm">
+        <table className="w-full text-left text-sm">
           <thead className="bg-gray-50 text-gray-700">
             <tr>
-              <th className="px-4 py-3 font-medium">Email</th>
-              <th className="px-4 py-3 font-medium">Type</th>
-              <th className="px-4 py-3 font-medium">Date d'inscription</th>
+              <th className="px-3 py-3 sm:px-4 font-medium">Email</th>
+              <th className="px-3 py-3 sm:px-4 font-medium">Type</th>
+              <th className="px-3 py-3 sm:px-4 font-medium">Date d'inscription</th>
             </tr>
           </thead>
           <tbody>
@@ -142,13 +142,13 @@ export default function NewsletterAdmin() {
             ) : (
               shown.map((subscriber) => (
                 <tr key={subscriber.email} className="border-t border-gray-100">
-                  <td className="px-4 py-3">
+                  <td className="px-3 py-3 sm:px-4">
                     <span className="flex min-w-0 items-center gap-2">
                       <Mail className="h-4 w-4 shrink-0 text-gray-400" aria-hidden />
                       <span className="break-all">{subscriber.email}</span>
                     </span>
                   </td>
-                  <td className="px-4 py-3">
+                  <td className="px-3 py-3 sm:px-4">
                     {subscriber.isCustomer ? (
                       <span className="inline-flex items-center gap-1 rounded-full bg-green-100 px-2 py-0.5 text-xs font-medium text-green-800">
                         <Check className="h-3 w-3" aria-hidden />
@@ -160,7 +160,7 @@ export default function NewsletterAdmin() {
                       </span>
                     )}
                   </td>
-                  <td className="px-4 py-3 whitespace-nowrap text-gray-700">
+                  <td className="px-3 py-3 text-xs text-gray-700 sm:px-4 sm:text-sm sm:whitespace-nowrap">
                     {longDate(subscriber.subscribedAt)}
                   </td>
                 </tr>
