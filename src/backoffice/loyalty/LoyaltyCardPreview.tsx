@@ -19,7 +19,7 @@ export function LoyaltyCardPreview({ settings }: { settings: LoyaltyCardSettings
               style={{ color: settings.accentColor }}
               aria-hidden
             />
-            <span className="text-[11px] font-medium tracking-widest text-white/80 uppercase">
+            <span className="text-[11px] font-medium tracking-widest whitespace-nowrap text-white/80 uppercase">
               Carte Membre
             </span>
           </div>
