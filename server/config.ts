@@ -36,6 +36,8 @@ export interface ServerConfig {
   devExposeCodes: boolean;
   /** The password of the demo shop's customers, set when the demo is written. */
   demoCustomerPassword: string;
+  /** The first administrator's password; empty to have one drawn and kept in DATA_DIR/admin-password. */
+  adminPassword: string;
 }
 
 function secretFromDataDir(dataDir: string): string {
@@ -63,6 +65,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     listingCacheEntries: Number(env.LISTING_CACHE_ENTRIES ?? 500),
     devExposeCodes: env.DEV_EXPOSE_CODES === "1",
     demoCustomerPassword: env.DEMO_CUSTOMER_PASSWORD ?? DEFAULT_DEMO_CUSTOMER_PASSWORD,
+    adminPassword: env.ADMIN_PASSWORD ?? "",
   };
 }
 
@@ -82,6 +85,7 @@ export function testConfig(overrides: Partial<ServerConfig> = {}): ServerConfig 
     listingCacheEntries: 500,
     devExposeCodes: false,
     demoCustomerPassword: DEFAULT_DEMO_CUSTOMER_PASSWORD,
+    adminPassword: "",
     ...overrides,
   };
 }
