@@ -42,7 +42,8 @@ describe("AnnouncementAdmin", () => {
     await user.clear(message);
     expect(screen.queryByTestId("announcement-bar")).toBeNull();
     expect(screen.getByRole("button", { name: "Enregistrer les paramètres" })).toBeDisabled();
-    await user.type(message, " Soldes <b>-20%</b> ");
+    await user.click(message);
+    await user.paste(" Soldes <b>-20%</b> ");
     expect(screen.getByTestId("announcement-bar")).toHaveTextContent("Soldes <b>-20%</b>");
     await user.clear(screen.getByLabelText("Couleur du texte"));
     await user.type(screen.getByLabelText("Couleur du texte"), "#ffd700");

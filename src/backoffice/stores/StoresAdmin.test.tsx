@@ -62,8 +62,12 @@ const field = (label: string) => screen.getByLabelText(label);
 
 async function fill(u: ReturnType<typeof user>, values: Partial<Record<string, string>>) {
   for (const [label, value] of Object.entries(values)) {
+    // Pasted rather than typed key by key: the same change events, far fewer renders.
     await u.clear(field(label));
-    if (value) await u.type(field(label), value);
+    if (value) {
+      await u.click(field(label));
+      await u.paste(value);
+    }
   }
 }
 
