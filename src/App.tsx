@@ -14,6 +14,7 @@ import {
 } from "./account";
 import { trackNavClick } from "./analytics";
 import {
+  AnnouncementBar,
   CatalogPage,
   type CatalogueSlots,
   CatalogueSlotsProvider,
@@ -38,7 +39,7 @@ const layoutSlots: StorefrontLayoutProps = {
   sidebar: <Sidebar />,
   notificationBell: <NotificationBell />,
   productDetailSheet: <ProductDetailSheetSlot />,
-  announcementBar: undefined,
+  announcementBar: <AnnouncementBar />,
   onTrackedTap: trackNavClick,
 };
 

@@ -3,6 +3,7 @@ import { databaseRefusal } from "../db/errors";
 import type { AppDeps } from "../deps";
 import { BadRequest, logFailure } from "../http";
 import { analyticsRoutes } from "./analytics";
+import { announcementBarRoutes } from "./announcement-bar";
 import { appLogoRoutes } from "./app-logo";
 import { configRoutes } from "./config";
 import { customerSignInRoutes } from "./customer-sign-in";
@@ -45,6 +46,7 @@ export function functionRoutes(deps: AppDeps): Hono {
   functions.route("/loyalty-card-settings", loyaltyCardRoutes(deps));
   functions.route("/physical-stores", physicalStoresRoutes(deps));
   functions.route("/physical-stores-settings", physicalStoresSettingsRoutes(deps));
+  functions.route("/announcement-bar", announcementBarRoutes(deps));
   functions.onError(functionErrorHandler);
   return functions;
 }

@@ -119,6 +119,24 @@ const stored = async () => ({
   enabled: (await call(empty, "physical-stores-settings")).body.enabled,
 });
 
+describe("map links", () => {
+  it.each([
+    ["in capitals", "HTTPS://MAPS.APP.GOO.GL/AbC", "HTTPS://MAPS.APP.GOO.GL/AbC"],
+    ["with a space before it", "  https://maps.google.com/?q=plateau", "https://maps.google.com/?q=plateau"],
+    ["as a share link", "https://goo.gl/maps/xyz", "https://goo.gl/maps/xyz"],
+    [
+      "as a full address",
+      "https://www.google.ci/maps/place/Cocody",
+      "https://www.google.ci/maps/place/Cocody",
+    ],
+  ])("are accepted %s and stored as typed, trimmed", async (_case, mapsUrl, kept) => {
+    const added = await call(empty, "physical-stores", asStaff("POST", { ...store, mapsUrl }));
+    expect(added.status).toBe(201);
+    expect(added.body.store.mapsUrl).toBe(kept);
+    await call(empty, `physical-stores/${added.body.store.id}`, asStaff("DELETE"));
+  });
+});
+
 describe("refusals leave everything as it was", () => {
   let existingId: number;
   beforeAll(async () => {
@@ -184,6 +202,26 @@ describe("refusals leave everything as it was", () => {
     ["physical-stores", "POST", "a javascript link", { ...store, mapsUrl: "javascript:alert(1)" }],
     ["physical-stores", "POST", "a data link", { ...store, mapsUrl: "data:text/html,<b>x</b>" }],
     ["physical-stores", "POST", "a bare text link", { ...store, mapsUrl: "google maps cocody" }],
+    ["physical-stores", "POST", "no link", { ...store, mapsUrl: "  " }],
+    ["physical-stores", "POST", "a link without its scheme", { ...store, mapsUrl: "maps.app.goo.gl/abc" }],
+    [
+      "physical-stores",
+      "POST",
+      "another map service",
+      { ...store, mapsUrl: "https://www.openstreetmap.org/#map=15" },
+    ],
+    [
+      "physical-stores",
+      "POST",
+      "a Google link that is no map",
+      { ...store, mapsUrl: "https://www.google.com/search?q=x" },
+    ],
+    [
+      "physical-stores",
+      "POST",
+      "a scheme that only looks right",
+      { ...store, mapsUrl: "https://google maps" },
+    ],
     ["physical-stores", "POST", "a body that is a list", [store]],
     ["physical-stores/ID", "PUT", "a javascript link", { mapsUrl: "JavaScript:alert(1)" }],
     ["physical-stores/ID", "PUT", "an emptied name", { name: "" }],

@@ -33,7 +33,9 @@ export type StoreFields = Omit<PhysicalStore, "id">;
 const COLOUR = /^#[0-9a-fA-F]{6}$/;
 const STORE_ID = /^[1-9]\d{0,15}$/;
 const LIMITS = { name: 120, phone: 40, city: 80, mapsUrl: 2000, openingHours: 200 } as const;
-const REQUIRED: (keyof StoreFields)[] = ["name", "phone"];
+// The link is what the loyalty page's "Itinéraire sur Maps" opens; a store without a city is
+// listed under "Autres".
+const REQUIRED: (keyof StoreFields)[] = ["name", "phone", "mapsUrl"];
 
 function asObject(value: unknown, name: string): Record<string, unknown> {
   if (!value || typeof value !== "object" || Array.isArray(value))
@@ -61,17 +63,30 @@ export function checkedCardSettings(value: unknown, current: LoyaltyCardSettings
   return next;
 }
 
-/** A link that opens as a web page; anything else (javascript:, data:, a bare text) is refused. */
-function webLink(text: string): string {
-  if (text === "") return "";
-  let url: URL;
+/** The host of Google's short map links, accepted besides the word "google". */
+export const GOOGLE_SHORT_LINK_HOST = "goo.gl";
+
+const NOT_A_MAP_LINK = "mapsUrl must be a Google Maps link starting with http:// or https://";
+
+/**
+ * A Google Maps link as the editor checks it (lower case: a scheme, "google" or the short link
+ * host, and "map"), that also parses as an http(s) address: anything else (javascript:, data:,
+ * another map service, a bare text) is refused.
+ */
+export function mapLink(text: string): string {
+  const lower = text.toLowerCase();
+  const looksRight =
+    (lower.startsWith("http://") || lower.startsWith("https://")) &&
+    (lower.includes("google") || lower.includes(GOOGLE_SHORT_LINK_HOST)) &&
+    lower.includes("map");
+  let url: URL | null = null;
   try {
     url = new URL(text);
   } catch {
-    throw new BadRequest("mapsUrl must be an http or https link");
+    url = null;
   }
-  if (url.protocol !== "https:" && url.protocol !== "http:") {
-    throw new BadRequest("mapsUrl must be an http or https link");
+  if (!looksRight || !url || (url.protocol !== "https:" && url.protocol !== "http:")) {
+    throw new BadRequest(NOT_A_MAP_LINK);
   }
   return text;
 }
@@ -89,7 +104,7 @@ export function checkedStore(value: unknown, current?: StoreFields): StoreFields
     if (raw !== null && typeof raw !== "string") throw new BadRequest(`${field} must be a text`);
     const text = (raw ?? "").trim();
     if (text.length > LIMITS[field]) throw new BadRequest(`${field} has at most ${LIMITS[field]} characters`);
-    fields[field] = field === "mapsUrl" ? webLink(text) : text;
+    fields[field] = field === "mapsUrl" && text !== "" ? mapLink(text) : text;
   }
   for (const field of REQUIRED) if (fields[field] === "") throw new BadRequest(`${field} is required`);
   return fields;

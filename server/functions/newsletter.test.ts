@@ -112,3 +112,59 @@ describe("newsletter/subscribe", () => {
     expect((await subscribe({ email: "plus-tard@example.ci" }, { from })).status).toBe(200);
   });
 });
+
+describe("newsletter/subscribers", () => {
+  const list = async (headers: Record<string, string>) => {
+    const response = await backend.request(`${FUNCTIONS_BASE}/newsletter/subscribers`, { headers });
+    return { status: response.status, body: await response.json() };
+  };
+
+  it("gives staff every subscriber, the latest first, with who is a customer", async () => {
+    await subscribe({ email: "premier@example.ci" });
+    const token = await backend.tokens.signCustomer(503);
+    await subscribe(
+      { email: '=x,"y"@example.ci' },
+      { headers: { "x-customer-authorization": `Bearer ${token}` } },
+    );
+    await backend.db.query(
+      "UPDATE newsletter_subscribers SET subscribed_at = '2026-01-05T09:00:00Z' WHERE email = 'premier@example.ci'",
+    );
+    const { status, body } = await list(await backend.staffHeaders());
+    expect(status).toBe(200);
+    expect(body).toEqual({
+      success: true,
+      subscribers: [
+        { email: '=x,"y"@example.ci', isCustomer: true, subscribedAt: expect.any(String) },
+        { email: "premier@example.ci", isCustomer: false, subscribedAt: "2026-01-05T09:00:00.000Z" },
+      ],
+    });
+  });
+
+  it.each([
+    [
+      "the anonymous key only",
+      async () => ({ apikey: backend.config.anonKey, authorization: `Bearer ${backend.config.anonKey}` }),
+    ],
+    [
+      "a customer token",
+      async () => ({
+        apikey: backend.config.anonKey,
+        authorization: `Bearer ${await backend.tokens.signCustomer(503)}`,
+      }),
+    ],
+    [
+      "an expired staff token",
+      async () => ({
+        apikey: backend.config.anonKey,
+        authorization: `Bearer ${await backend.tokens.signStaff("MORAVIK", -60)}`,
+      }),
+    ],
+  ])("is refused with %s", async (who, headers) => {
+    await subscribe({ email: "secret@example.ci" });
+    const { status, body } = await list(await headers());
+    // A customer token is no staff session: 401 now, 403 once staff sessions tell them apart.
+    expect([401, 403]).toContain(status);
+    if (who !== "a customer token") expect(status).toBe(401);
+    expect(body.subscribers).toBeUndefined();
+  });
+});

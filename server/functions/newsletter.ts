@@ -1,6 +1,7 @@
 import { Hono } from "hono";
 import { clientAddress } from "../auth/client-address";
 import { customerAccess } from "../auth/guards";
+import { requireStaff } from "../auth/staff";
 import type { Database } from "../db/database";
 import type { AppDeps } from "../deps";
 import { readJsonBody } from "../http";
@@ -52,6 +53,21 @@ export async function subscribe(
   });
 }
 
+export interface SubscriberRecord {
+  email: string;
+  isCustomer: boolean;
+  subscribedAt: string;
+}
+
+/** Every subscriber, the latest first: the list staff read and export. */
+export async function listSubscribers(db: Database): Promise<SubscriberRecord[]> {
+  const rows = await db.query<{ email: string; isCustomer: boolean; subscribedAt: Date }>(
+    `SELECT email, is_customer AS "isCustomer", subscribed_at AS "subscribedAt"
+       FROM newsletter_subscribers ORDER BY subscribed_at DESC, id DESC`,
+  );
+  return rows.map((row) => ({ ...row, subscribedAt: new Date(row.subscribedAt).toISOString() }));
+}
+
 const INVALID_EMAIL = "Veuillez entrer une adresse email valide";
 const CAPPED = "Trop d'inscriptions depuis cette connexion, veuillez réessayer plus tard";
 
@@ -73,6 +89,10 @@ export function newsletterRoutes(deps: AppDeps): Hono {
     if (outcome === "capped") return c.json({ success: false, error: CAPPED }, 429);
     return c.json({ success: true, alreadySubscribed: outcome === "already-subscribed" });
   });
+
+  routes.get("/subscribers", requireStaff(deps.tokens), async (c) =>
+    c.json({ success: true, subscribers: await listSubscribers(deps.db) }),
+  );
 
   return routes;
 }

@@ -1,3 +1,5 @@
+export { AnnouncementBar, AnnouncementBarView } from "./AnnouncementBar";
+export * from "./announcement-bar";
 export { CatalogPage } from "./catalog-route";
 export { FallbackImage } from "./FallbackImage";
 export { FilterKindBadge, FilterKindIcon } from "./FilterKind";

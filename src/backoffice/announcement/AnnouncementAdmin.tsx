@@ -1,4 +1,178 @@
-// Filled in by its editor; until then the tab says so.
+import { useQueryClient } from "@tanstack/react-query";
+import { Eye, Save } from "lucide-react";
+import { type ReactNode, useEffect, useState } from "react";
+import { toast } from "sonner";
+import {
+  ANNOUNCEMENT_BAR_KEY,
+  type AnnouncementBarSettings,
+  AnnouncementBarView,
+  DEFAULT_ANNOUNCEMENT_BAR,
+  isAnnouncementShown,
+} from "../../catalogue";
+import { ColourField } from "../ColourField";
+import { ToggleSwitch } from "../ToggleSwitch";
+import { loadAnnouncementSettings, saveAnnouncementSettings } from "./announcement-api";
+
+const TIPS = [
+  "Utilisez des messages courts et impactants",
+  "Vérifiez le contraste entre le fond et le texte",
+  "L'aperçu se met à jour en temps réel",
+  "Désactivez le bandeau pour le masquer temporairement",
+];
+
+function Card({ children }: { children: ReactNode }) {
+  return (
+    <section className="rounded-2xl border border-gray-200 bg-white p-4 shadow-sm sm:p-6">
+      <h2 className="text-lg font-semibold text-gray-900">Bandeau d'annonce</h2>
+      {children}
+    </section>
+  );
+}
+
+/** The "Bandeau d'annonce" settings: message, colours, weight and visibility, with a live preview. */
 export default function AnnouncementAdmin() {
-  return <p className="p-6 text-center text-sm text-neutral-500">Bientôt disponible</p>;
+  const queryClient = useQueryClient();
+  const [settings, setSettings] = useState<AnnouncementBarSettings>(DEFAULT_ANNOUNCEMENT_BAR);
+  const [loading, setLoading] = useState(true);
+  const [saving, setSaving] = useState(false);
+
+  useEffect(() => {
+    let alive = true;
+    loadAnnouncementSettings()
+      .then((stored) => {
+        if (alive && stored) setSettings(stored);
+      })
+      .catch((error) => {
+        console.error("Announcement bar unavailable:", error);
+        if (alive) toast.error("Erreur de chargement");
+      })
+      .finally(() => {
+        if (alive) setLoading(false);
+      });
+    return () => {
+      alive = false;
+    };
+  }, []);
+
+  const edit = (change: Partial<AnnouncementBarSettings>) =>
+    setSettings((current) => ({ ...current, ...change }));
+
+  async function save() {
+    setSaving(true);
+    try {
+      if (await saveAnnouncementSettings(settings)) {
+        toast.success("Paramètres enregistrés avec succès");
+        // The storefront reads the bar again when staff go back to it.
+        queryClient.removeQueries({ queryKey: ANNOUNCEMENT_BAR_KEY });
+      } else {
+        toast.error("Erreur lors de l'enregistrement");
+      }
+    } catch (error) {
+      console.error("Announcement bar not saved:", error);
+      toast.error("Erreur lors de l'enregistrement");
+    } finally {
+      setSaving(false);
+    }
+  }
+
+  if (loading) {
+    return (
+      <Card>
+        <p className="py-8 text-center text-gray-500">Chargement...</p>
+      </Card>
+    );
+  }
+
+  return (
+    <Card>
+      <p className="mt-1 text-sm text-gray-600">
+        Gérez la barre d'annonce affichée en haut de l'application.
+      </p>
+      <div className="mt-5 space-y-5">
+        {isAnnouncementShown(settings) && (
+          <div className="overflow-hidden rounded-xl border border-gray-200">
+            <div className="flex items-center gap-2 bg-gray-100 px-3 py-2 text-sm text-gray-700">
+              <Eye className="h-4 w-4" aria-hidden />
+              Aperçu en temps réel
+            </div>
+            <AnnouncementBarView settings={settings} />
+          </div>
+        )}
+
+        <div>
+          <label htmlFor="announcement-content" className="mb-1 block text-sm font-medium text-gray-800">
+            Message d'annonce
+          </label>
+          <input
+            id="announcement-content"
+            type="text"
+            value={settings.content}
+            maxLength={300}
+            placeholder="Ex: Livraison offerte dès 80€ d'achat"
+            onChange={(event) => edit({ content: event.target.value })}
+            className="h-11 w-full rounded-lg border border-gray-300 px-3 text-sm"
+          />
+        </div>
+
+        <div className="flex flex-col gap-4 sm:flex-row">
+          <ColourField
+            label="Couleur de fond"
+            value={settings.backgroundColor}
+            placeholder="#000000"
+            onChange={(backgroundColor) => edit({ backgroundColor })}
+          />
+          <ColourField
+            label="Couleur du texte"
+            value={settings.textColor}
+            placeholder="#ffffff"
+            onChange={(textColor) => edit({ textColor })}
+          />
+        </div>
+
+        <div className="flex items-center justify-between gap-4 rounded-xl border border-gray-200 p-4">
+          <div>
+            <p className="text-sm font-medium text-gray-900">Texte en gras</p>
+            <p className="text-xs text-gray-600">Applique un style de texte en gras</p>
+          </div>
+          <ToggleSwitch
+            label="Texte en gras"
+            checked={settings.isBold}
+            onChange={(isBold) => edit({ isBold })}
+          />
+        </div>
+
+        <div className="flex items-center justify-between gap-4 rounded-xl border border-blue-200 bg-blue-50 p-4">
+          <div>
+            <p className="text-sm font-medium text-gray-900">Activer le bandeau</p>
+            <p className="text-xs text-gray-600">Affiche ou masque le bandeau sur l'application</p>
+          </div>
+          <ToggleSwitch
+            label="Activer le bandeau"
+            checked={settings.isActive}
+            onChange={(isActive) => edit({ isActive })}
+            onClassName="bg-blue-600"
+          />
+        </div>
+
+        <button
+          type="button"
+          onClick={save}
+          disabled={saving || settings.content === ""}
+          className="flex h-12 w-full items-center justify-center gap-2 rounded-xl bg-black text-base font-medium text-white disabled:opacity-50"
+        >
+          <Save className="h-5 w-5" aria-hidden />
+          {saving ? "Enregistrement..." : "Enregistrer les paramètres"}
+        </button>
+
+        <div className="rounded-xl bg-gray-100 p-4 text-sm text-gray-700">
+          <p className="font-medium">💡 Conseils</p>
+          <ul className="mt-2 list-disc space-y-1 pl-5">
+            {TIPS.map((tip) => (
+              <li key={tip}>{tip}</li>
+            ))}
+          </ul>
+        </div>
+      </div>
+    </Card>
+  );
 }

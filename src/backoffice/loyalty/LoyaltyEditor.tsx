@@ -1,4 +1,150 @@
-// Filled in by its editor; until then the tab says so.
+import { CreditCard, Eye } from "lucide-react";
+import { type ReactNode, useCallback, useEffect, useState } from "react";
+import { toast } from "sonner";
+import { Spinner } from "../../ui/Spinner";
+import { ColourField } from "../ColourField";
+import { ToggleSwitch } from "../ToggleSwitch";
+import { LoyaltyCardPreview } from "./LoyaltyCardPreview";
+import {
+  DEFAULT_CARD_SETTINGS,
+  type LoyaltyCardSettings,
+  loadCardSettings,
+  saveCardSettings,
+} from "./loyalty-card";
+
+function SettingRow({ title, line, children }: { title: string; line: string; children: ReactNode }) {
+  return (
+    <div className="flex items-center justify-between gap-4 rounded-xl border border-gray-200 p-4">
+      <div>
+        <p className="text-sm font-medium text-gray-900">{title}</p>
+        <p className="text-xs text-gray-600">{line}</p>
+      </div>
+      {children}
+    </div>
+  );
+}
+
+/** The "Fidélité" tab: whether the card shows, its colours, and a live preview. */
 export default function LoyaltyEditor() {
-  return <p className="p-6 text-center text-sm text-neutral-500">Bientôt disponible</p>;
+  const [settings, setSettings] = useState<LoyaltyCardSettings>(DEFAULT_CARD_SETTINGS);
+  const [loading, setLoading] = useState(true);
+  const [saving, setSaving] = useState(false);
+
+  const load = useCallback(async () => {
+    try {
+      const stored = await loadCardSettings();
+      if (stored) setSettings(stored);
+    } catch (error) {
+      console.error("Loyalty card settings unavailable:", error);
+      toast.error("Erreur lors du chargement des paramètres");
+    }
+  }, []);
+
+  useEffect(() => {
+    load().finally(() => setLoading(false));
+  }, [load]);
+
+  const edit = (change: Partial<LoyaltyCardSettings>) =>
+    setSettings((current) => ({ ...current, ...change }));
+
+  async function save() {
+    setSaving(true);
+    try {
+      if (await saveCardSettings(settings)) toast.success("Paramètres enregistrés avec succès");
+      else toast.error("Erreur lors de l'enregistrement");
+    } catch (error) {
+      console.error("Loyalty card settings not saved:", error);
+      toast.error("Erreur lors de l'enregistrement");
+    } finally {
+      setSaving(false);
+    }
+  }
+
+  if (loading) {
+    return (
+      <section
+        data-testid="loyalty-loading"
+        className="flex justify-center rounded-2xl border border-gray-200 bg-white py-16 text-red-600"
+      >
+        <Spinner size={32} />
+      </section>
+    );
+  }
+
+  return (
+    <section className="rounded-2xl border border-gray-200 bg-white p-4 shadow-sm sm:p-6">
+      <h2 className="flex items-center gap-2 text-lg font-semibold text-gray-900">
+        <CreditCard className="h-5 w-5 text-red-600" aria-hidden />
+        Gestion de la Carte de Fidélité
+      </h2>
+      <div className="mt-5 space-y-5">
+        <SettingRow
+          title="Activer la Carte de Fidélité"
+          line="La carte sera affichée en bas de la page d'accueil pour les utilisateurs connectés"
+        >
+          <ToggleSwitch
+            label="Activer la Carte de Fidélité"
+            checked={settings.isActive}
+            onChange={(isActive) => edit({ isActive })}
+          />
+        </SettingRow>
+
+        <div className="flex flex-col gap-4 sm:flex-row">
+          <ColourField
+            label="Couleur de Fond"
+            value={settings.backgroundColor}
+            placeholder="#000000"
+            onChange={(backgroundColor) => edit({ backgroundColor })}
+          />
+          <ColourField
+            label="Couleur d'Accent (Rouge MORAVIK)"
+            value={settings.accentColor}
+            placeholder="#d4183d"
+            onChange={(accentColor) => edit({ accentColor })}
+          />
+        </div>
+
+        <SettingRow title="Utiliser un Dégradé" line="Applique un effet de dégradé élégant à la carte">
+          <ToggleSwitch
+            label="Utiliser un Dégradé"
+            checked={settings.useGradient}
+            onChange={(useGradient) => edit({ useGradient })}
+          />
+        </SettingRow>
+
+        <div>
+          <p className="mb-2 flex items-center gap-2 text-sm font-medium text-gray-800">
+            <Eye className="h-4 w-4" aria-hidden />
+            Aperçu en Temps Réel
+          </p>
+          <div className="flex justify-center rounded-xl bg-gray-100 p-4 sm:p-6">
+            <LoyaltyCardPreview settings={settings} />
+          </div>
+          <p className="mt-2 text-center text-xs text-gray-600">
+            La carte affichera les vraies informations de chaque utilisateur
+          </p>
+        </div>
+
+        <div className="flex justify-end gap-2">
+          <button
+            type="button"
+            onClick={() => load()}
+            disabled={saving}
+            className="h-11 rounded-lg border border-gray-300 px-4 text-sm disabled:opacity-50"
+          >
+            Annuler
+          </button>
+          <button
+            type="button"
+            onClick={save}
+            disabled={saving}
+            className="flex h-11 items-center gap-2 rounded-lg bg-black px-5 text-sm font-medium text-white disabled:opacity-50"
+          >
+            {saving && <Spinner size={16} label="Enregistrement..." />}
+            {saving ? "Enregistrement..." : "Enregistrer"}
+          </button>
+        </div>
+      </div>
+    </section>
+  );
 }

@@ -1,0 +1,44 @@
+import { getResource, sendResource } from "../../core/backend";
+
+export interface LoyaltyCardSettings {
+  isActive: boolean;
+  backgroundColor: string;
+  accentColor: string;
+  useGradient: boolean;
+}
+
+/** The editor's working copy before the first load. */
+export const DEFAULT_CARD_SETTINGS: LoyaltyCardSettings = {
+  isActive: true,
+  backgroundColor: "#000000",
+  accentColor: "#d4183d",
+  useGradient: false,
+};
+
+/** The card's background: the plain colour, or a gradient to the same colour at 221/255. */
+export function cardBackground(
+  settings: Pick<LoyaltyCardSettings, "backgroundColor" | "useGradient">,
+): string {
+  const colour = settings.backgroundColor;
+  return settings.useGradient ? `linear-gradient(135deg, ${colour} 0%, ${colour}dd 100%)` : colour;
+}
+
+/** The stored settings, or null when the reply carries none; rejects when the read fails. */
+export async function loadCardSettings(): Promise<LoyaltyCardSettings | null> {
+  const reply = await getResource<{ success?: unknown; settings?: unknown }>("loyalty-card-settings", {
+    caller: "staff",
+  });
+  if (reply?.success !== true || !reply.settings || typeof reply.settings !== "object") return null;
+  return { ...DEFAULT_CARD_SETTINGS, ...(reply.settings as Partial<LoyaltyCardSettings>) };
+}
+
+/** Sends the whole working copy under `settings`; true when the backend took it. */
+export async function saveCardSettings(settings: LoyaltyCardSettings): Promise<boolean> {
+  const reply = await sendResource<{ success?: unknown }>(
+    "PUT",
+    "loyalty-card-settings",
+    { settings },
+    { caller: "staff" },
+  );
+  return reply?.success === true;
+}
