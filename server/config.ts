@@ -14,6 +14,8 @@ export const DEFAULT_MAPS_STANDIN_KEY = "moravik-local-places-key";
 // The demo customers' password; a demo shop only, listed in the README.
 export const DEFAULT_DEMO_CUSTOMER_PASSWORD = "Moravik-demo-2026";
 
+export const DEFAULT_SMS_API_BASE_URL = "https://api.orange.com";
+
 export interface ServerConfig {
   port: number;
   host: string;
@@ -36,6 +38,8 @@ export interface ServerConfig {
   devExposeCodes: boolean;
   /** The password of the demo shop's customers, set when the demo is written. */
   demoCustomerPassword: string;
+  /** The SMS gateway's base address (the Orange Developer API); tests point it at a stand-in. */
+  smsApiBaseUrl: string;
 }
 
 function secretFromDataDir(dataDir: string): string {
@@ -63,6 +67,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     listingCacheEntries: Number(env.LISTING_CACHE_ENTRIES ?? 500),
     devExposeCodes: env.DEV_EXPOSE_CODES === "1",
     demoCustomerPassword: env.DEMO_CUSTOMER_PASSWORD ?? DEFAULT_DEMO_CUSTOMER_PASSWORD,
+    smsApiBaseUrl: (env.SMS_API_BASE_URL || DEFAULT_SMS_API_BASE_URL).replace(/\/+$/, ""),
   };
 }
 
@@ -82,6 +87,8 @@ export function testConfig(overrides: Partial<ServerConfig> = {}): ServerConfig 
     listingCacheEntries: 500,
     devExposeCodes: false,
     demoCustomerPassword: DEFAULT_DEMO_CUSTOMER_PASSWORD,
+    // Nothing answers here: a test that enables the gateway starts its own stand-in.
+    smsApiBaseUrl: "http://127.0.0.1:9",
     ...overrides,
   };
 }

@@ -9,6 +9,7 @@ import { customerSignInRoutes } from "./customer-sign-in";
 import { loyaltyCardRoutes, physicalStoresRoutes, physicalStoresSettingsRoutes } from "./loyalty-stores";
 import { newsletterRoutes } from "./newsletter";
 import { smsCodeRoutes } from "./sms-codes";
+import { smsConfigRoutes, smsHistoryRoutes, testSmsRoutes } from "./sms-gateway";
 import { unifiedSectionsRoutes } from "./unified-sections";
 import { wishlistRoutes } from "./wishlist";
 
@@ -41,6 +42,9 @@ export function functionRoutes(deps: AppDeps): Hono {
   functions.route("/loyalty-card-settings", loyaltyCardRoutes(deps));
   functions.route("/physical-stores", physicalStoresRoutes(deps));
   functions.route("/physical-stores-settings", physicalStoresSettingsRoutes(deps));
+  functions.route("/sms-config", smsConfigRoutes(deps));
+  functions.route("/sms-history", smsHistoryRoutes(deps));
+  functions.route("/test-sms", testSmsRoutes(deps));
   functions.onError(functionErrorHandler);
   return functions;
 }
