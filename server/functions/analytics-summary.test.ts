@@ -113,7 +113,9 @@ describe("analytics/summary", () => {
     // only the events themselves can count, on top of the day totals.
     for (const round of [1, 2]) {
       if (round === 2) {
-        const today = fixture(now).slice(0, 40).map((e, i) => ({ ...e, createdAt: new Date(now - i * 1000) }));
+        const today = fixture(now)
+          .slice(0, 40)
+          .map((e, i) => ({ ...e, createdAt: new Date(now - i * 1000) }));
         await store(today);
         events.push(...today);
       }
