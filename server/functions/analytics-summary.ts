@@ -35,6 +35,7 @@ export interface SectionFigures {
 }
 
 export interface RecentClick {
+  id: number;
   elementName: string;
   platform: string;
   pageUrl: string;
@@ -195,6 +196,7 @@ async function platformRows(db: Database, plan: Plan): Promise<{ platform: strin
 
 async function recentClicks(db: Database, range: SummaryRange): Promise<RecentClick[]> {
   const rows = await db.query<{
+    id: number;
     element_name: string;
     platform: string;
     page_url: string;
@@ -202,7 +204,7 @@ async function recentClicks(db: Database, range: SummaryRange): Promise<RecentCl
     action_type: string;
     created_at: Date;
   }>(
-    `SELECT element_name, platform, page_url, section_name, action_type, created_at FROM analytics_events
+    `SELECT id, element_name, platform, page_url, section_name, action_type, created_at FROM analytics_events
       WHERE created_at >= $1::timestamptz AND created_at < $2::timestamptz
       ORDER BY created_at DESC, id DESC LIMIT ${RECENT_CLICKS_LIMIT}`,
     [
@@ -211,6 +213,7 @@ async function recentClicks(db: Database, range: SummaryRange): Promise<RecentCl
     ],
   );
   return rows.map((row) => ({
+    id: row.id,
     elementName: row.element_name,
     platform: row.platform,
     pageUrl: row.page_url,
