@@ -19,6 +19,9 @@ const LOGO_PATH = "/functions/v1/make-server-70b011eb/app-logo";
 export const E2E_TOKEN_SECRET = "e2e-token-secret-0123456789abcdef0123456789abcdef";
 const e2eTokens = createTokenSigner(E2E_TOKEN_SECRET);
 
+/** The first administrator's password in every shop the journeys start (user name "MORAVIK"). */
+export const E2E_ADMIN_PASSWORD = "e2e-Admin-Password-2026";
+
 /**
  * A customer token for a store customer of a shop started by `startShop` (the demo customers are
  * 1, 2 and 3): what the sign-in resources hand a signed-in customer, sent by the store client in
@@ -37,7 +40,8 @@ export function staffTokenFor(userName = "MORAVIK", ttlSeconds?: number): Promis
 
 /**
  * Signs the administrator in on this page before the application starts: the admin flag under
- * "admin-storage" and the staff session where the backend client keeps it.
+ * "admin-storage" and the staff session where the backend client keeps it, in the form the
+ * sign-in screen writes (src/backoffice/staff-api.ts staffSessionRecord).
  */
 export async function seedStaffSession(page: Page, token: string, userName = "MORAVIK"): Promise<void> {
   const expiresIn = 12 * 3600;
@@ -122,6 +126,7 @@ export async function startShop(
     DATABASE_URL: "",
     ANON_KEY: anonKey,
     TOKEN_SECRET: E2E_TOKEN_SECRET,
+    ADMIN_PASSWORD: E2E_ADMIN_PASSWORD,
     DIST_DIR: join(repoRoot, "dist"),
     ...opts.env,
     PORT: String(port),

@@ -1,5 +1,6 @@
 import { Hono } from "hono";
 import { requireAnonKey } from "./auth/anon-key";
+import { withStaffRevocations } from "./auth/staff";
 import { compressJson } from "./compress-json";
 import { corsForAnyOrigin } from "./cors";
 import type { AppDeps } from "./deps";
@@ -14,7 +15,9 @@ import { storeRoutes } from "./store";
 export const FUNCTIONS_BASE = "/functions/v1/make-server-70b011eb";
 
 /** Composes every path of the embedded backend; the route modules hold the behaviour. */
-export function createApp(deps: AppDeps): Hono {
+export function createApp(given: AppDeps): Hono {
+  // Every route checks staff tokens through this signer, which also refuses signed-out ones.
+  const deps: AppDeps = { ...given, tokens: withStaffRevocations(given.tokens, given.db) };
   const app = new Hono();
   // No reply of ours may be read as another type than the one it declares. Set before the route
   // runs, like the cross-origin headers: a header added to a finished reply rebuilds it.
@@ -62,6 +65,9 @@ export function createApp(deps: AppDeps): Hono {
   app.all("/rest/*", (c) => c.json({ message: "Unknown table" }, 404));
   // Only /auth/v1 belongs to the backend: /auth and /auth/profile are routes of the application.
   app.all("/auth/v1/*", (c) => c.json({ message: "Not found" }, 404));
+  // The realtime channel is the websocket alone (server/platform/realtime): no HTTP road to it,
+  // so the client's fallback of a broadcast sent over HTTP reaches no one either.
+  app.all("/realtime/*", (c) => c.json({ message: "Not found" }, 404));
 
   serveApplication(app, deps.config.distDir);
   return app;

@@ -40,6 +40,8 @@ export interface ServerConfig {
   demoCustomerPassword: string;
   /** The SMS gateway's base address (the Orange Developer API); tests point it at a stand-in. */
   smsApiBaseUrl: string;
+  /** The first administrator's password; empty to have one drawn and kept in DATA_DIR/admin-password. */
+  adminPassword: string;
 }
 
 function secretFromDataDir(dataDir: string): string {
@@ -68,6 +70,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     devExposeCodes: env.DEV_EXPOSE_CODES === "1",
     demoCustomerPassword: env.DEMO_CUSTOMER_PASSWORD ?? DEFAULT_DEMO_CUSTOMER_PASSWORD,
     smsApiBaseUrl: (env.SMS_API_BASE_URL || DEFAULT_SMS_API_BASE_URL).replace(/\/+$/, ""),
+    adminPassword: env.ADMIN_PASSWORD ?? "",
   };
 }
 
@@ -89,6 +92,7 @@ export function testConfig(overrides: Partial<ServerConfig> = {}): ServerConfig 
     demoCustomerPassword: DEFAULT_DEMO_CUSTOMER_PASSWORD,
     // Nothing answers here: a test that enables the gateway starts its own stand-in.
     smsApiBaseUrl: "http://127.0.0.1:9",
+    adminPassword: "",
     ...overrides,
   };
 }

@@ -1,12 +1,16 @@
+import type { Server } from "node:http";
 import { serve } from "@hono/node-server";
 import { createApp } from "./app";
 import { setMissingPasswords } from "./auth/passwords";
+import { ensureFirstAdmin, FIRST_ADMIN, firstAdminPasswordHint } from "./auth/staff-accounts";
 import { createTokenSigner } from "./auth/tokens";
 import { loadConfig } from "./config";
 import { DataDirInUseError, lockDataDir } from "./db/data-lock";
 import { migrate, type OpenedDatabase, openDatabase, tidyAfterSeed } from "./db/database";
 import { SHOP_CUSTOMERS } from "./db/seed/catalog";
 import { isSeeded, seedDemoShop } from "./db/seed/index";
+import { startNotificationScheduler } from "./functions/notifications";
+import { startRealtime } from "./platform/realtime";
 
 const config = loadConfig();
 let lock: ReturnType<typeof lockDataDir> | undefined;
@@ -35,13 +39,22 @@ await setMissingPasswords(
   SHOP_CUSTOMERS.map((customer) => customer.email),
   config.demoCustomerPassword,
 );
+// The first administrator, at first start (and again after a reset emptied the shop).
+const firstAdmin = await ensureFirstAdmin(database, config);
 const app = createApp({ db: database, config, tokens: createTokenSigner(config.tokenSecret) });
 
 const server = serve({ fetch: app.fetch, port: config.port, hostname: config.host }, (info) => {
   console.log(`Moravik is running at http://${info.address}:${info.port}/`);
   console.log(`Database: ${database.description}`);
-  console.log("Staff sign-in: /admin-login — comes with the back-office");
+  console.log(`Staff sign-in: /admin-login — user ${FIRST_ADMIN}, ${firstAdminPasswordHint(firstAdmin)}`);
 });
+// The realtime channel on the same port; broadcasts reach it through the database, so the
+// clients of every backend on one database hear them.
+const realtime = await startRealtime(server as Server, {
+  db: database,
+  anonKey: config.anonKey,
+});
+const scheduler = startNotificationScheduler(database);
 
 let stopping = false;
 const stop = async () => {
@@ -49,6 +62,8 @@ const stop = async () => {
   stopping = true;
   server.close();
   try {
+    await scheduler.stop();
+    await realtime.close();
     await database.close();
   } finally {
     lock?.release();

@@ -63,11 +63,16 @@ describe("routes", () => {
     expect(screen.getByRole("navigation", { name: "Navigation principale" })).toBeInTheDocument();
   });
 
-  it("shows the lazily loaded back-office outside the storefront frame", async () => {
+  it("sends the lazily loaded back-office to its sign-in without the admin flag, outside the storefront frame", async () => {
+    startHistoryAt("/wishlist");
     startHistoryAt("/admin-dashboard");
     renderApp();
-    expect(await screen.findByText("Tableau de bord — bientôt disponible")).toBeInTheDocument();
+    expect(await screen.findByRole("heading", { name: "Administration" })).toBeInTheDocument();
+    expect(window.location.pathname).toBe("/admin-login");
     expect(screen.queryByRole("navigation", { name: "Navigation principale" })).toBeNull();
+    // The dashboard's entry was replaced: back leaves the back-office.
+    await act(goBack);
+    expect(window.location.pathname).toBe("/wishlist");
   });
 });
 

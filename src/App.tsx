@@ -2,7 +2,7 @@ import { type QueryClient, QueryClientProvider } from "@tanstack/react-query";
 import { lazy, type ReactNode, Suspense } from "react";
 import { BrowserRouter, Navigate, Route, Routes } from "react-router";
 import { Toaster } from "sonner";
-import { WishlistHeartButton } from "./account";
+import { NotificationBell, WishlistHeartButton } from "./account";
 import { trackNavClick } from "./analytics";
 import {
   CatalogPage,
@@ -21,17 +21,13 @@ import { useStoreWideSignOut } from "./core/store-sign-out";
 import { Spinner } from "./ui/Spinner";
 
 // The back-office is a chunk of its own: no storefront route loads it.
-const AdminLoginScreen = lazy(() =>
-  import("./core/AdminPlaceholder").then((module) => ({ default: module.AdminLoginPlaceholder })),
-);
-const AdminDashboardScreen = lazy(() =>
-  import("./core/AdminPlaceholder").then((module) => ({ default: module.AdminDashboardPlaceholder })),
-);
+const AdminLoginScreen = lazy(() => import("./backoffice/AdminLoginPage"));
+const AdminDashboardScreen = lazy(() => import("./backoffice/AdminDashboard"));
 
 // The slots of the storefront frame, filled by the features as they arrive.
 const layoutSlots: StorefrontLayoutProps = {
   sidebar: <Sidebar />,
-  notificationBell: undefined,
+  notificationBell: <NotificationBell />,
   productDetailSheet: <ProductDetailSheetSlot />,
   announcementBar: undefined,
   onTrackedTap: trackNavClick,

@@ -1,4 +1,4 @@
-import { createSecretKey } from "node:crypto";
+import { createSecretKey, randomUUID } from "node:crypto";
 import { jwtVerify, SignJWT } from "jose";
 
 // Customer tokens carry the store customer id as `sub`; staff tokens carry role "staff".
@@ -22,6 +22,8 @@ export function createTokenSigner(secret: string): TokenSigner {
       .setIssuer(ISSUER)
       .setAudience(role === "staff" ? "staff" : "customer")
       .setSubject(sub)
+      // Two tokens signed in the same second differ, so ending one never ends the other.
+      .setJti(randomUUID())
       .setIssuedAt()
       .setExpirationTime(Math.floor(Date.now() / 1000) + ttlSeconds)
       .sign(key);

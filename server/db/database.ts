@@ -8,6 +8,11 @@ export interface Database {
   /** Runs several statements (no parameters); used by migrations and the seed. */
   exec(sql: string): Promise<void>;
   transaction<T>(fn: (tx: Database) => Promise<T>): Promise<T>;
+  /**
+   * Calls `onMessage` with the payload of every NOTIFY on `channel`, on a connection of its own
+   * that is opened again when it breaks, until the returned function is called.
+   */
+  listen(channel: string, onMessage: (payload: string) => void): Promise<() => Promise<void>>;
   close(): Promise<void>;
 }
 
@@ -28,6 +33,8 @@ export async function openPostgres(url: string, options: { max?: number } = {}):
     if (!error.message.includes("administrator command"))
       console.error(`Database connection lost: ${error.message}`);
   });
+  const listen = (channel: string, onMessage: (payload: string) => void) =>
+    listenOn(pg, url, channel, onMessage);
   type Queryable = { query(sql: string, params?: unknown[]): Promise<{ rows: unknown[] }> };
   const fromClient = (client: Queryable): Database => {
     const db: Database = {
@@ -38,6 +45,7 @@ export async function openPostgres(url: string, options: { max?: number } = {}):
         await client.query(sql);
       },
       transaction: (fn) => fn(db),
+      listen,
       close: async () => {},
     };
     return db;
@@ -59,6 +67,68 @@ export async function openPostgres(url: string, options: { max?: number } = {}):
       }
     },
     close: () => pool.end(),
+  };
+}
+
+const RELISTEN_DELAY_MS = 1000;
+
+/**
+ * LISTEN needs a connection that stays with the listener: a pooled one would be handed to
+ * other queries. NOTIFYs sent while the connection is being opened again are lost, so a
+ * listener must not be the only road of anything that cannot be read again from the tables.
+ */
+async function listenOn(
+  pg: typeof import("pg").default,
+  url: string,
+  channel: string,
+  onMessage: (payload: string) => void,
+): Promise<() => Promise<void>> {
+  if (!/^[a-z_][a-z0-9_]{0,62}$/.test(channel)) throw new Error(`Not a channel name: ${channel}`);
+  let stopped = false;
+  let client: InstanceType<typeof pg.Client> | null = null;
+  let retry: ReturnType<typeof setTimeout> | undefined;
+
+  const drop = (old: InstanceType<typeof pg.Client>) => {
+    old.removeAllListeners("end");
+    old.removeAllListeners("error");
+    old.on("error", () => {});
+    if (client === old) client = null;
+    return old.end().catch(() => {});
+  };
+  const openLater = () => {
+    if (stopped || retry) return;
+    retry = setTimeout(() => {
+      retry = undefined;
+      open().catch(openLater);
+    }, RELISTEN_DELAY_MS);
+  };
+  const open = async (): Promise<void> => {
+    const next = new pg.Client({ connectionString: url });
+    next.on("notification", (message) => {
+      if (message.channel === channel) onMessage(message.payload ?? "");
+    });
+    const broken = () => {
+      void drop(next);
+      openLater();
+    };
+    next.on("error", broken);
+    next.on("end", broken);
+    try {
+      await next.connect();
+      await next.query(`LISTEN ${channel}`);
+    } catch (error) {
+      await drop(next);
+      throw error;
+    }
+    if (stopped) await drop(next);
+    else client = next;
+  };
+
+  await open();
+  return async () => {
+    stopped = true;
+    clearTimeout(retry);
+    if (client) await drop(client);
   };
 }
 

@@ -8,8 +8,10 @@ import { configRoutes } from "./config";
 import { customerSignInRoutes } from "./customer-sign-in";
 import { loyaltyCardRoutes, physicalStoresRoutes, physicalStoresSettingsRoutes } from "./loyalty-stores";
 import { newsletterRoutes } from "./newsletter";
+import { notificationsRoutes } from "./notifications";
 import { smsCodeRoutes } from "./sms-codes";
 import { smsConfigRoutes, smsHistoryRoutes, testSmsRoutes } from "./sms-gateway";
+import { staffSignInRoutes } from "./staff-sign-in";
 import { unifiedSectionsRoutes } from "./unified-sections";
 import { wishlistRoutes } from "./wishlist";
 
@@ -37,8 +39,10 @@ export function functionRoutes(deps: AppDeps): Hono {
   functions.route("/config", configRoutes(deps));
   functions.route("/", smsCodeRoutes(deps));
   functions.route("/", customerSignInRoutes(deps));
+  functions.route("/", staffSignInRoutes(deps));
   functions.route("/wishlist", wishlistRoutes(deps));
   functions.route("/newsletter", newsletterRoutes(deps));
+  functions.route("/notifications", notificationsRoutes(deps));
   functions.route("/loyalty-card-settings", loyaltyCardRoutes(deps));
   functions.route("/physical-stores", physicalStoresRoutes(deps));
   functions.route("/physical-stores-settings", physicalStoresSettingsRoutes(deps));

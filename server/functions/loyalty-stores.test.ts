@@ -144,18 +144,23 @@ describe("refusals leave everything as it was", () => {
     },
   });
 
-  it.each<[string, string, () => TestRequestInit | Promise<TestRequestInit>]>([
-    ["loyalty-card-settings", "anonymous key only", () => noStaff("PUT", { settings: { isActive: false } })],
-    ["loyalty-card-settings", "a customer token", customer("PUT", { settings: { isActive: false } })],
-    ["physical-stores", "anonymous key only", () => noStaff("POST", store)],
-    ["physical-stores", "an expired staff token", expired("POST", store)],
-    ["physical-stores/ID", "anonymous key only", () => noStaff("PUT", store)],
-    ["physical-stores/ID", "a customer token", customer("DELETE")],
-    ["physical-stores-settings", "anonymous key only", () => noStaff("PUT", { enabled: false })],
-  ])("%s refuses a write with %s (401)", async (path, _who, init) => {
+  it.each<[string, string, () => TestRequestInit | Promise<TestRequestInit>, number]>([
+    [
+      "loyalty-card-settings",
+      "anonymous key only",
+      () => noStaff("PUT", { settings: { isActive: false } }),
+      401,
+    ],
+    ["loyalty-card-settings", "a customer token", customer("PUT", { settings: { isActive: false } }), 403],
+    ["physical-stores", "anonymous key only", () => noStaff("POST", store), 401],
+    ["physical-stores", "an expired staff token", expired("POST", store), 401],
+    ["physical-stores/ID", "anonymous key only", () => noStaff("PUT", store), 401],
+    ["physical-stores/ID", "a customer token", customer("DELETE"), 403],
+    ["physical-stores-settings", "anonymous key only", () => noStaff("PUT", { enabled: false }), 401],
+  ])("%s refuses a write with %s (%i)", async (path, _who, init, expected) => {
     const before = await stored();
     const { status, body } = await call(empty, path.replace("ID", String(existingId)), await init());
-    expect(status).toBe(401);
+    expect(status).toBe(expected);
     expect(body.success).toBe(false);
     expect(await stored()).toEqual(before);
   });

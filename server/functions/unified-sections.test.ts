@@ -101,8 +101,12 @@ describe("changing unified-sections", () => {
       authorization: `Bearer ${await backend.tokens.signCustomer(501)}`,
       apikey: backend.config.anonKey,
     };
-    for (const attempt of [init, { ...init, headers: customer }]) {
-      expect(await call(path, attempt)).toMatchObject({ status: 401, body: { success: false } });
+    // Nobody: 401; a customer, known but without the right: 403.
+    for (const [attempt, status] of [
+      [init, 401],
+      [{ ...init, headers: customer }, 403],
+    ] as const) {
+      expect(await call(path, attempt)).toMatchObject({ status, body: { success: false } });
     }
     expect(await storedIds()).toEqual(["section-new", "section-hidden", "section-nos-marques"]);
     expect((await call("/section-new")).body.section.title).toBe("Nouveautés");

@@ -2,6 +2,7 @@ import { Hono } from "hono";
 import { PICTURE_STYLES, PICTURE_TONES, SHOP_BRANDS, SHOP_CATEGORIES, SHOP_TAGS } from "../db/seed/catalog";
 import type { AppDeps } from "../deps";
 import { bannerSvg } from "./banners";
+import { chimeWav } from "./chime";
 import { defaultLogoPicture, placeholderPicture } from "./pictures";
 import { productPictureSvg } from "./product-art";
 import { brandTileSvg, categoryTileSvg, tagTileSvg } from "./tiles";
@@ -46,8 +47,14 @@ const PRODUCT_PICTURE = new RegExp(`^products/([a-z-]+)/([a-z-]+)/${ID}-([1-9])\
 const TERM_TILE = new RegExp(`^(categories|brands|tags)/${ID}\\.svg$`);
 const SLIDE = /^slides\/([a-z0-9]+(?:-[a-z0-9]+)*)\.svg$/;
 
-/** The picture at a path under /media, or nothing when the path names no picture. */
+let chime: Uint8Array<ArrayBuffer> | undefined;
+
+/** The picture (or the notification sound) at a path under /media, or nothing. */
 export function mediaFile(path: string): MediaFile | undefined {
+  if (path === "notification-chime.wav") {
+    chime ??= chimeWav();
+    return { body: chime, contentType: "audio/wav", cacheControl: A_WEEK };
+  }
   if (Object.hasOwn(NAMED_PNGS, path)) return png(path, NAMED_PNGS[path]);
 
   const product = PRODUCT_PICTURE.exec(path);

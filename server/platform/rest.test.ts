@@ -241,12 +241,20 @@ describe("app_slides through supabase-js", () => {
     expect(data).toMatchObject({ duration: 5000, is_active: true, keyword: null, display_order: null });
   });
 
-  it.each<[string, () => Promise<SupabaseClient>]>([
-    ["the anonymous key", async () => anonymousClient()],
-    ["a customer token", async () => clientWithToken(await backend.tokens.signCustomer(501))],
-    ["a forged staff token", async () => clientWithToken(`${await backend.tokens.signStaff("MORAVIK")}x`)],
-    ["an expired staff token", async () => clientWithToken(await backend.tokens.signStaff("MORAVIK", -10))],
-  ])("refuses every change with %s", async (_name, makeClient) => {
+  it.each<[string, () => Promise<SupabaseClient>, number]>([
+    ["the anonymous key", async () => anonymousClient(), 401],
+    ["a customer token", async () => clientWithToken(await backend.tokens.signCustomer(501)), 403],
+    [
+      "a forged staff token",
+      async () => clientWithToken(`${await backend.tokens.signStaff("MORAVIK")}x`),
+      401,
+    ],
+    [
+      "an expired staff token",
+      async () => clientWithToken(await backend.tokens.signStaff("MORAVIK", -10)),
+      401,
+    ],
+  ])("refuses every change with %s", async (_name, makeClient, status) => {
     const client = await makeClient();
     const results = [
       await client.from("app_slides").insert({ image_url: "/evil.svg" }),
@@ -254,7 +262,7 @@ describe("app_slides through supabase-js", () => {
       await client.from("app_slides").delete().eq("id", 1),
     ];
     for (const result of results) {
-      expect(result.status).toBe(401);
+      expect(result.status).toBe(status);
       expect(result.error).toMatchObject({
         code: "42501",
         message: "permission denied for table app_slides",

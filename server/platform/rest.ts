@@ -1,5 +1,5 @@
 import { type Context, Hono } from "hono";
-import { staffSession } from "../auth/staff";
+import { staffRefusalStatus, staffSession } from "../auth/staff";
 import type { Database } from "../db/database";
 import { SqlParams } from "../db/params";
 import type { AppDeps } from "../deps";
@@ -24,8 +24,8 @@ interface Representation {
   stripNulls: boolean;
 }
 
-const permissionDenied = (table: string) =>
-  new RestError(401, "42501", `permission denied for table ${table}`);
+const permissionDenied = (table: string, status: 401 | 403 = 401) =>
+  new RestError(status, "42501", `permission denied for table ${table}`);
 
 /** The tokens of a `Prefer` header: "return=representation, count=exact" -> {return, count}. */
 export function parsePrefer(header: string | undefined): Record<string, string> {
@@ -239,7 +239,9 @@ async function handleTable(c: Context, deps: AppDeps): Promise<Response> {
   if (method !== "POST" && method !== "PATCH" && method !== "DELETE") {
     throw new RestError(405, "PGRST117", `Unsupported HTTP method: ${method}`);
   }
-  if (!(await staffSession(c, deps.tokens))) throw permissionDenied(table.name);
+  if (!(await staffSession(c, deps.tokens))) {
+    throw permissionDenied(table.name, await staffRefusalStatus(c, deps.tokens));
+  }
   if (prefer.resolution !== undefined) throw new RestError(400, "PGRST100", "Upserts are not supported");
 
   const maxBytes = deps.config.maxBodyBytes;

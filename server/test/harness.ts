@@ -26,6 +26,8 @@ export interface TestRequestInit extends RequestInit {
 export interface TestBackend {
   app: Hono;
   db: Database;
+  /** The address of the backend's database, for a second backend on the same one. */
+  databaseUrl: string;
   tokens: TokenSigner;
   config: ServerConfig;
   /** Calls the app in-process; the path is absolute ("/functions/v1/..."). */
@@ -50,13 +52,14 @@ function urlOf(database: string): string {
 }
 
 /** A database of its own, copied from a migrated template (the demo shop's when asked). */
-async function freshDatabase(demo: boolean): Promise<{ db: Database; drop(): Promise<void> }> {
+async function freshDatabase(demo: boolean): Promise<{ db: Database; url: string; drop(): Promise<void> }> {
   const name = `test_${process.pid}_${randomBytes(6).toString("hex")}`;
   const server = await adminDb();
   await server.exec(`CREATE DATABASE ${name} TEMPLATE ${demo ? DEMO_TEMPLATE : TEMPLATE}`);
   const db = await openPostgres(urlOf(name), { max: 8 });
   return {
     db,
+    url: urlOf(name),
     async drop() {
       await db.close();
       await server.exec(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
@@ -73,7 +76,7 @@ export async function createTestBackend(
   options: { seed?: CatalogSeed | "demo"; config?: Partial<ServerConfig> } = {},
 ): Promise<TestBackend> {
   const config = testConfig(options.config);
-  const { db, drop } = await freshDatabase(options.seed === "demo");
+  const { db, url, drop } = await freshDatabase(options.seed === "demo");
   if (options.seed && options.seed !== "demo") {
     const seed = options.seed;
     await db.transaction((tx) => seedCatalog(tx, seed));
@@ -102,6 +105,7 @@ export async function createTestBackend(
   return {
     app,
     db,
+    databaseUrl: url,
     tokens,
     config,
     request,

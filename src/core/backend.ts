@@ -1,4 +1,5 @@
 import type { PostgrestClient } from "@supabase/postgrest-js";
+import type { RealtimeClient } from "@supabase/realtime-js";
 import type { SupabaseClient } from "@supabase/supabase-js";
 import { config, resourceUrl } from "./config";
 import { type Caller, callerHeaders, type HttpMethod, STAFF_SESSION_KEY, sendHttp } from "./http";
@@ -121,4 +122,25 @@ export function getTableClient(): Promise<PostgrestClient> {
       throw error;
     });
   return tableClient;
+}
+
+let realtimeClient: Promise<RealtimeClient> | null = null;
+
+/**
+ * The realtime client alone (supabase-js's own, without the rest of it), for the storefront's
+ * live notifications; loaded on first use, so only a page that listens downloads it.
+ */
+export function getRealtimeClient(): Promise<RealtimeClient> {
+  realtimeClient ??= import("@supabase/realtime-js")
+    .then(
+      ({ RealtimeClient }) =>
+        new RealtimeClient(`${config.backendUrl.replace(/^http/i, "ws")}/realtime/v1`, {
+          params: { apikey: config.anonKey },
+        }),
+    )
+    .catch((error) => {
+      realtimeClient = null;
+      throw error;
+    });
+  return realtimeClient;
 }

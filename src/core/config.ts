@@ -35,6 +35,8 @@ export const config = {
   /** A cart line's picture and a suggestion's, when the product has none. */
   placeholderCartLineImage: env.VITE_PLACEHOLDER_CART_LINE_IMAGE || "/media/placeholder-100.png",
   placeholderSuggestionImage: env.VITE_PLACEHOLDER_SUGGESTION_IMAGE || "/media/placeholder-200.png",
+  /** The short chime of a notification that arrives while the application is open. */
+  notificationSoundUrl: env.VITE_NOTIFICATION_SOUND_URL || "/media/notification-chime.wav",
   /** The shop's web domain (the store web site), left alone by the offline cache. */
   shopDomain: env.VITE_SHOP_DOMAIN || "moravik.ci",
 };

@@ -2,6 +2,7 @@
 // the shop's data first. It works on the configured database (DATA_DIR or DATABASE_URL); on
 // the embedded one it runs the database itself, so the server must be stopped first.
 import { pathToFileURL } from "node:url";
+import { ensureFirstAdmin } from "../../auth/staff-accounts";
 import { loadConfig } from "../../config";
 import { DataDirInUseError, lockDataDir } from "../data-lock";
 import { type Database, migrate, openDatabase, tidyAfterSeed } from "../database";
@@ -45,6 +46,8 @@ async function main(args: string[]) {
     await db.transaction(async (tx) => {
       if (reset) await emptyShop(tx);
       await seedDemoShop(tx);
+      // The reset empties app_admin too: the administrator comes back with its first password.
+      await ensureFirstAdmin(tx, config);
     });
     await tidyAfterSeed(db);
     console.log(reset ? "Emptied the shop's data and wrote the demo shop." : "Wrote the demo shop.");

@@ -1,0 +1,131 @@
+import type { Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import {
+  E2E_ADMIN_PASSWORD,
+  openBrowser,
+  RESOURCES_PATH,
+  type RunningShop,
+  startShop,
+  type TestBrowser,
+} from "./harness";
+
+let shop: RunningShop;
+let browser: TestBrowser;
+
+beforeAll(async () => {
+  [shop, browser] = await Promise.all([startShop(), openBrowser()]);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await shop?.stop();
+});
+
+const SHOTS = process.env.E2E_SHOTS_DIR;
+async function shot(page: Page, name: string) {
+  if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png`, fullPage: true });
+}
+
+const pathOf = (page: Page) => new URL(page.url()).pathname;
+
+/** A staff-only request with the token this page keeps, as the dashboard sends it. */
+async function staffRequestStatus(token: string): Promise<number> {
+  const reply = await fetch(`${shop.baseUrl}${RESOURCES_PATH}/admin-password`, {
+    method: "PUT",
+    headers: { apikey: shop.anonKey, authorization: `Bearer ${token}`, "content-type": "application/json" },
+    body: JSON.stringify({}),
+  });
+  await reply.body?.cancel();
+  return reply.status;
+}
+
+const storedToken = (page: Page) =>
+  page.evaluate(() => {
+    const stored = localStorage.getItem("moravik-auth-token");
+    return stored ? (JSON.parse(stored).access_token as string) : null;
+  });
+
+async function signIn(page: Page, username: string, password: string) {
+  await page.getByLabel("Nom d'utilisateur").fill(username);
+  await page.getByLabel("Mot de passe").fill(password);
+  await page.getByRole("button", { name: "Se connecter" }).click();
+}
+
+describe("staff sign-in and dashboard", () => {
+  it("signs in with the first administrator's password, walks the dashboard, keeps the session for the shop and ends it", async () => {
+    const page = await browser.newPage();
+    await page.goto(`${shop.baseUrl}/admin-dashboard`);
+    await page.waitForURL(`${shop.baseUrl}/admin-login`);
+    await page.getByRole("heading", { name: "Administration" }).waitFor();
+    await page.locator('img[alt="Moravik"]').waitFor();
+    await shot(page, "login-390");
+
+    await signIn(page, "MORAVIK", "pas-le-bon");
+    await page.getByText("Identifiants incorrects").waitFor();
+    expect(pathOf(page)).toBe("/admin-login");
+
+    await signIn(page, "MORAVIK", E2E_ADMIN_PASSWORD);
+    await page.waitForURL(`${shop.baseUrl}/admin-dashboard`);
+    await page.getByText("Connexion réussie !").waitFor();
+    const token = (await storedToken(page)) as string;
+    expect(token).toBeTruthy();
+    // A valid token with an empty body: the route answers 400 for the body, not 401.
+    expect(await staffRequestStatus(token)).toBe(400);
+
+    const tabs = page.getByRole("tab");
+    expect(await tabs.allTextContents()).toEqual([
+      "Sections",
+      "Carrousel",
+      "Fidélité",
+      "Newsletter",
+      "Analytics",
+      "Paramètres",
+    ]);
+    await page.getByText("Connexion réussie !").waitFor({ state: "hidden" });
+    await shot(page, "dashboard-390");
+    await page.getByRole("tab", { name: "Paramètres" }).click();
+    for (const title of ["Bandeau d'annonce", "Notifications Push", "Sécurité", "Boutiques Physiques"]) {
+      await page.getByText(title, { exact: true }).waitFor();
+    }
+    await shot(page, "settings-390");
+    await page.getByText("Sécurité", { exact: true }).click();
+    await page.getByRole("button", { name: "Retour aux paramètres" }).waitFor();
+    await shot(page, "security-390");
+    await page.getByRole("tab", { name: "Paramètres" }).click();
+    await page.getByText("Logo de l'Application", { exact: true }).waitFor();
+
+    // Back to the shop and again to the dashboard: no password asked.
+    await page.getByRole("button", { name: "Retour à la boutique" }).click();
+    await page.waitForURL(`${shop.baseUrl}/`);
+    await page.goto(`${shop.baseUrl}/admin-dashboard`);
+    await page.getByRole("tab", { name: "Sections" }).waitFor();
+    expect(pathOf(page)).toBe("/admin-dashboard");
+
+    await page.getByRole("button", { name: "Déconnexion" }).click();
+    await page.waitForURL(`${shop.baseUrl}/`);
+    expect(await storedToken(page)).toBeNull();
+    expect(await staffRequestStatus(token)).toBe(401);
+    await page.goto(`${shop.baseUrl}/admin-dashboard`);
+    await page.waitForURL(`${shop.baseUrl}/admin-login`);
+    await page.context().close();
+  });
+
+  it("draws the sign-in and the dashboard on a desktop", async () => {
+    const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
+    await page.goto(`${shop.baseUrl}/admin-login`);
+    await page.locator('img[alt="Moravik"]').waitFor();
+    await shot(page, "login-1280");
+    await signIn(page, "MORAVIK", E2E_ADMIN_PASSWORD);
+    await page.waitForURL(`${shop.baseUrl}/admin-dashboard`);
+    await page.getByRole("tab", { name: "Paramètres" }).waitFor();
+    // Six equal columns from 768 pixels.
+    const widths = await page
+      .getByRole("tab")
+      .evaluateAll((tabs) => tabs.map((tab) => Math.round(tab.getBoundingClientRect().width)));
+    expect(new Set(widths).size).toBe(1);
+    await page.getByRole("tab", { name: "Paramètres" }).click();
+    await page.getByText("Notifications Push", { exact: true }).waitFor();
+    await shot(page, "settings-1280");
+    await page.context().close();
+  });
+});

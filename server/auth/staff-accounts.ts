@@ -1,0 +1,144 @@
+import { randomBytes } from "node:crypto";
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
+import { join } from "node:path";
+import type { Database } from "../db/database";
+import { hashPassword, passwordMatches } from "./passwords";
+
+/** The administrator the shop starts with; the password change always applies to this row. */
+export const FIRST_ADMIN = "MORAVIK";
+
+export const ADMIN_PASSWORD_FILE = "admin-password";
+
+/** Where the first administrator's password came from, for the start-up line. */
+export type FirstAdminOrigin =
+  | { created: false; path?: string }
+  | { created: true; from: "ADMIN_PASSWORD" }
+  | { created: true; from: "file"; path: string };
+
+/**
+ * Creates the first administrator when there is none: with ADMIN_PASSWORD when it is set, else
+ * with the password kept in DATA_DIR/admin-password, drawn and written there (owner-only) the
+ * first time. An existing administrator is left as it is, whatever its password became.
+ */
+export async function ensureFirstAdmin(
+  db: Database,
+  settings: { adminPassword: string; dataDir: string },
+): Promise<FirstAdminOrigin> {
+  const existing = await db.query("SELECT 1 FROM app_admin WHERE username = $1", [FIRST_ADMIN]);
+  if (existing.length > 0) {
+    const path = join(settings.dataDir, ADMIN_PASSWORD_FILE);
+    return existsSync(path) ? { created: false, path } : { created: false };
+  }
+  let password = settings.adminPassword;
+  let origin: FirstAdminOrigin = { created: true, from: "ADMIN_PASSWORD" };
+  if (!password) {
+    const path = join(settings.dataDir, ADMIN_PASSWORD_FILE);
+    password = readOrDrawPassword(path);
+    origin = { created: true, from: "file", path };
+  }
+  await db.query("INSERT INTO app_admin (username, password_hash) VALUES ($1, $2) ON CONFLICT DO NOTHING", [
+    FIRST_ADMIN,
+    await hashPassword(password),
+  ]);
+  return origin;
+}
+
+/** Where the password is, for the start-up line; the password itself is never printed. */
+export function firstAdminPasswordHint(origin: FirstAdminOrigin): string {
+  if (origin.created && origin.from === "ADMIN_PASSWORD") return "password from ADMIN_PASSWORD";
+  if (origin.created) return `password in ${origin.path}`;
+  return origin.path
+    ? `first password in ${origin.path} (unless changed since in the dashboard)`
+    : "password as set (ADMIN_PASSWORD at first start, or changed since in the dashboard)";
+}
+
+function readOrDrawPassword(path: string): string {
+  if (existsSync(path)) {
+    const kept = readFileSync(path, "utf8").trim();
+    if (kept) return kept;
+  }
+  mkdirSync(join(path, ".."), { recursive: true });
+  const password = randomBytes(18).toString("base64url");
+  writeFileSync(path, `${password}\n`, { mode: 0o600 });
+  return password;
+}
+
+/** Whether this user name and password are an administrator's; as slow for an unknown name. */
+export async function staffPasswordMatches(db: Database, userName: string, password: string) {
+  const rows = await db.query<{ password_hash: string }>(
+    "SELECT password_hash FROM app_admin WHERE username = $1",
+    [userName],
+  );
+  return passwordMatches(password, rows[0]?.password_hash ?? null);
+}
+
+/** Sets the administrator's new password hash; false when there is no such administrator. */
+export async function setStaffPassword(db: Database, userName: string, password: string): Promise<boolean> {
+  const rows = await db.query(
+    "UPDATE app_admin SET password_hash = $2, updated_at = now() WHERE username = $1 RETURNING 1",
+    [userName, await hashPassword(password)],
+  );
+  return rows.length > 0;
+}
+
+// Wrong tries: a few per user name and some more per client address in a quarter of an hour.
+export const STAFF_FAILURE_WINDOW_MS = 15 * 60_000;
+export const MAX_STAFF_FAILURES_PER_USER = 5;
+export const MAX_STAFF_FAILURES_PER_ADDRESS = 20;
+
+export type AttemptStart = { allowed: true; attemptId: number } | { allowed: false; retryAfter: number };
+
+/**
+ * Records a sign-in try before its password is checked, as a failure until proven right, or
+ * refuses it when the user name or the address has had too many wrong tries. The count and the
+ * record happen under one lock per user name and address, so tries sent at once are all counted.
+ */
+export async function startStaffAttempt(
+  db: Database,
+  userName: string,
+  address: string,
+  now: Date,
+): Promise<AttemptStart> {
+  return db.transaction(async (tx) => {
+    await tx.query("SELECT pg_advisory_xact_lock(hashtext($1))", [`staff-sign-in-user:${userName}`]);
+    await tx.query("SELECT pg_advisory_xact_lock(hashtext($1))", [`staff-sign-in-address:${address}`]);
+    const since = new Date(now.getTime() - STAFF_FAILURE_WINDOW_MS);
+    const [counts] = await tx.query<{
+      user_count: number;
+      user_oldest: Date | null;
+      address_count: number;
+      address_oldest: Date | null;
+    }>(
+      `WITH last_success AS (
+         SELECT max(at) AS at FROM staff_sign_in_attempts WHERE user_name = $1 AND outcome = 'success'
+       )
+       SELECT count(*) FILTER (WHERE user_name = $1 AND at > coalesce((SELECT at FROM last_success), $3))::integer
+                AS user_count,
+              min(at) FILTER (WHERE user_name = $1 AND at > coalesce((SELECT at FROM last_success), $3))
+                AS user_oldest,
+              count(*) FILTER (WHERE client_address = $2)::integer AS address_count,
+              min(at) FILTER (WHERE client_address = $2) AS address_oldest
+         FROM staff_sign_in_attempts
+        WHERE (user_name = $1 OR client_address = $2) AND outcome = 'failure' AND at > $3`,
+      [userName, address, since],
+    );
+    const wait = (oldest: Date | null) =>
+      oldest
+        ? Math.max(1, Math.ceil((oldest.getTime() + STAFF_FAILURE_WINDOW_MS - now.getTime()) / 1000))
+        : 1;
+    let retryAfter = 0;
+    if (counts.user_count >= MAX_STAFF_FAILURES_PER_USER) retryAfter = wait(counts.user_oldest);
+    else if (counts.address_count >= MAX_STAFF_FAILURES_PER_ADDRESS) retryAfter = wait(counts.address_oldest);
+    const outcome = retryAfter > 0 ? "throttled" : "failure";
+    const [row] = await tx.query<{ id: number }>(
+      `INSERT INTO staff_sign_in_attempts (at, user_name, outcome, client_address)
+       VALUES ($1, $2, $3, $4) RETURNING id`,
+      [now, userName, outcome, address],
+    );
+    return retryAfter > 0 ? { allowed: false, retryAfter } : { allowed: true, attemptId: row.id };
+  });
+}
+
+export async function markStaffAttemptSucceeded(db: Database, attemptId: number): Promise<void> {
+  await db.query("UPDATE staff_sign_in_attempts SET outcome = 'success' WHERE id = $1", [attemptId]);
+}

@@ -1,0 +1,137 @@
+import { Lock, User } from "lucide-react";
+import { type FormEvent, useState } from "react";
+import { Navigate, useNavigate } from "react-router";
+import { toast } from "sonner";
+import { useAdminSession } from "../core/admin-session";
+import { haptics } from "../core/haptics";
+import { AppLogo } from "../core/Logo";
+import { Spinner } from "../ui/Spinner";
+import { signInStaff } from "./staff-api";
+
+/** Staff sign-in at /admin-login; the user name and password are checked by the backend. */
+export default function AdminLoginPage() {
+  const isAdmin = useAdminSession((state) => state.isAdmin);
+  const login = useAdminSession((state) => state.login);
+  const navigate = useNavigate();
+  const [username, setUsername] = useState("");
+  const [password, setPassword] = useState("");
+  const [busy, setBusy] = useState(false);
+
+  if (isAdmin) return <Navigate to="/admin-dashboard" replace />;
+
+  const submit = async (event: FormEvent) => {
+    event.preventDefault();
+    if (busy) return;
+    if (!username || !password) {
+      toast.error("Veuillez remplir tous les champs");
+      haptics.error();
+      return;
+    }
+    setBusy(true);
+    haptics.light();
+    try {
+      // The name goes as typed: no trimming, no case folding.
+      const outcome = await signInStaff(username, password);
+      if (outcome === "signed-in") {
+        login();
+        haptics.success();
+        toast.success("Connexion réussie !");
+        navigate("/admin-dashboard");
+        return;
+      }
+      haptics.error();
+      toast.error(
+        outcome === "throttled"
+          ? "Trop de tentatives de connexion. Réessayez dans quelques minutes."
+          : "Identifiants incorrects",
+      );
+    } catch (error) {
+      console.error("[Admin] Sign-in failed:", error);
+      haptics.error();
+      toast.error("Erreur de connexion");
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  return (
+    <div className="flex min-h-dvh items-center justify-center bg-black px-4 py-10">
+      <div className="w-full max-w-md">
+        <div className="mb-6 flex justify-center">
+          <div className="flex h-24 w-24 items-center justify-center">
+            <AppLogo height={96} maxWidth={96} className="max-h-24 text-white" />
+          </div>
+        </div>
+        <form onSubmit={submit} className="rounded-xl bg-white p-6 shadow-xl" noValidate>
+          <h1 className="text-center text-2xl font-bold text-neutral-900">Administration</h1>
+          <p className="mt-1 text-center text-sm text-neutral-500">
+            Connectez-vous pour accéder au tableau de bord
+          </p>
+
+          <label className="mt-6 block text-sm font-medium text-neutral-800" htmlFor="admin-username">
+            Nom d'utilisateur
+          </label>
+          <div className="relative mt-1">
+            <User aria-hidden className="absolute top-1/2 left-3 h-4 w-4 -translate-y-1/2 text-neutral-400" />
+            <input
+              id="admin-username"
+              name="username"
+              autoComplete="username"
+              placeholder="admin"
+              value={username}
+              disabled={busy}
+              onChange={(event) => setUsername(event.target.value)}
+              className="w-full rounded-lg border border-neutral-300 py-2.5 pr-3 pl-9 text-base outline-none focus:border-red-600 focus:ring-2 focus:ring-red-100 disabled:bg-neutral-100"
+            />
+          </div>
+
+          <label className="mt-4 block text-sm font-medium text-neutral-800" htmlFor="admin-password">
+            Mot de passe
+          </label>
+          <div className="relative mt-1">
+            <Lock aria-hidden className="absolute top-1/2 left-3 h-4 w-4 -translate-y-1/2 text-neutral-400" />
+            <input
+              id="admin-password"
+              name="password"
+              type="password"
+              autoComplete="current-password"
+              placeholder="••••••••"
+              value={password}
+              disabled={busy}
+              onChange={(event) => setPassword(event.target.value)}
+              className="w-full rounded-lg border border-neutral-300 py-2.5 pr-3 pl-9 text-base outline-none focus:border-red-600 focus:ring-2 focus:ring-red-100 disabled:bg-neutral-100"
+            />
+          </div>
+
+          <button
+            type="submit"
+            disabled={busy}
+            className="mt-6 flex w-full items-center justify-center gap-2 rounded-lg bg-red-600 py-3 font-semibold text-white hover:bg-red-700 disabled:opacity-70"
+          >
+            {busy ? (
+              <>
+                <Spinner size={18} label="Connexion en cours..." />
+                Connexion en cours...
+              </>
+            ) : (
+              "Se connecter"
+            )}
+          </button>
+          <button
+            type="button"
+            disabled={busy}
+            onClick={() => navigate("/")}
+            className="mt-3 w-full rounded-lg py-2.5 text-sm font-medium text-neutral-700 hover:bg-neutral-100 disabled:opacity-50"
+          >
+            Retour à l'accueil
+          </button>
+        </form>
+        <p className="mt-6 text-center text-xs leading-5 text-neutral-400">
+          Cette page est réservée aux administrateurs autorisés.
+          <br />
+          Toutes les tentatives de connexion sont enregistrées.
+        </p>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,238 @@
+import { ChevronLeft, ChevronRight, Clock, Search, Send, Trash } from "lucide-react";
+import { useState } from "react";
+import { ConfirmDialog } from "../../ui/ConfirmDialog";
+import { Spinner } from "../../ui/Spinner";
+import {
+  filterHistory,
+  type HistoryEntry,
+  historyDate,
+  isScheduled,
+  openRate,
+  pageCount,
+  pageOf,
+  shownPage,
+} from "./notification-history";
+import type { NotificationsAdminState } from "./useNotificationsAdmin";
+
+const FIELD =
+  "w-full rounded-lg border border-neutral-300 px-3 py-2.5 text-base outline-none focus:border-red-600 focus:ring-2 focus:ring-red-100";
+
+/** The "Notifications Push" sub-view: the composer, then the history with its reach. */
+export function NotificationsAdmin({ state }: { state: NotificationsAdminState }) {
+  const { composer, setComposer } = state;
+  const [pendingDelete, setPendingDelete] = useState<string | null>(null);
+  const passing = filterHistory(state.history, state.search, state.date);
+  const pages = pageCount(passing.length);
+  const page = shownPage(state.page, pages);
+  const now = new Date();
+
+  return (
+    <section className="rounded-xl border border-neutral-200 bg-white p-5 shadow-sm">
+      <h2 className="text-lg font-semibold text-neutral-900">Notifications & Push</h2>
+      <p className="mt-1 text-sm text-neutral-500">Gérez les communications avec vos utilisateurs.</p>
+
+      <form
+        className="mt-5"
+        noValidate
+        onSubmit={(event) => {
+          event.preventDefault();
+          void state.send();
+        }}
+      >
+        <h3 className="font-semibold text-neutral-900">Nouvelle Notification</h3>
+        <label htmlFor="notification-title" className="mt-3 block text-sm font-medium text-neutral-800">
+          Titre
+        </label>
+        <input
+          id="notification-title"
+          className={`mt-1 ${FIELD}`}
+          placeholder="Ex: Promo Flash !"
+          value={composer.title}
+          onChange={(event) => setComposer({ ...composer, title: event.target.value })}
+        />
+        <label htmlFor="notification-message" className="mt-3 block text-sm font-medium text-neutral-800">
+          Message
+        </label>
+        <textarea
+          id="notification-message"
+          className={`mt-1 min-h-[100px] ${FIELD}`}
+          placeholder="Ex: -20% sur tout le catalogue ce week-end ! Utilisez des *mots en gras* ou des émojis 🔥"
+          value={composer.message}
+          onChange={(event) => setComposer({ ...composer, message: event.target.value })}
+        />
+        <p className="mt-1 text-xs text-neutral-500">
+          Astuce : Entourez un mot par des astérisques pour le mettre en *gras*.
+        </p>
+        <label
+          htmlFor="notification-schedule"
+          className="mt-3 flex items-center gap-1 text-sm font-medium text-neutral-800"
+        >
+          <Clock aria-hidden className="h-4 w-4" /> Programmer l'envoi (Optionnel)
+        </label>
+        <input
+          id="notification-schedule"
+          type="datetime-local"
+          className={`mt-1 ${FIELD}`}
+          value={composer.schedule}
+          onChange={(event) => setComposer({ ...composer, schedule: event.target.value })}
+        />
+        <p className="mt-1 text-xs text-neutral-500">Si vide, l'envoi est immédiat.</p>
+        <button
+          type="submit"
+          className="mt-4 flex w-full items-center justify-center gap-2 rounded-lg bg-red-600 py-3 font-semibold text-white hover:bg-red-700"
+        >
+          <Send aria-hidden className="h-4 w-4" />
+          {composer.schedule ? "Programmer" : "Envoyer maintenant"}
+        </button>
+      </form>
+
+      <hr className="my-6 border-neutral-200" />
+
+      <div className="flex flex-wrap items-center justify-between gap-3">
+        <h3 className="font-semibold text-neutral-900">Historique</h3>
+        <div className="flex flex-wrap gap-2">
+          <div className="relative">
+            <Search
+              aria-hidden
+              className="absolute top-1/2 left-2.5 h-4 w-4 -translate-y-1/2 text-neutral-400"
+            />
+            <input
+              type="search"
+              aria-label="Rechercher"
+              placeholder="Rechercher..."
+              value={state.search}
+              onChange={(event) => state.setSearch(event.target.value)}
+              className="w-44 rounded-lg border border-neutral-300 py-2 pr-2 pl-8 text-sm outline-none focus:border-red-600"
+            />
+          </div>
+          <input
+            type="date"
+            aria-label="Date"
+            value={state.date}
+            onChange={(event) => state.setDate(event.target.value)}
+            className="rounded-lg border border-neutral-300 px-2 py-2 text-sm outline-none focus:border-red-600"
+          />
+        </div>
+      </div>
+
+      <div className="mt-4">
+        {state.loading ? (
+          <div className="flex justify-center py-10 text-red-600">
+            <Spinner size={28} />
+          </div>
+        ) : passing.length === 0 ? (
+          <p className="rounded-lg border border-dashed border-neutral-300 py-8 text-center text-sm text-neutral-500">
+            Aucune notification trouvée.
+          </p>
+        ) : (
+          <ul className="space-y-3">
+            {pageOf(passing, page).map((entry) => (
+              <HistoryItem
+                key={entry.id}
+                entry={entry}
+                scheduled={isScheduled(entry.sent_at, now)}
+                onDelete={() => setPendingDelete(entry.id)}
+              />
+            ))}
+          </ul>
+        )}
+      </div>
+
+      {pages > 1 && (
+        <div className="mt-4 flex items-center justify-center gap-3 text-sm text-neutral-700">
+          <button
+            type="button"
+            aria-label="Page précédente"
+            disabled={page <= 1}
+            onClick={() => state.setPage(page - 1)}
+            className="rounded-md border border-neutral-300 p-1.5 disabled:opacity-40"
+          >
+            <ChevronLeft aria-hidden className="h-4 w-4" />
+          </button>
+          <span>
+            Page {page} / {pages}
+          </span>
+          <button
+            type="button"
+            aria-label="Page suivante"
+            disabled={page >= pages}
+            onClick={() => state.setPage(page + 1)}
+            className="rounded-md border border-neutral-300 p-1.5 disabled:opacity-40"
+          >
+            <ChevronRight aria-hidden className="h-4 w-4" />
+          </button>
+        </div>
+      )}
+
+      <ConfirmDialog
+        open={pendingDelete !== null}
+        onOpenChange={(open) => {
+          if (!open) setPendingDelete(null);
+        }}
+        question="Supprimer cette notification de l'historique ?"
+        onConfirm={() => {
+          if (pendingDelete !== null) void state.remove(pendingDelete);
+          setPendingDelete(null);
+        }}
+      />
+    </section>
+  );
+}
+
+function HistoryItem({
+  entry,
+  scheduled,
+  onDelete,
+}: {
+  entry: HistoryEntry;
+  scheduled: boolean;
+  onDelete(): void;
+}) {
+  return (
+    <li className="rounded-lg border border-neutral-200 p-3" data-testid="notification-entry">
+      <div className="flex items-start gap-2">
+        <div className="min-w-0 flex-1">
+          <div className="flex items-center gap-2">
+            <span className="truncate font-bold text-neutral-900">{entry.title}</span>
+            {scheduled ? (
+              <span className="inline-flex shrink-0 items-center gap-1 rounded-full bg-yellow-100 px-2 py-0.5 text-xs font-medium text-yellow-800">
+                <Clock aria-hidden className="h-3 w-3" /> Programmé
+              </span>
+            ) : (
+              <span className="inline-flex shrink-0 items-center gap-1 rounded-full bg-green-100 px-2 py-0.5 text-xs font-medium text-green-800">
+                <Send aria-hidden className="h-3 w-3" /> Envoyé
+              </span>
+            )}
+          </div>
+          <p className="mt-1 flex items-center gap-1 text-xs text-neutral-500">
+            <Clock aria-hidden className="h-3 w-3" />
+            {historyDate(entry.sent_at)}
+          </p>
+          {/* Plain text: the asterisks show as typed, nothing is read as markup. */}
+          <p className="mt-1 line-clamp-2 text-sm break-words whitespace-pre-line text-neutral-700">
+            {entry.message}
+          </p>
+        </div>
+        <button
+          type="button"
+          aria-label="Supprimer"
+          onClick={onDelete}
+          className="shrink-0 rounded-md p-2 text-neutral-500 hover:bg-red-50 hover:text-red-600"
+        >
+          <Trash aria-hidden className="h-4 w-4" />
+        </button>
+      </div>
+      <div className="mt-2 flex items-center divide-x divide-neutral-200 text-center text-sm">
+        <span className="flex-1" title="Reçu par" data-testid="received-count">
+          {entry.received_count}
+        </span>
+        <span className="flex-1" title="Ouvert par" data-testid="opened-count">
+          {entry.opened_count}
+        </span>
+        <span className="flex-1" title="Taux d'ouverture" data-testid="open-rate">
+          {openRate(entry.received_count, entry.opened_count)}%
+        </span>
+      </div>
+    </li>
+  );
+}

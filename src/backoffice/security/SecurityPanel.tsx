@@ -1,0 +1,95 @@
+import { Save } from "lucide-react";
+import { type FormEvent, useState } from "react";
+import { toast } from "sonner";
+import { Spinner } from "../../ui/Spinner";
+import { changeStaffPassword } from "../staff-api";
+
+export interface PasswordFields {
+  oldPassword: string;
+  newPassword: string;
+  confirmation: string;
+}
+
+export const EMPTY_PASSWORD_FIELDS: PasswordFields = { oldPassword: "", newPassword: "", confirmation: "" };
+
+const FIELDS: Array<{ key: keyof PasswordFields; label: string; autoComplete: string }> = [
+  { key: "oldPassword", label: "Ancien mot de passe", autoComplete: "current-password" },
+  { key: "newPassword", label: "Nouveau mot de passe", autoComplete: "new-password" },
+  { key: "confirmation", label: "Confirmer", autoComplete: "new-password" },
+];
+
+/**
+ * The "Sécurité" sub-view: the administrator password change. The fields belong to the
+ * dashboard, so they are found again when the sub-view is reopened.
+ */
+export function SecurityPanel({
+  fields,
+  onChange,
+}: {
+  fields: PasswordFields;
+  onChange(fields: PasswordFields): void;
+}) {
+  const [saving, setSaving] = useState(false);
+
+  const submit = async (event: FormEvent) => {
+    event.preventDefault();
+    if (saving) return;
+    if (!fields.oldPassword || !fields.newPassword || !fields.confirmation) {
+      toast.error("Veuillez remplir tous les champs");
+      return;
+    }
+    if (fields.newPassword !== fields.confirmation) {
+      toast.error("Les mots de passe ne correspondent pas");
+      return;
+    }
+    setSaving(true);
+    try {
+      const outcome = await changeStaffPassword(fields.oldPassword, fields.newPassword);
+      if (outcome === "wrong-old-password") {
+        toast.error("Ancien mot de passe incorrect");
+        return;
+      }
+      toast.success("Mot de passe mis à jour");
+      onChange(EMPTY_PASSWORD_FIELDS);
+    } catch (error) {
+      console.error("[Admin] Password change failed:", error);
+      toast.error("Erreur mise à jour mot de passe");
+    } finally {
+      setSaving(false);
+    }
+  };
+
+  return (
+    <form
+      onSubmit={submit}
+      noValidate
+      className="rounded-xl border border-neutral-200 bg-white p-5 shadow-sm"
+    >
+      <h2 className="text-lg font-semibold text-neutral-900">Sécurité</h2>
+      <p className="mt-1 text-sm text-neutral-500">Modifier le mot de passe administrateur.</p>
+      {FIELDS.map((field) => (
+        <div key={field.key} className="mt-4">
+          <label htmlFor={`security-${field.key}`} className="block text-sm font-medium text-neutral-800">
+            {field.label}
+          </label>
+          <input
+            id={`security-${field.key}`}
+            type="password"
+            autoComplete={field.autoComplete}
+            value={fields[field.key]}
+            onChange={(event) => onChange({ ...fields, [field.key]: event.target.value })}
+            className="mt-1 w-full rounded-lg border border-neutral-300 px-3 py-2.5 text-base outline-none focus:border-red-600 focus:ring-2 focus:ring-red-100"
+          />
+        </div>
+      ))}
+      <button
+        type="submit"
+        disabled={saving}
+        className="mt-6 flex w-full items-center justify-center gap-2 rounded-lg bg-red-600 py-3 font-semibold text-white hover:bg-red-700 disabled:opacity-70"
+      >
+        {saving ? <Spinner size={18} label="Enregistrement..." /> : <Save aria-hidden className="h-4 w-4" />}
+        {" Mettre à jour"}
+      </button>
+    </form>
+  );
+}
