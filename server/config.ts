@@ -14,6 +14,8 @@ export const DEFAULT_MAPS_STANDIN_KEY = "moravik-local-places-key";
 // The demo customers' password; a demo shop only, listed in the README.
 export const DEFAULT_DEMO_CUSTOMER_PASSWORD = "Moravik-demo-2026";
 
+export const DEFAULT_SMS_API_BASE_URL = "https://api.orange.com";
+
 export interface ServerConfig {
   port: number;
   host: string;
@@ -40,6 +42,8 @@ export interface ServerConfig {
   codeLifetimeSeconds: number;
   /** One-time codes a client address may request in an hour (20 by default). */
   codeCapPerAddressHour: number;
+  /** The SMS gateway's base address (the Orange Developer API); tests point it at a stand-in. */
+  smsApiBaseUrl: string;
   /** The first administrator's password; empty to have one drawn and kept in DATA_DIR/admin-password. */
   adminPassword: string;
 }
@@ -71,6 +75,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     demoCustomerPassword: env.DEMO_CUSTOMER_PASSWORD ?? DEFAULT_DEMO_CUSTOMER_PASSWORD,
     codeLifetimeSeconds: Number(env.CODE_LIFETIME_SECONDS || 600),
     codeCapPerAddressHour: Number(env.CODE_CAP_PER_ADDRESS_HOUR || 20),
+    smsApiBaseUrl: (env.SMS_API_BASE_URL || DEFAULT_SMS_API_BASE_URL).replace(/\/+$/, ""),
     adminPassword: env.ADMIN_PASSWORD ?? "",
   };
 }
@@ -93,6 +98,8 @@ export function testConfig(overrides: Partial<ServerConfig> = {}): ServerConfig 
     demoCustomerPassword: DEFAULT_DEMO_CUSTOMER_PASSWORD,
     codeLifetimeSeconds: 600,
     codeCapPerAddressHour: 20,
+    // Nothing answers here: a test that enables the gateway starts its own stand-in.
+    smsApiBaseUrl: "http://127.0.0.1:9",
     adminPassword: "",
     ...overrides,
   };

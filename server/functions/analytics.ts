@@ -1,7 +1,9 @@
 import { Hono } from "hono";
+import { requireStaff } from "../auth/staff";
 import type { Database } from "../db/database";
 import type { AppDeps } from "../deps";
 import { BadRequest, readJsonBody } from "../http";
+import { analyticsSummary, parseBound, resetAnalytics } from "./analytics-summary";
 
 /** A tracked tap is a few short texts; anything bigger is not one. */
 export const MAX_EVENT_BYTES = 4096;
@@ -58,7 +60,10 @@ export async function storeInteractionEvent(db: Database, event: InteractionEven
   );
 }
 
-/** `analytics/track`: one tap per request, as JSON or as the same text sent by a beacon. */
+/**
+ * `analytics/track`: one tap per request, as JSON or as the same text sent by a beacon;
+ * `analytics/summary` and `analytics/reset` for the staff.
+ */
 export function analyticsRoutes(deps: AppDeps): Hono {
   const routes = new Hono();
 
@@ -67,6 +72,17 @@ export function analyticsRoutes(deps: AppDeps): Hono {
     const event = parseInteractionEvent(await readJsonBody(c, MAX_EVENT_BYTES, { object: false }));
     await storeInteractionEvent(deps.db, event);
     return c.json({ success: true }, 201);
+  });
+
+  const staffOnly = requireStaff(deps.tokens);
+  routes.get("/summary", staffOnly, async (c) => {
+    const range = { from: parseBound(c.req.query("from"), "from"), to: parseBound(c.req.query("to"), "to") };
+    return c.json(await analyticsSummary(deps.db, range));
+  });
+
+  routes.delete("/reset", staffOnly, async (c) => {
+    await resetAnalytics(deps.db);
+    return c.json({ success: true });
   });
 
   return routes;

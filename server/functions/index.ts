@@ -11,6 +11,7 @@ import { loyaltyCardRoutes, physicalStoresRoutes, physicalStoresSettingsRoutes }
 import { newsletterRoutes } from "./newsletter";
 import { notificationsRoutes } from "./notifications";
 import { smsCodeRoutes } from "./sms-codes";
+import { smsConfigRoutes, smsHistoryRoutes, testSmsRoutes } from "./sms-gateway";
 import { staffSignInRoutes } from "./staff-sign-in";
 import { unifiedSectionsRoutes } from "./unified-sections";
 import { wishlistRoutes } from "./wishlist";
@@ -47,6 +48,9 @@ export function functionRoutes(deps: AppDeps): Hono {
   functions.route("/physical-stores", physicalStoresRoutes(deps));
   functions.route("/physical-stores-settings", physicalStoresSettingsRoutes(deps));
   functions.route("/announcement-bar", announcementBarRoutes(deps));
+  functions.route("/sms-config", smsConfigRoutes(deps));
+  functions.route("/sms-history", smsHistoryRoutes(deps));
+  functions.route("/test-sms", testSmsRoutes(deps));
   functions.onError(functionErrorHandler);
   return functions;
 }

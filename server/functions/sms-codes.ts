@@ -9,45 +9,14 @@ import {
   withdrawCode,
 } from "../auth/one-time-codes";
 import { maskedPhone, normalizePhone } from "../auth/phone";
-import type { Database } from "../db/database";
 import type { AppDeps } from "../deps";
-import { writeOutboxMessage } from "../platform/outbox";
 import type { CustomerRecord } from "../store/records";
 import { accountByEmail, accountPhone, SignInFields, signInPayload, USER_NOT_FOUND } from "./sign-in";
+import { deliverSms, deliveryFailure } from "./sms-gateway";
 
 /** The SMS that carries a code; the log keeps it with the code hidden. */
 export function codeMessage(code: string): string {
   return `Moravik : votre code de connexion est ${code}. Il expire dans 10 minutes. Ne le communiquez à personne.`;
-}
-
-/**
- * Sends an SMS. Until the shop configures and enables its gateway every message is simulated:
- * logged as such and written to the local outbox, never sent.
- */
-export async function sendSms(
-  deps: AppDeps,
-  phone: string,
-  text: string,
-  logged: string,
-  now: Date,
-): Promise<{ simulated: boolean }> {
-  writeOutboxMessage(
-    deps.config.dataDir,
-    { channel: "sms", to: phone, subject: "SMS", body: text },
-    console.log,
-    now,
-  );
-  await recordSms(deps.db, phone, logged, "simulated", now);
-  return { simulated: true };
-}
-
-async function recordSms(db: Database, phone: string, message: string, status: string, now: Date) {
-  await db.query("INSERT INTO sms_log (phone, message, status, created_at) VALUES ($1, $2, $3, $4)", [
-    phone,
-    message,
-    status,
-    now,
-  ]);
 }
 
 type Refusal = { status: 400 | 404 | 429; body: Record<string, unknown> };
@@ -130,14 +99,24 @@ export function smsCodeRoutes(deps: AppDeps): Hono {
       codeRules(deps.config),
     );
     if (!issued.ok) return refuse(c, issueRefusal(issued));
-    let simulated: boolean;
+    let delivery: Awaited<ReturnType<typeof deliverSms>>;
     try {
-      ({ simulated } = await sendSms(deps, number, codeMessage(issued.code), codeMessage("******"), now));
+      delivery = await deliverSms(
+        deps,
+        { to: number, text: codeMessage(issued.code), logged: codeMessage("******"), type: "otp" },
+        now,
+      );
     } catch (error) {
       // A code nobody can read must not hold the number in its cooldown.
       await withdrawCode(deps.db, issued.id);
       throw error;
     }
+    if (delivery.status === "failed") {
+      await withdrawCode(deps.db, issued.id);
+      const failure = deliveryFailure(delivery);
+      return c.json({ success: false, error: failure.error, details: failure.details }, failure.status);
+    }
+    const { simulated } = delivery;
     return c.json({
       success: true,
       simulated,

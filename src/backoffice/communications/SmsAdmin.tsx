@@ -1,4 +1,434 @@
-// Filled in by its editor; until then the tab says so.
+import { useQuery } from "@tanstack/react-query";
+import { Check, Clock, Loader2, MessageSquare, Send, Trash2, X } from "lucide-react";
+import { type ReactNode, useCallback, useEffect, useMemo, useState } from "react";
+import { toast } from "sonner";
+import { ConfirmDialog } from "../../ui/ConfirmDialog";
+import { Spinner } from "../../ui/Spinner";
+import {
+  clearSmsLog,
+  loadSmsConfig,
+  saveSmsConfig,
+  sendTestSms,
+  smsLogQuery,
+  useReloadSmsLog,
+} from "./sms-api";
+import {
+  DEFAULT_TEMPLATE,
+  INITIAL_SMS_CONFIG,
+  type LogFilters,
+  logTime,
+  type SmsConfig,
+  type SmsLogEntry,
+  type StatusFilter,
+  shownLog,
+  smsStats,
+} from "./sms-log";
+
+type Tab = "sms" | "history";
+const HEADER_PLACEHOLDER = "Basic [Base64(Client_ID:Client_Secret)]";
+const CLEAR_QUESTION = "Êtes-vous sûr de vouloir vider l'historique des SMS ?";
+
 export default function SmsAdmin() {
-  return <p className="p-6 text-center text-sm text-neutral-500">Bientôt disponible</p>;
+  const [config, setConfig] = useState<SmsConfig>(INITIAL_SMS_CONFIG);
+  const [loading, setLoading] = useState(true);
+  const [saving, setSaving] = useState(false);
+  const [testing, setTesting] = useState(false);
+  const [tab, setTab] = useState<Tab>("sms");
+  const logQuery = useQuery(smsLogQuery());
+  const reloadLog = useReloadSmsLog();
+  const log = logQuery.data ?? [];
+
+  useEffect(() => {
+    if (logQuery.error) console.warn("[SmsAdmin] the SMS log could not be read", logQuery.error);
+  }, [logQuery.error]);
+
+  const readConfig = useCallback(async () => {
+    try {
+      setConfig(await loadSmsConfig());
+    } catch {
+      toast.error("Erreur lors du chargement de la configuration");
+    }
+  }, []);
+
+  useEffect(() => {
+    readConfig().finally(() => setLoading(false));
+  }, [readConfig]);
+
+  const save = async () => {
+    setSaving(true);
+    try {
+      const saved = await saveSmsConfig(config);
+      if (saved) {
+        setConfig(saved);
+        toast.success("Configuration SMS enregistrée");
+      } else toast.error("Erreur lors de l'enregistrement");
+    } catch {
+      toast.error("Erreur lors de l'enregistrement");
+    } finally {
+      setSaving(false);
+    }
+  };
+
+  const test = async () => {
+    setTesting(true);
+    try {
+      const outcome = await sendTestSms(config.testPhone);
+      if (!outcome.success) toast.error("Échec de l'envoi du test SMS");
+      else if (outcome.simulated) toast.info("SMS simulé (enregistré dans l'historique sans envoi réel)");
+      else toast.success(`SMS envoyé avec succès ! Gateway ID: ${outcome.gatewayId}`);
+    } catch {
+      toast.error("Échec de l'envoi du test SMS");
+    } finally {
+      setTesting(false);
+      // A failed message is in the log too.
+      void reloadLog();
+    }
+  };
+
+  if (loading) {
+    return (
+      <div className="flex justify-center rounded-2xl border border-neutral-200 bg-white p-12">
+        <Spinner size={32} className="text-neutral-400" label="Chargement de la configuration SMS" />
+      </div>
+    );
+  }
+
+  return (
+    <section className="mx-auto max-w-5xl rounded-2xl border border-neutral-200 bg-white shadow-sm">
+      <header className="flex items-center gap-2 border-b border-neutral-200 px-4 pt-4 pb-3">
+        <MessageSquare size={20} className="text-neutral-700" />
+        <h2 className="text-lg font-semibold text-neutral-900">Paramètres &amp; Communications</h2>
+      </header>
+      <div role="tablist" className="flex gap-4 border-b border-neutral-200 px-4">
+        {(
+          [
+            ["sms", "Configuration SMS"],
+            ["history", `Historique (${log.length})`],
+          ] as const
+        ).map(([key, label]) => (
+          <button
+            key={key}
+            type="button"
+            role="tab"
+            aria-selected={tab === key}
+            onClick={() => setTab(key)}
+            className={`-mb-px border-b-2 py-2.5 text-sm font-medium ${
+              tab === key ? "border-neutral-900 text-neutral-900" : "border-transparent text-neutral-500"
+            }`}
+          >
+            {label}
+          </button>
+        ))}
+      </div>
+      <div className="p-4">
+        {tab === "sms" ? (
+          <ConfigForm
+            config={config}
+            onChange={(change) => setConfig((current) => ({ ...current, ...change }))}
+            saving={saving}
+            testing={testing}
+            onSave={save}
+            onCancel={readConfig}
+            onTest={test}
+          />
+        ) : (
+          <History log={log} onCleared={reloadLog} />
+        )}
+      </div>
+    </section>
+  );
+}
+
+function Field({ label, hint, children }: { label: string; hint?: ReactNode; children: ReactNode }) {
+  return (
+    // biome-ignore lint/a11y/noLabelWithoutControl: the control is the child passed in
+    <label className="block">
+      <span className="text-sm font-medium text-neutral-800">{label}</span>
+      <div className="mt-1">{children}</div>
+      {hint && <span className="mt-1 block text-xs text-neutral-500">{hint}</span>}
+    </label>
+  );
+}
+
+const INPUT =
+  "w-full rounded-lg border border-neutral-300 px-3 py-2 text-sm outline-none focus:border-neutral-900";
+
+function ConfigForm(props: {
+  config: SmsConfig;
+  onChange(change: Partial<SmsConfig>): void;
+  saving: boolean;
+  testing: boolean;
+  onSave(): void;
+  onCancel(): void;
+  onTest(): void;
+}) {
+  const { config, onChange, saving, testing } = props;
+  const storedMask = config.authorizationHeader.includes("•") ? config.authorizationHeader : "";
+  return (
+    <div className="space-y-4">
+      <div className="rounded-xl border border-orange-200 bg-orange-50 p-3 text-sm">
+        <p className="font-semibold text-orange-900">Orange Developer API (OAuth 2.0)</p>
+        <p className="mt-1 text-orange-800">
+          Configurez votre Authorization Header au format{" "}
+          <code className="rounded bg-orange-100 px-1 font-mono text-xs break-all">{HEADER_PLACEHOLDER}</code>
+        </p>
+      </div>
+      <Field
+        label="Authorization Header *"
+        hint={
+          storedMask ? `Clé enregistrée : ${storedMask} (tapez-en une nouvelle pour la remplacer)` : undefined
+        }
+      >
+        <input
+          type="password"
+          autoComplete="off"
+          className={`${INPUT} font-mono`}
+          placeholder={HEADER_PLACEHOLDER}
+          value={config.authorizationHeader}
+          onChange={(event) => onChange({ authorizationHeader: event.target.value })}
+        />
+      </Field>
+      <Field
+        label="Sender Address (Format: tel:+2250000) *"
+        hint={'Format requis: tel:+2250000 (commence par "tel:" suivi du numéro avec l\'indicatif)'}
+      >
+        <input
+          className={INPUT}
+          placeholder="tel:+2250000"
+          value={config.senderAddress}
+          onChange={(event) => onChange({ senderAddress: event.target.value })}
+        />
+      </Field>
+      <Field label="Sender Name (Nom affiché) *" hint="Maximum 11 caractères alphanumériques">
+        <input
+          className={INPUT}
+          placeholder="MORAVIK"
+          maxLength={11}
+          value={config.senderName}
+          onChange={(event) => onChange({ senderName: event.target.value.slice(0, 11) })}
+        />
+      </Field>
+      <Field label="Modèle de message" hint="Variables disponibles: [Nom Prénom], [CODE]">
+        <textarea
+          rows={4}
+          className={INPUT}
+          placeholder={DEFAULT_TEMPLATE}
+          value={config.messageTemplate}
+          onChange={(event) => onChange({ messageTemplate: event.target.value })}
+        />
+      </Field>
+      <div className="flex items-center justify-between gap-3 rounded-xl border border-neutral-200 p-3">
+        <div>
+          <p className="text-sm font-medium">Activer les SMS</p>
+          <p className="text-xs text-neutral-500">
+            Si désactivé, les SMS seront simulés (enregistrés sans envoi réel)
+          </p>
+        </div>
+        <button
+          type="button"
+          role="switch"
+          aria-checked={config.enabled}
+          aria-label="Activer les SMS"
+          onClick={() => onChange({ enabled: !config.enabled })}
+          className={`relative h-6 w-11 shrink-0 rounded-full transition-colors ${config.enabled ? "bg-green-600" : "bg-neutral-300"}`}
+        >
+          <span
+            className={`absolute top-0.5 left-0.5 h-5 w-5 rounded-full bg-white shadow transition-transform ${
+              config.enabled ? "translate-x-5" : ""
+            }`}
+          />
+        </button>
+      </div>
+      <div className="border-t border-neutral-200 pt-4">
+        <p className="mb-2 text-sm font-medium">Tester l'envoi SMS</p>
+        <div className="flex gap-2">
+          <input
+            type="tel"
+            aria-label="Numéro de test"
+            className={INPUT}
+            placeholder="+225 07 XX XX XX XX"
+            value={config.testPhone}
+            onChange={(event) => onChange({ testPhone: event.target.value })}
+          />
+          <button
+            type="button"
+            onClick={props.onTest}
+            disabled={!config.testPhone || testing}
+            className="flex shrink-0 items-center gap-1.5 rounded-lg bg-green-600 px-4 py-2 text-sm font-medium text-white disabled:opacity-50"
+          >
+            {testing ? <Loader2 size={16} className="animate-spin" /> : <Send size={16} />}
+            {testing ? "Envoi..." : "Tester"}
+          </button>
+        </div>
+      </div>
+      <div className="flex justify-end gap-2 border-t border-neutral-200 pt-4">
+        <button
+          type="button"
+          onClick={props.onCancel}
+          disabled={saving}
+          className="rounded-lg border border-neutral-300 px-4 py-2 text-sm disabled:opacity-50"
+        >
+          Annuler
+        </button>
+        <button
+          type="button"
+          onClick={props.onSave}
+          disabled={saving}
+          className="flex items-center gap-1.5 rounded-lg bg-neutral-900 px-4 py-2 text-sm text-white disabled:opacity-50"
+        >
+          {saving && <Loader2 size={16} className="animate-spin" />}
+          {saving ? "Enregistrement..." : "Enregistrer"}
+        </button>
+      </div>
+    </div>
+  );
+}
+
+const STATUS_BADGES: Record<string, { label: string; icon: ReactNode; className: string }> = {
+  sent: { label: "Envoyé", icon: <Check size={12} />, className: "bg-green-100 text-green-800" },
+  failed: { label: "Échec", icon: <X size={12} />, className: "bg-red-100 text-red-800" },
+  simulated: { label: "Simulé", icon: <Clock size={12} />, className: "bg-yellow-100 text-yellow-800" },
+};
+
+function History({ log, onCleared }: { log: SmsLogEntry[]; onCleared(): void }) {
+  const [filters, setFilters] = useState<LogFilters>({ start: "", end: "", status: "all" });
+  const [confirming, setConfirming] = useState(false);
+  const stats = useMemo(() => smsStats(log), [log]);
+  const shown = useMemo(() => shownLog(log, filters), [log, filters]);
+
+  const clear = async () => {
+    setConfirming(false);
+    try {
+      const deleted = await clearSmsLog();
+      if (deleted === null) return;
+      toast.success(`${deleted} logs supprimés`);
+      onCleared();
+    } catch {
+      toast.error("Erreur lors du nettoyage");
+    }
+  };
+
+  const tiles: [string, number, string][] = [
+    ["Total SMS", stats.total, "text-neutral-900"],
+    ["Envoyés (facturés)", stats.sent, "text-green-700"],
+    ["Échecs", stats.failed, "text-red-700"],
+    ["Simulés", stats.simulated, "text-yellow-700"],
+    [`OTP (${stats.otpSent} facturés)`, stats.otp, "text-blue-700"],
+  ];
+
+  return (
+    <div className="space-y-4">
+      <ul aria-label="Statistiques SMS" className="grid grid-cols-2 gap-2 sm:grid-cols-5">
+        {tiles.map(([caption, value, colour]) => (
+          <li key={caption} className="rounded-xl border border-neutral-200 p-3 text-center">
+            <p className={`text-2xl font-bold ${colour}`}>{value}</p>
+            <p className="text-xs text-neutral-500">{caption}</p>
+          </li>
+        ))}
+      </ul>
+      <div className="flex flex-wrap items-end justify-between gap-3">
+        <div className="flex flex-1 flex-wrap items-end gap-3 rounded-xl bg-neutral-100 p-3">
+          <p className="w-full text-sm font-medium">Filtres</p>
+          <label className="flex flex-col text-xs text-neutral-600">
+            Date début
+            <input
+              type="date"
+              value={filters.start}
+              onChange={(event) => setFilters({ ...filters, start: event.target.value })}
+              className="mt-1 rounded-lg border border-neutral-300 bg-white px-2 py-1.5 text-sm"
+            />
+          </label>
+          <label className="flex flex-col text-xs text-neutral-600">
+            Date fin
+            <input
+              type="date"
+              value={filters.end}
+              onChange={(event) => setFilters({ ...filters, end: event.target.value })}
+              className="mt-1 rounded-lg border border-neutral-300 bg-white px-2 py-1.5 text-sm"
+            />
+          </label>
+          <label className="flex flex-col text-xs text-neutral-600">
+            Statut
+            <select
+              value={filters.status}
+              onChange={(event) => setFilters({ ...filters, status: event.target.value as StatusFilter })}
+              className="mt-1 rounded-lg border border-neutral-300 bg-white px-2 py-1.5 text-sm"
+            >
+              <option value="all">Tous</option>
+              <option value="sent">Envoyé</option>
+              <option value="failed">Échec</option>
+              <option value="simulated">Simulé</option>
+            </select>
+          </label>
+        </div>
+        <button
+          type="button"
+          onClick={() => setConfirming(true)}
+          className="flex items-center gap-1.5 rounded-lg border border-red-300 px-3 py-2 text-sm text-red-700"
+        >
+          <Trash2 size={16} />
+          Vider l'historique
+        </button>
+      </div>
+      <div className="overflow-x-auto rounded-xl border border-neutral-200">
+        <table className="w-full min-w-[640px] text-left text-sm">
+          <thead className="bg-neutral-50 text-xs text-neutral-500 uppercase">
+            <tr>
+              <th className="px-3 py-2">Destinataire</th>
+              <th className="px-3 py-2">Message</th>
+              <th className="px-3 py-2">Date</th>
+              <th className="px-3 py-2">Type</th>
+              <th className="px-3 py-2">Statut</th>
+            </tr>
+          </thead>
+          <tbody className="divide-y divide-neutral-100">
+            {shown.length === 0 ? (
+              <tr>
+                <td colSpan={5} className="px-3 py-8 text-center text-neutral-400">
+                  Aucun SMS enregistré
+                </td>
+              </tr>
+            ) : (
+              shown.map((entry, index) => {
+                const badge = STATUS_BADGES[entry.status];
+                return (
+                  <tr key={entry.id ?? `${entry.timestamp}-${entry.recipient}-${index}`}>
+                    <td className="px-3 py-2 whitespace-nowrap">{entry.recipient}</td>
+                    <td className="max-w-[320px] truncate px-3 py-2" title={entry.message}>
+                      {entry.message}
+                    </td>
+                    <td className="px-3 py-2 whitespace-nowrap">{logTime(entry.timestamp)}</td>
+                    <td className="px-3 py-2">
+                      <span className="rounded-full bg-neutral-100 px-2 py-0.5 text-xs">
+                        {entry.type === "otp" ? "OTP" : "Manuel"}
+                      </span>
+                    </td>
+                    <td className="px-3 py-2">
+                      {badge && (
+                        <span
+                          className={`inline-flex items-center gap-1 rounded-full px-2 py-0.5 text-xs ${badge.className}`}
+                        >
+                          {badge.icon}
+                          {badge.label}
+                        </span>
+                      )}
+                    </td>
+                  </tr>
+                );
+              })
+            )}
+          </tbody>
+        </table>
+      </div>
+      <p className="text-center text-xs text-neutral-500">
+        {shown.length} SMS sur {log.length} total
+      </p>
+      <ConfirmDialog
+        open={confirming}
+        onOpenChange={setConfirming}
+        question={CLEAR_QUESTION}
+        onConfirm={clear}
+      />
+    </div>
+  );
 }

@@ -1,0 +1,93 @@
+import {
+  Bar,
+  BarChart,
+  CartesianGrid,
+  Cell,
+  Pie,
+  PieChart,
+  ResponsiveContainer,
+  Tooltip,
+  XAxis,
+  YAxis,
+} from "recharts";
+import { axisName, type PlatformShare, type RankedName, rankColour } from "./analytics-figures";
+
+interface TooltipProps {
+  active?: boolean;
+  payload?: ReadonlyArray<{ payload?: { name?: string; count?: number; label?: string } }>;
+}
+
+function ChartTooltip({ active, payload, withUnit }: TooltipProps & { withUnit: boolean }) {
+  const entry = active ? payload?.[0]?.payload : undefined;
+  if (!entry) return null;
+  return (
+    <div className="rounded-lg border border-neutral-200 bg-white px-3 py-2 text-xs shadow-md">
+      <p className="font-medium text-neutral-900">{entry.label ?? entry.name}</p>
+      <p className="text-neutral-600">{withUnit ? `${entry.count} clics` : entry.count}</p>
+    </div>
+  );
+}
+
+/** Horizontal bars, one per ranked name in its palette colour; the tooltip gives the whole name. */
+export function TopBarChart({
+  items,
+  height,
+  withUnit = true,
+}: {
+  items: RankedName[];
+  height: number;
+  withUnit?: boolean;
+}) {
+  const data = items.map((item, index) => ({
+    ...item,
+    axis: axisName(item.name),
+    colour: rankColour(index),
+  }));
+  return (
+    <div style={{ height }} className="w-full" data-testid="top-bar-chart">
+      <ResponsiveContainer width="100%" height="100%">
+        <BarChart data={data} layout="vertical" margin={{ top: 4, right: 16, bottom: 4, left: 4 }}>
+          <CartesianGrid strokeDasharray="3 3" horizontal={false} />
+          <XAxis type="number" allowDecimals={false} tick={{ fontSize: 11 }} />
+          <YAxis type="category" dataKey="axis" width={112} tick={{ fontSize: 11 }} interval={0} />
+          <Tooltip
+            cursor={{ fill: "rgba(0,0,0,0.04)" }}
+            content={(props) => <ChartTooltip {...(props as TooltipProps)} withUnit={withUnit} />}
+          />
+          <Bar dataKey="count" radius={[0, 4, 4, 0]} isAnimationActive={false}>
+            {data.map((item) => (
+              <Cell key={item.name} fill={item.colour} />
+            ))}
+          </Bar>
+        </BarChart>
+      </ResponsiveContainer>
+    </div>
+  );
+}
+
+/** The ring of platforms, each slice labelled with its percentage. */
+export function PlatformRing({ shares }: { shares: PlatformShare[] }) {
+  return (
+    <div style={{ height: 220 }} className="w-full" data-testid="platform-ring">
+      <ResponsiveContainer width="100%" height="100%">
+        <PieChart>
+          <Pie
+            data={shares}
+            dataKey="count"
+            nameKey="label"
+            innerRadius={50}
+            outerRadius={85}
+            paddingAngle={4}
+            isAnimationActive={false}
+            label={({ payload }) => `${(payload as PlatformShare).percent}%`}
+          >
+            {shares.map((share) => (
+              <Cell key={share.key} fill={share.colour} />
+            ))}
+          </Pie>
+          <Tooltip content={(props) => <ChartTooltip {...(props as TooltipProps)} withUnit />} />
+        </PieChart>
+      </ResponsiveContainer>
+    </div>
+  );
+}

@@ -1,0 +1,66 @@
+import { queryOptions, useQueryClient } from "@tanstack/react-query";
+import { BackendError, getResource, sendResource } from "../../core/backend";
+import { INITIAL_SMS_CONFIG, type SmsConfig, type SmsLogEntry } from "./sms-log";
+
+const staff = { caller: "staff" } as const;
+export const SMS_LOG_KEY = ["sms", "history"] as const;
+
+type Reply = { success?: unknown; [field: string]: unknown };
+
+/** The stored configuration; its Authorization header comes masked. Throws when it cannot be read. */
+export async function loadSmsConfig(): Promise<SmsConfig> {
+  const reply = await getResource<Reply>("sms-config", staff);
+  if (reply?.success !== true || !reply.config || typeof reply.config !== "object")
+    throw new BackendError("sms-config: no configuration in the reply");
+  return { ...INITIAL_SMS_CONFIG, ...(reply.config as Partial<SmsConfig>) };
+}
+
+/** Writes the whole working copy; resolves with the stored configuration when the backend took it. */
+export async function saveSmsConfig(config: SmsConfig): Promise<SmsConfig | null> {
+  const reply = await sendResource<Reply>("PUT", "sms-config", { config }, staff);
+  if (reply?.success !== true) return null;
+  return reply.config && typeof reply.config === "object"
+    ? { ...INITIAL_SMS_CONFIG, ...(reply.config as Partial<SmsConfig>) }
+    : config;
+}
+
+export interface TestOutcome {
+  success: boolean;
+  simulated: boolean;
+  gatewayId: string;
+}
+
+/** The test message, sent by the backend with its stored configuration. */
+export async function sendTestSms(phone: string): Promise<TestOutcome> {
+  const reply = await sendResource<Reply>("POST", "test-sms", { phone }, staff);
+  return {
+    success: reply?.success === true,
+    simulated: reply?.simulated === true,
+    gatewayId: typeof reply?.gatewayId === "string" ? reply.gatewayId : "",
+  };
+}
+
+export function smsLogQuery() {
+  return queryOptions({
+    queryKey: SMS_LOG_KEY,
+    queryFn: async ({ signal }): Promise<SmsLogEntry[]> => {
+      const reply = await getResource<Reply>("sms-history", { ...staff, signal });
+      if (reply?.success !== true || !Array.isArray(reply.logs))
+        throw new BackendError("sms-history: no log");
+      return reply.logs as SmsLogEntry[];
+    },
+    staleTime: 0,
+    retry: false,
+  });
+}
+
+/** Clears the log; the number of entries removed, or null when the backend did not say it did. */
+export async function clearSmsLog(): Promise<number | null> {
+  const reply = await sendResource<Reply>("DELETE", "sms-history", undefined, staff);
+  return reply?.success === true ? Number(reply.deleted ?? 0) : null;
+}
+
+export function useReloadSmsLog() {
+  const client = useQueryClient();
+  return () => client.invalidateQueries({ queryKey: SMS_LOG_KEY });
+}
