@@ -23,7 +23,6 @@ import {
   Sidebar,
 } from "./catalogue";
 import { CartPage, CheckoutPage, ProfilePage } from "./checkout";
-import { ComingSoon } from "./core/ComingSoon";
 import { InstallPrompt } from "./core/InstallPrompt";
 import { StorefrontLayout, type StorefrontLayoutProps } from "./core/StorefrontLayout";
 import { ScrollProvider } from "./core/scroll-memory";
