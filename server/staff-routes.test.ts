@@ -1,6 +1,9 @@
 // Every staff-only route of the backend, walked with no token, a customer token, an expired
 // staff token and a valid one. A route that is added without being listed here, either as
 // staff-only below or as open to anyone or to its own customer, fails the first test.
+import { mkdtemp, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { FUNCTIONS_BASE } from "./app";
 import { ensureFirstAdmin } from "./auth/staff-accounts";
@@ -12,7 +15,7 @@ interface StaffRoute {
   /** The address called, when the pattern has parameters or a query. */
   path?: () => string;
   /** A valid body: the staff call must succeed, not fail on its input. */
-  body?: unknown;
+  body?: unknown | (() => unknown);
   /** Extra headers of the call (the table interface's Prefer). */
   headers?: Record<string, string>;
 }
@@ -21,6 +24,7 @@ let backend: TestBackend;
 let storeId = 0;
 let slideId = 0;
 let notificationId = "";
+let sectionIds: string[] = [];
 
 const section = (id: string) => ({
   id,
@@ -30,11 +34,17 @@ const section = (id: string) => ({
   isActive: false,
   limit: 4,
 });
-const store = { name: "Boutique Balayage", phone: "+225 0102030405", city: "Abidjan" };
+const store = {
+  name: "Boutique Balayage",
+  phone: "+225 0102030405",
+  city: "Abidjan",
+  mapsUrl: "https://maps.google.com/?q=Abidjan",
+};
 
 const STAFF_ROUTES: StaffRoute[] = [
   { route: "POST /unified-sections", body: section("section-sweep") },
-  { route: "PUT /unified-sections", body: { sections: [{ id: "section-sweep", order: 9 }] } },
+  // A reorder names the whole stored list.
+  { route: "PUT /unified-sections", body: () => ({ sections: sectionIds.map((id) => ({ id })) }) },
   {
     route: "PUT /unified-sections/:id",
     path: () => "/unified-sections/section-sweep",
@@ -49,6 +59,15 @@ const STAFF_ROUTES: StaffRoute[] = [
   { route: "PUT /physical-stores-settings", body: { enabled: true } },
   { route: "POST /notifications", body: { title: "Balayage", message: "Une *notification* de contrôle" } },
   { route: "DELETE /notifications/:id", path: () => `/notifications/${notificationId}` },
+  { route: "PUT /announcement-bar", body: { isActive: true, content: "Balayage" } },
+  { route: "GET /newsletter/subscribers" },
+  { route: "GET /analytics/summary" },
+  { route: "DELETE /analytics/reset" },
+  { route: "GET /sms-config" },
+  { route: "PUT /sms-config", body: { config: { enabled: false } } },
+  { route: "POST /test-sms", body: { phone: "0701020304" } },
+  { route: "GET /sms-history" },
+  { route: "DELETE /sms-history" },
   { route: "PUT /admin-password", body: { oldPassword: "Balayage-2026", newPassword: "Balayage-2026" } },
   { route: "DELETE /admin-session" },
   { route: "POST /rest/v1/app_slides", body: { image_url: "/media/slides/balayage.svg" } },
@@ -81,6 +100,7 @@ const OPEN_ROUTES = new Set([
   "GET /physical-stores-settings",
   "GET /rest/v1/:table",
   "GET /notifications",
+  "GET /announcement-bar",
   "POST /notifications/:id/received",
   "POST /notifications/:id/opened",
 ]);
@@ -98,11 +118,18 @@ function listedRoutes(): string[] {
   return [...routes].filter((route) => !route.split(" ")[1].startsWith(STORE_PREFIX));
 }
 
+let dataDir: string;
+
 beforeAll(async () => {
-  backend = await createTestBackend({ seed: "demo" });
+  // The test message, simulated, lands in the outbox of a data folder.
+  dataDir = await mkdtemp(join(tmpdir(), "staff-routes-"));
+  backend = await createTestBackend({ seed: "demo", config: { dataDir } });
   await ensureFirstAdmin(backend.db, { adminPassword: "Balayage-2026", dataDir: "" });
 });
-afterAll(() => backend.close());
+afterAll(async () => {
+  await backend.close();
+  await rm(dataDir, { recursive: true, force: true });
+});
 
 const target = (entry: StaffRoute) => {
   const [, pattern] = entry.route.split(" ");
@@ -115,7 +142,7 @@ async function call(entry: StaffRoute, headers: Record<string, string>) {
   const reply = await backend.request(target(entry), {
     method,
     headers: { ...entry.headers, ...headers },
-    json: entry.body,
+    json: typeof entry.body === "function" ? entry.body() : entry.body,
   });
   const text = await reply.text();
   return { status: reply.status, body: text ? JSON.parse(text) : null };
@@ -168,6 +195,10 @@ describe("staff-only routes", () => {
         `${entry.route} with a valid staff token: ${JSON.stringify(reply.body)}`,
       ).toBeGreaterThanOrEqual(200);
       expect(reply.status).toBeLessThan(300);
+      if (entry.route === "POST /unified-sections") {
+        const listed = await call({ route: "GET /unified-sections" }, anonymous());
+        sectionIds = listed.body.sections.map((section: { id: string }) => section.id);
+      }
       if (entry.route === "POST /rest/v1/app_slides") slideId = reply.body[0].id;
       if (entry.route === "POST /physical-stores") storeId = reply.body.store.id;
       if (entry.route === "POST /notifications") notificationId = String(reply.body.notification.id);
