@@ -62,11 +62,14 @@ describe("AddressBook", () => {
     await user.click(within(card("Adresse de livraison")).getByRole("button", { name: /MODIFIER/ }));
     const dialog = screen.getByRole("dialog", { name: "Adresse de livraison" });
     const line = within(dialog).getByLabelText("Quartier / Rue *");
-    await user.clear(line);
-    await user.type(line, "Zone 4, rue Paul Langevin");
-    await user.clear(within(dialog).getByLabelText("Ville / Commune *"));
-    await user.type(within(dialog).getByLabelText("Ville / Commune *"), "Marcory");
-    await user.type(within(dialog).getByLabelText("Téléphone *"), "05 44 55 66 77");
+    // Pasted rather than typed key by key: under a loaded test run a typed letter once landed twice.
+    const fill = async (input: HTMLElement, text: string) => {
+      await user.clear(input);
+      await user.paste(text);
+    };
+    await fill(line, "Zone 4, rue Paul Langevin");
+    await fill(within(dialog).getByLabelText("Ville / Commune *"), "Marcory");
+    await fill(within(dialog).getByLabelText("Téléphone *"), "05 44 55 66 77");
     await user.click(within(dialog).getByRole("button", { name: "Enregistrer" }));
 
     expect(await screen.findByText("✅ Adresse de livraison enregistrée avec succès !")).toBeInTheDocument();
