@@ -70,7 +70,8 @@ async function homeSectionTitles(page: Page): Promise<string[]> {
   await page.goto(`${shop.baseUrl}/`);
   await page.locator("main section h2").first().waitFor();
   await expect.poll(() => page.getByTestId("product-section-placeholder").count()).toBe(0);
-  return page.locator("main section h2").allTextContents();
+  // The newsletter block below the sections is not one of them.
+  return page.locator('main section:not([aria-labelledby="newsletter-title"]) h2').allTextContents();
 }
 
 async function waitForToast(page: Page, text: string) {
