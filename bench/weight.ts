@@ -12,6 +12,10 @@ import { build, type Plugin } from "vite";
 const KB = 1000;
 export const GOALS = { homeJs: 130 * KB, routeJs: 160 * KB };
 const ROUTES = ["/", "/catalog", "/cart", "/checkout"] as const;
+// Measured in Chromium too: the account's lazy screens, and the back-office, which alone may
+// fetch back-office chunks (the dashboard with a staff session).
+const ACCOUNT_ROUTES = ["/auth", "/profile", "/wishlist", "/loyalty"] as const;
+const BACKOFFICE_ROUTES = ["/admin-login", "/admin-dashboard"] as const;
 const BACKOFFICE_DIR = "src/backoffice/";
 
 interface ChunkFacts {
@@ -142,13 +146,14 @@ export async function measureInitialLoad(root = process.cwd()): Promise<{
 
 /** What each route fetches on its first view in Chromium, against a freshly seeded shop. */
 async function measureFirstViews(distDir: string, chunks: Map<string, ChunkFacts>, initial: Set<string>) {
-  const { openBrowser, startShop } = await import("../e2e/harness");
+  const { openBrowser, seedStaffSession, staffTokenFor, startShop } = await import("../e2e/harness");
   const shop = await startShop();
   const browser = await openBrowser();
   try {
     const views: FirstView[] = [];
-    for (const route of ROUTES) {
+    for (const route of [...ROUTES, ...ACCOUNT_ROUTES, ...BACKOFFICE_ROUTES]) {
       const page = await browser.newPage();
+      if (route === "/admin-dashboard") await seedStaffSession(page, await staffTokenFor());
       const files = new Set<string>();
       page.on("response", (response) => {
         const type = response.request().resourceType();
@@ -204,7 +209,10 @@ export async function main(root = resolve(".")): Promise<WeightReport> {
   try {
     firstViews = await measureFirstViews(distDir, chunks, new Set(initial.js.map((w) => w.file)));
     for (const view of firstViews) {
-      if (view.backofficeChunks.length > 0) {
+      if (
+        view.backofficeChunks.length > 0 &&
+        !(BACKOFFICE_ROUTES as readonly string[]).includes(view.route)
+      ) {
         failures.push(
           `${view.route}: back-office chunks fetched on first view (${view.backofficeChunks.join(", ")})`,
         );
