@@ -1,4 +1,4 @@
-import { createSecretKey, randomUUID } from "node:crypto";
+import { createSecretKey, randomUUID, webcrypto } from "node:crypto";
 import { jwtVerify, SignJWT } from "jose";
 
 // Customer tokens carry the store customer id as `sub`; staff tokens carry role "staff".
@@ -12,10 +12,35 @@ export interface TokenSigner {
 }
 
 const ISSUER = "moravik-backend";
+/** An HS256 signature is 32 bytes: 43 characters of base64url. */
+const HS256_SIGNATURE = /^[\w-]{43}$/;
+
+/**
+ * Whether a text can be a token of ours at all. Every anonymous request carries the anonymous
+ * key as its bearer, and that key's signature part is no HS256 signature: turning it away here
+ * spares each of those requests a failed verification.
+ */
+function mayBeOurToken(token: string): boolean {
+  const parts = token.split(".");
+  return parts.length === 3 && HS256_SIGNATURE.test(parts[2]);
+}
 
 export function createTokenSigner(secret: string): TokenSigner {
   // One key object for the process: a raw secret would be imported again on every check.
   const key = createSecretKey(Buffer.from(secret, "utf8"));
+  // Verification takes the key already imported for WebCrypto: a KeyObject is converted anew
+  // on every call, which cost more than the check itself.
+  let verifyKey: Promise<CryptoKey> | undefined;
+  const cryptoKey = () => {
+    verifyKey ??= webcrypto.subtle.importKey(
+      "raw",
+      Buffer.from(secret, "utf8"),
+      { name: "HMAC", hash: "SHA-256" },
+      false,
+      ["verify"],
+    ) as Promise<CryptoKey>;
+    return verifyKey;
+  };
   const sign = (sub: string, role: string, ttlSeconds: number) =>
     new SignJWT({ role })
       .setProtectedHeader({ alg: "HS256", typ: "JWT" })
@@ -32,8 +57,9 @@ export function createTokenSigner(secret: string): TokenSigner {
       sign(String(customerId), "customer", ttlSeconds),
     signStaff: (userName, ttlSeconds = 12 * 3600) => sign(userName, "staff", ttlSeconds),
     async verify(token, kind) {
+      if (!mayBeOurToken(token)) return null;
       try {
-        const { payload } = await jwtVerify(token, key, {
+        const { payload } = await jwtVerify(token, await cryptoKey(), {
           issuer: ISSUER,
           audience: kind,
           algorithms: ["HS256"],
