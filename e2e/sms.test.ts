@@ -128,6 +128,18 @@ describe("SMS gateway settings and log", () => {
     expect(await logRows(page).first().innerText()).toContain("Échec");
     expect(await tiles(page)).toMatchObject({ "Total SMS": "2", Échecs: "1" });
 
+    // On a phone every entry shows its status without scrolling sideways.
+    const phone = await browser.newPage();
+    await seedStaffSession(phone, await staffTokenFor());
+    await openSmsSettings(phone);
+    await phone.getByRole("tab", { name: "Historique (2)" }).click();
+    for (const status of ["Envoyé", "Échec"]) {
+      const badge = await logRows(phone).getByText(status, { exact: true }).boundingBox();
+      expect(badge && badge.x + badge.width).toBeLessThanOrEqual(390);
+    }
+    expect(await phone.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(390);
+    await phone.context().close();
+
     await page.getByRole("button", { name: "Vider l'historique" }).click();
     const question = page.getByRole("alertdialog", {
       name: "Êtes-vous sûr de vouloir vider l'historique des SMS ?",
