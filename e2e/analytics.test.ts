@@ -198,4 +198,43 @@ describe("analytics dashboard", () => {
     expect(await page.getByText("Aucune donnée", { exact: true }).count()).toBe(2);
     await page.context().close();
   });
+
+  it("keeps long element and section names inside a phone's screen on every tab", async () => {
+    const long = "Montre automatique Chronographe Édition Limitée Or Rose 18 carats";
+    for (const [index, actionType] of ["click", "add_to_cart", "add_to_wishlist", "slide_click"].entries()) {
+      const reply = await fetch(`${shop.baseUrl}${RESOURCES_PATH}/analytics/track`, {
+        method: "POST",
+        headers: {
+          apikey: shop.anonKey,
+          Authorization: `Bearer ${shop.anonKey}`,
+          "Content-Type": "application/json",
+        },
+        body: JSON.stringify({
+          elementName: `${long} ${index} (#${900 + index})`,
+          platform: "android",
+          pageUrl: "/",
+          sectionName: `Collection Prestige Haute Horlogerie — Sélection de Noël ${index}`,
+          actionType,
+        }),
+      });
+      expect(reply.status).toBe(201);
+    }
+    const page = await browser.newPage();
+    await seedStaffSession(page, await staffTokenFor());
+    await page.goto(`${shop.baseUrl}/admin-dashboard`);
+    await page.getByRole("tab", { name: "Analytics" }).click();
+    const views = page.getByRole("tablist", { name: "Vues" }).getByRole("tab");
+    const pageWidth = () => page.evaluate(() => document.documentElement.scrollWidth);
+
+    await page.getByRole("list", { name: "Plateformes" }).waitFor();
+    expect(await pageWidth()).toBeLessThanOrEqual(390);
+    await views.nth(1).click();
+    await page.getByRole("list", { name: "Top Ajouts Panier" }).waitFor();
+    expect(await pageWidth()).toBeLessThanOrEqual(390);
+    await views.nth(2).click();
+    await page.getByRole("list", { name: "Performance par section" }).getByRole("button").first().click();
+    await page.getByTestId("top-bar-chart").waitFor();
+    expect(await pageWidth()).toBeLessThanOrEqual(390);
+    await page.context().close();
+  });
 });
