@@ -28,6 +28,28 @@ function ChartTooltip({ active, payload, withUnit }: TooltipProps & { withUnit: 
   );
 }
 
+const AXIS_WIDTH = 120;
+
+/**
+ * A category name on one line, ending at the axis. Recharts would wrap a cut name at its blanks
+ * into two cramped lines.
+ */
+function NameTick({
+  x,
+  y,
+  payload,
+}: {
+  x?: number | string;
+  y?: number | string;
+  payload?: { value?: unknown };
+}) {
+  return (
+    <text x={Number(x)} y={Number(y)} dy={4} textAnchor="end" fontSize={11} fill="#6B7280">
+      {String(payload?.value ?? "")}
+    </text>
+  );
+}
+
 /** Horizontal bars, one per ranked name in its palette colour; the tooltip gives the whole name. */
 export function TopBarChart({
   items,
@@ -49,12 +71,12 @@ export function TopBarChart({
         <BarChart data={data} layout="vertical" margin={{ top: 4, right: 16, bottom: 4, left: 4 }}>
           <CartesianGrid strokeDasharray="3 3" horizontal={false} />
           <XAxis type="number" allowDecimals={false} tick={{ fontSize: 11 }} />
-          <YAxis type="category" dataKey="axis" width={112} tick={{ fontSize: 11 }} interval={0} />
+          <YAxis type="category" dataKey="axis" width={AXIS_WIDTH} tick={<NameTick />} interval={0} />
           <Tooltip
             cursor={{ fill: "rgba(0,0,0,0.04)" }}
             content={(props) => <ChartTooltip {...(props as TooltipProps)} withUnit={withUnit} />}
           />
-          <Bar dataKey="count" radius={[0, 4, 4, 0]} isAnimationActive={false}>
+          <Bar dataKey="count" radius={[0, 4, 4, 0]} maxBarSize={24} isAnimationActive={false}>
             {data.map((item) => (
               <Cell key={item.name} fill={item.colour} />
             ))}

@@ -205,7 +205,7 @@ function PeriodControls(props: {
   const { period, start, end } = props;
   return (
     <div className="space-y-2">
-      <fieldset className="flex flex-wrap gap-2" aria-label="Période">
+      <fieldset className="flex min-w-0 flex-wrap gap-2" aria-label="Période">
         {PERIODS.map((item) => (
           <button
             key={item.key}
@@ -442,7 +442,8 @@ function Sections({
   return (
     <div className="space-y-4">
       <Card title="Filtrer par section">
-        <fieldset className="flex flex-wrap gap-2" aria-label="Filtrer par section">
+        {/* min-w-0: a fieldset is at least as wide as its content, so a long name would widen the page. */}
+        <fieldset className="flex min-w-0 flex-wrap gap-2" aria-label="Filtrer par section">
           <button
             type="button"
             aria-pressed={section === ALL_SECTIONS}
@@ -459,11 +460,12 @@ function Sections({
               type="button"
               aria-pressed={section === item.name}
               onClick={() => onSection(item.name)}
-              className={`max-w-full truncate rounded-full px-3 py-1.5 text-sm ${
+              className={`flex max-w-full gap-1 rounded-full px-3 py-1.5 text-sm ${
                 section === item.name ? "bg-blue-600 text-white" : "border border-neutral-300 bg-white"
               }`}
             >
-              {item.name} ({item.total})
+              {/* A long name is cut; its count stays in view. */}
+              <span className="truncate">{item.name}</span> <span className="shrink-0">({item.total})</span>
             </button>
           ))}
         </fieldset>

@@ -101,9 +101,10 @@ export function RecentList({
             const kind = kindBadge(event.actionType);
             const platform = platformLook(event.platform);
             return (
+              // On a phone the badges go under the name, which keeps the row's whole width.
               <li
                 key={event.id ?? `${event.createdAt}-${event.elementName}`}
-                className="flex items-center gap-2 py-2"
+                className="flex flex-wrap items-center gap-x-2 gap-y-1 py-2"
               >
                 <span className="h-2 w-2 shrink-0 rounded-full" style={{ backgroundColor: kind.colour }} />
                 <div className="min-w-0 flex-1">
@@ -114,7 +115,7 @@ export function RecentList({
                     <p className="truncate text-xs text-neutral-400">{event.sectionName}</p>
                   )}
                 </div>
-                <div className="flex shrink-0 flex-wrap items-center justify-end gap-1">
+                <div className="flex w-full flex-wrap items-center gap-1 pl-4 sm:w-auto sm:shrink-0 sm:justify-end sm:pl-0">
                   <Badge colour={kind.colour}>{kind.label}</Badge>
                   <Badge colour={platform.colour}>{platform.label}</Badge>
                   <span className="text-[11px] whitespace-nowrap text-neutral-400">

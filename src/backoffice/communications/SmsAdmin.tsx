@@ -320,7 +320,11 @@ function History({ log, onCleared }: { log: SmsLogEntry[]; onCleared(): void }) 
     <div className="space-y-4">
       <ul aria-label="Statistiques SMS" className="grid grid-cols-2 gap-2 sm:grid-cols-5">
         {tiles.map(([caption, value, colour]) => (
-          <li key={caption} className="rounded-xl border border-neutral-200 p-3 text-center">
+          <li
+            key={caption}
+            // Five tiles in two columns: the last spans the row rather than standing alone.
+            className="rounded-xl border border-neutral-200 p-3 text-center last:col-span-2 sm:last:col-span-1"
+          >
             <p className={`text-2xl font-bold ${colour}`}>{value}</p>
             <p className="text-xs text-neutral-500">{caption}</p>
           </li>
@@ -370,9 +374,11 @@ function History({ log, onCleared }: { log: SmsLogEntry[]; onCleared(): void }) 
           Vider l'historique
         </button>
       </div>
-      <div className="overflow-x-auto rounded-xl border border-neutral-200">
-        <table className="w-full min-w-[640px] text-left text-sm">
-          <thead className="bg-neutral-50 text-xs text-neutral-500 uppercase">
+      {/* On a phone each entry is a small card (number and status, message, date and type); the
+          columns come back from the sm breakpoint. */}
+      <div className="overflow-hidden rounded-xl border border-neutral-200">
+        <table className="w-full text-left text-sm">
+          <thead className="hidden bg-neutral-50 text-xs text-neutral-500 uppercase sm:table-header-group">
             <tr>
               <th className="px-3 py-2">Destinataire</th>
               <th className="px-3 py-2">Message</th>
@@ -392,18 +398,28 @@ function History({ log, onCleared }: { log: SmsLogEntry[]; onCleared(): void }) 
               shown.map((entry, index) => {
                 const badge = STATUS_BADGES[entry.status];
                 return (
-                  <tr key={entry.id ?? `${entry.timestamp}-${entry.recipient}-${index}`}>
-                    <td className="px-3 py-2 whitespace-nowrap">{entry.recipient}</td>
-                    <td className="max-w-[320px] truncate px-3 py-2" title={entry.message}>
+                  <tr
+                    key={entry.id ?? `${entry.timestamp}-${entry.recipient}-${index}`}
+                    className="grid grid-cols-[minmax(0,1fr)_auto] items-center gap-x-3 gap-y-1 px-3 py-2.5 sm:table-row sm:p-0"
+                  >
+                    <td className="font-medium whitespace-nowrap sm:px-3 sm:py-2 sm:font-normal">
+                      {entry.recipient}
+                    </td>
+                    <td
+                      className="col-span-2 row-start-2 truncate sm:max-w-[320px] sm:px-3 sm:py-2"
+                      title={entry.message}
+                    >
                       {entry.message}
                     </td>
-                    <td className="px-3 py-2 whitespace-nowrap">{logTime(entry.timestamp)}</td>
-                    <td className="px-3 py-2">
+                    <td className="row-start-3 text-xs whitespace-nowrap text-neutral-500 sm:px-3 sm:py-2 sm:text-sm sm:text-inherit">
+                      {logTime(entry.timestamp)}
+                    </td>
+                    <td className="row-start-3 justify-self-end sm:px-3 sm:py-2">
                       <span className="rounded-full bg-neutral-100 px-2 py-0.5 text-xs">
                         {entry.type === "otp" ? "OTP" : "Manuel"}
                       </span>
                     </td>
-                    <td className="px-3 py-2">
+                    <td className="col-start-2 row-start-1 justify-self-end sm:px-3 sm:py-2">
                       {badge && (
                         <span
                           className={`inline-flex items-center gap-1 rounded-full px-2 py-0.5 text-xs ${badge.className}`}
