@@ -100,7 +100,7 @@ export function NotificationsAdmin({ state }: { state: NotificationsAdminState }
 
       <hr className="my-6 border-neutral-200" />
 
-      <div ref={historyHead} className="flex flex-wrap items-center justify-between gap-3">
+      <div ref={historyHead} className="flex scroll-mt-4 flex-wrap items-center justify-between gap-3">
         <h3 className="font-semibold text-neutral-900">Historique</h3>
         <div className="flex w-full gap-2 sm:w-auto">
           <div className="relative min-w-0 flex-1 sm:w-44 sm:flex-none">
@@ -275,7 +275,7 @@ function HistoryItem({
 function Figure({ hint, testId, value }: { hint: string; testId: string; value: string }) {
   return (
     <div className="flex min-w-0 flex-1 flex-col-reverse px-1" title={hint}>
-      <dt className="truncate text-[11px] text-neutral-500">{hint}</dt>
+      <dt className="text-[11px] leading-tight text-neutral-500">{hint}</dt>
       <dd className="text-sm font-semibold text-neutral-900 tabular-nums" data-testid={testId}>
         {value}
       </dd>
