@@ -142,9 +142,17 @@ describe("admin-password", () => {
     );
     expect(unchanged.password_hash).toBe(before.password_hash);
 
-    for (const json of [{ oldPassword: PASSWORD }, { oldPassword: PASSWORD, newPassword: "é".repeat(40) }]) {
+    for (const json of [
+      { oldPassword: PASSWORD },
+      { oldPassword: PASSWORD, newPassword: "é".repeat(40) },
+      { oldPassword: PASSWORD, newPassword: "Court-7" },
+    ]) {
       expect((await asStaff(token, "admin-password", { method: "PUT", json })).status).toBe(400);
     }
+    const [stillSame] = await backend.db.query<{ password_hash: string }>(
+      "SELECT password_hash FROM app_admin WHERE username = 'MORAVIK'",
+    );
+    expect(stillSame.password_hash).toBe(before.password_hash);
 
     const changed = await asStaff(token, "admin-password", {
       method: "PUT",

@@ -88,6 +88,24 @@ describe("AdminDashboard", () => {
     expect(errorToast).toHaveBeenCalledWith("Les mots de passe ne correspondent pas");
     expect(backend.count("admin-password")).toBe(0);
 
+    // Too short or too long for the backend: refused here, with the reason.
+    for (const [typed, reason] of [
+      ["Court-7", "Le nouveau mot de passe doit contenir au moins 8 caractères"],
+      ["é".repeat(37), "Le nouveau mot de passe est trop long"],
+    ]) {
+      await user.clear(screen.getByLabelText("Nouveau mot de passe"));
+      await user.clear(screen.getByLabelText("Confirmer"));
+      await user.type(screen.getByLabelText("Nouveau mot de passe"), typed);
+      await user.type(screen.getByLabelText("Confirmer"), typed);
+      await user.click(screen.getByRole("button", { name: "Mettre à jour" }));
+      expect(errorToast).toHaveBeenLastCalledWith(reason);
+    }
+    expect(backend.count("admin-password")).toBe(0);
+    await user.clear(screen.getByLabelText("Nouveau mot de passe"));
+    await user.clear(screen.getByLabelText("Confirmer"));
+    await user.type(screen.getByLabelText("Nouveau mot de passe"), "Nouveau-1");
+    await user.type(screen.getByLabelText("Confirmer"), "Nouveau-1 ");
+
     // The fields belong to the dashboard: leaving the sub-view keeps them.
     await user.click(screen.getByRole("button", { name: "Retour aux paramètres" }));
     await user.click(screen.getByText("Sécurité"));

@@ -1,5 +1,5 @@
 import { ChevronLeft, ChevronRight, Clock, Search, Send, Trash } from "lucide-react";
-import { useState } from "react";
+import { useRef, useState } from "react";
 import { ConfirmDialog } from "../../ui/ConfirmDialog";
 import { Spinner } from "../../ui/Spinner";
 import {
@@ -14,6 +14,10 @@ import {
 } from "./notification-history";
 import type { NotificationsAdminState } from "./useNotificationsAdmin";
 
+// The backend's bounds: a text past them would only come back as "Erreur lors de l'envoi".
+const MAX_TITLE_LENGTH = 120;
+const MAX_MESSAGE_LENGTH = 2000;
+
 const FIELD =
   "w-full rounded-lg border border-neutral-300 px-3 py-2.5 text-base outline-none focus:border-red-600 focus:ring-2 focus:ring-red-100";
 
@@ -25,6 +29,12 @@ export function NotificationsAdmin({ state }: { state: NotificationsAdminState }
   const pages = pageCount(passing.length);
   const page = shownPage(state.page, pages);
   const now = new Date();
+  const historyHead = useRef<HTMLDivElement>(null);
+  // The pager sits under the list: the next page starts at the history's head, not at its foot.
+  const turnTo = (next: number) => {
+    state.setPage(next);
+    historyHead.current?.scrollIntoView?.({ block: "nearest" });
+  };
 
   return (
     <section className="rounded-xl border border-neutral-200 bg-white p-5 shadow-sm">
@@ -40,22 +50,24 @@ export function NotificationsAdmin({ state }: { state: NotificationsAdminState }
         }}
       >
         <h3 className="font-semibold text-neutral-900">Nouvelle Notification</h3>
-        <label htmlFor="notification-title" className="mt-3 block text-sm font-medium text-neutral-800">
+        <FieldHead htmlFor="notification-title" length={composer.title.length} max={MAX_TITLE_LENGTH}>
           Titre
-        </label>
+        </FieldHead>
         <input
           id="notification-title"
           className={`mt-1 ${FIELD}`}
           placeholder="Ex: Promo Flash !"
+          maxLength={MAX_TITLE_LENGTH}
           value={composer.title}
           onChange={(event) => setComposer({ ...composer, title: event.target.value })}
         />
-        <label htmlFor="notification-message" className="mt-3 block text-sm font-medium text-neutral-800">
+        <FieldHead htmlFor="notification-message" length={composer.message.length} max={MAX_MESSAGE_LENGTH}>
           Message
-        </label>
+        </FieldHead>
         <textarea
           id="notification-message"
           className={`mt-1 min-h-[100px] ${FIELD}`}
+          maxLength={MAX_MESSAGE_LENGTH}
           placeholder="Ex: -20% sur tout le catalogue ce week-end ! Utilisez des *mots en gras* ou des émojis 🔥"
           value={composer.message}
           onChange={(event) => setComposer({ ...composer, message: event.target.value })}
@@ -88,10 +100,10 @@ export function NotificationsAdmin({ state }: { state: NotificationsAdminState }
 
       <hr className="my-6 border-neutral-200" />
 
-      <div className="flex flex-wrap items-center justify-between gap-3">
+      <div ref={historyHead} className="flex scroll-mt-4 flex-wrap items-center justify-between gap-3">
         <h3 className="font-semibold text-neutral-900">Historique</h3>
-        <div className="flex flex-wrap gap-2">
-          <div className="relative">
+        <div className="flex w-full gap-2 sm:w-auto">
+          <div className="relative min-w-0 flex-1 sm:w-44 sm:flex-none">
             <Search
               aria-hidden
               className="absolute top-1/2 left-2.5 h-4 w-4 -translate-y-1/2 text-neutral-400"
@@ -102,7 +114,7 @@ export function NotificationsAdmin({ state }: { state: NotificationsAdminState }
               placeholder="Rechercher..."
               value={state.search}
               onChange={(event) => state.setSearch(event.target.value)}
-              className="w-44 rounded-lg border border-neutral-300 py-2 pr-2 pl-8 text-sm outline-none focus:border-red-600"
+              className="w-full rounded-lg border border-neutral-300 py-2 pr-2 pl-8 text-sm outline-none focus:border-red-600"
             />
           </div>
           <input
@@ -110,7 +122,7 @@ export function NotificationsAdmin({ state }: { state: NotificationsAdminState }
             aria-label="Date"
             value={state.date}
             onChange={(event) => state.setDate(event.target.value)}
-            className="rounded-lg border border-neutral-300 px-2 py-2 text-sm outline-none focus:border-red-600"
+            className="shrink-0 rounded-lg border border-neutral-300 px-2 py-2 text-sm outline-none focus:border-red-600"
           />
         </div>
       </div>
@@ -144,7 +156,7 @@ export function NotificationsAdmin({ state }: { state: NotificationsAdminState }
             type="button"
             aria-label="Page précédente"
             disabled={page <= 1}
-            onClick={() => state.setPage(page - 1)}
+            onClick={() => turnTo(page - 1)}
             className="rounded-md border border-neutral-300 p-1.5 disabled:opacity-40"
           >
             <ChevronLeft aria-hidden className="h-4 w-4" />
@@ -156,7 +168,7 @@ export function NotificationsAdmin({ state }: { state: NotificationsAdminState }
             type="button"
             aria-label="Page suivante"
             disabled={page >= pages}
-            onClick={() => state.setPage(page + 1)}
+            onClick={() => turnTo(page + 1)}
             className="rounded-md border border-neutral-300 p-1.5 disabled:opacity-40"
           >
             <ChevronRight aria-hidden className="h-4 w-4" />
@@ -176,6 +188,30 @@ export function NotificationsAdmin({ state }: { state: NotificationsAdminState }
         }}
       />
     </section>
+  );
+}
+
+/** A field's label, with how much of its room the text takes. */
+function FieldHead({
+  htmlFor,
+  length,
+  max,
+  children,
+}: {
+  htmlFor: string;
+  length: number;
+  max: number;
+  children: string;
+}) {
+  return (
+    <div className="mt-3 flex items-baseline justify-between gap-2">
+      <label htmlFor={htmlFor} className="text-sm font-medium text-neutral-800">
+        {children}
+      </label>
+      <span aria-hidden className="text-xs text-neutral-400 tabular-nums">
+        {length}/{max}
+      </span>
+    </div>
   );
 }
 
@@ -222,17 +258,27 @@ function HistoryItem({
           <Trash aria-hidden className="h-4 w-4" />
         </button>
       </div>
-      <div className="mt-2 flex items-center divide-x divide-neutral-200 text-center text-sm">
-        <span className="flex-1" title="Reçu par" data-testid="received-count">
-          {entry.received_count}
-        </span>
-        <span className="flex-1" title="Ouvert par" data-testid="opened-count">
-          {entry.opened_count}
-        </span>
-        <span className="flex-1" title="Taux d'ouverture" data-testid="open-rate">
-          {openRate(entry.received_count, entry.opened_count)}%
-        </span>
-      </div>
+      {/* Captioned, not only hinted: a phone shows no hover hint. */}
+      <dl className="mt-2 flex divide-x divide-neutral-200 text-center">
+        <Figure hint="Reçu par" testId="received-count" value={String(entry.received_count)} />
+        <Figure hint="Ouvert par" testId="opened-count" value={String(entry.opened_count)} />
+        <Figure
+          hint="Taux d'ouverture"
+          testId="open-rate"
+          value={`${openRate(entry.received_count, entry.opened_count)}%`}
+        />
+      </dl>
     </li>
+  );
+}
+
+function Figure({ hint, testId, value }: { hint: string; testId: string; value: string }) {
+  return (
+    <div className="flex min-w-0 flex-1 flex-col-reverse px-1" title={hint}>
+      <dt className="text-[11px] leading-tight text-neutral-500">{hint}</dt>
+      <dd className="text-sm font-semibold text-neutral-900 tabular-nums" data-testid={testId}>
+        {value}
+      </dd>
+    </div>
   );
 }

@@ -12,6 +12,19 @@ export interface PasswordFields {
 
 export const EMPTY_PASSWORD_FIELDS: PasswordFields = { oldPassword: "", newPassword: "", confirmation: "" };
 
+// The backend's bounds: at least 8 characters, and no more than bcrypt reads (72 bytes).
+const MIN_PASSWORD_LENGTH = 8;
+const MAX_PASSWORD_BYTES = 72;
+
+/** What is wrong with a new password, or null when the backend will take it. */
+export function newPasswordProblem(password: string): string | null {
+  if ([...password].length < MIN_PASSWORD_LENGTH)
+    return `Le nouveau mot de passe doit contenir au moins ${MIN_PASSWORD_LENGTH} caractères`;
+  if (new TextEncoder().encode(password).length > MAX_PASSWORD_BYTES)
+    return "Le nouveau mot de passe est trop long";
+  return null;
+}
+
 const FIELDS: Array<{ key: keyof PasswordFields; label: string; autoComplete: string }> = [
   { key: "oldPassword", label: "Ancien mot de passe", autoComplete: "current-password" },
   { key: "newPassword", label: "Nouveau mot de passe", autoComplete: "new-password" },
@@ -40,6 +53,11 @@ export function SecurityPanel({
     }
     if (fields.newPassword !== fields.confirmation) {
       toast.error("Les mots de passe ne correspondent pas");
+      return;
+    }
+    const problem = newPasswordProblem(fields.newPassword);
+    if (problem) {
+      toast.error(problem);
       return;
     }
     setSaving(true);
