@@ -142,11 +142,7 @@ describe("admin-password", () => {
     );
     expect(unchanged.password_hash).toBe(before.password_hash);
 
-    for (const json of [
-      { oldPassword: PASSWORD },
-      { oldPassword: PASSWORD, newPassword: "é".repeat(40) },
-      { oldPassword: PASSWORD, newPassword: "Court-7" },
-    ]) {
+    for (const json of [{ oldPassword: PASSWORD }, { oldPassword: PASSWORD, newPassword: "é".repeat(40) }]) {
       expect((await asStaff(token, "admin-password", { method: "PUT", json })).status).toBe(400);
     }
     const [stillSame] = await backend.db.query<{ password_hash: string }>(

@@ -15,8 +15,6 @@ import { BadRequest, readJsonBody } from "../http";
 // Longer texts are no one's password: bcrypt reads only the first 72 bytes of one anyway.
 const MAX_USER_NAME = 200;
 const MAX_PASSWORD_BYTES = 72;
-// The dashboard is reachable from anywhere: a password of a few letters falls to guessing.
-export const MIN_ADMIN_PASSWORD_LENGTH = 8;
 
 const WRONG_CREDENTIALS = { success: false, error: "Identifiants incorrects" };
 
@@ -85,9 +83,6 @@ export function staffSignInRoutes(deps: AppDeps): Hono {
     const { oldPassword, newPassword } = await readFields(c, deps, ["oldPassword", "newPassword"]);
     if (passwordTooLong(newPassword)) {
       throw new BadRequest(`newPassword must be at most ${MAX_PASSWORD_BYTES} bytes`);
-    }
-    if ([...newPassword].length < MIN_ADMIN_PASSWORD_LENGTH) {
-      throw new BadRequest(`newPassword must have at least ${MIN_ADMIN_PASSWORD_LENGTH} characters`);
     }
     // Whoever signed in, the change applies to the shop's administrator row.
     if (passwordTooLong(oldPassword) || !(await staffPasswordMatches(db, FIRST_ADMIN, oldPassword))) {

@@ -88,11 +88,8 @@ describe("AdminDashboard", () => {
     expect(errorToast).toHaveBeenCalledWith("Les mots de passe ne correspondent pas");
     expect(backend.count("admin-password")).toBe(0);
 
-    // Too short or too long for the backend: refused here, with the reason.
-    for (const [typed, reason] of [
-      ["Court-7", "Le nouveau mot de passe doit contenir au moins 8 caractères"],
-      ["é".repeat(37), "Le nouveau mot de passe est trop long"],
-    ]) {
+    // Too long for the backend: refused here, with the reason.
+    for (const [typed, reason] of [["é".repeat(37), "Le nouveau mot de passe est trop long"]]) {
       await user.clear(screen.getByLabelText("Nouveau mot de passe"));
       await user.clear(screen.getByLabelText("Confirmer"));
       await user.type(screen.getByLabelText("Nouveau mot de passe"), typed);

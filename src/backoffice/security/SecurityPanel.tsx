@@ -12,14 +12,11 @@ export interface PasswordFields {
 
 export const EMPTY_PASSWORD_FIELDS: PasswordFields = { oldPassword: "", newPassword: "", confirmation: "" };
 
-// The backend's bounds: at least 8 characters, and no more than bcrypt reads (72 bytes).
-const MIN_PASSWORD_LENGTH = 8;
+// The backend's bound: no more than bcrypt reads (72 bytes).
 const MAX_PASSWORD_BYTES = 72;
 
 /** What is wrong with a new password, or null when the backend will take it. */
 export function newPasswordProblem(password: string): string | null {
-  if ([...password].length < MIN_PASSWORD_LENGTH)
-    return `Le nouveau mot de passe doit contenir au moins ${MIN_PASSWORD_LENGTH} caractères`;
   if (new TextEncoder().encode(password).length > MAX_PASSWORD_BYTES)
     return "Le nouveau mot de passe est trop long";
   return null;
