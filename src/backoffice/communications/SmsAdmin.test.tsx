@@ -138,10 +138,13 @@ describe("SmsAdmin", () => {
     await waitFor(() => expect(screen.getByText("Aucun SMS enregistré")).toBeInTheDocument());
   });
 
-  it("says so when the configuration cannot be read", async () => {
-    backend({ config: { status: 500, body: { success: false } } });
+  it("says so when the configuration cannot be read, and writes no blank form over it", async () => {
+    const fake = backend({ config: { status: 500, body: { success: false } } });
     renderAdmin();
     expect(await screen.findByText("Erreur lors du chargement de la configuration")).toBeInTheDocument();
     expect(screen.getByPlaceholderText("tel:+2250000")).toHaveValue("tel:+2250000");
+    expect(screen.getByRole("alert")).toHaveTextContent("n'a pas pu être lue");
+    expect(screen.getByRole("button", { name: "Enregistrer" })).toBeDisabled();
+    expect(fake.count("sms-config")).toBe(1);
   });
 });

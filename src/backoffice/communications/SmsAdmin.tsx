@@ -31,6 +31,8 @@ const CLEAR_QUESTION = "Êtes-vous sûr de vouloir vider l'historique des SMS ?"
 export default function SmsAdmin() {
   const [config, setConfig] = useState<SmsConfig>(INITIAL_SMS_CONFIG);
   const [loading, setLoading] = useState(true);
+  // Until the stored configuration has been read, a save would write the blank form over it.
+  const [readFailed, setReadFailed] = useState(false);
   const [saving, setSaving] = useState(false);
   const [testing, setTesting] = useState(false);
   const [tab, setTab] = useState<Tab>("sms");
@@ -45,7 +47,9 @@ export default function SmsAdmin() {
   const readConfig = useCallback(async () => {
     try {
       setConfig(await loadSmsConfig());
+      setReadFailed(false);
     } catch {
+      setReadFailed(true);
       toast.error("Erreur lors du chargement de la configuration");
     }
   }, []);
@@ -127,6 +131,7 @@ export default function SmsAdmin() {
             onChange={(change) => setConfig((current) => ({ ...current, ...change }))}
             saving={saving}
             testing={testing}
+            readFailed={readFailed}
             onSave={save}
             onCancel={readConfig}
             onTest={test}
@@ -158,6 +163,7 @@ function ConfigForm(props: {
   onChange(change: Partial<SmsConfig>): void;
   saving: boolean;
   testing: boolean;
+  readFailed: boolean;
   onSave(): void;
   onCancel(): void;
   onTest(): void;
@@ -261,6 +267,12 @@ function ConfigForm(props: {
           </button>
         </div>
       </div>
+      {props.readFailed && (
+        <p role="alert" className="rounded-lg bg-red-50 p-3 text-sm text-red-800">
+          La configuration enregistrée n'a pas pu être lue. « Annuler » la relit ; l'enregistrement reste
+          bloqué jusque-là.
+        </p>
+      )}
       <div className="flex justify-end gap-2 border-t border-neutral-200 pt-4">
         <button
           type="button"
@@ -273,7 +285,7 @@ function ConfigForm(props: {
         <button
           type="button"
           onClick={props.onSave}
-          disabled={saving}
+          disabled={saving || props.readFailed}
           className="flex items-center gap-1.5 rounded-lg bg-neutral-900 px-4 py-2 text-sm text-white disabled:opacity-50"
         >
           {saving && <Loader2 size={16} className="animate-spin" />}
