@@ -84,6 +84,16 @@ const signedIn = (reply: Reply) =>
     ? null
     : `status ${reply.status}: ${String(reply.body.error ?? reply.body.code ?? "")}`;
 
+/** A name of letters only (names with digits are refused): 0 → "a", 26 → "ba". */
+function letters(i: number): string {
+  let text = "";
+  do {
+    text = String.fromCharCode(97 + (i % 26)) + text;
+    i = Math.floor(i / 26);
+  } while (i > 0);
+  return text;
+}
+
 /** Customers of the bench's own, each with a number of its own. */
 async function registerCustomers(origin: string, count: number): Promise<string[]> {
   const emails = Array.from({ length: count }, (_, i) => `bench.${i}@example.ci`);
@@ -95,7 +105,7 @@ async function registerCustomers(origin: string, count: number): Promise<string[
         const reply = await post(origin, "register-user", {
           email: emails[i],
           first_name: "Banc",
-          last_name: `Essai ${i}`,
+          last_name: `Essai ${letters(i)}`,
           phone: `07${String(10_000_000 + i).padStart(8, "0")}`,
         });
         if (reply.status !== 201) throw new Error(`register-user ${i}: ${reply.status} ${reply.body.error}`);

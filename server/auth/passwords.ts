@@ -1,5 +1,6 @@
 import bcrypt from "bcryptjs";
 import type { Database } from "../db/database";
+import { bcryptCompare, bcryptHash } from "./bcrypt-pool";
 
 export const PASSWORD_COST = 10;
 
@@ -8,11 +9,11 @@ export const PASSWORD_COST = 10;
 const NO_ACCOUNT_HASH = bcrypt.hashSync("no account has this password", PASSWORD_COST);
 
 export function hashPassword(password: string): Promise<string> {
-  return bcrypt.hash(password, PASSWORD_COST);
+  return bcryptHash(password, PASSWORD_COST);
 }
 
 export function passwordMatches(password: string, hash: string | null): Promise<boolean> {
-  return bcrypt.compare(password, hash ?? NO_ACCOUNT_HASH).then((same) => same && hash !== null);
+  return bcryptCompare(password, hash ?? NO_ACCOUNT_HASH).then((same) => same && hash !== null);
 }
 
 /** Gives the listed customers this password where they have none yet (the demo's accounts). */

@@ -1,0 +1,30 @@
+import bcrypt from "bcryptjs";
+import { describe, expect, it } from "vitest";
+import { bcryptCompare, bcryptHash } from "./bcrypt-pool";
+
+describe("password hashing off the main thread", () => {
+  it("makes standard bcrypt hashes that check both ways", async () => {
+    const hash = await bcryptHash("Moravik-2026", 4);
+    expect(hash).toMatch(/^\$2b\$04\$/);
+    expect(bcrypt.compareSync("Moravik-2026", hash)).toBe(true);
+    const made = bcrypt.hashSync("autre", 4);
+    expect(await bcryptCompare("autre", made)).toBe(true);
+    expect(await bcryptCompare("Autre", made)).toBe(false);
+  });
+
+  it("keeps the main thread free while several hashes run", async () => {
+    let ticks = 0;
+    const ticker = setInterval(() => ticks++, 5);
+    const hashes = await Promise.all(Array.from({ length: 6 }, (_, i) => bcryptHash(`mot-${i}`, 10)));
+    clearInterval(ticker);
+    expect(new Set(hashes).size).toBe(6);
+    // Six hashes at cost 10 take far longer than one tick: on the main thread none would come.
+    expect(ticks).toBeGreaterThan(2);
+  });
+
+  it("answers a failing job with a rejection, and goes on working", async () => {
+    expect(await bcryptCompare("x", "not a hash")).toBe(false);
+    await expect(bcryptHash(42 as unknown as string, 4)).rejects.toThrow(/Illegal arguments/);
+    expect(await bcryptCompare("x", bcrypt.hashSync("x", 4))).toBe(true);
+  });
+});
