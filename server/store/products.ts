@@ -182,15 +182,20 @@ export function productRoutes(deps: AppDeps): Hono {
     }
     let listing = cache.get(key);
     if (!listing) {
-      // The count and the page in one statement: one round trip, each part with its own plan.
-      const [row] = await deps.db.query<{ total: number; body: string | null }>(
-        `WITH page AS (
-           SELECT * FROM wc_products ${where.where} ORDER BY ${q.orderBy} LIMIT ${q.perPage} OFFSET ${offset}
-         )
-         SELECT (SELECT count(*) FROM wc_products ${where.where})::integer AS total,
-                (SELECT string_agg(record::text, ',' ORDER BY ${q.orderBy}) FROM page) AS body`,
-        where.params,
-      );
+      // The count and the page side by side on two connections: neither waits for the other.
+      const [[counted], [paged]] = await Promise.all([
+        deps.db.query<{ total: number }>(
+          `SELECT count(*)::integer AS total FROM wc_products ${where.where}`,
+          where.params,
+        ),
+        deps.db.query<{ body: string | null }>(
+          `SELECT string_agg(record::text, ',' ORDER BY ${q.orderBy}) AS body FROM (
+             SELECT record, date_created, id, name_search, slug, price FROM wc_products ${where.where}
+             ORDER BY ${q.orderBy} LIMIT ${q.perPage} OFFSET ${offset}) AS page`,
+          where.params,
+        ),
+      ]);
+      const row = { total: counted.total, body: paged.body };
       const body = `[${row.body ?? ""}]`;
       listing = { total: row.total, body, bytes: body.length * 2 };
       cache.set(key, listing);
