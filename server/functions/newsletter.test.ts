@@ -85,9 +85,14 @@ describe("newsletter/subscribe", () => {
     expect(await subscribers()).toEqual([]);
   });
 
-  it("refuses a malformed body", async () => {
-    expect((await subscribe('{"email":')).status).toBe(400);
-    expect((await subscribe('["a@b.ci"]')).status).toBe(400);
+  it.each([
+    ["malformed JSON", '{"email":', 400],
+    ["a list for a body", '["a@b.ci"]', 400],
+    ["a body past the size limit", JSON.stringify({ email: "a@b.ci", note: "x".repeat(1_000_000) }), 413],
+  ])("refuses %s in the resource's shape", async (_, body, status) => {
+    const reply = await subscribe(body);
+    expect(reply.status).toBe(status);
+    expect(reply.body).toMatchObject({ success: false, error: expect.any(String) });
     expect(await subscribers()).toEqual([]);
   });
 
