@@ -568,7 +568,8 @@ function MethodOption({ icon, title, detail, sending, disabled, onClick }: Metho
       </span>
       <span className="min-w-0 flex-1">
         <span className="block font-semibold text-gray-900">{title}</span>
-        <span className="block truncate text-sm text-gray-500">{detail}</span>
+        {/* The whole address: a cut one does not tell the customer where the code goes. */}
+        <span className="block text-sm wrap-anywhere text-gray-500">{detail}</span>
       </span>
       <ChevronRight size={18} className="shrink-0 text-gray-400" aria-hidden />
     </button>
