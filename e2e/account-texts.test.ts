@@ -54,6 +54,17 @@ const cases: [string, (page: Page) => Promise<Locator>][] = [
       return page.getByTestId("card-holder");
     },
   ],
+  ...(["Prenom", "Adresse"] as const).map((label): [string, (page: Page) => Promise<Locator>] => [
+    `the long ${label} the profile reads`,
+    async (page) => {
+      await signedIn(page, {
+        ...LONG_NAME,
+        address_1: "Riviera Palmeraie, rue des Jardins, villa 12, derrière la pharmacie",
+      });
+      await page.goto(`${shop.baseUrl}/profile`);
+      return page.getByLabel(label);
+    },
+  ]),
   [
     "the customer's long address in the newsletter block",
     async (page) => {
