@@ -1,7 +1,8 @@
-// The customer's own texts on the account screens, at phone width: a name or an address that a
-// customer must recognise is shown whole, and a long announcement can be read to its end.
+// The account screens on a phone: a name or an address that a customer must recognise is shown
+// whole, a long announcement can be read to its end, and what is drawn to the screen's edges
+// keeps clear of the status bar and the home indicator.
 import type { Locator, Page } from "playwright-core";
-import { afterAll, beforeAll, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import {
   openBrowser,
   RESOURCES_PATH,
@@ -126,4 +127,80 @@ it("a long announcement scrolls across the bar, so that all of it can be read", 
   await page.waitForTimeout(1_000);
   expect(await offset()).toBeLessThan(before - 20);
   await page.context().close();
+});
+
+// An iPhone's status bar and home indicator, as the page sees them with viewport-fit=cover.
+const INSETS = { top: 47, bottom: 34, left: 0, right: 0 };
+const PHONE_HEIGHT = 844;
+
+async function notchedPhone(): Promise<Page> {
+  const page = await browser.newPage();
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("Emulation.setSafeAreaInsetsOverride", { insets: INSETS });
+  return page;
+}
+
+async function openDrawer(page: Page) {
+  await page.goto(`${shop.baseUrl}/`);
+  await page.getByRole("button", { name: /^Notifications/ }).click();
+  return page.getByRole("dialog", { name: "Notifications" });
+}
+
+const edges: [string, "top" | "bottom", (page: Page) => Promise<Locator>][] = [
+  [
+    "the sign-in screen's way back to the shop",
+    "top",
+    async (page) => {
+      await page.goto(`${shop.baseUrl}/auth`);
+      return page.getByRole("button", { name: "Retour à la boutique" });
+    },
+  ],
+  [
+    "the sign-in screen's footer",
+    "bottom",
+    async (page) => {
+      await page.goto(`${shop.baseUrl}/auth`);
+      return page.getByText("Tous droits réservés", { exact: false });
+    },
+  ],
+  ["the notification drawer's title", "top", async (page) => (await openDrawer(page)).getByRole("heading")],
+  [
+    "the end of the notification drawer",
+    "bottom",
+    async (page) => {
+      const drawer = await openDrawer(page);
+      const last = drawer.getByRole("listitem").last();
+      await last.scrollIntoViewIfNeeded();
+      return last;
+    },
+  ],
+];
+
+describe("on a phone with a notch", () => {
+  beforeAll(async () => {
+    for (const n of [1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12]) {
+      const reply = await fetch(`${shop.baseUrl}${RESOURCES_PATH}/notifications`, {
+        method: "POST",
+        headers: {
+          apikey: shop.anonKey,
+          Authorization: `Bearer ${await staffTokenFor()}`,
+          "Content-Type": "application/json",
+        },
+        body: JSON.stringify({ title: `Nouveauté ${n}`, message: "Découvrez la *nouvelle* collection" }),
+      });
+      expect(reply.status).toBe(201);
+    }
+  });
+
+  it.each(edges)("%s keeps clear of the %s inset", async (_, edge, open) => {
+    const page = await notchedPhone();
+    const part = await open(page);
+    await part.waitFor();
+    await page.waitForTimeout(500); // the drawer slides in
+    const box = await part.boundingBox();
+    if (!box) throw new Error("not drawn");
+    if (edge === "top") expect(box.y).toBeGreaterThanOrEqual(INSETS.top);
+    else expect(box.y + box.height).toBeLessThanOrEqual(PHONE_HEIGHT - INSETS.bottom);
+    await page.context().close();
+  });
 });
