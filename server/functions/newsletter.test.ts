@@ -41,15 +41,11 @@ beforeEach(() => backend.db.exec("TRUNCATE newsletter_subscribers, newsletter_at
 afterAll(() => backend.close());
 
 describe("newsletter/subscribe", () => {
-  it("keeps one subscription per address, whatever its case", async () => {
-    expect(await subscribe({ email: "Kofi.Asante@example.ci", userId: null })).toEqual({
-      status: 200,
-      body: { success: true, alreadySubscribed: false },
-    });
-    expect((await subscribe({ email: " kofi.asante@EXAMPLE.ci ", userId: null })).body).toEqual({
-      success: true,
-      alreadySubscribed: true,
-    });
+  it("keeps one subscription per address, whatever its case, and tells no one it was there", async () => {
+    const first = await subscribe({ email: "Kofi.Asante@example.ci", userId: null });
+    const again = await subscribe({ email: " kofi.asante@EXAMPLE.ci ", userId: null });
+    expect(first).toEqual({ status: 200, body: { success: true } });
+    expect(again).toEqual(first);
     expect(await subscribers()).toEqual([{ email: "Kofi.Asante@example.ci", is_customer: false }]);
   });
 
