@@ -80,6 +80,20 @@ describe("wishlist", () => {
     expect((await call("/501", { customerToken: awa })).body.wishlist).toEqual([item(9)]);
   });
 
+  it("keeps no list for a customer the store no longer has, whose token still runs", async () => {
+    const gone = await backend.tokens.signCustomer(999);
+    expect(
+      await call("/999", { method: "POST", customerToken: gone, json: { wishlist: [item(1)] } }),
+    ).toEqual({
+      status: 404,
+      body: { success: false, error: expect.any(String) },
+    });
+    expect(await call("/999", { customerToken: gone })).toEqual({
+      status: 200,
+      body: { success: true, wishlist: [] },
+    });
+  });
+
   const long = "x".repeat(501);
   it.each([
     ["no list", undefined],
