@@ -75,8 +75,13 @@ function ReadingValue({
     fitToText();
     const box = area.parentElement;
     if (!box || typeof ResizeObserver === "undefined") return;
-    // The width decides the lines: the field's box, not the field, is watched.
-    const observer = new ResizeObserver(fitToText);
+    // The width decides the lines: only a change of the box's width calls for a new height.
+    let width = box.clientWidth;
+    const observer = new ResizeObserver(() => {
+      if (box.clientWidth === width) return;
+      width = box.clientWidth;
+      fitToText();
+    });
     observer.observe(box);
     return () => observer.disconnect();
   }, [value]);
