@@ -1,5 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { openBrowser, RESOURCES_PATH, type RunningShop, startShop, type TestBrowser } from "./harness";
+import {
+  openBrowser,
+  RESOURCES_PATH,
+  type RunningShop,
+  staffTokenFor,
+  startShop,
+  type TestBrowser,
+} from "./harness";
 
 // The home page's newsletter block, down to the backend's record of the subscription.
 
@@ -33,17 +40,12 @@ describe("newsletter block", () => {
     await page.getByText("Vous êtes maintenant abonné à notre newsletter !").waitFor();
     await page.getByRole("heading", { name: "Merci de votre abonnement !" }).waitFor();
 
-    // The backend kept it: the same address, in another case, is already on the list.
-    const again = await fetch(`${shop.baseUrl}${RESOURCES_PATH}/newsletter/subscribe`, {
-      method: "POST",
-      headers: {
-        apikey: shop.anonKey,
-        Authorization: `Bearer ${shop.anonKey}`,
-        "Content-Type": "application/json",
-      },
-      body: JSON.stringify({ email: "Awa.Kone@example.ci", userId: null }),
+    // The backend kept it, for staff to read.
+    const list = await fetch(`${shop.baseUrl}${RESOURCES_PATH}/newsletter/subscribers`, {
+      headers: { apikey: shop.anonKey, Authorization: `Bearer ${await staffTokenFor()}` },
     });
-    expect(await again.json()).toMatchObject({ success: true, alreadySubscribed: true });
+    const { subscribers } = (await list.json()) as { subscribers: Array<{ email: string }> };
+    expect(subscribers.map((subscriber) => subscriber.email)).toEqual(["awa.kone@example.ci"]);
 
     await page.reload();
     await page.getByRole("heading", { name: "Restez informé" }).waitFor();

@@ -138,12 +138,14 @@ describe("auth-windev, password form", () => {
     expect(await reply.json()).toMatchObject({ success: false, code });
   });
 
-  it.each([[{ email: AWA }], [{ email: AWA, password: 12345678 }], [{ password: PASSWORD }]])(
-    "refuses the malformed body %j",
-    async (body) => {
-      expect((await post("auth-windev", body)).status).toBe(400);
-    },
-  );
+  it.each([
+    [{ email: AWA }],
+    [{ email: AWA, password: 12345678 }],
+    [{ password: PASSWORD }],
+    [{ email: AWA, supabase_token: 42 }],
+  ])("refuses the malformed body %j", async (body) => {
+    expect((await post("auth-windev", body)).status).toBe(400);
+  });
 
   it("stops an account after five wrong passwords for a quarter of an hour, from any address", async () => {
     for (let i = 0; i < 5; i++)
@@ -209,6 +211,7 @@ describe("bad input to every sign-in resource", () => {
     ["a NUL in the address", '{"email":"awa\\u0000@example.ci","password":"x","code":"123456"}'],
     ["an oversized body", JSON.stringify({ email: AWA, password: "x".repeat(20_000) })],
     ["a number for the address", '{"email":42}'],
+    ["a body nested 40 deep", `{"email":"${AWA}","x":${"[".repeat(40)}${"]".repeat(40)}}`],
   ];
   const cases = resources.flatMap((resource) => bodies.map(([what, body]) => [resource, what, body]));
 

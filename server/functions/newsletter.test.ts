@@ -41,15 +41,11 @@ beforeEach(() => backend.db.exec("TRUNCATE newsletter_subscribers, newsletter_at
 afterAll(() => backend.close());
 
 describe("newsletter/subscribe", () => {
-  it("keeps one subscription per address, whatever its case", async () => {
-    expect(await subscribe({ email: "Kofi.Asante@example.ci", userId: null })).toEqual({
-      status: 200,
-      body: { success: true, alreadySubscribed: false },
-    });
-    expect((await subscribe({ email: " kofi.asante@EXAMPLE.ci ", userId: null })).body).toEqual({
-      success: true,
-      alreadySubscribed: true,
-    });
+  it("keeps one subscription per address, whatever its case, and tells no one it was there", async () => {
+    const first = await subscribe({ email: "Kofi.Asante@example.ci", userId: null });
+    const again = await subscribe({ email: " kofi.asante@EXAMPLE.ci ", userId: null });
+    expect(first).toEqual({ status: 200, body: { success: true } });
+    expect(again).toEqual(first);
     expect(await subscribers()).toEqual([{ email: "Kofi.Asante@example.ci", is_customer: false }]);
   });
 
@@ -85,9 +81,14 @@ describe("newsletter/subscribe", () => {
     expect(await subscribers()).toEqual([]);
   });
 
-  it("refuses a malformed body", async () => {
-    expect((await subscribe('{"email":')).status).toBe(400);
-    expect((await subscribe('["a@b.ci"]')).status).toBe(400);
+  it.each([
+    ["malformed JSON", '{"email":', 400],
+    ["a list for a body", '["a@b.ci"]', 400],
+    ["a body past the size limit", JSON.stringify({ email: "a@b.ci", note: "x".repeat(1_000_000) }), 413],
+  ])("refuses %s in the resource's shape", async (_, body, status) => {
+    const reply = await subscribe(body);
+    expect(reply.status).toBe(status);
+    expect(reply.body).toMatchObject({ success: false, error: expect.any(String) });
     expect(await subscribers()).toEqual([]);
   });
 

@@ -87,7 +87,9 @@ export function newsletterRoutes(deps: AppDeps): Hono {
     const isCustomer = signedIn || (await isCustomerAddress(deps.db, email));
     const outcome = await subscribe(deps.db, email, isCustomer, clientAddress(c));
     if (outcome === "capped") return c.json({ success: false, error: CAPPED }, 429);
-    return c.json({ success: true, alreadySubscribed: outcome === "already-subscribed" });
+    // The same reply whether or not the address was on the list: anyone may type any address,
+    // and who subscribed is for staff to read.
+    return c.json({ success: true });
   });
 
   routes.get("/subscribers", requireStaff(deps.tokens), async (c) =>

@@ -221,12 +221,34 @@ describe("notifications", () => {
     expect((await list())[0].received_count).toBe(0);
   });
 
+  it.each([
+    ["malformed JSON", "received", '{"deviceId":', 400],
+    ["a list for a body", "opened", `["${DEVICE_A}"]`, 400],
+    [
+      "a body past the size limit",
+      "received",
+      JSON.stringify({ deviceId: DEVICE_A, x: "x".repeat(1_000_000) }),
+      413,
+    ],
+  ])("refuses %s in the resource's shape and counts nothing", async (_, kind, raw, status) => {
+    const { body } = await create({ title: "T", message: "M" });
+    const response = await backend.request(`${PATH}/${body.notification.id}/${kind}`, {
+      method: "POST",
+      headers: { "content-type": "application/json" },
+      body: raw,
+    });
+    expect(response.status).toBe(status);
+    expect(await response.json()).toMatchObject({ success: false, error: expect.any(String) });
+    expect((await list())[0]).toMatchObject({ received_count: 0, opened_count: 0 });
+  });
+
   it("counts nothing for a notification that does not exist or has not gone out", async () => {
     const tomorrow = new Date(Date.now() + 86_400_000).toISOString().slice(0, 16);
     const { body } = await create({ title: "T", message: "M", scheduledFor: tomorrow });
     expect((await ack(body.notification.id, "received", DEVICE_A)).status).toBe(404);
     expect((await ack(body.notification.id, "opened", DEVICE_A)).status).toBe(404);
     expect((await ack(999999, "opened", DEVICE_A)).status).toBe(404);
+    expect((await ack("9999999999999999", "received", DEVICE_A)).status).toBe(404);
     expect((await ack("1e3", "opened", DEVICE_A)).status).toBe(400);
     expect((await list())[0]).toMatchObject({ received_count: 0, opened_count: 0 });
   });

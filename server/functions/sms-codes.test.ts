@@ -247,6 +247,7 @@ describe("verify-otp", () => {
   it.each([
     ["a code of five digits", { code: "12345" }, 400],
     ["a code with letters", { code: "12a456" }, 400],
+    ["a code given as a number", { code: 123456 }, 400],
     ["no code", { code: undefined }, 400],
     ["another number", { phone: "+2250588776655" }, 400],
     ["an unknown account", { email: "nobody@example.ci" }, 404],

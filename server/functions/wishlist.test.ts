@@ -80,6 +80,20 @@ describe("wishlist", () => {
     expect((await call("/501", { customerToken: awa })).body.wishlist).toEqual([item(9)]);
   });
 
+  it("keeps no list for a customer the store no longer has, whose token still runs", async () => {
+    const gone = await backend.tokens.signCustomer(999);
+    expect(
+      await call("/999", { method: "POST", customerToken: gone, json: { wishlist: [item(1)] } }),
+    ).toEqual({
+      status: 404,
+      body: { success: false, error: expect.any(String) },
+    });
+    expect(await call("/999", { customerToken: gone })).toEqual({
+      status: 200,
+      body: { success: true, wishlist: [] },
+    });
+  });
+
   const long = "x".repeat(501);
   it.each([
     ["no list", undefined],
@@ -93,6 +107,10 @@ describe("wishlist", () => {
     ["images that are not a list", [item(1, { images: "a.jpg" })]],
     ["a nested image record", [item(1, { images: [{ src: { deep: true } }] })]],
     ["too many categories", [item(1, { categories: Array.from({ length: 31 }, (_, n) => ({ id: n })) })]],
+    [
+      "one product more than the largest list",
+      Array.from({ length: MAX_WISHLIST_ITEMS + 1 }, (_, n) => item(n + 1)),
+    ],
     [
       "too many products",
       Array.from({ length: MAX_WISHLIST_ITEMS + 1 }, (_, n) => item(n + 1, { images: [], categories: [] })),
@@ -117,13 +135,25 @@ describe("wishlist", () => {
     expect(status).toBe(400);
   });
 
-  it("refuses malformed JSON", async () => {
+  it.each([
+    ["malformed JSON", "{wishlist:", 400],
+    ["a list for a body", JSON.stringify([item(1)]), 400],
+    [
+      "a body past the size limit",
+      JSON.stringify({ wishlist: [item(1, { name: "x".repeat(1_000_000) })] }),
+      413,
+    ],
+    ["a NUL in a name", JSON.stringify({ wishlist: [item(1, { name: "Montre\u0000" })] }), 400],
+  ])("refuses %s in the resource's shape and stores nothing", async (_name, body, status) => {
+    await save(awa, [item(9)]);
     const response = await backend.request(`${BASE}/501`, {
       method: "POST",
       customerToken: awa,
       headers: { "content-type": "application/json" },
-      body: "{wishlist:",
+      body,
     });
-    expect(response.status).toBe(400);
+    expect(response.status).toBe(status);
+    expect(await response.json()).toMatchObject({ success: false, error: expect.any(String) });
+    expect((await call("/501", { customerToken: awa })).body.wishlist).toEqual([item(9)]);
   });
 });

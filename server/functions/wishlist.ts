@@ -117,7 +117,10 @@ const REFUSALS = {
   missing: "A customer session is required",
   invalid: "The customer session is not valid",
   "other-customer": "This wishlist belongs to another customer",
+  "no-customer": "This customer is no longer known to the store",
 } as const;
+
+const FOREIGN_KEY_VIOLATION = "23503";
 
 /** The customer of the path, when the caller's token is that customer's; otherwise the refusal. */
 async function ownCustomer(c: Context, deps: AppDeps): Promise<number | Response> {
@@ -146,7 +149,14 @@ export function wishlistRoutes(deps: AppDeps): Hono {
     if (customerId instanceof Response) return customerId;
     const body = (await readJsonBody(c, deps.config.maxBodyBytes)) as { wishlist?: unknown };
     const items = checkedWishlist(body.wishlist);
-    await replaceWishlist(deps.db, customerId, items);
+    try {
+      await replaceWishlist(deps.db, customerId, items);
+    } catch (error) {
+      // A token outlives a customer the store has since removed: the list has no owner to keep.
+      if ((error as { code?: unknown }).code === FOREIGN_KEY_VIOLATION)
+        return c.json({ success: false, error: REFUSALS["no-customer"] }, 404);
+      throw error;
+    }
     return c.json({ success: true, wishlist: items });
   });
 

@@ -11,6 +11,13 @@ export interface LoyaltyCardProps {
   className?: string;
 }
 
+// Longer names take smaller letters, so that they stay whole, on two lines at most, on a
+// phone-wide card.
+function holderSize(name: string): string {
+  if (name.length > 40) return "text-xs";
+  return name.length > 22 ? "text-sm" : "";
+}
+
 /** The member card in the shop's colours, in the proportions of a payment card. */
 export function LoyaltyCard({
   settings,
@@ -19,6 +26,7 @@ export function LoyaltyCard({
   logoHeight = 48,
   className = "",
 }: LoyaltyCardProps) {
+  const holderName = cardHolderName(holder);
   return (
     <div
       data-testid="loyalty-card"
@@ -46,8 +54,11 @@ export function LoyaltyCard({
       <div className="flex items-end justify-between gap-3">
         <div className="min-w-0">
           <p className="text-[10px] tracking-widest text-white/60 uppercase">Titulaire</p>
-          <p className="truncate font-semibold tracking-wide whitespace-pre" data-testid="card-holder">
-            {cardHolderName(holder)}
+          <p
+            className={`line-clamp-2 font-semibold tracking-wide wrap-break-word whitespace-pre-wrap ${holderSize(holderName)}`}
+            data-testid="card-holder"
+          >
+            {holderName}
           </p>
         </div>
         <div

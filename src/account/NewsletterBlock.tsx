@@ -76,7 +76,7 @@ export function NewsletterBlock() {
           <div className="mt-5 flex flex-col gap-3">
             <div className="rounded-2xl border border-gray-200 bg-white px-5 py-3 text-left">
               <p className="text-xs text-gray-500">Votre email</p>
-              <p className="truncate font-medium text-gray-900">{customerEmail}</p>
+              <p className="font-medium wrap-anywhere text-gray-900">{customerEmail}</p>
             </div>
             <button
               type="button"

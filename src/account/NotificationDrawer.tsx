@@ -49,8 +49,10 @@ export function NotificationDrawer({
         title="Notifications"
         side="right"
         sizeClassName="w-[350px] max-w-[92vw] sm:w-[540px]"
+        // Full height on a phone drawn under its status bar and home indicator.
+        className="pt-[env(safe-area-inset-top)]"
       >
-        <div className="flex-1 overflow-y-auto px-4 pt-3 pb-6">
+        <div className="flex-1 overflow-y-auto px-4 pt-3 pb-[calc(1.5rem+env(safe-area-inset-bottom))]">
           {list.length === 0 ? (
             loading ? (
               <div className="flex justify-center py-10 text-blue-600" data-testid="notifications-loading">

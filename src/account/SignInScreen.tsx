@@ -438,12 +438,13 @@ export function SignInScreen() {
   }
 
   return (
-    <div className="relative flex min-h-dvh flex-col items-center bg-gradient-to-b from-neutral-950 via-neutral-900 to-red-950 px-4 pt-16 pb-6">
+    // Full screen, so it keeps clear of a phone's status bar and home indicator itself.
+    <div className="relative flex min-h-dvh flex-col items-center bg-gradient-to-b from-neutral-950 via-neutral-900 to-red-950 px-4 pt-[calc(4rem+env(safe-area-inset-top))] pb-[calc(1.5rem+env(safe-area-inset-bottom))]">
       <button
         type="button"
         aria-label="Retour à la boutique"
         onClick={() => navigate("/")}
-        className="absolute top-4 left-4 flex items-center gap-2 rounded-full bg-white/10 px-3 py-2 text-sm font-medium text-white backdrop-blur active:bg-white/20"
+        className="absolute top-[calc(1rem+env(safe-area-inset-top))] left-[calc(1rem+env(safe-area-inset-left))] flex items-center gap-2 rounded-full bg-white/10 px-3 py-2 text-sm font-medium text-white backdrop-blur active:bg-white/20"
       >
         <Store size={18} aria-hidden />
         <span className="sm:hidden">Boutique</span>
@@ -568,7 +569,8 @@ function MethodOption({ icon, title, detail, sending, disabled, onClick }: Metho
       </span>
       <span className="min-w-0 flex-1">
         <span className="block font-semibold text-gray-900">{title}</span>
-        <span className="block truncate text-sm text-gray-500">{detail}</span>
+        {/* The whole address: a cut one does not tell the customer where the code goes. */}
+        <span className="block text-sm wrap-anywhere text-gray-500">{detail}</span>
       </span>
       <ChevronRight size={18} className="shrink-0 text-gray-400" aria-hidden />
     </button>

@@ -1,6 +1,6 @@
 import { useQueryClient } from "@tanstack/react-query";
 import { LogOut, Pencil } from "lucide-react";
-import { useState } from "react";
+import { useLayoutEffect, useRef, useState } from "react";
 import { toast } from "sonner";
 import { useShopStore } from "../core/shop-store";
 import { StoreApiError } from "../core/store-api";
@@ -44,6 +44,58 @@ function isEmailTaken(error: unknown): boolean {
   return (
     error instanceof StoreApiError &&
     (error.body as { code?: unknown } | undefined)?.code === "registration-error-email-exists"
+  );
+}
+
+/**
+ * A value while reading: a read-only field that grows to its text, so that a long name or
+ * address is seen whole instead of cut at the field's edge.
+ */
+function ReadingValue({
+  id,
+  name,
+  value,
+  placeholder,
+}: {
+  id: string;
+  name: string;
+  value: string;
+  placeholder?: string;
+}) {
+  const ref = useRef<HTMLTextAreaElement>(null);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a new value needs a new height
+  useLayoutEffect(() => {
+    const area = ref.current;
+    if (!area) return;
+    const fitToText = () => {
+      area.style.height = "auto";
+      const borders = area.offsetHeight - area.clientHeight;
+      if (area.scrollHeight > 0) area.style.height = `${area.scrollHeight + borders}px`;
+    };
+    fitToText();
+    const box = area.parentElement;
+    if (!box || typeof ResizeObserver === "undefined") return;
+    // The width decides the lines: only a change of the box's width calls for a new height.
+    let width = box.clientWidth;
+    const observer = new ResizeObserver(() => {
+      if (box.clientWidth === width) return;
+      width = box.clientWidth;
+      fitToText();
+    });
+    observer.observe(box);
+    return () => observer.disconnect();
+  }, [value]);
+  return (
+    <textarea
+      ref={ref}
+      id={id}
+      name={name}
+      readOnly
+      rows={1}
+      value={value}
+      placeholder={placeholder}
+      className={`${FIELD_CLASS} ${READING_CLASS} block resize-none overflow-hidden`}
+    />
   );
 }
 
@@ -110,25 +162,35 @@ export function ProfileInfo({ onSignOut }: { onSignOut(): void }) {
         {FIELDS.map((field) => (
           <label
             key={field.name}
+            htmlFor={`profile-${field.name}`}
             className={`flex min-w-0 flex-col gap-1 text-sm ${field.half ? "col-span-1" : "col-span-2"}`}
           >
             <span className="font-medium text-gray-700">{field.label}</span>
-            <input
-              name={field.name}
-              type={field.type ?? "text"}
-              inputMode={field.type === "tel" ? "tel" : undefined}
-              placeholder={field.placeholder}
-              autoComplete={field.autoComplete}
-              // The store takes no longer texts; refusing them here keeps the reason clear.
-              maxLength={field.type === "email" ? 254 : 200}
-              readOnly={!editing}
-              value={shown[field.name]}
-              onChange={(event) => {
-                const value = event.target.value;
-                setForm((previous) => ({ ...previous, [field.name]: value }));
-              }}
-              className={`${FIELD_CLASS} ${editing ? EDITING_CLASS : READING_CLASS}`}
-            />
+            {editing ? (
+              <input
+                id={`profile-${field.name}`}
+                name={field.name}
+                type={field.type ?? "text"}
+                inputMode={field.type === "tel" ? "tel" : undefined}
+                placeholder={field.placeholder}
+                autoComplete={field.autoComplete}
+                // The store takes no longer texts; refusing them here keeps the reason clear.
+                maxLength={field.type === "email" ? 254 : 200}
+                value={shown[field.name]}
+                onChange={(event) => {
+                  const value = event.target.value;
+                  setForm((previous) => ({ ...previous, [field.name]: value }));
+                }}
+                className={`${FIELD_CLASS} ${EDITING_CLASS}`}
+              />
+            ) : (
+              <ReadingValue
+                id={`profile-${field.name}`}
+                name={field.name}
+                value={shown[field.name]}
+                placeholder={field.placeholder}
+              />
+            )}
           </label>
         ))}
       </div>
