@@ -5,11 +5,10 @@ import type { Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import {
   openBrowser,
-  RESOURCES_PATH,
   type RunningShop,
+  resourceRequest,
   seedShopState,
   signedInState,
-  staffTokenFor,
   startShop,
   storeRequest,
   type TestBrowser,
@@ -98,20 +97,10 @@ it.each(cases)("%s is shown whole", async (_, open) => {
 it("a long announcement scrolls across the bar, so that all of it can be read", async () => {
   const content =
     "Livraison offerte dès 150 000 FCFA d'achat à Abidjan · Retours gratuits sous 14 jours · Paiement à la livraison";
-  const reply = await fetch(`${shop.baseUrl}${RESOURCES_PATH}/announcement-bar`, {
+  const reply = await resourceRequest(shop, "announcement-bar", {
     method: "PUT",
-    headers: {
-      apikey: shop.anonKey,
-      Authorization: `Bearer ${await staffTokenFor()}`,
-      "Content-Type": "application/json",
-    },
-    body: JSON.stringify({
-      content,
-      backgroundColor: "#000000",
-      textColor: "#ffffff",
-      isBold: true,
-      isActive: true,
-    }),
+    body: { content, backgroundColor: "#000000", textColor: "#ffffff", isBold: true, isActive: true },
+    staff: true,
   });
   expect(reply.status).toBe(200);
   const page = await browser.newPage();
@@ -179,14 +168,10 @@ const edges: [string, "top" | "bottom", (page: Page) => Promise<Locator>][] = [
 describe("on a phone with a notch", () => {
   beforeAll(async () => {
     for (const n of [1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12]) {
-      const reply = await fetch(`${shop.baseUrl}${RESOURCES_PATH}/notifications`, {
+      const reply = await resourceRequest(shop, "notifications", {
         method: "POST",
-        headers: {
-          apikey: shop.anonKey,
-          Authorization: `Bearer ${await staffTokenFor()}`,
-          "Content-Type": "application/json",
-        },
-        body: JSON.stringify({ title: `Nouveauté ${n}`, message: "Découvrez la *nouvelle* collection" }),
+        body: { title: `Nouveauté ${n}`, message: "Découvrez la *nouvelle* collection" },
+        staff: true,
       });
       expect(reply.status).toBe(201);
     }

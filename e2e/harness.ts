@@ -281,6 +281,25 @@ export async function openBrowser(): Promise<TestBrowser> {
 export const RESOURCES_PATH = "/functions/v1/make-server-70b011eb";
 
 /** A request to the shop's store, as the application sends it (a customer's when given a token). */
+/**
+ * A call to one of the backend's resources (below the functions base), anonymous as the
+ * storefront makes it or, with `staff`, as a signed-in staff member; the reply's JSON.
+ */
+export async function resourceRequest<T = unknown>(
+  shop: RunningShop,
+  resource: string,
+  options: { method?: string; body?: unknown; staff?: boolean } = {},
+): Promise<{ status: number; body: T }> {
+  const bearer = options.staff ? await staffTokenFor() : shop.anonKey;
+  const reply = await fetch(`${shop.baseUrl}${RESOURCES_PATH}/${resource}`, {
+    method: options.method ?? "GET",
+    headers: { apikey: shop.anonKey, Authorization: `Bearer ${bearer}`, "Content-Type": "application/json" },
+    body: options.body === undefined ? undefined : JSON.stringify(options.body),
+  });
+  const text = await reply.text();
+  return { status: reply.status, body: (text ? JSON.parse(text) : null) as T };
+}
+
 export async function storeRequest(
   shop: RunningShop,
   path: string,

@@ -2,11 +2,10 @@ import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import {
   openBrowser,
-  RESOURCES_PATH,
   type RunningShop,
+  resourceRequest,
   seedShopState,
   signedInState,
-  staffTokenFor,
   startShop,
   type TestBrowser,
 } from "./harness";
@@ -26,15 +25,7 @@ afterAll(async () => {
 });
 
 async function staffPut(resource: string, body: unknown) {
-  const reply = await fetch(`${shop.baseUrl}${RESOURCES_PATH}/${resource}`, {
-    method: "PUT",
-    headers: {
-      apikey: shop.anonKey,
-      Authorization: `Bearer ${await staffTokenFor()}`,
-      "Content-Type": "application/json",
-    },
-    body: JSON.stringify(body),
-  });
+  const reply = await resourceRequest(shop, resource, { method: "PUT", body, staff: true });
   expect(reply.status).toBe(200);
 }
 

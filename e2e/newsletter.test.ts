@@ -1,12 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import {
-  openBrowser,
-  RESOURCES_PATH,
-  type RunningShop,
-  staffTokenFor,
-  startShop,
-  type TestBrowser,
-} from "./harness";
+import { openBrowser, type RunningShop, resourceRequest, startShop, type TestBrowser } from "./harness";
 
 // The home page's newsletter block, down to the backend's record of the subscription.
 
@@ -41,10 +34,12 @@ describe("newsletter block", () => {
     await page.getByRole("heading", { name: "Merci de votre abonnement !" }).waitFor();
 
     // The backend kept it, for staff to read.
-    const list = await fetch(`${shop.baseUrl}${RESOURCES_PATH}/newsletter/subscribers`, {
-      headers: { apikey: shop.anonKey, Authorization: `Bearer ${await staffTokenFor()}` },
-    });
-    const { subscribers } = (await list.json()) as { subscribers: Array<{ email: string }> };
+    const list = await resourceRequest<{ subscribers: Array<{ email: string }> }>(
+      shop,
+      "newsletter/subscribers",
+      { staff: true },
+    );
+    const { subscribers } = list.body;
     expect(subscribers.map((subscriber) => subscriber.email)).toEqual(["awa.kone@example.ci"]);
 
     await page.reload();

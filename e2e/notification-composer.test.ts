@@ -2,8 +2,8 @@ import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import {
   openBrowser,
-  RESOURCES_PATH,
   type RunningShop,
+  resourceRequest,
   seedStaffSession,
   staffTokenFor,
   startShop,
@@ -28,10 +28,7 @@ interface Listed {
 }
 
 async function listed(): Promise<Listed[]> {
-  const reply = await fetch(`${shop.baseUrl}${RESOURCES_PATH}/notifications`, {
-    headers: { apikey: shop.anonKey, Authorization: `Bearer ${shop.anonKey}` },
-  });
-  return (await reply.json()) as Listed[];
+  return (await resourceRequest<Listed[]>(shop, "notifications")).body;
 }
 
 interface Storefront {

@@ -1,13 +1,6 @@
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import {
-  openBrowser,
-  RESOURCES_PATH,
-  type RunningShop,
-  staffTokenFor,
-  startShop,
-  type TestBrowser,
-} from "./harness";
+import { openBrowser, type RunningShop, resourceRequest, startShop, type TestBrowser } from "./harness";
 
 let shop: RunningShop;
 let browser: TestBrowser;
@@ -28,24 +21,17 @@ interface Counts {
 }
 
 async function staffCreates(title: string, message: string): Promise<number> {
-  const reply = await fetch(`${shop.baseUrl}${RESOURCES_PATH}/notifications`, {
+  const reply = await resourceRequest<{ notification: { id: number } }>(shop, "notifications", {
     method: "POST",
-    headers: {
-      apikey: shop.anonKey,
-      Authorization: `Bearer ${await staffTokenFor()}`,
-      "Content-Type": "application/json",
-    },
-    body: JSON.stringify({ title, message }),
+    body: { title, message },
+    staff: true,
   });
   expect(reply.status).toBe(201);
-  return ((await reply.json()) as { notification: { id: number } }).notification.id;
+  return reply.body.notification.id;
 }
 
 async function countsOf(id: number): Promise<Counts | undefined> {
-  const reply = await fetch(`${shop.baseUrl}${RESOURCES_PATH}/notifications`, {
-    headers: { apikey: shop.anonKey, Authorization: `Bearer ${shop.anonKey}` },
-  });
-  return ((await reply.json()) as Counts[]).find((n) => n.id === id);
+  return (await resourceRequest<Counts[]>(shop, "notifications")).body.find((n) => n.id === id);
 }
 
 /** A storefront page whose sound plays are recorded, open once its bell has joined the channel. */

@@ -4,8 +4,8 @@ import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import {
   openBrowser,
-  RESOURCES_PATH,
   type RunningShop,
+  resourceRequest,
   seedStaffSession,
   staffTokenFor,
   startShop,
@@ -24,17 +24,9 @@ afterAll(async () => {
 });
 
 /** A public read or an anonymous write, as the storefront makes them. */
-async function resource(path: string, init: { method?: string; body?: unknown } = {}) {
-  const reply = await fetch(`${shop.baseUrl}${RESOURCES_PATH}/${path}`, {
-    method: init.method ?? "GET",
-    headers: {
-      apikey: shop.anonKey,
-      Authorization: `Bearer ${shop.anonKey}`,
-      "Content-Type": "application/json",
-    },
-    body: init.body === undefined ? undefined : JSON.stringify(init.body),
-  });
-  return { status: reply.status, body: await reply.json() };
+function resource(path: string, init: { method?: string; body?: unknown } = {}) {
+  // biome-ignore lint/suspicious/noExplicitAny: each test reads the fields it checks
+  return resourceRequest<any>(shop, path, init);
 }
 
 /** A signed-in staff member's dashboard, on a tab and, under "Paramètres", one of its tiles. */
