@@ -1,10 +1,11 @@
-import { render, screen, waitFor } from "@testing-library/react";
+import { act, render, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { Toaster } from "sonner";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { defaultUserProfile, useShopStore } from "../core/shop-store";
 import { deferred, type FakeReply, installFakeBackend } from "../test/fetch-double";
 import { NewsletterBlock } from "./NewsletterBlock";
+import { HomeNewsletter } from "./routes";
 
 let reply: () => FakeReply;
 let backend: ReturnType<typeof installFakeBackend>;
@@ -104,5 +105,27 @@ describe("NewsletterBlock", () => {
     await waitFor(() => expect(button()).toHaveTextContent("S'inscrire"));
     expect(field()).toHaveValue("awa@example.ci");
     expect(vibrate).toHaveBeenLastCalledWith([50, 50, 50, 50, 50]);
+  });
+});
+
+describe("the home page's newsletter block", () => {
+  it("waits until the customer scrolls near it before loading", async () => {
+    let onIntersect: (entries: Array<{ isIntersecting: boolean }>) => void = () => {};
+    vi.stubGlobal(
+      "IntersectionObserver",
+      class {
+        constructor(callback: typeof onIntersect) {
+          onIntersect = callback;
+        }
+        observe() {}
+        disconnect() {}
+      },
+    );
+    render(<HomeNewsletter />);
+    // Not loaded with the first screen.
+    await new Promise((r) => setTimeout(r, 50));
+    expect(screen.queryByText("Restez informé")).not.toBeInTheDocument();
+    act(() => onIntersect([{ isIntersecting: true }]));
+    expect(await screen.findByText("Restez informé")).toBeInTheDocument();
   });
 });

@@ -1,4 +1,4 @@
-import { lazy, Suspense } from "react";
+import { lazy, type ReactNode, Suspense, useEffect, useRef, useState } from "react";
 import { useWishlistSync } from "./wishlist-sync";
 
 // Each screen and home block is a chunk of its own: the home page's first load carries none of
@@ -12,21 +12,51 @@ export const LoyaltyCardPreview = lazy(() =>
   import("./LoyaltyCard").then((module) => ({ default: module.LoyaltyCard })),
 );
 
-/** The loyalty card block of the home page, loaded with the page's lower part. */
+// The blocks sit at the foot of the home page: their chunks wait until the customer scrolls
+// near them, or a moment after the page has loaded, so that they never delay its first screen.
+const LATER_MS = 2500;
+
+function LaterBlock({ children }: { children: ReactNode }) {
+  const anchor = useRef<HTMLDivElement>(null);
+  const [shown, setShown] = useState(typeof IntersectionObserver === "undefined");
+  useEffect(() => {
+    if (shown) return;
+    const show = () => setShown(true);
+    const observer = new IntersectionObserver((entries) => entries.some((e) => e.isIntersecting) && show(), {
+      rootMargin: "400px 0px",
+    });
+    if (anchor.current) observer.observe(anchor.current);
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const afterLoad = () => {
+      timer = setTimeout(show, LATER_MS);
+    };
+    if (document.readyState === "complete") afterLoad();
+    else window.addEventListener("load", afterLoad, { once: true });
+    return () => {
+      observer.disconnect();
+      window.removeEventListener("load", afterLoad);
+      clearTimeout(timer);
+    };
+  }, [shown]);
+  if (!shown) return <div ref={anchor} />;
+  return <Suspense fallback={null}>{children}</Suspense>;
+}
+
+/** The loyalty card block of the home page. */
 export function HomeLoyaltyCard() {
   return (
-    <Suspense fallback={null}>
+    <LaterBlock>
       <LoyaltyCardBlock />
-    </Suspense>
+    </LaterBlock>
   );
 }
 
 /** The newsletter block of the home page. */
 export function HomeNewsletter() {
   return (
-    <Suspense fallback={null}>
+    <LaterBlock>
       <NewsletterBlock />
-    </Suspense>
+    </LaterBlock>
   );
 }
 

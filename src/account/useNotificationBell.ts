@@ -28,11 +28,15 @@ export interface NotificationSources {
   toast(notification: AppNotification): void;
 }
 
-/** Once the page has loaded and painted: the live client is not part of the first screen. */
+// After the load event the home page still fetches its pictures and product rows: the live
+// client waits a little longer, so that it never takes a phone's bandwidth from them.
+const LIVE_CLIENT_DELAY_MS = 3000;
+
+/** A while after the page has loaded: the live client is not part of the first screen. */
 export function afterPageLoad(start: () => void): () => void {
   let timer: ReturnType<typeof setTimeout> | undefined;
   const later = () => {
-    timer = setTimeout(start, 0);
+    timer = setTimeout(start, LIVE_CLIENT_DELAY_MS);
   };
   if (document.readyState === "complete") later();
   else window.addEventListener("load", later, { once: true });
