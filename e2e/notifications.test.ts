@@ -95,7 +95,13 @@ describe("in-app notifications", () => {
     await entry.click();
     await detail.getByRole("button", { name: "Fermer" }).click();
     await detail.waitFor({ state: "hidden" });
-    await page.goto(`${shop.baseUrl}/`);
+    // Closing the detail steps back in history: a load that meets that step is aborted, and
+    // the next one goes through.
+    const reload = () => page.goto(`${shop.baseUrl}/`);
+    await reload().catch((error: Error) => {
+      if (!error.message.includes("ERR_ABORTED")) throw error;
+      return reload();
+    });
     await page.getByRole("button", { name: /^Notifications/ }).waitFor();
     await page.waitForLoadState("networkidle");
     expect(await page.getByTestId("notification-dot").count()).toBe(0);
