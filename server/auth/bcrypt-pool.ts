@@ -51,14 +51,13 @@ function startSlot(): Slot {
     else job.reject(new Error(error));
   });
   const fail = (error: Error) => {
-    slots.splice(slots.indexOf(slot), 1);
+    const index = slots.indexOf(slot);
+    if (index >= 0) slots.splice(index, 1);
     for (const job of slot.pending.values()) job.reject(error);
     slot.pending.clear();
   };
   worker.on("error", fail);
-  worker.on("exit", (code) => {
-    if (slots.includes(slot)) fail(new Error(`The password worker stopped (${code})`));
-  });
+  worker.on("exit", (code) => fail(new Error(`The password worker stopped (${code})`)));
   return slot;
 }
 
