@@ -281,6 +281,26 @@ export async function openBrowser(): Promise<TestBrowser> {
 export const RESOURCES_PATH = "/functions/v1/make-server-70b011eb";
 
 /** A request to the shop's store, as the application sends it (a customer's when given a token). */
+/** A JSON call below the functions base with the anonymous key and the given extra headers. */
+async function backendCall<T>(
+  shop: RunningShop,
+  path: string,
+  options: { method?: string; body?: unknown; headers?: Record<string, string> },
+): Promise<{ status: number; body: T }> {
+  const reply = await fetch(`${shop.baseUrl}${RESOURCES_PATH}${path}`, {
+    method: options.method ?? "GET",
+    headers: {
+      apikey: shop.anonKey,
+      Authorization: `Bearer ${shop.anonKey}`,
+      "Content-Type": "application/json",
+      ...options.headers,
+    },
+    body: options.body === undefined ? undefined : JSON.stringify(options.body),
+  });
+  const text = await reply.text();
+  return { status: reply.status, body: (text ? JSON.parse(text) : null) as T };
+}
+
 /**
  * A call to one of the backend's resources (below the functions base), anonymous as the
  * storefront makes it or, with `staff`, as a signed-in staff member; the reply's JSON.
@@ -290,14 +310,8 @@ export async function resourceRequest<T = unknown>(
   resource: string,
   options: { method?: string; body?: unknown; staff?: boolean } = {},
 ): Promise<{ status: number; body: T }> {
-  const bearer = options.staff ? await staffTokenFor() : shop.anonKey;
-  const reply = await fetch(`${shop.baseUrl}${RESOURCES_PATH}/${resource}`, {
-    method: options.method ?? "GET",
-    headers: { apikey: shop.anonKey, Authorization: `Bearer ${bearer}`, "Content-Type": "application/json" },
-    body: options.body === undefined ? undefined : JSON.stringify(options.body),
-  });
-  const text = await reply.text();
-  return { status: reply.status, body: (text ? JSON.parse(text) : null) as T };
+  const headers = options.staff ? { Authorization: `Bearer ${await staffTokenFor()}` } : undefined;
+  return backendCall<T>(shop, `/${resource}`, { ...options, headers });
 }
 
 export async function storeRequest(
@@ -305,19 +319,8 @@ export async function storeRequest(
   path: string,
   options: { token?: string; method?: string; body?: unknown } = {},
 ): Promise<{ status: number; body: unknown }> {
-  const headers: Record<string, string> = {
-    apikey: shop.anonKey,
-    Authorization: `Bearer ${shop.anonKey}`,
-    "Content-Type": "application/json",
-  };
-  if (options.token) headers["X-Customer-Authorization"] = `Bearer ${options.token}`;
-  const reply = await fetch(`${shop.baseUrl}${RESOURCES_PATH}/wc-proxy/wc/v3${path}`, {
-    method: options.method ?? "GET",
-    headers,
-    body: options.body === undefined ? undefined : JSON.stringify(options.body),
-  });
-  const text = await reply.text();
-  return { status: reply.status, body: text ? JSON.parse(text) : null };
+  const headers = options.token ? { "X-Customer-Authorization": `Bearer ${options.token}` } : undefined;
+  return backendCall(shop, `/wc-proxy/wc/v3${path}`, { ...options, headers });
 }
 
 export interface StoredShopState {

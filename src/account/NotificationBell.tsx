@@ -5,7 +5,7 @@ import { useModalBackEntry } from "../core/modal-back-stack";
 import { type AppNotification, unreadCount } from "./notifications";
 import { acknowledgeNotification, fetchNotifications, listenForNotifications } from "./notifications-api";
 import {
-  afterPageLoad,
+  afterFirstScreenLoad,
   type NotificationSources,
   ringChime,
   useNotificationBell,
@@ -30,7 +30,7 @@ export const liveSources: NotificationSources = {
   fetchList: fetchNotifications,
   acknowledge: acknowledgeNotification,
   listen: listenForNotifications,
-  afterFirstScreen: afterPageLoad,
+  afterFirstScreen: afterFirstScreenLoad,
   ring: ringChime,
   toast: showToast,
 };

@@ -1,4 +1,5 @@
 import { lazy, type ReactNode, Suspense, useEffect, useRef, useState } from "react";
+import { afterPageLoad } from "../core/after-page-load";
 import { useWishlistSync } from "./wishlist-sync";
 
 // Each screen and home block is a chunk of its own: the home page's first load carries none of
@@ -26,16 +27,10 @@ function LaterBlock({ children }: { children: ReactNode }) {
       rootMargin: "400px 0px",
     });
     if (anchor.current) observer.observe(anchor.current);
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const afterLoad = () => {
-      timer = setTimeout(show, LATER_MS);
-    };
-    if (document.readyState === "complete") afterLoad();
-    else window.addEventListener("load", afterLoad, { once: true });
+    const cancelLater = afterPageLoad(show, LATER_MS);
     return () => {
       observer.disconnect();
-      window.removeEventListener("load", afterLoad);
-      clearTimeout(timer);
+      cancelLater();
     };
   }, [shown]);
   if (!shown) return <div ref={anchor} />;

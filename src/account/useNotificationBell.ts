@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from "react";
+import { afterPageLoad } from "../core/after-page-load";
 import { config } from "../core/config";
 import {
   type AppNotification,
@@ -33,17 +34,8 @@ export interface NotificationSources {
 const LIVE_CLIENT_DELAY_MS = 3000;
 
 /** A while after the page has loaded: the live client is not part of the first screen. */
-export function afterPageLoad(start: () => void): () => void {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const later = () => {
-    timer = setTimeout(start, LIVE_CLIENT_DELAY_MS);
-  };
-  if (document.readyState === "complete") later();
-  else window.addEventListener("load", later, { once: true });
-  return () => {
-    window.removeEventListener("load", later);
-    clearTimeout(timer);
-  };
+export function afterFirstScreenLoad(start: () => void): () => void {
+  return afterPageLoad(start, LIVE_CLIENT_DELAY_MS);
 }
 
 let chime: HTMLAudioElement | null = null;
