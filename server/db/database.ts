@@ -1,10 +1,18 @@
 import { readdirSync, readFileSync } from "node:fs";
+import { createRequire } from "node:module";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
+import { offThreadReader, type ReadValue, type Statement } from "./off-thread";
 
 /** The one database interface the backend uses, over a PostgreSQL server. */
 export interface Database {
   query<T = Record<string, unknown>>(sql: string, params?: unknown[]): Promise<T[]>;
+  /**
+   * Runs the statements side by side and gives the first value of each one's first row, a text
+   * as UTF-8 bytes: for large texts that go out as a reply untouched. Off the server's thread,
+   * except inside a transaction, which keeps to its own connection.
+   */
+  readFirstValues(statements: Statement[]): Promise<ReadValue[]>;
   /** Runs several statements (no parameters); used by migrations and the seed. */
   exec(sql: string): Promise<void>;
   transaction<T>(fn: (tx: Database) => Promise<T>): Promise<T>;
@@ -26,7 +34,14 @@ export async function openPostgres(url: string, options: { max?: number } = {}):
         ? (text: string) => (Number.isSafeInteger(Number(text)) ? Number(text) : text)
         : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
   };
-  const pool = new pg.Pool({ connectionString: url, max: options.max ?? 16, types });
+  const max = options.max ?? 16;
+  const pool = new pg.Pool({ connectionString: url, max, types });
+  const reader = offThreadReader({
+    pgPath: createRequire(import.meta.url).resolve("pg"),
+    url,
+    size: 2,
+    connections: Math.max(1, Math.ceil(max / 2)),
+  });
   // A connection that breaks while idle (the server restarting or stopping) is dropped and
   // replaced by the pool; it must not bring the process down.
   pool.on("error", (error) => {
@@ -35,7 +50,8 @@ export async function openPostgres(url: string, options: { max?: number } = {}):
   });
   const listen = (channel: string, onMessage: (payload: string) => void) =>
     listenOn(pg, url, channel, onMessage);
-  type Queryable = { query(sql: string, params?: unknown[]): Promise<{ rows: unknown[] }> };
+  type Queryable = { query(sql: string, params?: unknown[]): Promise<{ rows: Record<string, unknown>[] }> };
+  const encoder = new TextEncoder();
   const fromClient = (client: Queryable): Database => {
     const db: Database = {
       async query<T>(sql: string, params?: unknown[]) {
@@ -43,6 +59,15 @@ export async function openPostgres(url: string, options: { max?: number } = {}):
       },
       async exec(sql: string) {
         await client.query(sql);
+      },
+      async readFirstValues(statements) {
+        const values: ReadValue[] = [];
+        for (const { sql, params } of statements) {
+          const [row] = (await client.query(sql, params)).rows;
+          const value = row ? Object.values(row)[0] : null;
+          values.push(typeof value === "string" ? encoder.encode(value) : (value as ReadValue));
+        }
+        return values;
       },
       transaction: (fn) => fn(db),
       listen,
@@ -52,6 +77,7 @@ export async function openPostgres(url: string, options: { max?: number } = {}):
   };
   return {
     ...fromClient(pool),
+    readFirstValues: (statements) => reader.run(statements),
     async transaction(fn) {
       const client = await pool.connect();
       try {
@@ -66,7 +92,9 @@ export async function openPostgres(url: string, options: { max?: number } = {}):
         client.release();
       }
     },
-    close: () => pool.end(),
+    async close() {
+      await Promise.all([reader.close(), pool.end()]);
+    },
   };
 }
 

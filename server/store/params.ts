@@ -161,7 +161,8 @@ export function setPagingHeaders(c: Context, total: number, perPage: number) {
   c.header("X-WP-TotalPages", String(Math.ceil(total / perPage)));
 }
 
-/** Replies with a JSON text that the database already wrote. */
-export function jsonText(c: Context, text: string, status: 200 | 201 = 200) {
-  return c.body(text, status, { "Content-Type": "application/json; charset=UTF-8" });
+/** Replies with a JSON text that the database already wrote (as text or as its UTF-8 bytes). */
+export function jsonText(c: Context, text: string | Uint8Array<ArrayBuffer>, status: 200 | 201 = 200) {
+  const headers = { "Content-Type": "application/json; charset=UTF-8" };
+  return typeof text === "string" ? c.body(text, status, headers) : c.body(text, status, headers);
 }

@@ -41,7 +41,7 @@ class Conditions {
 
 interface Listing {
   total: number;
-  body: string;
+  body: Uint8Array<ArrayBuffer>;
   bytes: number;
 }
 
@@ -182,22 +182,18 @@ export function productRoutes(deps: AppDeps): Hono {
     }
     let listing = cache.get(key);
     if (!listing) {
-      // The count and the page side by side on two connections: neither waits for the other.
-      const [[counted], [paged]] = await Promise.all([
-        deps.db.query<{ total: number }>(
-          `SELECT count(*)::integer AS total FROM wc_products ${where.where}`,
-          where.params,
-        ),
-        deps.db.query<{ body: string | null }>(
-          `SELECT string_agg(record::text, ',' ORDER BY ${q.orderBy}) AS body FROM (
+      // The count and the page side by side; the page comes as the reply's bytes.
+      const [total, body] = await deps.db.readFirstValues([
+        { sql: `SELECT count(*)::integer FROM wc_products ${where.where}`, params: where.params },
+        {
+          sql: `SELECT '[' || coalesce(string_agg(record::text, ',' ORDER BY ${q.orderBy}), '') || ']' FROM (
              SELECT record, date_created, id, name_search, slug, price FROM wc_products ${where.where}
              ORDER BY ${q.orderBy} LIMIT ${q.perPage} OFFSET ${offset}) AS page`,
-          where.params,
-        ),
+          params: where.params,
+        },
       ]);
-      const row = { total: counted.total, body: paged.body };
-      const body = `[${row.body ?? ""}]`;
-      listing = { total: row.total, body, bytes: body.length * 2 };
+      const bytes = body as Uint8Array<ArrayBuffer>;
+      listing = { total: total as number, body: bytes, bytes: bytes.byteLength };
       cache.set(key, listing);
     }
     setPagingHeaders(c, listing.total, q.perPage);

@@ -1,0 +1,71 @@
+import { type WorkerPool, workerPool } from "../worker-pool";
+
+// A large text read through the pool is decoded from the socket, measured and encoded again on
+// the server's one thread: a page of the catalogue (about 85 KB) costs it more than the rest of
+// the request. These reads run on worker threads with connections of their own instead, and
+// their texts come back as UTF-8 bytes, handed over without a copy.
+
+/** Parameters are plain values (texts, numbers, arrays of them): they are copied to a worker. */
+export interface Statement {
+  sql: string;
+  params: unknown[];
+}
+
+/**
+ * The first value of a statement's first row: a text as UTF-8 bytes; null when there is none.
+ * Statements give integers, booleans or texts (cast anything else to text).
+ */
+export type ReadValue = Uint8Array<ArrayBuffer> | number | boolean | null;
+
+const WORKER_SOURCE = `
+const { parentPort, workerData } = require("node:worker_threads");
+const pg = require(workerData.pgPath);
+// As on the server's own pool: a bigint is a number while it is exact.
+pg.types.setTypeParser(20, (text) => (Number.isSafeInteger(Number(text)) ? Number(text) : text));
+const pool = new pg.Pool({ connectionString: workerData.url, max: workerData.max });
+// A connection lost while idle is replaced by the pool; the next read reports any real trouble.
+pool.on("error", () => {});
+const encoder = new TextEncoder();
+const firstValue = (result) => {
+  const value = result.rows.length > 0 ? result.rows[0][0] : null;
+  return typeof value === "string" ? encoder.encode(value) : value;
+};
+parentPort.on("message", async ({ id, job, close }) => {
+  if (close) {
+    await pool.end().catch(() => {});
+    parentPort.close();
+    return;
+  }
+  try {
+    const results = await Promise.all(
+      job.map(({ sql, params }) => pool.query({ text: sql, values: params, rowMode: "array" })),
+    );
+    const result = results.map(firstValue);
+    parentPort.postMessage({ id, result }, result.filter((v) => v instanceof Uint8Array).map((v) => v.buffer));
+  } catch (error) {
+    const e = error || {};
+    parentPort.postMessage({
+      id,
+      error: { message: String(e.message || e), code: e.code, detail: e.detail, hint: e.hint },
+    });
+  }
+});
+`;
+
+/**
+ * `size` workers, each with a pool of `connections` to `url`; a job is a list of statements run
+ * side by side, and its result their first values.
+ */
+export function offThreadReader(options: {
+  pgPath: string;
+  url: string;
+  size: number;
+  connections: number;
+}): WorkerPool<Statement[], ReadValue[]> {
+  return workerPool({
+    source: WORKER_SOURCE,
+    workerData: { pgPath: options.pgPath, url: options.url, max: options.connections },
+    size: options.size,
+    name: "database reader",
+  });
+}
