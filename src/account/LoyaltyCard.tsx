@@ -36,8 +36,13 @@ export function LoyaltyCard({
       <div className="flex items-start justify-between gap-3">
         <div className="min-w-0">
           <div className="flex items-center gap-2">
-            <CreditCard className="h-5 w-5 shrink-0" style={{ color: settings.accentColor }} aria-hidden />
-            <span className="text-[11px] font-medium tracking-widest text-white/80 uppercase">
+            <CreditCard
+              data-testid="card-accent"
+              className="h-5 w-5 shrink-0"
+              style={{ color: settings.accentColor }}
+              aria-hidden
+            />
+            <span className="text-[11px] font-medium tracking-widest whitespace-nowrap text-white/80 uppercase">
               Carte Membre
             </span>
           </div>

@@ -1,11 +1,10 @@
-import { fireEvent, screen, waitFor } from "@testing-library/react";
+import { fireEvent, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { type FakeRoute, installFakeBackend } from "../../test/fetch-double";
 import { renderWithShop } from "../../test/render";
 import { dismissToastsAfterEach, TestToaster } from "../../test/toasts";
 import LoyaltyEditor from "./LoyaltyEditor";
-import { cardBackground } from "./loyalty-card";
 
 afterEach(() => vi.unstubAllGlobals());
 dismissToastsAfterEach();
@@ -29,18 +28,6 @@ function open(onPut: FakeRoute = () => ({ body: { success: true } }), onGet?: Fa
   return backend;
 }
 
-describe("cardBackground", () => {
-  it.each([
-    [
-      { backgroundColor: "#000000", useGradient: true },
-      "linear-gradient(135deg, #000000 0%, #000000dd 100%)",
-    ],
-    [{ backgroundColor: "#000000", useGradient: false }, "#000000"],
-  ])("%o → %s", (settings, background) => {
-    expect(cardBackground(settings)).toBe(background);
-  });
-});
-
 describe("LoyaltyEditor", () => {
   it("shows a spinner until loaded, and the preview follows every edit", async () => {
     const user = userEvent.setup();
@@ -48,14 +35,14 @@ describe("LoyaltyEditor", () => {
     expect(screen.getByTestId("loyalty-loading")).toBeInTheDocument();
     const text = await screen.findByLabelText("Couleur de Fond");
     expect(text).toHaveValue("#1a1a1a");
+    await screen.findByTestId("card-accent");
 
     await user.clear(text);
     await user.type(text, "#000000");
     expect(screen.getByLabelText("Couleur de Fond (sélecteur)")).toHaveValue("#000000");
     await user.click(screen.getByRole("switch", { name: "Utiliser un Dégradé" }));
-    expect(screen.getByTestId("loyalty-card-preview").getAttribute("style")).toMatch(
-      /linear-gradient\(135deg/,
-    );
+    const card = within(screen.getByTestId("loyalty-card-preview")).getByTestId("loyalty-card");
+    expect(card.getAttribute("style")).toMatch(/linear-gradient\(135deg/);
 
     fireEvent.input(screen.getByLabelText("Couleur d'Accent (Rouge MORAVIK) (sélecteur)"), {
       target: { value: "#00ff00" },

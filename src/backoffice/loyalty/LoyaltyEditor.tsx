@@ -1,16 +1,12 @@
 import { CreditCard, Eye } from "lucide-react";
 import { type ReactNode, useCallback, useEffect, useState } from "react";
 import { toast } from "sonner";
+import type { LoyaltyCardSettings } from "../../account";
 import { Spinner } from "../../ui/Spinner";
 import { ColourField } from "../ColourField";
 import { ToggleSwitch } from "../ToggleSwitch";
 import { LoyaltyCardPreview } from "./LoyaltyCardPreview";
-import {
-  DEFAULT_CARD_SETTINGS,
-  type LoyaltyCardSettings,
-  loadCardSettings,
-  saveCardSettings,
-} from "./loyalty-card";
+import { DEFAULT_CARD_SETTINGS, loadCardSettings, saveCardSettings } from "./loyalty-card";
 
 function SettingRow({ title, line, children }: { title: string; line: string; children: ReactNode }) {
   return (

@@ -1,11 +1,5 @@
+import type { LoyaltyCardSettings } from "../../account";
 import { getResource, sendResource } from "../../core/backend";
-
-export interface LoyaltyCardSettings {
-  isActive: boolean;
-  backgroundColor: string;
-  accentColor: string;
-  useGradient: boolean;
-}
 
 /** The editor's working copy before the first load. */
 export const DEFAULT_CARD_SETTINGS: LoyaltyCardSettings = {
@@ -14,14 +8,6 @@ export const DEFAULT_CARD_SETTINGS: LoyaltyCardSettings = {
   accentColor: "#d4183d",
   useGradient: false,
 };
-
-/** The card's background: the plain colour, or a gradient to the same colour at 221/255. */
-export function cardBackground(
-  settings: Pick<LoyaltyCardSettings, "backgroundColor" | "useGradient">,
-): string {
-  const colour = settings.backgroundColor;
-  return settings.useGradient ? `linear-gradient(135deg, ${colour} 0%, ${colour}dd 100%)` : colour;
-}
 
 /** The stored settings, or null when the reply carries none; rejects when the read fails. */
 export async function loadCardSettings(): Promise<LoyaltyCardSettings | null> {
