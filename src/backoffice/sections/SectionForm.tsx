@@ -1,6 +1,7 @@
 import { ImageIcon, Layers, Package, Plus, Trash2, X } from "lucide-react";
-import { type ReactNode, useEffect, useId, useState } from "react";
+import { useEffect, useId, useState } from "react";
 import { FallbackImage, type HomeSection, type SectionItem } from "../../catalogue";
+import { Field } from "../Field";
 import { Switch } from "../Switch";
 import type { TermLists } from "../term-lists";
 import { ItemFilterEditor } from "./ItemFilterEditor";
@@ -14,27 +15,6 @@ interface SectionFormProps {
   onChange(section: HomeSection): void;
   onSave(): void;
   onCancel(): void;
-}
-
-function Field({
-  label,
-  children,
-  hint,
-}: {
-  label: string;
-  children: (id: string) => ReactNode;
-  hint?: string;
-}) {
-  const id = useId();
-  return (
-    <div className="space-y-1">
-      <label htmlFor={id} className="block text-sm font-medium text-gray-800">
-        {label}
-      </label>
-      {children(id)}
-      {hint && <p className="text-xs text-gray-500">{hint}</p>}
-    </div>
-  );
 }
 
 /**

@@ -1,10 +1,11 @@
 import { useQuery, useQueryClient } from "@tanstack/react-query";
 import { Pencil, Plus, Trash2 } from "lucide-react";
-import { type ReactNode, useId, useState } from "react";
+import { useState } from "react";
 import { toast } from "sonner";
 import { decodeFilter, kindInfoOf, type Slide } from "../../catalogue";
 import { ConfirmDialog } from "../../ui/ConfirmDialog";
 import { Spinner } from "../../ui/Spinner";
+import { Field } from "../Field";
 import { Switch } from "../Switch";
 import { useTermLists } from "../term-lists";
 import { SlideFilterEditor } from "./SlideFilterEditor";
@@ -34,27 +35,6 @@ function SlidePicture({ src, className }: { src: string; className: string }) {
       onError={() => setFailed(src)}
       className={`object-cover ${className}`}
     />
-  );
-}
-
-function Field({
-  label,
-  hint,
-  children,
-}: {
-  label: string;
-  hint?: string;
-  children: (id: string) => ReactNode;
-}) {
-  const id = useId();
-  return (
-    <div className="space-y-1">
-      <label htmlFor={id} className="block text-sm font-medium text-gray-800">
-        {label}
-      </label>
-      {children(id)}
-      {hint && <p className="text-xs text-gray-500">{hint}</p>}
-    </div>
   );
 }
 

@@ -1,12 +1,7 @@
+import type { PhysicalStore } from "../../account";
 import { getResource, sendResource } from "../../core/backend";
 
-export interface PhysicalStore {
-  id: number | string;
-  name: string;
-  phone: string;
-  city: string;
-  mapsUrl: string;
-}
+export type { PhysicalStore };
 
 export type StoreFields = Omit<PhysicalStore, "id">;
 
