@@ -2,36 +2,30 @@
 // whole, a long announcement can be read to its end, and what is drawn to the screen's edges
 // keeps clear of the status bar and the home indicator.
 import type { Locator, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
 import {
-  openBrowser,
   type RunningShop,
   resourceRequest,
   seedShopState,
+  shopAndBrowserForFile,
   signedInState,
-  startShop,
   storeRequest,
   type TestBrowser,
 } from "./harness";
 
 let shop: RunningShop;
 let browser: TestBrowser;
+shopAndBrowserForFile((started) => ({ shop, browser } = started));
 
 const LONG_EMAIL = "marie-christine.adjoua.kouassi-nguessan@entreprise-abidjan.ci";
 const LONG_NAME = { first_name: "Marie-Christine Adjoua Akissi", last_name: "Kouassi-N'Guessan de Bonoua" };
 
 beforeAll(async () => {
-  [shop, browser] = await Promise.all([startShop(), openBrowser()]);
   const created = await storeRequest(shop, "/customers", {
     method: "POST",
     body: { email: LONG_EMAIL, ...LONG_NAME, billing: { phone: "+2250701020399" } },
   });
   expect(created.status).toBe(201);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await shop?.stop();
 });
 
 /** Whether the element's text is all inside its box: nothing cut by an ellipsis or a line clamp. */

@@ -1,26 +1,18 @@
 import type { Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { type HomeSection, itemElementName } from "../src/catalogue/sections";
 import {
-  openBrowser,
   RESOURCES_PATH,
   type RunningShop,
   seedStaffSession,
+  shopAndBrowserForFile,
   staffTokenFor,
-  startShop,
   type TestBrowser,
 } from "./harness";
 
 let shop: RunningShop;
 let browser: TestBrowser;
-
-beforeAll(async () => {
-  [shop, browser] = await Promise.all([startShop(), openBrowser()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await shop?.stop();
-});
+shopAndBrowserForFile((started) => ({ shop, browser } = started));
 
 const IPHONE =
   "Mozilla/5.0 (iPhone; CPU iPhone OS 17_4 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.4 Mobile/15E148 Safari/604.1";

@@ -1,15 +1,14 @@
 import type { Locator, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
 import { decodeFilter, filterToCatalogUrl } from "../src/catalogue/filter";
 import type { HomeSection } from "../src/catalogue/sections";
 import type { Slide } from "../src/catalogue/slides-api";
 import {
-  openBrowser,
   RESOURCES_PATH,
   type RunningShop,
   seedStaffSession,
+  shopAndBrowserForFile,
   staffTokenFor,
-  startShop,
   storeRequest,
   type TestBrowser,
 } from "./harness";
@@ -18,20 +17,14 @@ import {
 
 let shop: RunningShop;
 let browser: TestBrowser;
+shopAndBrowserForFile((started) => ({ shop, browser } = started));
 
 interface Term {
   id: number;
   name: string;
 }
 
-beforeAll(async () => {
-  [shop, browser] = await Promise.all([startShop(), openBrowser()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await shop?.stop();
-});
+beforeAll(async () => {});
 
 async function publicGet<T>(path: string): Promise<T> {
   const reply = await fetch(`${shop.baseUrl}${path}`, {

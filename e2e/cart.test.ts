@@ -1,6 +1,6 @@
 import type { Page, Request } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { openBrowser, type RunningShop, startShop, type TestBrowser } from "./harness";
+import { beforeAll, describe, expect, it } from "vitest";
+import { type RunningShop, shopAndBrowserForFile, type TestBrowser } from "./harness";
 
 interface ShopProduct {
   id: number;
@@ -14,6 +14,7 @@ const RESOURCES = "/functions/v1/make-server-70b011eb";
 
 let shop: RunningShop;
 let browser: TestBrowser;
+shopAndBrowserForFile((started) => ({ shop, browser } = started));
 let watch: ShopProduct;
 let ring: ShopProduct;
 
@@ -27,7 +28,6 @@ async function storeProducts(params: Record<string, string | number>): Promise<S
 }
 
 beforeAll(async () => {
-  [shop, browser] = await Promise.all([startShop(), openBrowser()]);
   const products = await storeProducts({ per_page: 100 });
   const names = new Map<string, number>();
   for (const p of products) names.set(p.name, (names.get(p.name) ?? 0) + 1);
@@ -40,11 +40,6 @@ beforeAll(async () => {
   if (!foundWatch || !foundRing)
     throw new Error("The demo shop lacks a plain watch or a diamond ring in stock");
   [watch, ring] = [foundWatch, foundRing];
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await shop?.stop();
 });
 
 /** What the strip should hold for a cart, asked of the store the way the cart page asks it. */

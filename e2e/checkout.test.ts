@@ -1,19 +1,19 @@
 import type { Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
 import {
   customerTokenFor,
-  openBrowser,
   type RunningShop,
   readShopState,
   seedShopState,
+  shopAndBrowserForFile,
   signedInState,
-  startShop,
   storeRequest,
   type TestBrowser,
 } from "./harness";
 
 let shop: RunningShop;
 let browser: TestBrowser;
+shopAndBrowserForFile((started) => ({ shop, browser } = started));
 
 interface StoreProduct {
   id: number;
@@ -40,7 +40,6 @@ interface StoreOrder {
 let products: StoreProduct[];
 
 beforeAll(async () => {
-  [shop, browser] = await Promise.all([startShop(), openBrowser()]);
   const reply = await storeRequest(shop, "/products?per_page=100&status=publish");
   expect(reply.status).toBe(200);
   // Products that plenty of customers can buy at once.
@@ -48,11 +47,6 @@ beforeAll(async () => {
     (p) => p.stock_status === "instock" && (!p.manage_stock || (p.stock_quantity ?? 0) >= 10),
   );
   expect(products.length).toBeGreaterThan(3);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await shop?.stop();
 });
 
 /** A page of a signed-in demo customer with these cart lines. */

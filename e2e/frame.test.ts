@@ -1,18 +1,10 @@
 import type { Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { openBrowser, type RunningShop, startShop, type TestBrowser } from "./harness";
+import { describe, expect, it } from "vitest";
+import { type RunningShop, shopAndBrowserForFile, type TestBrowser } from "./harness";
 
 let shop: RunningShop;
 let browser: TestBrowser;
-
-beforeAll(async () => {
-  [shop, browser] = await Promise.all([startShop(), openBrowser()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await shop?.stop();
-});
+shopAndBrowserForFile((started) => ({ shop, browser } = started));
 
 const path = (page: Page) => {
   const url = new URL(page.url());

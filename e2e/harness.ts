@@ -4,6 +4,7 @@ import { tmpdir } from "node:os";
 import { delimiter, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { type Browser, type BrowserContextOptions, chromium, type Page } from "playwright-core";
+import { afterAll, beforeAll } from "vitest";
 import { createTokenSigner } from "../server/auth/tokens";
 import { DEFAULT_ANON_KEY } from "../server/config";
 import { freeLocalPort } from "../server/db/embedded";
@@ -275,12 +276,28 @@ export async function openBrowser(): Promise<TestBrowser> {
   };
 }
 
+/**
+ * A shop and a browser of the file's own: both started before its journeys and handed to
+ * `use`, both stopped after them.
+ */
+export function shopAndBrowserForFile(use: (started: { shop: RunningShop; browser: TestBrowser }) => void) {
+  let started: { shop?: RunningShop; browser?: TestBrowser } = {};
+  beforeAll(async () => {
+    const [shop, browser] = await Promise.all([startShop(), openBrowser()]);
+    started = { shop, browser };
+    use({ shop, browser });
+  });
+  afterAll(async () => {
+    await started.browser?.close();
+    await started.shop?.stop();
+  });
+}
+
 // ---------------------------------------------------------------------------------------
 // The store as a journey reads it, and the shop state of a signed-in customer.
 
 export const RESOURCES_PATH = "/functions/v1/make-server-70b011eb";
 
-/** A request to the shop's store, as the application sends it (a customer's when given a token). */
 /** A JSON call below the functions base with the anonymous key and the given extra headers. */
 async function backendCall<T>(
   shop: RunningShop,

@@ -1,19 +1,19 @@
 import type { Page, Request } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
 import { decodeFilter, filterToCatalogUrl } from "../src/catalogue/filter";
 import { type HomeSection, itemElementName } from "../src/catalogue/sections";
 import type { Slide } from "../src/catalogue/slides-api";
-import { openBrowser, type RunningShop, startShop, type TestBrowser } from "./harness";
+import { type RunningShop, shopAndBrowserForFile, type TestBrowser } from "./harness";
 
 let shop: RunningShop;
 let browser: TestBrowser;
+shopAndBrowserForFile((started) => ({ shop, browser } = started));
 let sections: HomeSection[];
 let slides: Slide[];
 
 const RESOURCES = "/functions/v1/make-server-70b011eb";
 
 beforeAll(async () => {
-  [shop, browser] = await Promise.all([startShop(), openBrowser()]);
   const headers = { apikey: shop.anonKey, Authorization: `Bearer ${shop.anonKey}` };
   const sectionsReply = await fetch(`${shop.baseUrl}${RESOURCES}/unified-sections`, { headers });
   expect(sectionsReply.status).toBe(200);
@@ -24,11 +24,6 @@ beforeAll(async () => {
   );
   expect(slidesReply.status).toBe(200);
   slides = await slidesReply.json();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await shop?.stop();
 });
 
 const address = (page: Page) => {

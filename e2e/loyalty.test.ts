@@ -1,12 +1,11 @@
 import type { Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import {
-  openBrowser,
   type RunningShop,
   resourceRequest,
   seedShopState,
+  shopAndBrowserForFile,
   signedInState,
-  startShop,
   type TestBrowser,
 } from "./harness";
 
@@ -14,15 +13,7 @@ import {
 
 let shop: RunningShop;
 let browser: TestBrowser;
-
-beforeAll(async () => {
-  [shop, browser] = await Promise.all([startShop(), openBrowser()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await shop?.stop();
-});
+shopAndBrowserForFile((started) => ({ shop, browser } = started));
 
 async function staffPut(resource: string, body: unknown) {
   const reply = await resourceRequest(shop, resource, { method: "PUT", body, staff: true });

@@ -1,19 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { openBrowser, type RunningShop, resourceRequest, startShop, type TestBrowser } from "./harness";
+import { describe, expect, it } from "vitest";
+import { type RunningShop, resourceRequest, shopAndBrowserForFile, type TestBrowser } from "./harness";
 
 // The home page's newsletter block, down to the backend's record of the subscription.
 
 let shop: RunningShop;
 let browser: TestBrowser;
-
-beforeAll(async () => {
-  [shop, browser] = await Promise.all([startShop(), openBrowser()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await shop?.stop();
-});
+shopAndBrowserForFile((started) => ({ shop, browser } = started));
 
 describe("newsletter block", () => {
   it("refuses a malformed address, subscribes a good one, and invites again on the next visit", async () => {

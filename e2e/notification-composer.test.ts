@@ -1,25 +1,17 @@
 import type { Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import {
-  openBrowser,
   type RunningShop,
   resourceRequest,
   seedStaffSession,
+  shopAndBrowserForFile,
   staffTokenFor,
-  startShop,
   type TestBrowser,
 } from "./harness";
 
 let shop: RunningShop;
 let browser: TestBrowser;
-
-beforeAll(async () => {
-  [shop, browser] = await Promise.all([startShop(), openBrowser()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await shop?.stop();
-});
+shopAndBrowserForFile((started) => ({ shop, browser } = started));
 
 interface Listed {
   id: number;

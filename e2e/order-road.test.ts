@@ -1,29 +1,20 @@
 // The road of one order, as a signed-in customer walks it: a home tile, the catalogue, the
 // details, the cart, the checkout, the confirmation, and the order as the store keeps it.
-import { afterAll, beforeAll, expect, it } from "vitest";
+import { expect, it } from "vitest";
 import {
   customerTokenFor,
-  openBrowser,
   type RunningShop,
   readShopState,
   seedShopState,
+  shopAndBrowserForFile,
   signedInState,
-  startShop,
   storeRequest,
   type TestBrowser,
 } from "./harness";
 
 let shop: RunningShop;
 let browser: TestBrowser;
-
-beforeAll(async () => {
-  [shop, browser] = await Promise.all([startShop(), openBrowser()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await shop?.stop();
-});
+shopAndBrowserForFile((started) => ({ shop, browser } = started));
 
 interface StoreOrder {
   id: number;

@@ -1,15 +1,15 @@
 import type { Page, Request } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { openBrowser, type RunningShop, startShop, type TestBrowser } from "./harness";
+import { beforeAll, describe, expect, it } from "vitest";
+import { type RunningShop, shopAndBrowserForFile, type TestBrowser } from "./harness";
 
 let shop: RunningShop;
 let browser: TestBrowser;
+shopAndBrowserForFile((started) => ({ shop, browser } = started));
 let product: { id: number; name: string; images: unknown[] };
 
 const RESOURCES = "/functions/v1/make-server-70b011eb";
 
 beforeAll(async () => {
-  [shop, browser] = await Promise.all([startShop(), openBrowser()]);
   // An in-stock product with a gallery of several pictures and a name of its own.
   const reply = await fetch(`${shop.baseUrl}${RESOURCES}/wc-proxy/wc/v3/products?per_page=100`, {
     headers: { Authorization: `Bearer ${shop.anonKey}` },
@@ -24,11 +24,6 @@ beforeAll(async () => {
   );
   if (!found) throw new Error("The demo shop has no in-stock product with several pictures");
   product = found;
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await shop?.stop();
 });
 
 const catalogUrl = () => `${shop.baseUrl}/catalog?search=${encodeURIComponent(product.name)}`;

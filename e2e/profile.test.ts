@@ -1,21 +1,21 @@
 // The profile as a signed-in customer uses it: details edited and kept by the store, an order
 // seen under "En cours", its details, its cancellation, and the states of the order history.
 import type { Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
 import {
   customerTokenFor,
-  openBrowser,
   type RunningShop,
   readShopState,
   seedShopState,
+  shopAndBrowserForFile,
   signedInState,
-  startShop,
   storeRequest,
   type TestBrowser,
 } from "./harness";
 
 let shop: RunningShop;
 let browser: TestBrowser;
+shopAndBrowserForFile((started) => ({ shop, browser } = started));
 let productId: number;
 
 interface StoreOrder {
@@ -30,16 +30,10 @@ interface StoreCustomer {
 }
 
 beforeAll(async () => {
-  [shop, browser] = await Promise.all([startShop(), openBrowser()]);
   const reply = await storeRequest(shop, "/products?per_page=50&status=publish");
   const products = reply.body as Array<{ id: number; stock_status: string; manage_stock?: boolean }>;
   productId = products.find((p) => p.stock_status === "instock" && !p.manage_stock)?.id ?? 0;
   expect(productId).toBeGreaterThan(0);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await shop?.stop();
 });
 
 /** An order placed in the store by a demo customer, as the checkout places it. */

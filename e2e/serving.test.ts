@@ -1,17 +1,10 @@
 import type { Page } from "playwright-core";
-import { afterAll, beforeAll, expect, it } from "vitest";
-import { openBrowser, type RunningShop, startShop, type TestBrowser } from "./harness";
+import { expect, it } from "vitest";
+import { type RunningShop, shopAndBrowserForFile, type TestBrowser } from "./harness";
 
 let shop: RunningShop;
 let browser: TestBrowser;
-
-beforeAll(async () => {
-  [shop, browser] = await Promise.all([startShop(), openBrowser()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await shop?.stop();
-});
+shopAndBrowserForFile((started) => ({ shop, browser } = started));
 
 /** Every refusal of the page's content security policy, from the console and from the event. */
 async function watchPolicy(page: Page): Promise<string[]> {

@@ -1,27 +1,19 @@
 import { readFile } from "node:fs/promises";
 import { parse } from "csv-parse/sync";
 import type { Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import {
-  openBrowser,
   type RunningShop,
   resourceRequest,
   seedStaffSession,
+  shopAndBrowserForFile,
   staffTokenFor,
-  startShop,
   type TestBrowser,
 } from "./harness";
 
 let shop: RunningShop;
 let browser: TestBrowser;
-
-beforeAll(async () => {
-  [shop, browser] = await Promise.all([startShop(), openBrowser()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await shop?.stop();
-});
+shopAndBrowserForFile((started) => ({ shop, browser } = started));
 
 /** A public read or an anonymous write, as the storefront makes them. */
 function resource(path: string, init: { method?: string; body?: unknown } = {}) {

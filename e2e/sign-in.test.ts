@@ -3,10 +3,10 @@
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import {
-  openBrowser,
   type RunningShop,
   readShopState,
   seedShopState,
+  shopAndBrowserForFile,
   startShop,
   storeRequest,
   type TestBrowser,
@@ -20,15 +20,7 @@ const MARIAM = { id: 3, email: "mariam.traore@example.com", phone: "+22501223344
 
 let shop: RunningShop;
 let browser: TestBrowser;
-
-beforeAll(async () => {
-  [shop, browser] = await Promise.all([startShop(), openBrowser()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await shop?.stop();
-});
+shopAndBrowserForFile((started) => ({ shop, browser } = started));
 
 async function openSignIn(page: Page, redirect?: string) {
   const query = redirect ? `?redirect=${encodeURIComponent(redirect)}` : "";

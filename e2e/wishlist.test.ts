@@ -1,14 +1,13 @@
 import type { Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import {
   customerTokenFor,
-  openBrowser,
   RESOURCES_PATH,
   type RunningShop,
   readShopState,
   seedShopState,
+  shopAndBrowserForFile,
   signedInState,
-  startShop,
   type TestBrowser,
 } from "./harness";
 
@@ -17,15 +16,7 @@ import {
 
 let shop: RunningShop;
 let browser: TestBrowser;
-
-beforeAll(async () => {
-  [shop, browser] = await Promise.all([startShop(), openBrowser()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await shop?.stop();
-});
+shopAndBrowserForFile((started) => ({ shop, browser } = started));
 
 const CUSTOMER = 1;
 
