@@ -15,8 +15,7 @@ export const MAX_SLOW_DOWN_MS = 4000;
 /** How long a try waits, given the identity's wrong tries in the window: doubling, capped. */
 export function slowDownMs(recentFailures: number): number {
   if (recentFailures < SLOW_DOWN_AFTER_FAILURES) return 0;
-  const doublings = Math.min(recentFailures - SLOW_DOWN_AFTER_FAILURES, 8);
-  return Math.min(FIRST_DELAY_MS * 2 ** doublings, MAX_SLOW_DOWN_MS);
+  return Math.min(FIRST_DELAY_MS * 2 ** (recentFailures - SLOW_DOWN_AFTER_FAILURES), MAX_SLOW_DOWN_MS);
 }
 
 /** Waits before a slowed-down try goes on: a timer for that request, no thread is held. */
