@@ -19,8 +19,9 @@ interface Listed {
   sent_at: string;
 }
 
+/** The history as the composer reads it, scheduled ones included. */
 async function listed(): Promise<Listed[]> {
-  return (await resourceRequest<Listed[]>(shop, "notifications")).body;
+  return (await resourceRequest<Listed[]>(shop, "notifications", { staff: true })).body;
 }
 
 interface Storefront {

@@ -1,3 +1,4 @@
+import type { Pause } from "./auth/slow-down";
 import type { TokenSigner } from "./auth/tokens";
 import type { ServerConfig } from "./config";
 import type { Database } from "./db/database";
@@ -7,4 +8,6 @@ export interface AppDeps {
   db: Database;
   config: ServerConfig;
   tokens: TokenSigner;
+  /** How a slowed-down sign-in waits; a real timer unless a test records the waits instead. */
+  pause?: Pause;
 }

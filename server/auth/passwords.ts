@@ -1,6 +1,7 @@
 import bcrypt from "bcryptjs";
 import type { Database } from "../db/database";
 import { bcryptCompare, bcryptHash } from "./bcrypt-pool";
+import { secondsUntilWindowEnds, slowDownMs } from "./slow-down";
 
 export const PASSWORD_COST = 10;
 
@@ -35,48 +36,73 @@ export async function storedPasswordHash(db: Database, email: string): Promise<s
   return rows.length ? rows[0].password_hash : undefined;
 }
 
-// Wrong passwords: a few per account and some more per client address in a quarter of an hour.
+// Wrong passwords in a quarter of an hour: a few per account and address, some more per
+// address; the account as a whole is slowed down, never locked (see slow-down.ts).
 export const FAILURE_WINDOW_MS = 15 * 60_000;
-export const MAX_FAILURES_PER_ACCOUNT = 5;
+export const MAX_FAILURES_PER_PAIR = 5;
 export const MAX_FAILURES_PER_ADDRESS = 20;
 
-/** Seconds to wait before another try, or 0 when the account and the address may try now. */
-export async function passwordWait(
+export type PasswordTry = { allowed: true; delayMs: number } | { allowed: false; retryAfter: number };
+
+/**
+ * Starts a password try: refused while this account from this address, or the address, has
+ * had too many wrong passwords; else recorded as a wrong one until `passwordTryRight` clears
+ * it, and given the account's slow-down, which the caller waits out. The count and the record
+ * happen under one lock per pair and address, so tries sent at once are all counted.
+ */
+export async function startPasswordTry(
   db: Database,
   account: string,
   address: string,
   now: Date,
-): Promise<number> {
-  const since = new Date(now.getTime() - FAILURE_WINDOW_MS);
-  const [counts] = await db.query<{
-    account_count: number;
-    account_oldest: Date | null;
-    address_count: number;
-    address_oldest: Date | null;
-  }>(
-    `SELECT count(*) FILTER (WHERE account = $1)::integer AS account_count,
-            min(at) FILTER (WHERE account = $1) AS account_oldest,
-            count(*) FILTER (WHERE client_address = $2)::integer AS address_count,
-            min(at) FILTER (WHERE client_address = $2) AS address_oldest
-       FROM sign_in_failures WHERE (account = $1 OR client_address = $2) AND at > $3`,
-    [account, address, since],
-  );
-  const wait = (oldest: Date | null) =>
-    oldest ? Math.max(1, Math.ceil((oldest.getTime() + FAILURE_WINDOW_MS - now.getTime()) / 1000)) : 1;
-  if (counts.account_count >= MAX_FAILURES_PER_ACCOUNT) return wait(counts.account_oldest);
-  if (counts.address_count >= MAX_FAILURES_PER_ADDRESS) return wait(counts.address_oldest);
-  return 0;
+): Promise<PasswordTry> {
+  return db.transaction(async (tx) => {
+    await tx.query("SELECT pg_advisory_xact_lock(hashtext($1))", [
+      `password-pair:${JSON.stringify([account, address])}`,
+    ]);
+    await tx.query("SELECT pg_advisory_xact_lock(hashtext($1))", [`password-address:${address}`]);
+    const since = new Date(now.getTime() - FAILURE_WINDOW_MS);
+    const [counts] = await tx.query<{
+      account_count: number;
+      pair_count: number;
+      pair_oldest: Date | null;
+      address_count: number;
+      address_oldest: Date | null;
+    }>(
+      `SELECT count(*) FILTER (WHERE account = $1)::integer AS account_count,
+              count(*) FILTER (WHERE account = $1 AND client_address = $2)::integer AS pair_count,
+              min(at) FILTER (WHERE account = $1 AND client_address = $2) AS pair_oldest,
+              count(*) FILTER (WHERE client_address = $2)::integer AS address_count,
+              min(at) FILTER (WHERE client_address = $2) AS address_oldest
+         FROM sign_in_failures WHERE (account = $1 OR client_address = $2) AND at > $3`,
+      [account, address, since],
+    );
+    if (counts.pair_count >= MAX_FAILURES_PER_PAIR)
+      return {
+        allowed: false,
+        retryAfter: secondsUntilWindowEnds(counts.pair_oldest, FAILURE_WINDOW_MS, now),
+      };
+    if (counts.address_count >= MAX_FAILURES_PER_ADDRESS)
+      return {
+        allowed: false,
+        retryAfter: secondsUntilWindowEnds(counts.address_oldest, FAILURE_WINDOW_MS, now),
+      };
+    await tx.query("INSERT INTO sign_in_failures (account, client_address, at) VALUES ($1, $2, $3)", [
+      account,
+      address,
+      now,
+    ]);
+    return { allowed: true, delayMs: slowDownMs(counts.account_count) };
+  });
 }
 
-export async function recordPasswordFailure(db: Database, account: string, address: string, now: Date) {
-  await db.query("INSERT INTO sign_in_failures (account, client_address, at) VALUES ($1, $2, $3)", [
+/**
+ * A right password clears the wrong ones of its own account and address, this try's included;
+ * those from other addresses still slow the account down until their window ends.
+ */
+export async function passwordTryRight(db: Database, account: string, address: string) {
+  await db.query("DELETE FROM sign_in_failures WHERE account = $1 AND client_address = $2", [
     account,
     address,
-    now,
   ]);
-}
-
-/** A right password clears the account's count; the address's stays. */
-export async function clearAccountFailures(db: Database, account: string) {
-  await db.query("DELETE FROM sign_in_failures WHERE account = $1", [account]);
 }

@@ -3,6 +3,7 @@ import { existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Database } from "../db/database";
 import { hashPassword, passwordMatches } from "./passwords";
+import { secondsUntilWindowEnds, slowDownMs } from "./slow-down";
 
 /** The administrator the shop starts with; the password change always applies to this row. */
 export const FIRST_ADMIN = "MORAVIK";
@@ -81,17 +82,21 @@ export async function setStaffPassword(db: Database, userName: string, password:
   return rows.length > 0;
 }
 
-// Wrong tries: a few per user name and some more per client address in a quarter of an hour.
+// Wrong tries in a quarter of an hour: a few per user name and address, some more per address;
+// the user name as a whole is slowed down, never locked (see slow-down.ts).
 export const STAFF_FAILURE_WINDOW_MS = 15 * 60_000;
-export const MAX_STAFF_FAILURES_PER_USER = 5;
+export const MAX_STAFF_FAILURES_PER_PAIR = 5;
 export const MAX_STAFF_FAILURES_PER_ADDRESS = 20;
 
-export type AttemptStart = { allowed: true; attemptId: number } | { allowed: false; retryAfter: number };
+export type AttemptStart =
+  { allowed: true; attemptId: number; delayMs: number } | { allowed: false; retryAfter: number };
 
 /**
  * Records a sign-in try before its password is checked, as a failure until proven right, or
- * refuses it when the user name or the address has had too many wrong tries. The count and the
- * record happen under one lock per user name and address, so tries sent at once are all counted.
+ * refuses it when this user name from this address, or the address, has had too many wrong
+ * tries. An allowed try is given the user name's slow-down, which the caller waits out after
+ * the transaction. A right password clears the wrong tries of its own pair only. The count and
+ * the record happen under one lock per pair and address, so tries sent at once are all counted.
  */
 export async function startStaffAttempt(
   db: Database,
@@ -100,42 +105,48 @@ export async function startStaffAttempt(
   now: Date,
 ): Promise<AttemptStart> {
   return db.transaction(async (tx) => {
-    await tx.query("SELECT pg_advisory_xact_lock(hashtext($1))", [`staff-sign-in-user:${userName}`]);
+    await tx.query("SELECT pg_advisory_xact_lock(hashtext($1))", [
+      `staff-sign-in-pair:${JSON.stringify([userName, address])}`,
+    ]);
     await tx.query("SELECT pg_advisory_xact_lock(hashtext($1))", [`staff-sign-in-address:${address}`]);
     const since = new Date(now.getTime() - STAFF_FAILURE_WINDOW_MS);
     const [counts] = await tx.query<{
       user_count: number;
-      user_oldest: Date | null;
+      pair_count: number;
+      pair_oldest: Date | null;
       address_count: number;
       address_oldest: Date | null;
     }>(
-      `WITH last_success AS (
-         SELECT max(at) AS at FROM staff_sign_in_attempts WHERE user_name = $1 AND outcome = 'success'
+      `WITH uncleared AS (
+         SELECT f.client_address, f.at FROM staff_sign_in_attempts f
+          WHERE f.user_name = $1 AND f.outcome = 'failure' AND f.at > $3
+            AND NOT EXISTS (
+              SELECT 1 FROM staff_sign_in_attempts s
+               WHERE s.user_name = f.user_name AND s.client_address = f.client_address
+                 AND s.outcome = 'success' AND s.at >= f.at)
        )
-       SELECT count(*) FILTER (WHERE user_name = $1 AND at > coalesce((SELECT at FROM last_success), $3))::integer
-                AS user_count,
-              min(at) FILTER (WHERE user_name = $1 AND at > coalesce((SELECT at FROM last_success), $3))
-                AS user_oldest,
-              count(*) FILTER (WHERE client_address = $2)::integer AS address_count,
-              min(at) FILTER (WHERE client_address = $2) AS address_oldest
+       SELECT (SELECT count(*) FROM uncleared)::integer AS user_count,
+              (SELECT count(*) FROM uncleared WHERE client_address = $2)::integer AS pair_count,
+              (SELECT min(at) FROM uncleared WHERE client_address = $2) AS pair_oldest,
+              count(*)::integer AS address_count,
+              min(at) AS address_oldest
          FROM staff_sign_in_attempts
-        WHERE (user_name = $1 OR client_address = $2) AND outcome = 'failure' AND at > $3`,
+        WHERE client_address = $2 AND outcome = 'failure' AND at > $3`,
       [userName, address, since],
     );
-    const wait = (oldest: Date | null) =>
-      oldest
-        ? Math.max(1, Math.ceil((oldest.getTime() + STAFF_FAILURE_WINDOW_MS - now.getTime()) / 1000))
-        : 1;
     let retryAfter = 0;
-    if (counts.user_count >= MAX_STAFF_FAILURES_PER_USER) retryAfter = wait(counts.user_oldest);
-    else if (counts.address_count >= MAX_STAFF_FAILURES_PER_ADDRESS) retryAfter = wait(counts.address_oldest);
+    if (counts.pair_count >= MAX_STAFF_FAILURES_PER_PAIR)
+      retryAfter = secondsUntilWindowEnds(counts.pair_oldest, STAFF_FAILURE_WINDOW_MS, now);
+    else if (counts.address_count >= MAX_STAFF_FAILURES_PER_ADDRESS)
+      retryAfter = secondsUntilWindowEnds(counts.address_oldest, STAFF_FAILURE_WINDOW_MS, now);
     const outcome = retryAfter > 0 ? "throttled" : "failure";
     const [row] = await tx.query<{ id: number }>(
       `INSERT INTO staff_sign_in_attempts (at, user_name, outcome, client_address)
        VALUES ($1, $2, $3, $4) RETURNING id`,
       [now, userName, outcome, address],
     );
-    return retryAfter > 0 ? { allowed: false, retryAfter } : { allowed: true, attemptId: row.id };
+    if (retryAfter > 0) return { allowed: false, retryAfter };
+    return { allowed: true, attemptId: row.id, delayMs: slowDownMs(counts.user_count) };
   });
 }
 

@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { FUNCTIONS_BASE } from "../app";
-import { setMissingPasswords } from "../auth/passwords";
+import { MAX_FAILURES_PER_PAIR, setMissingPasswords } from "../auth/passwords";
 import { DEFAULT_DEMO_CUSTOMER_PASSWORD } from "../config";
 import { SHOP_CUSTOMERS } from "../db/seed/catalog";
 import { openSession } from "../platform/auth/email-session";
@@ -147,16 +147,32 @@ describe("auth-windev, password form", () => {
     expect((await post("auth-windev", body)).status).toBe(400);
   });
 
-  it("stops an account after five wrong passwords for a quarter of an hour, from any address", async () => {
-    for (let i = 0; i < 5; i++)
-      await post("auth-windev", { email: AWA, password: `wrong-${i}` }, `10.1.0.${i}`);
-    const locked = await post("auth-windev", { email: AWA, password: PASSWORD }, "10.2.0.1");
+  it("locks an account from one address after five wrong passwords, even sent at once; other addresses get in, slowed down", async () => {
+    const replies = await Promise.all(
+      Array.from({ length: 8 }, (_, i) =>
+        post("auth-windev", { email: AWA, password: `wrong-${i}` }, "10.1.0.1"),
+      ),
+    );
+    const statuses = replies.map((reply) => reply.status);
+    expect(statuses.filter((status) => status === 401)).toHaveLength(MAX_FAILURES_PER_PAIR);
+    expect(statuses.filter((status) => status === 429)).toHaveLength(8 - MAX_FAILURES_PER_PAIR);
+
+    const locked = await post("auth-windev", { email: AWA, password: PASSWORD }, "10.1.0.1");
     expect(locked.status).toBe(429);
+    expect(Number(locked.headers.get("retry-after"))).toBeGreaterThan(0);
     expect(await locked.json()).toMatchObject({ success: false, code: "too_many_attempts" });
+
+    backend.pauses.length = 0;
+    const elsewhere = await post("auth-windev", { email: AWA, password: PASSWORD }, "10.2.0.1");
+    expect(await elsewhere.json()).toMatchObject({ success: true });
+    expect(backend.pauses).toEqual([500]);
+
     vi.setSystemTime(new Date(Date.now() + 15 * 60_000 + 1000));
+    backend.pauses.length = 0;
     expect(
-      await (await post("auth-windev", { email: AWA, password: PASSWORD }, "10.2.0.1")).json(),
+      await (await post("auth-windev", { email: AWA, password: PASSWORD }, "10.1.0.1")).json(),
     ).toMatchObject({ success: true });
+    expect(backend.pauses).toEqual([]);
   });
 
   it("stops a client address after twenty wrong passwords, whatever the accounts", async () => {

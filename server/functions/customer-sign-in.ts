@@ -1,13 +1,8 @@
 import { Hono } from "hono";
 import { clientAddress } from "../auth/client-address";
-import {
-  clearAccountFailures,
-  passwordMatches,
-  passwordWait,
-  recordPasswordFailure,
-  storedPasswordHash,
-} from "../auth/passwords";
+import { passwordMatches, passwordTryRight, startPasswordTry, storedPasswordHash } from "../auth/passwords";
 import { maskedPhone, normalizePhone } from "../auth/phone";
+import { timerPause } from "../auth/slow-down";
 import type { AppDeps } from "../deps";
 import { emailProvenByToken } from "../platform/auth";
 import { createCustomer } from "../store/customers";
@@ -44,6 +39,7 @@ async function signInReply(deps: AppDeps, customer: CustomerRecord) {
 
 /** `check-user`, `register-user` and `auth-windev`: finding, creating and signing in customers. */
 export function customerSignInRoutes(deps: AppDeps): Hono {
+  const pause = deps.pause ?? timerPause;
   const routes = new Hono();
 
   routes.post("/check-user", async (c) => {
@@ -114,31 +110,30 @@ export function customerSignInRoutes(deps: AppDeps): Hono {
     }
 
     const address = clientAddress(c);
-    const now = new Date();
-    const wait = await passwordWait(deps.db, account, address, now);
-    if (wait > 0) {
-      c.header("Retry-After", String(wait));
+    const attempt = await startPasswordTry(deps.db, account, address, new Date());
+    if (!attempt.allowed) {
+      c.header("Retry-After", String(attempt.retryAfter));
       return c.json(
         {
           success: false,
           error: "Trop de tentatives. Veuillez réessayer plus tard.",
           code: "too_many_attempts",
-          retryAfter: wait,
+          retryAfter: attempt.retryAfter,
         },
         429,
       );
     }
+    if (attempt.delayMs > 0) await pause(attempt.delayMs);
     const hash = await storedPasswordHash(deps.db, account);
     const right = await passwordMatches(password as string, hash ?? null);
     if (!right) {
-      await recordPasswordFailure(deps.db, account, address, now);
       if (hash === undefined) return c.json(USER_NOT_FOUND, 404);
       return c.json(
         { success: false, error: "Email ou mot de passe incorrect", code: "wrong_credentials" },
         401,
       );
     }
-    await clearAccountFailures(deps.db, account);
+    await passwordTryRight(deps.db, account, address);
     const customer = await accountByEmail(deps, account);
     if (!customer) return c.json(USER_NOT_FOUND, 404);
     return c.json(await signInReply(deps, customer));

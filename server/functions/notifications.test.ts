@@ -25,7 +25,7 @@ async function send(method: string, path: string, json?: unknown, staff = true) 
   const response = await backend.request(`${PATH}${path}`, { method, headers, json });
   return { status: response.status, body: await response.json() };
 }
-const list = async () => (await send("GET", "", undefined, false)).body as AppNotification[];
+const list = async (staff = false) => (await send("GET", "", undefined, staff)).body as AppNotification[];
 const create = (json: unknown) => send("POST", "", json);
 const ack = (id: number | string, kind: string, deviceId: unknown) =>
   send("POST", `/${id}/${kind}`, { deviceId }, false);
@@ -161,7 +161,7 @@ describe("notifications", () => {
     expect((await send("DELETE", "/abc")).status).toBe(400);
   });
 
-  it("keeps a scheduled one silent until it comes due, then broadcasts it once among several backends", async () => {
+  it("keeps a scheduled one silent and shown to staff only until it comes due, then broadcasts it once among several backends", async () => {
     const tomorrow = new Date(Date.now() + 86_400_000).toISOString().slice(0, 16);
     const created = await broadcastsAfter(async () =>
       expect((await create({ title: "Demain", message: "Bientôt", scheduledFor: tomorrow })).status).toBe(
@@ -169,12 +169,22 @@ describe("notifications", () => {
       ),
     );
     expect(created).toEqual([]);
-    const [scheduled] = await list();
-    expect(scheduled.sent_at).toBe(`${tomorrow}:00.000Z`);
+    // Only staff read it before its time; a customer token is no staff session.
+    const [scheduled] = await list(true);
+    expect(scheduled).toMatchObject({ title: "Demain", sent_at: `${tomorrow}:00.000Z` });
+    expect(await list()).toEqual([]);
+    const asCustomer = await backend.request(PATH, {
+      headers: {
+        apikey: backend.config.anonKey,
+        authorization: `Bearer ${await backend.tokens.signCustomer(501)}`,
+      },
+    });
+    expect(await asCustomer.json()).toEqual([]);
     expect(await broadcastDueNotifications(backend.db)).toEqual([]);
 
     // It comes due: three backends, each with a pool of its own, look for due ones at once.
     await backend.db.query("UPDATE notifications SET sent_at = now() - interval '1 second'");
+    expect((await list()).map((n) => n.id)).toEqual([scheduled.id]);
     const others: Database[] = await Promise.all(
       [1, 2].map(() => openPostgres(backend.databaseUrl, { max: 2 })),
     );
@@ -250,6 +260,6 @@ describe("notifications", () => {
     expect((await ack(999999, "opened", DEVICE_A)).status).toBe(404);
     expect((await ack("9999999999999999", "received", DEVICE_A)).status).toBe(404);
     expect((await ack("1e3", "opened", DEVICE_A)).status).toBe(400);
-    expect((await list())[0]).toMatchObject({ received_count: 0, opened_count: 0 });
+    expect((await list(true))[0]).toMatchObject({ received_count: 0, opened_count: 0 });
   });
 });

@@ -1,5 +1,5 @@
 import { Hono } from "hono";
-import { requireStaff } from "../auth/staff";
+import { requireStaff, staffSession } from "../auth/staff";
 import type { Database } from "../db/database";
 import type { AppDeps } from "../deps";
 import { BadRequest, readJsonBody } from "../http";
@@ -129,10 +129,17 @@ export function readNewNotification(body: Record<string, unknown>, now = new Dat
   return scheduledFor ? { title, message, scheduledFor } : { title, message };
 }
 
-/** Every notification, newest first, scheduled ones included. */
-export async function listNotifications(db: Database): Promise<AppNotification[]> {
+/**
+ * The notifications, newest first: those that have gone out, and with `scheduled` the ones still
+ * waiting for their time too (the composer's history; no one else reads a message before it is due).
+ */
+export async function listNotifications(
+  db: Database,
+  { scheduled = false } = {},
+): Promise<AppNotification[]> {
   const rows = await db.query<NotificationRow>(
-    `SELECT ${COLUMNS} FROM notifications ORDER BY sent_at DESC, id DESC`,
+    `SELECT ${COLUMNS} FROM notifications ${scheduled ? "" : "WHERE sent_at <= now()"}
+      ORDER BY sent_at DESC, id DESC`,
   );
   return rows.map(toRecord);
 }
@@ -232,14 +239,17 @@ function checkedId(id: string): string {
   return id;
 }
 
-/** `notifications`: anyone reads and acknowledges them; staff create, schedule and delete them. */
+/** `notifications`: anyone reads and acknowledges those gone out; staff create, schedule and delete them. */
 export function notificationsRoutes(deps: AppDeps): Hono {
   const { db } = deps;
   const maxBytes = deps.config.maxBodyBytes;
   const routes = new Hono();
   const staffOnly = requireStaff(deps.tokens);
 
-  routes.get("/", async (c) => c.json(await listNotifications(db)));
+  routes.get("/", async (c) => {
+    const staff = (await staffSession(c, deps.tokens)) !== null;
+    return c.json(await listNotifications(db, { scheduled: staff }));
+  });
 
   routes.post("/", staffOnly, async (c) => {
     const body = (await readJsonBody(c, maxBytes)) as Record<string, unknown>;

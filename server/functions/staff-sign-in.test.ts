@@ -3,7 +3,8 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { FUNCTIONS_BASE } from "../app";
-import { ADMIN_PASSWORD_FILE, ensureFirstAdmin, MAX_STAFF_FAILURES_PER_USER } from "../auth/staff-accounts";
+import { hashPassword } from "../auth/passwords";
+import { ADMIN_PASSWORD_FILE, ensureFirstAdmin, MAX_STAFF_FAILURES_PER_PAIR } from "../auth/staff-accounts";
 import { createTestBackend, type TestBackend } from "../test/harness";
 
 const PASSWORD = "Plateau-Admin-2026";
@@ -34,10 +35,10 @@ function asStaff(token: string, path: string, init: { method?: string; json?: un
   });
 }
 
-async function tokenOf(reply: Response): Promise<string> {
+async function tokenOf(reply: Response, username = "MORAVIK"): Promise<string> {
   expect(reply.status).toBe(200);
   const body = await reply.json();
-  expect(body).toMatchObject({ success: true, user: { username: "MORAVIK" } });
+  expect(body).toMatchObject({ success: true, user: { username } });
   return body.token as string;
 }
 
@@ -69,35 +70,61 @@ describe("admin-session sign-in", () => {
     },
   );
 
-  it("throttles a user name after five wrong tries, even tries sent at once, and records them without the password", async () => {
-    // A right password starts the name's count again.
-    await tokenOf(await signIn("MORAVIK", PASSWORD, freshAddress()));
+  it("locks a user name from one address after five wrong tries, even tries sent at once, and records them without the password", async () => {
     const address = freshAddress();
     const replies = await Promise.all(
       Array.from({ length: 8 }, (_, i) => signIn("MORAVIK", `guess-${i}`, address)),
     );
     const statuses = replies.map((reply) => reply.status).sort();
-    expect(statuses.filter((status) => status === 401)).toHaveLength(MAX_STAFF_FAILURES_PER_USER);
-    expect(statuses.filter((status) => status === 429)).toHaveLength(8 - MAX_STAFF_FAILURES_PER_USER);
+    expect(statuses.filter((status) => status === 401)).toHaveLength(MAX_STAFF_FAILURES_PER_PAIR);
+    expect(statuses.filter((status) => status === 429)).toHaveLength(8 - MAX_STAFF_FAILURES_PER_PAIR);
 
-    // The right password from another address is refused too while the name is throttled.
-    const blocked = await signIn("MORAVIK", PASSWORD, freshAddress());
+    // The right password from that address waits out the window; from any other it gets in.
+    const blocked = await signIn("MORAVIK", PASSWORD, address);
     expect(blocked.status).toBe(429);
     expect(Number(blocked.headers.get("retry-after"))).toBeGreaterThan(0);
+    await tokenOf(await signIn("MORAVIK", PASSWORD, freshAddress()));
 
     const attempts = await backend.db.query<Record<string, unknown>>(
       "SELECT * FROM staff_sign_in_attempts WHERE client_address = $1",
       [address],
     );
-    expect(attempts).toHaveLength(8);
+    expect(attempts).toHaveLength(9);
     expect(new Set(attempts.map((row) => row.outcome))).toEqual(new Set(["failure", "throttled"]));
     expect(JSON.stringify(attempts)).not.toContain("guess-");
 
-    // Let the name try again: the window is over for these tries.
+    // Once the window is over for these tries, that address gets in again.
     await backend.db.query(
-      "UPDATE staff_sign_in_attempts SET at = at - interval '1 hour' WHERE user_name = 'MORAVIK'",
+      "UPDATE staff_sign_in_attempts SET at = at - interval '1 hour' WHERE client_address = $1",
+      [address],
     );
-    await tokenOf(await signIn("MORAVIK", PASSWORD, freshAddress()));
+    await tokenOf(await signIn("MORAVIK", PASSWORD, address));
+  });
+
+  it("slows a user name down, never locks it, when wrong tries come from many addresses", async () => {
+    await backend.db.query("INSERT INTO app_admin (username, password_hash) VALUES ('GERANT', $1)", [
+      await hashPassword(PASSWORD),
+    ]);
+    const owner = freshAddress();
+    backend.pauses.length = 0;
+    for (let i = 0; i < 10; i++)
+      expect((await signIn("GERANT", `guess-${i}`, freshAddress())).status).toBe(401);
+    // Free for the first five, then a wait that doubles up to a few seconds.
+    expect(backend.pauses).toEqual([500, 1000, 2000, 4000, 4000]);
+
+    backend.pauses.length = 0;
+    await tokenOf(await signIn("GERANT", PASSWORD, owner), "GERANT");
+    // The owner's success clears no one else's tries: the name stays slowed, its owner still gets in.
+    await tokenOf(await signIn("GERANT", PASSWORD, owner), "GERANT");
+    expect(backend.pauses).toEqual([4000, 4000]);
+
+    // The tries leave their window: no more waiting.
+    await backend.db.query(
+      "UPDATE staff_sign_in_attempts SET at = at - interval '1 hour' WHERE user_name = 'GERANT'",
+    );
+    backend.pauses.length = 0;
+    await tokenOf(await signIn("GERANT", PASSWORD, owner), "GERANT");
+    expect(backend.pauses).toEqual([]);
   });
 
   it("throttles a client address after twenty wrong tries, whatever the names", async () => {

@@ -1,5 +1,6 @@
 import { type Context, Hono } from "hono";
 import { clientAddress } from "../auth/client-address";
+import { timerPause } from "../auth/slow-down";
 import { requireStaff, revokeStaffToken, STAFF_SESSION_SECONDS } from "../auth/staff";
 import {
   FIRST_ADMIN,
@@ -44,6 +45,7 @@ function passwordTooLong(password: string): boolean {
  */
 export function staffSignInRoutes(deps: AppDeps): Hono {
   const { db, tokens } = deps;
+  const pause = deps.pause ?? timerPause;
   const routes = new Hono();
   const staffOnly = requireStaff(tokens);
 
@@ -59,6 +61,7 @@ export function staffSignInRoutes(deps: AppDeps): Hono {
         429,
       );
     }
+    if (attempt.delayMs > 0) await pause(attempt.delayMs);
     // A wrong name and a wrong password take as long and answer the same.
     if (!(await staffPasswordMatches(db, username, password))) return c.json(WRONG_CREDENTIALS, 401);
     await markStaffAttemptSucceeded(db, attempt.attemptId);

@@ -30,6 +30,8 @@ export interface TestBackend {
   databaseUrl: string;
   tokens: TokenSigner;
   config: ServerConfig;
+  /** The sign-in slow-downs asked for, in milliseconds; the backend goes on without waiting them. */
+  pauses: number[];
   /** Calls the app in-process; the path is absolute ("/functions/v1/..."). */
   request(path: string, init?: TestRequestInit): Promise<Response>;
   /** The headers of a staff session: the anonymous key beside a staff token. */
@@ -82,7 +84,11 @@ export async function createTestBackend(
     await db.transaction((tx) => seedCatalog(tx, seed));
   }
   const tokens = createTokenSigner(config.tokenSecret);
-  const deps: AppDeps = { db, config, tokens };
+  const pauses: number[] = [];
+  const pause = async (ms: number) => {
+    pauses.push(ms);
+  };
+  const deps: AppDeps = { db, config, tokens, pause };
   const app = createApp(deps);
 
   const request = async (path: string, init: TestRequestInit = {}) => {
@@ -108,6 +114,7 @@ export async function createTestBackend(
     databaseUrl: url,
     tokens,
     config,
+    pauses,
     request,
     staffHeaders: async () => ({
       apikey: config.anonKey,

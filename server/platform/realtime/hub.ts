@@ -1,4 +1,3 @@
-import { randomBytes } from "node:crypto";
 import type { Database } from "../../db/database";
 import { broadcastFrame } from "./frames";
 
@@ -8,21 +7,22 @@ export const BROADCAST_CHANNEL = "realtime_broadcast";
 /** NOTIFY takes payloads under 8000 bytes; the envelope's own fields fit in the margin. */
 export const MAX_BROADCAST_BYTES = 7900;
 
-/** Topics on which only the backend broadcasts: what a client sends there reaches no one. */
-export const SERVER_ONLY_TOPICS: ReadonlySet<string> = new Set(["realtime:app-notifications"]);
+/**
+ * The topics a client may join: the ones the application listens on (the storefront's
+ * notification bell). Only the backend broadcasts on them; nothing a client sends is relayed.
+ */
+export const JOINABLE_TOPICS: ReadonlySet<string> = new Set(["realtime:app-notifications"]);
 
 export interface BroadcastMessage {
   topic: string;
   event: string;
   payload: unknown;
-  /** The sending connection, for a client's broadcast: it hears itself only when it asked to. */
-  origin?: { backend: string; connection: number };
 }
 
 export class BroadcastTooLarge extends Error {}
 
 /**
- * Sends a broadcast to the members of `topic` on every backend of the database. Given a
+ * Sends a backend's broadcast to the members of `topic` on every backend of the database. Given a
  * transaction, the broadcast leaves only when it commits, together with what it announces.
  */
 export async function publishBroadcast(db: Database, message: BroadcastMessage): Promise<void> {
@@ -34,16 +34,11 @@ export async function publishBroadcast(db: Database, message: BroadcastMessage):
 }
 
 export interface Member {
-  connection: number;
-  /** Whether this member hears its own broadcasts. */
-  self: boolean;
   send(frame: string): void;
 }
 
 /** The members of each topic on this backend, fed by the database's broadcasts. */
 export class RealtimeHub {
-  /** Tells this backend's broadcasts from another's in a message's origin. */
-  readonly backendId = randomBytes(8).toString("hex");
   private readonly topics = new Map<string, Set<Member>>();
   private stopListening: (() => Promise<void>) | null = null;
 
@@ -90,10 +85,6 @@ export class RealtimeHub {
     const members = this.topics.get(message.topic);
     if (!members || typeof message.event !== "string") return;
     const frame = broadcastFrame(message.topic, message.event, message.payload);
-    const origin = message.origin?.backend === this.backendId ? message.origin.connection : undefined;
-    for (const member of members) {
-      if (member.connection === origin && !member.self) continue;
-      member.send(frame);
-    }
+    for (const member of members) member.send(frame);
   }
 }

@@ -3,7 +3,7 @@ import type { Database } from "../../db/database";
 import { RealtimeHub } from "./hub";
 import { attachRealtime, type RealtimeServer } from "./socket";
 
-export { BROADCAST_CHANNEL, publishBroadcast, RealtimeHub, SERVER_ONLY_TOPICS } from "./hub";
+export { BROADCAST_CHANNEL, JOINABLE_TOPICS, publishBroadcast, RealtimeHub } from "./hub";
 export { attachRealtime, REALTIME_PATH, type RealtimeServer } from "./socket";
 
 /** The realtime websocket on an HTTP server, listening to the database's broadcasts. */

@@ -89,7 +89,7 @@ describe("realtime channel", () => {
     }
   });
 
-  it("relays a client's broadcast to nobody on app-notifications, and to the others on any other channel", async () => {
+  it("relays no client broadcast: a forged notification reaches no one, the sender included", async () => {
     const sender = await subscribe(first, "app-notifications", { self: true, ack: true });
     const listenerHere = await subscribe(first, "app-notifications");
     const listenerThere = await subscribe(second, "app-notifications");
@@ -103,17 +103,15 @@ describe("realtime channel", () => {
     for (const { heard } of [sender, listenerHere, listenerThere]) {
       expect(heard.map((h) => h.payload.id)).toEqual([created.id]);
     }
-
-    // The same client broadcast on an ordinary channel is relayed, across backends too.
-    const roomSender = await subscribe(first, "salon", { ack: true });
-    const roomListener = await subscribe(second, "salon");
-    expect(await roomSender.channel.send({ type: "broadcast", event: "coucou", payload: { n: 1 } })).toBe(
-      "ok",
-    );
-    await until(() => roomListener.heard.length > 0, "the relayed broadcast");
-    expect(roomListener.heard).toEqual([{ event: "coucou", payload: { n: 1 } }]);
-    expect(roomSender.heard).toEqual([]);
   });
+
+  it.each(["salon", "app-notifications-test", "App-Notifications"])(
+    "refuses the official client a join to %s, a channel the application does not use",
+    async (topic) => {
+      const joining = subscribe(first, topic);
+      await expect(joining).rejects.toThrow("Unknown channel");
+    },
+  );
 
   it.each([
     ["no key", "/realtime/v1/websocket?vsn=2.0.0", 401],

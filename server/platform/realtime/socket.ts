@@ -2,14 +2,8 @@ import type { IncomingMessage, Server } from "node:http";
 import type { Duplex } from "node:stream";
 import { type RawData, WebSocket, WebSocketServer } from "ws";
 import type { Database } from "../../db/database";
-import { type BroadcastPayload, decodeBinaryFrame, decodeTextFrame, type Frame, replyFrame } from "./frames";
-import {
-  BroadcastTooLarge,
-  type Member,
-  publishBroadcast,
-  type RealtimeHub,
-  SERVER_ONLY_TOPICS,
-} from "./hub";
+import { decodeBinaryFrame, decodeTextFrame, type Frame, replyFrame } from "./frames";
+import { JOINABLE_TOPICS, type Member, type RealtimeHub } from "./hub";
 
 export const REALTIME_PATH = "/realtime/v1/websocket";
 
@@ -42,13 +36,14 @@ function refuseUpgrade(socket: Duplex, status: number, reason: string) {
 
 /**
  * The realtime websocket at /realtime/v1/websocket on the given HTTP server: heartbeats,
- * joining and leaving channels, and broadcasts, which travel through the database so that the
- * clients of every backend on it hear them. The anonymous key is checked before the upgrade.
+ * joining and leaving the application's channels, and the backend's broadcasts, which travel
+ * through the database so that the clients of every backend on it hear them. Clients only
+ * listen: a stranger holding the public key gets no relay between clients. The anonymous key
+ * is checked before the upgrade.
  */
 export function attachRealtime(server: Server, options: RealtimeOptions): RealtimeServer {
   const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES });
   const silenceLimit = options.silenceLimitMs ?? DEFAULT_SILENCE_LIMIT_MS;
-  let nextConnection = 1;
 
   const onUpgrade = (request: IncomingMessage, socket: Duplex, head: Buffer) => {
     socket.on("error", () => {});
@@ -60,11 +55,11 @@ export function attachRealtime(server: Server, options: RealtimeOptions): Realti
     if (key !== options.anonKey) return refuseUpgrade(socket, 401, "Unauthorized");
     // Only the array frames of 2.0.0 are spoken; 1.0.0 clients send objects.
     if (url.searchParams.get("vsn") !== "2.0.0") return refuseUpgrade(socket, 400, "Bad Request");
-    wss.handleUpgrade(request, socket, head, (ws) => serveConnection(ws, nextConnection++));
+    wss.handleUpgrade(request, socket, head, (ws) => serveConnection(ws));
   };
   server.on("upgrade", onUpgrade);
 
-  const serveConnection = (ws: WebSocket, id: number) => {
+  const serveConnection = (ws: WebSocket) => {
     const channels = new Map<string, { joinRef: string | null; member: Member }>();
     let lastHeard = Date.now();
     const send = (frame: string) => {
@@ -76,8 +71,8 @@ export function attachRealtime(server: Server, options: RealtimeOptions): Realti
 
     const join = (frame: Frame) => {
       const config = (frame.payload.config ?? {}) as Record<string, unknown>;
-      const broadcast = (config.broadcast ?? {}) as Record<string, unknown>;
       const postgresChanges = config.postgres_changes;
+      if (!JOINABLE_TOPICS.has(frame.topic)) return reply(frame, "error", { reason: "Unknown channel" });
       if (config.private === true)
         return reply(frame, "error", { reason: "Private channels are not offered" });
       if (Array.isArray(postgresChanges) && postgresChanges.length > 0)
@@ -86,36 +81,13 @@ export function attachRealtime(server: Server, options: RealtimeOptions): Realti
       if (!existing && channels.size >= MAX_CHANNELS_PER_CONNECTION)
         return reply(frame, "error", { reason: "Too many channels on one connection" });
       if (existing) options.hub.leave(frame.topic, existing.member);
-      const member: Member = { connection: id, self: broadcast.self === true, send };
+      const member: Member = { send };
       channels.set(frame.topic, { joinRef: frame.joinRef ?? frame.ref, member });
       options.hub.join(frame.topic, member);
       reply(frame, "ok", { postgres_changes: [] });
     };
 
-    const relay = async (frame: Frame, binaryPayload: boolean) => {
-      const { event, payload } = frame.payload as Partial<BroadcastPayload>;
-      // A server-only topic takes nothing from clients, whatever the client asks for.
-      if (SERVER_ONLY_TOPICS.has(frame.topic))
-        return reply(frame, "error", { reason: "Only the server broadcasts on this channel" });
-      if (typeof event !== "string" || event === "")
-        return reply(frame, "error", { reason: "A broadcast needs an event" });
-      if (binaryPayload) return reply(frame, "error", { reason: "Binary payloads are not relayed" });
-      try {
-        await publishBroadcast(options.db, {
-          topic: frame.topic,
-          event,
-          payload,
-          origin: { backend: options.hub.backendId, connection: id },
-        });
-        reply(frame, "ok");
-      } catch (error) {
-        reply(frame, "error", {
-          reason: error instanceof BroadcastTooLarge ? error.message : "The broadcast could not be sent",
-        });
-      }
-    };
-
-    const handle = (frame: Frame, binaryPayload = false) => {
+    const handle = (frame: Frame) => {
       if (frame.topic === "phoenix") {
         if (frame.event === "heartbeat") reply(frame, "ok");
         return;
@@ -131,7 +103,7 @@ export function attachRealtime(server: Server, options: RealtimeOptions): Realti
           channels.delete(frame.topic);
           return reply(frame, "ok");
         case "broadcast":
-          return void relay(frame, binaryPayload);
+          return reply(frame, "error", { reason: "Only the server broadcasts on this channel" });
         case "access_token":
           return reply(frame, "ok");
         default:
@@ -144,7 +116,7 @@ export function attachRealtime(server: Server, options: RealtimeOptions): Realti
       const bytes = Array.isArray(data) ? Buffer.concat(data) : Buffer.from(data as ArrayBuffer);
       if (isBinary) {
         const frame = decodeBinaryFrame(bytes);
-        if (frame) handle(frame, frame.binaryPayload);
+        if (frame) handle(frame);
         return;
       }
       const frame = decodeTextFrame(bytes.toString("utf8"));
