@@ -107,8 +107,11 @@ describe("settings read at start", () => {
     const dataDir = mkdtempSync(join(tmpdir(), "moravik-config-"));
     afterAll(() => rmSync(dataDir, { recursive: true, force: true }));
 
-    it("prints the one line and exits with 1 before touching its data folder", () => {
-      const run = spawnSync(process.execPath, ["--import", "tsx", "server/main.ts"], {
+    it.each([
+      ["server", "server/main.ts"],
+      ["seed", "server/db/seed/cli.ts"],
+    ])("the %s prints the one line and exits with 1 before touching its data folder", (_name, entry) => {
+      const run = spawnSync(process.execPath, ["--import", "tsx", entry], {
         env: { ...process.env, DATABASE_URL: "", DATA_DIR: dataDir, MAX_BODY_BYTES: "abc" },
         encoding: "utf8",
         timeout: 20_000,
