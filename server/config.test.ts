@@ -29,6 +29,10 @@ describe("settings read at start", () => {
       { databaseUrl: "postgresql://shop:s3cr%40t@db.internal:5432/moravik" },
     ],
     [{ DATABASE_URL: "" }, { databaseUrl: undefined }],
+    [
+      { DATABASE_URL: "postgres://shop:pw@/moravik?host=/run/postgresql" },
+      { databaseUrl: "postgres://shop:pw@/moravik?host=/run/postgresql" },
+    ],
     [{ SMS_API_BASE_URL: "http://127.0.0.1:9100/" }, { smsApiBaseUrl: "http://127.0.0.1:9100" }],
     [{ PUBLIC_URL: "https://Shop.example.ci/" }, { publicUrl: "https://shop.example.ci" }],
     [{ PUBLIC_URL: "http://shop.example.ci:8443" }, { publicUrl: "http://shop.example.ci:8443" }],

@@ -116,6 +116,21 @@ const isOrigin = (parsed: URL) =>
   !parsed.search &&
   !parsed.hash;
 
+/** A PostgreSQL connection address, kept as given. */
+function databaseUrl(env: NodeJS.ProcessEnv): string | undefined {
+  const text = given(env, "DATABASE_URL");
+  if (text === undefined) return undefined;
+  // The driver also takes credentials with no host ("user:pw@/db?host=/run/postgresql"): it is
+  // checked with a host in its place.
+  url(
+    { DATABASE_URL: text.replace("@/", "@localhost/") },
+    "DATABASE_URL",
+    "a postgres:// or postgresql:// address",
+    (parsed) => parsed.protocol === "postgres:" || parsed.protocol === "postgresql:",
+  );
+  return text;
+}
+
 /** Scheme, host and port with no trailing slash; "" for none. */
 const originOf = (text: string | undefined) => (text === undefined ? "" : new URL(text).origin);
 
@@ -158,12 +173,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   // Every value is checked before anything is written to the data folder.
   const checked = {
     port: wholeNumber(env, "PORT", 8787, 1, 65_535),
-    databaseUrl: url(
-      env,
-      "DATABASE_URL",
-      "a postgres:// or postgresql:// address",
-      (parsed) => parsed.protocol === "postgres:" || parsed.protocol === "postgresql:",
-    ),
+    databaseUrl: databaseUrl(env),
     maxBodyBytes: wholeNumber(env, "MAX_BODY_BYTES", 1_000_000, 1),
     listingCacheEntries: wholeNumber(env, "LISTING_CACHE_ENTRIES", 500, 0),
     codeLifetimeSeconds: wholeNumber(env, "CODE_LIFETIME_SECONDS", 600, 1, 600),
