@@ -62,7 +62,7 @@ const server = serve({ fetch: app.fetch, port: config.port, hostname: config.hos
   console.log(`Staff sign-in: /admin-login — user ${FIRST_ADMIN}, ${firstAdminPasswordHint(firstAdmin)}`);
 });
 // Another program may still take the port between the check above and now.
-server.once("error", async (error) => {
+const refuseToListen = async (error: Error) => {
   console.error(startupMessage(error, config));
   try {
     await database.close();
@@ -70,7 +70,9 @@ server.once("error", async (error) => {
     lock?.release();
     process.exit(1);
   }
-});
+};
+server.once("error", refuseToListen);
+server.once("listening", () => server.off("error", refuseToListen));
 // The realtime channel on the same port; broadcasts reach it through the database, so the
 // clients of every backend on one database hear them.
 const realtime = await startRealtime(server as Server, {
