@@ -1,5 +1,5 @@
 // Installs the dependencies when node_modules is missing or older than package-lock.json.
-import { existsSync, statSync } from "node:fs";
+import { existsSync, lstatSync, realpathSync, statSync } from "node:fs";
 import { join } from "node:path";
 import { root, run } from "./lib.mjs";
 
@@ -12,7 +12,16 @@ function needsInstall() {
   return existsSync(lockFile) && statSync(lockFile).mtimeMs > statSync(installedLock).mtimeMs;
 }
 
-if (needsInstall()) {
+const modules = join(root, "node_modules");
+// npm ci empties a linked node_modules through the link, then installs beside it: the folder
+// it points to (another checkout's, say) would be lost. That one is installed where it lives.
+const linked = existsSync(modules) && lstatSync(modules).isSymbolicLink();
+if (linked && needsInstall()) {
+  console.log(
+    `node_modules links to ${realpathSync(modules)}, whose install is older than package-lock.json: ` +
+      "it is left alone; run npm ci there if the dependencies changed.",
+  );
+} else if (needsInstall()) {
   console.log("Installing dependencies (npm ci)…");
   let code = await run("npm", ["ci", "--no-audit", "--no-fund"]);
   if (code !== 0) {

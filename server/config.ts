@@ -1,5 +1,6 @@
 import { randomBytes } from "node:crypto";
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
+import { isIP } from "node:net";
 import { join, resolve } from "node:path";
 
 // The public anonymous key of the embedded backend: a JWT-shaped text, like the hosted one.
@@ -46,6 +47,116 @@ export interface ServerConfig {
   smsApiBaseUrl: string;
   /** The first administrator's password; empty to have one drawn and kept in DATA_DIR/admin-password. */
   adminPassword: string;
+  /** The proxies whose forwarded headers count (TRUST_PROXY): addresses or CIDR ranges; none by default. */
+  trustProxy: string[];
+  /** The shop's public address (PUBLIC_URL) without a trailing slash; "" to use the request's origin. */
+  publicUrl: string;
+}
+
+/** A setting with a value that the server cannot run with; the message is the whole explanation. */
+export class ConfigError extends Error {
+  constructor(name: string, accepts: string, shown?: string) {
+    super(`${name} must be ${accepts}${shown === undefined ? "" : `, not ${JSON.stringify(shown)}`}.`);
+    this.name = "ConfigError";
+  }
+}
+
+/** An unset or empty variable is left to its default. */
+function given(env: NodeJS.ProcessEnv, name: string): string | undefined {
+  const value = env[name];
+  return value === undefined || value === "" ? undefined : value;
+}
+
+/** Digits only: Number() would take "", " 8", "1e3" and "0x10", and "abc" would become NaN. */
+function wholeNumber(
+  env: NodeJS.ProcessEnv,
+  name: string,
+  fallback: number,
+  min: number,
+  max?: number,
+): number {
+  const text = given(env, name);
+  if (text === undefined) return fallback;
+  const value = /^\d+$/.test(text) ? Number(text) : Number.NaN;
+  if (!Number.isSafeInteger(value) || value < min || (max !== undefined && value > max)) {
+    const range = max === undefined ? `${min} or more` : `from ${min} to ${max}`;
+    throw new ConfigError(name, `a whole number ${range}`, text);
+  }
+  return value;
+}
+
+/** A URL that passes the given check. The value is not repeated: it may carry a password. */
+function url(
+  env: NodeJS.ProcessEnv,
+  name: string,
+  accepts: string,
+  ok: (url: URL) => boolean,
+): string | undefined {
+  const text = given(env, name);
+  if (text === undefined) return undefined;
+  let parsed: URL | undefined;
+  try {
+    parsed = new URL(text);
+  } catch {
+    parsed = undefined;
+  }
+  if (!parsed || !ok(parsed)) throw new ConfigError(name, accepts);
+  return text;
+}
+
+const isHttp = (parsed: URL) =>
+  (parsed.protocol === "http:" || parsed.protocol === "https:") && parsed.hostname !== "";
+
+/** An origin: scheme, host and port, with nothing after them but an optional "/". */
+const isOrigin = (parsed: URL) =>
+  isHttp(parsed) &&
+  !parsed.username &&
+  !parsed.password &&
+  parsed.pathname === "/" &&
+  !parsed.search &&
+  !parsed.hash;
+
+/** A PostgreSQL connection address, kept as given. */
+function databaseUrl(env: NodeJS.ProcessEnv): string | undefined {
+  const text = given(env, "DATABASE_URL");
+  if (text === undefined) return undefined;
+  // The driver also takes credentials with no host ("user:pw@/db?host=/run/postgresql"): it is
+  // checked with a host in its place.
+  url(
+    { DATABASE_URL: text.replace("@/", "@localhost/") },
+    "DATABASE_URL",
+    "a postgres:// or postgresql:// address",
+    (parsed) => parsed.protocol === "postgres:" || parsed.protocol === "postgresql:",
+  );
+  return text;
+}
+
+/** Scheme, host and port with no trailing slash; "" for none. */
+const originOf = (text: string | undefined) => (text === undefined ? "" : new URL(text).origin);
+
+/** One address, or a range as address/prefix length (at most 32 for IPv4, 128 for IPv6). */
+function isAddressOrRange(entry: string): boolean {
+  const [address = "", prefix, ...rest] = entry.split("/");
+  const family = isIP(address);
+  if (family === 0 || rest.length > 0) return false;
+  if (prefix === undefined) return true;
+  return /^\d{1,3}$/.test(prefix) && Number(prefix) <= (family === 4 ? 32 : 128);
+}
+
+function trustProxy(env: NodeJS.ProcessEnv): string[] {
+  const entries = (given(env, "TRUST_PROXY") ?? "")
+    .split(",")
+    .map((entry) => entry.trim())
+    .filter(Boolean);
+  const bad = entries.find((entry) => !isAddressOrRange(entry));
+  if (bad !== undefined) {
+    throw new ConfigError(
+      "TRUST_PROXY",
+      "a comma-separated list of IPv4 or IPv6 addresses or CIDR ranges (e.g. 10.0.0.1,192.168.0.0/16,::1)",
+      bad,
+    );
+  }
+  return entries;
 }
 
 function secretFromDataDir(dataDir: string): string {
@@ -57,25 +168,42 @@ function secretFromDataDir(dataDir: string): string {
   return secret;
 }
 
+/** Reads the environment; a value the server cannot run with throws a ConfigError naming it. */
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
+  // Every value is checked before anything is written to the data folder.
+  const checked = {
+    port: wholeNumber(env, "PORT", 8787, 1, 65_535),
+    databaseUrl: databaseUrl(env),
+    maxBodyBytes: wholeNumber(env, "MAX_BODY_BYTES", 1_000_000, 1),
+    listingCacheEntries: wholeNumber(env, "LISTING_CACHE_ENTRIES", 500, 0),
+    codeLifetimeSeconds: wholeNumber(env, "CODE_LIFETIME_SECONDS", 600, 1, 600),
+    codeCapPerAddressHour: wholeNumber(env, "CODE_CAP_PER_ADDRESS_HOUR", 20, 1),
+    smsApiBaseUrl: (
+      url(env, "SMS_API_BASE_URL", "an http:// or https:// address", isHttp) ?? DEFAULT_SMS_API_BASE_URL
+    ).replace(/\/+$/, ""),
+    trustProxy: trustProxy(env),
+    publicUrl: originOf(
+      url(
+        env,
+        "PUBLIC_URL",
+        "an http:// or https:// address with no path, query or fragment (e.g. https://shop.example.ci)",
+        isOrigin,
+      ),
+    ),
+  };
   const dataDir = resolve(env.DATA_DIR ?? "./data");
   return {
-    port: Number(env.PORT ?? 8787),
+    ...checked,
     host: env.HOST ?? "127.0.0.1",
     dataDir,
-    databaseUrl: env.DATABASE_URL || undefined,
     anonKey: env.ANON_KEY ?? DEFAULT_ANON_KEY,
-    tokenSecret: env.TOKEN_SECRET ?? secretFromDataDir(dataDir),
+    // An empty secret would sign nothing safely: it is drawn and kept like an unset one.
+    tokenSecret: given(env, "TOKEN_SECRET") ?? secretFromDataDir(dataDir),
     distDir: resolve(env.DIST_DIR ?? "./dist"),
-    maxBodyBytes: Number(env.MAX_BODY_BYTES ?? 1_000_000),
     googleMapsApiKey: env.GOOGLE_MAPS_API_KEY ?? "",
     mapsStandInKey: env.MAPS_STANDIN_KEY ?? DEFAULT_MAPS_STANDIN_KEY,
-    listingCacheEntries: Number(env.LISTING_CACHE_ENTRIES ?? 500),
     devExposeCodes: env.DEV_EXPOSE_CODES === "1",
     demoCustomerPassword: env.DEMO_CUSTOMER_PASSWORD ?? DEFAULT_DEMO_CUSTOMER_PASSWORD,
-    codeLifetimeSeconds: Number(env.CODE_LIFETIME_SECONDS || 600),
-    codeCapPerAddressHour: Number(env.CODE_CAP_PER_ADDRESS_HOUR || 20),
-    smsApiBaseUrl: (env.SMS_API_BASE_URL || DEFAULT_SMS_API_BASE_URL).replace(/\/+$/, ""),
     adminPassword: env.ADMIN_PASSWORD ?? "",
   };
 }
@@ -101,6 +229,8 @@ export function testConfig(overrides: Partial<ServerConfig> = {}): ServerConfig 
     // Nothing answers here: a test that enables the gateway starts its own stand-in.
     smsApiBaseUrl: "http://127.0.0.1:9",
     adminPassword: "",
+    trustProxy: [],
+    publicUrl: "",
     ...overrides,
   };
 }

@@ -1,30 +1,43 @@
 import type { Server } from "node:http";
+import { resolve } from "node:path";
 import { serve } from "@hono/node-server";
 import { createApp } from "./app";
 import { setMissingPasswords } from "./auth/passwords";
 import { ensureFirstAdmin, FIRST_ADMIN, firstAdminPasswordHint } from "./auth/staff-accounts";
 import { createTokenSigner } from "./auth/tokens";
-import { loadConfig } from "./config";
-import { DataDirInUseError, lockDataDir } from "./db/data-lock";
+import { loadConfig, type ServerConfig } from "./config";
+import { lockDataDir } from "./db/data-lock";
 import { migrate, type OpenedDatabase, openDatabase, tidyAfterSeed } from "./db/database";
 import { SHOP_CUSTOMERS } from "./db/seed/catalog";
 import { isSeeded, seedDemoShop } from "./db/seed/index";
 import { startNotificationScheduler } from "./functions/notifications";
 import { startRealtime } from "./platform/realtime";
+import { checkDatabaseReachable, checkPortFree, startupMessage } from "./start-checks";
 
-const config = loadConfig();
+/** Ends a start that cannot go on: one sentence, exit code 1. */
+function refuseToStart(error: unknown, settings: { dataDir: string; host: string; port: number }): never {
+  console.error(startupMessage(error, settings));
+  process.exit(1);
+}
+
+let config: ServerConfig;
+try {
+  config = loadConfig();
+} catch (error) {
+  refuseToStart(error, { dataDir: resolve(process.env.DATA_DIR ?? "./data"), host: "", port: 0 });
+}
 let lock: ReturnType<typeof lockDataDir> | undefined;
 let db: OpenedDatabase | undefined;
 try {
   // One server per data folder: a second one on the same folder would hand out the same ids.
   lock = lockDataDir(config.dataDir);
+  // What can be known before PostgreSQL is started (or created and seeded) is checked first.
+  await checkPortFree(config.host, config.port);
+  if (config.databaseUrl) await checkDatabaseReachable(config.databaseUrl);
   db = await openDatabase({ databaseUrl: config.databaseUrl, dataDir: config.dataDir });
 } catch (error) {
   lock?.release();
-  console.error(
-    error instanceof DataDirInUseError ? error.message : `Could not start: ${(error as Error).message}`,
-  );
-  process.exit(1);
+  refuseToStart(error, config);
 }
 const database = db;
 await migrate(database);
@@ -48,6 +61,18 @@ const server = serve({ fetch: app.fetch, port: config.port, hostname: config.hos
   console.log(`Database: ${database.description}`);
   console.log(`Staff sign-in: /admin-login — user ${FIRST_ADMIN}, ${firstAdminPasswordHint(firstAdmin)}`);
 });
+// Another program may still take the port between the check above and now.
+const refuseToListen = async (error: Error) => {
+  console.error(startupMessage(error, config));
+  try {
+    await database.close();
+  } finally {
+    lock?.release();
+    process.exit(1);
+  }
+};
+server.once("error", refuseToListen);
+server.once("listening", () => server.off("error", refuseToListen));
 // The realtime channel on the same port; broadcasts reach it through the database, so the
 // clients of every backend on one database hear them.
 const realtime = await startRealtime(server as Server, {

@@ -216,6 +216,16 @@ describe("refusals leave everything as it was", () => {
       "a Google link that is no map",
       { ...store, mapsUrl: "https://www.google.com/search?q=x" },
     ],
+    ...[
+      "https://evil.example/?google&map",
+      "https://maps.google.com.evil.example/",
+      "https://goo.gl/x?map",
+    ].map((mapsUrl): [string, string, string, unknown] => [
+      "physical-stores",
+      "POST",
+      `a look-alike link ${mapsUrl}`,
+      { ...store, mapsUrl },
+    ]),
     [
       "physical-stores",
       "POST",

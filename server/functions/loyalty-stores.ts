@@ -63,31 +63,36 @@ export function checkedCardSettings(value: unknown, current: LoyaltyCardSettings
   return next;
 }
 
-/** The host of Google's short map links, accepted besides the word "google". */
-export const GOOGLE_SHORT_LINK_HOST = "goo.gl";
-
 const NOT_A_MAP_LINK = "mapsUrl must be a Google Maps link starting with http:// or https://";
 
+// Google's own domains: google.com and its country forms (google.ci, google.co.uk, google.com.br).
+const GOOGLE_DOMAIN = /^google\.(?:com|[a-z]{2}|co\.[a-z]{2}|com\.[a-z]{2})$/;
+
 /**
- * A Google Maps link as the editor checks it (lower case: a scheme, "google" or the short link
- * host, and "map"), that also parses as an http(s) address: anything else (javascript:, data:,
- * another map service, a bare text) is refused.
+ * A Google Maps link, as the editor checks it: parsed, on Google's own hosts only
+ * (maps.google.*, google.* and www.google.* under /maps, maps.app.goo.gl, goo.gl/maps), over
+ * http or https, with no user name or port. Anything else (javascript:, data:, another map
+ * service, a look-alike host, "google" and "map" only in the query) is refused; the link is
+ * kept as typed.
  */
 export function mapLink(text: string): string {
-  const lower = text.toLowerCase();
-  const looksRight =
-    (lower.startsWith("http://") || lower.startsWith("https://")) &&
-    (lower.includes("google") || lower.includes(GOOGLE_SHORT_LINK_HOST)) &&
-    lower.includes("map");
   let url: URL | null = null;
   try {
     url = new URL(text);
   } catch {
     url = null;
   }
-  if (!looksRight || !url || (url.protocol !== "https:" && url.protocol !== "http:")) {
-    throw new BadRequest(NOT_A_MAP_LINK);
-  }
+  const web = url !== null && (url.protocol === "https:" || url.protocol === "http:");
+  if (!url || !web || url.username || url.password || url.port) throw new BadRequest(NOT_A_MAP_LINK);
+  const host = url.hostname;
+  const underMaps = url.pathname === "/maps" || url.pathname.startsWith("/maps/");
+  const parent = host.slice(host.indexOf(".") + 1);
+  const accepted =
+    host === "maps.app.goo.gl" ||
+    (host === "goo.gl" && underMaps) ||
+    (host.startsWith("maps.") && GOOGLE_DOMAIN.test(parent)) ||
+    ((GOOGLE_DOMAIN.test(host) || (host.startsWith("www.") && GOOGLE_DOMAIN.test(parent))) && underMaps);
+  if (!accepted) throw new BadRequest(NOT_A_MAP_LINK);
   return text;
 }
 

@@ -16,7 +16,7 @@ const stores = [
     name: "Moravik Yamoussoukro",
     phone: "+225 27 30 64 00 00",
     city: "Yamoussoukro",
-    mapsUrl: "https://maps.example.com/y",
+    mapsUrl: "https://maps.app.goo.gl/y",
   },
   { id: 2, name: "Moravik Cocody", phone: "07 07 12 34 56", city: "Abidjan", mapsUrl: "javascript:alert(1)" },
   { id: 3, name: "Moravik Plateau", phone: "", city: "abidjan", mapsUrl: "" },
@@ -95,7 +95,7 @@ describe("LoyaltyPage", () => {
       "tel:+2252730640000",
     );
     const map = within(yamoussoukro).getByRole("link", { name: "Itinéraire sur Maps" });
-    expect(map).toHaveAttribute("href", "https://maps.example.com/y");
+    expect(map).toHaveAttribute("href", "https://maps.app.goo.gl/y");
     expect(map).toHaveAttribute("target", "_blank");
     expect(map).toHaveAttribute("rel", "noopener noreferrer");
     // A stored link that is not a web address is never offered.

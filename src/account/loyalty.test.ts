@@ -73,8 +73,10 @@ describe("storesByCity", () => {
 
 describe("links of a store", () => {
   it.each([
-    ["https://maps.example.com/?q=Cocody", "https://maps.example.com/?q=Cocody"],
-    ["http://maps.example.com/x", "http://maps.example.com/x"],
+    ["https://maps.app.goo.gl/Cocody", "https://maps.app.goo.gl/Cocody"],
+    [" http://maps.google.ci/?q=Plateau ", "http://maps.google.ci/?q=Plateau"],
+    ["https://evil.example/?google&map", null],
+    ["https://maps.example.com/?q=Cocody", null],
     ["javascript:alert(1)", null],
     ["data:text/html,<p>x</p>", null],
     ["Cocody, Abidjan", null],

@@ -1,5 +1,6 @@
 // The loyalty card's rules and the stores' grouping: plain functions, shared by the home block,
 // the loyalty page and the back-office preview.
+import { googleMapsLink } from "../core/maps-link";
 
 export interface LoyaltyCardSettings {
   isActive: boolean;
@@ -68,15 +69,9 @@ export function storesByCity(stores: readonly PhysicalStore[]): CityGroup[] {
     .map((city) => ({ city, stores: groups.get(city) ?? [] }));
 }
 
-/** A map link that may be opened: http and https only, so a stored text can never run script. */
+/** A map link that may be opened: a Google Maps address only, so a stored text can never run script or lead elsewhere. */
 export function openableMapLink(url: unknown): string | null {
-  if (typeof url !== "string" || url.trim() === "") return null;
-  try {
-    const parsed = new URL(url.trim());
-    return parsed.protocol === "https:" || parsed.protocol === "http:" ? parsed.href : null;
-  } catch {
-    return null;
-  }
+  return typeof url === "string" ? googleMapsLink(url) : null;
 }
 
 /** The address that starts a call: the number as typed, with only its digits and a leading +. */

@@ -3,7 +3,7 @@
 // the embedded one it runs the database itself, so the server must be stopped first.
 import { pathToFileURL } from "node:url";
 import { ensureFirstAdmin } from "../../auth/staff-accounts";
-import { loadConfig } from "../../config";
+import { loadConfig, type ServerConfig } from "../../config";
 import { DataDirInUseError, lockDataDir } from "../data-lock";
 import { type Database, migrate, openDatabase, tidyAfterSeed } from "../database";
 import { isSeeded, seedDemoShop } from "./index";
@@ -20,7 +20,15 @@ export async function emptyShop(db: Database): Promise<void> {
 
 async function main(args: string[]) {
   const reset = args.includes("--reset");
-  const config = loadConfig();
+  let config: ServerConfig;
+  try {
+    config = loadConfig();
+  } catch (error) {
+    // A bad setting is one line naming it.
+    console.error((error as Error).message);
+    process.exitCode = 1;
+    return;
+  }
   let lock: ReturnType<typeof lockDataDir> | undefined;
   let db: Database;
   try {

@@ -1,17 +1,8 @@
-/** The host of Google's short map links, accepted besides the word "google". */
-export const GOOGLE_SHORT_LINK_HOST = "goo.gl";
+import { googleMapsLink } from "../../core/maps-link";
 
-/**
- * Whether a (trimmed) link reads as a Google Maps link, whatever its case: a web scheme,
- * "google" or the short link host, and "map". The backend checks the same and that it parses.
- */
+/** Whether a (trimmed) link is a Google Maps link. The backend checks the same. */
 export function isGoogleMapsLink(link: string): boolean {
-  const lower = link.toLowerCase();
-  return (
-    (lower.startsWith("http://") || lower.startsWith("https://")) &&
-    (lower.includes("google") || lower.includes(GOOGLE_SHORT_LINK_HOST)) &&
-    lower.includes("map")
-  );
+  return googleMapsLink(link) !== null;
 }
 
 /** Whether a stored link may be opened as a web page (anything else is not drawn as a link). */
