@@ -23,7 +23,9 @@ describe("token verification", () => {
       "a signature changed by one character",
       async () => {
         const token = await signer.signStaff("MORAVIK");
-        return `${token.slice(0, -1)}${token.endsWith("A") ? "B" : "A"}`;
+        // The signature's first character: the last one partly holds padding bits.
+        const at = token.lastIndexOf(".") + 1;
+        return `${token.slice(0, at)}${token[at] === "A" ? "B" : "A"}${token.slice(at + 1)}`;
       },
       "staff",
     ],
