@@ -321,11 +321,17 @@ describe("placing an order", () => {
   });
 
   it.each([
-    [{ method_id: "flat_rate", method_title: "Livraison éclair (Abidjan)" }, 'titled "Livraison éclair (Abidjan)"'],
+    [
+      { method_id: "flat_rate", method_title: "Livraison éclair (Abidjan)" },
+      'titled "Livraison éclair (Abidjan)"',
+    ],
     [{ method_id: "flat_rate", instance_id: 999 }, "instance_id 999"],
     [{ method_id: "teleport" }, "teleport"],
   ])("names what an unknown shipping line asked for: %j", async (line, named) => {
-    const res = await backend.store("/orders", { method: "POST", json: orderBody({ shipping_lines: [line] }) });
+    const res = await backend.store("/orders", {
+      method: "POST",
+      json: orderBody({ shipping_lines: [line] }),
+    });
     expect(res.status).toBe(400);
     const body = (await res.json()) as { code: string; message: string };
     expect(body.code).toBe("woocommerce_rest_invalid_shipping_method");
@@ -366,7 +372,8 @@ describe("placing an order in a store that does not deliver", () => {
   ])("with %j answers %i", async (fields, status) => {
     const res = await pickup.store("/orders", { method: "POST", json: orderBody(fields) });
     expect(res.status).toBe(status);
-    if (status === 201) expect(await res.json()).toMatchObject({ total: "150000.00", shipping_total: "0.00" });
+    if (status === 201)
+      expect(await res.json()).toMatchObject({ total: "150000.00", shipping_total: "0.00" });
   });
 });
 
@@ -415,6 +422,9 @@ describe("listing orders", () => {
     // One order a page: as many pages as matching orders (an earlier test placed one for Yao too).
     expect(Number(res.headers.get("X-WP-TotalPages"))).toBeGreaterThan(1);
     expect(res.headers.get("X-WP-TotalPages")).toBe(res.headers.get("X-WP-Total"));
+    expect(res.headers.get("Link")).toMatch(
+      /^<http:\/\/[^>]+\/orders\?search=yao\.brou&per_page=1&page=2>; rel="next"$/,
+    );
   });
 });
 

@@ -563,7 +563,7 @@ export function orderRoutes(deps: AppDeps): Hono {
       throw new StoreError(403, "woocommerce_rest_cannot_view", "Sorry, you cannot list resources.");
     }
     const { total, records } = await listCustomerOrders(db, customerId, query);
-    setPagingHeaders(c, total, perPage);
+    setPagingHeaders(c, total, perPage, page);
     return jsonText(c, `[${records.join(",")}]`);
   });
 
