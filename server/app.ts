@@ -41,7 +41,7 @@ export function createApp(given: AppDeps): Hono {
         "accept-profile",
         "content-profile",
       ],
-      exposeHeaders: ["X-WP-Total", "X-WP-TotalPages", "Content-Range"],
+      exposeHeaders: ["X-WP-Total", "X-WP-TotalPages", "Link", "Content-Range"],
     }),
   );
 
