@@ -142,6 +142,7 @@ describe("GET /products", () => {
       ["modified_after", "parent", "tax_class"],
     ],
     ["shipping_class=3", ["shipping_class"]],
+    [`attribute=pa_genre&attribute_term=${"x".repeat(201)}`, ["attribute_term"]],
     ["type=variable", ["type"]],
   ])("refuses %s with rest_invalid_param", async (query, params) => {
     const res = await backend.store(`/products?${query}`);
