@@ -113,7 +113,8 @@ function planOrders(seed: CatalogSeed): { orders: PlannedOrder[]; counted: Map<n
   return { orders, counted: new Map(counting.map((p) => [p.id, p.stock_quantity as number])) };
 }
 
-function orderBody(lines: Line[], method: PlannedOrder["method"] | undefined, customerId: number) {
+// Every order names one delivery: the store refuses an order without one.
+function orderBody(lines: Line[], method: PlannedOrder["method"], customerId: number) {
   const billing = {
     first_name: "Aya",
     last_name: "Kouassi",
@@ -137,17 +138,9 @@ function orderBody(lines: Line[], method: PlannedOrder["method"] | undefined, cu
     shipping,
     line_items: lines,
     meta_data: [{ key: "source_commande", value: "App Mobile" }],
-    ...(method
-      ? {
-          shipping_lines: [
-            {
-              method_id: method.method_id,
-              method_title: `${method.title} (${method.zone})`,
-              total: method.cost,
-            },
-          ],
-        }
-      : {}),
+    shipping_lines: [
+      { method_id: method.method_id, method_title: `${method.title} (${method.zone})`, total: method.cost },
+    ],
   });
 }
 
@@ -197,13 +190,12 @@ export async function measureOrderPath(origin: string, seed: CatalogSeed): Promi
   const cheapestP50 = summary(cheapest.times.slice(CLIENTS * 4)).p50;
 
   // Warm-up, not counted: orders of products that do not count stock, for no customer.
-  const plain = orders.map((order) => [order.lines[1]]);
   await concurrently(
-    plain.slice(0, CLIENTS * 2).map((lines) => async () => {
+    orders.slice(0, CLIENTS * 2).map((order) => async () => {
       const res = await fetch(`${origin}${STORE}/orders`, {
         method: "POST",
         headers: HEADERS,
-        body: orderBody(lines, undefined, 0),
+        body: orderBody([order.lines[1]], order.method, 0),
       });
       await res.arrayBuffer();
     }),
@@ -254,7 +246,7 @@ export async function measureOrderPath(origin: string, seed: CatalogSeed): Promi
   }
   if (!stockExact) failures.push("orders: the stock left is not the stock minus what was ordered");
 
-  const lastPieces = await raceForLastPieces(origin, seed, new Set(counted.keys()));
+  const lastPieces = await raceForLastPieces(origin, seed, new Set(counted.keys()), orders[0].method);
   if (!lastPieces.exact)
     failures.push(
       `last pieces: ${lastPieces.sold} sold of ${lastPieces.pieces} (${lastPieces.refused} refused)`,
@@ -276,7 +268,12 @@ export async function measureOrderPath(origin: string, seed: CatalogSeed): Promi
 }
 
 /** Three times as many orders as pieces, for four products, all at once: exactly the pieces sell. */
-async function raceForLastPieces(origin: string, seed: CatalogSeed, taken: Set<number>) {
+async function raceForLastPieces(
+  origin: string,
+  seed: CatalogSeed,
+  taken: Set<number>,
+  method: PlannedOrder["method"],
+) {
   const products = seed.products
     .filter((p) => published(p) && p.stock_quantity !== null && p.stock_quantity >= 2 && !taken.has(p.id))
     .slice(0, 4);
@@ -289,7 +286,7 @@ async function raceForLastPieces(origin: string, seed: CatalogSeed, taken: Set<n
       const res = await fetch(`${origin}${STORE}/orders`, {
         method: "POST",
         headers: HEADERS,
-        body: orderBody(lines, undefined, 0),
+        body: orderBody(lines, method, 0),
       });
       const body = (await res.json()) as { code?: string };
       return res.status === 201 ? "sold" : body.code;

@@ -51,6 +51,7 @@ async function placeOrderFor(customerId: number): Promise<StoreOrder> {
       billing: customer.billing,
       shipping: customer.shipping,
       line_items: [{ product_id: productId, quantity: 1 }],
+      shipping_lines: [{ method_id: "flat_rate", method_title: "Livraison standard sous 24 h (Abidjan)" }],
     },
   });
   expect(reply.status).toBe(201);

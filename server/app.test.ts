@@ -40,3 +40,15 @@ it("answers unknown backend paths with JSON, never the page", async () => {
   expect(res.status).toBe(404);
   expect(res.headers.get("content-type")).toContain("application/json");
 });
+
+it.each([
+  ["GET", "/wp-json"],
+  ["GET", "/wp-json/"],
+  ["GET", "/wp-json/wc/v3/products?per_page=5"],
+  ["POST", "/wp-json/wc/v3/orders"],
+])("answers %s %s with the store's JSON refusal, never the page", async (method, path) => {
+  const res = await backend.request(path, { method, anonymous: true });
+  expect(res.status).toBe(404);
+  expect(res.headers.get("content-type")).toContain("application/json");
+  expect(await res.json()).toMatchObject({ code: "rest_no_route", data: { status: 404 } });
+});

@@ -11,6 +11,7 @@ import { mapsRoutes } from "./platform/maps";
 import { restRoutes } from "./platform/rest";
 import { serveApplication } from "./serve-app";
 import { storeRoutes } from "./store";
+import { noRoute, storeErrorBody } from "./store/errors";
 
 export const FUNCTIONS_BASE = "/functions/v1/make-server-70b011eb";
 
@@ -40,7 +41,7 @@ export function createApp(given: AppDeps): Hono {
         "accept-profile",
         "content-profile",
       ],
-      exposeHeaders: ["X-WP-Total", "X-WP-TotalPages", "Content-Range"],
+      exposeHeaders: ["X-WP-Total", "X-WP-TotalPages", "Link", "Content-Range"],
     }),
   );
 
@@ -68,6 +69,8 @@ export function createApp(given: AppDeps): Hono {
   // The realtime channel is the websocket alone (server/platform/realtime): no HTTP road to it,
   // so the client's fallback of a broadcast sent over HTTP reaches no one either.
   app.all("/realtime/*", (c) => c.json({ message: "Not found" }, 404));
+  // WordPress's REST prefix: WooCommerce's own clients get the store's JSON refusal there.
+  for (const path of ["/wp-json", "/wp-json/*"]) app.all(path, (c) => c.json(storeErrorBody(noRoute()), 404));
 
   serveApplication(app, deps.config.distDir);
   return app;

@@ -11,7 +11,9 @@ it("names the calling origin and exposes the paging headers on a reply", async (
   const res = await backend.store("/products", { headers: { origin: "https://shop.example" } });
   expect(res.status).toBe(200);
   expect(res.headers.get("access-control-allow-origin")).toBe("https://shop.example");
-  expect(res.headers.get("access-control-expose-headers")).toBe("X-WP-Total,X-WP-TotalPages,Content-Range");
+  expect(res.headers.get("access-control-expose-headers")).toBe(
+    "X-WP-Total,X-WP-TotalPages,Link,Content-Range",
+  );
   expect(res.headers.get("vary")).toContain("Origin");
   expect(res.headers.get("x-wp-total")).toBe("0");
 });

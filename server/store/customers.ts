@@ -226,7 +226,7 @@ export function customerRoutes(deps: AppDeps): Hono {
       (!email || own.email.toLowerCase() === email) &&
       (!search || `${own.email} ${own.first_name} ${own.last_name}`.toLowerCase().includes(search));
     const list = matches && page === 1 ? [own] : [];
-    setPagingHeaders(c, matches ? 1 : 0, perPage);
+    setPagingHeaders(c, matches ? 1 : 0, perPage, page);
     return c.json(list);
   });
 

@@ -51,6 +51,10 @@ const billing = {
   phone: "+2250708123456",
 };
 
+/** The free delivery of the fixture, as the checkout names it. */
+const freeDelivery = { method_id: "free_shipping", method_title: "Livraison offerte (Intérieur du pays)" };
+const express = { method_id: "flat_rate", method_title: "Livraison express (Abidjan)", total: "2000" };
+
 /** The checkout's order: cash on delivery, no status, Awa's billing e-mail on her id. */
 const orderBody = (fields: Record<string, unknown> = {}) => ({
   payment_method: "cod",
@@ -61,6 +65,7 @@ const orderBody = (fields: Record<string, unknown> = {}) => ({
   shipping: { ...billing, email: undefined },
   line_items: [{ product_id: 2, quantity: 2 }],
   meta_data: [{ key: "source_commande", value: "App Mobile" }],
+  shipping_lines: [freeDelivery],
   ...fields,
 });
 
@@ -93,7 +98,7 @@ describe("placing an order", () => {
         { product_id: 2, quantity: 2, total: "1.00", price: 1 },
         { product_id: 3, quantity: 1 },
       ],
-      shipping_lines: [{ method_id: "flat_rate", method_title: "Livraison express (Abidjan)", total: "0" }],
+      shipping_lines: [{ ...express, total: "0" }],
     });
     expect(order).toMatchObject({
       status: "pending",
@@ -255,6 +260,16 @@ describe("placing an order", () => {
       "woocommerce_rest_invalid_shipping_method",
     ],
     ["a method that is not one", { shipping_lines: [{ method_id: "" }] }, 400, "rest_invalid_param"],
+    // The store delivers: an order pays for exactly one delivery.
+    ["no shipping line", { shipping_lines: [] }, 400, "rest_invalid_param"],
+    ["shipping_lines absent", { shipping_lines: undefined }, 400, "rest_invalid_param"],
+    ["two shipping lines", { shipping_lines: [express, express] }, 400, "rest_invalid_param"],
+    [
+      "a disabled method beside an enabled one",
+      { shipping_lines: [express, { method_id: "flat_rate", instance_id: 2 }] },
+      400,
+      "rest_invalid_param",
+    ],
     ["a customer id past 2³¹−1", { customer_id: 2147483648 }, 400, "rest_invalid_param"],
     [
       "a NUL in the billing name",
@@ -305,6 +320,24 @@ describe("placing an order", () => {
     expect(await orderCount()).toBe(before);
   });
 
+  it.each([
+    [
+      { method_id: "flat_rate", method_title: "Livraison éclair (Abidjan)" },
+      'titled "Livraison éclair (Abidjan)"',
+    ],
+    [{ method_id: "flat_rate", instance_id: 999 }, "instance_id 999"],
+    [{ method_id: "teleport" }, "teleport"],
+  ])("names what an unknown shipping line asked for: %j", async (line, named) => {
+    const res = await backend.store("/orders", {
+      method: "POST",
+      json: orderBody({ shipping_lines: [line] }),
+    });
+    expect(res.status).toBe(400);
+    const body = (await res.json()) as { code: string; message: string };
+    expect(body.code).toBe("woocommerce_rest_invalid_shipping_method");
+    expect(body.message).toContain(named);
+  });
+
   it("gives the same refusal for an existing and an unknown customer", async () => {
     const replies = await Promise.all(
       [502, 999].map(async (id) => {
@@ -320,6 +353,27 @@ describe("placing an order", () => {
     const second = await placeOrder();
     expect(second.id).toBe(first.id + 1);
     expect(first.id).toBeGreaterThan(1000);
+  });
+});
+
+describe("placing an order in a store that does not deliver", () => {
+  let pickup: TestBackend;
+  beforeAll(async () => {
+    const seed = storeFixture();
+    for (const zone of seed.shippingZones) for (const method of zone.methods) method.enabled = false;
+    pickup = await createTestBackend({ seed });
+  });
+  afterAll(() => pickup.close());
+
+  it.each([
+    [{ shipping_lines: [] }, 201],
+    [{ shipping_lines: undefined }, 201],
+    [{ shipping_lines: [freeDelivery] }, 400],
+  ])("with %j answers %i", async (fields, status) => {
+    const res = await pickup.store("/orders", { method: "POST", json: orderBody(fields) });
+    expect(res.status).toBe(status);
+    if (status === 201)
+      expect(await res.json()).toMatchObject({ total: "150000.00", shipping_total: "0.00" });
   });
 });
 
@@ -368,6 +422,9 @@ describe("listing orders", () => {
     // One order a page: as many pages as matching orders (an earlier test placed one for Yao too).
     expect(Number(res.headers.get("X-WP-TotalPages"))).toBeGreaterThan(1);
     expect(res.headers.get("X-WP-TotalPages")).toBe(res.headers.get("X-WP-Total"));
+    expect(res.headers.get("Link")).toMatch(
+      /^<http:\/\/[^>]+\/orders\?search=yao\.brou&per_page=1&page=2>; rel="next"$/,
+    );
   });
 });
 

@@ -7,10 +7,10 @@ import type { AppDeps } from "../deps";
 import { requireCustomer } from "./access";
 import { type BodyReader, MAX_TEXT, readBody, wholeNumber } from "./body";
 import { loadCustomer, mergeMetaData } from "./customers";
-import { invalidId, StoreError } from "./errors";
+import { invalidId, invalidParams, StoreError } from "./errors";
 import { jsonText, MAX_ID, pathId, QueryReader, setPagingHeaders } from "./params";
 import { type Address, fullAddress, money, storeDate, toCents } from "./records";
-import { methodsOfKind, type ZoneMethod } from "./shipping";
+import { methodsOfKind, storeDelivers, type ZoneMethod } from "./shipping";
 import { notEnoughStock, recordStockTaken, restoreStock, takeStock } from "./stock";
 
 export const ORDER_STATUSES = [
@@ -239,6 +239,30 @@ const invalidMethod = (message: string) =>
 const lineTitle = (method: ZoneMethod) =>
   method.zone_name ? `${method.title} (${method.zone_name})` : method.title;
 
+/** Names what the line asked for, so that a mistyped title or instance can be seen. */
+function unknownMethodMessage(line: ShippingLineInput): string {
+  if (line.instance_id !== undefined)
+    return `Unknown shipping method: ${line.method_id} with instance_id ${line.instance_id}.`;
+  if (line.method_title !== undefined)
+    return `Unknown shipping method: ${line.method_id} titled ${JSON.stringify(line.method_title)}.`;
+  return `Unknown shipping method: ${line.method_id}.`;
+}
+
+/**
+ * The delivery an order pays for. When the store delivers (it has an enabled zone method), an
+ * order carries exactly one line: none would deliver for free, two would charge twice.
+ */
+async function orderShipping(db: Database, lines: ShippingLineInput[]) {
+  if (lines.length !== 1 && (await storeDelivers(db))) {
+    throw invalidParams({
+      shipping_lines: `shipping_lines must hold exactly one line naming an enabled shipping method; it holds ${lines.length}.`,
+    });
+  }
+  const methods = [];
+  for (const line of lines) methods.push(await shippingMethodOf(db, line));
+  return methods;
+}
+
 /**
  * The zone method a shipping line names: by instance when given, else by kind and title (the
  * checkout sends the kind and "title (zone)"). Its cost is the method's own, whatever the line says.
@@ -253,7 +277,7 @@ async function shippingMethodOf(
       ? method.instance_id === line.instance_id
       : line.method_title === undefined || [method.title, lineTitle(method)].includes(line.method_title),
   );
-  if (matches.length === 0) throw invalidMethod(`Unknown shipping method: ${line.method_id}.`);
+  if (matches.length === 0) throw invalidMethod(unknownMethodMessage(line));
   if (matches.length > 1) {
     throw invalidMethod(`Shipping method ${line.method_id} is ambiguous: name it by instance_id or title.`);
   }
@@ -311,8 +335,7 @@ async function placeOrderIn(
 ): Promise<OrderRecord> {
   await checkOrderCustomer(db, input.customerId, input.billing.email, signedInAs);
   const products = await orderableProducts(db, input.lineItems);
-  const shippingMethods = [];
-  for (const line of input.shippingLines) shippingMethods.push(await shippingMethodOf(db, line));
+  const shippingMethods = await orderShipping(db, input.shippingLines);
 
   let itemsCents = 0n;
   const pricedLines = input.lineItems.map((item) => {
@@ -540,7 +563,7 @@ export function orderRoutes(deps: AppDeps): Hono {
       throw new StoreError(403, "woocommerce_rest_cannot_view", "Sorry, you cannot list resources.");
     }
     const { total, records } = await listCustomerOrders(db, customerId, query);
-    setPagingHeaders(c, total, perPage);
+    setPagingHeaders(c, total, perPage, page);
     return jsonText(c, `[${records.join(",")}]`);
   });
 

@@ -135,6 +135,63 @@ export class QueryReader {
     return value;
   }
 
+  /** A comma list of non-empty texts, each of at most maxLength characters. */
+  texts(name: string, maxLength = 200): string[] | undefined {
+    const value = this.usable(name);
+    if (value === undefined || value.trim() === "") return undefined;
+    const parts = value
+      .split(",")
+      .map((part) => part.trim())
+      .filter(Boolean);
+    if (parts.some((part) => part.length > maxLength)) {
+      this.fail(name, `${name} holds a value longer than ${maxLength} characters.`);
+      return undefined;
+    }
+    return parts;
+  }
+
+  /**
+   * An ISO 8601 date and time, as the store's dates are written ("2024-05-10T09:00:00"), with
+   * optional fractions of a second and zone. The store keeps its dates in UTC: a time without a
+   * zone is read as UTC, one with a zone is brought to UTC. Returned in the store's form.
+   */
+  date(name: string): string | undefined {
+    const value = this.usable(name);
+    if (value === undefined || value === "") return undefined;
+    const parts = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2}):(\d{2})(\.\d+)?(Z|[+-]\d{2}:?\d{2})?$/.exec(
+      value.trim(),
+    );
+    const [year, month, day, hours, minutes, seconds] = (parts ?? []).slice(1, 7).map(Number);
+    // Date.UTC carries an overflow into the next field: a date that does not exist differs.
+    const wallClock = new Date(Date.UTC(year, month - 1, day, hours, minutes, seconds));
+    if (
+      !parts ||
+      wallClock.getUTCDate() !== day ||
+      wallClock.getUTCMonth() !== month - 1 ||
+      wallClock.getUTCHours() !== hours ||
+      wallClock.getUTCMinutes() !== minutes
+    ) {
+      this.fail(name, `${name} is not a valid date.`);
+      return undefined;
+    }
+    const zone = parts[8] ?? "Z";
+    const offsetMinutes =
+      zone === "Z"
+        ? 0
+        : (zone[0] === "-" ? -1 : 1) * (Number(zone.slice(1, 3)) * 60 + Number(zone.slice(-2)));
+    return new Date(wallClock.getTime() - offsetMinutes * 60_000).toISOString().slice(0, 19);
+  }
+
+  /**
+   * Parameters that WooCommerce documents for this listing and that this store does not honour:
+   * refused by name, so that no caller takes the whole listing for a filtered one.
+   */
+  unsupported(names: readonly string[]): void {
+    for (const name of names) {
+      if (this.raw(name) !== undefined) this.fail(name, `${name} is not supported by this store.`);
+    }
+  }
+
   /** Page and page size of a listing, WooCommerce's bounds and defaults. */
   paging(): { page: number; perPage: number } {
     return {
@@ -155,10 +212,29 @@ export function pathId(value: string, notFound: () => Error): number {
   return id;
 }
 
-/** The listing headers: how many records match, and in how many pages. */
-export function setPagingHeaders(c: Context, total: number, perPage: number) {
+/** The address the request was made to, which the listing links repeat. */
+function requestUrl(c: Context): URL {
+  return new URL(c.req.url);
+}
+
+/**
+ * The listing headers: how many records match, in how many pages, and links to the pages
+ * before and after this one with the listing's own query (as WordPress writes them).
+ */
+export function setPagingHeaders(c: Context, total: number, perPage: number, page: number) {
+  const pages = Math.ceil(total / perPage);
   c.header("X-WP-Total", String(total));
-  c.header("X-WP-TotalPages", String(Math.ceil(total / perPage)));
+  c.header("X-WP-TotalPages", String(pages));
+  const link = (n: number, rel: string) => {
+    const url = requestUrl(c);
+    url.searchParams.set("page", String(n));
+    return `<${url.toString()}>; rel="${rel}"`;
+  };
+  const links: string[] = [];
+  const previous = Math.min(page - 1, pages);
+  if (page > 1 && previous >= 1) links.push(link(previous, "prev"));
+  if (page < pages) links.push(link(page + 1, "next"));
+  if (links.length > 0) c.header("Link", links.join(", "));
 }
 
 /** Replies with a JSON text that the database already wrote (as text or as its UTF-8 bytes). */

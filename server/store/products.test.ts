@@ -1,11 +1,16 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { createTestBackend, type TestBackend } from "../test/harness";
+import { createTestBackend, STORE_BASE, type TestBackend } from "../test/harness";
 import { storeFixture } from "../test/store-fixture";
 
 let backend: TestBackend;
 let staff: Record<string, string>;
 beforeAll(async () => {
-  backend = await createTestBackend({ seed: storeFixture() });
+  // Beside the fixture: a featured product with a SKU of its own (3), one out of stock (4).
+  const seed = storeFixture();
+  const product = (id: number) => seed.products.find((p) => p.id === id) as (typeof seed.products)[number];
+  Object.assign(product(3), { featured: true, sku: "BAGUE-OR" });
+  Object.assign(product(4), { stock_status: "outofstock" });
+  backend = await createTestBackend({ seed });
   staff = await backend.staffHeaders();
 });
 afterAll(() => backend.close());
@@ -50,6 +55,27 @@ describe("GET /products", () => {
     ["status=publish&orderby=include&include=4,1,3", [4, 1, 3]],
     ["status=publish&category=2&max_price=149000&orderby=price&order=desc&per_page=5", []],
     ["status=publish&category=1&max_price=149000&orderby=price&order=desc&per_page=5", [2]],
+    ["featured=true", [3]],
+    ["featured=false", [2, 1, 4, 6]],
+    ["on_sale=true", [2]],
+    ["on_sale=false&category=1", [1, 6]],
+    ["stock_status=outofstock", [4]],
+    ["stock_status=instock&brand=12", [2]],
+    ["sku=BAGUE-OR", [3]],
+    // A list of SKUs; the draft's is not listed.
+    ["sku=SKU-1,BAGUE-OR,SKU-5", [3, 1]],
+    ["sku=SKU-3", []],
+    ["slug=produit-4", [4]],
+    ["exclude=2,3", [1, 4, 6]],
+    ["include=1,2,4&exclude=2", [1, 4]],
+    // Dates are exclusive bounds on the creation date (product 1 was created 2024-03-01T09:00:00).
+    ["after=2024-03-01T09:00:00", [2, 3]],
+    ["before=2024-03-01T09:00:00", [4, 6]],
+    ["after=2024-02-01T00:00:00&before=2024-04-30T23:59:59", [3, 1, 4]],
+    ["after=2024-03-01T08:59:59.5Z", [2, 3, 1]],
+    ["after=2024-03-01T10:00:00%2B01:00", [2, 3]],
+    ["after=2024-03-01T08:00:00-00:30&dates_are_gmt=true", [2, 3, 1]],
+    ["offset=3&per_page=2", [4, 6]],
   ])("%s → %j", async (query, expected) => {
     expect(await ids(query)).toEqual(expected);
   });
@@ -102,6 +128,22 @@ describe("GET /products", () => {
     ["orderby=random", ["orderby"]],
     ["status=deleted", ["status"]],
     ["per_page=500&max_price=beaucoup", ["per_page", "max_price"]],
+    ["featured=maybe", ["featured"]],
+    ["on_sale=oui", ["on_sale"]],
+    ["stock_status=lost", ["stock_status"]],
+    ["after=2024-02-30T00:00:00", ["after"]],
+    ["before=yesterday", ["before"]],
+    ["after=2024-03-01", ["after"]],
+    ["offset=-1", ["offset"]],
+    ["context=embed", ["context"]],
+    // Documented by WooCommerce, not honoured here: refused, never a silent full listing.
+    [
+      "modified_after=2024-01-01T00:00:00&parent=0&tax_class=standard",
+      ["modified_after", "parent", "tax_class"],
+    ],
+    ["shipping_class=3", ["shipping_class"]],
+    [`attribute=pa_genre&attribute_term=${"x".repeat(201)}`, ["attribute_term"]],
+    ["type=variable", ["type"]],
   ])("refuses %s with rest_invalid_param", async (query, params) => {
     const res = await backend.store(`/products?${query}`);
     expect(res.status).toBe(400);
@@ -116,6 +158,13 @@ describe("GET /products", () => {
     expect(body.message).toBe(`Invalid parameter(s): ${params.join(", ")}`);
   });
 
+  it("lists in the edit context for staff only", async () => {
+    const res = await backend.store("/products?context=edit");
+    expect(res.status).toBe(401);
+    expect(await res.json()).toMatchObject({ code: "rest_forbidden_context", data: { status: 401 } });
+    expect((await backend.store("/products?context=edit", { headers: staff })).status).toBe(200);
+  });
+
   it("accepts and ignores the shop's REST credentials", async () => {
     const res = await backend.store(
       `/products?status=publish&per_page=1&consumer_key=ck_${"a".repeat(40)}&consumer_secret=cs_${"b".repeat(40)}`,
@@ -123,6 +172,38 @@ describe("GET /products", () => {
     );
     expect(res.status).toBe(200);
     expect(((await res.json()) as unknown[]).length).toBe(1);
+  });
+});
+
+describe("the Link header of a listing", () => {
+  const at = (query: string) => `http://localhost${STORE_BASE}${query}`;
+  it.each([
+    ["/products?per_page=2", [[at("/products?per_page=2&page=2"), "next"]]],
+    [
+      "/products?search=montre&per_page=1&page=2",
+      [
+        [at("/products?search=montre&per_page=1&page=1"), "prev"],
+        [at("/products?search=montre&per_page=1&page=3"), "next"],
+      ],
+    ],
+    ["/products?per_page=2&page=3", [[at("/products?per_page=2&page=2"), "prev"]]],
+    // Past the last page, the previous link is the last page.
+    ["/products?per_page=2&page=9", [[at("/products?per_page=2&page=3"), "prev"]]],
+    ["/products?per_page=100", []],
+    ["/products?search=introuvable&page=2", []],
+    [
+      "/products/categories?per_page=1&page=2",
+      [
+        [at("/products/categories?per_page=1&page=1"), "prev"],
+        [at("/products/categories?per_page=1&page=3"), "next"],
+      ],
+    ],
+    ["/products/tags?per_page=1", [[at("/products/tags?per_page=1&page=2"), "next"]]],
+  ])("%s", async (path, links) => {
+    const res = await backend.store(path);
+    expect(res.status).toBe(200);
+    const expected = links.map(([url, rel]) => `<${url}>; rel="${rel}"`).join(", ");
+    expect(res.headers.get("Link")).toBe(expected === "" ? null : expected);
   });
 });
 

@@ -48,6 +48,8 @@ interface Listing {
 export interface ProductQuery {
   page: number;
   perPage: number;
+  /** Where the page starts: an explicit offset wins over the page number. */
+  offset: number;
   where: Conditions;
   orderBy: string;
 }
@@ -59,22 +61,60 @@ function containing(word: string): string {
   return `%${word.replace(/[\\%_]/g, "\\$&")}%`;
 }
 
+const STOCK_STATUSES = ["instock", "outofstock", "onbackorder"] as const;
+
+/** Listing parameters that WooCommerce documents and this store does not honour. */
+const UNSUPPORTED = [
+  "search_fields",
+  "modified_after",
+  "modified_before",
+  "parent",
+  "parent_exclude",
+  "include_status",
+  "exclude_status",
+  "type",
+  "include_types",
+  "exclude_types",
+  "shipping_class",
+  "tax_class",
+  "virtual",
+  "downloadable",
+] as const;
+
 async function readProductQuery(reader: QueryReader, staff: boolean, db: Database): Promise<ProductQuery> {
+  reader.unsupported(UNSUPPORTED);
   const { page, perPage } = reader.paging();
+  const offset = reader.integer("offset", { min: 0 });
+  const context = reader.choice("context", ["view", "edit"] as const, "view");
   const status = reader.choice("status", STATUSES, "any");
   const search = reader.text("search");
   const categories = reader.ids("category");
   const brands = reader.ids("brand");
   const tags = reader.ids("tag");
   const include = reader.ids("include");
+  const exclude = reader.ids("exclude");
+  const skus = reader.texts("sku", 100);
+  const slug = reader.text("slug");
+  const featured = reader.boolean("featured");
+  const onSale = reader.boolean("on_sale");
+  const stockStatuses = reader.choices("stock_status", STOCK_STATUSES);
+  // The store's dates are UTC, so its local and GMT dates are one and the same.
+  reader.boolean("dates_are_gmt");
+  const after = reader.date("after");
+  const before = reader.date("before");
   const minPrice = reader.number("min_price");
   const maxPrice = reader.number("max_price");
   const orderby = reader.choice("orderby", ORDERS_BY, "date");
   const order = reader.choice("order", ["asc", "desc"] as const, "desc");
+  const attribute = reader.text("attribute");
+  const attributeTerm = reader.text("attribute_term");
   reader.done();
   // Products not yet published are the shop's own business: only staff list them.
   if (!staff && status !== "any" && status !== "publish") {
     throw new StoreError(401, "rest_forbidden_status", "Status is forbidden.");
+  }
+  if (!staff && context === "edit") {
+    throw new StoreError(401, "rest_forbidden_context", "Sorry, you are not allowed to edit products.");
   }
 
   const where = new Conditions();
@@ -90,13 +130,19 @@ async function readProductQuery(reader: QueryReader, staff: boolean, db: Databas
   if (tags) where.add(`tag_ids && ${where.value(tags)}::integer[]`);
   const includeRef = include ? where.value(include) : undefined;
   if (includeRef) where.add(`id = ANY(${includeRef}::integer[])`);
+  if (exclude) where.add(`NOT (id = ANY(${where.value(exclude)}::integer[]))`);
+  if (skus) where.add(`sku = ANY(${where.value(skus)}::text[])`);
+  if (slug !== undefined) where.add(`slug = ${where.value(slug)}`);
+  if (featured !== undefined) where.add(`featured = ${where.value(featured)}`);
+  if (onSale !== undefined) where.add(`on_sale = ${where.value(onSale)}`);
+  if (stockStatuses) where.add(`stock_status = ANY(${where.value(stockStatuses)}::text[])`);
+  if (after) where.add(`date_created > ${where.value(after)}::timestamp`);
+  if (before) where.add(`date_created < ${where.value(before)}::timestamp`);
   if (minPrice !== undefined) where.add(`price >= ${where.value(minPrice)}`);
   if (maxPrice !== undefined) where.add(`price <= ${where.value(maxPrice)}`);
 
   // One attribute with a term given by slug or id (or a comma list of them: any of them). Ids
   // are turned into slugs beforehand, so the planner sees the plain array it filters on.
-  const attribute = reader.text("attribute");
-  const attributeTerm = reader.text("attribute_term");
   if (attribute && attributeTerm) {
     const terms = attributeTerm
       .split(",")
@@ -151,7 +197,7 @@ async function readProductQuery(reader: QueryReader, staff: boolean, db: Databas
     default:
       orderBy = `date_created ${dir}, id ${dir}`;
   }
-  return { page, perPage, where, orderBy };
+  return { page, perPage, offset: offset ?? (page - 1) * perPage, where, orderBy };
 }
 
 const notFound = () => invalidId("woocommerce_rest_product_invalid_id");
@@ -169,7 +215,7 @@ export function productRoutes(deps: AppDeps): Hono {
     const staff = (await staffSession(c, deps.tokens)) !== null;
     const q = await readProductQuery(QueryReader.of(c), staff, deps.db);
     const { where } = q;
-    const offset = (q.page - 1) * q.perPage;
+    const { offset } = q;
     const key = JSON.stringify([where.where, where.params, q.orderBy, q.perPage, offset]);
     if (cacheEntries > 0) {
       const [{ version }] = await deps.db.query<{ version: string }>(
@@ -196,7 +242,7 @@ export function productRoutes(deps: AppDeps): Hono {
       listing = { total: total as number, body: bytes, bytes: bytes.byteLength };
       cache.set(key, listing);
     }
-    setPagingHeaders(c, listing.total, q.perPage);
+    setPagingHeaders(c, listing.total, q.perPage, q.page);
     return jsonText(c, listing.body);
   });
 

@@ -53,6 +53,11 @@ export async function methodsOfKind(db: Database, methodId: string): Promise<Zon
   );
 }
 
+/** Whether any zone offers an enabled method: then every order pays for one delivery. */
+export async function storeDelivers(db: Database): Promise<boolean> {
+  return (await db.query("SELECT 1 FROM wc_shipping_methods WHERE enabled LIMIT 1")).length > 0;
+}
+
 export function shippingRoutes(deps: AppDeps): Hono {
   const shipping = new Hono();
   const { db } = deps;

@@ -70,7 +70,7 @@ export function listTerms<T extends TermRow>(c: Context, rows: T[], options: { h
   };
   const sign = order === "desc" && orderby !== "include" ? -1 : 1;
   matched.sort((a, b) => sign * (compare[orderby](a, b) || a.id - b.id));
-  setPagingHeaders(c, matched.length, perPage);
+  setPagingHeaders(c, matched.length, perPage, page);
   return matched.slice((page - 1) * perPage, page * perPage);
 }
 
