@@ -302,11 +302,16 @@ describe("CheckoutPage with manual entry", () => {
     await user.type(screen.getByLabelText("Quartier / Rue *"), "{Enter}");
     expect(backend.count("/orders")).toBe(0);
 
-    await user.selectOptions(
-      screen.getByRole("combobox", { name: "Zone de livraison" }),
-      "Sélectionnez votre zone",
-    );
+    // The store charges one delivery: with zones to choose from, no order leaves without one.
+    const zone = screen.getByRole("combobox", { name: "Zone de livraison" });
+    await user.selectOptions(zone, "Sélectionnez votre zone");
     expect(screen.getByText(shown(`${groupFcfa(150_000)} FCFA`))).toBeInTheDocument();
+    await user.click(confirmButton());
+    expect(await screen.findByText("Veuillez sélectionner une zone de livraison.")).toBeInTheDocument();
+    expect(backend.count("/customers")).toBe(0);
+    expect(backend.count("/orders")).toBe(0);
+
+    await user.selectOptions(zone, `Abidjan - Livraison express (${groupFcfa(2000)} FCFA)`);
     await user.click(confirmButton());
     await screen.findByRole("heading", { name: "Commande Validée !" });
 
@@ -322,7 +327,7 @@ describe("CheckoutPage with manual entry", () => {
       // The same-address option is ticked: shipping repeats billing.
       shipping: { first_name: "Koffi", last_name: "N'Guessan", address_1: "Zone 4", city: "Marcory" },
     });
-    expect(order).not.toHaveProperty("shipping_lines");
+    expect(order.shipping_lines).toHaveLength(1);
     expect(useShopStore.getState().userProfile.phone).toBe("08 12 34 56");
   });
 

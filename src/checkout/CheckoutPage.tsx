@@ -27,6 +27,8 @@ import { FormField, inputClass } from "./FormField";
 import type { SelectedPlace } from "./place-address";
 import { defaultCity, defaultCountry } from "./rules";
 
+const ZONE_REQUIRED = "Veuillez sélectionner une zone de livraison.";
+
 const text = (value: unknown): string => (typeof value === "string" ? value : "");
 
 function billingFromProfile(profile: UserProfile): BillingState {
@@ -156,6 +158,12 @@ export function CheckoutPage() {
   const confirm = async () => {
     // One order per screen at a time: a second tap before the first one's state lands is ignored.
     if (formOpen || cartEmpty || noAddress || placingRef.current) return;
+    // The store charges every order one delivery: with zones to choose from, one must be chosen.
+    if (methodList.length > 0 && method === null) {
+      haptics.warning();
+      toast.error(ZONE_REQUIRED);
+      return;
+    }
     placingRef.current = true;
     setPlacing(true);
     try {
