@@ -1,6 +1,7 @@
 import { type Context, Hono } from "hono";
 import { clientAddress } from "../auth/client-address";
-import { requireStaff, revokeStaffToken, STAFF_SESSION_SECONDS } from "../auth/staff";
+import { endOtherStaffSessions, revokeToken } from "../auth/revocations";
+import { requireStaff, STAFF_SESSION_SECONDS } from "../auth/staff";
 import {
   FIRST_ADMIN,
   markStaffAttemptSucceeded,
@@ -75,7 +76,7 @@ export function staffSignInRoutes(deps: AppDeps): Hono {
   routes.delete("/admin-session", staffOnly, async (c) => {
     const token = bearerToken(c.req.header("authorization")) as string;
     const claims = await tokens.verify(token, "staff");
-    if (claims) await revokeStaffToken(db, token, new Date(claims.exp * 1000));
+    if (claims) await revokeToken(db, "staff", token, claims);
     return c.json({ success: true });
   });
 
@@ -91,6 +92,8 @@ export function staffSignInRoutes(deps: AppDeps): Hono {
     if (!(await setStaffPassword(db, FIRST_ADMIN, newPassword))) {
       return c.json({ success: false, error: "No administrator to update" }, 404);
     }
+    // Whoever knew the old password keeps no session from it; the one that changed it stays.
+    await endOtherStaffSessions(db, FIRST_ADMIN, bearerToken(c.req.header("authorization")));
     return c.json({ success: true });
   });
 
