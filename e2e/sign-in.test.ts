@@ -7,6 +7,7 @@ import {
   readShopState,
   seedShopState,
   shopAndBrowserForFile,
+  signedInState,
   startShop,
   storeRequest,
   type TestBrowser,
@@ -129,6 +130,25 @@ describe("signing in a demo customer", () => {
     await page.waitForURL(`${shop.baseUrl}/catalog`);
     const { state } = await expectSignedInAs(page, KOFFI.id);
     expect(state.userProfile).toMatchObject({ email: KOFFI.email, first_name: "Koffi" });
+    // The e-mail session served that one store sign-in and is no longer kept on the device.
+    expect(await page.evaluate(() => localStorage.getItem("moravik-otp-auth-token"))).toBeNull();
+    await page.context().close();
+  });
+
+  it("Déconnexion ends the store token on the server: a copy of it opens nothing afterwards", async () => {
+    const page = await browser.newPage();
+    const signedIn = await signedInState(shop, MARIAM.id);
+    const token = signedIn.token as string;
+    await seedShopState(page, signedIn);
+    await page.goto(`${shop.baseUrl}/profile`);
+
+    await page.getByRole("button", { name: "Deconnexion" }).click();
+    await page.waitForURL(/\/auth/);
+    expect((await readShopState(page)).token).toBeNull();
+    await expect
+      .poll(async () => (await storeRequest(shop, `/customers/${MARIAM.id}`, { token })).status)
+      .toBe(401);
+    expect((await storeRequest(shop, `/orders?customer=${MARIAM.id}`, { token })).status).toBe(401);
     await page.context().close();
   });
 

@@ -4,6 +4,7 @@ import {
   E2E_ADMIN_PASSWORD,
   RESOURCES_PATH,
   type RunningShop,
+  resourceRequest,
   shopAndBrowserForFile,
   type TestBrowser,
 } from "./harness";
@@ -98,6 +99,46 @@ describe("staff sign-in and dashboard", () => {
     expect(await staffRequestStatus(token)).toBe(401);
     await page.goto(`${shop.baseUrl}/admin-dashboard`);
     await page.waitForURL(`${shop.baseUrl}/admin-login`);
+    await page.context().close();
+  });
+
+  it("a dashboard whose session a password change elsewhere ended goes to the sign-in at its first refused call", async () => {
+    const page = await browser.newPage();
+    await page.goto(`${shop.baseUrl}/admin-login`);
+    await signIn(page, "MORAVIK", E2E_ADMIN_PASSWORD);
+    await page.getByRole("tab", { name: "Sections" }).waitFor();
+
+    // Another device signs in and changes the password: this page's session ends with it.
+    const elsewhere = await resourceRequest<{ token: string }>(shop, "admin-session", {
+      method: "POST",
+      body: { username: "MORAVIK", password: E2E_ADMIN_PASSWORD },
+    });
+    const changePassword = (oldPassword: string, newPassword: string) =>
+      fetch(`${shop.baseUrl}${RESOURCES_PATH}/admin-password`, {
+        method: "PUT",
+        headers: {
+          apikey: shop.anonKey,
+          authorization: `Bearer ${elsewhere.body.token}`,
+          "content-type": "application/json",
+        },
+        body: JSON.stringify({ oldPassword, newPassword }),
+      });
+    expect((await changePassword(E2E_ADMIN_PASSWORD, "Ailleurs-2026")).status).toBe(200);
+    try {
+      await page.getByRole("tab", { name: "Newsletter" }).click();
+      await page.waitForURL(`${shop.baseUrl}/admin-login`);
+      await page
+        .getByRole("alert")
+        .filter({ hasText: "Votre session a expiré. Veuillez vous reconnecter." })
+        .waitFor();
+      expect(await storedToken(page)).toBeNull();
+      await expect.poll(() => page.locator("[data-sonner-toast]").count()).toBe(0);
+      await shot(page, "session-ended-390");
+      await page.setViewportSize({ width: 1280, height: 800 });
+      await shot(page, "session-ended-1280");
+    } finally {
+      expect((await changePassword("Ailleurs-2026", E2E_ADMIN_PASSWORD)).status).toBe(200);
+    }
     await page.context().close();
   });
 

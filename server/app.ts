@@ -1,6 +1,6 @@
 import { Hono } from "hono";
 import { requireAnonKey } from "./auth/anon-key";
-import { withStaffRevocations } from "./auth/staff";
+import { withRevocations } from "./auth/revocations";
 import { compressJson } from "./compress-json";
 import { corsForAnyOrigin } from "./cors";
 import type { AppDeps } from "./deps";
@@ -17,8 +17,8 @@ export const FUNCTIONS_BASE = "/functions/v1/make-server-70b011eb";
 
 /** Composes every path of the embedded backend; the route modules hold the behaviour. */
 export function createApp(given: AppDeps): Hono {
-  // Every route checks staff tokens through this signer, which also refuses signed-out ones.
-  const deps: AppDeps = { ...given, tokens: withStaffRevocations(given.tokens, given.db) };
+  // Every route checks tokens through this signer, which also refuses ended ones.
+  const deps: AppDeps = { ...given, tokens: withRevocations(given.tokens, given.db) };
   const app = new Hono();
   // No reply of ours may be read as another type than the one it declares. Set before the route
   // runs, like the cross-origin headers: a header added to a finished reply rebuilds it.

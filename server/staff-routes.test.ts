@@ -91,6 +91,7 @@ const OPEN_ROUTES = new Set([
   "POST /check-user",
   "POST /register-user",
   "POST /auth-windev",
+  "DELETE /customer-session",
   "POST /admin-session",
   "GET /wishlist/:customerId",
   "POST /wishlist/:customerId",

@@ -1,6 +1,4 @@
-import { createHash } from "node:crypto";
 import type { Context, MiddlewareHandler } from "hono";
-import type { Database } from "../db/database";
 import { CUSTOMER_TOKEN_HEADER } from "./guards";
 import { bearerToken, type TokenSigner } from "./tokens";
 
@@ -46,39 +44,5 @@ export function requireStaff(tokens: TokenSigner): MiddlewareHandler {
       return c.json({ success: false, error }, status);
     }
     return next();
-  };
-}
-
-/** The key under which a signed-out token is remembered: never the token itself. */
-export function staffTokenKey(token: string): string {
-  return createHash("sha256").update(token).digest("hex");
-}
-
-/** Ends a staff token before its time: every later check refuses it. */
-export async function revokeStaffToken(db: Database, token: string, expiresAt: Date): Promise<void> {
-  await db.query(
-    `INSERT INTO staff_token_revocations (token_hash, expires_at) VALUES ($1, $2)
-     ON CONFLICT (token_hash) DO NOTHING`,
-    [staffTokenKey(token), expiresAt],
-  );
-  // Tokens past their time are refused by their signature check already.
-  await db.query("DELETE FROM staff_token_revocations WHERE expires_at < now()");
-}
-
-/**
- * The signer every route is given: a staff token also has to be one that was not signed out.
- * Checking here, once, covers every guard that verifies staff tokens through the signer.
- */
-export function withStaffRevocations(tokens: TokenSigner, db: Database): TokenSigner {
-  return {
-    ...tokens,
-    async verify(token, kind) {
-      const claims = await tokens.verify(token, kind);
-      if (!claims || kind !== "staff") return claims;
-      const revoked = await db.query("SELECT 1 FROM staff_token_revocations WHERE token_hash = $1", [
-        staffTokenKey(token),
-      ]);
-      return revoked.length > 0 ? null : claims;
-    },
   };
 }

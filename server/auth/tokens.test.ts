@@ -22,10 +22,10 @@ describe("token verification", () => {
     [
       "a signature changed by one character",
       async () => {
-        const token = await signer.signStaff("MORAVIK");
-        // The signature's first character: the last one partly holds padding bits.
-        const at = token.lastIndexOf(".") + 1;
-        return `${token.slice(0, at)}${token[at] === "A" ? "B" : "A"}${token.slice(at + 1)}`;
+        // The first character of the signature: the last one carries two unused bits, and a
+        // change in those alone leaves the signature as it was.
+        const [header, payload, signature] = (await signer.signStaff("MORAVIK")).split(".");
+        return `${header}.${payload}.${signature.startsWith("A") ? "B" : "A"}${signature.slice(1)}`;
       },
       "staff",
     ],

@@ -4,11 +4,19 @@ import { jwtVerify, SignJWT } from "jose";
 // Customer tokens carry the store customer id as `sub`; staff tokens carry role "staff".
 export type TokenKind = "customer" | "staff";
 
+/** What a verified token says: who, as what, when it was issued and until when (seconds). */
+export interface TokenClaims {
+  sub: string;
+  role: string;
+  iat: number;
+  exp: number;
+}
+
 export interface TokenSigner {
   signCustomer(customerId: number, ttlSeconds?: number): Promise<string>;
   signStaff(userName: string, ttlSeconds?: number): Promise<string>;
   /** The verified claims, or null when the token is malformed, forged or expired. */
-  verify(token: string, kind: TokenKind): Promise<{ sub: string; role: string; exp: number } | null>;
+  verify(token: string, kind: TokenKind): Promise<TokenClaims | null>;
 }
 
 const ISSUER = "moravik-backend";
@@ -49,7 +57,9 @@ export function createTokenSigner(secret: string): TokenSigner {
       .setSubject(sub)
       // Two tokens signed in the same second differ, so ending one never ends the other.
       .setJti(randomUUID())
-      .setIssuedAt()
+      // To the millisecond: a password change ends the sessions issued before it, never one
+      // signed just after it in the same second.
+      .setIssuedAt(Date.now() / 1000)
       .setExpirationTime(Math.floor(Date.now() / 1000) + ttlSeconds)
       .sign(key);
   return {
@@ -64,9 +74,10 @@ export function createTokenSigner(secret: string): TokenSigner {
           audience: kind,
           algorithms: ["HS256"],
         });
-        if (typeof payload.sub !== "string" || payload.role !== kind || typeof payload.exp !== "number")
+        const { sub, role, iat, exp } = payload;
+        if (typeof sub !== "string" || role !== kind || typeof iat !== "number" || typeof exp !== "number")
           return null;
-        return { sub: payload.sub, role: kind, exp: payload.exp };
+        return { sub, role: kind, iat, exp };
       } catch {
         return null;
       }

@@ -1,5 +1,6 @@
+import type { Hono } from "hono";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { FUNCTIONS_BASE } from "../app";
+import { createApp, FUNCTIONS_BASE } from "../app";
 import { MAX_FAILURES_PER_PAIR, setMissingPasswords } from "../auth/passwords";
 import { DEFAULT_DEMO_CUSTOMER_PASSWORD } from "../config";
 import { SHOP_CUSTOMERS } from "../db/seed/catalog";
@@ -186,18 +187,24 @@ describe("auth-windev, password form", () => {
 describe("auth-windev, e-mail code form", () => {
   // A session as the e-mail code sign-in opens it once a code of that address is verified.
   async function provenSession(email: string): Promise<string> {
+    return (await openedSession(email)).access_token;
+  }
+
+  async function openedSession(email: string) {
     const user = {
-      id: crypto.randomUUID(),
+      id: crypto.randomUUID() as string,
       email,
       email_key: email.toLowerCase(),
       created_at: new Date(),
       last_sign_in_at: null,
     };
-    await backend.db.query(
-      "INSERT INTO auth_users (id, email, email_key, created_at) VALUES ($1, $2, $3, $4) ON CONFLICT DO NOTHING",
+    // A second session of the same address belongs to the same user.
+    [{ id: user.id }] = await backend.db.query<{ id: string }>(
+      `INSERT INTO auth_users (id, email, email_key, created_at) VALUES ($1, $2, $3, $4)
+       ON CONFLICT (email_key) DO UPDATE SET email = EXCLUDED.email RETURNING id`,
       [user.id, user.email, user.email_key, user.created_at],
     );
-    return (await openSession(backend.db, backend.config.tokenSecret, user)).access_token;
+    return openSession(backend.db, backend.config.tokenSecret, user);
   }
 
   it("signs in the customer whose address the token proves", async () => {
@@ -205,6 +212,26 @@ describe("auth-windev, e-mail code form", () => {
     const body = await reply.json();
     expect(body).toMatchObject({ success: true, user: { id: 501 } });
     expect(await backend.tokens.verify(body.token, "customer")).toMatchObject({ sub: "501" });
+  });
+
+  it("exchanges a token once, on any backend of the database, and its refresh token renews nothing", async () => {
+    const other = createApp({ db: backend.db, config: backend.config, tokens: backend.tokens });
+    const session = await openedSession(AWA);
+    const exchange = (app: Hono) =>
+      app.request(`${FUNCTIONS_BASE}/auth-windev`, {
+        method: "POST",
+        headers: { apikey: backend.config.anonKey, "content-type": "application/json" },
+        body: JSON.stringify({ email: AWA, supabase_token: session.access_token }),
+      });
+    const replies = await Promise.all([exchange(backend.app), exchange(other), exchange(backend.app)]);
+    expect(replies.map((reply) => reply.status).sort()).toEqual([200, 401, 401]);
+    expect((await exchange(other)).status).toBe(401);
+
+    const renewal = await backend.request("/auth/v1/token?grant_type=refresh_token", {
+      method: "POST",
+      json: { refresh_token: session.refresh_token },
+    });
+    expect(renewal.status).toBe(400);
   });
 
   it.each([

@@ -4,7 +4,7 @@ import { passwordMatches, passwordTryRight, startPasswordTry, storedPasswordHash
 import { maskedPhone, normalizePhone } from "../auth/phone";
 import { timerPause } from "../auth/slow-down";
 import type { AppDeps } from "../deps";
-import { emailProvenByToken } from "../platform/auth";
+import { exchangeEmailSession } from "../platform/auth";
 import { createCustomer } from "../store/customers";
 import { StoreError } from "../store/errors";
 import type { CustomerRecord } from "../store/records";
@@ -98,10 +98,10 @@ export function customerSignInRoutes(deps: AppDeps): Hono {
     const account = (email as string).toLowerCase();
 
     if (emailForm) {
-      // Only a token this backend gave for a verified code of this very address passes.
+      // Only a token this backend gave for a verified code of this very address passes, once.
       const customer = await accountByEmail(deps, account);
       if (!customer) return c.json(USER_NOT_FOUND, 404);
-      if (!token || (await emailProvenByToken(deps, token, account)) === null)
+      if (!token || (await exchangeEmailSession(deps, token, account)) === null)
         return c.json(
           { success: false, error: "Session de vérification invalide ou expirée.", code: "invalid_token" },
           401,

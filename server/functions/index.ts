@@ -6,6 +6,7 @@ import { analyticsRoutes } from "./analytics";
 import { announcementBarRoutes } from "./announcement-bar";
 import { appLogoRoutes } from "./app-logo";
 import { configRoutes } from "./config";
+import { customerSessionRoutes } from "./customer-session";
 import { customerSignInRoutes } from "./customer-sign-in";
 import { loyaltyCardRoutes, physicalStoresRoutes, physicalStoresSettingsRoutes } from "./loyalty-stores";
 import { newsletterRoutes } from "./newsletter";
@@ -40,6 +41,7 @@ export function functionRoutes(deps: AppDeps): Hono {
   functions.route("/config", configRoutes(deps));
   functions.route("/", smsCodeRoutes(deps));
   functions.route("/", customerSignInRoutes(deps));
+  functions.route("/", customerSessionRoutes(deps));
   functions.route("/", staffSignInRoutes(deps));
   functions.route("/wishlist", wishlistRoutes(deps));
   functions.route("/newsletter", newsletterRoutes(deps));

@@ -1,10 +1,17 @@
 import { mkdtempSync, readFileSync, rmSync, statSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import type { Hono } from "hono";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { FUNCTIONS_BASE } from "../app";
+import { createApp, FUNCTIONS_BASE } from "../app";
 import { hashPassword } from "../auth/passwords";
-import { ADMIN_PASSWORD_FILE, ensureFirstAdmin, MAX_STAFF_FAILURES_PER_PAIR } from "../auth/staff-accounts";
+import {
+  ADMIN_PASSWORD_FILE,
+  ensureFirstAdmin,
+  MAX_STAFF_FAILURES_PER_PAIR,
+  setStaffPassword,
+} from "../auth/staff-accounts";
+import { openPostgres } from "../db/database";
 import { createTestBackend, type TestBackend } from "../test/harness";
 
 const PASSWORD = "Plateau-Admin-2026";
@@ -186,6 +193,50 @@ describe("admin-password", () => {
     await tokenOf(await signIn("MORAVIK", "Nouveau-2026", freshAddress()));
     // The change keeps the session it was made from.
     expect((await asStaff(token, "admin-session", { method: "DELETE" })).status).toBe(200);
+  });
+});
+
+describe("admin-password and the other sessions", () => {
+  it("ends every other staff session, on every backend of the database, and keeps the current one", async () => {
+    const secondDb = await openPostgres(backend.databaseUrl, { max: 2 });
+    const second = createApp({ db: secondDb, config: backend.config, tokens: backend.tokens });
+    // From the password this test knows, whatever an earlier test made of it.
+    await setStaffPassword(backend.db, "MORAVIK", PASSWORD);
+    try {
+      const current = await tokenOf(await signIn("MORAVIK", PASSWORD, freshAddress()));
+      const others = [
+        await tokenOf(await signIn("MORAVIK", PASSWORD, freshAddress())),
+        await backend.tokens.signStaff("MORAVIK"),
+      ];
+      const staffRead = (app: Hono, token: string) =>
+        app.request(`${FUNCTIONS_BASE}/newsletter/subscribers`, {
+          headers: { apikey: backend.config.anonKey, authorization: `Bearer ${token}` },
+        });
+      for (const token of [current, ...others]) expect((await staffRead(second, token)).status).toBe(200);
+
+      const changed = await asStaff(current, "admin-password", {
+        method: "PUT",
+        json: { oldPassword: PASSWORD, newPassword: "Sessions-2026" },
+      });
+      expect(changed.status).toBe(200);
+      for (const app of [backend.app, second]) {
+        for (const token of others) expect((await staffRead(app, token)).status).toBe(401);
+        expect((await staffRead(app, current)).status).toBe(200);
+      }
+
+      // A sign-in after the change opens a session that holds; the next change ends it in turn.
+      const later = await tokenOf(await signIn("MORAVIK", "Sessions-2026", freshAddress()));
+      expect((await staffRead(second, later)).status).toBe(200);
+      const back = await asStaff(current, "admin-password", {
+        method: "PUT",
+        json: { oldPassword: "Sessions-2026", newPassword: PASSWORD },
+      });
+      expect(back.status).toBe(200);
+      expect((await staffRead(second, later)).status).toBe(401);
+      expect((await staffRead(second, current)).status).toBe(200);
+    } finally {
+      await secondDb.close();
+    }
   });
 });
 

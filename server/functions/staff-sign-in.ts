@@ -1,7 +1,8 @@
 import { type Context, Hono } from "hono";
 import { clientAddress } from "../auth/client-address";
+import { endOtherStaffSessions, revokeToken } from "../auth/revocations";
 import { timerPause } from "../auth/slow-down";
-import { requireStaff, revokeStaffToken, STAFF_SESSION_SECONDS } from "../auth/staff";
+import { requireStaff, STAFF_SESSION_SECONDS } from "../auth/staff";
 import {
   FIRST_ADMIN,
   markStaffAttemptSucceeded,
@@ -78,7 +79,7 @@ export function staffSignInRoutes(deps: AppDeps): Hono {
   routes.delete("/admin-session", staffOnly, async (c) => {
     const token = bearerToken(c.req.header("authorization")) as string;
     const claims = await tokens.verify(token, "staff");
-    if (claims) await revokeStaffToken(db, token, new Date(claims.exp * 1000));
+    if (claims) await revokeToken(db, "staff", token, claims);
     return c.json({ success: true });
   });
 
@@ -94,6 +95,8 @@ export function staffSignInRoutes(deps: AppDeps): Hono {
     if (!(await setStaffPassword(db, FIRST_ADMIN, newPassword))) {
       return c.json({ success: false, error: "No administrator to update" }, 404);
     }
+    // Whoever knew the old password keeps no session from it; the one that changed it stays.
+    await endOtherStaffSessions(db, FIRST_ADMIN, bearerToken(c.req.header("authorization")));
     return c.json({ success: true });
   });
 

@@ -313,6 +313,7 @@ describe("registration", () => {
           user: { id: "u1", aud: "authenticated" },
         }),
       "auth-windev": () => json(signInReply({ user: { id: 9, first_name: "Adjoua" }, historique: [] })),
+      "/auth/v1/logout": () => new Response(null, { status: 204 }),
     });
     const user = userEvent.setup();
     renderScreen("/auth?redirect=/cart");
@@ -337,6 +338,9 @@ describe("registration", () => {
     await waitFor(() => expect(shownAddress()).toBe("/cart"));
     expect(postsTo("auth-windev")).toEqual([{ email: "adjoua@example.ci", supabase_token: "session-token" }]);
     expect(signedIn()).toEqual({ token: "customer-token", customerId: 9, orders: 0 });
+    // The e-mail session served its one store sign-in: ended on the backend, gone from here.
+    expect(postsTo("/auth/v1/logout")).toHaveLength(1);
+    expect(window.localStorage.getItem("moravik-otp-auth-token")).toBeNull();
   });
 
   it("writes nothing when the store refuses the verified e-mail code", async () => {
@@ -352,6 +356,7 @@ describe("registration", () => {
           user: { id: "u1", aud: "authenticated" },
         }),
       "auth-windev": () => json({ success: false, code: "invalid_token" }, 401),
+      "/auth/v1/logout": () => new Response(null, { status: 204 }),
     });
     const user = userEvent.setup();
     renderScreen();
@@ -363,6 +368,8 @@ describe("registration", () => {
     expect(await screen.findByText("Erreur lors de l'authentification")).toBeInTheDocument();
     expect(signedIn()).toEqual({ token: null, customerId: null, orders: 0 });
     expect(tracked()).toContain("Login_Failure_email_windev_error");
+    expect(postsTo("/auth/v1/logout")).toHaveLength(1);
+    expect(window.localStorage.getItem("moravik-otp-auth-token")).toBeNull();
   });
 });
 

@@ -2,7 +2,7 @@
 // through supabase-js (loaded only when an e-mail code is asked for or checked).
 
 import { maskPhone, normalizeIvorianPhone } from "../checkout";
-import { getAuthClient } from "../core/backend";
+import { endEmailSession, getAuthClient } from "../core/backend";
 import { resourceUrl } from "../core/config";
 import { type HttpOutcome, sendHttp } from "../core/http";
 import type { AccountPreview } from "./sign-in";
@@ -133,9 +133,15 @@ export async function passwordSignIn(email: string, password: string): Promise<S
   return storeSignIn(await post("auth-windev", { email, password }));
 }
 
-/** Turns the backend's e-mail sign-in of this address into a store sign-in. */
+/**
+ * Turns the backend's e-mail sign-in of this address into a store sign-in. The e-mail session
+ * serves this once: it is signed out and dropped as soon as the store has answered, whatever
+ * the answer (a new try starts from a new code).
+ */
 export async function emailCodeSignIn(email: string, accessToken: string): Promise<StoreSignInResult> {
-  return storeSignIn(await post("auth-windev", { email, supabase_token: accessToken }));
+  const outcome = await post("auth-windev", { email, supabase_token: accessToken });
+  await endEmailSession();
+  return storeSignIn(outcome);
 }
 
 export type RegisterResult = { ok: true; account: AccountPreview } | { ok: false; message: string };

@@ -1,12 +1,14 @@
 import { screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
+import type { ReactNode } from "react";
 import { Route } from "react-router";
-import { toast } from "sonner";
+import { Toaster, toast } from "sonner";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { useAdminSession } from "../core/admin-session";
 import { type FakeRoute, installFakeBackend } from "../test/fetch-double";
 import { renderWithShop, shownAddress } from "../test/render";
 import AdminDashboard from "./AdminDashboard";
+import AdminLoginPage from "./AdminLoginPage";
 import { staffSessionRecord } from "./staff-api";
 
 let errorToast: ReturnType<typeof vi.spyOn>;
@@ -25,14 +27,14 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-function renderDashboard(routes: Record<string, FakeRoute> = {}) {
+function renderDashboard(routes: Record<string, FakeRoute> = {}, login: ReactNode = <p>Connexion admin</p>) {
   const backend = installFakeBackend({ notifications: () => ({ body: [] }), ...routes });
   renderWithShop(<AdminDashboard />, {
     path: "/admin-dashboard",
     routes: (
       <>
         <Route path="/" element={<p>Boutique</p>} />
-        <Route path="/admin-login" element={<p>Connexion admin</p>} />
+        <Route path="/admin-login" element={login} />
       </>
     ),
   });
@@ -161,6 +163,52 @@ describe("AdminDashboard", () => {
     renderDashboard();
     await waitFor(() => expect(shownAddress()).toBe("/admin-login"));
     expect(useAdminSession.getState().isAdmin).toBe(false);
+  });
+
+  describe("a session ended elsewhere or run out", () => {
+    const REFUSED = { status: 401, body: { success: false, error: "A staff session is required" } };
+    // The editor's own refusal, had the dashboard let it through.
+    const changePassword = async () => {
+      const user = userEvent.setup();
+      await user.click(screen.getByRole("tab", { name: "Paramètres" }));
+      await user.click(screen.getByText("Sécurité"));
+      for (const label of ["Ancien mot de passe", "Nouveau mot de passe", "Confirmer"])
+        await user.type(screen.getByLabelText(label), "Abidjan-2026");
+      await user.click(screen.getByRole("button", { name: "Mettre à jour" }));
+    };
+
+    const SECTIONS = { body: { success: true, sections: [] } };
+    it.each([
+      [
+        "the reads at opening",
+        { notifications: () => REFUSED, "unified-sections": () => REFUSED },
+        async () => {},
+      ],
+      [
+        "a change in an editor",
+        { "unified-sections": () => SECTIONS, "admin-password": () => REFUSED },
+        changePassword,
+      ],
+    ])("at %s refused, goes to the sign-in with the reason, and no editor toasts", async (_, routes, act) => {
+      toast.dismiss();
+      renderDashboard(
+        routes,
+        <>
+          <Toaster />
+          <AdminLoginPage />
+        </>,
+      );
+      await act();
+      await waitFor(() => expect(shownAddress()).toBe("/admin-login"));
+      expect(await screen.findByRole("alert")).toHaveTextContent(
+        "Votre session a expiré. Veuillez vous reconnecter.",
+      );
+      expect(useAdminSession.getState().isAdmin).toBe(false);
+      expect(localStorage.getItem("moravik-auth-token")).toBeNull();
+      // The refused editor's own toast, if any, is cleared by the sign-in.
+      const shown = () => document.querySelectorAll("[data-sonner-toast]:not([data-removed='true'])");
+      await waitFor(() => expect([...shown()].map((shownToast) => shownToast.textContent)).toEqual([]));
+    });
   });
 
   it("shows the notification history in its sub-view", async () => {

@@ -2,13 +2,14 @@ import { ChartColumn, LogOut, Settings, Shield, Store } from "lucide-react";
 import { type ReactNode, Suspense, useEffect, useRef, useState } from "react";
 import { useNavigate } from "react-router";
 import { useAdminSession } from "../core/admin-session";
+import { setStaffSessionEndedHandler } from "../core/http";
 import { Spinner } from "../ui/Spinner";
 import { NotificationsAdmin } from "./notifications/NotificationsAdmin";
 import { useNotificationsAdmin } from "./notifications/useNotificationsAdmin";
 import { type DashboardTab, type SettingsView, settingsPanels, tabPanels } from "./panels";
 import { BackToSettings, SettingsMenu } from "./SettingsMenu";
 import { EMPTY_PASSWORD_FIELDS, type PasswordFields, SecurityPanel } from "./security/SecurityPanel";
-import { hasLiveStaffSession, signOutStaff } from "./staff-api";
+import { forgetStaffSession, hasLiveStaffSession, signOutStaff } from "./staff-api";
 
 const TABS: Array<{ key: DashboardTab; label: string; icon?: ReactNode }> = [
   { key: "sections", label: "Sections" },
@@ -42,20 +43,44 @@ export default function AdminDashboard() {
   const loadHistory = notifications.loadHistory;
   // Set by "Déconnexion", which leaves for the shop: the guard must not send it to the sign-in.
   const leaving = useRef(false);
+  // Set when the session ended under the dashboard: the sign-in says why it is shown.
+  const sessionEnded = useRef(false);
 
   // Without the admin flag the dashboard gives way to the sign-in, in place of this entry.
   useEffect(() => {
     if (!isAdmin) {
-      if (!leaving.current) navigate("/admin-login", { replace: true });
+      if (!leaving.current)
+        navigate("/admin-login", {
+          replace: true,
+          state: sessionEnded.current ? { sessionEnded: true } : undefined,
+        });
     } else loadHistory();
   }, [isAdmin, navigate, loadHistory]);
+
+  // A session ended elsewhere (a sign-out, a password change) or run out is refused by the
+  // backend: the first refused staff call sends the staff member to the sign-in, so no
+  // editor is left failing on its own.
+  useEffect(
+    () =>
+      setStaffSessionEndedHandler(() => {
+        if (leaving.current || sessionEnded.current) return;
+        sessionEnded.current = true;
+        forgetStaffSession();
+        // Once the refused call's own failure has run its course: the sign-in then finds the
+        // editor's toast there and clears it.
+        window.setTimeout(logout, 0);
+      }),
+    [logout],
+  );
 
   // The flag alone opens nothing: without a live staff session (it ran out, or this device
   // never had one) every request would be refused, so the staff member signs in again.
   useEffect(() => {
     if (!isAdmin) return;
     const check = () => {
-      if (!hasLiveStaffSession()) logout();
+      if (hasLiveStaffSession()) return;
+      sessionEnded.current = true;
+      logout();
     };
     check();
     const timer = window.setInterval(check, SESSION_CHECK_MS);

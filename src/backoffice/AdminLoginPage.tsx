@@ -1,12 +1,14 @@
 import { Lock, User } from "lucide-react";
-import { type FormEvent, useState } from "react";
-import { Navigate, useNavigate } from "react-router";
+import { type FormEvent, useEffect, useState } from "react";
+import { Navigate, useLocation, useNavigate } from "react-router";
 import { toast } from "sonner";
 import { useAdminSession } from "../core/admin-session";
 import { haptics } from "../core/haptics";
 import { AppLogo } from "../core/Logo";
 import { Spinner } from "../ui/Spinner";
 import { signInStaff } from "./staff-api";
+
+const SESSION_ENDED_MESSAGE = "Votre session a expiré. Veuillez vous reconnecter.";
 
 /** Staff sign-in at /admin-login; the user name and password are checked by the backend. */
 export default function AdminLoginPage() {
@@ -16,6 +18,12 @@ export default function AdminLoginPage() {
   const [username, setUsername] = useState("");
   const [password, setPassword] = useState("");
   const [busy, setBusy] = useState(false);
+  const sessionEnded = (useLocation().state as { sessionEnded?: unknown } | null)?.sessionEnded === true;
+
+  // The editors' refusals that came with the end of the session say nothing more than this page.
+  useEffect(() => {
+    if (sessionEnded) toast.dismiss();
+  }, [sessionEnded]);
 
   if (isAdmin) return <Navigate to="/admin-dashboard" replace />;
 
@@ -67,6 +75,14 @@ export default function AdminLoginPage() {
           <p className="mt-1 text-center text-sm text-neutral-500">
             Connectez-vous pour accéder au tableau de bord
           </p>
+          {sessionEnded && (
+            <p
+              role="alert"
+              className="mt-4 rounded-lg border border-amber-300 bg-amber-50 px-3 py-2 text-center text-sm text-amber-900"
+            >
+              {SESSION_ENDED_MESSAGE}
+            </p>
+          )}
 
           <label className="mt-6 block text-sm font-medium text-neutral-800" htmlFor="admin-username">
             Nom d'utilisateur

@@ -3,6 +3,7 @@ import { lazy, Suspense, useState } from "react";
 import { useLocation, useNavigate } from "react-router";
 import { modalEntryOnTop, useModalBackEntry } from "../core/modal-back-stack";
 import { useShopStore } from "../core/shop-store";
+import { signOutCustomer } from "../core/store-sign-out";
 import { menuSections, useUnifiedSections } from "./sections";
 
 // The sheet's code is fetched when the menu is first wanted, not with the first screen.
@@ -39,7 +40,7 @@ export function Sidebar() {
 
   const signOut = () => {
     setOpen(false);
-    useShopStore.getState().logout();
+    void signOutCustomer();
     navigate("/auth", { replace: modalEntryOnTop() });
   };
 

@@ -3,6 +3,7 @@ import { MapPin, User } from "lucide-react";
 import { Suspense, useEffect, useRef, useState } from "react";
 import { useLocation, useNavigate } from "react-router";
 import { useShopStore } from "../core/shop-store";
+import { signOutCustomer } from "../core/store-sign-out";
 import { Spinner } from "../ui/Spinner";
 import { AddressBook } from "./checkout-route";
 import { OrderHistory } from "./OrderHistory";
@@ -31,7 +32,6 @@ export function ProfilePage() {
   const customerId = useShopStore((state) => state.customerId);
   const token = useShopStore((state) => state.token);
   const profile = useShopStore((state) => state.userProfile);
-  const logout = useShopStore((state) => state.logout);
   const navigate = useNavigate();
   const client = useQueryClient();
   const { search } = useLocation();
@@ -53,7 +53,7 @@ export function ProfilePage() {
     // What this customer's screens read stays on the device no longer than the sign-in.
     client.removeQueries({ queryKey: ["orders"] });
     client.removeQueries({ queryKey: ["customer"] });
-    logout();
+    void signOutCustomer();
     navigate("/auth", { replace: true });
   };
 

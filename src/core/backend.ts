@@ -100,12 +100,44 @@ export function getBackendClient(): Promise<SupabaseClient> {
   return backendClient;
 }
 
+/** Where the e-mail one-time-code sign-in keeps its session. */
+export const EMAIL_SESSION_KEY = "moravik-otp-auth-token";
+
 /** The second backend client, for the e-mail one-time-code sign-in; refreshes its token. */
 export function getAuthClient(): Promise<SupabaseClient> {
-  authClient ??= createSupabase("moravik-otp-auth-token", true, () => {
+  authClient ??= createSupabase(EMAIL_SESSION_KEY, true, () => {
     authClient = null;
   });
   return authClient;
+}
+
+function storedEmailSession(): boolean {
+  try {
+    return window.localStorage.getItem(EMAIL_SESSION_KEY) !== null;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Signs the e-mail-code session out on the backend and drops it from this device, whatever the
+ * backend answered. Its only use is the one store sign-in it proves: kept, it would be a second
+ * way into the account. A device without one loads nothing.
+ */
+export async function endEmailSession(): Promise<void> {
+  if (!storedEmailSession()) return;
+  try {
+    const { error } = await (await getAuthClient()).auth.signOut();
+    if (error) console.warn("The e-mail sign-in could not be ended on the server:", error);
+  } catch (error) {
+    console.warn("The e-mail sign-in could not be ended on the server:", error);
+  } finally {
+    try {
+      window.localStorage.removeItem(EMAIL_SESSION_KEY);
+    } catch {
+      // storage unavailable: nothing kept to drop
+    }
+  }
 }
 
 /** A light client for public table reads (the slides), without the rest of supabase-js. */

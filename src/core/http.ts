@@ -55,6 +55,26 @@ export function staffToken(): string | null {
   }
 }
 
+let staffSessionEnded: (() => void) | null = null;
+
+/**
+ * Installs what happens when the backend refuses the staff session (401: it was ended
+ * elsewhere or ran out): the dashboard sends the staff member to the sign-in. Gives back the
+ * action that removes it again (restoring whatever was installed before).
+ */
+export function setStaffSessionEndedHandler(handler: (() => void) | null): () => void {
+  const previous = staffSessionEnded;
+  staffSessionEnded = handler;
+  return () => {
+    if (staffSessionEnded === handler) staffSessionEnded = previous;
+  };
+}
+
+/** Tells the installed handler that a staff call was refused for want of a session. */
+export function reportStaffSessionEnded(): void {
+  staffSessionEnded?.();
+}
+
 /** The identity headers of a caller, with the JSON content type. */
 export function callerHeaders(caller: Caller = "anonymous"): Record<string, string> {
   const headers: Record<string, string> = {
@@ -111,5 +131,7 @@ export async function sendHttp(url: string | URL, request: HttpRequest = {}): Pr
       isJson = false;
     }
   }
+  // Told as the caller is handed its failure: the sign-in takes over from every editor at once.
+  if (request.caller === "staff" && response.status === 401) reportStaffSessionEnded();
   return { reached: true, ok: response.ok, status: response.status, headers: response.headers, body, isJson };
 }

@@ -172,20 +172,46 @@ export async function liveSession(
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 const isUuid = (text: string) => UUID.test(text);
 
+async function provenSession(
+  deps: AppDeps,
+  token: string | null | undefined,
+  email: string,
+): Promise<LiveSession | null> {
+  if (typeof email !== "string" || email.trim() === "") return null;
+  const session = await liveSession(deps, token);
+  if (!session || session.user.email_key !== email.trim().toLowerCase()) return null;
+  return session;
+}
+
 /**
  * The e-mail address proven by an access token of the e-mail-code sign-in, when the token is
- * this backend's, live, and was issued for `email` (any letter case); otherwise null. This is
- * what lets a verified e-mail code turn into a store sign-in.
+ * this backend's, live, and was issued for `email` (any letter case); otherwise null.
  */
 export async function emailProvenByToken(
   deps: AppDeps,
   token: string | null | undefined,
   email: string,
 ): Promise<string | null> {
-  if (typeof email !== "string" || email.trim() === "") return null;
-  const session = await liveSession(deps, token);
-  if (!session || session.user.email_key !== email.trim().toLowerCase()) return null;
-  return session.user.email;
+  return (await provenSession(deps, token, email))?.user.email ?? null;
+}
+
+/**
+ * Turns the proof of a verified e-mail code into its address once: the session ends with the
+ * exchange, so neither its access token nor its refresh token is worth anything afterwards.
+ * Of two exchanges at once, on any backend of the database, one gets the address.
+ */
+export async function exchangeEmailSession(
+  deps: AppDeps,
+  token: string | null | undefined,
+  email: string,
+): Promise<string | null> {
+  const session = await provenSession(deps, token, email);
+  if (!session) return null;
+  const ended = await deps.db.query(
+    "UPDATE auth_sessions SET revoked_at = $2 WHERE id = $1 AND revoked_at IS NULL RETURNING 1",
+    [session.sessionId, new Date()],
+  );
+  return ended.length > 0 ? session.user.email : null;
 }
 
 /** Ends one session, or every session of its user. */

@@ -1,2 +1,2 @@
 // What the shop's own sign-in resources need from the e-mail code sign-in.
-export { emailProvenByToken } from "./email-session";
+export { emailProvenByToken, exchangeEmailSession } from "./email-session";

@@ -3,6 +3,7 @@ import { toast } from "sonner";
 import { type CatalogueFilter, DEFAULT_SLIDE_DURATION, encodeFilter, type Slide } from "../../catalogue";
 import { getBackendClient } from "../../core/backend";
 import { config } from "../../core/config";
+import { reportStaffSessionEnded } from "../../core/http";
 
 // The slides are rows of `app_slides`, written through the table interface by the backend
 // client, whose session is the staff member's: the table takes writes from staff only.
@@ -33,6 +34,13 @@ export interface TableError {
 interface TableReply<T = unknown> {
   data: T | null;
   error: TableError | null;
+  status?: number;
+}
+
+/** The table's reply; a refused staff session is told to the dashboard like any staff call's. */
+function seen<T extends TableReply>(reply: T): T {
+  if (reply.status === 401) reportStaffSessionEnded();
+  return reply;
 }
 
 /** The milliseconds typed: a whole number, 5000 when the text is not a number or is 0. */
@@ -66,7 +74,7 @@ export function editorSlidesOptions(queryClient: QueryClient) {
     queryFn: async (): Promise<Slide[]> => {
       let reply: TableReply<Slide[]>;
       try {
-        reply = await (await table()).select("*").order("display_order", { ascending: true });
+        reply = seen(await (await table()).select("*").order("display_order", { ascending: true }));
       } catch (error) {
         reply = { data: null, error: { message: String(error) } };
       }
@@ -88,7 +96,7 @@ export function editorSlidesOptions(queryClient: QueryClient) {
 /** Runs one table change; resolves with its error, or null. */
 async function change(run: (rows: Awaited<ReturnType<typeof table>>) => PromiseLike<TableReply>) {
   try {
-    return (await run(await table())).error;
+    return seen(await run(await table())).error;
   } catch (error) {
     return { message: error instanceof Error ? error.message : String(error) };
   }
