@@ -46,6 +46,10 @@ export interface ServerConfig {
   smsApiBaseUrl: string;
   /** The first administrator's password; empty to have one drawn and kept in DATA_DIR/admin-password. */
   adminPassword: string;
+  /** Proxies whose X-Forwarded-* headers count: addresses or CIDR ranges (TRUST_PROXY); none by default. */
+  trustProxy: string[];
+  /** The backend's public address without a trailing slash (PUBLIC_URL); "" to use each request's origin. */
+  publicUrl: string;
 }
 
 function secretFromDataDir(dataDir: string): string {
@@ -77,6 +81,11 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     codeCapPerAddressHour: Number(env.CODE_CAP_PER_ADDRESS_HOUR || 20),
     smsApiBaseUrl: (env.SMS_API_BASE_URL || DEFAULT_SMS_API_BASE_URL).replace(/\/+$/, ""),
     adminPassword: env.ADMIN_PASSWORD ?? "",
+    trustProxy: (env.TRUST_PROXY ?? "")
+      .split(",")
+      .map((entry) => entry.trim())
+      .filter(Boolean),
+    publicUrl: (env.PUBLIC_URL ?? "").trim().replace(/\/+$/, ""),
   };
 }
 
@@ -101,6 +110,8 @@ export function testConfig(overrides: Partial<ServerConfig> = {}): ServerConfig 
     // Nothing answers here: a test that enables the gateway starts its own stand-in.
     smsApiBaseUrl: "http://127.0.0.1:9",
     adminPassword: "",
+    trustProxy: [],
+    publicUrl: "",
     ...overrides,
   };
 }
