@@ -1,4 +1,5 @@
 import { Hono } from "hono";
+import { requestOrigin } from "../auth/client-address";
 import { staffSession } from "../auth/staff";
 import type { Database } from "../db/database";
 import { SqlParams } from "../db/params";
@@ -156,6 +157,19 @@ async function readProductQuery(reader: QueryReader, staff: boolean, db: Databas
 
 const notFound = () => invalidId("woocommerce_rest_product_invalid_id");
 
+/**
+ * The SQL of a product record's text with its pictures on an origin. The records keep
+ * "/media/…" addresses; `"/media/` right after `:`, `[` or `,` (and any spaces) opens a JSON
+ * text, as a quote inside a text is escaped (the same rule as absoluteMediaInJson).
+ */
+function withAbsolutePictures(recordText: string, replacementParam: string): string {
+  return `regexp_replace(${recordText}, '(:|\\[|,)(\\s*)"/media/', ${replacementParam}, 'g')`;
+}
+
+/** The replacement for withAbsolutePictures: the origin as JSON text, escaped for regexp_replace. */
+const picturePrefix = (origin: string) =>
+  `\\1\\2"${JSON.stringify(origin).slice(1, -1).replace(/\\/g, "\\\\")}/media/`;
+
 export function productRoutes(deps: AppDeps): Hono {
   const products = new Hono();
 
@@ -170,7 +184,9 @@ export function productRoutes(deps: AppDeps): Hono {
     const q = await readProductQuery(QueryReader.of(c), staff, deps.db);
     const { where } = q;
     const offset = (q.page - 1) * q.perPage;
-    const key = JSON.stringify([where.where, where.params, q.orderBy, q.perPage, offset]);
+    // Without PUBLIC_URL the origin may differ between requests; each has listings of its own.
+    const origin = requestOrigin(c);
+    const key = JSON.stringify([origin, where.where, where.params, q.orderBy, q.perPage, offset]);
     if (cacheEntries > 0) {
       const [{ version }] = await deps.db.query<{ version: string }>(
         "SELECT version::text AS version FROM catalogue_version",
@@ -186,10 +202,13 @@ export function productRoutes(deps: AppDeps): Hono {
       const [total, body] = await deps.db.readFirstValues([
         { sql: `SELECT count(*)::integer FROM wc_products ${where.where}`, params: where.params },
         {
-          sql: `SELECT '[' || coalesce(string_agg(record::text, ',' ORDER BY ${q.orderBy}), '') || ']' FROM (
+          sql: `SELECT '[' || coalesce(${withAbsolutePictures(
+            `string_agg(record::text, ',' ORDER BY ${q.orderBy})`,
+            `$${where.params.length + 1}`,
+          )}, '') || ']' FROM (
              SELECT record, date_created, id, name_search, slug, price FROM wc_products ${where.where}
              ORDER BY ${q.orderBy} LIMIT ${q.perPage} OFFSET ${offset}) AS page`,
-          params: where.params,
+          params: [...where.params, picturePrefix(origin)],
         },
       ]);
       const bytes = body as Uint8Array<ArrayBuffer>;
@@ -204,8 +223,8 @@ export function productRoutes(deps: AppDeps): Hono {
     const id = pathId(c.req.param("id"), notFound);
     const visible = (await staffSession(c, deps.tokens)) ? "status <> 'trash'" : "status = 'publish'";
     const rows = await deps.db.query<{ record: string }>(
-      `SELECT record::text AS record FROM wc_products WHERE id = $1 AND ${visible}`,
-      [id],
+      `SELECT ${withAbsolutePictures("record::text", "$2")} AS record FROM wc_products WHERE id = $1 AND ${visible}`,
+      [id, picturePrefix(requestOrigin(c))],
     );
     if (rows.length === 0) throw notFound();
     return jsonText(c, rows[0].record);
