@@ -159,16 +159,16 @@ const notFound = () => invalidId("woocommerce_rest_product_invalid_id");
 
 /**
  * The SQL of a product record's text with its pictures on an origin. The records keep
- * "/media/…" addresses; `"/media/` right after `:`, `[` or `,` (and any spaces) opens a JSON
- * text, as a quote inside a text is escaped (the same rule as absoluteMediaInJson).
+ * "/media/…" addresses, each the value of a key (`"src":"/media/…"`, written by JSON.stringify;
+ * `": "` covers a record written with spaces). A quote inside a text is escaped, so `:"/media/`
+ * always opens a value. Plain replace: a pattern match over a whole page costs the listing more.
  */
-function withAbsolutePictures(recordText: string, replacementParam: string): string {
-  return `regexp_replace(${recordText}, '(:|\\[|,)(\\s*)"/media/', ${replacementParam}, 'g')`;
+function withAbsolutePictures(recordText: string, prefixParam: string): string {
+  return `replace(replace(${recordText}, ':"/media/', ':"' || ${prefixParam}), ': "/media/', ': "' || ${prefixParam})`;
 }
 
-/** The replacement for withAbsolutePictures: the origin as JSON text, escaped for regexp_replace. */
-const picturePrefix = (origin: string) =>
-  `\\1\\2"${JSON.stringify(origin).slice(1, -1).replace(/\\/g, "\\\\")}/media/`;
+/** What takes the place of /media/ in withAbsolutePictures: the origin, escaped as JSON text, and /media/. */
+const picturePrefix = (origin: string) => `${JSON.stringify(origin).slice(1, -1)}/media/`;
 
 export function productRoutes(deps: AppDeps): Hono {
   const products = new Hono();
