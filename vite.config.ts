@@ -65,7 +65,8 @@ function precompress(): Plugin {
     name: "moravik-precompress",
     apply: "build",
     configResolved(config) {
-      outDir = join(config.root, config.build.outDir);
+      // outDir may be absolute (vite build --outDir /elsewhere): resolve, never join.
+      outDir = resolve(config.root, config.build.outDir);
     },
     async writeBundle(_options, bundle) {
       const files = Object.keys(bundle).filter((name) => name.startsWith("assets/") && PACKABLE.test(name));

@@ -189,7 +189,8 @@ describe("slides from the dashboard", () => {
     const after = await storedSlides();
     const newSlide = after.find((s) => !before.some((old) => old.id === s.id));
     expect(newSlide).toMatchObject({
-      image_url: "/media/slides/montres.svg",
+      // typed as a site path, given out on the backend's origin
+      image_url: `${shop.baseUrl}/media/slides/montres.svg`,
       keyword: `brand::${brand.id}::${brand.name}`,
       duration: 4000,
       is_active: true,

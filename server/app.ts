@@ -1,5 +1,6 @@
 import { Hono } from "hono";
 import { requireAnonKey } from "./auth/anon-key";
+import { readForwarding } from "./auth/client-address";
 import { withRevocations } from "./auth/revocations";
 import { compressJson } from "./compress-json";
 import { corsForAnyOrigin } from "./cors";
@@ -20,6 +21,8 @@ export function createApp(given: AppDeps): Hono {
   // Every route checks tokens through this signer, which also refuses ended ones.
   const deps: AppDeps = { ...given, tokens: withRevocations(given.tokens, given.db) };
   const app = new Hono();
+  // Who calls and at which origin, from a trusted proxy's headers when there is one.
+  app.use("*", readForwarding(deps.config));
   // No reply of ours may be read as another type than the one it declares. Set before the route
   // runs, like the cross-origin headers: a header added to a finished reply rebuilds it.
   app.use("*", async (c, next) => {
@@ -40,6 +43,10 @@ export function createApp(given: AppDeps): Hono {
         "range",
         "accept-profile",
         "content-profile",
+        // sent by auth-js on every /auth/v1 call
+        "x-supabase-api-version",
+        // sent by postgrest-js when it retries a read
+        "x-retry-count",
       ],
       exposeHeaders: ["X-WP-Total", "X-WP-TotalPages", "Link", "Content-Range"],
     }),

@@ -31,6 +31,22 @@ it("answers a preflight with the methods and headers it allows, and no body", as
   expect(res.headers.get("access-control-allow-headers")).toContain("x-customer-authorization");
 });
 
+it("lets through every header the application's clients send", async () => {
+  const res = await backend.request("/auth/v1/otp", {
+    method: "OPTIONS",
+    anonymous: true,
+    headers: { origin: "https://shop.example", "access-control-request-method": "POST" },
+  });
+  const allowed = (res.headers.get("access-control-allow-headers") ?? "").split(",");
+  // supabase-js (auth-js, postgrest-js, realtime-js) and the store and resource calls of src/core/http.ts
+  const sent = [
+    ["apikey", "authorization", "content-type", "x-client-info", "x-supabase-api-version"],
+    ["accept-profile", "content-profile", "prefer", "range", "x-retry-count"],
+    ["x-customer-authorization", "x-wc-authorization"],
+  ].flat();
+  expect(sent.filter((header) => !allowed.includes(header))).toEqual([]);
+});
+
 it("sends no origin to a caller that names none", async () => {
   const res = await backend.store("/products");
   expect(res.headers.get("access-control-allow-origin")).toBeNull();

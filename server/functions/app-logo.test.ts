@@ -8,6 +8,9 @@ beforeAll(async () => {
 });
 afterAll(() => backend.close());
 
+// In-process requests reach the app at http://localhost: the reply's origin for /media/ pictures.
+const ORIGIN = "http://localhost";
+
 const read = async () => (await backend.request(`${FUNCTIONS_BASE}/app-logo`)).json();
 
 async function save(json: unknown, headers?: Record<string, string>) {
@@ -25,22 +28,30 @@ it("reads the logo setting from the database", async () => {
   await backend.db.query("UPDATE app_logo SET logo_url = $1, is_default = false", [
     "/media/logo-boutique.png",
   ]);
-  expect(await read()).toEqual({ success: true, logoUrl: "/media/logo-boutique.png", isDefault: false });
+  expect(await read()).toEqual({
+    success: true,
+    logoUrl: `${ORIGIN}/media/logo-boutique.png`,
+    isDefault: false,
+  });
 });
 
 describe("writing the logo", () => {
   it.each([
     ["  https://cdn.example.ci/logo.png  ", "https://cdn.example.ci/logo.png", false],
     ["http://images.example.ci/a/logo.png?v=2", "http://images.example.ci/a/logo.png?v=2", false],
-    ["/media/logo-boutique.png", "/media/logo-boutique.png", false],
+    ["/media/logo-boutique.png", `${ORIGIN}/media/logo-boutique.png`, false],
+    // the reply's own address of a picture, sent back, is kept site-relative (checked below)
+    [`${ORIGIN}/media/logo-boutique.png`, `${ORIGIN}/media/logo-boutique.png`, false],
     ["   ", "", true],
     ["", "", true],
-  ])("stores %j as %j", async (given, stored, isDefault) => {
+  ])("stores %j and gives it back as %j", async (given, shown, isDefault) => {
     expect(await save({ logoUrl: given })).toEqual({
       status: 200,
-      body: { success: true, logoUrl: stored, isDefault },
+      body: { success: true, logoUrl: shown, isDefault },
     });
-    expect(await read()).toEqual({ success: true, logoUrl: stored, isDefault });
+    expect(await read()).toEqual({ success: true, logoUrl: shown, isDefault });
+    const [row] = await backend.db.query<{ logo_url: string }>("SELECT logo_url FROM app_logo");
+    expect(row.logo_url).toBe(shown.startsWith(`${ORIGIN}/media/`) ? shown.slice(ORIGIN.length) : shown);
   });
 
   it.each([
@@ -61,13 +72,13 @@ describe("writing the logo", () => {
     const reply = await save({ logoUrl });
     expect(reply.status).toBe(400);
     expect(reply.body).toMatchObject({ success: false, error: expect.stringContaining("logoUrl") });
-    expect((await read()).logoUrl).toBe("/media/kept.png");
+    expect((await read()).logoUrl).toBe(`${ORIGIN}/media/kept.png`);
   });
 
   it("is staff-only", async () => {
     await save({ logoUrl: "/media/kept.png" });
     const anonymous = { apikey: backend.config.anonKey, authorization: `Bearer ${backend.config.anonKey}` };
     expect((await save({ logoUrl: "/media/evil.png" }, anonymous)).status).toBe(401);
-    expect((await read()).logoUrl).toBe("/media/kept.png");
+    expect((await read()).logoUrl).toBe(`${ORIGIN}/media/kept.png`);
   });
 });

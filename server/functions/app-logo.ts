@@ -1,8 +1,10 @@
 import { Hono } from "hono";
+import { requestOrigin } from "../auth/client-address";
 import { requireStaff } from "../auth/staff";
 import type { Database } from "../db/database";
 import type { AppDeps } from "../deps";
 import { BadRequest, readJsonBody } from "../http";
+import { absoluteMedia, siteRelativeMedia } from "../media/addresses";
 
 const MAX_LOGO_URL = 2048;
 
@@ -63,14 +65,19 @@ export function appLogoRoutes(deps: AppDeps): Hono {
 
   logo.get("/", async (c) => {
     const row = await readLogo(deps.db);
-    return c.json({ success: true, logoUrl: row.logo_url, isDefault: row.is_default });
+    return c.json({
+      success: true,
+      logoUrl: absoluteMedia(row.logo_url, requestOrigin(c)),
+      isDefault: row.is_default,
+    });
   });
 
   logo.put("/", requireStaff(deps.tokens), async (c) => {
     const body = (await readJsonBody(c, deps.config.maxBodyBytes)) as { logoUrl?: unknown };
-    const logoUrl = checkedLogoUrl(body.logoUrl);
+    const origin = requestOrigin(c);
+    const logoUrl = checkedLogoUrl(siteRelativeMedia(body.logoUrl, origin));
     await writeLogo(deps.db, logoUrl);
-    return c.json({ success: true, logoUrl, isDefault: logoUrl === "" });
+    return c.json({ success: true, logoUrl: absoluteMedia(logoUrl, origin), isDefault: logoUrl === "" });
   });
 
   return logo;

@@ -311,6 +311,14 @@ describe("changing unified-sections", () => {
     };
     const { status } = await call("/section-nos-marques", asStaff({ method: "PUT", json: section }));
     expect(status).toBe(200);
-    expect((await call("/section-nos-marques")).body.section).toEqual(section);
+    // A site path goes out on the reply's origin (in-process: http://localhost) and is kept as written.
+    const items = section.items.map((item) =>
+      item.id === "c" ? { ...item, image: "http://localhost/media/x.svg" } : item,
+    );
+    expect((await call("/section-nos-marques")).body.section).toEqual({ ...section, items });
+    const [row] = await backend.db.query<{ record: unknown }>(
+      "SELECT record FROM unified_sections WHERE id = 'section-nos-marques'",
+    );
+    expect(row.record).toEqual(section);
   });
 });

@@ -1,9 +1,11 @@
 import { randomInt } from "node:crypto";
 import { type Context, Hono } from "hono";
+import { requestOrigin } from "../auth/client-address";
 import { requireStaff } from "../auth/staff";
 import type { Database } from "../db/database";
 import type { AppDeps } from "../deps";
 import { BadRequest, readJsonBody } from "../http";
+import { absoluteMedia, siteRelativeMedia } from "../media/addresses";
 import { checkedSection, checkedSectionId, isOrder } from "./section-input";
 
 /** A home page section as the back-office wrote it; kept whole, whatever its fields. */
@@ -118,20 +120,26 @@ export function unifiedSectionsRoutes(deps: AppDeps): Hono {
   const routes = new Hono();
   const staffOnly = requireStaff(deps.tokens);
 
-  routes.get("/", async (c) => c.json({ success: true, sections: await listSections(db) }));
+  // Pictures go out on the reply's origin and come back site-relative (server/media/addresses).
+  const reply = (c: Context, body: Record<string, unknown>, status: 200 | 201 = 200) =>
+    c.json(absoluteMedia(body, requestOrigin(c)), status);
+  const readSection = async (c: Context) =>
+    checkedSection(siteRelativeMedia(await readBody(c, maxBytes), requestOrigin(c)));
+
+  routes.get("/", async (c) => reply(c, { success: true, sections: await listSections(db) }));
 
   routes.get("/:id", async (c) => {
     const section = await findSection(db, c.req.param("id"));
     if (!section) return c.json({ success: false, error: "Section not found" }, 404);
-    return c.json({ success: true, section });
+    return reply(c, { success: true, section });
   });
 
   // Create. The editor picks the id itself and sends the same one again when a first attempt
   // seemed to fail, so a repeated id replaces the section instead of being refused.
   routes.post("/", staffOnly, async (c) => {
-    const record = checkedSection(await readBody(c, maxBytes));
+    const record = await readSection(c);
     if (record.id === undefined || record.id === "") record.id = newSectionId();
-    return c.json({ success: true, section: await saveSection(db, record) }, 201);
+    return reply(c, { success: true, section: await saveSection(db, record) }, 201);
   });
 
   // Reorder: the whole list in its new order. Refused whole when it is not the stored list.
@@ -152,14 +160,14 @@ export function unifiedSectionsRoutes(deps: AppDeps): Hono {
       if (error instanceof StaleSectionList) return c.json({ success: false, error: STALE_LIST }, 409);
       throw error;
     }
-    return c.json({ success: true, sections: await listSections(db) });
+    return reply(c, { success: true, sections: await listSections(db) });
   });
 
   routes.put("/:id", staffOnly, async (c) => {
     const id = checkedSectionId(c.req.param("id"));
-    const section = await updateSection(db, id, checkedSection(await readBody(c, maxBytes)));
+    const section = await updateSection(db, id, await readSection(c));
     if (!section) return c.json({ success: false, error: "Section not found" }, 404);
-    return c.json({ success: true, section });
+    return reply(c, { success: true, section });
   });
 
   routes.delete("/:id", staffOnly, async (c) => {

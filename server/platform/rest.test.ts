@@ -90,9 +90,9 @@ describe("app_slides through supabase-js", () => {
     expect(error).toBeNull();
     expect(status).toBe(200);
     expect(data?.map((slide) => slide.image_url)).toEqual([
-      "/media/slides/a.svg",
-      "/media/slides/b.svg",
-      "/media/slides/c.svg",
+      `${baseUrl}/media/slides/a.svg`,
+      `${baseUrl}/media/slides/b.svg`,
+      `${baseUrl}/media/slides/c.svg`,
     ]);
     expect(Object.keys(data?.[0] ?? {})).toEqual([
       "id",
@@ -153,8 +153,8 @@ describe("app_slides through supabase-js", () => {
     expect(error).toBeNull();
     expect(count).toBe(3);
     expect(data).toEqual([
-      { id: 2, picture: "/media/slides/a.svg" },
-      { id: 4, picture: "/media/slides/b.svg" },
+      { id: 2, picture: `${baseUrl}/media/slides/a.svg` },
+      { id: 4, picture: `${baseUrl}/media/slides/b.svg` },
     ]);
     const head = await anonymousClient().from("app_slides").select("*", { count: "exact", head: true });
     expect(head.count).toBe(4);
@@ -165,7 +165,7 @@ describe("app_slides through supabase-js", () => {
     const client = anonymousClient();
     const one = await client.from("app_slides").select("image_url").eq("display_order", 2).single();
     expect(one.error).toBeNull();
-    expect(one.data).toEqual({ image_url: "/media/slides/b.svg" });
+    expect(one.data).toEqual({ image_url: `${baseUrl}/media/slides/b.svg` });
     const many = await client.from("app_slides").select("*").eq("is_active", true).single();
     expect(many.status).toBe(406);
     expect(many.error?.code).toBe("PGRST116");
@@ -188,14 +188,18 @@ describe("app_slides through supabase-js", () => {
     expect(added.status).toBe(201);
     expect(added.data).toMatchObject({
       id: 5,
-      image_url: "/media/slides/new.svg",
+      image_url: `${baseUrl}/media/slides/new.svg`,
       is_active: true,
       keyword: null,
     });
 
     const edited = await client
       .from("app_slides")
-      .update({ image_url: "/media/slides/edited.svg", keyword: "category::5::Bagues", duration: 7000 })
+      .update({
+        image_url: `${baseUrl}/media/slides/edited.svg`,
+        keyword: "category::5::Bagues",
+        duration: 7000,
+      })
       .eq("id", added.data?.id);
     expect(edited.error).toBeNull();
     expect(edited.status).toBe(204);
@@ -300,7 +304,11 @@ describe("app_slides through supabase-js", () => {
     ];
     const { data, error } = await client.from("app_slides").insert(rows).select("image_url, keyword");
     expect(error).toBeNull();
-    expect(data).toEqual(rows);
+    // Kept as written; the backend's own pictures go out on its origin.
+    expect(data).toEqual(
+      rows.map((row) => ({ ...row, image_url: row.image_url.replace(/^\/media\//, `${baseUrl}/media/`) })),
+    );
+    expect((await storedImages()).slice(-4)).toEqual(rows.map((row) => row.image_url));
   });
 
   it("refuses a change without a filter and changes nothing", async () => {

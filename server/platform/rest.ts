@@ -1,9 +1,11 @@
 import { type Context, Hono } from "hono";
+import { requestOrigin } from "../auth/client-address";
 import { staffRefusalStatus, staffSession } from "../auth/staff";
 import type { Database } from "../db/database";
 import { SqlParams } from "../db/params";
 import type { AppDeps } from "../deps";
 import { BadRequest, logFailure, readJsonBody } from "../http";
+import { absoluteMedia, siteRelativeMedia } from "../media/addresses";
 import {
   checkColumnValue,
   fromDatabaseError,
@@ -94,7 +96,7 @@ function reply(c: Context, status: number, body: unknown, representation: Repres
   };
   if (range) headers["Content-Range"] = range;
   if (body === undefined) return c.body(null, status as 201 | 204, headers);
-  return c.body(JSON.stringify(body), status as 200 | 201, headers);
+  return c.body(JSON.stringify(absoluteMedia(body, requestOrigin(c))), status as 200 | 201, headers);
 }
 
 async function selectRows(db: Database, table: TableSpec, query: TableQuery): Promise<Row[]> {
@@ -250,7 +252,10 @@ async function handleTable(c: Context, deps: AppDeps): Promise<Response> {
   if (prefer.resolution !== undefined) throw new RestError(400, "PGRST100", "Upserts are not supported");
 
   const maxBytes = deps.config.maxBodyBytes;
-  const body = method === "DELETE" ? undefined : await readBody(c, maxBytes, method === "PATCH");
+  const body =
+    method === "DELETE"
+      ? undefined
+      : siteRelativeMedia(await readBody(c, maxBytes, method === "PATCH"), requestOrigin(c));
   const wantsRows = prefer.return === "representation";
   // One transaction per change, so that a refused single-object reply leaves the table as it was.
   const shaped = await deps.db.transaction(async (tx) => {

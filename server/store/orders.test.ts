@@ -120,7 +120,7 @@ describe("placing an order", () => {
         subtotal: "150000.00",
         total: "150000.00",
         sku: "SKU-2",
-        image: { id: 201, src: "/media/products/2-1.svg" },
+        image: { id: 201, src: "http://localhost/media/products/2-1.svg" },
       },
       { name: "Bague Or", product_id: 3, quantity: 1, total: "45000.00" },
     ]);

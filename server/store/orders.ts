@@ -1,9 +1,11 @@
 import { randomBytes } from "node:crypto";
 import { Hono } from "hono";
+import { requestOrigin } from "../auth/client-address";
 import { customerAccess } from "../auth/guards";
 import type { Database } from "../db/database";
 import { SqlParams } from "../db/params";
 import type { AppDeps } from "../deps";
+import { absoluteMedia, absoluteMediaInJson } from "../media/addresses";
 import { requireCustomer } from "./access";
 import { type BodyReader, MAX_TEXT, readBody, wholeNumber } from "./body";
 import { loadCustomer, mergeMetaData } from "./customers";
@@ -540,7 +542,8 @@ export function orderRoutes(deps: AppDeps): Hono {
   orders.post("/", async (c) => {
     const input = readOrderInput(await readBody(c, deps));
     const access = await customerAccess(c, deps.tokens);
-    return c.json(await placeOrder(db, input, access.ok ? access.customerId : null), 201);
+    const order = await placeOrder(db, input, access.ok ? access.customerId : null);
+    return c.json(absoluteMedia(order, requestOrigin(c)), 201);
   });
 
   // A customer lists only their own orders: other customers' are refused, the rest filtered.
@@ -564,7 +567,7 @@ export function orderRoutes(deps: AppDeps): Hono {
     }
     const { total, records } = await listCustomerOrders(db, customerId, query);
     setPagingHeaders(c, total, perPage, page);
-    return jsonText(c, `[${records.join(",")}]`);
+    return jsonText(c, absoluteMediaInJson(`[${records.join(",")}]`, requestOrigin(c)));
   });
 
   // A customer may cancel their own pending order, and change nothing else.
@@ -582,7 +585,7 @@ export function orderRoutes(deps: AppDeps): Hono {
       cancel: status === "cancelled",
       otherChanges: changes.length > 0 || (status !== undefined && status !== "cancelled"),
     });
-    return jsonText(c, JSON.stringify(record));
+    return jsonText(c, JSON.stringify(absoluteMedia(record, requestOrigin(c))));
   });
 
   return orders;

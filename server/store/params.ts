@@ -1,4 +1,5 @@
 import type { Context } from "hono";
+import { requestOrigin } from "../auth/client-address";
 import { unstorableText } from "../http";
 import { invalidParams } from "./errors";
 
@@ -212,9 +213,10 @@ export function pathId(value: string, notFound: () => Error): number {
   return id;
 }
 
-/** The address the request was made to, which the listing links repeat. */
+/** The address the request was made to, at the shop's public origin, which the listing links repeat. */
 function requestUrl(c: Context): URL {
-  return new URL(c.req.url);
+  const { pathname, search } = new URL(c.req.url);
+  return new URL(`${pathname}${search}`, requestOrigin(c));
 }
 
 /**

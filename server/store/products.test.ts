@@ -226,7 +226,7 @@ describe("GET /products/{id}", () => {
       categories: [{ id: 3, name: "Montres Femme", slug: "montres-femme" }],
       brands: [{ id: 12, name: "Vesta", slug: "vesta" }],
       tags: [{ id: 22, name: "Cadeau", slug: "cadeau" }],
-      images: [{ id: 201, src: "/media/products/2-1.svg", alt: "Produit 2" }],
+      images: [{ id: 201, src: "http://localhost/media/products/2-1.svg", alt: "Produit 2" }],
       attributes: [
         { id: 31, name: "Genre", slug: "pa_genre", options: ["Femme"] },
         { id: 32, name: "Matière", slug: "pa_material", options: ["Acier"] },

@@ -1,4 +1,5 @@
 import { Hono } from "hono";
+import { requestOrigin } from "../auth/client-address";
 import { staffSession } from "../auth/staff";
 import type { Database } from "../db/database";
 import { SqlParams } from "../db/params";
@@ -202,6 +203,19 @@ async function readProductQuery(reader: QueryReader, staff: boolean, db: Databas
 
 const notFound = () => invalidId("woocommerce_rest_product_invalid_id");
 
+/**
+ * The SQL of a product record's text with its pictures on an origin. The records keep
+ * "/media/…" addresses, each the value of a key (`"src":"/media/…"`, written by JSON.stringify;
+ * `": "` covers a record written with spaces). A quote inside a text is escaped, so `:"/media/`
+ * always opens a value. Plain replace: a pattern match over a whole page costs the listing more.
+ */
+function withAbsolutePictures(recordText: string, prefixParam: string): string {
+  return `replace(replace(${recordText}, ':"/media/', ':"' || ${prefixParam}), ': "/media/', ': "' || ${prefixParam})`;
+}
+
+/** What takes the place of /media/ in withAbsolutePictures: the origin, escaped as JSON text, and /media/. */
+const picturePrefix = (origin: string) => `${JSON.stringify(origin).slice(1, -1)}/media/`;
+
 export function productRoutes(deps: AppDeps): Hono {
   const products = new Hono();
 
@@ -216,7 +230,9 @@ export function productRoutes(deps: AppDeps): Hono {
     const q = await readProductQuery(QueryReader.of(c), staff, deps.db);
     const { where } = q;
     const { offset } = q;
-    const key = JSON.stringify([where.where, where.params, q.orderBy, q.perPage, offset]);
+    // Without PUBLIC_URL the origin may differ between requests; each has listings of its own.
+    const origin = requestOrigin(c);
+    const key = JSON.stringify([origin, where.where, where.params, q.orderBy, q.perPage, offset]);
     if (cacheEntries > 0) {
       const [{ version }] = await deps.db.query<{ version: string }>(
         "SELECT version::text AS version FROM catalogue_version",
@@ -232,10 +248,13 @@ export function productRoutes(deps: AppDeps): Hono {
       const [total, body] = await deps.db.readFirstValues([
         { sql: `SELECT count(*)::integer FROM wc_products ${where.where}`, params: where.params },
         {
-          sql: `SELECT '[' || coalesce(string_agg(record::text, ',' ORDER BY ${q.orderBy}), '') || ']' FROM (
+          sql: `SELECT '[' || coalesce(${withAbsolutePictures(
+            `string_agg(record::text, ',' ORDER BY ${q.orderBy})`,
+            `$${where.params.length + 1}`,
+          )}, '') || ']' FROM (
              SELECT record, date_created, id, name_search, slug, price FROM wc_products ${where.where}
              ORDER BY ${q.orderBy} LIMIT ${q.perPage} OFFSET ${offset}) AS page`,
-          params: where.params,
+          params: [...where.params, picturePrefix(origin)],
         },
       ]);
       const bytes = body as Uint8Array<ArrayBuffer>;
@@ -250,8 +269,8 @@ export function productRoutes(deps: AppDeps): Hono {
     const id = pathId(c.req.param("id"), notFound);
     const visible = (await staffSession(c, deps.tokens)) ? "status <> 'trash'" : "status = 'publish'";
     const rows = await deps.db.query<{ record: string }>(
-      `SELECT record::text AS record FROM wc_products WHERE id = $1 AND ${visible}`,
-      [id],
+      `SELECT ${withAbsolutePictures("record::text", "$2")} AS record FROM wc_products WHERE id = $1 AND ${visible}`,
+      [id, picturePrefix(requestOrigin(c))],
     );
     if (rows.length === 0) throw notFound();
     return jsonText(c, rows[0].record);

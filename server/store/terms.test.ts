@@ -49,7 +49,7 @@ describe("categories and brands", () => {
         description: "",
         display: "default",
         image: expect.objectContaining({
-          src: "/media/categories/4.svg",
+          src: "http://localhost/media/categories/4.svg",
           alt: "Bijoux",
           id: expect.any(Number),
         }),

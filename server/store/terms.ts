@@ -1,7 +1,9 @@
 import type { Context } from "hono";
 import { Hono } from "hono";
+import { requestOrigin } from "../auth/client-address";
 import type { Database } from "../db/database";
 import type { AppDeps } from "../deps";
+import { absoluteMedia } from "../media/addresses";
 import { StoreError } from "./errors";
 import { pathId, QueryReader, setPagingHeaders } from "./params";
 import { categoryRecord, type ImageRef } from "./records";
@@ -108,7 +110,8 @@ export function termRoutes(deps: AppDeps): Hono {
   ] as const) {
     terms.get(path, async (c) => {
       const rows = await categoryRows(deps.db, table);
-      return c.json(listTerms(c, rows, { hierarchical: true }).map((row) => categoryRecord(row, kind)));
+      const records = listTerms(c, rows, { hierarchical: true }).map((row) => categoryRecord(row, kind));
+      return c.json(absoluteMedia(records, requestOrigin(c)));
     });
   }
 

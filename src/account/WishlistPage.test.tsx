@@ -69,7 +69,10 @@ describe("WishlistPage", () => {
     expect(within(row("Collier")).getByText("Rupture")).toBeInTheDocument();
     expect(within(row("Collier")).queryByRole("button", { name: "Ajouter" })).toBeNull();
     expect(within(row("Chrono")).getByText("En stock")).toBeInTheDocument();
-    expect(within(row("Collier")).getByRole("img")).toHaveAttribute("src", "/media/placeholder-300.png");
+    expect(within(row("Collier")).getByRole("img")).toHaveAttribute(
+      "src",
+      `${window.location.origin}/media/placeholder-300.png`,
+    );
   });
 
   it("adds to the cart, removes, and opens the details only from the row itself", async () => {

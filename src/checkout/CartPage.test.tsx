@@ -92,7 +92,7 @@ describe("the cart's lines", () => {
     renderCart();
     expect(within(line("Sans image")).getByRole("img", { name: "Sans image" })).toHaveAttribute(
       "src",
-      "/media/placeholder-100.png",
+      `${window.location.origin}/media/placeholder-100.png`,
     );
   });
 });

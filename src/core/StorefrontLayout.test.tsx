@@ -97,7 +97,8 @@ describe("AppHeader", () => {
   it("draws the default logo, 45 px high, linking home", async () => {
     renderAt("/cart");
     const logo = await screen.findByRole("img", { name: "Moravik" });
-    expect(logo).toHaveAttribute("src", "/media/logo-default.png");
+    // On the backend, which is the page's own origin when the build names none.
+    expect(logo).toHaveAttribute("src", `${window.location.origin}/media/logo-default.png`);
     expect(logo.style.height).toBe("45px");
     expect(logo.closest("a")).toHaveAttribute("href", "/");
   });
