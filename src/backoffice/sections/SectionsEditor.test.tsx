@@ -195,6 +195,28 @@ describe("SectionsEditor", () => {
     await screen.findByRole("listitem", { name: "Nouvelle Section Produits" });
   });
 
+  it("shows the backend's French reason when a create is refused as taken, and reads the list again", async () => {
+    const fake: Fake = { sections: [dynamic] };
+    const backend = shop(fake);
+    const user = userEvent.setup();
+    renderEditor();
+    await screen.findByRole("listitem", { name: "Nos Marques" });
+    const loads = backend.callsTo("/unified-sections").length;
+
+    await user.click(screen.getAllByRole("button", { name: "Section Produits" })[0]);
+    const reason = "Une section avec l'identifiant « section-x » existe déjà";
+    fake.sections = [dynamic, products];
+    fake.refuse = { status: 409, body: { success: false, error: reason, code: "section_exists" } };
+    await user.click(screen.getByRole("button", { name: "Enregistrer" }));
+
+    // The toast "Erreur lors de la sauvegarde" with the reason under it.
+    expect((await screen.findByText(reason)).closest("li")).toHaveTextContent("Erreur lors de la sauvegarde");
+    expect(screen.getByRole("heading", { name: /Nouvelle Section/ })).toBeInTheDocument();
+    await waitFor(() => expect(backend.callsTo("/unified-sections").length).toBe(loads + 2));
+    await user.click(screen.getByRole("button", { name: "Annuler" }));
+    await screen.findByRole("listitem", { name: "Nouveautés" });
+  });
+
   it("edits a dynamic section: grid reset, a brand chosen from the store, an item switched to a search", async () => {
     const fake: Fake = { sections: [dynamic, products] };
     const backend = shop(fake);
