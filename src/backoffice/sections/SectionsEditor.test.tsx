@@ -152,7 +152,10 @@ describe("SectionsEditor", () => {
 
     // Meanwhile another staff member added a section: the backend refuses the stale list.
     fake.sections = [dynamic, products, hidden];
-    fake.refuse = { status: 409, body: { success: false, error: "The sections changed" } };
+    fake.refuse = {
+      status: 409,
+      body: { success: false, error: "Les sections ont changé depuis le chargement de cette liste" },
+    };
     await user.click(within(row("Nouveautés")).getByRole("button", { name: "Monter" }));
 
     await screen.findByText("Erreur lors du réordonnancement");
@@ -173,7 +176,7 @@ describe("SectionsEditor", () => {
     await user.clear(count);
     await user.type(count, "30");
 
-    fake.refuse = { status: 500, body: { success: false, error: "The server could not answer." } };
+    fake.refuse = { status: 500, body: { success: false, error: "Le serveur n'a pas pu répondre." } };
     await user.click(screen.getByRole("button", { name: "Enregistrer" }));
     await screen.findByText("Erreur lors de la sauvegarde");
     await user.click(screen.getByRole("button", { name: "Enregistrer" }));
