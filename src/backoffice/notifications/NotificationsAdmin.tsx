@@ -75,7 +75,7 @@ export function NotificationsAdmin({ state }: { state: NotificationsAdminState }
         <p className="mt-1 text-xs text-neutral-500">
           Astuce : Entourez un mot par des astérisques pour le mettre en *gras*.
         </p>
-        <div className="mt-3 flex flex-wrap items-baseline justify-between gap-x-2">
+        <div className="mt-3 flex flex-wrap items-baseline gap-x-2">
           <label
             htmlFor="notification-schedule"
             className="flex items-center gap-1 text-sm font-medium text-neutral-800"
