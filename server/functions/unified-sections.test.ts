@@ -196,6 +196,18 @@ describe("changing unified-sections", () => {
     expect((await call("/section-none", asStaff({ method: "PUT", json: changed }))).status).toBe(404);
   });
 
+  it("keeps the stored position and state of a section updated without order or isActive", async () => {
+    const { order: _order, isActive: _isActive, ...rest } = hidden;
+    const { status, body } = await call(
+      "/section-hidden",
+      asStaff({ method: "PUT", json: { ...rest, limit: 8 } }),
+    );
+    expect(status).toBe(200);
+    expect(body.section).toEqual({ ...hidden, limit: 8 });
+    expect(await storedIds()).toEqual(["section-new", "section-hidden", "section-nos-marques"]);
+    expect((await call("")).body.sections[1]).toEqual({ ...hidden, limit: 8 });
+  });
+
   it("reorders the whole list", async () => {
     const list = [
       { ...brands, order: 0 },

@@ -62,12 +62,24 @@ async function createSection(db: Database, record: SectionRecord): Promise<Secti
   return rows[0]?.record ?? null;
 }
 
-/** Replaces an existing section; null when there is none with that id. */
+/**
+ * Replaces an existing section; null when there is none with that id. A record without `order`
+ * or `isActive` keeps the stored position and state, rather than jumping to the top, hidden.
+ */
 async function updateSection(db: Database, id: string, record: SectionRecord): Promise<SectionRecord | null> {
   const rows = await db.query<{ record: SectionRecord }>(
-    `UPDATE unified_sections SET "order" = $2, is_active = $3, record = $4::jsonb, updated_at = now()
+    `UPDATE unified_sections
+        SET "order" = coalesce($2::integer, "order"), is_active = coalesce($3::boolean, is_active),
+            record = $4::jsonb || jsonb_build_object('order', coalesce($2::integer, "order"),
+                                                     'isActive', coalesce($3::boolean, is_active)),
+            updated_at = now()
       WHERE id = $1 RETURNING record`,
-    [id, sectionOrder(record), record.isActive === true, JSON.stringify({ ...record, id })],
+    [
+      id,
+      record.order === undefined ? null : sectionOrder(record),
+      record.isActive === undefined ? null : record.isActive,
+      JSON.stringify({ ...record, id }),
+    ],
   );
   return rows[0]?.record ?? null;
 }
