@@ -104,6 +104,33 @@ it.each<[string, string, unknown, number, string]>([
   });
 });
 
+it.each<[string, () => Promise<Record<string, string>>, number, string]>([
+  [
+    "no session",
+    async () => ({ apikey: backend.config.anonKey }),
+    401,
+    "Une session du personnel est requise",
+  ],
+  [
+    "a customer's token",
+    async () => ({
+      apikey: backend.config.anonKey,
+      authorization: `Bearer ${await backend.tokens.signCustomer(7)}`,
+    }),
+    403,
+    "Cette ressource est réservée au personnel",
+  ],
+])("refuses a change with %s in French", async (_name, headers, status, error) => {
+  const reply = await backend.request(`${FUNCTIONS_BASE}/unified-sections/section-x`, {
+    method: "DELETE",
+    headers: await headers(),
+  });
+  expect({ status: reply.status, body: await reply.json() }).toEqual({
+    status,
+    body: { success: false, error },
+  });
+});
+
 // PostgreSQL's texts are English and may repeat what was sent: they stay in the log.
 it.each<[string, Error, number, string]>([
   [
