@@ -62,11 +62,14 @@ async function openStorefront(): Promise<Storefront> {
 
 const plays = (page: Page) => page.evaluate(() => (window as unknown as { plays: string[] }).plays);
 
-/** The dashboard on a desktop, signed in, on the "Notifications Push" sub-view. */
+/**
+ * The dashboard on a desktop, signed in, on the "Notifications Push" sub-view; the device is set
+ * to Paris, an hour off the shop's time most of the year.
+ */
 async function openComposer(): Promise<Page> {
   const page = await browser.newPage({
     viewport: { width: 1280, height: 800 },
-    timezoneId: "Africa/Abidjan",
+    timezoneId: "Europe/Paris",
   });
   await seedStaffSession(page, await staffTokenFor());
   await openComposerOn(page);
@@ -156,7 +159,7 @@ describe("the notification composer", () => {
     const { page: storefront, broadcasts } = await openStorefront();
     const staff = await openComposer();
 
-    // The field reads the shop's time (Abidjan, UTC): the minute after next.
+    // The field reads the shop's time (Abidjan, UTC) whatever the device's zone: the minute after next.
     const due = Math.floor(Date.now() / 60_000) * 60_000 + 120_000;
     const schedule = new Date(due).toISOString().slice(0, 16);
     const title = "Vente privée";
@@ -169,6 +172,9 @@ describe("the notification composer", () => {
     await historyEntry(staff, title).getByText("Programmé").waitFor();
     const stored = (await listed()).find((n) => n.title === title);
     expect(stored && Date.parse(stored.sent_at)).toBe(due);
+    // Shown as typed, in the shop's time, which the field names.
+    expect(await historyEntry(staff, title).textContent()).toContain(`à ${schedule.slice(11, 16)}`);
+    expect(await staff.getByText("Heure d'Abidjan (GMT)").isVisible()).toBe(true);
 
     // Not at once: no broadcast, and the storefront's list leaves it out until it is due.
     await storefront.getByRole("button", { name: /^Notifications/ }).click();

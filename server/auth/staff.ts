@@ -40,7 +40,9 @@ export function requireStaff(tokens: TokenSigner): MiddlewareHandler {
     if (c.req.method === "OPTIONS") return next();
     if (!(await staffSession(c, tokens))) {
       const status = await staffRefusalStatus(c, tokens);
-      const error = status === 403 ? "This resource is for staff only" : "A staff session is required";
+      // Read by staff screens, under a toast, when a session has ended.
+      const error =
+        status === 403 ? "Cette ressource est réservée au personnel" : "Une session du personnel est requise";
       return c.json({ success: false, error }, status);
     }
     return next();

@@ -63,7 +63,12 @@ export function parseBound(text: string | undefined, name: string): Date | null 
   const time = /^\d{4}-\d{2}-\d{2}(T[\d:.]+(Z|[+-]\d{2}:?\d{2})?)?$/.test(text)
     ? Date.parse(text)
     : Number.NaN;
-  if (Number.isNaN(time)) throw new BadRequest(`${name} must be an ISO 8601 time`, 400, name);
+  if (Number.isNaN(time))
+    throw new BadRequest(
+      `${name === "from" ? "La date de début" : "La date de fin"} doit être une date ISO 8601`,
+      400,
+      name,
+    );
   return new Date(time);
 }
 

@@ -26,6 +26,14 @@ export const MAX_ANNOUNCEMENT_LENGTH = 300;
 
 const COLOUR = /^#[0-9a-fA-F]{6}$/;
 
+// Staff read refusals under the editor's toast: fields go by the names the form shows.
+const FIELD_NAMES = {
+  backgroundColor: "La couleur de fond",
+  textColor: "La couleur du texte",
+  isBold: "Le texte en gras",
+  isActive: "L'état actif",
+} as const;
+
 /**
  * The stored bar with the given fields over it; any field of the wrong form refuses the whole.
  * The message is kept as typed (not trimmed); colours are checked because the storefront puts
@@ -37,24 +45,25 @@ export function checkedAnnouncement(
 ): AnnouncementBarSettings {
   const next = { ...current };
   if (value.content !== undefined) {
-    if (typeof value.content !== "string") throw new BadRequest("content must be a text");
+    if (typeof value.content !== "string") throw new BadRequest("Le message doit être un texte");
     if (value.content.length > MAX_ANNOUNCEMENT_LENGTH) {
-      throw new BadRequest(`content has at most ${MAX_ANNOUNCEMENT_LENGTH} characters`);
+      throw new BadRequest(`Le message a au plus ${MAX_ANNOUNCEMENT_LENGTH} caractères`);
     }
-    if (/[\r\n]/.test(value.content)) throw new BadRequest("content is a single line");
+    if (/[\r\n]/.test(value.content)) throw new BadRequest("Le message tient sur une seule ligne");
     next.content = value.content;
   }
   for (const field of ["backgroundColor", "textColor"] as const) {
     if (value[field] === undefined) continue;
     const colour = value[field];
     if (typeof colour !== "string" || !COLOUR.test(colour.trim())) {
-      throw new BadRequest(`${field} must be a colour written #rrggbb`);
+      throw new BadRequest(`${FIELD_NAMES[field]} doit être une couleur écrite #rrggbb`);
     }
     next[field] = colour.trim().toLowerCase();
   }
   for (const field of ["isBold", "isActive"] as const) {
     if (value[field] === undefined) continue;
-    if (typeof value[field] !== "boolean") throw new BadRequest(`${field} must be true or false`);
+    if (typeof value[field] !== "boolean")
+      throw new BadRequest(`${FIELD_NAMES[field]} doit valoir true ou false`);
     next[field] = value[field];
   }
   return next;

@@ -71,7 +71,7 @@ describe("writing the logo", () => {
     await save({ logoUrl: "/media/kept.png" });
     const reply = await save({ logoUrl });
     expect(reply.status).toBe(400);
-    expect(reply.body).toMatchObject({ success: false, error: expect.stringContaining("logoUrl") });
+    expect(reply.body).toMatchObject({ success: false, error: expect.stringContaining("L'adresse du logo") });
     expect((await read()).logoUrl).toBe(`${ORIGIN}/media/kept.png`);
   });
 

@@ -5,6 +5,7 @@ import type { Database } from "../db/database";
 import type { AppDeps } from "../deps";
 import { BadRequest, readJsonBody } from "../http";
 import { absoluteMedia, siteRelativeMedia } from "../media/addresses";
+import { siteAddressProblem } from "../platform/web-address";
 
 const MAX_LOGO_URL = 2048;
 
@@ -17,36 +18,18 @@ export async function readLogo(db: Database): Promise<{ logo_url: string; is_def
 }
 
 /**
- * The address to store, trimmed: empty (the default logo), an http(s) address, or a path of
- * this site. Anything else (javascript:, data:, "//host", a bare word) is refused: every screen
- * of the shop puts this address in a picture.
+ * The address to store, trimmed: empty (the default logo), or a site path or web address as
+ * every staff-typed picture address is: every screen of the shop puts this one in a picture.
  */
 export function checkedLogoUrl(value: unknown): string {
-  if (typeof value !== "string") throw new BadRequest("logoUrl must be a text", 400, "logoUrl");
+  if (typeof value !== "string") throw new BadRequest("L'adresse du logo doit être un texte", 400, "logoUrl");
   const url = value.trim();
   if (url === "") return "";
   if (url.length > MAX_LOGO_URL) {
-    throw new BadRequest(`logoUrl must be at most ${MAX_LOGO_URL} characters`, 400, "logoUrl");
+    throw new BadRequest(`L'adresse du logo a au plus ${MAX_LOGO_URL} caractères`, 400, "logoUrl");
   }
-  // No spaces or control characters inside, and no backslash (browsers read "/\host" as "//host").
-  const plain = !/[\s\\]/.test(url) && ![...url].some((ch) => ch.charCodeAt(0) < 0x20 || ch === "\x7f");
-  const sitePath = url.startsWith("/") && !url.startsWith("//");
-  let web = false;
-  if (/^https?:\/\//i.test(url)) {
-    try {
-      const parsed = new URL(url);
-      web = (parsed.protocol === "http:" || parsed.protocol === "https:") && parsed.hostname !== "";
-    } catch {
-      web = false;
-    }
-  }
-  if (!plain || !(sitePath || web)) {
-    throw new BadRequest(
-      "logoUrl must be an address beginning with https:// or http://, or a path of this site beginning with /",
-      400,
-      "logoUrl",
-    );
-  }
+  const problem = siteAddressProblem(url);
+  if (problem) throw new BadRequest(`L'adresse du logo ${problem}`, 400, "logoUrl");
   return url;
 }
 

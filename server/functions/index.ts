@@ -26,10 +26,16 @@ export function functionErrorHandler(error: Error, c: Context) {
   const refusal = databaseRefusal(error);
   if (refusal) {
     logFailure("functions", c, refusal.status, error);
-    return c.json({ success: false, error: refusal.message }, refusal.status);
+    // PostgreSQL's own text is English and may repeat the value sent: the log keeps the SQL
+    // state, the reply a French sentence, since staff screens show it.
+    const text =
+      refusal.status === 409
+        ? "Cet enregistrement entre en conflit avec un autre : rechargez et réessayez"
+        : "Une valeur envoyée ne peut pas être enregistrée telle quelle";
+    return c.json({ success: false, error: text }, refusal.status);
   }
   logFailure("functions", c, 500, error);
-  return c.json({ success: false, error: "The server could not answer." }, 500);
+  return c.json({ success: false, error: "Le serveur n'a pas pu répondre." }, 500);
 }
 
 /** The shop's resources under the functions base, one module per resource. */

@@ -31,6 +31,18 @@ export interface PhysicalStore {
 export type StoreFields = Omit<PhysicalStore, "id">;
 
 const COLOUR = /^#[0-9a-fA-F]{6}$/;
+// Staff read refusals under the editors' toasts: fields go by the names the forms show.
+const FIELD_NAMES = {
+  isActive: "L'état actif",
+  useGradient: "Le dégradé",
+  backgroundColor: "La couleur de fond",
+  accentColor: "La couleur d'accent",
+  name: "Le nom",
+  phone: "Le téléphone",
+  city: "La ville",
+  mapsUrl: "Le lien Google Maps",
+  openingHours: "Les horaires",
+} as const;
 const STORE_ID = /^[1-9]\d{0,15}$/;
 const LIMITS = { name: 120, phone: 40, city: 80, mapsUrl: 2000, openingHours: 200 } as const;
 // The link is what the loyalty page's "Itinéraire sur Maps" opens; a store without a city is
@@ -39,31 +51,32 @@ const REQUIRED: (keyof StoreFields)[] = ["name", "phone", "mapsUrl"];
 
 function asObject(value: unknown, name: string): Record<string, unknown> {
   if (!value || typeof value !== "object" || Array.isArray(value))
-    throw new BadRequest(`${name} must be an object`);
+    throw new BadRequest(`${name} doit être un objet`);
   return value as Record<string, unknown>;
 }
 
 /** The stored card with the given fields over it; any field of the wrong form refuses the whole. */
 export function checkedCardSettings(value: unknown, current: LoyaltyCardSettings): LoyaltyCardSettings {
-  const given = asObject(value, "settings");
+  const given = asObject(value, "Les paramètres");
   const next = { ...current };
   for (const field of ["isActive", "useGradient"] as const) {
     if (given[field] === undefined) continue;
-    if (typeof given[field] !== "boolean") throw new BadRequest(`${field} must be true or false`);
+    if (typeof given[field] !== "boolean")
+      throw new BadRequest(`${FIELD_NAMES[field]} doit valoir true ou false`);
     next[field] = given[field];
   }
   for (const field of ["backgroundColor", "accentColor"] as const) {
     if (given[field] === undefined) continue;
     const colour = given[field];
     if (typeof colour !== "string" || !COLOUR.test(colour.trim())) {
-      throw new BadRequest(`${field} must be a colour written #rrggbb`);
+      throw new BadRequest(`${FIELD_NAMES[field]} doit être une couleur écrite #rrggbb`);
     }
     next[field] = colour.trim().toLowerCase();
   }
   return next;
 }
 
-const NOT_A_MAP_LINK = "mapsUrl must be a Google Maps link starting with http:// or https://";
+const NOT_A_MAP_LINK = "Le lien doit être un lien Google Maps commençant par http:// ou https://";
 
 // Google's own domains: google.com and its country forms (google.ci, google.co.uk, google.com.br).
 const GOOGLE_DOMAIN = /^google\.(?:com|[a-z]{2}|co\.[a-z]{2}|com\.[a-z]{2})$/;
@@ -101,23 +114,26 @@ export function mapLink(text: string): string {
  * given. On update, a field left out keeps its stored value.
  */
 export function checkedStore(value: unknown, current?: StoreFields): StoreFields {
-  const given = asObject(value, "The request body");
+  const given = asObject(value, "La boutique");
   const fields = { ...(current ?? { name: "", phone: "", city: "", mapsUrl: "", openingHours: "" }) };
   for (const field of Object.keys(LIMITS) as (keyof StoreFields)[]) {
     const raw = given[field];
     if (raw === undefined || (raw === null && current)) continue;
-    if (raw !== null && typeof raw !== "string") throw new BadRequest(`${field} must be a text`);
+    if (raw !== null && typeof raw !== "string")
+      throw new BadRequest(`${FIELD_NAMES[field]} doit être un texte`);
     const text = (raw ?? "").trim();
-    if (text.length > LIMITS[field]) throw new BadRequest(`${field} has at most ${LIMITS[field]} characters`);
+    if (text.length > LIMITS[field])
+      throw new BadRequest(`${FIELD_NAMES[field]} a au plus ${LIMITS[field]} caractères`);
     fields[field] = field === "mapsUrl" && text !== "" ? mapLink(text) : text;
   }
-  for (const field of REQUIRED) if (fields[field] === "") throw new BadRequest(`${field} is required`);
+  for (const field of REQUIRED)
+    if (fields[field] === "") throw new BadRequest(`${FIELD_NAMES[field]} est obligatoire`);
   return fields;
 }
 
 function storeId(text: string | undefined): number {
   if (!text || !STORE_ID.test(text) || !Number.isSafeInteger(Number(text))) {
-    throw new BadRequest("A store id is a whole number");
+    throw new BadRequest("L'identifiant d'une boutique est un nombre entier");
   }
   return Number(text);
 }
@@ -187,7 +203,7 @@ export async function showStores(db: Database, enabled: boolean): Promise<void> 
   );
 }
 
-const NOT_FOUND = { success: false, error: "Store not found" } as const;
+const NOT_FOUND = { success: false, error: "Boutique introuvable" } as const;
 
 /** `loyalty-card-settings`: the card's look; anyone reads it, staff change it. */
 export function loyaltyCardRoutes(deps: AppDeps): Hono {
@@ -238,7 +254,8 @@ export function physicalStoresSettingsRoutes(deps: AppDeps): Hono {
   routes.get("/", async (c) => c.json({ success: true, enabled: await storesShown(deps.db) }));
   routes.put("/", requireStaff(deps.tokens), async (c) => {
     const { enabled } = (await readJsonBody(c, deps.config.maxBodyBytes)) as { enabled?: unknown };
-    if (typeof enabled !== "boolean") throw new BadRequest("enabled must be true or false");
+    if (typeof enabled !== "boolean")
+      throw new BadRequest("L'affichage des boutiques doit valoir true ou false");
     await showStores(deps.db, enabled);
     return c.json({ success: true, enabled });
   });

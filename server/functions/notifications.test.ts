@@ -80,7 +80,7 @@ describe("scheduledFor", () => {
     });
     expect(() =>
       readNewNotification({ title: "T", message: "M", scheduledFor: "2026-12-24T10:14" }, now),
-    ).toThrow("scheduledFor is in the past");
+    ).toThrow("L'heure programmée est déjà passée");
     expect(
       readNewNotification({ title: "T", message: "M", scheduledFor: "2026-12-24T10:16" }, now).scheduledFor,
     ).toEqual(new Date("2026-12-24T10:16:00Z"));

@@ -100,13 +100,14 @@ export function readNewNotification(body: Record<string, unknown>, now = new Dat
   const faults: string[] = [];
   const text = (name: "title" | "message", max: number, allowBreaks: boolean): string => {
     const value = body[name];
+    const field = name === "title" ? "Le titre" : "Le message";
     if (typeof value !== "string") {
-      faults.push(`${name} must be a text`);
+      faults.push(`${field} doit être un texte`);
       return "";
     }
-    if (value.trim() === "") faults.push(`${name} must not be empty`);
-    else if (value.length > max) faults.push(`${name} has at most ${max} characters`);
-    else if (holdsControl(value, allowBreaks)) faults.push(`${name} holds a control character`);
+    if (value.trim() === "") faults.push(`${field} ne doit pas être vide`);
+    else if (value.length > max) faults.push(`${field} a au plus ${max} caractères`);
+    else if (holdsControl(value, allowBreaks)) faults.push(`${field} contient un caractère de contrôle`);
     return value;
   };
   const title = text("title", MAX_TITLE_LENGTH, false);
@@ -117,15 +118,15 @@ export function readNewNotification(body: Record<string, unknown>, now = new Dat
   if (schedule !== undefined && schedule !== null && schedule !== "") {
     const moment = typeof schedule === "string" ? scheduledMoment(schedule) : null;
     if (!moment) {
-      faults.push('scheduledFor must be a date and time "YYYY-MM-DDTHH:MM"');
+      faults.push("L'heure programmée doit être une date et une heure « AAAA-MM-JJTHH:MM »");
     } else {
       // The field has no seconds: the current minute means now; an earlier one is a mistake.
       const thisMinute = Math.floor(now.getTime() / 60_000) * 60_000;
-      if (moment.getTime() < thisMinute) faults.push("scheduledFor is in the past");
+      if (moment.getTime() < thisMinute) faults.push("L'heure programmée est déjà passée");
       else if (moment.getTime() > now.getTime()) scheduledFor = moment;
     }
   }
-  if (faults.length > 0) throw new BadRequest(faults.join("; "));
+  if (faults.length > 0) throw new BadRequest(faults.join(" ; "));
   return scheduledFor ? { title, message, scheduledFor } : { title, message };
 }
 
@@ -235,7 +236,8 @@ export async function acknowledge(
 }
 
 function checkedId(id: string): string {
-  if (!NOTIFICATION_ID.test(id)) throw new BadRequest("A notification id is a whole number");
+  if (!NOTIFICATION_ID.test(id))
+    throw new BadRequest("L'identifiant d'une notification est un nombre entier");
   return id;
 }
 
@@ -259,7 +261,7 @@ export function notificationsRoutes(deps: AppDeps): Hono {
 
   routes.delete("/:id", staffOnly, async (c) => {
     if (!(await deleteNotification(db, checkedId(c.req.param("id")))))
-      return c.json({ success: false, error: "Notification not found" }, 404);
+      return c.json({ success: false, error: "Notification introuvable" }, 404);
     return c.json({ success: true });
   });
 
@@ -271,7 +273,7 @@ export function notificationsRoutes(deps: AppDeps): Hono {
       if (typeof deviceId !== "string" || !DEVICE_ID.test(deviceId))
         throw new BadRequest("deviceId must be 16 to 64 letters, digits, '-' or '_'");
       const outcome = await acknowledge(db, id, kind, deviceId);
-      if (!outcome) return c.json({ success: false, error: "Notification not found" }, 404);
+      if (!outcome) return c.json({ success: false, error: "Notification introuvable" }, 404);
       return c.json({ success: true, counted: outcome.counted });
     });
   }

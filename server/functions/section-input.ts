@@ -1,11 +1,13 @@
 import { BadRequest } from "../http";
-import { webAddressProblem } from "../platform/web-address";
+import { siteAddressProblem } from "../platform/web-address";
 
 // What a home section written by the back-office may hold. The record is kept whole, unknown
 // fields included, but every field the storefront reads must have the form it reads, so a
 // bad save is refused whole instead of breaking the home page.
 
 export const MAX_SECTION_ID = 200;
+/** A new section's id: the editor's "section-<time>-<random>" and the seed's "section-nos-marques". */
+const NEW_SECTION_ID = /^[A-Za-z0-9][A-Za-z0-9-]{0,63}$/;
 const MAX_TITLE = 200;
 const MAX_LABEL = 200;
 const MAX_ADDRESS = 2048;
@@ -25,10 +27,50 @@ const TERM_ID = /^[0-9]{0,10}$/;
 
 type Record_ = Record<string, unknown>;
 
+// Staff read these refusals under the editor's toasts, so fields go by the names the form shows.
+const FIELD_LABELS: Record<string, string> = {
+  sectionType: "le type de section",
+  title: "le titre",
+  order: "la position",
+  isActive: "l'état actif",
+  displayType: "le type d'affichage",
+  gridConfig: "la grille",
+  "gridConfig.cols": "le nombre de colonnes",
+  "gridConfig.rows": "le nombre de lignes",
+  imageFormat: "le format d'image",
+  imageStyle: "le style d'image",
+  fixedSize: "la taille fixe",
+  items: "la liste des éléments",
+  limit: "le nombre de produits",
+  linkTo: "le lien « Voir tout »",
+  backgroundColor: "la couleur de fond",
+  filterType: "le type de filtre",
+  filterValue: "la valeur du filtre",
+};
+const ITEM_LABELS: Record<string, string> = {
+  id: "l'identifiant",
+  name: "le nom",
+  image: "l'URL de l'image",
+  filterType: "le type de filtre",
+  filterValue: "le filtre",
+  filterLabel: "le libellé du filtre",
+  searchAttribute: "l'attribut de recherche",
+};
+
+/** "items[2].image" -> "l'URL de l'image de l'élément 3". */
+export function fieldLabel(where: string): string {
+  const item = /^items\[(\d+)\](?:\.(\w+))?$/.exec(where);
+  if (item) {
+    const element = `l'élément ${Number(item[1]) + 1}`;
+    return item[2] === undefined ? element : `${ITEM_LABELS[item[2]] ?? item[2]} de ${element}`;
+  }
+  return FIELD_LABELS[where] ?? where;
+}
+
 class Problems {
   readonly list: string[] = [];
   add(where: string, reason: string) {
-    if (this.list.length < 10) this.list.push(`${where} ${reason}`);
+    if (this.list.length < 10) this.list.push(`${fieldLabel(where)} ${reason}`);
   }
 }
 
@@ -38,42 +80,42 @@ const isObject = (value: unknown): value is Record_ =>
 function text(problems: Problems, where: string, value: unknown, max: number): string | undefined {
   if (value === undefined) return undefined;
   if (typeof value !== "string") {
-    problems.add(where, "must be a text");
+    problems.add(where, "doit être un texte");
     return undefined;
   }
-  if (value.length > max) problems.add(where, `has at most ${max} characters`);
+  if (value.length > max) problems.add(where, `a au plus ${max} caractères`);
   return value;
 }
 
 function choice(problems: Problems, where: string, value: unknown, allowed: readonly string[]) {
   if (value === undefined) return;
   if (typeof value !== "string" || !allowed.includes(value)) {
-    problems.add(where, `must be one of ${allowed.filter(Boolean).join(", ")}`);
+    problems.add(where, `doit être l'une des valeurs : ${allowed.filter(Boolean).join(", ")}`);
   }
 }
 
 function count(problems: Problems, where: string, value: unknown) {
   if (value === undefined) return;
   if (!Number.isInteger(value) || (value as number) < 1 || (value as number) > MAX_COUNT) {
-    problems.add(where, `must be a whole number from 1 to ${MAX_COUNT}`);
+    problems.add(where, `doit être un nombre entier de 1 à ${MAX_COUNT}`);
   }
 }
 
 function address(problems: Problems, where: string, value: unknown, { optional = true } = {}) {
   const given = text(problems, where, value, MAX_ADDRESS);
   if (given === undefined || (optional && given.trim() === "")) return;
-  const problem = webAddressProblem(given);
+  const problem = siteAddressProblem(given);
   if (problem) problems.add(where, problem);
 }
 
 function checkItem(problems: Problems, where: string, item: unknown, seen: Set<string>) {
   if (!isObject(item)) {
-    problems.add(where, "must be an object");
+    problems.add(where, "doit être un objet");
     return;
   }
   const id = text(problems, `${where}.id`, item.id, MAX_SECTION_ID);
-  if (id === undefined || id.trim() === "") problems.add(`${where}.id`, "must be a non-empty text");
-  else if (seen.has(id)) problems.add(`${where}.id`, "is used by another item");
+  if (id === undefined || id.trim() === "") problems.add(`${where}.id`, "ne doit pas être vide");
+  else if (seen.has(id)) problems.add(`${where}.id`, "est déjà celui d'un autre élément");
   else seen.add(id);
   text(problems, `${where}.name`, item.name, MAX_LABEL);
   address(problems, `${where}.image`, item.image);
@@ -83,16 +125,31 @@ function checkItem(problems: Problems, where: string, item: unknown, seen: Set<s
   text(problems, `${where}.searchAttribute`, item.searchAttribute, MAX_LABEL);
   // A category, brand or tag is named by the store's id: anything else would open an empty catalogue.
   if (TERM_KINDS.includes(item.filterType as string) && value !== undefined && !TERM_ID.test(value)) {
-    problems.add(`${where}.filterValue`, "must be a store term id");
+    problems.add(`${where}.filterValue`, "doit être l'identifiant d'un terme de la boutique");
   }
 }
 
 /** The section id of a request: a non-empty text of bounded length. */
 export function checkedSectionId(id: unknown): string {
-  if (typeof id !== "string" || id.trim() === "") throw new BadRequest("A section needs a non-empty text id");
+  if (typeof id !== "string" || id.trim() === "")
+    throw new BadRequest("Une section doit avoir un identifiant texte non vide");
   if (id.length > MAX_SECTION_ID)
-    throw new BadRequest(`A section id has at most ${MAX_SECTION_ID} characters`);
+    throw new BadRequest(`L'identifiant d'une section a au plus ${MAX_SECTION_ID} caractères`);
   return id;
+}
+
+/**
+ * The id of a new section: a short slug of letters, digits and dashes, so that it reads the same
+ * in a path, a link and a log. Stored ids are looked up as they are.
+ */
+export function checkedNewSectionId(id: unknown): string {
+  const given = checkedSectionId(id);
+  if (!NEW_SECTION_ID.test(given)) {
+    throw new BadRequest(
+      "L'identifiant d'une section s'écrit en lettres, chiffres et tirets (64 caractères au plus), sans espace",
+    );
+  }
+  return given;
 }
 
 /** A position in the list: a whole number the `order` column can hold. */
@@ -105,18 +162,18 @@ export function isOrder(value: unknown): value is number {
  * one refusal. The id is checked apart, since an update takes it from the path.
  */
 export function checkedSection(value: unknown): Record_ {
-  if (!isObject(value)) throw new BadRequest("A section must be a JSON object");
+  if (!isObject(value)) throw new BadRequest("Une section doit être un objet JSON");
   const problems = new Problems();
   choice(problems, "sectionType", value.sectionType, SECTION_TYPES);
-  if (value.sectionType === undefined) problems.add("sectionType", "is required");
+  if (value.sectionType === undefined) problems.add("sectionType", "est obligatoire");
   text(problems, "title", value.title, MAX_TITLE);
-  if (value.order !== undefined && !isOrder(value.order)) problems.add("order", "must be a whole number");
+  if (value.order !== undefined && !isOrder(value.order)) problems.add("order", "doit être un nombre entier");
   if (value.isActive !== undefined && typeof value.isActive !== "boolean") {
-    problems.add("isActive", "must be true or false");
+    problems.add("isActive", "doit valoir true ou false");
   }
   choice(problems, "displayType", value.displayType, DISPLAY_TYPES);
   if (value.gridConfig !== undefined) {
-    if (!isObject(value.gridConfig)) problems.add("gridConfig", "must be an object");
+    if (!isObject(value.gridConfig)) problems.add("gridConfig", "doit être un objet");
     else {
       count(problems, "gridConfig.cols", value.gridConfig.cols);
       count(problems, "gridConfig.rows", value.gridConfig.rows);
@@ -129,12 +186,12 @@ export function checkedSection(value: unknown): Record_ {
     const dimension = (d: unknown) =>
       (typeof d === "number" && Number.isFinite(d)) || (typeof d === "string" && d.length <= 20);
     if (!isObject(size) || !dimension(size.width) || !dimension(size.height)) {
-      problems.add("fixedSize", "must hold a width and a height");
+      problems.add("fixedSize", "doit avoir une largeur et une hauteur");
     }
   }
   if (value.items !== undefined) {
-    if (!Array.isArray(value.items)) problems.add("items", "must be a list");
-    else if (value.items.length > MAX_ITEMS) problems.add("items", `has at most ${MAX_ITEMS} entries`);
+    if (!Array.isArray(value.items)) problems.add("items", "doit être une liste");
+    else if (value.items.length > MAX_ITEMS) problems.add("items", `a au plus ${MAX_ITEMS} éléments`);
     else {
       const seen = new Set<string>();
       for (const [index, item] of value.items.entries()) checkItem(problems, `items[${index}]`, item, seen);
@@ -144,11 +201,11 @@ export function checkedSection(value: unknown): Record_ {
   address(problems, "linkTo", value.linkTo);
   if (value.backgroundColor !== undefined) {
     if (typeof value.backgroundColor !== "string" || !BACKGROUND.test(value.backgroundColor)) {
-      problems.add("backgroundColor", 'must be "white", "gray" or a colour written #rrggbb');
+      problems.add("backgroundColor", 'doit valoir "white", "gray" ou une couleur écrite #rrggbb');
     }
   }
   text(problems, "filterType", value.filterType, MAX_LABEL);
   text(problems, "filterValue", value.filterValue, MAX_LABEL);
-  if (problems.list.length > 0) throw new BadRequest(`Invalid section: ${problems.list.join("; ")}`);
+  if (problems.list.length > 0) throw new BadRequest(`Section invalide : ${problems.list.join(" ; ")}`);
   return value;
 }

@@ -35,6 +35,14 @@ const TEXT_LIMITS = {
   messageTemplate: 1000,
 } as const;
 type TextField = keyof typeof TEXT_LIMITS;
+// Staff read refusals under the SMS screen's toasts: fields go by the names the form shows.
+const SMS_FIELD_NAMES: Record<TextField, string> = {
+  authorizationHeader: "L'en-tête d'autorisation",
+  senderAddress: "L'adresse d'expéditeur",
+  senderName: "Le nom d'expéditeur",
+  testPhone: "Le numéro de test",
+  messageTemplate: "Le modèle de message",
+};
 
 // A header value with a line break or another control character could smuggle a second header.
 // biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what it finds
@@ -92,27 +100,32 @@ export function shownSmsConfig(config: SmsConfig): SmsConfig {
  */
 export function checkedSmsConfig(value: unknown, stored: SmsConfig): SmsConfig {
   if (!value || typeof value !== "object" || Array.isArray(value))
-    throw new BadRequest("config must be an object");
+    throw new BadRequest("La configuration doit être un objet");
   const given = value as Record<string, unknown>;
   const next = { ...stored };
   for (const field of Object.keys(TEXT_LIMITS) as TextField[]) {
     const raw = given[field];
     if (raw === undefined) continue;
-    if (typeof raw !== "string") throw new BadRequest(`${field} must be a text`, 400, field);
+    if (typeof raw !== "string")
+      throw new BadRequest(`${SMS_FIELD_NAMES[field]} doit être un texte`, 400, field);
     if (raw.length > TEXT_LIMITS[field])
-      throw new BadRequest(`${field} has at most ${TEXT_LIMITS[field]} characters`, 400, field);
+      throw new BadRequest(
+        `${SMS_FIELD_NAMES[field]} a au plus ${TEXT_LIMITS[field]} caractères`,
+        400,
+        field,
+      );
     next[field] = raw;
   }
   if (given.enabled !== undefined) {
     if (typeof given.enabled !== "boolean")
-      throw new BadRequest("enabled must be true or false", 400, "enabled");
+      throw new BadRequest("L'activation doit valoir true ou false", 400, "enabled");
     next.enabled = given.enabled;
   }
   const header = next.authorizationHeader.trim();
   if (looksMasked(header)) {
     if (header !== maskSecret(stored.authorizationHeader)) {
       throw new BadRequest(
-        "authorizationHeader is a masked value that is not the stored one: type the header again",
+        "L'en-tête d'autorisation masqué n'est pas celui enregistré : saisissez l'en-tête à nouveau",
         400,
         "authorizationHeader",
       );
@@ -120,12 +133,20 @@ export function checkedSmsConfig(value: unknown, stored: SmsConfig): SmsConfig {
     next.authorizationHeader = stored.authorizationHeader;
   } else {
     if (CONTROL.test(header))
-      throw new BadRequest("authorizationHeader cannot hold control characters", 400, "authorizationHeader");
+      throw new BadRequest(
+        "L'en-tête d'autorisation ne peut pas contenir de caractères de contrôle",
+        400,
+        "authorizationHeader",
+      );
     next.authorizationHeader = header;
   }
   for (const field of ["senderAddress", "senderName", "testPhone"] as const) {
     if (CONTROL.test(next[field]))
-      throw new BadRequest(`${field} cannot hold control characters`, 400, field);
+      throw new BadRequest(
+        `${SMS_FIELD_NAMES[field]} ne peut pas contenir de caractères de contrôle`,
+        400,
+        field,
+      );
   }
   return next;
 }
@@ -214,7 +235,7 @@ export function deliveryFailure(delivery: SmsDelivery): {
   const missing = delivery.details.includes("configuration missing");
   return {
     status: missing ? 503 : 502,
-    error: missing ? "SMS configuration incomplete" : "Le SMS n'a pas pu être envoyé.",
+    error: missing ? "Configuration SMS incomplète" : "Le SMS n'a pas pu être envoyé.",
     details: delivery.details,
   };
 }
@@ -288,7 +309,7 @@ export function testSmsRoutes(deps: AppDeps): Hono {
   routes.post("/", async (c) => {
     const { phone } = (await readJsonBody(c, 4096)) as { phone?: unknown };
     const number = normalizePhone(phone);
-    if (!number) throw new BadRequest("phone must be an Ivorian number (+225 and ten digits)", 400, "phone");
+    if (!number) throw new BadRequest("Le numéro doit être ivoirien (+225 et dix chiffres)", 400, "phone");
     const config = await loadSmsConfig(deps.db, deps.config.tokenSecret);
     const text = testMessage(config);
     const delivery = await deliverSms(deps, { to: number, text, logged: text, type: "test" });

@@ -86,14 +86,14 @@ export function staffSignInRoutes(deps: AppDeps): Hono {
   routes.put("/admin-password", staffOnly, async (c) => {
     const { oldPassword, newPassword } = await readFields(c, deps, ["oldPassword", "newPassword"]);
     if (passwordTooLong(newPassword)) {
-      throw new BadRequest(`newPassword must be at most ${MAX_PASSWORD_BYTES} bytes`);
+      throw new BadRequest(`Le nouveau mot de passe a au plus ${MAX_PASSWORD_BYTES} octets`);
     }
     // Whoever signed in, the change applies to the shop's administrator row.
     if (passwordTooLong(oldPassword) || !(await staffPasswordMatches(db, FIRST_ADMIN, oldPassword))) {
       return c.json({ success: false, error: "Ancien mot de passe incorrect", code: "wrong_password" }, 400);
     }
     if (!(await setStaffPassword(db, FIRST_ADMIN, newPassword))) {
-      return c.json({ success: false, error: "No administrator to update" }, 404);
+      return c.json({ success: false, error: "Aucun administrateur à mettre à jour" }, 404);
     }
     // Whoever knew the old password keeps no session from it; the one that changed it stays.
     await endOtherStaffSessions(db, FIRST_ADMIN, bearerToken(c.req.header("authorization")));

@@ -112,20 +112,70 @@ describe("changing unified-sections", () => {
     expect((await call("/section-new")).body.section.title).toBe("Nouveautés");
   });
 
-  it("creates a section, and a repeated create with the same id replaces it", async () => {
+  it("creates a section, and refuses a second create with a taken id, keeping the stored one", async () => {
     const created = { ...newest, id: "section-1700000000000-abc123xyz", title: "Montres", order: 3 };
     expect(await call("", asStaff({ method: "POST", json: created }))).toEqual({
       status: 201,
       body: { success: true, section: created },
     });
-    await call("", asStaff({ method: "POST", json: { ...created, title: "Montres de luxe" } }));
+    for (const taken of [created, brands]) {
+      const retry = await call(
+        "",
+        asStaff({ method: "POST", json: { ...taken, title: "Écrasée", items: [] } }),
+      );
+      expect(retry).toEqual({
+        status: 409,
+        body: {
+          success: false,
+          error: `Une section avec l'identifiant « ${taken.id} » existe déjà`,
+          code: "section_exists",
+        },
+      });
+    }
     const { body } = await call("");
-    expect(body.sections.map((s: { title: string }) => s.title)).toEqual([
-      "Nouveautés",
-      "Cachée",
-      "Nos Marques",
-      "Montres de luxe",
+    expect(body.sections).toEqual([newest, hidden, brands, created]);
+  });
+
+  it("gives a created section without order or isActive the editor's defaults: shown, after the last", async () => {
+    const { status, body } = await call(
+      "",
+      asStaff({ method: "POST", json: { id: "section-bijoux", title: "Bijoux", sectionType: "product" } }),
+    );
+    expect(status).toBe(201);
+    expect(body.section).toEqual({
+      id: "section-bijoux",
+      title: "Bijoux",
+      sectionType: "product",
+      order: 3,
+      isActive: true,
+    });
+    expect((await call("/section-bijoux")).body.section).toEqual(body.section);
+    expect(await storedIds()).toEqual([
+      "section-new",
+      "section-hidden",
+      "section-nos-marques",
+      "section-bijoux",
     ]);
+    const shown = await backend.db.query(
+      `SELECT is_active FROM unified_sections WHERE id = 'section-bijoux'`,
+    );
+    expect(shown).toEqual([{ is_active: true }]);
+  });
+
+  it.each([
+    ["a space", "section nos marques"],
+    ["a slash", "section/x"],
+    ["a leading dash", "-section"],
+    ["an accent", "section-nouveautés"],
+    ["a script", "<script>"],
+    ["65 characters", `s${"x".repeat(64)}`],
+  ])("refuses to create a section whose id holds %s", async (_name, id) => {
+    const result = await call("", asStaff({ method: "POST", json: { ...newest, id } }));
+    expect(result).toMatchObject({
+      status: 400,
+      body: { success: false, error: expect.stringContaining("lettres, chiffres et tirets") },
+    });
+    expect(await storedIds()).toEqual(["section-new", "section-hidden", "section-nos-marques"]);
   });
 
   it("gives a section posted without an id one of the editor's form", async () => {
@@ -144,6 +194,18 @@ describe("changing unified-sections", () => {
     expect(body.section).toEqual({ ...changed, id: "section-nos-marques" });
     expect(await storedIds()).toEqual(["section-new", "section-hidden", "section-nos-marques"]);
     expect((await call("/section-none", asStaff({ method: "PUT", json: changed }))).status).toBe(404);
+  });
+
+  it("keeps the stored position and state of a section updated without order or isActive", async () => {
+    const { order: _order, isActive: _isActive, ...rest } = hidden;
+    const { status, body } = await call(
+      "/section-hidden",
+      asStaff({ method: "PUT", json: { ...rest, limit: 8 } }),
+    );
+    expect(status).toBe(200);
+    expect(body.section).toEqual({ ...hidden, limit: 8 });
+    expect(await storedIds()).toEqual(["section-new", "section-hidden", "section-nos-marques"]);
+    expect((await call("")).body.sections[1]).toEqual({ ...hidden, limit: 8 });
   });
 
   it("reorders the whole list", async () => {
@@ -188,7 +250,7 @@ describe("changing unified-sections", () => {
     const result = await call("", asStaff({ method: "PUT", json: { sections } }));
     expect(result).toMatchObject({
       status: 409,
-      body: { success: false, error: expect.stringContaining("reload") },
+      body: { success: false, error: expect.stringContaining("rechargez") },
     });
     expect((await call("")).body.sections).toEqual(before);
   });
@@ -297,6 +359,40 @@ describe("changing unified-sections", () => {
     expect((await call("")).body.sections).toEqual([newest, hidden, brands]);
   });
 
+  // What a staff member reads under the editor's toast.
+  it.each<[string, object, string]>([
+    [
+      "a product count of 0",
+      { ...newest, limit: 0 },
+      "Section invalide : le nombre de produits doit être un nombre entier de 1 à 100",
+    ],
+    [
+      "an item picture without a scheme",
+      { ...brands, items: [{ ...brands.items[0], image: "www.moravik.ci/img.png" }] },
+      "Section invalide : l'URL de l'image de l'élément 1 doit commencer par https:// ou http://, ou être un chemin du site commençant par /",
+    ],
+    [
+      "an item picture on another host without a scheme",
+      { ...brands, items: [brands.items[0], { ...brands.items[0], id: "i2", image: "//cdn.example/a.png" }] },
+      "Section invalide : l'URL de l'image de l'élément 2 doit commencer par https:// ou http://, ou être un chemin du site commençant par /",
+    ],
+    [
+      "a link to another site without a scheme",
+      { ...newest, linkTo: "www.autre-boutique.ci" },
+      "Section invalide : le lien « Voir tout » doit commencer par https:// ou http://, ou être un chemin du site commençant par /",
+    ],
+    [
+      "two faults at once",
+      { ...newest, title: 12, backgroundColor: "red" },
+      'Section invalide : le titre doit être un texte ; la couleur de fond doit valoir "white", "gray" ou une couleur écrite #rrggbb',
+    ],
+  ])("refuses %s with a French reason", async (_name, section, error) => {
+    const id = (section as { id: string }).id;
+    const result = await call(`/${id}`, asStaff({ method: "PUT", json: section }));
+    expect(result).toEqual({ status: 400, body: { success: false, error } });
+    expect((await call("")).body.sections).toEqual([newest, hidden, brands]);
+  });
+
   it("keeps what the editor writes: empty texts, a brand not chosen yet, site paths and web addresses", async () => {
     const section = {
       ...brands,
@@ -306,6 +402,7 @@ describe("changing unified-sections", () => {
         { ...brands.items[0], id: "a", filterValue: "", filterLabel: "", image: "" },
         { ...brands.items[0], id: "b", image: "https://boutique.example/wp-content/uploads/aurel.jpg" },
         { id: "c", name: "Sport", image: "/media/x.svg", filterType: "search", filterValue: "sport::x" },
+        { ...brands.items[0], id: "d", image: "http://boutique.example/aurel.png" },
       ],
       somethingNew: { kept: true },
     };

@@ -6,7 +6,7 @@ import type { Database } from "../db/database";
 import type { AppDeps } from "../deps";
 import { BadRequest, readJsonBody } from "../http";
 import { absoluteMedia, siteRelativeMedia } from "../media/addresses";
-import { checkedSection, checkedSectionId, isOrder } from "./section-input";
+import { checkedNewSectionId, checkedSection, checkedSectionId, isOrder } from "./section-input";
 
 /** A home page section as the back-office wrote it; kept whole, whatever its fields. */
 export type SectionRecord = Record<string, unknown>;
@@ -42,27 +42,46 @@ async function findSection(db: Database, id: string): Promise<SectionRecord | nu
   return rows[0]?.record ?? null;
 }
 
-/** Writes a section whole; a second write with the same id replaces the first. */
-export async function saveSection(db: Database, record: SectionRecord): Promise<SectionRecord> {
-  const id = checkedSectionId(record.id);
+/**
+ * Adds a new section; null when its id is taken, so a create never replaces a stored section.
+ * A record without `isActive` is shown, and one without `order` goes after the last section,
+ * as the editor's new sections do; both are written into the stored record.
+ */
+async function createSection(db: Database, record: SectionRecord): Promise<SectionRecord | null> {
   const rows = await db.query<{ record: SectionRecord }>(
     `INSERT INTO unified_sections (id, "order", is_active, record)
-     VALUES ($1, $2, $3, $4::jsonb)
-     ON CONFLICT (id) DO UPDATE
-       SET "order" = EXCLUDED."order", is_active = EXCLUDED.is_active, record = EXCLUDED.record,
-           updated_at = now()
+     SELECT $1, ord, $3, $4::jsonb || jsonb_build_object('order', ord, 'isActive', $3::boolean)
+       FROM (SELECT coalesce($2::integer, (SELECT least(max("order"), 2147483646) + 1 FROM unified_sections), 0) AS ord) AS next
+     ON CONFLICT (id) DO NOTHING
      RETURNING record`,
-    [id, sectionOrder(record), record.isActive === true, JSON.stringify(record)],
+    [
+      record.id,
+      record.order === undefined ? null : sectionOrder(record),
+      record.isActive !== false,
+      JSON.stringify(record),
+    ],
   );
-  return rows[0].record;
+  return rows[0]?.record ?? null;
 }
 
-/** Replaces an existing section; null when there is none with that id. */
+/**
+ * Replaces an existing section; null when there is none with that id. A record without `order`
+ * or `isActive` keeps the stored position and state, rather than jumping to the top, hidden.
+ */
 async function updateSection(db: Database, id: string, record: SectionRecord): Promise<SectionRecord | null> {
   const rows = await db.query<{ record: SectionRecord }>(
-    `UPDATE unified_sections SET "order" = $2, is_active = $3, record = $4::jsonb, updated_at = now()
+    `UPDATE unified_sections
+        SET "order" = coalesce($2::integer, "order"), is_active = coalesce($3::boolean, is_active),
+            record = $4::jsonb || jsonb_build_object('order', coalesce($2::integer, "order"),
+                                                     'isActive', coalesce($3::boolean, is_active)),
+            updated_at = now()
       WHERE id = $1 RETURNING record`,
-    [id, sectionOrder(record), record.isActive === true, JSON.stringify({ ...record, id })],
+    [
+      id,
+      record.order === undefined ? null : sectionOrder(record),
+      record.isActive === undefined ? null : record.isActive,
+      JSON.stringify({ ...record, id }),
+    ],
   );
   return rows[0]?.record ?? null;
 }
@@ -111,7 +130,13 @@ async function readBody(c: Context, maxBytes: number): Promise<Record<string, un
 }
 
 const STALE_LIST =
-  "The sections changed since this list was loaded (added, deleted or moved elsewhere): reload them and move again";
+  "Les sections ont changé depuis le chargement de cette liste (ajout, suppression ou déplacement ailleurs) : rechargez-les et déplacez à nouveau";
+const NOT_FOUND = { success: false, error: "Section introuvable" } as const;
+const takenId = (id: unknown) => ({
+  success: false,
+  error: `Une section avec l'identifiant « ${id} » existe déjà`,
+  code: "section_exists",
+});
 
 /** `unified-sections`: the home page sections; anyone reads them, staff change them. */
 export function unifiedSectionsRoutes(deps: AppDeps): Hono {
@@ -130,27 +155,29 @@ export function unifiedSectionsRoutes(deps: AppDeps): Hono {
 
   routes.get("/:id", async (c) => {
     const section = await findSection(db, c.req.param("id"));
-    if (!section) return c.json({ success: false, error: "Section not found" }, 404);
+    if (!section) return c.json(NOT_FOUND, 404);
     return reply(c, { success: true, section });
   });
 
-  // Create. The editor picks the id itself and sends the same one again when a first attempt
-  // seemed to fail, so a repeated id replaces the section instead of being refused.
+  // Create. A taken id is refused: replacing would silently drop another section's content.
   routes.post("/", staffOnly, async (c) => {
     const record = await readSection(c);
-    if (record.id === undefined || record.id === "") record.id = newSectionId();
-    return reply(c, { success: true, section: await saveSection(db, record) }, 201);
+    record.id = record.id === undefined || record.id === "" ? newSectionId() : checkedNewSectionId(record.id);
+    const section = await createSection(db, record);
+    if (!section) return c.json(takenId(record.id), 409);
+    return reply(c, { success: true, section }, 201);
   });
 
   // Reorder: the whole list in its new order. Refused whole when it is not the stored list.
   routes.put("/", staffOnly, async (c) => {
     const body = await readBody(c, maxBytes);
-    if (!Array.isArray(body.sections)) throw new BadRequest("sections must be a list");
+    if (!Array.isArray(body.sections)) throw new BadRequest("La liste des sections est attendue");
     const positions = body.sections.map((entry: unknown, index) => {
-      if (entry === null || typeof entry !== "object") throw new BadRequest("Each section must be an object");
+      if (entry === null || typeof entry !== "object")
+        throw new BadRequest("Chaque section doit être un objet");
       const record = entry as SectionRecord;
       if (record.order !== undefined && !isOrder(record.order)) {
-        throw new BadRequest(`sections[${index}].order must be a whole number`);
+        throw new BadRequest(`La position de la section ${index + 1} doit être un nombre entier`);
       }
       return { id: checkedSectionId(record.id), ord: (record.order as number | undefined) ?? index };
     });
@@ -166,13 +193,12 @@ export function unifiedSectionsRoutes(deps: AppDeps): Hono {
   routes.put("/:id", staffOnly, async (c) => {
     const id = checkedSectionId(c.req.param("id"));
     const section = await updateSection(db, id, await readSection(c));
-    if (!section) return c.json({ success: false, error: "Section not found" }, 404);
+    if (!section) return c.json(NOT_FOUND, 404);
     return reply(c, { success: true, section });
   });
 
   routes.delete("/:id", staffOnly, async (c) => {
-    if (!(await deleteSection(db, c.req.param("id"))))
-      return c.json({ success: false, error: "Section not found" }, 404);
+    if (!(await deleteSection(db, c.req.param("id")))) return c.json(NOT_FOUND, 404);
     return c.json({ success: true });
   });
 

@@ -1,4 +1,4 @@
-import { webAddressProblem } from "./web-address";
+import { siteAddressProblem } from "./web-address";
 
 // The tables the table interface exposes, with their columns. Only names listed here ever
 // reach SQL text; everything else a request names is refused.
@@ -16,6 +16,12 @@ export interface TableSpec {
   writeChecks?: ReadonlyMap<string, (value: string) => string | null>;
 }
 
+const TERM_NAMES: Record<string, string> = {
+  brand: "La marque",
+  category: "La catégorie",
+  tag: "L'étiquette",
+};
+
 const TERM_TARGET = /^(brand|category|tag)::(.*?)::/s;
 
 /**
@@ -26,13 +32,13 @@ const TERM_TARGET = /^(brand|category|tag)::(.*?)::/s;
 export function slideTargetProblem(keyword: string): string | null {
   const term = TERM_TARGET.exec(keyword);
   if (term && !/^[0-9]{0,10}$/.test(term[2]))
-    return `the ${term[1]} of a slide target must be a store term id`;
+    return `${TERM_NAMES[term[1]]} d'une cible de slide doit être l'identifiant d'un terme de la boutique`;
   return null;
 }
 
 function slidePictureProblem(address: string): string | null {
-  const problem = webAddressProblem(address);
-  return problem && `image_url ${problem}`;
+  const problem = siteAddressProblem(address);
+  return problem && `L'URL de l'image ${problem}`;
 }
 
 export const APP_SLIDES: TableSpec = {

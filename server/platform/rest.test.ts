@@ -280,15 +280,20 @@ describe("app_slides through supabase-js", () => {
     ["a data address as its picture", { image_url: "data:image/svg+xml,<svg onload=alert(1)>" }],
     ["a picture address hiding a script behind a tab", { image_url: "java\tscript:alert(1)" }],
     ["an empty picture address", { image_url: "  " }],
+    ["a picture address without a scheme", { image_url: "www.moravik.ci/img.png" }],
     ["a brand target naming no term id", { image_url: "/a.svg", keyword: "brand::Aurel::Aurel" }],
     ["a category target with a negative id", { image_url: "/a.svg", keyword: "category::-5::Bagues" }],
-  ])("refuses a slide with %s, on insert and on update", async (_name, row) => {
+  ])("refuses a slide with %s, on insert and on update, in French", async (_name, row) => {
     const client = await staffClient();
     const inserted = await client.from("app_slides").insert(row);
     const updated = await client.from("app_slides").update(row).eq("id", 1);
     for (const result of [inserted, updated]) {
       expect(result.status).toBe(400);
       expect(result.error?.code).toBe("23514");
+      // The slides editor shows this text under its toast.
+      expect(result.error?.message).toMatch(
+        /^(L'URL de l'image|(La marque|La catégorie) d'une cible de slide) (doit|est) /,
+      );
     }
     expect(await storedImages()).toEqual(SLIDES.map((slide) => slide.image_url));
   });

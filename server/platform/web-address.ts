@@ -1,32 +1,35 @@
 // Addresses that staff type and the storefront later puts in a link or a picture.
 
-const SCHEME = /^([a-z][a-z0-9+.-]*):/i;
 // Browsers drop tabs and line breaks inside an address, so "java\tscript:" would open as a
-// script: control characters are never part of a real address.
-function hasControlCharacter(text: string): boolean {
+// script; a space, a control character or a backslash ("/\host" reads as "//host") is never
+// part of an address staff mean.
+function hasStrayCharacter(text: string): boolean {
   for (let i = 0; i < text.length; i++) {
     const code = text.charCodeAt(i);
-    if (code < 0x20 || (code >= 0x7f && code <= 0x9f)) return true;
+    if (code <= 0x20 || (code >= 0x7f && code <= 0x9f) || code === 0x5c) return true;
   }
   return false;
 }
 
 /**
- * Why `text` cannot be stored as a link or picture address, or null when it can: a path on
- * this site, or an http or https address. A `javascript:` or `data:` address, or one with a
- * control character in it, is refused.
+ * Why `text` cannot be stored as a link or picture address, or null when it can: an address
+ * beginning with https:// or http://, or a path of this site beginning with "/". Anything else
+ * is refused: `javascript:` and `data:` addresses, "//host", and a bare "www.site.ci/img.png",
+ * which a browser would read as a path below the page that shows it. The reason is French:
+ * staff read it under the editor's toast.
  */
-export function webAddressProblem(text: string): string | null {
-  const trimmed = text.trim();
-  if (trimmed === "") return "is empty";
-  if (hasControlCharacter(trimmed)) return "contains control characters";
-  const scheme = SCHEME.exec(trimmed)?.[1].toLowerCase();
-  if (scheme === undefined) return null;
-  if (scheme !== "http" && scheme !== "https") return "must be a path on this site or an http(s) address";
-  try {
-    new URL(trimmed);
-  } catch {
-    return "is not a valid address";
+export function siteAddressProblem(text: string): string | null {
+  const address = text.trim();
+  if (address === "") return "est vide";
+  if (!hasStrayCharacter(address)) {
+    if (address.startsWith("/") && !address.startsWith("//")) return null;
+    if (/^https?:\/\//i.test(address)) {
+      try {
+        if (new URL(address).hostname !== "") return null;
+      } catch {
+        // falls through to the refusal
+      }
+    }
   }
-  return null;
+  return "doit commencer par https:// ou http://, ou être un chemin du site commençant par /";
 }

@@ -167,6 +167,38 @@ describe("HomePage", () => {
     );
   });
 
+  it("opens a Voir tout of another site in a new tab, and keeps this site's addresses in the application", async () => {
+    const here = window.location.origin;
+    const cases: [string, { href: string; target: string | null; rel: string | null }][] = [
+      [
+        "https://partenaire.example/montres",
+        { href: "https://partenaire.example/montres", target: "_blank", rel: "noopener" },
+      ],
+      [
+        "http://partenaire.example/",
+        { href: "http://partenaire.example/", target: "_blank", rel: "noopener" },
+      ],
+      [`${here}/catalog?tag=4`, { href: "/catalog?tag=4", target: null, rel: null }],
+      ["/catalog?category=5", { href: "/catalog?category=5", target: null, rel: null }],
+    ];
+    routes["/unified-sections"] = sectionsReply(
+      cases.map(([linkTo], index) =>
+        productSection(`s${index}`, index, { filterType: "category", filterValue: "5", linkTo }),
+      ),
+    );
+    routes["/wc/v3/products"] = productsBy({ "5": [product(1, "Montre Or")] });
+    renderHome();
+    await screen.findAllByText("Montre Or");
+    const links = screen.getAllByRole("link", { name: "Voir tout" });
+    expect(
+      links.map((link) => ({
+        href: link.getAttribute("href"),
+        target: link.getAttribute("target"),
+        rel: link.getAttribute("rel"),
+      })),
+    ).toEqual(cases.map(([, expected]) => expected));
+  });
+
   it("a pull from the top reloads the sections, then the products, with the banner shown meanwhile", async () => {
     let sectionsServed = 0;
     routes["/unified-sections"] = () => {

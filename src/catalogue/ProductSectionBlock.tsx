@@ -2,7 +2,7 @@ import { ChevronRight } from "lucide-react";
 import { Link } from "react-router";
 import type { Product } from "../core/types";
 import { ProductCard } from "./ProductCard";
-import type { HomeSection } from "./sections";
+import { type HomeSection, sectionLinkTarget } from "./sections";
 
 // Two cards side by side on a phone, up to four in a desktop frame.
 const PRODUCT_GRID = "grid grid-cols-2 gap-3 sm:grid-cols-3 lg:grid-cols-4";
@@ -14,17 +14,27 @@ function sectionBackground(section: Pick<HomeSection, "backgroundColor">): strin
 /** A product section's heading with "Voir tout" and its two-column grid of cards. */
 export function ProductSectionBlock({ section, products }: { section: HomeSection; products: Product[] }) {
   if (products.length === 0) return null;
+  const target = sectionLinkTarget(section.linkTo, window.location.origin);
+  const linkClass = "flex shrink-0 items-center gap-0.5 font-semibold text-red-600 text-sm";
+  const label = (
+    <>
+      Voir tout
+      <ChevronRight size={16} aria-hidden="true" />
+    </>
+  );
   return (
     <section className={`px-4 py-6 lg:px-6 ${sectionBackground(section)}`}>
       <div className="mb-4 flex items-center justify-between gap-3">
         <h2 className="font-bold text-[20px] text-gray-900">{section.title}</h2>
-        <Link
-          to={section.linkTo || "/catalog"}
-          className="flex shrink-0 items-center gap-0.5 font-semibold text-red-600 text-sm"
-        >
-          Voir tout
-          <ChevronRight size={16} aria-hidden="true" />
-        </Link>
+        {"outside" in target ? (
+          <a href={target.outside} target="_blank" rel="noopener" className={linkClass}>
+            {label}
+          </a>
+        ) : (
+          <Link to={target.screen} className={linkClass}>
+            {label}
+          </Link>
+        )}
       </div>
       <div className={PRODUCT_GRID}>
         {products.map((product) => (

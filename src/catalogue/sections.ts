@@ -35,6 +35,27 @@ export interface HomeSection {
   filterValue?: string;
 }
 
+/**
+ * Where a section's "Voir tout" leads: a screen of the application (a path, or an address of
+ * this site), or a page of another site, which opens in a tab of its own so that the shop stays
+ * where it was.
+ */
+export function sectionLinkTarget(
+  linkTo: string | undefined,
+  origin: string,
+): { screen: string } | { outside: string } {
+  const given = linkTo?.trim() || "/catalog";
+  if (!/^https?:\/\//i.test(given)) return { screen: given };
+  let url: URL;
+  try {
+    url = new URL(given);
+  } catch {
+    return { screen: "/catalog" };
+  }
+  if (url.origin === origin) return { screen: `${url.pathname}${url.search}${url.hash}` };
+  return { outside: url.href };
+}
+
 export const UNIFIED_SECTIONS_KEY = ["unifiedSections"] as const;
 
 /** Home queries keep their data longer than the cache defaults and never reload by themselves. */

@@ -63,7 +63,10 @@ describe("AnnouncementAdmin", () => {
     ["a reply without success", () => ({ body: { error: "?" } })],
     [
       "a refused colour",
-      () => ({ status: 400, body: { success: false, error: "textColor must be a colour" } }),
+      () => ({
+        status: 400,
+        body: { success: false, error: "La couleur du texte doit être une couleur écrite #rrggbb" },
+      }),
     ],
     ["no reply", () => Promise.reject(new TypeError("offline"))],
   ])("reports %s to a save and keeps what was typed", async (_case, onPut) => {

@@ -73,7 +73,14 @@ describe("LogoAdmin", () => {
 
   it.each([
     [
-      { status: 400, body: { success: false, error: "logoUrl must be…" } },
+      {
+        status: 400,
+        body: {
+          success: false,
+          error:
+            "L'adresse du logo doit commencer par https:// ou http://, ou être un chemin du site commençant par /",
+        },
+      },
       "Erreur lors de la sauvegarde du logo",
     ],
     [{ status: 200, body: { success: false } }, "Erreur lors de la sauvegarde du logo"],

@@ -94,6 +94,45 @@ describe("NotificationsAdmin", () => {
     expect(screen.getByRole("button", { name: "Envoyer maintenant" })).toBeInTheDocument();
   });
 
+  it("takes and shows a scheduled time in Abidjan's time on a device set to Paris, and says so by the field", async () => {
+    const deviceZone = process.env.TZ;
+    process.env.TZ = "Europe/Paris";
+    try {
+      const stored: ReturnType<typeof record>[] = [];
+      // As the backend does: a scheduledFor without a zone is a moment in Abidjan (GMT).
+      const backend = installFakeBackend({
+        "": (_url, init) => {
+          if (init?.method === "POST") {
+            const { scheduledFor } = JSON.parse(String(init.body));
+            stored.unshift({ ...record(7), title: "Soirée", sent_at: `${scheduledFor}:00.000Z` });
+            return { status: 201, body: { success: true } };
+          }
+          return { body: [...stored] };
+        },
+      });
+      const user = userEvent.setup();
+      render(<Composer />);
+      await screen.findByText("Aucune notification trouvée.");
+
+      const schedule = screen.getByLabelText(/Programmer l'envoi/);
+      expect(schedule).toHaveAccessibleDescription(/Heure d'Abidjan \(GMT\)/);
+      await user.type(screen.getByLabelText("Titre"), "Soirée");
+      await user.type(screen.getByLabelText("Message"), "Vente privée");
+      await user.type(schedule, "2030-01-15T18:40");
+      await user.click(screen.getByRole("button", { name: "Programmer" }));
+
+      const entry = await screen.findByTestId("notification-entry");
+      expect(backend.bodiesTo("notifications")).toEqual([
+        { title: "Soirée", message: "Vente privée", scheduledFor: "2030-01-15T18:40" },
+      ]);
+      expect(entry).toHaveTextContent("Programmé");
+      expect(entry).toHaveTextContent("15 janv. 2030 à 18:40");
+    } finally {
+      if (deviceZone === undefined) delete process.env.TZ;
+      else process.env.TZ = deviceZone;
+    }
+  });
+
   it.each([
     ["a refusal", () => backendWith([], 400), "Erreur lors de l'envoi"],
     [

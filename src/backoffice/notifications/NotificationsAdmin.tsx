@@ -75,20 +75,29 @@ export function NotificationsAdmin({ state }: { state: NotificationsAdminState }
         <p className="mt-1 text-xs text-neutral-500">
           Astuce : Entourez un mot par des astérisques pour le mettre en *gras*.
         </p>
-        <label
-          htmlFor="notification-schedule"
-          className="mt-3 flex items-center gap-1 text-sm font-medium text-neutral-800"
-        >
-          <Clock aria-hidden className="h-4 w-4" /> Programmer l'envoi (Optionnel)
-        </label>
+        <div className="mt-3 flex flex-wrap items-baseline gap-x-2">
+          <label
+            htmlFor="notification-schedule"
+            className="flex items-center gap-1 text-sm font-medium text-neutral-800"
+          >
+            <Clock aria-hidden className="h-4 w-4" /> Programmer l'envoi (Optionnel)
+          </label>
+          {/* The date and time are the shop's, whatever the zone of the device typing them. */}
+          <span id="notification-schedule-zone" className="text-xs font-medium text-neutral-600">
+            Heure d'Abidjan (GMT)
+          </span>
+        </div>
         <input
           id="notification-schedule"
           type="datetime-local"
+          aria-describedby="notification-schedule-zone notification-schedule-hint"
           className={`mt-1 ${FIELD}`}
           value={composer.schedule}
           onChange={(event) => setComposer({ ...composer, schedule: event.target.value })}
         />
-        <p className="mt-1 text-xs text-neutral-500">Si vide, l'envoi est immédiat.</p>
+        <p id="notification-schedule-hint" className="mt-1 text-xs text-neutral-500">
+          Si vide, l'envoi est immédiat.
+        </p>
         <button
           type="submit"
           className="mt-4 flex w-full items-center justify-center gap-2 rounded-lg bg-red-600 py-3 font-semibold text-white hover:bg-red-700"

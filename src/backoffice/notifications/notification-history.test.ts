@@ -89,9 +89,19 @@ describe("entries and their status", () => {
     expect(isScheduled("pas une date", now)).toBe(false);
   });
 
-  it("writes the moment as dd MMM yyyy à HH:mm in French", () => {
-    // No zone: read in the device's time, as written.
-    expect(historyDate("2026-01-05T09:07:00")).toBe("05 janv. 2026 à 09:07");
+  it("writes the moment as dd MMM yyyy à HH:mm in French, in Abidjan's time whatever the device's zone", () => {
+    const deviceZone = process.env.TZ;
+    try {
+      for (const zone of ["UTC", "Europe/Paris", "America/New_York"]) {
+        process.env.TZ = zone;
+        expect(historyDate("2026-01-05T09:07:00Z")).toBe("05 janv. 2026 à 09:07");
+        expect(historyDate("2026-07-31T23:40:00.000Z")).toBe("31 juil. 2026 à 23:40");
+        expect(historyDate("2026-07-31T23:40:00+02:00")).toBe("31 juil. 2026 à 21:40");
+      }
+    } finally {
+      if (deviceZone === undefined) delete process.env.TZ;
+      else process.env.TZ = deviceZone;
+    }
     expect(historyDate("n'importe")).toBe("n'importe");
   });
 });

@@ -68,12 +68,27 @@ export function isScheduled(sentAt: string, now: Date): boolean {
   return Number.isFinite(moment) && moment > now.getTime();
 }
 
-const MONTHS = new Intl.DateTimeFormat("fr-FR", { month: "short" });
+/**
+ * The shop's time zone. Scheduled times are typed and read in it whatever the device's zone, as
+ * the backend reads a `scheduledFor` in it: Abidjan's time is GMT all year, with no summer time.
+ */
+export const SHOP_TIME_ZONE = "Africa/Abidjan";
 
-/** "dd MMM yyyy à HH:mm" in French, in the device's time zone. */
+const SHOP_MOMENT = new Intl.DateTimeFormat("fr-FR", {
+  timeZone: SHOP_TIME_ZONE,
+  day: "2-digit",
+  month: "short",
+  year: "numeric",
+  hour: "2-digit",
+  minute: "2-digit",
+  hourCycle: "h23",
+});
+
+/** "dd MMM yyyy à HH:mm" in French, in the shop's time zone. */
 export function historyDate(sentAt: string): string {
   const moment = new Date(sentAt);
   if (Number.isNaN(moment.getTime())) return sentAt;
-  const two = (value: number) => String(value).padStart(2, "0");
-  return `${two(moment.getDate())} ${MONTHS.format(moment)} ${moment.getFullYear()} à ${two(moment.getHours())}:${two(moment.getMinutes())}`;
+  const part = (type: Intl.DateTimeFormatPartTypes) =>
+    SHOP_MOMENT.formatToParts(moment).find((p) => p.type === type)?.value ?? "";
+  return `${part("day")} ${part("month")} ${part("year")} à ${part("hour")}:${part("minute")}`;
 }

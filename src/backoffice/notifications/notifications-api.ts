@@ -4,7 +4,7 @@ import { type HistoryEntry, historyEntries } from "./notification-history";
 export interface NotificationDraft {
   title: string;
   message: string;
-  /** Local date and time, "yyyy-mm-ddTHH:mm", only for a scheduled notification. */
+  /** Date and time in the shop's zone (Abidjan, GMT), "yyyy-mm-ddTHH:mm", only for a scheduled notification. */
   scheduledFor?: string;
 }
 

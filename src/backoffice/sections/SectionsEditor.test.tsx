@@ -152,7 +152,10 @@ describe("SectionsEditor", () => {
 
     // Meanwhile another staff member added a section: the backend refuses the stale list.
     fake.sections = [dynamic, products, hidden];
-    fake.refuse = { status: 409, body: { success: false, error: "The sections changed" } };
+    fake.refuse = {
+      status: 409,
+      body: { success: false, error: "Les sections ont changé depuis le chargement de cette liste" },
+    };
     await user.click(within(row("Nouveautés")).getByRole("button", { name: "Monter" }));
 
     await screen.findByText("Erreur lors du réordonnancement");
@@ -173,7 +176,7 @@ describe("SectionsEditor", () => {
     await user.clear(count);
     await user.type(count, "30");
 
-    fake.refuse = { status: 500, body: { success: false, error: "The server could not answer." } };
+    fake.refuse = { status: 500, body: { success: false, error: "Le serveur n'a pas pu répondre." } };
     await user.click(screen.getByRole("button", { name: "Enregistrer" }));
     await screen.findByText("Erreur lors de la sauvegarde");
     await user.click(screen.getByRole("button", { name: "Enregistrer" }));
@@ -193,6 +196,28 @@ describe("SectionsEditor", () => {
       backgroundColor: "white",
     });
     await screen.findByRole("listitem", { name: "Nouvelle Section Produits" });
+  });
+
+  it("shows the backend's French reason when a create is refused as taken, and reads the list again", async () => {
+    const fake: Fake = { sections: [dynamic] };
+    const backend = shop(fake);
+    const user = userEvent.setup();
+    renderEditor();
+    await screen.findByRole("listitem", { name: "Nos Marques" });
+    const loads = backend.callsTo("/unified-sections").length;
+
+    await user.click(screen.getAllByRole("button", { name: "Section Produits" })[0]);
+    const reason = "Une section avec l'identifiant « section-x » existe déjà";
+    fake.sections = [dynamic, products];
+    fake.refuse = { status: 409, body: { success: false, error: reason, code: "section_exists" } };
+    await user.click(screen.getByRole("button", { name: "Enregistrer" }));
+
+    // The toast "Erreur lors de la sauvegarde" with the reason under it.
+    expect((await screen.findByText(reason)).closest("li")).toHaveTextContent("Erreur lors de la sauvegarde");
+    expect(screen.getByRole("heading", { name: /Nouvelle Section/ })).toBeInTheDocument();
+    await waitFor(() => expect(backend.callsTo("/unified-sections").length).toBe(loads + 2));
+    await user.click(screen.getByRole("button", { name: "Annuler" }));
+    await screen.findByRole("listitem", { name: "Nouveautés" });
   });
 
   it("edits a dynamic section: grid reset, a brand chosen from the store, an item switched to a search", async () => {

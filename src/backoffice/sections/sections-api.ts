@@ -156,6 +156,10 @@ export function useSaveSection() {
     onSuccess: (saved) => {
       if (saved) reload();
     },
+    // A taken id: the list is read again, so that the stored section shows once the form closes.
+    onError: (error) => {
+      if (error instanceof BackendError && error.status === 409) reload();
+    },
   });
 }
 

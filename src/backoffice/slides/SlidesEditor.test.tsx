@@ -25,8 +25,8 @@ const slide = (id: number, fields: Partial<Slide> = {}): Slide => ({
 
 interface Table {
   rows: Slide[];
-  /** Table errors for the next write. */
-  refuse?: boolean;
+  /** Table errors for the next write: a refused session, or the reply given. */
+  refuse?: boolean | FakeReply;
 }
 
 /** The table interface as supabase-js speaks it, over a list of rows. */
@@ -40,7 +40,9 @@ function tableInterface(table: Table) {
       if (method === "GET")
         return { body: [...table.rows].sort((a, b) => a.display_order - b.display_order) };
       if (table.refuse) {
+        const reply = table.refuse;
         table.refuse = false;
+        if (reply !== true) return reply;
         return { status: 401, body: { code: "42501", message: "permission denied for table app_slides" } };
       }
       const id = Number(url.searchParams.get("id")?.replace("eq.", ""));
@@ -149,6 +151,45 @@ describe("SlidesEditor", () => {
     await screen.findByRole("listitem", { name: "Slide 5" });
     expect(within(form).getByLabelText("URL de l'image")).toHaveValue("");
     expect(within(form).getByLabelText("Type de ciblage")).toHaveValue("search");
+  });
+
+  it.each<[string, FakeReply, string]>([
+    [
+      "a picture address the table's check refuses",
+      {
+        status: 400,
+        body: {
+          code: "23514",
+          message:
+            "L'URL de l'image doit commencer par https:// ou http://, ou être un chemin du site commençant par /",
+        },
+      },
+      "L'URL de l'image doit commencer par https:// ou http://, ou être un chemin du site commençant par /",
+    ],
+    [
+      "a refused session",
+      { status: 401, body: { code: "42501", message: "permission denied for table app_slides" } },
+      "Votre session ne permet pas cette modification : reconnectez-vous.",
+    ],
+    [
+      "a duration out of range",
+      {
+        status: 400,
+        body: { code: "22003", message: 'value "99999999999" is out of range for type integer' },
+      },
+      "La durée d'affichage doit être un nombre entier de millisecondes.",
+    ],
+  ])("tells in French why an added slide was refused: %s", async (_case, reply, reason) => {
+    const table: Table = { rows: [] };
+    tableInterface(table);
+    const user = userEvent.setup();
+    renderEditor();
+    const form = await screen.findByRole("form", { name: "Ajouter une slide" });
+    await user.type(within(form).getByLabelText("URL de l'image"), "www.moravik.ci/slide.png");
+    table.refuse = reply;
+    await user.click(within(form).getByRole("button", { name: /Ajouter la slide/ }));
+    expect((await screen.findByText(reason)).closest("li")).toHaveTextContent("Erreur ajout slide");
+    expect(table.rows).toEqual([]);
   });
 
   it("switches a slide back on when the table refuses to switch it off", async () => {

@@ -15,6 +15,7 @@ import {
   emptySlideForm,
   SLIDE_PICTURE_EXAMPLE,
   type SlideForm,
+  slideRefusalText,
   slideWrites,
 } from "./slides-admin-api";
 
@@ -108,7 +109,7 @@ export default function SlidesEditor() {
     const error = await slideWrites.add(addForm, slides.length + 1);
     setAdding(false);
     if (error) {
-      toast.error("Erreur ajout slide", { description: error.message });
+      toast.error("Erreur ajout slide", { description: slideRefusalText(error) });
       return;
     }
     toast.success("Slide ajoutée");
@@ -132,7 +133,7 @@ export default function SlidesEditor() {
     }
     const error = await slideWrites.edit(editing.id, editing.form);
     if (error) {
-      toast.error(`Erreur: ${error.message || "Impossible de sauvegarder"}`);
+      toast.error(`Erreur: ${slideRefusalText(error)}`);
       return;
     }
     toast.success("Slide modifiée avec succès");

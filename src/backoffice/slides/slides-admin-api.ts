@@ -29,6 +29,30 @@ export const emptySlideForm = (): SlideForm => ({
 /** The table's error, as supabase-js reports it. */
 export interface TableError {
   message?: string;
+  code?: string;
+}
+
+/**
+ * What staff read of a refused write. The table's own checks on a slide answer in French and
+ * are shown as they are; the table interface's other errors are the protocol's, in English,
+ * so they are told in French by their code.
+ */
+export function slideRefusalText(error: TableError): string {
+  switch (error.code) {
+    case "23514":
+      return error.message || "La slide n'a pas été acceptée.";
+    case "42501":
+      return "Votre session ne permet pas cette modification : reconnectez-vous.";
+    case "22001":
+      return "L'URL de l'image ou la cible est trop longue.";
+    case "22P02":
+    case "22003":
+      return "La durée d'affichage doit être un nombre entier de millisecondes.";
+    default:
+      return error.code
+        ? "La slide n'a pas été acceptée."
+        : "Le serveur est injoignable : vérifiez la connexion.";
+  }
 }
 
 interface TableReply<T = unknown> {
