@@ -68,6 +68,15 @@ describe("offline cache", () => {
     expect(entries.filter((entry) => !entry.startsWith("GET "))).toEqual([]);
     expect(entries.filter((entry) => /\/(functions|rest|auth|realtime)\//.test(entry))).toEqual([]);
 
+    // The worker carries the build's file list that its activation keeps: every hashed file it
+    // stored is on that list (files of older builds are the ones dropped).
+    const worker = await requestFromPage(page, "/sw.js");
+    const storedFiles = entries
+      .filter((entry) => entry.startsWith("GET /assets/"))
+      .map((entry) => entry.slice(4));
+    expect(storedFiles.length).toBeGreaterThan(0);
+    for (const file of storedFiles) expect(worker.text).toContain(file);
+
     // The network is gone: the start page comes back from what the installation stored.
     await page.context().setOffline(true);
 
