@@ -58,6 +58,7 @@ beforeEach(() => {
       body: [
         { id: 41, name: "Casio" },
         { id: 42, name: "Seiko" },
+        { id: 43, name: "Élysée & Fils", slug: "elysee-fils" },
       ],
     }),
     "/wc/v3/products/attributes": () => ({
@@ -292,6 +293,22 @@ describe("CatalogPage drawer and address", () => {
     await user.click(casio);
     await waitFor(() => expect(shownAddress()).toBe("/catalog"));
     await waitFor(() => expect(lastParams()).toEqual(listParams()));
+  });
+
+  it("on a brand named by slug, the bar shows its name and the drawer its tick; unticking shows everything", async () => {
+    const user = userEvent.setup();
+    renderCatalog("/catalog?filter_brand=elysee-fils");
+    expect(await screen.findByRole("heading", { level: 1, name: "Élysée & Fils" })).toBeInTheDocument();
+    await waitFor(() => expect(lastParams()).toEqual(listParams({ pa_marque: "elysee-fils" })));
+    expect(screen.getByTestId("filter-badge")).toHaveTextContent("1");
+    const drawer = await openDrawer(user);
+    await user.click(within(drawer).getByRole("button", { name: "Marques" }));
+    const brand = within(drawer).getByRole("checkbox", { name: "Élysée & Fils" });
+    expect(brand).toBeChecked();
+    await user.click(brand);
+    await waitFor(() => expect(shownAddress()).toBe("/catalog"));
+    await waitFor(() => expect(lastParams()).toEqual(listParams()));
+    expect(screen.queryByTestId("filter-badge")).not.toBeInTheDocument();
   });
 
   it("shows only the reply of the latest choice, whatever order the replies arrive in", async () => {
