@@ -107,7 +107,7 @@ describe("offline cache", () => {
 });
 
 describe("install card", () => {
-  it("shows on the platform's offer above the bottom bar, and Installer opens the platform's dialog", async () => {
+  it("shows on the platform's offer above the bottom bar, keeps the page's last line clear, and Installer opens the platform's dialog", async () => {
     const page = await browser.newPage();
     await page.goto(`${shop.baseUrl}/catalog`);
     await bottomBar(page).waitFor({ state: "visible" });
@@ -130,6 +130,23 @@ describe("install card", () => {
     const [cardBox, barBox] = await Promise.all([card.boundingBox(), bottomBar(page).boundingBox()]);
     expect((cardBox?.y ?? 0) + (cardBox?.height ?? 0)).toBeLessThanOrEqual(barBox?.y ?? 0);
     expect(cardBox?.x).toBe(16);
+
+    // While it shows, the page keeps room for it: scrolled to the end, "Charger plus" is clear
+    // of the card and a tap on its centre reaches it.
+    const more = page.getByRole("button", { name: "Charger plus" });
+    await more.waitFor({ state: "visible" });
+    await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
+    await expect
+      .poll(async () => {
+        const [moreBox, shownCard] = await Promise.all([more.boundingBox(), card.boundingBox()]);
+        return (moreBox?.y ?? 0) + (moreBox?.height ?? 0) <= (shownCard?.y ?? 0);
+      })
+      .toBe(true);
+    const reached = await more.evaluate((button) => {
+      const box = button.getBoundingClientRect();
+      return document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2) === button;
+    });
+    expect(reached).toBe(true);
 
     await card.getByRole("button", { name: "Installer" }).click();
     await card.waitFor({ state: "detached" });
