@@ -176,7 +176,7 @@ describe("activation", () => {
       [`${ORIGIN}/assets/index-2.js`]: text("js"),
       [`${ORIGIN}/assets/CatalogPage-3.js`]: text("lazy js"),
       [`${ORIGIN}/media/products/12.png`]: text("picture"),
-      ["https://images.example.com/a.jpg"]: text("their picture"),
+      "https://images.example.com/a.jpg": text("their picture"),
     };
     for (const [url, reply] of Object.entries(stored)) await cache.put(url, reply());
 
