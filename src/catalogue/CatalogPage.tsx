@@ -23,7 +23,7 @@ const greyButton =
 /** The catalogue: the store's published products, twenty at a time, searched and filtered. */
 export function CatalogPage() {
   const catalog = useCatalogFilters();
-  const list = useCatalogProducts(catalog.request);
+  const list = useCatalogProducts(catalog.request, catalog.memoryAddress);
   const search = useCatalogSearch(catalog.address.get("search") ?? "", catalog.search);
   const [drawerOpen, setDrawerOpen] = useState(false);
   const [drawerWanted, setDrawerWanted] = useState(false);

@@ -60,6 +60,8 @@ export function useCatalogFilters() {
 
   return {
     address,
+    /** What the scroll memory knows this list by (the address being written, once it lands). */
+    memoryAddress: location.pathname + search,
     filters,
     request,
     activeItemId: active?.id ?? null,
