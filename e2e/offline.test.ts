@@ -1,6 +1,12 @@
-import type { Page } from "playwright-core";
+import type { Locator, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { type RunningShop, shopAndBrowserForFile, type TestBrowser } from "./harness";
+import {
+  type RunningShop,
+  seedShopState,
+  shopAndBrowserForFile,
+  storeRequest,
+  type TestBrowser,
+} from "./harness";
 
 let shop: RunningShop;
 let browser: TestBrowser;
@@ -106,51 +112,74 @@ describe("offline cache", () => {
   });
 });
 
+/** The platform's install offer, as Chromium sends it; tells whether its banner was suppressed. */
+function offerInstallation(page: Page) {
+  return page.evaluate(() => {
+    const offer = Object.assign(new Event("beforeinstallprompt", { cancelable: true }), {
+      prompt: async () => {
+        document.documentElement.dataset.installDialog = "shown";
+      },
+      userChoice: Promise.resolve({ outcome: "accepted", platform: "web" }),
+    });
+    window.dispatchEvent(offer);
+    return offer.defaultPrevented;
+  });
+}
+
+/** Whether the control is wholly above the card and a tap on its centre reaches it. */
+async function clearOfCard(control: Locator, card: Locator) {
+  const [box, cardBox] = await Promise.all([control.boundingBox(), card.boundingBox()]);
+  if (!box || !cardBox || box.y + box.height > cardBox.y) return false;
+  return control.evaluate((node) => {
+    const r = node.getBoundingClientRect();
+    const hit = document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2);
+    return hit !== null && node.contains(hit);
+  });
+}
+
+const installCard = (page: Page) => page.getByRole("complementary", { name: "Installer Moravik" });
+
 describe("install card", () => {
-  it("shows on the platform's offer above the bottom bar, keeps the page's last line clear, and Installer opens the platform's dialog", async () => {
+  it("shows on the platform's offer above the bottom bar, and Installer opens the platform's dialog", async () => {
     const page = await browser.newPage();
     await page.goto(`${shop.baseUrl}/catalog`);
     await bottomBar(page).waitFor({ state: "visible" });
 
-    const prevented = await page.evaluate(() => {
-      const offer = Object.assign(new Event("beforeinstallprompt", { cancelable: true }), {
-        prompt: async () => {
-          document.documentElement.dataset.installDialog = "shown";
-        },
-        userChoice: Promise.resolve({ outcome: "accepted", platform: "web" }),
-      });
-      window.dispatchEvent(offer);
-      return offer.defaultPrevented;
-    });
-    expect(prevented).toBe(true);
+    expect(await offerInstallation(page)).toBe(true);
 
-    const card = page.getByRole("complementary", { name: "Installer Moravik" });
+    const card = installCard(page);
     await card.waitFor({ state: "visible" });
     await page.waitForFunction(() => document.getAnimations().length === 0);
     const [cardBox, barBox] = await Promise.all([card.boundingBox(), bottomBar(page).boundingBox()]);
     expect((cardBox?.y ?? 0) + (cardBox?.height ?? 0)).toBeLessThanOrEqual(barBox?.y ?? 0);
     expect(cardBox?.x).toBe(16);
 
-    // While it shows, the page keeps room for it: scrolled to the end, "Charger plus" is clear
-    // of the card and a tap on its centre reaches it.
-    const more = page.getByRole("button", { name: "Charger plus" });
-    await more.waitFor({ state: "visible" });
-    await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
-    await expect
-      .poll(async () => {
-        const [moreBox, shownCard] = await Promise.all([more.boundingBox(), card.boundingBox()]);
-        return (moreBox?.y ?? 0) + (moreBox?.height ?? 0) <= (shownCard?.y ?? 0);
-      })
-      .toBe(true);
-    const reached = await more.evaluate((button) => {
-      const box = button.getBoundingClientRect();
-      return document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2) === button;
-    });
-    expect(reached).toBe(true);
-
     await card.getByRole("button", { name: "Installer" }).click();
     await card.waitFor({ state: "detached" });
     expect(await page.evaluate(() => document.documentElement.dataset.installDialog)).toBe("shown");
+    await page.context().close();
+  });
+
+  // While the card shows, the page keeps room for it: the screen's last control, scrolled to
+  // the end, stays clear of the card and a tap on its centre reaches it.
+  it.each<[string, string, (page: Page) => Locator]>([
+    [
+      "the catalogue's Charger plus",
+      "/catalog",
+      (page) => page.getByRole("button", { name: "Charger plus" }),
+    ],
+    ["the cart's Commander", "/cart", (page) => page.getByRole("button", { name: "Commander" })],
+  ])("%s stays clear of the card and tappable", async (_name, route, control) => {
+    const page = await browser.newPage();
+    const listed = await storeRequest(shop, "/products?per_page=1&status=publish");
+    const [product] = listed.body as unknown[];
+    await seedShopState(page, { cart: [{ product, quantity: 1 }] });
+    await page.goto(`${shop.baseUrl}${route}`);
+    await control(page).waitFor({ state: "visible" });
+    await offerInstallation(page);
+    await installCard(page).waitFor({ state: "visible" });
+    await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
+    await expect.poll(() => clearOfCard(control(page), installCard(page))).toBe(true);
     await page.context().close();
   });
 });
