@@ -11,12 +11,15 @@ import { build, defineConfig, type Plugin, type Rolldown } from "vite";
 const WORKER_ENTRY = "src/core/sw.ts";
 const WORKER_FILE = "sw.js";
 
-async function bundleWorker(root: string): Promise<string> {
+async function bundleWorker(root: string, buildFiles: string[]): Promise<string> {
   const result = await build({
     root,
     configFile: false,
     logLevel: "warn",
     publicDir: false,
+    // The worker keeps only these files in the offline cache once it takes over; listing them
+    // also makes each build's worker differ, so the browser installs it.
+    define: { MORAVIK_BUILD_FILES: JSON.stringify(buildFiles) },
     build: {
       write: false,
       minify: true,
@@ -39,11 +42,16 @@ function serviceWorkerBuild(): Plugin {
   return {
     name: "moravik-service-worker",
     apply: "build",
+    // After the other plugins, so that every file of the build is in the bundle.
+    enforce: "post",
     configResolved(config) {
       root = config.root;
     },
-    async generateBundle() {
-      this.emitFile({ type: "asset", fileName: WORKER_FILE, source: await bundleWorker(root) });
+    async generateBundle(_options, bundle) {
+      const buildFiles = Object.keys(bundle)
+        .filter((name) => name.startsWith("assets/"))
+        .map((name) => `/${name}`);
+      this.emitFile({ type: "asset", fileName: WORKER_FILE, source: await bundleWorker(root, buildFiles) });
     },
   };
 }

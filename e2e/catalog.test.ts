@@ -239,7 +239,7 @@ describe("catalogue", () => {
     await page.context().close();
   });
 
-  it("coming back to page 5 shows the five pages at the place the customer left", async () => {
+  it("coming back to page 5, or reloading it, shows the five pages at the place the customer left", async () => {
     const page = await openCatalog();
     for (let shown = 40; shown <= 100; shown += 20) {
       await page.getByRole("button", { name: "Charger plus" }).click();
@@ -255,6 +255,12 @@ describe("catalogue", () => {
     await page.waitForURL(`${shop.baseUrl}/cart`);
     await page.goBack();
     await page.waitForURL(`${shop.baseUrl}/catalog`);
+    await listSettled(page, 100);
+    await expect.poll(() => page.evaluate(() => Math.round(window.scrollY))).toBe(offset);
+    expect(await page.locator("main article h3").nth(89).textContent()).toBe(nameThere);
+
+    // A reload keeps the five pages and the place too, for the tab's session.
+    await page.reload();
     await listSettled(page, 100);
     await expect.poll(() => page.evaluate(() => Math.round(window.scrollY))).toBe(offset);
     expect(await page.locator("main article h3").nth(89).textContent()).toBe(nameThere);

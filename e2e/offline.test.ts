@@ -1,6 +1,12 @@
-import type { Page } from "playwright-core";
+import type { Locator, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { type RunningShop, shopAndBrowserForFile, type TestBrowser } from "./harness";
+import {
+  type RunningShop,
+  seedShopState,
+  shopAndBrowserForFile,
+  storeRequest,
+  type TestBrowser,
+} from "./harness";
 
 let shop: RunningShop;
 let browser: TestBrowser;
@@ -68,6 +74,15 @@ describe("offline cache", () => {
     expect(entries.filter((entry) => !entry.startsWith("GET "))).toEqual([]);
     expect(entries.filter((entry) => /\/(functions|rest|auth|realtime)\//.test(entry))).toEqual([]);
 
+    // The worker carries the build's file list that its activation keeps: every hashed file it
+    // stored is on that list (files of older builds are the ones dropped).
+    const worker = await requestFromPage(page, "/sw.js");
+    const storedFiles = entries
+      .filter((entry) => entry.startsWith("GET /assets/"))
+      .map((entry) => entry.slice(4));
+    expect(storedFiles.length).toBeGreaterThan(0);
+    for (const file of storedFiles) expect(worker.text).toContain(file);
+
     // The network is gone: the start page comes back from what the installation stored.
     await page.context().setOffline(true);
 
@@ -97,25 +112,42 @@ describe("offline cache", () => {
   });
 });
 
+/** The platform's install offer, as Chromium sends it; tells whether its banner was suppressed. */
+function offerInstallation(page: Page) {
+  return page.evaluate(() => {
+    const offer = Object.assign(new Event("beforeinstallprompt", { cancelable: true }), {
+      prompt: async () => {
+        document.documentElement.dataset.installDialog = "shown";
+      },
+      userChoice: Promise.resolve({ outcome: "accepted", platform: "web" }),
+    });
+    window.dispatchEvent(offer);
+    return offer.defaultPrevented;
+  });
+}
+
+/** Whether the control is wholly above the card and a tap on its centre reaches it. */
+async function clearOfCard(control: Locator, card: Locator) {
+  const [box, cardBox] = await Promise.all([control.boundingBox(), card.boundingBox()]);
+  if (!box || !cardBox || box.y + box.height > cardBox.y) return false;
+  return control.evaluate((node) => {
+    const r = node.getBoundingClientRect();
+    const hit = document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2);
+    return hit !== null && node.contains(hit);
+  });
+}
+
+const installCard = (page: Page) => page.getByRole("complementary", { name: "Installer Moravik" });
+
 describe("install card", () => {
   it("shows on the platform's offer above the bottom bar, and Installer opens the platform's dialog", async () => {
     const page = await browser.newPage();
     await page.goto(`${shop.baseUrl}/catalog`);
     await bottomBar(page).waitFor({ state: "visible" });
 
-    const prevented = await page.evaluate(() => {
-      const offer = Object.assign(new Event("beforeinstallprompt", { cancelable: true }), {
-        prompt: async () => {
-          document.documentElement.dataset.installDialog = "shown";
-        },
-        userChoice: Promise.resolve({ outcome: "accepted", platform: "web" }),
-      });
-      window.dispatchEvent(offer);
-      return offer.defaultPrevented;
-    });
-    expect(prevented).toBe(true);
+    expect(await offerInstallation(page)).toBe(true);
 
-    const card = page.getByRole("complementary", { name: "Installer Moravik" });
+    const card = installCard(page);
     await card.waitFor({ state: "visible" });
     await page.waitForFunction(() => document.getAnimations().length === 0);
     const [cardBox, barBox] = await Promise.all([card.boundingBox(), bottomBar(page).boundingBox()]);
@@ -125,6 +157,29 @@ describe("install card", () => {
     await card.getByRole("button", { name: "Installer" }).click();
     await card.waitFor({ state: "detached" });
     expect(await page.evaluate(() => document.documentElement.dataset.installDialog)).toBe("shown");
+    await page.context().close();
+  });
+
+  // While the card shows, the page keeps room for it: the screen's last control, scrolled to
+  // the end, stays clear of the card and a tap on its centre reaches it.
+  it.each<[string, string, (page: Page) => Locator]>([
+    [
+      "the catalogue's Charger plus",
+      "/catalog",
+      (page) => page.getByRole("button", { name: "Charger plus" }),
+    ],
+    ["the cart's Commander", "/cart", (page) => page.getByRole("button", { name: "Commander" })],
+  ])("%s stays clear of the card and tappable", async (_name, route, control) => {
+    const page = await browser.newPage();
+    const listed = await storeRequest(shop, "/products?per_page=1&status=publish");
+    const [product] = listed.body as unknown[];
+    await seedShopState(page, { cart: [{ product, quantity: 1 }] });
+    await page.goto(`${shop.baseUrl}${route}`);
+    await control(page).waitFor({ state: "visible" });
+    await offerInstallation(page);
+    await installCard(page).waitFor({ state: "visible" });
+    await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
+    await expect.poll(() => clearOfCard(control(page), installCard(page))).toBe(true);
     await page.context().close();
   });
 });

@@ -116,6 +116,21 @@ describe("product details", () => {
     await page.context().close();
   });
 
+  it("on a phone with a notch, the lightbox's close button is below the status bar", async () => {
+    const page = await browser.newPage({ hasTouch: true, isMobile: true });
+    const statusBar = 47;
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send("Emulation.setSafeAreaInsetsOverride", {
+      insets: { top: statusBar, bottom: 34, left: 0, right: 0 },
+    });
+    await openCard(page);
+    await sheet(page).getByRole("button", { name: "Agrandir l'image 1" }).tap();
+    await lightbox(page).waitFor({ state: "visible" });
+    const box = await page.getByRole("button", { name: "Fermer la galerie" }).boundingBox();
+    expect(box?.y).toBeGreaterThanOrEqual(statusBar);
+    await page.context().close();
+  });
+
   it("closing the lightbox with its button reaches nothing under it", async () => {
     const page = await browser.newPage({ hasTouch: true, isMobile: true });
     await openCard(page);

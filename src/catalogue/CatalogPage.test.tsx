@@ -58,6 +58,7 @@ beforeEach(() => {
       body: [
         { id: 41, name: "Casio" },
         { id: 42, name: "Seiko" },
+        { id: 43, name: "Élysée & Fils", slug: "elysee-fils" },
       ],
     }),
     "/wc/v3/products/attributes": () => ({
@@ -199,6 +200,36 @@ describe("CatalogPage list", () => {
   });
 });
 
+describe("CatalogPage after a reload", () => {
+  it("loads as many pages as the list had in this tab, then goes back to the remembered offset", async () => {
+    products = (params) => ({ body: storePage(many(20, "Montre", (Number(params.page) - 1) * 20 + 1), 100) });
+    const user = userEvent.setup();
+    const before = renderCatalog("/catalog?category=12");
+    for (const count of [20, 40, 60]) {
+      await waitFor(() => expect(shownNames()).toHaveLength(count));
+      if (count < 60) await user.click(screen.getByRole("button", { name: "Charger plus" }));
+    }
+    Object.defineProperty(window, "scrollY", { value: 9000, configurable: true });
+    window.dispatchEvent(new Event("scroll"));
+    before.unmount();
+
+    // The reload: a new query cache, the tab's per-run storage kept.
+    const sent = productRequests().length;
+    renderCatalog("/catalog?category=12");
+    await waitFor(() => expect(shownNames()).toHaveLength(60));
+    expect(
+      productRequests()
+        .slice(sent)
+        .map((params) => params.page),
+    ).toEqual(["1", "2", "3"]);
+    await waitFor(() =>
+      expect(window.scrollTo).toHaveBeenCalledWith({ top: 9000, left: 0, behavior: "instant" }),
+    );
+    expect(screen.getByRole("button", { name: "Charger plus" })).toBeInTheDocument();
+    Object.defineProperty(window, "scrollY", { value: 0, configurable: true });
+  });
+});
+
 describe("CatalogPage drawer and address", () => {
   it("ticks what the address filters, and each tick writes the address the list follows", async () => {
     const user = userEvent.setup();
@@ -292,6 +323,22 @@ describe("CatalogPage drawer and address", () => {
     await user.click(casio);
     await waitFor(() => expect(shownAddress()).toBe("/catalog"));
     await waitFor(() => expect(lastParams()).toEqual(listParams()));
+  });
+
+  it("on a brand named by slug, the bar shows its name and the drawer its tick; unticking shows everything", async () => {
+    const user = userEvent.setup();
+    renderCatalog("/catalog?filter_brand=elysee-fils");
+    expect(await screen.findByRole("heading", { level: 1, name: "Élysée & Fils" })).toBeInTheDocument();
+    await waitFor(() => expect(lastParams()).toEqual(listParams({ pa_marque: "elysee-fils" })));
+    expect(screen.getByTestId("filter-badge")).toHaveTextContent("1");
+    const drawer = await openDrawer(user);
+    await user.click(within(drawer).getByRole("button", { name: "Marques" }));
+    const brand = within(drawer).getByRole("checkbox", { name: "Élysée & Fils" });
+    expect(brand).toBeChecked();
+    await user.click(brand);
+    await waitFor(() => expect(shownAddress()).toBe("/catalog"));
+    await waitFor(() => expect(lastParams()).toEqual(listParams()));
+    expect(screen.queryByTestId("filter-badge")).not.toBeInTheDocument();
   });
 
   it("shows only the reply of the latest choice, whatever order the replies arrive in", async () => {

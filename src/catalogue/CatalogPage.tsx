@@ -4,7 +4,7 @@ import { lazy, Suspense, useMemo, useState } from "react";
 import { ScrollRestorer } from "../core/scroll-memory";
 import { Spinner } from "../ui/Spinner";
 import { CatalogSectionBar } from "./CatalogSectionBar";
-import { CATALOG_SECTION_ID, HIDDEN_ATTRIBUTE_SLUG } from "./catalog-params";
+import { CATALOG_SECTION_ID, HIDDEN_ATTRIBUTE_SLUG, tickedBrandIds } from "./catalog-params";
 import { filterAttributesOptions, filterBrandsOptions } from "./catalogue-api";
 import { ProductCard } from "./ProductCard";
 import { QuickCategoryMenu } from "./QuickCategoryMenu";
@@ -23,7 +23,7 @@ const greyButton =
 /** The catalogue: the store's published products, twenty at a time, searched and filtered. */
 export function CatalogPage() {
   const catalog = useCatalogFilters();
-  const list = useCatalogProducts(catalog.request);
+  const list = useCatalogProducts(catalog.request, catalog.memoryAddress);
   const search = useCatalogSearch(catalog.address.get("search") ?? "", catalog.search);
   const [drawerOpen, setDrawerOpen] = useState(false);
   const [drawerWanted, setDrawerWanted] = useState(false);
@@ -192,7 +192,7 @@ function CatalogDrawer({
         open={open}
         onOpenChange={onOpenChange}
         brands={brands}
-        selectedBrands={filters.brands}
+        selectedBrands={tickedBrandIds(filters, brands)}
         onToggleBrand={(id) => catalog.toggleBrand(id, brands)}
         price={filters.price}
         onPriceChange={catalog.setPrice}

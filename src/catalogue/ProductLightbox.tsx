@@ -100,7 +100,12 @@ function LightboxStrip({ images, startIndex, alt, onClose }: Omit<ProductLightbo
       <button
         type="button"
         aria-label="Fermer la galerie"
-        className="absolute top-4 right-4 z-10 flex h-10 w-10 items-center justify-center rounded-full bg-black/60 text-white"
+        className="absolute z-10 flex h-10 w-10 items-center justify-center rounded-full bg-black/60 text-white"
+        // Below a notch's status bar: the layer itself covers the whole screen.
+        style={{
+          top: "calc(1rem + env(safe-area-inset-top))",
+          right: "calc(1rem + env(safe-area-inset-right))",
+        }}
         onPointerUp={closeOnRelease}
         onClick={(event) => {
           // Keyboard activation; a pointer release has already closed the layer.

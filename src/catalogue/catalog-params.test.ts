@@ -12,7 +12,9 @@ import {
   readCatalogFilters,
   searchAddress,
   sectionItemCatalogUrl,
+  tickedBrandIds,
   toggledBrandAddress,
+  toggledBrandChoiceAddress,
   toggledTermAddress,
   withoutDrawerChoices,
 } from "./catalog-params";
@@ -170,6 +172,38 @@ describe("keepMatchingNames", () => {
   });
 });
 
+const BRANDS = [
+  { id: 41, name: "Casio", slug: "casio" },
+  { id: 43, name: "Élysée & Fils", slug: "elysee-fils" },
+];
+
+describe("brands named by slug", () => {
+  it.each<[string, string[]]>([
+    ["filter_brand=elysee-fils", ["43"]],
+    ["brand=41&filter_brand=elysee-fils,inconnue", ["41", "43"]],
+    ["brand=43&filter_brand=elysee-fils", ["43"]],
+    ["filter_genre=homme", []],
+  ])("on %j the drawer ticks %j", (query, ticked) => {
+    expect(tickedBrandIds(readCatalogFilters(at(query)), BRANDS)).toEqual(ticked);
+  });
+
+  it.each<[string, string, string]>([
+    [
+      "unticks it by slug",
+      "filter_brand=elysee-fils,casio&filter_genre=homme",
+      "/catalog?filter_genre=homme&filter_brand=casio",
+    ],
+    ["unticks it named both ways", "brand=43&brandName=elysee&filter_brand=elysee-fils", "/catalog"],
+    [
+      "ticks it by identifier",
+      "filter_brand=casio",
+      "/catalog?filter_brand=casio&brand=43&brandName=%C3%89lys%C3%A9e%20%26%20Fils",
+    ],
+  ])("a tap on Élysée & Fils: %s", (_name, query, expected) => {
+    expect(toggledBrandChoiceAddress(at(query), "43", BRANDS)).toBe(expected);
+  });
+});
+
 describe("catalogContextTitle", () => {
   it.each<[string | null, string, string | null]>([
     [null, "category=12&categoryName=montres%20homme", "Montres Homme"],
@@ -177,10 +211,14 @@ describe("catalogContextTitle", () => {
     [null, "search=montre%20or&brandName=casio", "Montre Or"],
     [null, "brandName=maison%20%26%20fils&categoryName=bagues", "Maison & Fils"],
     [null, "tagName=nouveautés", "Nouveautés"],
+    // A brand named by its attribute slug: the store's name, or the slug as words before it is known.
+    [null, "filter_brand=elysee-fils", "Élysée & Fils"],
+    [null, "filter_brand=maison-verel", "Maison Verel"],
+    [null, "categoryName=bagues&filter_brand=elysee-fils", "Bagues"],
     ["", "category=3", null],
     [null, "", null],
   ])("label %j on %j", (label, query, expected) => {
-    expect(catalogContextTitle(label, new URLSearchParams(query))).toBe(expected);
+    expect(catalogContextTitle(label, new URLSearchParams(query), BRANDS)).toBe(expected);
   });
 
   it("leaves the other letters as they are", () => {

@@ -205,15 +205,74 @@ export function capitalizeWords(text: string): string {
   return text.replace(/(^|\s)(\S)/gu, (_, space: string, letter: string) => space + letter.toUpperCase());
 }
 
+/** A brand as the store lists it; its slug is also the term slug of the brand attribute. */
+export interface BrandChoice {
+  id: number | string;
+  name: string;
+  slug?: string;
+}
+
+/**
+ * The names of the brands that the address's `filter_brand` names, from the store's brands;
+ * a slug the list does not know (or before it has loaded) reads as words.
+ */
+function attributeBrandNames(address: URLSearchParams, brands: readonly BrandChoice[]): string {
+  const slugs = readCatalogFilters(address).terms[HIDDEN_ATTRIBUTE_SLUG] ?? [];
+  return slugs
+    .map((slug) => brands.find((brand) => brand.slug === slug)?.name ?? slug.replace(/-+/g, " "))
+    .join(", ");
+}
+
 /** The top bar's title, or null for the plain catalogue. */
-export function catalogContextTitle(activeLabel: string | null, address: URLSearchParams): string | null {
+export function catalogContextTitle(
+  activeLabel: string | null,
+  address: URLSearchParams,
+  brands: readonly BrandChoice[] = [],
+): string | null {
   const title =
     activeLabel ||
     address.get("search") ||
     address.get("brandName") ||
     address.get("categoryName") ||
-    address.get("tagName");
+    address.get("tagName") ||
+    attributeBrandNames(address, brands);
   return title ? capitalizeWords(title) : null;
+}
+
+/**
+ * The brands the drawer shows ticked: those chosen by identifier, and those that the address
+ * names by slug through `filter_brand` (the links of the shop's site spell a brand that way).
+ */
+export function tickedBrandIds(filters: CatalogFilters, brands: readonly BrandChoice[]): string[] {
+  const slugs = filters.terms[HIDDEN_ATTRIBUTE_SLUG] ?? [];
+  const bySlug = brands
+    .filter((brand) => brand.slug && slugs.includes(brand.slug))
+    .map((brand) => String(brand.id));
+  return [...new Set([...filters.brands, ...bySlug])];
+}
+
+/**
+ * The address after a tap on a brand of the drawer: a brand named by slug is unticked by taking
+ * its slug out of `filter_brand`; any other brand is ticked or unticked by identifier.
+ */
+export function toggledBrandChoiceAddress(
+  address: URLSearchParams,
+  brandId: string,
+  brands: readonly BrandChoice[],
+): string {
+  const slug = brands.find((brand) => String(brand.id) === brandId)?.slug;
+  const slugs = readCatalogFilters(address).terms[HIDDEN_ATTRIBUTE_SLUG] ?? [];
+  if (slug && slugs.includes(slug)) {
+    const next = new URLSearchParams(
+      toggledTermAddress(address, HIDDEN_ATTRIBUTE_SLUG, slug).slice(CATALOG_PATH.length),
+    );
+    // Also chosen by identifier: that choice goes too, or the brand would stay ticked.
+    return list(next.get("brand")).includes(brandId)
+      ? toggledBrandAddress(next, brandId)
+      : catalogAddress(next);
+  }
+  const names = new Map(brands.map((brand) => [String(brand.id), brand.name]));
+  return toggledBrandAddress(address, brandId, names);
 }
 
 /** The value that the quick menu highlights. */

@@ -1,3 +1,4 @@
+import { useQuery } from "@tanstack/react-query";
 import { useCallback, useEffect, useMemo, useState } from "react";
 import { useLocation, useNavigate } from "react-router";
 import type { StoreTerm } from "../core/types";
@@ -7,15 +8,17 @@ import {
   catalogContextTitle,
   catalogRequest,
   drawerChoiceCount,
+  HIDDEN_ATTRIBUTE_SLUG,
   plainCatalogAddress,
   pricedAddress,
   readCatalogFilters,
   searchAddress,
   sectionItemCatalogUrl,
-  toggledBrandAddress,
+  toggledBrandChoiceAddress,
   toggledTermAddress,
   withoutDrawerChoices,
 } from "./catalog-params";
+import { filterBrandsOptions } from "./catalogue-api";
 import type { PriceRange } from "./price-range";
 import type { SectionItem } from "./sections";
 
@@ -37,6 +40,9 @@ export function useCatalogFilters() {
   const address = useMemo(() => new URLSearchParams(search), [search]);
   const filters = useMemo(() => readCatalogFilters(address), [address]);
   const request = useMemo(() => catalogRequest(filters), [filters]);
+  // A brand named by slug (`filter_brand`) is titled with the store's name for it.
+  const namesBrandBySlug = (filters.terms[HIDDEN_ATTRIBUTE_SLUG]?.length ?? 0) > 0;
+  const brands = useQuery({ ...filterBrandsOptions(), enabled: namesBrandBySlug }).data;
   // The section bar's choice: its label may differ from what the address spells.
   const [active, setActive] = useState<{ id: string; label: string } | null>(null);
 
@@ -54,14 +60,15 @@ export function useCatalogFilters() {
 
   return {
     address,
+    /** What the scroll memory knows this list by (the address being written, once it lands). */
+    memoryAddress: location.pathname + search,
     filters,
     request,
     activeItemId: active?.id ?? null,
-    title: catalogContextTitle(active?.label ?? null, address),
+    title: catalogContextTitle(active?.label ?? null, address, brands),
     choiceCount: drawerChoiceCount(filters),
     toggleBrand(brandId: number | string, brands: readonly StoreTerm[] = []) {
-      const names = new Map(brands.map((brand) => [String(brand.id), brand.name]));
-      go(toggledBrandAddress(address, String(brandId), names));
+      go(toggledBrandChoiceAddress(address, String(brandId), brands));
     },
     toggleTerm(attributeSlug: string, termSlug: string) {
       go(toggledTermAddress(address, attributeSlug, termSlug));

@@ -1,12 +1,54 @@
-import { useInfiniteQuery } from "@tanstack/react-query";
-import { useMemo } from "react";
+import { hashKey, useInfiniteQuery, useQueryClient } from "@tanstack/react-query";
+import { useEffect, useMemo, useState } from "react";
+import { useScrollMemory } from "../core/scroll-memory";
 import type { Product } from "../core/types";
 import type { CatalogRequest } from "./catalog-params";
 import { catalogProductsOptions } from "./catalogue-api";
 
-/** The list of one catalogue address, page after page, kept in the shared query cache. */
-export function useCatalogProducts(request: CatalogRequest) {
-  const query = useInfiniteQuery(catalogProductsOptions(request));
+/**
+ * The list of one catalogue address, page after page, kept in the shared query cache.
+ * `memoryAddress` is the address the scroll memory knows the list by: the count of pages loaded
+ * is kept there beside the offset, and a list that is not in the cache (after a reload) loads
+ * that many pages at once, so that the remembered offset has its cards to land on.
+ */
+export function useCatalogProducts(request: CatalogRequest, memoryAddress: string) {
+  const queryClient = useQueryClient();
+  const memory = useScrollMemory();
+  const options = catalogProductsOptions(request);
+  const listKey = hashKey(options.queryKey);
+  // Decided once per list, when it is first shown.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the list key stands for the options
+  const pagesToRestore = useMemo(() => {
+    if (queryClient.getQueryData(options.queryKey) !== undefined) return 0;
+    const pages = memory.getLoadedPages(memoryAddress);
+    return pages > 1 ? pages : 0;
+  }, [listKey, memoryAddress, queryClient, memory]);
+  const [restoredKey, setRestoredKey] = useState<string | null>(null);
+  const restoring = pagesToRestore > 0 && restoredKey !== listKey;
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the list key stands for the options
+  useEffect(() => {
+    if (!restoring) return;
+    let shown = true;
+    queryClient
+      .fetchInfiniteQuery({ ...options, pages: pagesToRestore })
+      // A failure is the query's error state, which the page shows.
+      .catch(() => {})
+      .finally(() => {
+        if (shown) setRestoredKey(listKey);
+      });
+    return () => {
+      shown = false;
+    };
+  }, [restoring, listKey, pagesToRestore, queryClient]);
+
+  // While the remembered pages load together, the list's own first-page fetch waits.
+  const query = useInfiniteQuery({ ...options, enabled: !restoring });
+  const pageCount = query.data?.pages.length ?? 0;
+  useEffect(() => {
+    if (pageCount > 0) memory.saveLoadedPages(memoryAddress, pageCount);
+  }, [memory, memoryAddress, pageCount]);
+
   const products = useMemo(() => {
     // The store may shift between two pages; a product is shown once.
     const seen = new Set<number>();

@@ -3,6 +3,7 @@ import { useState } from "react";
 import { Link, useNavigate } from "react-router";
 import { BOTTOM_NAV_HEIGHT } from "../core/BottomNav";
 import { config } from "../core/config";
+import { INSTALL_CARD_SPACE_PROPERTY } from "../core/install-offer";
 import { useShopStore } from "../core/shop-store";
 import type { CartLine } from "../core/types";
 import { formatFcfa } from "../ui/price";
@@ -124,7 +125,10 @@ export function CartPage() {
       <div
         data-testid="cart-total-bar"
         className="fixed inset-x-0 z-30 mx-auto max-w-(--storefront-frame) border-t border-gray-200 bg-white px-4 py-3 shadow-[0_-4px_12px_rgba(0,0,0,0.06)]"
-        style={{ bottom: `calc(${BOTTOM_NAV_HEIGHT}px + env(safe-area-inset-bottom))` }}
+        // Above the install card while it shows (it sits over the bottom bar).
+        style={{
+          bottom: `calc(${BOTTOM_NAV_HEIGHT}px + env(safe-area-inset-bottom) + var(${INSTALL_CARD_SPACE_PROPERTY}, 0px))`,
+        }}
       >
         <div className="mx-auto max-w-3xl">
           <div className="mb-2 flex items-baseline justify-between">

@@ -1,4 +1,29 @@
 import { Download, X } from "lucide-react";
+import { useLayoutEffect, useRef } from "react";
+import { INSTALL_CARD_SPACE_PROPERTY } from "./install-offer";
+
+// Between the screen's last line and the card's top edge.
+const CARD_GAP = 16;
+
+/** Keeps the page's room for the card up to date with its height, and gives it back on close. */
+function useKeptRoom() {
+  const cardRef = useRef<HTMLElement>(null);
+  useLayoutEffect(() => {
+    const card = cardRef.current;
+    if (!card) return;
+    const root = document.documentElement;
+    const update = () =>
+      root.style.setProperty(INSTALL_CARD_SPACE_PROPERTY, `${card.offsetHeight + CARD_GAP}px`);
+    update();
+    const observer = typeof ResizeObserver === "undefined" ? null : new ResizeObserver(update);
+    observer?.observe(card);
+    return () => {
+      observer?.disconnect();
+      root.style.removeProperty(INSTALL_CARD_SPACE_PROPERTY);
+    };
+  }, []);
+  return cardRef;
+}
 
 interface InstallCardProps {
   onInstall(): void;
@@ -7,8 +32,10 @@ interface InstallCardProps {
 
 /** The invitation to install: slides up above the bottom navigation, over any screen. */
 export function InstallCard({ onInstall, onClose }: InstallCardProps) {
+  const cardRef = useKeptRoom();
   return (
     <aside
+      ref={cardRef}
       aria-labelledby="install-card-title"
       className="fixed inset-x-4 z-[45] mx-auto max-w-md motion-safe:animate-slide-up"
       style={{ bottom: "calc(80px + env(safe-area-inset-bottom))" }}

@@ -3,6 +3,7 @@ import { Outlet, useLocation } from "react-router";
 import { AppHeader } from "./AppHeader";
 import { BackButtonGuard } from "./BackButtonGuard";
 import { BOTTOM_NAV_HEIGHT, BottomNav } from "./BottomNav";
+import { INSTALL_CARD_SPACE_PROPERTY } from "./install-offer";
 
 export interface StorefrontLayoutProps {
   sidebar?: ReactNode;
@@ -70,7 +71,10 @@ export function StorefrontLayout({
       <main
         data-testid="storefront-frame"
         className="mx-auto min-h-dvh max-w-(--storefront-frame) bg-gray-50"
-        style={{ paddingBottom: `calc(${BOTTOM_NAV_HEIGHT + 16}px + env(safe-area-inset-bottom))` }}
+        // The install card, while it shows, sets the room it needs above the bottom bar.
+        style={{
+          paddingBottom: `calc(${BOTTOM_NAV_HEIGHT + 16}px + env(safe-area-inset-bottom) + var(${INSTALL_CARD_SPACE_PROPERTY}, 0px))`,
+        }}
       >
         {children ?? <Outlet />}
       </main>

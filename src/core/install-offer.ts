@@ -1,5 +1,8 @@
 import { useSyncExternalStore } from "react";
 
+/** The room (a CSS length) that the storefront keeps under its screens while the card shows. */
+export const INSTALL_CARD_SPACE_PROPERTY = "--install-card-space";
+
 /** The platform's install offer (the `beforeinstallprompt` event of Chromium browsers). */
 export interface InstallOfferEvent extends Event {
   prompt(): Promise<unknown>;

@@ -121,3 +121,26 @@ export function shellAssetUrls(html: string, pageUrl: string): string[] {
   }
   return [...found];
 }
+
+/** Where the build writes its files under hashed names: each build names them anew. */
+const BUILD_FOLDER = "/assets/";
+
+/**
+ * Whether a stored entry is left over from an older build: a hashed file that the current build
+ * (`buildFiles`, site paths) does not have, or a page whose files are not all the current build's
+ * (offline it would load files that are gone). Other entries (the manifest, pictures, other
+ * hosts' files) are kept. With no list of the build's files, nothing counts as old.
+ */
+export function leftFromOlderBuild(
+  entryUrl: string,
+  workerOrigin: string,
+  buildFiles: ReadonlySet<string>,
+  pageHtml?: string,
+): boolean {
+  if (buildFiles.size === 0) return false;
+  const url = new URL(entryUrl);
+  if (url.origin !== workerOrigin) return false;
+  const isOld = (path: string) => path.startsWith(BUILD_FOLDER) && !buildFiles.has(path.split("?")[0]);
+  if (isOld(url.pathname)) return true;
+  return pageHtml !== undefined && shellAssetUrls(pageHtml, url.href).some(isOld);
+}

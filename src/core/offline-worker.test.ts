@@ -18,6 +18,8 @@ class MemoryCaches implements Pick<CacheStorage, "open" | "keys" | "delete" | "m
     return {
       put: async (request: RequestInfo | URL, reply: Response) => void entries.set(keyOf(request), reply),
       match: async (request: RequestInfo | URL) => entries.get(keyOf(request))?.clone(),
+      keys: async () => [...entries.keys()].map((url) => new Request(url)),
+      delete: async (request: RequestInfo | URL) => entries.delete(keyOf(request)),
     } as unknown as Cache;
   }
   async keys() {
@@ -47,7 +49,7 @@ class MemoryCaches implements Pick<CacheStorage, "open" | "keys" | "delete" | "m
 
 type Network = (request: Request) => Response;
 
-function fakeWorker() {
+function fakeWorker(buildFiles: string[] = []) {
   const listeners = new Map<string, (event: unknown) => void>();
   const caches = new MemoryCaches();
   const calls = { skipWaiting: 0, claim: 0 };
@@ -64,7 +66,7 @@ function fakeWorker() {
     clients: { claim: async () => void calls.claim++ },
     addEventListener: (type: string, listener: (event: unknown) => void) => listeners.set(type, listener),
   } as unknown as WorkerScope;
-  runOfflineCache(scope, SETTINGS);
+  runOfflineCache(scope, SETTINGS, buildFiles);
 
   /** Fires an event and waits for all the work it asked the worker to be kept alive for. */
   async function lifecycle(type: "install" | "activate") {
@@ -158,6 +160,37 @@ describe("activation", () => {
     await worker.lifecycle("activate");
     expect(await worker.caches.keys()).toEqual([CACHE_NAME]);
     expect(worker.calls.claim).toBe(1);
+  });
+
+  it("drops what only an older build used: its hashed files and the pages that load them", async () => {
+    const worker = fakeWorker(["/assets/index-1.css", "/assets/index-2.js", "/assets/CatalogPage-3.js"]);
+    const oldPage = `<!doctype html><script type="module" src="/assets/index-0.js"></script>`;
+    const html = (body: string) => new Response(body, { headers: { "Content-Type": "text/html" } });
+    const cache = await worker.caches.open(CACHE_NAME);
+    const stored: Record<string, () => Response> = {
+      [`${ORIGIN}/`]: () => html(SHELL_HTML),
+      [`${ORIGIN}/catalog`]: () => html(oldPage),
+      [`${ORIGIN}/manifest.json`]: text("{}"),
+      [`${ORIGIN}/assets/index-0.js`]: text("old js"),
+      [`${ORIGIN}/assets/index-0.css`]: text("old css"),
+      [`${ORIGIN}/assets/index-2.js`]: text("js"),
+      [`${ORIGIN}/assets/CatalogPage-3.js`]: text("lazy js"),
+      [`${ORIGIN}/media/products/12.png`]: text("picture"),
+      "https://images.example.com/a.jpg": text("their picture"),
+    };
+    for (const [url, reply] of Object.entries(stored)) await cache.put(url, reply());
+
+    await worker.lifecycle("activate");
+    expect(Object.keys(await worker.caches.contents()).sort()).toEqual(
+      [
+        `${ORIGIN}/`,
+        `${ORIGIN}/manifest.json`,
+        `${ORIGIN}/assets/index-2.js`,
+        `${ORIGIN}/assets/CatalogPage-3.js`,
+        `${ORIGIN}/media/products/12.png`,
+        "https://images.example.com/a.jpg",
+      ].sort(),
+    );
   });
 });
 

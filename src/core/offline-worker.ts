@@ -1,5 +1,6 @@
 import {
   CACHE_NAME,
+  leftFromOlderBuild,
   OFFLINE_BODY,
   type OfflineCacheSettings,
   offlineDecision,
@@ -68,6 +69,23 @@ async function removeOtherCaches(scope: WorkerScope) {
   );
 }
 
+// The cache keeps its name from build to build, so each new build's files join it: on
+// activation, what only an older build used is dropped.
+async function removeOlderBuildFiles(scope: WorkerScope, buildFiles: ReadonlySet<string>) {
+  if (buildFiles.size === 0) return;
+  const cache = await scope.caches.open(CACHE_NAME);
+  const requests = await cache.keys();
+  await Promise.all(
+    requests.map(async (request) => {
+      const stored = await cache.match(request);
+      const isPage = stored?.headers.get("content-type")?.includes("text/html") ?? false;
+      const html = isPage && stored ? await stored.text() : undefined;
+      if (leftFromOlderBuild(request.url, scope.location.origin, buildFiles, html))
+        await cache.delete(request);
+    }),
+  );
+}
+
 async function networkFirst(scope: WorkerScope, event: FetchEventLike): Promise<Response> {
   const { request } = event;
   let reply: Response;
@@ -94,8 +112,16 @@ async function networkFirst(scope: WorkerScope, event: FetchEventLike): Promise<
   return reply;
 }
 
-/** Installs the offline cache's handlers on the worker's scope. */
-export function runOfflineCache(scope: WorkerScope, settings: OfflineCacheSettings) {
+/**
+ * Installs the offline cache's handlers on the worker's scope. `buildFiles` lists the site
+ * paths of the build's hashed files (written into the worker by the build).
+ */
+export function runOfflineCache(
+  scope: WorkerScope,
+  settings: OfflineCacheSettings,
+  buildFiles: readonly string[] = [],
+) {
+  const currentFiles = new Set(buildFiles);
   scope.addEventListener("install", (event) => {
     console.log("[SW] Installing, caching the app shell");
     event.waitUntil(
@@ -109,6 +135,7 @@ export function runOfflineCache(scope: WorkerScope, settings: OfflineCacheSettin
   scope.addEventListener("activate", (event) => {
     event.waitUntil(
       removeOtherCaches(scope)
+        .then(() => removeOlderBuildFiles(scope, currentFiles))
         .catch((error) => console.error("[SW] Failed to delete old caches:", error))
         .then(() => scope.clients.claim()),
     );

@@ -10,6 +10,8 @@ import {
 import { useLocation } from "react-router";
 
 export const SCROLL_STORAGE_KEY = "scrollPositions";
+/** Beside the offsets: how many pages a list had loaded, so that a reload has the offset's page. */
+export const LOADED_PAGES_STORAGE_KEY = "scrollLoadedPages";
 /** Addresses remembered at most; the least recently saved are forgotten first. */
 export const SCROLL_MEMORY_LIMIT = 50;
 
@@ -25,13 +27,16 @@ export interface ScrollMemory {
   saveScrollPosition(path: string, offset: number): void;
   getScrollPosition(path: string): number;
   clearScrollPosition(path: string): void;
+  /** A list loaded page after page remembers how many pages it had on screen (0: none known). */
+  saveLoadedPages(path: string, pages: number): void;
+  getLoadedPages(path: string): number;
 }
 
-function readStoredPositions(): Map<string, number> {
+function readStoredPositions(key = SCROLL_STORAGE_KEY): Map<string, number> {
   const positions = new Map<string, number>();
   let text: string | null = null;
   try {
-    text = window.sessionStorage.getItem(SCROLL_STORAGE_KEY);
+    text = window.sessionStorage.getItem(key);
   } catch {
     return positions;
   }
@@ -49,25 +54,31 @@ function readStoredPositions(): Map<string, number> {
   return positions;
 }
 
-function writeStoredPositions(positions: Map<string, number>) {
+function writeStoredPositions(positions: Map<string, number>, key = SCROLL_STORAGE_KEY) {
   try {
-    window.sessionStorage.setItem(SCROLL_STORAGE_KEY, JSON.stringify(Object.fromEntries(positions)));
+    window.sessionStorage.setItem(key, JSON.stringify(Object.fromEntries(positions)));
   } catch {
     // Per-run storage unavailable: the memory still works for this page.
+  }
+}
+
+/** Sets `path` as the most recent entry, forgetting the least recent beyond the limit. */
+function remember(entries: Map<string, number>, path: string, value: number) {
+  entries.delete(path);
+  entries.set(path, value);
+  for (const oldest of entries.keys()) {
+    if (entries.size <= SCROLL_MEMORY_LIMIT) break;
+    entries.delete(oldest);
   }
 }
 
 /** A scroll memory over per-run storage: each address keeps its last vertical offset. */
 export function createScrollMemory(): ScrollMemory {
   const positions = readStoredPositions();
+  const loadedPages = readStoredPositions(LOADED_PAGES_STORAGE_KEY);
   return {
     saveScrollPosition(path, offset) {
-      positions.delete(path);
-      positions.set(path, offset);
-      for (const oldest of positions.keys()) {
-        if (positions.size <= SCROLL_MEMORY_LIMIT) break;
-        positions.delete(oldest);
-      }
+      remember(positions, path, offset);
       writeStoredPositions(positions);
     },
     getScrollPosition(path) {
@@ -76,6 +87,14 @@ export function createScrollMemory(): ScrollMemory {
     clearScrollPosition(path) {
       positions.delete(path);
       writeStoredPositions(positions);
+    },
+    saveLoadedPages(path, pages) {
+      if (loadedPages.get(path) === pages) return;
+      remember(loadedPages, path, pages);
+      writeStoredPositions(loadedPages, LOADED_PAGES_STORAGE_KEY);
+    },
+    getLoadedPages(path) {
+      return loadedPages.get(path) ?? 0;
     },
   };
 }

@@ -2,5 +2,8 @@
 import { settingsFromWorkerUrl } from "./offline-cache";
 import { runOfflineCache, type WorkerScope } from "./offline-worker";
 
+// The build's hashed files, written in by the build (see vite.config.ts).
+declare const MORAVIK_BUILD_FILES: string[];
+
 const scope = self as unknown as WorkerScope;
-runOfflineCache(scope, settingsFromWorkerUrl(scope.location.href));
+runOfflineCache(scope, settingsFromWorkerUrl(scope.location.href), MORAVIK_BUILD_FILES);
