@@ -195,10 +195,20 @@ interface ProductForOrder {
   price: string;
   status: string;
   stock_status: string;
+  manage_stock?: boolean;
+  backorders_allowed?: boolean;
   images: { id: number; src: string }[];
 }
 
-/** The products of the lines; each must be published, in stock and priced. */
+/**
+ * Whether the product takes orders: in stock, or on backorder where it allows backorders (or
+ * does not count its stock, where the status is the shop's word alone).
+ */
+const takesOrders = (product: ProductForOrder) =>
+  product.stock_status === "instock" ||
+  (product.stock_status === "onbackorder" && (product.backorders_allowed === true || !product.manage_stock));
+
+/** The products of the lines; each must be published, take orders and be priced. */
 async function orderableProducts(
   db: Database,
   lines: LineItemInput[],
@@ -220,7 +230,7 @@ async function orderableProducts(
     if (product?.status !== "publish") {
       throw new StoreError(400, "woocommerce_rest_invalid_product_id", `Invalid product ID: ${id}.`);
     }
-    if (product.stock_status !== "instock") throw notEnoughStock(id, 0);
+    if (!takesOrders(product)) throw notEnoughStock(id, 0);
     if (toCents(product.price) === null) {
       throw new StoreError(
         400,
