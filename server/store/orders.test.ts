@@ -194,6 +194,23 @@ describe("placing an order", () => {
     expect(order.customer_id).toBe(customerId);
   });
 
+  it.each([
+    ["the e-mail of an account", " YAO.BROU@example.ci", 502],
+    ["an e-mail no account has", "inconnu@example.ci", 0],
+  ])("files a guest's order with %s under that account", async (_, email, owner) => {
+    const order = await placeOrder({ customer_id: 0, billing: { ...billing, email } });
+    // The guest is not told which account it went to.
+    expect(order.customer_id).toBe(0);
+    const [stored] = await backend.db.query<{ customer_id: number }>(
+      "SELECT customer_id FROM wc_orders WHERE id = $1",
+      [order.id],
+    );
+    expect(stored.customer_id).toBe(owner);
+    if (owner === 0) return;
+    const res = await backend.store(`/orders?include=${order.id}`, { customerToken: yao });
+    expect(((await res.json()) as Order[]).map((listed) => listed.customer_id)).toEqual([502]);
+  });
+
   const manyLines = (count: number) => Array.from({ length: count }, () => ({ product_id: 1, quantity: 1 }));
   const deepValue = `${"[".repeat(10_000)}1${"]".repeat(10_000)}`;
 

@@ -6,7 +6,7 @@ import { SqlParams } from "../db/params";
 import type { AppDeps } from "../deps";
 import { requireCustomer } from "./access";
 import { type BodyReader, MAX_TEXT, readBody, wholeNumber } from "./body";
-import { loadCustomer, mergeMetaData } from "./customers";
+import { findCustomerByEmail, loadCustomer, mergeMetaData } from "./customers";
 import { invalidId, invalidParams, StoreError } from "./errors";
 import { jsonText, MAX_ID, pathId, QueryReader, setPagingHeaders } from "./params";
 import { type Address, fullAddress, money, storeDate, toCents } from "./records";
@@ -188,6 +188,15 @@ async function checkOrderCustomer(
   if (!customer || email === "" || customer.email.trim().toLowerCase() !== email) throw cannotCreateFor();
 }
 
+/**
+ * The customer an order goes under: the one it names, else (a guest's order) the account whose
+ * e-mail its billing gives, as a shop files a returning customer's order in their history.
+ */
+async function orderCustomer(db: Database, customerId: number, billingEmail: string): Promise<number> {
+  if (customerId !== 0 || billingEmail.trim() === "") return customerId;
+  return (await findCustomerByEmail(db, billingEmail))?.id ?? 0;
+}
+
 interface ProductForOrder {
   id: number;
   name: string;
@@ -344,6 +353,7 @@ async function placeOrderIn(
   signedInAs: number | null,
 ): Promise<OrderRecord> {
   await checkOrderCustomer(db, input.customerId, input.billing.email, signedInAs);
+  const customerId = await orderCustomer(db, input.customerId, input.billing.email);
   const products = await orderableProducts(db, input.lineItems);
   const shippingMethods = await orderShipping(db, input.shippingLines);
 
@@ -416,7 +426,7 @@ async function placeOrderIn(
     cart_tax: "0.00",
     total: money(totalCents),
     total_tax: "0.00",
-    customer_id: input.customerId,
+    customer_id: customerId,
     order_key: `wc_order_${randomBytes(8).toString("base64url")}`,
     billing: input.billing,
     shipping: input.shipping,
@@ -550,7 +560,13 @@ export function orderRoutes(deps: AppDeps): Hono {
   orders.post("/", async (c) => {
     const input = readOrderInput(await readBody(c, deps));
     const access = await customerAccess(c, deps.tokens);
-    return c.json(await placeOrder(db, input, access.ok ? access.customerId : null), 201);
+    const signedInAs = access.ok ? access.customerId : null;
+    const record = await placeOrder(db, input, signedInAs);
+    // A guest's order filed under an account by its e-mail: the reply does not tell a caller who
+    // is not that customer which account it is.
+    if (record.customer_id !== input.customerId && record.customer_id !== signedInAs)
+      return c.json({ ...record, customer_id: input.customerId }, 201);
+    return c.json(record, 201);
   });
 
   // A customer lists only their own orders: other customers' are refused, the rest filtered.

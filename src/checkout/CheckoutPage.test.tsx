@@ -283,7 +283,7 @@ describe("CheckoutPage with manual entry", () => {
     await user.type(screen.getByLabelText("Quartier / Rue *"), "Zone 4");
   }
 
-  it("finds the account of an e-mail the store already has and puts its id on the order", async () => {
+  it("sends a returning visitor's order without looking up or changing their account", async () => {
     const backend = shop({
       "/customers": (_url, init) =>
         methodOf(init) === "POST"
@@ -291,8 +291,8 @@ describe("CheckoutPage with manual entry", () => {
               status: 400,
               body: { code: "registration-error-email-exists", message: "exists", data: { status: 400 } },
             }
-          : { body: [{ ...aya, id: 12 }] },
-      "/customers/12": () => ({ body: { ...aya, id: 12 } }),
+          : { status: 401, body: { code: "woocommerce_rest_cannot_view", data: { status: 401 } } },
+      "/customers/12": () => ({ status: 401, body: { code: "woocommerce_rest_cannot_edit" } }),
     });
     const user = userEvent.setup();
     renderCheckout();
@@ -315,14 +315,12 @@ describe("CheckoutPage with manual entry", () => {
     await user.click(confirmButton());
     await screen.findByRole("heading", { name: "Commande Validée !" });
 
-    expect(backend.callsTo("/customers").map((url) => url.searchParams.get("email"))).toEqual([
-      null,
-      "koffi@example.com",
-    ]);
-    expect(backend.bodiesTo("/customers/12")).toHaveLength(1);
+    // The account creation only: the store files the order under the account of its e-mail.
+    expect(backend.callsTo("/customers").map((url) => url.searchParams.get("email"))).toEqual([null]);
+    expect(backend.count("/customers/12")).toBe(0);
     const [order] = backend.bodiesTo("/orders") as Array<Record<string, unknown>>;
     expect(order).toMatchObject({
-      customer_id: 12,
+      customer_id: 0,
       billing: { phone: "+2250708123456", city: "Marcory", email: "koffi@example.com" },
       // The same-address option is ticked: shipping repeats billing.
       shipping: { first_name: "Koffi", last_name: "N'Guessan", address_1: "Zone 4", city: "Marcory" },
