@@ -151,6 +151,47 @@ describe("CheckoutPage with saved addresses", () => {
     expect(state.orderHistory.at(-1)).toMatchObject({ id: 501 });
   });
 
+  it("carries the whole saved addresses on the order and loses none of them in the store", async () => {
+    const kaba = storeCustomer({
+      billing: storeAddress("Rue des Jardins", "Cocody", {
+        email: "aya@example.com",
+        phone: "+2250701020304",
+        company: "Kaba SARL",
+        address_2: "Immeuble Kaba, 3e étage",
+        postcode: "01 BP 12",
+      }),
+      shipping: storeAddress("Zone 4, rue Paul Langevin", "Marcory", {
+        first_name: "Moussa",
+        last_name: "Kaba",
+        company: "Kaba Logistique",
+        address_2: "Porte 4",
+      }),
+    });
+    const backend = shop({ "/customers/7": customerRoute(kaba) });
+    signIn();
+    const user = userEvent.setup();
+    renderCheckout();
+    const billingBox = await screen.findByRole("region", { name: "Adresse de facturation" });
+    await waitFor(() =>
+      expect(within(billingBox).getByRole("button", { pressed: true })).toHaveTextContent(
+        "Immeuble Kaba, 3e étage",
+      ),
+    );
+    const shippingBox = screen.getByRole("region", { name: "Adresse de livraison" });
+    await waitFor(() =>
+      expect(within(shippingBox).getByRole("button", { pressed: true })).toHaveTextContent("Porte 4"),
+    );
+    await user.click(confirmButton());
+    await screen.findByRole("heading", { name: "Commande Validée !" });
+
+    const [order] = backend.bodiesTo("/orders") as Array<Record<string, unknown>>;
+    expect(order.billing).toEqual({ ...kaba.billing });
+    expect(order.shipping).toEqual({ ...kaba.shipping });
+    const [update] = backend.bodiesTo("/customers/7") as Array<Record<string, Record<string, unknown>>>;
+    expect(update.billing).toMatchObject({ company: "Kaba SARL", address_2: "Immeuble Kaba, 3e étage" });
+    expect(update.shipping).toMatchObject({ company: "Kaba Logistique", address_2: "Porte 4" });
+  });
+
   it("keeps the submit button disabled while a new address is being added", async () => {
     const backend = shop();
     signIn();

@@ -98,6 +98,7 @@ export function CheckoutPage() {
   // With saved addresses no form asks for one: an order needs an address to be delivered to.
   const noAddress = savedAddresses && billing.address_1.trim() === "";
 
+  // A saved address is taken whole, so that the order carries what its card shows.
   const selectBilling = useCallback((address: AddressRecord) => {
     setPickedBilling(address);
     setBilling((current) => ({
@@ -106,9 +107,12 @@ export function CheckoutPage() {
       last_name: address.last_name,
       ...(address.email ? { email: address.email } : {}),
       phone: address.phone ?? "",
+      company: address.company ?? "",
       address_1: address.address_1,
+      address_2: address.address_2 ?? "",
       city: address.city,
-      postcode: address.postcode,
+      state: address.state ?? "",
+      postcode: address.postcode ?? "",
       country: address.country || defaultCountry,
     }));
   }, []);
@@ -117,9 +121,14 @@ export function CheckoutPage() {
     setPickedShipping(address);
     setShipping((current) => ({
       ...current,
+      first_name: address.first_name || current.first_name,
+      last_name: address.last_name || current.last_name,
+      company: address.company ?? "",
       address_1: address.address_1,
+      address_2: address.address_2 ?? "",
       city: address.city,
-      postcode: address.postcode,
+      state: address.state ?? "",
+      postcode: address.postcode ?? "",
     }));
   }, []);
 
