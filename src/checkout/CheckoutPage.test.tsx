@@ -370,6 +370,22 @@ describe("CheckoutPage with manual entry", () => {
     expect(useShopStore.getState().userProfile.phone).toBe("08 12 34 56");
   });
 
+  it("places an address typed and confirmed at once with the city it gives", async () => {
+    const backend = shop({ "/customers": () => ({ status: 201, body: { ...aya, id: 44 } }) });
+    const user = userEvent.setup();
+    renderCheckout();
+    await screen.findByRole("combobox", { name: "Zone de livraison" });
+    await fillBilling(user);
+    await user.clear(screen.getByLabelText("Quartier / Rue *"));
+    await user.type(screen.getByLabelText("Quartier / Rue *"), "Rue 12, Angré");
+    // Straight from the field to the button: the city deduction of leaving it has not run yet.
+    await user.click(confirmButton());
+    await screen.findByRole("heading", { name: "Commande Validée !" });
+    const [order] = backend.bodiesTo("/orders") as Array<Record<string, Record<string, unknown>>>;
+    expect(order.billing).toMatchObject({ address_1: "Rue 12, Angré", city: "Cocody" });
+    expect(order.shipping).toMatchObject({ address_1: "Rue 12, Angré", city: "Cocody" });
+  });
+
   it("refuses to place an order while a required field is empty", async () => {
     const backend = shop();
     const user = userEvent.setup();
