@@ -194,6 +194,71 @@ describe("checkout", () => {
     await page.context().close();
   });
 
+  it("carries the saved billing company and complement to the order and keeps them in the store", async () => {
+    const token = await customerTokenFor(3);
+    const saved = { company: "Kaba SARL", address_2: "Immeuble Kaba, 3e étage" };
+    expect(
+      (await storeRequest(shop, "/customers/3", { method: "PUT", token, body: { billing: saved } })).status,
+    ).toBe(200);
+    const page = await checkoutPage(3, [[products[1], 1]]);
+    const billing = page.getByRole("region", { name: "Adresse de facturation" });
+    await expect
+      .poll(() => billing.getByRole("button", { pressed: true }).textContent())
+      .toContain("Immeuble Kaba");
+    await confirm(page).click();
+    await confirmation(page).waitFor();
+
+    const order = await lastPlacedOrder(page, 3);
+    expect(order.billing).toMatchObject({ ...saved, address_1: "Quartier Commerce, avenue de la Paix" });
+    const customer = await storeRequest(shop, "/customers/3", { token });
+    expect((customer.body as { billing: Record<string, string> }).billing).toMatchObject(saved);
+    await page.context().close();
+  });
+
+  it("files a returning visitor's order under their account, with the city of the address typed last", async () => {
+    const page = await browser.newPage();
+    const customerCalls: string[] = [];
+    page.on("request", (request) => {
+      if (request.url().includes("/wc/v3/customers"))
+        customerCalls.push(`${request.method()} ${request.url()}`);
+    });
+    await seedShopState(page, { cart: [{ product: products[0], quantity: 1 }] });
+    await page.goto(`${shop.baseUrl}/checkout`);
+    await chooseZone(page, "Abidjan");
+    await page.getByLabel("Prénom *", { exact: true }).fill("Koffi");
+    await page.getByLabel("Nom *", { exact: true }).fill("N'Guessan");
+    await page.getByLabel("Email *").fill("koffi.nguessan@example.com");
+    await page.getByLabel("Téléphone *").fill("05 44 55 66 77");
+    expect(await page.getByLabel("Ville / Commune *").inputValue()).toBe("Abidjan");
+    const line = page.getByLabel("Quartier / Rue *");
+    await expect.poll(() => line.getAttribute("placeholder")).toBe("Commencez à taper votre adresse...");
+    // Straight from the address line to the button.
+    await line.fill("Rue 12, Angré");
+    await confirm(page).click();
+    await confirmation(page).waitFor();
+
+    // The account creation was refused, and nothing looked the account up or changed it.
+    expect(customerCalls).toHaveLength(1);
+    expect(customerCalls[0]).toMatch(/^POST /);
+    const [id] = (await readShopState(page)).localOrderIds as number[];
+    const token = await customerTokenFor(2);
+    const [order] = (await storeRequest(shop, `/orders?include=${id}`, { token })).body as StoreOrder[];
+    expect(order).toMatchObject({
+      id,
+      customer_id: 2,
+      billing: { address_1: "Rue 12, Angré", city: "Cocody" },
+    });
+    await page.context().close();
+
+    // Signed in, the customer finds it in their orders.
+    const profile = await browser.newPage();
+    await seedShopState(profile, await signedInState(shop, 2));
+    await profile.goto(`${shop.baseUrl}/profile`);
+    await profile.getByRole("tab", { name: "Mes Commandes" }).click();
+    await profile.getByRole("button", { name: `Commande #${id}` }).waitFor();
+    await profile.context().close();
+  });
+
   it("keeps the cart and says so when the store refuses the order", async () => {
     // A product withdrawn from the shop while it sat in the cart.
     const withdrawn = { ...products[0], id: 999_999, name: "Montre retirée" };

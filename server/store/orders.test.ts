@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { migrate } from "../db/database";
 import { createTestBackend, fixtureProduct, type TestBackend } from "../test/harness";
 import { storeFixture } from "../test/store-fixture";
 
@@ -8,7 +9,8 @@ let yao: string; // customer 502
 beforeAll(async () => {
   // Beside the store fixture: an out-of-stock product (7), one at the largest price (8), and
   // products that count their stock: a last piece (9), three pieces (10), one of each for the
-  // cancellations (11, 12).
+  // cancellations (11, 12); at 0, one said on backorder without taking backorders (13) and one
+  // taking them (14).
   const seed = storeFixture();
   seed.products.push(
     fixtureProduct(7, { name: "Montre épuisée", stock_status: "outofstock", stock_quantity: 0 }),
@@ -17,6 +19,13 @@ beforeAll(async () => {
     fixtureProduct(10, { name: "Trois pièces", stock_quantity: 3 }),
     fixtureProduct(11, { name: "Deux pièces", stock_quantity: 2 }),
     fixtureProduct(12, { name: "Une pièce", stock_quantity: 1 }),
+    fixtureProduct(13, { name: "Montre sans suite", stock_status: "onbackorder", stock_quantity: 0 }),
+    fixtureProduct(14, {
+      name: "Montre sur commande",
+      stock_status: "onbackorder",
+      stock_quantity: 0,
+      backorders: "notify",
+    }),
   );
   backend = await createTestBackend({ seed });
   awa = await backend.tokens.signCustomer(501);
@@ -183,6 +192,23 @@ describe("placing an order", () => {
   ])("names a customer with %s", async (_, customerId, email, token) => {
     const order = await placeOrder({ customer_id: customerId, billing: { ...billing, email } }, token());
     expect(order.customer_id).toBe(customerId);
+  });
+
+  it.each([
+    ["the e-mail of an account", " YAO.BROU@example.ci", 502],
+    ["an e-mail no account has", "inconnu@example.ci", 0],
+  ])("files a guest's order with %s under that account", async (_, email, owner) => {
+    const order = await placeOrder({ customer_id: 0, billing: { ...billing, email } });
+    // The guest is not told which account it went to.
+    expect(order.customer_id).toBe(0);
+    const [stored] = await backend.db.query<{ customer_id: number }>(
+      "SELECT customer_id FROM wc_orders WHERE id = $1",
+      [order.id],
+    );
+    expect(stored.customer_id).toBe(owner);
+    if (owner === 0) return;
+    const res = await backend.store(`/orders?include=${order.id}`, { customerToken: yao });
+    expect(((await res.json()) as Order[]).map((listed) => listed.customer_id)).toEqual([502]);
   });
 
   const manyLines = (count: number) => Array.from({ length: count }, () => ({ product_id: 1, quantity: 1 }));
@@ -581,6 +607,50 @@ describe("stock", () => {
     const replies = await Promise.all([cancel(order.id), cancel(order.id)]);
     expect(replies.map((res) => res.status)).toEqual([200, 200]);
     expect((await stockOf(11)).column).toBe(2);
+  });
+
+  it.each([
+    [13, "outofstock", false],
+    [14, "onbackorder", true],
+  ])("gives product %i at stock 0 the status %s from its backorders", async (id, status, allowed) => {
+    expect(await stockOf(id)).toEqual({ column: 0, quantity: 0, status, manage: true });
+    expect(await servedStock(id)).toEqual({ quantity: 0, status });
+    expect(await listedStock(id)).toEqual({ quantity: 0, status });
+    const res = await backend.store("/orders", { method: "POST", json: orderBody(lines([id, 1])) });
+    expect(res.status).toBe(allowed ? 201 : 400);
+  });
+
+  it("takes a backorder below 0 and puts it back on cancellation", async () => {
+    const before = (await stockOf(14)).column as number;
+    const order = await placeOrder(lines([14, 2]));
+    expect(await stockOf(14)).toEqual({
+      column: before - 2,
+      quantity: before - 2,
+      status: "onbackorder",
+      manage: true,
+    });
+    expect((await cancel(order.id)).status).toBe(200);
+    expect(await stockOf(14)).toEqual({
+      column: before,
+      quantity: before,
+      status: "onbackorder",
+      manage: true,
+    });
+  });
+
+  it("mends stored records whose status disagrees with their stock", async () => {
+    const setStatusText = (id: number, status: string) =>
+      backend.db.query(
+        "UPDATE wc_products SET record = jsonb_set(record::jsonb, '{stock_status}', to_jsonb($2::text))::json WHERE id = $1",
+        [id, status],
+      );
+    await setStatusText(13, "onbackorder");
+    await setStatusText(10, "outofstock");
+    await backend.db.query("DELETE FROM schema_migrations WHERE name = '045_stock_status_consistent.sql'");
+    expect(await migrate(backend.db)).toEqual(["045_stock_status_consistent.sql"]);
+    expect((await stockOf(13)).status).toBe("outofstock");
+    expect((await stockOf(10)).status).toBe("instock");
+    expect((await stockOf(14)).status).toBe("onbackorder");
   });
 
   it("keeps the stock of an order that is no longer pending", async () => {

@@ -8,7 +8,7 @@ import type { AppDeps } from "../deps";
 import { absoluteMedia, absoluteMediaInJson } from "../media/addresses";
 import { requireCustomer } from "./access";
 import { type BodyReader, MAX_TEXT, readBody, wholeNumber } from "./body";
-import { loadCustomer, mergeMetaData } from "./customers";
+import { findCustomerByEmail, loadCustomer, mergeMetaData } from "./customers";
 import { invalidId, invalidParams, StoreError } from "./errors";
 import { jsonText, MAX_ID, pathId, QueryReader, setPagingHeaders } from "./params";
 import { type Address, fullAddress, money, storeDate, toCents } from "./records";
@@ -190,6 +190,15 @@ async function checkOrderCustomer(
   if (!customer || email === "" || customer.email.trim().toLowerCase() !== email) throw cannotCreateFor();
 }
 
+/**
+ * The customer an order goes under: the one it names, else (a guest's order) the account whose
+ * e-mail its billing gives, as a shop files a returning customer's order in their history.
+ */
+async function orderCustomer(db: Database, customerId: number, billingEmail: string): Promise<number> {
+  if (customerId !== 0 || billingEmail.trim() === "") return customerId;
+  return (await findCustomerByEmail(db, billingEmail))?.id ?? 0;
+}
+
 interface ProductForOrder {
   id: number;
   name: string;
@@ -197,10 +206,20 @@ interface ProductForOrder {
   price: string;
   status: string;
   stock_status: string;
+  manage_stock?: boolean;
+  backorders_allowed?: boolean;
   images: { id: number; src: string }[];
 }
 
-/** The products of the lines; each must be published, in stock and priced. */
+/**
+ * Whether the product takes orders: in stock, or on backorder where it allows backorders (or
+ * does not count its stock, where the status is the shop's word alone).
+ */
+const takesOrders = (product: ProductForOrder) =>
+  product.stock_status === "instock" ||
+  (product.stock_status === "onbackorder" && (product.backorders_allowed === true || !product.manage_stock));
+
+/** The products of the lines; each must be published, take orders and be priced. */
 async function orderableProducts(
   db: Database,
   lines: LineItemInput[],
@@ -222,7 +241,7 @@ async function orderableProducts(
     if (product?.status !== "publish") {
       throw new StoreError(400, "woocommerce_rest_invalid_product_id", `Invalid product ID: ${id}.`);
     }
-    if (product.stock_status !== "instock") throw notEnoughStock(id, 0);
+    if (!takesOrders(product)) throw notEnoughStock(id, 0);
     if (toCents(product.price) === null) {
       throw new StoreError(
         400,
@@ -336,6 +355,7 @@ async function placeOrderIn(
   signedInAs: number | null,
 ): Promise<OrderRecord> {
   await checkOrderCustomer(db, input.customerId, input.billing.email, signedInAs);
+  const customerId = await orderCustomer(db, input.customerId, input.billing.email);
   const products = await orderableProducts(db, input.lineItems);
   const shippingMethods = await orderShipping(db, input.shippingLines);
 
@@ -408,7 +428,7 @@ async function placeOrderIn(
     cart_tax: "0.00",
     total: money(totalCents),
     total_tax: "0.00",
-    customer_id: input.customerId,
+    customer_id: customerId,
     order_key: `wc_order_${randomBytes(8).toString("base64url")}`,
     billing: input.billing,
     shipping: input.shipping,
@@ -542,8 +562,15 @@ export function orderRoutes(deps: AppDeps): Hono {
   orders.post("/", async (c) => {
     const input = readOrderInput(await readBody(c, deps));
     const access = await customerAccess(c, deps.tokens);
-    const order = await placeOrder(db, input, access.ok ? access.customerId : null);
-    return c.json(absoluteMedia(order, requestOrigin(c)), 201);
+    const signedInAs = access.ok ? access.customerId : null;
+    const placed = await placeOrder(db, input, signedInAs);
+    // A guest's order filed under an account by its e-mail: the reply does not tell a caller who
+    // is not that customer which account it is.
+    const record =
+      placed.customer_id !== input.customerId && placed.customer_id !== signedInAs
+        ? { ...placed, customer_id: input.customerId }
+        : placed;
+    return c.json(absoluteMedia(record, requestOrigin(c)), 201);
   });
 
   // A customer lists only their own orders: other customers' are refused, the rest filtered.

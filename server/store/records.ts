@@ -97,6 +97,8 @@ export interface ProductInput {
   sale_price: string;
   stock_status: string;
   stock_quantity: number | null;
+  /** Whether an order may take more than the stock: "no" when not given. */
+  backorders?: Backorders;
   short_description: string;
   description: string;
   featured?: boolean;
@@ -124,11 +126,30 @@ function priceHtml(price: string, regular: string, onSale: boolean): string {
   return amount(price);
 }
 
+export type Backorders = "no" | "notify" | "yes";
+
+/**
+ * The stock status a product's stock and backorders give: a product that counts its stock is in
+ * stock while it has some, then on backorder if orders may go on, else out of stock. A product
+ * that does not count its stock keeps the status it was given.
+ */
+export function stockStatusOf(product: {
+  stock_quantity: number | null;
+  backorders_allowed: boolean;
+  stock_status: string;
+}): string {
+  if (product.stock_quantity === null) return product.stock_status;
+  if (product.stock_quantity > 0) return "instock";
+  return product.backorders_allowed ? "onbackorder" : "outofstock";
+}
+
 export function productRecord(p: ProductInput) {
   const date = p.date_created.slice(0, 19);
   const price = currentPrice(p.regular_price, p.sale_price);
   const onSale = p.sale_price !== "" && p.sale_price !== p.regular_price;
   const manageStock = p.stock_quantity !== null;
+  const backorders = p.backorders ?? "no";
+  const backordersAllowed = manageStock && backorders !== "no";
   return {
     id: p.id,
     name: p.name,
@@ -167,9 +188,9 @@ export function productRecord(p: ProductInput) {
     tax_class: "",
     manage_stock: manageStock,
     stock_quantity: p.stock_quantity,
-    backorders: "no",
-    backorders_allowed: false,
-    backordered: false,
+    backorders: manageStock ? backorders : "no",
+    backorders_allowed: backordersAllowed,
+    backordered: backordersAllowed && (p.stock_quantity as number) <= 0,
     low_stock_amount: null,
     sold_individually: false,
     weight: "",
@@ -202,7 +223,11 @@ export function productRecord(p: ProductInput) {
     variations: [],
     grouped_products: [],
     menu_order: 0,
-    stock_status: p.stock_status,
+    stock_status: stockStatusOf({
+      stock_quantity: p.stock_quantity,
+      backorders_allowed: backordersAllowed,
+      stock_status: p.stock_status,
+    }),
     has_options: false,
     post_password: "",
     global_unique_id: "",

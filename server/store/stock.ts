@@ -1,6 +1,7 @@
 import type { Database } from "../db/database";
 import { asciiJson } from "../db/seed/catalog-loader";
 import { StoreError } from "./errors";
+import { stockStatusOf } from "./records";
 
 export interface StockTaken {
   product_id: number;
@@ -19,13 +20,15 @@ function perProduct(lines: readonly StockTaken[]): StockTaken[] {
 interface CountedProduct {
   id: number;
   stock_quantity: number;
+  backorders_allowed: boolean;
   record: string;
 }
 
 /** Locks the products that count their stock, in ascending id order, and reads them. */
 async function lockCounted(tx: Database, ids: number[]): Promise<Map<number, CountedProduct>> {
   const rows = await tx.query<CountedProduct>(
-    `SELECT id, stock_quantity, record::text AS record FROM wc_products
+    `SELECT id, stock_quantity, coalesce((record->>'backorders_allowed')::boolean, false) AS backorders_allowed,
+            record::text AS record FROM wc_products
       WHERE id = ANY($1::integer[]) AND stock_quantity IS NOT NULL ORDER BY id FOR UPDATE`,
     [ids],
   );
@@ -34,8 +37,9 @@ async function lockCounted(tx: Database, ids: number[]): Promise<Map<number, Cou
 
 /**
  * Moves the stock of locked products by the given amounts, in one statement: the column, and
- * the record with it (its quantity, and out of stock at 0). The condition on the column keeps
- * any stock from going below 0 whatever happened before; a row it leaves out is reported.
+ * the record with it (its quantity, and the status they give). The condition on the column keeps
+ * the stock of a product that takes no backorders from going below 0 whatever happened before;
+ * a row it leaves out is reported. A product that takes backorders goes below 0 by what it owes.
  */
 async function moveStock(
   tx: Database,
@@ -48,16 +52,26 @@ async function moveStock(
     const record = JSON.parse(product.record) as Record<string, unknown>;
     const quantity = product.stock_quantity + delta;
     record.stock_quantity = quantity;
-    record.stock_status = quantity > 0 ? "instock" : "outofstock";
+    record.stock_status = stockStatusOf({
+      stock_quantity: quantity,
+      backorders_allowed: product.backorders_allowed,
+      stock_status: String(record.stock_status),
+    });
+    record.backordered = record.stock_status === "onbackorder";
     // Written in the form the catalogue is loaded in, so listings keep serving ASCII records.
     return asciiJson(record);
   });
   const rows = await tx.query<{ id: number }>(
     `UPDATE wc_products p SET stock_quantity = p.stock_quantity + c.delta, record = c.record::json
-       FROM unnest($1::integer[], $2::integer[], $3::text[]) AS c(id, delta, record)
-      WHERE p.id = c.id AND p.stock_quantity + c.delta >= 0
+       FROM unnest($1::integer[], $2::integer[], $3::text[], $4::boolean[]) AS c(id, delta, record, backorders)
+      WHERE p.id = c.id AND (c.backorders OR p.stock_quantity + c.delta >= 0)
       RETURNING p.id`,
-    [changes.map((c) => c.product_id), changes.map((c) => c.delta), records],
+    [
+      changes.map((c) => c.product_id),
+      changes.map((c) => c.delta),
+      records,
+      changes.map((c) => (locked.get(c.product_id) as CountedProduct).backorders_allowed),
+    ],
   );
   return rows.map((row) => row.id);
 }
@@ -87,8 +101,9 @@ export async function takeStock(tx: Database, lines: readonly StockTaken[]): Pro
   );
   const taken = wanted.filter((line) => locked.has(line.product_id));
   for (const line of taken) {
-    const left = (locked.get(line.product_id) as CountedProduct).stock_quantity;
-    if (left < line.quantity) throw notEnoughStock(line.product_id, left);
+    const product = locked.get(line.product_id) as CountedProduct;
+    if (!product.backorders_allowed && product.stock_quantity < line.quantity)
+      throw notEnoughStock(line.product_id, Math.max(product.stock_quantity, 0));
   }
   const moved = await moveStock(
     tx,

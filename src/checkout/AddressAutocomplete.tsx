@@ -1,5 +1,5 @@
 import { MapPin, TriangleAlert } from "lucide-react";
-import { type KeyboardEvent, useEffect, useId, useRef, useState } from "react";
+import { type KeyboardEvent, type Ref, useEffect, useId, useImperativeHandle, useRef, useState } from "react";
 import { BOTTOM_NAV_HEIGHT } from "../core/BottomNav";
 import { config } from "../core/config";
 import { Spinner } from "../ui/Spinner";
@@ -23,7 +23,17 @@ const SELECTION_SETTLE_MS = 300;
 const MIN_QUERY_LENGTH = 2;
 const PLACE_FIELDS = ["addressComponents", "formattedAddress", "displayName", "location"];
 
+/** What the owner of the field may ask of it. */
+export interface AddressLineHandle {
+  /**
+   * Runs at once the city deduction that waits for the pause after the field is left (or would
+   * run when it is left): a form being sent uses the city of the address as typed.
+   */
+  settlePending(): void;
+}
+
 export interface AddressAutocompleteProps {
+  ref?: Ref<AddressLineHandle>;
   /** The field's text; the owner keeps it. */
   value: string;
   /** Every change of the text, typed or set by a choice. */
@@ -52,6 +62,7 @@ export function AddressAutocomplete({
   disabled,
   id,
   name,
+  ref,
 }: AddressAutocompleteProps) {
   const [keyLoading, setKeyLoading] = useState(true);
   const [ready, setReady] = useState(false);
@@ -239,20 +250,33 @@ export function AddressAutocomplete({
 
   const handleFocus = () => {
     clearTimeout(leaveTimer.current);
+    leaveTimer.current = undefined;
     if (suggestions.length > 0 && value.length >= MIN_QUERY_LENGTH) setListShown(true);
+  };
+
+  const deduceCity = () => {
+    leaveTimer.current = undefined;
+    // A choice being resolved disables (and so leaves) the field: that is not the customer leaving.
+    if (!alive.current || selecting.current) return;
+    const text = input.current?.value ?? "";
+    if (text.length < MIN_QUERY_LENGTH) return;
+    const city = deduceCityFromText(text);
+    if (city) actions.current.onPlaceSelected({ address: text, city, country: "CI" });
   };
 
   const handleBlur = () => {
     clearTimeout(leaveTimer.current);
-    leaveTimer.current = setTimeout(() => {
-      // A choice being resolved disables (and so leaves) the field: that is not the customer leaving.
-      if (!alive.current || selecting.current) return;
-      const text = input.current?.value ?? "";
-      if (text.length < MIN_QUERY_LENGTH) return;
-      const city = deduceCityFromText(text);
-      if (city) actions.current.onPlaceSelected({ address: text, city, country: "CI" });
-    }, LEAVE_DELAY_MS);
+    leaveTimer.current = setTimeout(deduceCity, LEAVE_DELAY_MS);
   };
+
+  useImperativeHandle(ref, () => ({
+    settlePending() {
+      const waiting = leaveTimer.current !== undefined;
+      if (!waiting && document.activeElement !== input.current) return;
+      clearTimeout(leaveTimer.current);
+      deduceCity();
+    },
+  }));
 
   const inputClass =
     "w-full rounded-lg border border-gray-300 bg-white py-2.5 pl-3 pr-10 text-sm text-gray-900 outline-none focus:border-red-600 focus:ring-2 focus:ring-red-600/20 disabled:cursor-not-allowed disabled:bg-gray-100 disabled:text-gray-500";
@@ -300,7 +324,10 @@ export function AddressAutocomplete({
             disabled={disabled}
             autoComplete="off"
             onChange={(event) => actions.current.onChange(event.target.value)}
-            onFocus={() => clearTimeout(leaveTimer.current)}
+            onFocus={() => {
+              clearTimeout(leaveTimer.current);
+              leaveTimer.current = undefined;
+            }}
             onBlur={handleBlur}
           />
           <span className={iconSlot}>

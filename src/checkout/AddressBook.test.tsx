@@ -101,6 +101,23 @@ describe("AddressBook", () => {
     });
   });
 
+  it("saves an address typed and saved at once with the city it gives", async () => {
+    const backend = store();
+    const user = userEvent.setup();
+    renderBook();
+    await screen.findByRole("region", { name: "Adresse de facturation" });
+    await user.click(within(card("Adresse de facturation")).getByRole("button", { name: /MODIFIER/ }));
+    const line = screen.getByLabelText("Quartier / Rue *");
+    await user.clear(line);
+    await user.paste("Rue 12, Niangon");
+    // Straight from the field to the button: the city deduction of leaving it has not run yet.
+    await user.click(screen.getByRole("button", { name: "Enregistrer" }));
+    await waitFor(() => expect(backend.bodiesTo("/customers/7")).toHaveLength(1));
+    expect(backend.bodiesTo("/customers/7")[0]).toMatchObject({
+      billing: { address_1: "Rue 12, Niangon", city: "Yopougon" },
+    });
+  });
+
   it("refuses a city of blanks with the two toasts and keeps the form open", async () => {
     const backend = store();
     const user = userEvent.setup();

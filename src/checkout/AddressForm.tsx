@@ -1,9 +1,10 @@
 import { type FormEvent, useId, useRef, useState } from "react";
+import { flushSync } from "react-dom";
 import { useModalBackEntry } from "../core/modal-back-stack";
 import type { AddressRecord } from "../core/types";
 import { Dialog } from "../ui/Dialog";
 import { Spinner } from "../ui/Spinner";
-import { AddressLineField } from "./AddressLineField";
+import { AddressLineField, type AddressLineHandle } from "./AddressLineField";
 import { type AddressKind, addressFormStart, finishAddress } from "./addresses";
 import { FormField, inputClass } from "./FormField";
 import type { SelectedPlace } from "./place-address";
@@ -39,6 +40,7 @@ export function AddressForm({ kind, initial, onSave, onCancel }: AddressFormProp
   const [saving, setSaving] = useState(false);
   const savingRef = useRef(false);
   const addressLine = useRef<HTMLDivElement>(null);
+  const lineField = useRef<AddressLineHandle>(null);
   const cityInput = useRef<HTMLInputElement>(null);
   const id = useId();
   const texts = TEXTS[kind];
@@ -62,6 +64,8 @@ export function AddressForm({ kind, initial, onSave, onCancel }: AddressFormProp
     event.stopPropagation();
     if (savingRef.current) return;
     savingRef.current = true;
+    // A city deduction still waiting lands first: the city field then shows the city saved.
+    flushSync(() => lineField.current?.settlePending());
     setSaving(true);
     const finished = finishAddress(address, {
       address: addressLine.current?.querySelector("input")?.value,
@@ -126,6 +130,7 @@ export function AddressForm({ kind, initial, onSave, onCancel }: AddressFormProp
         >
           <div ref={addressLine}>
             <AddressLineField
+              ref={lineField}
               id={field("address_1")}
               value={address.address_1}
               onChange={set("address_1")}

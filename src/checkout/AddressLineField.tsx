@@ -2,4 +2,5 @@
 export {
   AddressAutocomplete as AddressLineField,
   type AddressAutocompleteProps as AddressLineFieldProps,
+  type AddressLineHandle,
 } from "./AddressAutocomplete";

@@ -151,6 +151,47 @@ describe("CheckoutPage with saved addresses", () => {
     expect(state.orderHistory.at(-1)).toMatchObject({ id: 501 });
   });
 
+  it("carries the whole saved addresses on the order and loses none of them in the store", async () => {
+    const kaba = storeCustomer({
+      billing: storeAddress("Rue des Jardins", "Cocody", {
+        email: "aya@example.com",
+        phone: "+2250701020304",
+        company: "Kaba SARL",
+        address_2: "Immeuble Kaba, 3e étage",
+        postcode: "01 BP 12",
+      }),
+      shipping: storeAddress("Zone 4, rue Paul Langevin", "Marcory", {
+        first_name: "Moussa",
+        last_name: "Kaba",
+        company: "Kaba Logistique",
+        address_2: "Porte 4",
+      }),
+    });
+    const backend = shop({ "/customers/7": customerRoute(kaba) });
+    signIn();
+    const user = userEvent.setup();
+    renderCheckout();
+    const billingBox = await screen.findByRole("region", { name: "Adresse de facturation" });
+    await waitFor(() =>
+      expect(within(billingBox).getByRole("button", { pressed: true })).toHaveTextContent(
+        "Immeuble Kaba, 3e étage",
+      ),
+    );
+    const shippingBox = screen.getByRole("region", { name: "Adresse de livraison" });
+    await waitFor(() =>
+      expect(within(shippingBox).getByRole("button", { pressed: true })).toHaveTextContent("Porte 4"),
+    );
+    await user.click(confirmButton());
+    await screen.findByRole("heading", { name: "Commande Validée !" });
+
+    const [order] = backend.bodiesTo("/orders") as Array<Record<string, unknown>>;
+    expect(order.billing).toEqual({ ...kaba.billing });
+    expect(order.shipping).toEqual({ ...kaba.shipping });
+    const [update] = backend.bodiesTo("/customers/7") as Array<Record<string, Record<string, unknown>>>;
+    expect(update.billing).toMatchObject({ company: "Kaba SARL", address_2: "Immeuble Kaba, 3e étage" });
+    expect(update.shipping).toMatchObject({ company: "Kaba Logistique", address_2: "Porte 4" });
+  });
+
   it("keeps the submit button disabled while a new address is being added", async () => {
     const backend = shop();
     signIn();
@@ -283,7 +324,7 @@ describe("CheckoutPage with manual entry", () => {
     await user.type(screen.getByLabelText("Quartier / Rue *"), "Zone 4");
   }
 
-  it("finds the account of an e-mail the store already has and puts its id on the order", async () => {
+  it("sends a returning visitor's order without looking up or changing their account", async () => {
     const backend = shop({
       "/customers": (_url, init) =>
         methodOf(init) === "POST"
@@ -291,8 +332,8 @@ describe("CheckoutPage with manual entry", () => {
               status: 400,
               body: { code: "registration-error-email-exists", message: "exists", data: { status: 400 } },
             }
-          : { body: [{ ...aya, id: 12 }] },
-      "/customers/12": () => ({ body: { ...aya, id: 12 } }),
+          : { status: 401, body: { code: "woocommerce_rest_cannot_view", data: { status: 401 } } },
+      "/customers/12": () => ({ status: 401, body: { code: "woocommerce_rest_cannot_edit" } }),
     });
     const user = userEvent.setup();
     renderCheckout();
@@ -315,20 +356,34 @@ describe("CheckoutPage with manual entry", () => {
     await user.click(confirmButton());
     await screen.findByRole("heading", { name: "Commande Validée !" });
 
-    expect(backend.callsTo("/customers").map((url) => url.searchParams.get("email"))).toEqual([
-      null,
-      "koffi@example.com",
-    ]);
-    expect(backend.bodiesTo("/customers/12")).toHaveLength(1);
+    // The account creation only: the store files the order under the account of its e-mail.
+    expect(backend.callsTo("/customers").map((url) => url.searchParams.get("email"))).toEqual([null]);
+    expect(backend.count("/customers/12")).toBe(0);
     const [order] = backend.bodiesTo("/orders") as Array<Record<string, unknown>>;
     expect(order).toMatchObject({
-      customer_id: 12,
+      customer_id: 0,
       billing: { phone: "+2250708123456", city: "Marcory", email: "koffi@example.com" },
       // The same-address option is ticked: shipping repeats billing.
       shipping: { first_name: "Koffi", last_name: "N'Guessan", address_1: "Zone 4", city: "Marcory" },
     });
     expect(order.shipping_lines).toHaveLength(1);
     expect(useShopStore.getState().userProfile.phone).toBe("08 12 34 56");
+  });
+
+  it("places an address typed and confirmed at once with the city it gives", async () => {
+    const backend = shop({ "/customers": () => ({ status: 201, body: { ...aya, id: 44 } }) });
+    const user = userEvent.setup();
+    renderCheckout();
+    await screen.findByRole("combobox", { name: "Zone de livraison" });
+    await fillBilling(user);
+    await user.clear(screen.getByLabelText("Quartier / Rue *"));
+    await user.type(screen.getByLabelText("Quartier / Rue *"), "Rue 12, Angré");
+    // Straight from the field to the button: the city deduction of leaving it has not run yet.
+    await user.click(confirmButton());
+    await screen.findByRole("heading", { name: "Commande Validée !" });
+    const [order] = backend.bodiesTo("/orders") as Array<Record<string, Record<string, unknown>>>;
+    expect(order.billing).toMatchObject({ address_1: "Rue 12, Angré", city: "Cocody" });
+    expect(order.shipping).toMatchObject({ address_1: "Rue 12, Angré", city: "Cocody" });
   });
 
   it("refuses to place an order while a required field is empty", async () => {

@@ -1,6 +1,15 @@
 import { useQuery } from "@tanstack/react-query";
 import { ArrowLeft, Check, MapPin } from "lucide-react";
-import { type FormEvent, type KeyboardEvent, useCallback, useId, useRef, useState } from "react";
+import {
+  type FormEvent,
+  type KeyboardEvent,
+  type RefObject,
+  useCallback,
+  useId,
+  useRef,
+  useState,
+} from "react";
+import { flushSync } from "react-dom";
 import { useNavigate } from "react-router";
 import { toast } from "sonner";
 import { haptics } from "../core/haptics";
@@ -8,7 +17,7 @@ import { useShopStore } from "../core/shop-store";
 import type { AddressRecord, UserProfile } from "../core/types";
 import { groupFcfa, wholePart } from "../ui/price";
 import { Spinner } from "../ui/Spinner";
-import { AddressLineField } from "./AddressLineField";
+import { AddressLineField, type AddressLineHandle } from "./AddressLineField";
 import { AddressSelector } from "./AddressSelector";
 import {
   type BillingState,
@@ -98,6 +107,7 @@ export function CheckoutPage() {
   // With saved addresses no form asks for one: an order needs an address to be delivered to.
   const noAddress = savedAddresses && billing.address_1.trim() === "";
 
+  // A saved address is taken whole, so that the order carries what its card shows.
   const selectBilling = useCallback((address: AddressRecord) => {
     setPickedBilling(address);
     setBilling((current) => ({
@@ -106,9 +116,12 @@ export function CheckoutPage() {
       last_name: address.last_name,
       ...(address.email ? { email: address.email } : {}),
       phone: address.phone ?? "",
+      company: address.company ?? "",
       address_1: address.address_1,
+      address_2: address.address_2 ?? "",
       city: address.city,
-      postcode: address.postcode,
+      state: address.state ?? "",
+      postcode: address.postcode ?? "",
       country: address.country || defaultCountry,
     }));
   }, []);
@@ -117,9 +130,14 @@ export function CheckoutPage() {
     setPickedShipping(address);
     setShipping((current) => ({
       ...current,
+      first_name: address.first_name || current.first_name,
+      last_name: address.last_name || current.last_name,
+      company: address.company ?? "",
       address_1: address.address_1,
+      address_2: address.address_2 ?? "",
       city: address.city,
-      postcode: address.postcode,
+      state: address.state ?? "",
+      postcode: address.postcode ?? "",
     }));
   }, []);
 
@@ -201,9 +219,20 @@ export function CheckoutPage() {
     }
   };
 
+  // The order is built from the screen as it is once the address lines' pending city deductions
+  // have run: they land first, and the confirmation of that render places the order.
+  const billingLine = useRef<AddressLineHandle>(null);
+  const shippingLine = useRef<AddressLineHandle>(null);
+  const latestConfirm = useRef(confirm);
+  latestConfirm.current = confirm;
+
   const submit = (event: FormEvent<HTMLFormElement>) => {
     event.preventDefault();
-    void confirm();
+    flushSync(() => {
+      billingLine.current?.settlePending();
+      shippingLine.current?.settlePending();
+    });
+    void latestConfirm.current();
   };
 
   // Enter in a field never places the order; only the button does. Keys of a dialog's form,
@@ -305,6 +334,7 @@ export function CheckoutPage() {
               address={billing}
               onChange={setBilling}
               onPlace={billingPlace}
+              lineRef={billingLine}
             />
             <label className="flex items-start gap-2 rounded-xl bg-white p-4 text-sm text-gray-800 shadow-sm">
               <input
@@ -321,6 +351,7 @@ export function CheckoutPage() {
                 address={shipping}
                 onChange={setShipping}
                 onPlace={shippingPlace}
+                lineRef={shippingLine}
               />
             )}
           </>
@@ -390,11 +421,13 @@ function AddressFields<T extends BillingState | ShippingState>({
   address,
   onChange,
   onPlace,
+  lineRef,
 }: {
   heading: string;
   address: T;
   onChange(update: (current: T) => T): void;
   onPlace(place: SelectedPlace): void;
+  lineRef: RefObject<AddressLineHandle | null>;
 }) {
   const id = useId();
   const values = address as unknown as Record<string, string | undefined>;
@@ -437,6 +470,7 @@ function AddressFields<T extends BillingState | ShippingState>({
       </FormField>
       <FormField id={`${id}-address_1`} label="Quartier / Rue " star hint={ADDRESS_HINTS.line}>
         <AddressLineField
+          ref={lineRef}
           id={`${id}-address_1`}
           value={address.address_1}
           onChange={set("address_1")}

@@ -92,28 +92,17 @@ describe("the customer record of an order", () => {
     });
   });
 
-  it("finds and updates the account of an e-mail that already has one", async () => {
-    const store = api({ createCustomer: vi.fn(async () => Promise.reject(exists)) });
-    expect(await syncCustomer(null, payload, "aya@example.com", store)).toBe(12);
-    expect(store.getCustomers).toHaveBeenCalledWith({ email: "aya@example.com" });
-    expect(store.updateCustomer).toHaveBeenCalledWith(12, payload);
-  });
-
   it.each([
-    ["another refusal", { createCustomer: vi.fn(async () => Promise.reject(new StoreApiError("no", 400))) }],
-    [
-      "no account found by e-mail",
-      { createCustomer: vi.fn(async () => Promise.reject(exists)), getCustomers: vi.fn(async () => []) },
-    ],
-    [
-      "the search refused",
-      {
-        createCustomer: vi.fn(async () => Promise.reject(exists)),
-        getCustomers: vi.fn(async () => Promise.reject(new StoreApiError("no", 401))),
-      },
-    ],
-  ])("places the order under no customer after %s", async (_case, overrides) => {
-    vi.spyOn(console, "error").mockImplementation(() => {});
-    expect(await syncCustomer(null, payload, "aya@example.com", api(overrides))).toBeNull();
-  });
+    ["an e-mail that already has an account", exists],
+    ["another refusal", new StoreApiError("no", 400)],
+  ])(
+    "places the order under no customer after %s, and looks up and changes no account",
+    async (_, refusal) => {
+      vi.spyOn(console, "error").mockImplementation(() => {});
+      const store = api({ createCustomer: vi.fn(async () => Promise.reject(refusal)) });
+      expect(await syncCustomer(null, payload, "aya@example.com", store)).toBeNull();
+      expect(store.getCustomers).not.toHaveBeenCalled();
+      expect(store.updateCustomer).not.toHaveBeenCalled();
+    },
+  );
 });

@@ -60,15 +60,18 @@ export function useUpdateCustomer(id: CustomerId) {
   });
 }
 
-type OrderApi = Pick<StoreApi, "updateCustomer" | "createCustomer" | "getCustomers" | "createOrder">;
+type OrderApi = Pick<StoreApi, "updateCustomer" | "createCustomer" | "createOrder">;
 
 function errorCode(error: unknown): unknown {
   return error instanceof StoreApiError ? (error.body as { code?: unknown } | undefined)?.code : undefined;
 }
 
 /**
- * Brings the store's customer up to date, or creates it; gives the customer id the order
- * goes under, or null. Never fails: the order is placed whatever happens here.
+ * Brings the signed-in customer's record up to date, or creates the account of a new e-mail;
+ * gives the customer id the order goes under, or null. An e-mail that already has an account
+ * gives null: a visitor may neither look accounts up nor change one, and the store files the
+ * order under that account by its billing e-mail. Never fails: the order is placed whatever
+ * happens here.
  */
 export async function syncCustomer(
   customerId: CustomerId | null,
@@ -88,23 +91,8 @@ export async function syncCustomer(
     const created = await api.createCustomer({ ...payload, email, username: email });
     return created?.id ?? null;
   } catch (error) {
-    if (errorCode(error) !== "registration-error-email-exists") {
+    if (errorCode(error) !== "registration-error-email-exists")
       console.error("Error creating customer:", error);
-      return null;
-    }
-  }
-  try {
-    const found = await api.getCustomers({ email });
-    const id = Array.isArray(found) && found.length > 0 ? found[0].id : null;
-    if (id === null || id === undefined) return null;
-    try {
-      await api.updateCustomer(id, payload);
-    } catch (error) {
-      console.error("Error updating existing customer:", error);
-    }
-    return id;
-  } catch (error) {
-    console.error("Error finding existing customer:", error);
     return null;
   }
 }

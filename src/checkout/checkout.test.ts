@@ -97,9 +97,22 @@ describe("the order", () => {
     });
   });
 
-  it("sends the billing phone normalised, with empty postcode and state", () => {
-    const { billing: sent } = checkoutCustomerPayload(billing, shippingForm);
-    expect(sent).toMatchObject({ phone: "+2250708123456", postcode: "", state: "", country: "CI" });
+  it("sends the billing phone normalised, and no postcode, state or shipping company it does not hold", () => {
+    const { billing: sent, shipping } = checkoutCustomerPayload(billing, shippingForm);
+    expect(sent).toMatchObject({ phone: "+2250708123456", company: "", address_2: "Villa 3", country: "CI" });
+    expect(sent).not.toHaveProperty("postcode");
+    expect(sent).not.toHaveProperty("state");
+    expect(shipping).not.toHaveProperty("company");
+  });
+
+  it("sends every field of a picked address that the checkout holds", () => {
+    const held = { company: "Kaba SARL", postcode: "01 BP 12", state: "Abidjan" };
+    const { billing: sent, shipping } = checkoutCustomerPayload(
+      { ...billing, ...held },
+      { ...shippingForm, ...held },
+    );
+    expect(sent).toMatchObject(held);
+    expect(shipping).toMatchObject(held);
   });
 });
 
@@ -141,8 +154,11 @@ describe("the shipping address an order carries", () => {
         first_name: "Mariam",
         last_name: "Traoré",
         address_1: "Quartier Commerce",
+        company: "",
         address_2: "2e étage",
         city: "Bouaké",
+        postcode: "",
+        state: "",
       },
     ],
     [

@@ -21,18 +21,23 @@ export interface BillingState {
   address_2: string;
   city: string;
   country: string;
+  /** Held only once a saved address is picked: the forms do not ask for them. */
   postcode?: string;
+  state?: string;
 }
 
 /** The shipping form of the checkout. */
 export interface ShippingState {
   first_name: string;
   last_name: string;
+  /** Held only once a saved address is picked, as postcode and state. */
+  company?: string;
   address_1: string;
   address_2: string;
   city: string;
   country: string;
   postcode?: string;
+  state?: string;
 }
 
 /** The method's cost as the store wrote it, "0" when it gives none. */
@@ -89,10 +94,13 @@ export function orderShipping(options: {
     return {
       first_name: pickedShipping.first_name || shipping.first_name,
       last_name: pickedShipping.last_name || shipping.last_name,
+      company: pickedShipping.company ?? "",
       address_1: pickedShipping.address_1,
       address_2: pickedShipping.address_2 ?? "",
       city: pickedShipping.city,
       country: defaultCountry,
+      postcode: pickedShipping.postcode ?? "",
+      state: pickedShipping.state ?? "",
     };
   }
   return sameAddress ? fromBilling() : shipping;
@@ -101,16 +109,23 @@ export function orderShipping(options: {
 export interface CustomerPayload {
   first_name: string;
   last_name: string;
-  billing: AddressRecord;
-  shipping: Omit<AddressRecord, "company">;
+  billing: Partial<AddressRecord>;
+  shipping: Partial<AddressRecord>;
 }
 
-/** The customer record the checkout writes: full addresses, no merge. */
+/** The fields of an address that the checkout holds; the others are left out. */
+const heldFields = (fields: Record<string, string | undefined>): Partial<AddressRecord> =>
+  Object.fromEntries(Object.entries(fields).filter(([, value]) => value !== undefined));
+
+/**
+ * The customer record the checkout writes, which the order carries too: every field the checkout
+ * holds, and none it does not (the store keeps those), so that no stored field is lost.
+ */
 export function checkoutCustomerPayload(billing: BillingState, shipping: ShippingState): CustomerPayload {
   return {
     first_name: billing.first_name,
     last_name: billing.last_name,
-    billing: {
+    billing: heldFields({
       first_name: billing.first_name,
       last_name: billing.last_name,
       email: billing.email,
@@ -120,19 +135,20 @@ export function checkoutCustomerPayload(billing: BillingState, shipping: Shippin
       address_2: billing.address_2 ?? "",
       city: billing.city,
       country: defaultCountry,
-      postcode: "",
-      state: "",
-    },
-    shipping: {
+      postcode: billing.postcode,
+      state: billing.state,
+    }),
+    shipping: heldFields({
       first_name: shipping.first_name,
       last_name: shipping.last_name,
+      company: shipping.company,
       address_1: shipping.address_1,
       address_2: shipping.address_2 ?? "",
       city: shipping.city,
       country: defaultCountry,
-      postcode: "",
-      state: "",
-    },
+      postcode: shipping.postcode,
+      state: shipping.state,
+    }),
   };
 }
 

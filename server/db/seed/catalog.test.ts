@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { productRecord } from "../../store/records";
 import {
   buildCatalogSeed,
   buildLargeCatalog,
@@ -83,6 +84,20 @@ describe("buildCatalogSeed", () => {
     expect(demo.products.filter((p) => p.status === "draft").length).toBeGreaterThanOrEqual(2);
     expect(demo.products.filter((p) => p.images.length === 0).length).toBeGreaterThanOrEqual(5);
     expect(new Set(demo.products.map((p) => p.images.length))).toEqual(new Set([0, 1, 2, 3, 4, 5]));
+  });
+
+  it("writes stock statuses that agree with stock and backorders, some products on backorder", () => {
+    const records = demo.products.map((p) =>
+      productRecord({ ...p, categories: [], brands: [], tags: [], attributes: [] }),
+    );
+    const disagreeing = records.filter(
+      (r, i) =>
+        r.stock_status !== demo.products[i].stock_status ||
+        (r.stock_status === "onbackorder") !==
+          (r.manage_stock && r.backorders_allowed && r.stock_quantity === 0),
+    );
+    expect(disagreeing.map((r) => r.id)).toEqual([]);
+    expect(records.filter((r) => r.stock_status === "onbackorder").length).toBeGreaterThan(0);
   });
 
   it("tags exactly the products on sale as Promo", () => {

@@ -887,6 +887,8 @@ function generateProducts(rng: Random, count: number, anchor: number, firstId: n
     const stockRoll = rng.next();
     const stock_status = stockRoll < 0.1 ? "outofstock" : stockRoll < 0.12 ? "onbackorder" : "instock";
     const stock_quantity = stock_status === "instock" ? (rng.chance(0.15) ? null : rng.int(1, 24)) : 0;
+    // A product on backorder takes orders beyond its stock; one out of stock takes none.
+    const backorders = stock_status === "onbackorder" ? "notify" : "no";
 
     const statusRoll = rng.next();
     const status = statusRoll < 0.025 ? "draft" : statusRoll < 0.03 ? "private" : "publish";
@@ -919,6 +921,7 @@ function generateProducts(rng: Random, count: number, anchor: number, firstId: n
       sale_price: sale ? String(sale) : "",
       stock_status,
       stock_quantity,
+      backorders,
       short_description: rng.chance(0.05) ? "" : `<p>${escapeHtml(draft.short)}</p>`,
       description: describe(draft, brand.name, collection),
       category_ids: profile.categories(genre),

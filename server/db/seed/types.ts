@@ -34,6 +34,8 @@ export interface SeedProduct {
   sale_price: string;
   stock_status: "instock" | "outofstock" | "onbackorder";
   stock_quantity: number | null;
+  /** Orders beyond the stock: "no" when not given. A product on backorder must allow them. */
+  backorders?: "no" | "notify" | "yes";
   short_description: string;
   description: string;
   category_ids: number[];
