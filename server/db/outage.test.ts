@@ -1,0 +1,204 @@
+// The backend outlives its database: a lost connection never ends the process, requests get a
+// quick 503 while the database is away, and everything works again once it is back.
+import { mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { type RunningShop, startShop } from "../../e2e/harness";
+import { createApp } from "../app";
+import { createTokenSigner } from "../auth/tokens";
+import { DEFAULT_ANON_KEY, testConfig } from "../config";
+import { startNotificationScheduler } from "../functions/notifications";
+import { BROADCAST_CHANNEL } from "../platform/realtime/hub";
+import { createTestBackend, STORE_BASE } from "../test/harness";
+import { type Database, migrate, openPostgres } from "./database";
+import { type EmbeddedPostgres, freeLocalPort, startEmbeddedPostgres } from "./embedded";
+import { DatabaseUnavailable } from "./errors";
+
+const headers = {
+  apikey: DEFAULT_ANON_KEY,
+  authorization: `Bearer ${DEFAULT_ANON_KEY}`,
+  "content-type": "application/json",
+};
+
+/** Resolves once `condition` holds, checking every 50 ms; fails after `seconds`. */
+async function until(condition: () => boolean | Promise<boolean>, seconds = 20): Promise<void> {
+  const deadline = Date.now() + seconds * 1000;
+  while (!(await condition())) {
+    if (Date.now() > deadline) throw new Error(`Still not so after ${seconds} s`);
+    await new Promise((wait) => setTimeout(wait, 50));
+  }
+}
+
+/** A reply within a few seconds, never a hang. */
+function withinSeconds<T>(reply: Promise<T>, seconds = 5): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<never>((_, fail) => {
+    timer = setTimeout(() => fail(new Error(`No reply within ${seconds} s`)), seconds * 1000);
+  });
+  return Promise.race([reply, late]).finally(() => clearTimeout(timer));
+}
+
+const postmasterPid = (dataDir: string) =>
+  Number(readFileSync(join(dataDir, "pg", "postmaster.pid"), "utf8").split("\n")[0]);
+
+describe("the embedded database killed during writes", () => {
+  let shop: RunningShop;
+  beforeAll(async () => {
+    shop = await startShop();
+  });
+  afterAll(() => shop?.stop());
+
+  it("answers 503 while it is away, starts it again with one log line, and keeps every acknowledged write", async () => {
+    const register = (email: string) =>
+      fetch(`${shop.baseUrl}${STORE_BASE}/customers`, {
+        method: "POST",
+        headers,
+        body: JSON.stringify({ email, username: email, first_name: "Test" }),
+        signal: AbortSignal.timeout(5_000),
+      });
+    const acknowledged: string[] = [];
+    const unavailable: unknown[] = [];
+    const otherReplies: string[] = [];
+    let afterKill = 0;
+    let killed = false;
+    let stop = false;
+    let n = 0;
+    const writer = async () => {
+      while (!stop) {
+        const email = `client.${n++}@example.ci`;
+        try {
+          const res = await register(email);
+          if (res.status === 201) {
+            acknowledged.push(email);
+            if (killed) afterKill++;
+            await res.body?.cancel();
+          } else if (res.status === 503) unavailable.push(await res.json());
+          else otherReplies.push(`${res.status} ${await res.text()}`);
+        } catch (error) {
+          otherReplies.push(`no reply: ${(error as Error).message}`);
+        }
+      }
+    };
+    const writers = Array.from({ length: 8 }, writer);
+    await until(() => acknowledged.length >= 40);
+    const first = postmasterPid(shop.dataDir);
+    process.kill(first, "SIGKILL");
+    killed = true;
+    await until(() => unavailable.length > 0 && afterKill >= 40);
+    stop = true;
+    await Promise.all(writers);
+
+    expect(otherReplies).toEqual([]);
+    expect(unavailable[0]).toEqual({
+      code: "database_unavailable",
+      message: expect.any(String),
+      data: { status: 503 },
+    });
+    expect(postmasterPid(shop.dataDir)).not.toBe(first);
+    expect(shop.output().match(/starting it again/g)).toHaveLength(1);
+    // Every acknowledged registration is there: registering the address again is refused.
+    const again = await Promise.all(acknowledged.map(async (email) => (await register(email)).status));
+    expect(again.filter((status) => status !== 400)).toEqual([]);
+  });
+});
+
+describe("a database server that stops and comes back", () => {
+  let dataDir: string;
+  let port: number;
+  let server: EmbeddedPostgres | undefined;
+  let db: Database;
+  beforeAll(async () => {
+    dataDir = mkdtempSync(join(tmpdir(), "moravik-outage-"));
+    port = await freeLocalPort();
+    server = await startEmbeddedPostgres(dataDir, { throwaway: true, port });
+    db = await openPostgres(server.url, { max: 4 });
+    await migrate(db);
+  });
+  afterAll(async () => {
+    await db?.close();
+    await server?.stop();
+    rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  it("gives each family its 503 at once while it is away, then reconnects, listens again and sends what came due", async () => {
+    const app = createApp({ db, config: testConfig(), tokens: createTokenSigner(testConfig().tokenSecret) });
+    const call = (path: string, init: RequestInit = {}) =>
+      withinSeconds(Promise.resolve(app.request(path, { ...init, headers })));
+    const heard: string[] = [];
+    const stopListening = await db.listen(BROADCAST_CHANNEL, (payload) => heard.push(payload));
+    const scheduler = startNotificationScheduler(db, 50);
+    const cases: [string, RequestInit, unknown][] = [
+      [
+        `${STORE_BASE}/products?per_page=5`,
+        {},
+        { code: "database_unavailable", message: expect.any(String), data: { status: 503 } },
+      ],
+      [
+        `${STORE_BASE}/customers`,
+        { method: "POST", body: JSON.stringify({ email: "awa@example.ci" }) },
+        { code: "database_unavailable", message: expect.any(String), data: { status: 503 } },
+      ],
+      [
+        "/functions/v1/make-server-70b011eb/notifications",
+        {},
+        { success: false, error: "database_unavailable", message: expect.any(String) },
+      ],
+      ["/rest/v1/app_slides?select=*", {}, expect.objectContaining({ code: "database_unavailable" })],
+    ];
+    try {
+      for (const [path, init] of cases) expect((await call(path, init)).status).not.toBe(503);
+
+      await server?.stop();
+      // Twice: the first finds the server gone, the second is refused while it is known away.
+      for (let round = 0; round < 2; round++) {
+        for (const [path, init, body] of cases) {
+          const res = await call(path, init);
+          expect([path, res.status, await res.json()]).toEqual([path, 503, body]);
+        }
+      }
+
+      server = await startEmbeddedPostgres(dataDir, { throwaway: true, port });
+      await until(async () => (await call(cases[0][0])).status === 200);
+      // A NOTIFY reaches only a listener subscribed when it is sent.
+      await until(
+        async () =>
+          (await db.query("SELECT 1 FROM pg_stat_activity WHERE query = $1", [`LISTEN ${BROADCAST_CHANNEL}`]))
+            .length > 0,
+      );
+      await db.query(
+        "INSERT INTO notifications (title, message, sent_at) VALUES ('Retour', 'Bienvenue', now())",
+      );
+      await until(() => heard.some((payload) => payload.includes("Retour")));
+    } finally {
+      await scheduler.stop();
+      await stopListening();
+    }
+  });
+});
+
+describe("a connection lost inside a transaction", () => {
+  it("fails the transaction as unavailable, without ending the process or spoiling the pool", async () => {
+    const backend = await createTestBackend();
+    try {
+      const outcome = await backend.db
+        .transaction(async (tx) => {
+          const [{ pid }] = await tx.query<{ pid: number }>("SELECT pg_backend_pid() AS pid");
+          await backend.db.query("SELECT pg_terminate_backend($1)", [pid]);
+          await until(
+            async () =>
+              (await backend.db.query("SELECT 1 FROM pg_stat_activity WHERE pid = $1", [pid])).length === 0,
+          );
+          await tx.query("SELECT 1");
+        })
+        .catch((error: unknown) => error);
+      expect(outcome).toBeInstanceOf(DatabaseUnavailable);
+      const answers = await Promise.all(
+        Array.from({ length: 8 }, () => backend.db.transaction((tx) => tx.query("SELECT 1 AS one"))),
+      );
+      expect(answers.flat()).toEqual(Array(8).fill({ one: 1 }));
+    } finally {
+      await backend.close();
+    }
+  });
+});
