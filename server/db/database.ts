@@ -25,7 +25,10 @@ export interface Database {
   close(): Promise<void>;
 }
 
-export async function openPostgres(url: string, options: { max?: number } = {}): Promise<Database> {
+export async function openPostgres(
+  url: string,
+  options: { max?: number; connectTimeoutMs?: number } = {},
+): Promise<Database> {
   const { default: pg } = await import("pg");
   // bigint columns (identities, counts) come back as numbers, as the store and the REST
   // replies give them; a value past 2^53 stays a text rather than losing digits.
@@ -37,12 +40,13 @@ export async function openPostgres(url: string, options: { max?: number } = {}):
   };
   const max = options.max ?? 16;
   // A server that is away must cost a request a few seconds at most, never a hang.
-  const connection = { connectionString: url, connectionTimeoutMillis: CONNECT_TIMEOUT_MS };
+  const connectTimeoutMs = options.connectTimeoutMs ?? CONNECT_TIMEOUT_MS;
+  const connection = { connectionString: url, connectionTimeoutMillis: connectTimeoutMs };
   const pool = new pg.Pool({ ...connection, max, types });
   const reader = offThreadReader({
     pgPath: createRequire(import.meta.url).resolve("pg"),
     url,
-    connectTimeoutMs: CONNECT_TIMEOUT_MS,
+    connectTimeoutMs,
     size: 2,
     connections: Math.max(1, Math.ceil(max / 2)),
   });

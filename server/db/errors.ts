@@ -52,7 +52,7 @@ const LOST_SOCKET = new Set([
 
 // What node-postgres says, without a code, of a connection that broke or never opened.
 const LOST_CLIENT =
-  /^(Connection terminated|timeout exceeded when trying to connect|Client has encountered a connection error|Client was closed and is not queryable)/;
+  /^(Connection terminated|timeout expired|timeout exceeded when trying to connect|Client has encountered a connection error|Client was closed and is not queryable)/;
 
 /**
  * Whether a failure is the connection's rather than the statement's: the socket refused or

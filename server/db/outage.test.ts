@@ -1,6 +1,7 @@
 // The backend outlives its database: a lost connection never ends the process, requests get a
 // quick 503 while the database is away, and everything works again once it is back.
 import { mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { type AddressInfo, createServer, type Socket } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -173,6 +174,36 @@ describe("a database server that stops and comes back", () => {
     } finally {
       await scheduler.stop();
       await stopListening();
+    }
+  });
+});
+
+describe("a database server that accepts connections and never answers", () => {
+  it("answers 503 within the connect timeout instead of hanging, then at once while it stays so", async () => {
+    const sockets: Socket[] = [];
+    const silent = createServer((socket) => sockets.push(socket));
+    await new Promise<void>((done) => silent.listen(0, "127.0.0.1", done));
+    const { port } = silent.address() as AddressInfo;
+    const db = await openPostgres(`postgres://moravik:secret@127.0.0.1:${port}/moravik`, {
+      max: 2,
+      connectTimeoutMs: 500,
+    });
+    const app = createApp({ db, config: testConfig(), tokens: createTokenSigner(testConfig().tokenSecret) });
+    try {
+      // The first waits out the connect timeout, the second the check it set off.
+      for (const path of [`${STORE_BASE}/products`, "/functions/v1/make-server-70b011eb/notifications"]) {
+        const res = await withinSeconds(Promise.resolve(app.request(path, { headers })));
+        const body = (await res.json()) as { code?: string; error?: string };
+        expect([path, res.status, body.code ?? body.error]).toEqual([path, 503, "database_unavailable"]);
+      }
+      // Known away, a request is refused without trying the server.
+      const tried = sockets.length;
+      expect((await app.request(`${STORE_BASE}/products`, { headers })).status).toBe(503);
+      expect(sockets.length).toBe(tried);
+    } finally {
+      await db.close();
+      for (const socket of sockets) socket.destroy();
+      await new Promise((done) => silent.close(done));
     }
   });
 });
