@@ -3,6 +3,7 @@ import { createRequire } from "node:module";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { type Availability, watchAvailability } from "./availability";
+import { isConnectionLoss } from "./errors";
 import { offThreadReader, type ReadValue, type Statement } from "./off-thread";
 
 /** The one database interface the backend uses, over a PostgreSQL server. */
@@ -192,7 +193,14 @@ async function listenOn(
     else client = next;
   };
 
-  await open();
+  try {
+    await open();
+  } catch (error) {
+    // A server lost just now is waited for like one lost later; any other refusal is the caller's.
+    if (!isConnectionLoss(error)) throw error;
+    availability.lost(error);
+    openLater();
+  }
   return async () => {
     stopped = true;
     clearTimeout(retry);

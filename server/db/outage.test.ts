@@ -129,6 +129,7 @@ describe("a database server that stops and comes back", () => {
     const heard: string[] = [];
     const stopListening = await db.listen(BROADCAST_CHANNEL, (payload) => heard.push(payload));
     const scheduler = startNotificationScheduler(db, 50);
+    let stopLate: (() => Promise<void>) | undefined;
     const cases: [string, RequestInit, unknown][] = [
       [
         `${STORE_BASE}/products?per_page=5`,
@@ -158,15 +159,18 @@ describe("a database server that stops and comes back", () => {
           expect([path, res.status, await res.json()]).toEqual([path, 503, body]);
         }
       }
+      // A listener opened while it is away waits for it too.
+      const lateHeard: string[] = [];
+      stopLate = await db.listen("late_channel", (payload) => lateHeard.push(payload));
 
       server = await startEmbeddedPostgres(dataDir, { throwaway: true, port });
       await until(async () => (await call(cases[0][0])).status === 200);
       // A NOTIFY reaches only a listener subscribed when it is sent.
-      await until(
-        async () =>
-          (await db.query("SELECT 1 FROM pg_stat_activity WHERE query = $1", [`LISTEN ${BROADCAST_CHANNEL}`]))
-            .length > 0,
-      );
+      const listening = async (channel: string) =>
+        (await db.query("SELECT 1 FROM pg_stat_activity WHERE query = $1", [`LISTEN ${channel}`])).length > 0;
+      await until(async () => (await listening(BROADCAST_CHANNEL)) && (await listening("late_channel")));
+      await db.query("SELECT pg_notify('late_channel', 'me voici')");
+      await until(() => lateHeard.includes("me voici"));
       await db.query(
         "INSERT INTO notifications (title, message, sent_at) VALUES ('Retour', 'Bienvenue', now())",
       );
@@ -174,6 +178,7 @@ describe("a database server that stops and comes back", () => {
     } finally {
       await scheduler.stop();
       await stopListening();
+      await stopLate?.();
     }
   });
 });
