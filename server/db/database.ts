@@ -103,14 +103,20 @@ export async function openPostgres(
     listen,
     transaction: (fn) =>
       guard(async () => {
-        const client = await pool.connect();
         // Checked out, the client is no longer watched by the pool: a connection that breaks
-        // between two statements would otherwise end the process.
+        // between two statements would otherwise end the process. Watched from the moment it is
+        // handed over, before an await: its socket may hold the error right behind the handover.
         let broken: Error | undefined;
         const onError = (error: Error) => {
           broken ??= error;
         };
-        client.on("error", onError);
+        const client = await new Promise<import("pg").PoolClient>((resolve, reject) =>
+          pool.connect((error, given) => {
+            if (error || !given) return reject(error);
+            given.on("error", onError);
+            resolve(given);
+          }),
+        );
         try {
           await client.query("BEGIN");
           const result = await fn(fromClient(client));

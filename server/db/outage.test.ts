@@ -213,7 +213,56 @@ describe("a database server that accepts connections and never answers", () => {
   });
 });
 
+/**
+ * A server that lets a client in and, in the same packet, ends the connection with the FATAL
+ * error of a postmaster that died: the error sits right behind the handover of a new connection.
+ */
+async function serverDyingAtHandover(): Promise<{ url: string; close(): Promise<void> }> {
+  const message = (type: string, body: Buffer) => {
+    const head = Buffer.alloc(5);
+    head.write(type, 0, "latin1");
+    head.writeInt32BE(body.length + 4, 1);
+    return Buffer.concat([head, body]);
+  };
+  const fatal = Buffer.from(
+    "SFATAL\0C57P01\0Mterminating connection due to unexpected postmaster exit\0\0",
+    "latin1",
+  );
+  const packet = Buffer.concat([
+    message("R", Buffer.alloc(4)), // authentication ok
+    message("Z", Buffer.from("I", "latin1")), // ready for query
+    message("E", fatal),
+  ]);
+  const sockets: Socket[] = [];
+  const server = createServer((socket) => {
+    sockets.push(socket);
+    socket.once("data", () => socket.end(packet));
+    socket.on("error", () => {});
+  });
+  await new Promise<void>((done) => server.listen(0, "127.0.0.1", done));
+  const { port } = server.address() as AddressInfo;
+  return {
+    url: `postgres://moravik:secret@127.0.0.1:${port}/moravik`,
+    async close() {
+      for (const socket of sockets) socket.destroy();
+      await new Promise((done) => server.close(done));
+    },
+  };
+}
+
 describe("a connection lost inside a transaction", () => {
+  it("fails as unavailable when the connection dies as it is handed over", async () => {
+    const dying = await serverDyingAtHandover();
+    const db = await openPostgres(dying.url, { max: 1 });
+    try {
+      const outcome = await db.transaction((tx) => tx.query("SELECT 1")).catch((error: unknown) => error);
+      expect(outcome).toBeInstanceOf(DatabaseUnavailable);
+    } finally {
+      await db.close();
+      await dying.close();
+    }
+  });
+
   it("fails the transaction as unavailable, without ending the process or spoiling the pool", async () => {
     const backend = await createTestBackend();
     try {
