@@ -4,7 +4,7 @@ import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { type AddressInfo, createServer, type Socket } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { type RunningShop, startShop } from "../../e2e/harness";
 import { createApp } from "../app";
 import { createTokenSigner } from "../auth/tokens";
@@ -128,6 +128,8 @@ describe("a database server that stops and comes back", () => {
       withinSeconds(Promise.resolve(app.request(path, { ...init, headers })));
     const heard: string[] = [];
     const stopListening = await db.listen(BROADCAST_CHANNEL, (payload) => heard.push(payload));
+    // The database says once that it is away; nothing else repeats it on every tick.
+    const logged = vi.spyOn(console, "error");
     const scheduler = startNotificationScheduler(db, 50);
     let stopLate: (() => Promise<void>) | undefined;
     const cases: [string, RequestInit, unknown][] = [
@@ -175,10 +177,15 @@ describe("a database server that stops and comes back", () => {
         "INSERT INTO notifications (title, message, sent_at) VALUES ('Retour', 'Bienvenue', now())",
       );
       await until(() => heard.some((payload) => payload.includes("Retour")));
+      expect(logged.mock.calls.map(([line]) => String(line))).toEqual([
+        expect.stringMatching(/^Database unreachable/),
+        "Database reachable again.",
+      ]);
     } finally {
       await scheduler.stop();
       await stopListening();
       await stopLate?.();
+      logged.mockRestore();
     }
   });
 });
