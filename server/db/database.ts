@@ -2,6 +2,8 @@ import { readdirSync, readFileSync } from "node:fs";
 import { createRequire } from "node:module";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
+import { type Availability, watchAvailability } from "./availability";
+import { isConnectionLoss } from "./errors";
 import { offThreadReader, type ReadValue, type Statement } from "./off-thread";
 
 /** The one database interface the backend uses, over a PostgreSQL server. */
@@ -24,7 +26,10 @@ export interface Database {
   close(): Promise<void>;
 }
 
-export async function openPostgres(url: string, options: { max?: number } = {}): Promise<Database> {
+export async function openPostgres(
+  url: string,
+  options: { max?: number; connectTimeoutMs?: number } = {},
+): Promise<Database> {
   const { default: pg } = await import("pg");
   // bigint columns (identities, counts) come back as numbers, as the store and the REST
   // replies give them; a value past 2^53 stays a text rather than losing digits.
@@ -35,21 +40,35 @@ export async function openPostgres(url: string, options: { max?: number } = {}):
         : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
   };
   const max = options.max ?? 16;
-  const pool = new pg.Pool({ connectionString: url, max, types });
+  // A server that is away must cost a request a few seconds at most, never a hang.
+  const connectTimeoutMs = options.connectTimeoutMs ?? CONNECT_TIMEOUT_MS;
+  const connection = { connectionString: url, connectionTimeoutMillis: connectTimeoutMs };
+  const pool = new pg.Pool({ ...connection, max, types });
   const reader = offThreadReader({
     pgPath: createRequire(import.meta.url).resolve("pg"),
     url,
+    connectTimeoutMs,
     size: 2,
     connections: Math.max(1, Math.ceil(max / 2)),
   });
+  // Its own connection: a pool busy with slow requests is no sign that the server is away.
+  const availability = watchAvailability({
+    probe: async () => {
+      const probe = new pg.Client(connection);
+      probe.on("error", () => {});
+      try {
+        await probe.connect();
+        await probe.query("SELECT 1");
+      } finally {
+        await probe.end().catch(() => {});
+      }
+    },
+  });
   // A connection that breaks while idle (the server restarting or stopping) is dropped and
   // replaced by the pool; it must not bring the process down.
-  pool.on("error", (error) => {
-    if (!error.message.includes("administrator command"))
-      console.error(`Database connection lost: ${error.message}`);
-  });
+  pool.on("error", (error) => availability.lost(error));
   const listen = (channel: string, onMessage: (payload: string) => void) =>
-    listenOn(pg, url, channel, onMessage);
+    listenOn(pg, connection, channel, onMessage, availability);
   type Queryable = { query(sql: string, params?: unknown[]): Promise<{ rows: Record<string, unknown>[] }> };
   const encoder = new TextEncoder();
   const fromClient = (client: Queryable): Database => {
@@ -75,30 +94,56 @@ export async function openPostgres(url: string, options: { max?: number } = {}):
     };
     return db;
   };
+  const pooled = fromClient(pool);
+  const { guard } = availability;
   return {
-    ...fromClient(pool),
-    readFirstValues: (statements) => reader.run(statements),
-    async transaction(fn) {
-      const client = await pool.connect();
-      try {
-        await client.query("BEGIN");
-        const result = await fn(fromClient(client));
-        await client.query("COMMIT");
-        return result;
-      } catch (error) {
-        await client.query("ROLLBACK");
-        throw error;
-      } finally {
-        client.release();
-      }
-    },
+    query: (sql, params) => guard(() => pooled.query(sql, params)),
+    exec: (sql) => guard(() => pooled.exec(sql)),
+    readFirstValues: (statements) => guard(() => reader.run(statements)),
+    listen,
+    transaction: (fn) =>
+      guard(async () => {
+        // Checked out, the client is no longer watched by the pool: a connection that breaks
+        // between two statements would otherwise end the process. Watched from the moment it is
+        // handed over, before an await: its socket may hold the error right behind the handover.
+        let broken: Error | undefined;
+        const onError = (error: Error) => {
+          broken ??= error;
+        };
+        const client = await new Promise<import("pg").PoolClient>((resolve, reject) =>
+          pool.connect((error, given) => {
+            if (error || !given) return reject(error);
+            given.on("error", onError);
+            resolve(given);
+          }),
+        );
+        try {
+          await client.query("BEGIN");
+          const result = await fn(fromClient(client));
+          await client.query("COMMIT");
+          return result;
+        } catch (error) {
+          await client.query("ROLLBACK").catch((rollbackFailed: Error) => {
+            broken ??= rollbackFailed;
+          });
+          throw error;
+        } finally {
+          client.removeListener("error", onError);
+          // A broken connection is closed, not handed to the next request.
+          client.release(broken);
+        }
+      }),
     async close() {
+      availability.close();
       await Promise.all([reader.close(), pool.end()]);
     },
   };
 }
 
-const RELISTEN_DELAY_MS = 1000;
+/** How long opening a connection may take before the request gets its 503. */
+const CONNECT_TIMEOUT_MS = 3000;
+
+const RELISTEN_DELAY_MS = 250;
 
 /**
  * LISTEN needs a connection that stays with the listener: a pooled one would be handed to
@@ -107,9 +152,10 @@ const RELISTEN_DELAY_MS = 1000;
  */
 async function listenOn(
   pg: typeof import("pg").default,
-  url: string,
+  connection: import("pg").ClientConfig,
   channel: string,
   onMessage: (payload: string) => void,
+  availability: Availability,
 ): Promise<() => Promise<void>> {
   if (!/^[a-z_][a-z0-9_]{0,62}$/.test(channel)) throw new Error(`Not a channel name: ${channel}`);
   let stopped = false;
@@ -131,16 +177,17 @@ async function listenOn(
     }, RELISTEN_DELAY_MS);
   };
   const open = async (): Promise<void> => {
-    const next = new pg.Client({ connectionString: url });
+    const next = new pg.Client(connection);
     next.on("notification", (message) => {
       if (message.channel === channel) onMessage(message.payload ?? "");
     });
-    const broken = () => {
+    const broken = (error?: Error) => {
+      if (error) availability.lost(error);
       void drop(next);
       openLater();
     };
     next.on("error", broken);
-    next.on("end", broken);
+    next.on("end", () => broken());
     try {
       await next.connect();
       await next.query(`LISTEN ${channel}`);
@@ -152,7 +199,14 @@ async function listenOn(
     else client = next;
   };
 
-  await open();
+  try {
+    await open();
+  } catch (error) {
+    // A server lost just now is waited for like one lost later; any other refusal is the caller's.
+    if (!isConnectionLoss(error)) throw error;
+    availability.lost(error);
+    openLater();
+  }
   return async () => {
     stopped = true;
     clearTimeout(retry);
@@ -161,8 +215,6 @@ async function listenOn(
 }
 
 export interface OpenedDatabase extends Database {
-  /** The embedded server's postmaster, when the backend runs one. */
-  embeddedPid?: number;
   /** Where the data lives, for the start message. */
   description: string;
 }
@@ -184,7 +236,6 @@ export async function openDatabase(options: {
     const db = await openPostgres(server.url);
     return {
       ...db,
-      embeddedPid: server.pid,
       description: `embedded PostgreSQL in ${join(options.dataDir, "pg")}`,
       async close() {
         try {

@@ -22,8 +22,8 @@ export interface EmbeddedPostgres {
   url: string;
   /** Address of any database on the server (for tests that make databases). */
   urlOf(database: string): string;
-  /** The postmaster's process id (its children are the connections and workers). */
-  pid: number;
+  /** The postmaster's process id (its children are the connections and workers); a new one after a restart. */
+  readonly pid: number;
   stop(): Promise<void>;
 }
 
@@ -32,6 +32,8 @@ export interface EmbeddedOptions {
   settings?: Record<string, string | number>;
   /** Skips fsync in initdb: for throwaway folders (tests, benchmarks). */
   throwaway?: boolean;
+  /** The port to listen on (a free one by default): a server started again at the same address. */
+  port?: number;
   /** Every line the server writes (by default only fatal ones are shown). */
   onLog?: (line: string) => void;
 }
@@ -39,6 +41,9 @@ export interface EmbeddedOptions {
 const USER = "moravik";
 const DATABASE = "moravik";
 const OS_USER = "postgres";
+const RESTART_TRIES_BEFORE_TELLING = 20;
+const EXPECTED_FATAL =
+  /administrator command|unexpected postmaster exit|the database system is (starting up|in recovery mode|not yet accepting connections|shutting down)/;
 
 export function freeLocalPort(): Promise<number> {
   return new Promise((done, fail) => {
@@ -112,7 +117,7 @@ export async function startEmbeddedPostgres(
   const readyMark = join(dataDir, "pg.initialised");
   const password = passwordOf(dataDir);
   const owner = osUser();
-  const port = await freeLocalPort();
+  const port = options.port ?? (await freeLocalPort());
 
   const lines: string[] = [];
   const onLog = (message: string) => {
@@ -120,8 +125,9 @@ export async function startEmbeddedPostgres(
       lines.push(line);
       if (lines.length > 100) lines.shift();
       if (options.onLog) options.onLog(line);
-      // Connections ended by a shutdown report themselves as FATAL: that is expected.
-      else if (/\b(FATAL|PANIC):/.test(line) && !line.includes("administrator command")) {
+      // Connections ended by a shutdown or by the postmaster's death, and those refused while
+      // it starts again, report themselves as FATAL: that is expected.
+      else if (/\b(FATAL|PANIC):/.test(line) && !EXPECTED_FATAL.test(line)) {
         console.error(`[postgres] ${line}`);
       }
     }
@@ -195,23 +201,65 @@ export async function startEmbeddedPostgres(
     }
     throw new Error(`PostgreSQL did not start:\n${lines.slice(-20).join("\n")}`);
   }
-  const child = (server as unknown as { process?: import("node:child_process").ChildProcess }).process;
-  const pid = child?.pid ?? 0;
+  type Child = import("node:child_process").ChildProcess;
+  const postmaster = () => (server as unknown as { process?: Child }).process;
+  let pid = 0;
+  let watcher: Child | undefined;
+  let stopping = false;
+  let restarting: Promise<void> | undefined;
 
-  // When this process dies, even by SIGKILL, the pipe to this watcher closes and it asks the
-  // postmaster for a fast shutdown (every committed write is already in the write-ahead log).
-  const watcher = spawn("sh", ["-c", 'read _ ; kill -INT "$0" 2>/dev/null', String(pid)], {
-    stdio: ["pipe", "ignore", "ignore"],
-    detached: true,
-  });
-  watcher.unref();
-  (watcher.stdin as unknown as { unref?: () => void }).unref?.();
+  const dropWatcher = () => {
+    watcher?.kill("SIGKILL");
+    watcher?.stdin?.destroy();
+    watcher = undefined;
+  };
+  const watch = (child: Child | undefined) => {
+    pid = child?.pid ?? 0;
+    // When this process dies, even by SIGKILL, the pipe to this watcher closes and it asks the
+    // postmaster for a fast shutdown (every committed write is already in the write-ahead log).
+    watcher = spawn("sh", ["-c", 'read _ ; kill -INT "$0" 2>/dev/null', String(pid)], {
+      stdio: ["pipe", "ignore", "ignore"],
+      detached: true,
+    });
+    watcher.unref();
+    (watcher.stdin as unknown as { unref?: () => void }).unref?.();
+    // A postmaster that exits cleanly was asked to; one that dies (killed, crashed) is started
+    // again on the same port, so the pools' address stays good and they reconnect.
+    child?.once("exit", (code, signal) => {
+      // First, so that it never signals a process id that has been reused.
+      dropWatcher();
+      if (stopping || (code === 0 && signal === null)) return;
+      console.error(
+        `[postgres] The database server stopped (${signal ?? `exit code ${code}`}); starting it again.`,
+      );
+      restarting = restart();
+    });
+  };
+  const restart = async () => {
+    for (let attempt = 1; !stopping; attempt++) {
+      try {
+        await server.start();
+        if (!stopping) watch(postmaster());
+        return;
+      } catch {
+        if (attempt === RESTART_TRIES_BEFORE_TELLING) {
+          console.error(
+            `[postgres] It does not start again yet (still trying):\n${lines.slice(-5).join("\n")}`,
+          );
+        }
+        // The killed server's connections may hold its shared memory for a moment longer.
+        await new Promise((wait) => setTimeout(wait, Math.min(100 * attempt, 2000)));
+      }
+    }
+  };
+  watch(postmaster());
 
   const urlOf = (database: string) =>
     `postgres://${USER}:${encodeURIComponent(password)}@127.0.0.1:${port}/${encodeURIComponent(database)}`;
 
   const { default: pg } = await import("pg");
   const admin = new pg.Client({ connectionString: urlOf("postgres") });
+  admin.on("error", () => {});
   await admin.connect();
   try {
     const found = await admin.query("SELECT 1 FROM pg_database WHERE datname = $1", [DATABASE]);
@@ -224,13 +272,17 @@ export async function startEmbeddedPostgres(
   return {
     url: urlOf(DATABASE),
     urlOf,
-    pid,
+    get pid() {
+      return pid;
+    },
     stop() {
       stopped ??= (async () => {
+        stopping = true;
         // The watcher goes first, so that it never signals a process id that has been reused.
-        watcher.kill("SIGKILL");
-        watcher.stdin?.destroy();
-        await server.stop();
+        dropWatcher();
+        await restarting;
+        const child = postmaster();
+        if (child && child.exitCode === null && child.signalCode === null) await server.stop();
       })();
       return stopped;
     },

@@ -22,7 +22,11 @@ const { parentPort, workerData } = require("node:worker_threads");
 const pg = require(workerData.pgPath);
 // As on the server's own pool: a bigint is a number while it is exact.
 pg.types.setTypeParser(20, (text) => (Number.isSafeInteger(Number(text)) ? Number(text) : text));
-const pool = new pg.Pool({ connectionString: workerData.url, max: workerData.max });
+const pool = new pg.Pool({
+  connectionString: workerData.url,
+  max: workerData.max,
+  connectionTimeoutMillis: workerData.connectTimeoutMs,
+});
 // A connection lost while idle is replaced by the pool; the next read reports any real trouble.
 pool.on("error", () => {});
 const encoder = new TextEncoder();
@@ -59,12 +63,19 @@ parentPort.on("message", async ({ id, job, close }) => {
 export function offThreadReader(options: {
   pgPath: string;
   url: string;
+  /** How long opening a connection may take before the read fails. */
+  connectTimeoutMs: number;
   size: number;
   connections: number;
 }): WorkerPool<Statement[], ReadValue[]> {
   return workerPool({
     source: WORKER_SOURCE,
-    workerData: { pgPath: options.pgPath, url: options.url, max: options.connections },
+    workerData: {
+      pgPath: options.pgPath,
+      url: options.url,
+      max: options.connections,
+      connectTimeoutMs: options.connectTimeoutMs,
+    },
     size: options.size,
     name: "database reader",
   });

@@ -1,5 +1,5 @@
 import { type Context, Hono } from "hono";
-import { databaseRefusal } from "../db/errors";
+import { DATABASE_UNAVAILABLE, DatabaseUnavailable, databaseRefusal } from "../db/errors";
 import type { AppDeps } from "../deps";
 import { BadRequest, logFailure } from "../http";
 import { analyticsRoutes } from "./analytics";
@@ -19,10 +19,13 @@ import { wishlistRoutes } from "./wishlist";
 
 /**
  * Every failure of a resource, in the resources' envelope: bad input and values the database
- * cannot take are the caller's 4xx; anything else is a logged 500.
+ * cannot take are the caller's 4xx, a database that is away a 503; anything else is a logged 500.
  */
 export function functionErrorHandler(error: Error, c: Context) {
   if (error instanceof BadRequest) return c.json({ success: false, error: error.message }, error.status);
+  if (error instanceof DatabaseUnavailable) {
+    return c.json({ success: false, error: DATABASE_UNAVAILABLE, message: error.message }, 503);
+  }
   const refusal = databaseRefusal(error);
   if (refusal) {
     logFailure("functions", c, refusal.status, error);

@@ -1,6 +1,7 @@
 import { Hono } from "hono";
 import { requireStaff, staffSession } from "../auth/staff";
 import type { Database } from "../db/database";
+import { DatabaseUnavailable } from "../db/errors";
 import type { AppDeps } from "../deps";
 import { BadRequest, readJsonBody } from "../http";
 import { publishBroadcast } from "../platform/realtime/hub";
@@ -292,7 +293,10 @@ export function startNotificationScheduler(db: Database, intervalMs = 2000): { s
     if (running) return;
     running = broadcastDueNotifications(db)
       .catch((error: Error) => {
-        if (!stopped) console.error(`[notifications] scheduled broadcast failed: ${error.message}`);
+        // A database that is away is logged once by the database itself; the next tick after
+        // it is back sends what came due meanwhile.
+        if (!stopped && !(error instanceof DatabaseUnavailable))
+          console.error(`[notifications] scheduled broadcast failed: ${error.message}`);
       })
       .finally(() => {
         running = null;

@@ -2,6 +2,7 @@ import { type Context, Hono } from "hono";
 import { requestOrigin } from "../auth/client-address";
 import { staffRefusalStatus, staffSession } from "../auth/staff";
 import type { Database } from "../db/database";
+import { DATABASE_UNAVAILABLE, DatabaseUnavailable } from "../db/errors";
 import { SqlParams } from "../db/params";
 import type { AppDeps } from "../deps";
 import { BadRequest, logFailure, readJsonBody } from "../http";
@@ -277,6 +278,9 @@ async function handleTable(c: Context, deps: AppDeps): Promise<Response> {
 
 /** Every failure of a table request, in the table interface's error shape. */
 function restErrorHandler(error: Error, c: Context) {
+  if (error instanceof DatabaseUnavailable) {
+    return c.json(new RestError(503, DATABASE_UNAVAILABLE, error.message).toJSON(), 503);
+  }
   const known = error instanceof RestError ? error : fromDatabaseError(error);
   if (known) {
     if (!(error instanceof RestError)) logFailure("rest", c, known.status, error);

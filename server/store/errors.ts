@@ -1,6 +1,6 @@
 import type { Context } from "hono";
 import type { ContentfulStatusCode } from "hono/utils/http-status";
-import { databaseRefusal } from "../db/errors";
+import { DATABASE_UNAVAILABLE, DatabaseUnavailable, databaseRefusal } from "../db/errors";
 import { BadRequest, logFailure } from "../http";
 
 /** A refusal in the store's error shape: `{code, message, data: {status, ...}}`. */
@@ -38,10 +38,14 @@ export function storeErrorBody(error: StoreError) {
 
 /**
  * Every failure of a store route becomes a store error reply: refusals as they are, a body that
- * cannot be read and a value the database cannot take as 4xx; unexpected ones are logged 500s.
+ * cannot be read and a value the database cannot take as 4xx, a database that is away as 503;
+ * unexpected ones are logged 500s.
  */
 export function storeErrorHandler(error: Error, c: Context) {
   if (error instanceof StoreError) return c.json(storeErrorBody(error), error.status);
+  if (error instanceof DatabaseUnavailable) {
+    return c.json(storeErrorBody(new StoreError(503, DATABASE_UNAVAILABLE, error.message)), 503);
+  }
   if (error instanceof BadRequest) {
     if (error.field && error.status === 400) {
       return c.json(storeErrorBody(invalidParams({ [error.field]: error.message })), 400);

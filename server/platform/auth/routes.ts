@@ -2,6 +2,7 @@ import type { Context } from "hono";
 import { Hono } from "hono";
 import { clientAddress } from "../../auth/client-address";
 import { bearerToken } from "../../auth/tokens";
+import { DATABASE_UNAVAILABLE, DatabaseUnavailable } from "../../db/errors";
 import type { AppDeps } from "../../deps";
 import { BadRequest, readJsonBody } from "../../http";
 import { sendEmailCode, verifyEmailCode } from "./email-codes";
@@ -14,7 +15,7 @@ const EMAIL = /^[^\s@"<>()[\]\\,;:]{1,64}@[^\s@"<>()[\]\\,;:]+\.[^\s@"<>()[\]\\,
 // is at least 2024-01-01, the text from `msg`.
 function authError(
   c: Context,
-  status: 400 | 401 | 403 | 404 | 413 | 415 | 422 | 429 | 500,
+  status: 400 | 401 | 403 | 404 | 413 | 415 | 422 | 429 | 500 | 503,
   code: string,
   msg: string,
 ) {
@@ -37,6 +38,7 @@ export function authRoutes(deps: AppDeps): Hono {
     >;
 
   app.onError((error, c) => {
+    if (error instanceof DatabaseUnavailable) return authError(c, 503, DATABASE_UNAVAILABLE, error.message);
     if (error instanceof BadRequest)
       return authError(
         c,
