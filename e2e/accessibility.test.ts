@@ -181,3 +181,67 @@ describe("every screen and layer passes axe-core without a serious or critical v
     });
   }
 });
+
+interface Layer {
+  name: string;
+  path: () => string;
+  trigger(page: Page): Locator;
+  layer(page: Page): Locator;
+}
+
+const LAYERS: Layer[] = [
+  {
+    name: "filter drawer",
+    path: () => "/catalog",
+    trigger: (page) => page.getByRole("button", { name: "Ouvrir les filtres" }),
+    layer: (page) => page.getByRole("dialog", { name: "Filtrer les produits" }),
+  },
+  {
+    name: "side menu",
+    path: () => "/",
+    trigger: (page) => page.getByRole("button", { name: "Ouvrir le menu" }),
+    layer: (page) => page.getByRole("dialog", { name: "Menu de navigation" }),
+  },
+  {
+    name: "quick menu",
+    path: () => "/catalog",
+    trigger: (page) => page.getByRole("button", { name: "Naviguer par section" }),
+    layer: (page) => page.getByRole("dialog", { name: "Sections du catalogue" }),
+  },
+  {
+    name: "product sheet",
+    path: () => `/catalog?search=${encodeURIComponent(product.name)}`,
+    trigger: productCard,
+    layer: (page) => page.getByRole("dialog", { name: product.name, exact: true }),
+  },
+];
+
+const holdsFocus = (locator: Locator) =>
+  locator.evaluate((element) => element.contains(document.activeElement));
+
+describe("a layer opened from the keyboard takes focus, keeps it and gives it back on Escape", () => {
+  for (const { name, path, trigger, layer } of LAYERS) {
+    it(name, async () => {
+      const page = await browser.newPage();
+      await page.goto(shop.baseUrl + path());
+      await trigger(page).focus();
+      await page.keyboard.press("Enter");
+      await visible(layer(page));
+      await expect.poll(() => holdsFocus(layer(page))).toBe(true);
+
+      // Once round every stop of the layer and past its last: focus wraps instead of leaving.
+      const stops = await layer(page)
+        .locator('a[href], button:not([disabled]), input:not([disabled]), [tabindex]:not([tabindex="-1"])')
+        .count();
+      for (let press = 0; press <= stops; press++) {
+        await page.keyboard.press("Tab");
+        expect(await holdsFocus(layer(page)), `after ${press + 1} Tab presses`).toBe(true);
+      }
+
+      await page.keyboard.press("Escape");
+      await layer(page).waitFor({ state: "detached" });
+      await expect.poll(() => holdsFocus(trigger(page))).toBe(true);
+      await page.context().close();
+    });
+  }
+});

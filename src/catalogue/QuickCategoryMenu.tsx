@@ -72,9 +72,7 @@ export function QuickCategoryMenu() {
   };
 
   return (
-    // Modal: while the panel is open the keyboard stays in it and the page behind is inert.
     <Popover.Root
-      modal
       open={open}
       onOpenChange={(next) => {
         setOpen(next);
