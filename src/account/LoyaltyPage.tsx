@@ -98,7 +98,7 @@ function StoresPanel() {
           <h2 id="stores-title" className="font-bold">
             Nos Boutiques
           </h2>
-          <p className="text-sm text-white/80">Retrouvez-nous dans nos points de vente</p>
+          <p className="text-sm text-white">Retrouvez-nous dans nos points de vente</p>
         </div>
       </header>
       <div className="px-5 py-2">

@@ -117,7 +117,7 @@ export default function AnalyticsDashboard() {
       <header className="flex flex-wrap items-start justify-between gap-3">
         <div>
           <h2 className="text-xl font-bold text-neutral-900">Analytics 360°</h2>
-          <p className="text-sm text-neutral-500">Vision complète : slides, clics, panier et favoris</p>
+          <p className="text-sm text-neutral-600">Vision complète : slides, clics, panier et favoris</p>
         </div>
         <div className="flex gap-2">
           <button
@@ -161,7 +161,7 @@ export default function AnalyticsDashboard() {
             aria-selected={tab === item.key}
             onClick={() => setTab(item.key)}
             className={`flex-1 rounded-lg px-3 py-2 text-sm font-medium ${
-              tab === item.key ? "bg-white text-neutral-900 shadow-sm" : "text-neutral-500"
+              tab === item.key ? "bg-white text-neutral-900 shadow-sm" : "text-neutral-600"
             }`}
           >
             <span className="sm:hidden">{item.label.split(" ")[0]}</span>

@@ -34,7 +34,7 @@ export function Card({
 }
 
 export const EmptyNote = ({ children }: { children: ReactNode }) => (
-  <p className="py-6 text-center text-sm text-neutral-400">{children}</p>
+  <p className="py-6 text-center text-sm text-neutral-500">{children}</p>
 );
 
 /** Positions in circles of their colour, names, counts in badges; scrolls when long. */
@@ -112,13 +112,13 @@ export function RecentList({
                     {event.elementName}
                   </p>
                   {event.sectionName && (
-                    <p className="truncate text-xs text-neutral-400">{event.sectionName}</p>
+                    <p className="truncate text-xs text-neutral-500">{event.sectionName}</p>
                   )}
                 </div>
                 <div className="flex w-full flex-wrap items-center gap-1 pl-4 sm:w-auto sm:shrink-0 sm:justify-end sm:pl-0">
                   <Badge colour={kind.colour}>{kind.label}</Badge>
                   <Badge colour={platform.colour}>{platform.label}</Badge>
-                  <span className="text-[11px] whitespace-nowrap text-neutral-400">
+                  <span className="text-[11px] whitespace-nowrap text-neutral-500">
                     {eventTime(event.createdAt)}
                   </span>
                 </div>

@@ -49,22 +49,23 @@ export function CatalogSectionBar({ sectionId, activeItemId, onSelect }: Catalog
       <button
         type="button"
         aria-pressed={noneActive}
-        aria-label="Tout"
-        className={`flex shrink-0 flex-col items-center gap-1 ${noneActive ? "opacity-100" : "opacity-60"}`}
+        className="flex shrink-0 flex-col items-center gap-1"
         onClick={() => {
           trackClick("Reset_Filter_All", "/catalog", section.title);
           onSelect(null);
         }}
       >
+        {/* The caption names the button; the word in the circle repeats it. */}
         <span
+          aria-hidden
           className={`${circle} text-xs font-semibold ${
-            noneActive ? "border-red-500 bg-red-50 text-red-600" : "border-gray-200 bg-gray-100 text-gray-600"
+            noneActive ? "border-red-500 bg-red-50 text-red-700" : "border-gray-200 bg-gray-100 text-gray-600"
           }`}
         >
           Tout
         </span>
         <span
-          className={`w-14 truncate text-center text-[10px] ${noneActive ? "text-red-600" : "text-gray-700"}`}
+          className={`w-14 truncate text-center text-[10px] ${noneActive ? "text-red-600" : "text-gray-500"}`}
         >
           Tout
         </span>
@@ -78,16 +79,17 @@ export function CatalogSectionBar({ sectionId, activeItemId, onSelect }: Catalog
             type="button"
             aria-pressed={active}
             aria-label={item.name || itemElementName(item)}
-            className={`flex shrink-0 flex-col items-center gap-1 ${active ? "opacity-100" : "opacity-60"}`}
+            className="flex shrink-0 flex-col items-center gap-1"
             onClick={() => {
               trackClick(itemElementName(item), "/catalog", section.title);
               onSelect(item);
             }}
           >
             <span
+              // Only a picture is dimmed: dimmed text would fall below a readable contrast.
               className={`${circle} ${
                 active ? "border-red-500 shadow-[0_0_8px_rgba(239,68,68,0.45)]" : "border-gray-200"
-              } bg-gray-100`}
+              } ${!active && item.image ? "opacity-60" : ""} bg-gray-100`}
             >
               {item.image ? (
                 <FallbackImage
@@ -102,7 +104,7 @@ export function CatalogSectionBar({ sectionId, activeItemId, onSelect }: Catalog
               )}
             </span>
             <span
-              className={`w-14 truncate text-center text-[10px] ${active ? "text-red-600" : "text-gray-700"}`}
+              className={`w-14 truncate text-center text-[10px] ${active ? "text-red-600" : "text-gray-500"}`}
             >
               {item.name}
             </span>

@@ -3,6 +3,7 @@ import { ChevronDown, X } from "lucide-react";
 import type { ReactNode } from "react";
 import { Drawer } from "vaul";
 import type { StoreTerm } from "../core/types";
+import { useReturnFocus } from "../ui/return-focus";
 import type { SelectedTerms } from "./catalog-params";
 import type { AttributeWithTerms } from "./catalogue-api";
 import { PriceRangeSlider } from "./PriceRangeSlider";
@@ -53,11 +54,15 @@ function CheckRow({ label, checked, onChange }: { label: string; checked: boolea
 /** The catalogue's filter sheet: brands, a price range and the store's attributes. */
 export default function FilterDrawer(props: FilterDrawerProps) {
   const { open, onOpenChange, brands, selectedBrands, price, attributes, selectedTerms } = props;
+  const focus = useReturnFocus();
   return (
-    <Drawer.Root open={open} onOpenChange={onOpenChange}>
+    <Drawer.Root open={open} onOpenChange={onOpenChange} autoFocus>
       <Drawer.Portal>
         <Drawer.Overlay className="fixed inset-0 z-50 bg-black/40" />
-        <Drawer.Content className="fixed inset-x-0 bottom-0 z-50 mx-auto flex h-[85vh] w-full max-w-2xl flex-col rounded-t-[20px] bg-white outline-none">
+        <Drawer.Content
+          {...focus}
+          className="fixed inset-x-0 bottom-0 z-50 mx-auto flex h-[85vh] w-full max-w-2xl flex-col rounded-t-[20px] bg-white outline-none"
+        >
           <Drawer.Title className="sr-only">Filtrer les produits</Drawer.Title>
           <Drawer.Description className="sr-only">
             Ajustez les prix et les attributs pour affiner votre recherche.

@@ -9,6 +9,7 @@ import { useModalBackEntry } from "../core/modal-back-stack";
 import { useShopStore } from "../core/shop-store";
 import type { Product, ProductImage } from "../core/types";
 import { formatFcfa } from "../ui/price";
+import { useReturnFocus } from "../ui/return-focus";
 import { AddToCartModal } from "./AddToCartModal";
 import { PositionPill, ProductLightbox } from "./ProductLightbox";
 import { isOnSale, isOutOfStock, shownPrice } from "./product-display";
@@ -65,6 +66,7 @@ export function ProductDetailSheet() {
   }, []);
 
   const closeLightbox = useCallback(() => setLightboxOpen(false), []);
+  const focus = useReturnFocus();
 
   useModalBackEntry(PRODUCT_SHEET_ID, open, closeSheet);
 
@@ -88,10 +90,11 @@ export function ProductDetailSheet() {
 
   return (
     <>
-      <Drawer.Root open={open} onOpenChange={(next) => !next && closeSheet()}>
+      <Drawer.Root open={open} onOpenChange={(next) => !next && closeSheet()} autoFocus>
         <Drawer.Portal>
           <Drawer.Overlay className="fixed inset-0 z-40 bg-black/40" />
           <Drawer.Content
+            {...focus}
             className="fixed inset-x-0 bottom-0 z-50 flex h-[95vh] flex-col overflow-hidden rounded-t-[20px] bg-white outline-none"
             data-testid="product-detail-sheet"
           >

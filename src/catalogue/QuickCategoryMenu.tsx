@@ -1,6 +1,6 @@
 import * as Popover from "@radix-ui/react-popover";
 import { ChevronRight, LayoutList } from "lucide-react";
-import { useEffect, useRef, useState } from "react";
+import { useEffect, useId, useRef, useState } from "react";
 import { useLocation, useNavigate } from "react-router";
 import { trackClick } from "../analytics";
 import { modalBackStack, useModalBackEntry } from "../core/modal-back-stack";
@@ -19,7 +19,7 @@ import {
 
 const NAVIGATION_DELAY_MS = 150;
 export const QUICK_MENU_ID = "quick-category-menu";
-const highlighted = "bg-red-50 font-bold text-red-600";
+const highlighted = "bg-red-50 font-bold text-red-700";
 
 /** The catalogue top bar's drop-down of the dynamic home sections. */
 export function QuickCategoryMenu() {
@@ -28,6 +28,7 @@ export function QuickCategoryMenu() {
   const navigate = useNavigate();
   const [open, setOpen] = useState(false);
   const [expandedId, setExpandedId] = useState<string | null>(null);
+  const titleId = useId();
   const timer = useRef<ReturnType<typeof setTimeout>>(undefined);
   useEffect(() => () => clearTimeout(timer.current), []);
 
@@ -89,9 +90,13 @@ export function QuickCategoryMenu() {
           side="bottom"
           align="start"
           sideOffset={8}
+          aria-labelledby={titleId}
           className="z-50 max-h-[75vh] w-72 overflow-y-auto rounded-xl border border-gray-100 bg-white p-2 shadow-xl"
         >
-          <p className="px-2 pt-1 pb-2 text-[11px] font-semibold tracking-wide text-gray-400 uppercase">
+          <p
+            id={titleId}
+            className="px-2 pt-1 pb-2 text-[11px] font-semibold tracking-wide text-gray-500 uppercase"
+          >
             Sections du catalogue
           </p>
           <button
@@ -128,7 +133,7 @@ export function QuickCategoryMenu() {
                     }`}
                     onClick={() => onSectionRow(section)}
                   >
-                    <span className="flex h-5 min-w-5 items-center justify-center rounded bg-gray-100 px-1 text-[10px] text-gray-500">
+                    <span className="flex h-5 min-w-5 items-center justify-center rounded bg-gray-100 px-1 text-[10px] text-gray-600">
                       {items.length}
                     </span>
                     <span className="flex-1 truncate font-medium">{section.title}</span>

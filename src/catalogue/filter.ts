@@ -87,14 +87,14 @@ export const filterKindInfo: Record<FilterKind, FilterKindInfo> = {
     emoji: "📁",
     label: "Catégorie",
     color: "green",
-    textClass: "text-green-600",
+    textClass: "text-green-700",
     badgeClass: "bg-green-100 text-green-700",
   },
   brand: {
     emoji: "\u{1F3F7}\u{FE0F}",
     label: "Marque",
     color: "orange",
-    textClass: "text-orange-600",
+    textClass: "text-orange-700",
     badgeClass: "bg-orange-100 text-orange-700",
   },
   tag: {

@@ -127,7 +127,7 @@ export function AddressSelector({
                 <span className="block text-gray-700">{address.address_1}</span>
                 {address.address_2 && <span className="block text-gray-700">{address.address_2}</span>}
                 <span className="block text-gray-700">{postcodeAndCity(address)}</span>
-                {address.phone && <span className="block text-gray-500">{address.phone}</span>}
+                {address.phone && <span className="block text-gray-600">{address.phone}</span>}
               </button>
             );
           })}

@@ -50,7 +50,12 @@ export function AppHeader({ sidebar, notificationBell }: AppHeaderProps) {
             <Search size={22} />
           </button>
           {notificationBell}
-          <Link to="/cart" aria-label="Panier" className={`relative ${iconButton}`}>
+          <Link
+            to="/cart"
+            // The name holds the count that the badge shows.
+            aria-label={units > 0 ? `Panier, ${badgeText(units)} article${units > 1 ? "s" : ""}` : "Panier"}
+            className={`relative ${iconButton}`}
+          >
             <ShoppingCart size={22} />
             {units > 0 && (
               <span

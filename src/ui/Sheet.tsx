@@ -1,5 +1,6 @@
 import type { ReactNode } from "react";
 import { Drawer } from "vaul";
+import { useReturnFocus } from "./return-focus";
 
 export type SheetSide = "bottom" | "left" | "right";
 
@@ -45,11 +46,14 @@ export function Sheet({
   header,
   children,
 }: SheetProps) {
+  const focus = useReturnFocus();
   return (
-    <Drawer.Root open={open} onOpenChange={onOpenChange} direction={side}>
+    // The sheet takes focus when it opens, as a dialog does: vaul leaves it behind by default.
+    <Drawer.Root open={open} onOpenChange={onOpenChange} direction={side} autoFocus>
       <Drawer.Portal>
         <Drawer.Overlay className="fixed inset-0 z-50 bg-black/50" />
         <Drawer.Content
+          {...focus}
           {...(description ? {} : { "aria-describedby": undefined })}
           className={`fixed z-50 flex flex-col bg-white outline-none ${placement[side]} ${sizeClassName ?? defaultSize[side]} ${className}`}
         >

@@ -11,9 +11,9 @@ const KIND_CHOICES = [
 
 const CONFIRMATION_COLOUR: Record<string, string> = {
   search: "text-blue-600",
-  category: "text-green-600",
-  brand: "text-orange-600",
-  tag: "text-yellow-600",
+  category: "text-green-700",
+  brand: "text-orange-700",
+  tag: "text-yellow-700",
 };
 
 interface ItemFilterEditorProps {

@@ -190,7 +190,7 @@ function SectionRow({ section, position, last, reordering, onEdit, onMove, onDel
     "rounded-md p-2 text-gray-600 hover:bg-gray-100 disabled:opacity-30 disabled:hover:bg-transparent";
   return (
     <li
-      className={`flex flex-wrap items-center gap-x-3 gap-y-1 px-4 py-3 sm:flex-nowrap sm:px-6 ${hidden ? "opacity-60" : ""}`}
+      className="flex flex-wrap items-center gap-x-3 gap-y-1 px-4 py-3 sm:flex-nowrap sm:px-6"
       aria-label={section.title}
     >
       <span className="flex size-7 shrink-0 items-center justify-center rounded-full bg-gray-100 text-xs font-semibold text-gray-700">
