@@ -110,4 +110,35 @@ describe("wishlist across devices", () => {
     await phone.context().close();
     await desk.context().close();
   });
+
+  it("a heart removed on one device stays removed when the other device reloads", async () => {
+    const phone = await browser.newPage();
+    await seedShopState(phone, await signedInState(shop, CUSTOMER));
+    const before = await serverWishlist();
+    const hearted = await heartCards(phone, 2);
+    await untilServerHolds([...before, ...hearted]);
+
+    const desk = await browser.newPage({ viewport: { width: 1280, height: 800 } });
+    await seedShopState(desk, await signedInState(shop, CUSTOMER));
+    await desk.goto(`${shop.baseUrl}/wishlist`);
+    await expect.poll(async () => (await wishlistNames(desk)).length).toBe(before.length + 2);
+    const removed = await desk.getByRole("article").nth(before.length).getAttribute("aria-label");
+    await desk.getByRole("article").nth(before.length).getByRole("button", { name: "Retirer" }).click();
+    await desk.getByText("Produit retiré des favoris").waitFor();
+    await untilServerHolds([...before, hearted[1]]);
+
+    // The phone still holds its older copy of the heart: the removal wins when it loads again.
+    expect(((await readShopState(phone)).wishlist as { id: number }[]).map((entry) => entry.id)).toContain(
+      hearted[0],
+    );
+    await phone.goto(`${shop.baseUrl}/wishlist`);
+    await expect
+      .poll(async () => ((await readShopState(phone)).wishlist as { id: number }[]).map((entry) => entry.id))
+      .toEqual([...before, hearted[1]]);
+    expect(await wishlistNames(phone)).not.toContain(removed);
+    expect(await serverWishlist()).toEqual([...before, hearted[1]]);
+
+    await phone.context().close();
+    await desk.context().close();
+  });
 });

@@ -40,6 +40,17 @@ export function codeRules(settings: CodeSettings): CodeRules {
   };
 }
 
+/** A code's life as its message says it, in French: "10 minutes", "1 minute 30 secondes". */
+export function lifetimeText(lifetimeMs: number): string {
+  const total = Math.max(1, Math.round(lifetimeMs / 1000));
+  const minutes = Math.floor(total / 60);
+  const seconds = total % 60;
+  const parts: string[] = [];
+  if (minutes > 0) parts.push(`${minutes} minute${minutes > 1 ? "s" : ""}`);
+  if (seconds > 0) parts.push(`${seconds} seconde${seconds > 1 ? "s" : ""}`);
+  return parts.join(" ");
+}
+
 export function newCode(): string {
   return String(randomInt(0, 1_000_000)).padStart(6, "0");
 }

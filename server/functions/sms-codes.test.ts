@@ -3,7 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { createApp, FUNCTIONS_BASE } from "../app";
-import { codeRules } from "../auth/one-time-codes";
+import { codeRules, lifetimeText } from "../auth/one-time-codes";
 import { createTestBackend, fixtureCatalog, type TestBackend } from "../test/harness";
 
 const AWA = "awa.kone@example.ci"; // billing phone +2250701020304
@@ -183,11 +183,26 @@ describe("code settings", () => {
     expect(codeRules(settings)).toEqual(rules);
   });
 
-  it("a shorter life from the settings expires the code sooner", async () => {
+  it.each([
+    [600_000, "10 minutes"],
+    [60_000, "1 minute"],
+    [90_000, "1 minute 30 secondes"],
+    [45_000, "45 secondes"],
+    [1000, "1 seconde"],
+  ])("a life of %i ms reads %j", (lifetimeMs, text) => {
+    expect(lifetimeText(lifetimeMs)).toBe(text);
+  });
+
+  it("a shorter life from the settings expires the code sooner, and its SMS says so", async () => {
     const kept = backend.config.codeLifetimeSeconds;
     backend.config.codeLifetimeSeconds = 30;
     try {
+      await rm(join(dataDir, "outbox"), { recursive: true, force: true });
       const code = await sendCode();
+      const [file] = await readdir(join(dataDir, "outbox"));
+      expect(await readFile(join(dataDir, "outbox", file), "utf8")).toContain(
+        `est ${code}. Il expire dans 30 secondes.`,
+      );
       advance(31_000);
       const reply = await post("verify-otp", { email: AWA, code });
       expect(await reply.json()).toMatchObject({ success: false, code: "expired" });

@@ -6,6 +6,7 @@ import {
   codeRules,
   type IssueResult,
   issueCode,
+  lifetimeText,
   withdrawCode,
 } from "../auth/one-time-codes";
 import { maskedPhone, normalizePhone } from "../auth/phone";
@@ -14,9 +15,9 @@ import type { CustomerRecord } from "../store/records";
 import { accountByEmail, accountPhone, SignInFields, signInPayload, USER_NOT_FOUND } from "./sign-in";
 import { deliverSms, deliveryFailure } from "./sms-gateway";
 
-/** The SMS that carries a code; the log keeps it with the code hidden. */
-export function codeMessage(code: string): string {
-  return `Moravik : votre code de connexion est ${code}. Il expire dans 10 minutes. Ne le communiquez à personne.`;
+/** The SMS that carries a code, with its real life; the log keeps it with the code hidden. */
+export function codeMessage(code: string, lifetimeMs: number): string {
+  return `Moravik : votre code de connexion est ${code}. Il expire dans ${lifetimeText(lifetimeMs)}. Ne le communiquez à personne.`;
 }
 
 type Refusal = { status: 400 | 404 | 429; body: Record<string, unknown> };
@@ -87,6 +88,7 @@ export function smsCodeRoutes(deps: AppDeps): Hono {
     if (typeof number !== "string") return refuse(c, number);
 
     const now = new Date();
+    const rules = codeRules(deps.config);
     const issued = await issueCode(
       deps.db,
       secret,
@@ -96,14 +98,19 @@ export function smsCodeRoutes(deps: AppDeps): Hono {
         clientAddress: clientAddress(c),
       },
       now,
-      codeRules(deps.config),
+      rules,
     );
     if (!issued.ok) return refuse(c, issueRefusal(issued));
     let delivery: Awaited<ReturnType<typeof deliverSms>>;
     try {
       delivery = await deliverSms(
         deps,
-        { to: number, text: codeMessage(issued.code), logged: codeMessage("******"), type: "otp" },
+        {
+          to: number,
+          text: codeMessage(issued.code, rules.lifetimeMs),
+          logged: codeMessage("******", rules.lifetimeMs),
+          type: "otp",
+        },
         now,
       );
     } catch (error) {

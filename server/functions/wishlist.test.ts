@@ -41,12 +41,20 @@ describe("wishlist", () => {
   it("is empty at first, then holds exactly the last saved list, in its order", async () => {
     expect(await call("/502", { customerToken: yao })).toEqual({
       status: 200,
-      body: { success: true, wishlist: [] },
+      body: { success: true, wishlist: [], removed: [] },
     });
     expect((await save(awa, [item(3), item(1), item(2)])).status).toBe(200);
     expect((await save(awa, [item(2), item(7)])).status).toBe(200);
     const { body } = await call("/501", { customerToken: awa });
-    expect(body).toEqual({ success: true, wishlist: [item(2), item(7)] });
+    // A list sent without removals replaces the stored one; what it dropped counts as removed now.
+    expect(body).toEqual({
+      success: true,
+      wishlist: [item(2), item(7)],
+      removed: [
+        { id: 3, removed_at: expect.any(Number) },
+        { id: 1, removed_at: expect.any(Number) },
+      ],
+    });
     // Each customer has a list of their own.
     expect((await call("/502", { customerToken: yao })).body.wishlist).toEqual([]);
   });
@@ -90,7 +98,7 @@ describe("wishlist", () => {
     });
     expect(await call("/999", { customerToken: gone })).toEqual({
       status: 200,
-      body: { success: true, wishlist: [] },
+      body: { success: true, wishlist: [], removed: [] },
     });
   });
 
@@ -104,6 +112,7 @@ describe("wishlist", () => {
     ["a fractional id", [item(1, { id: 1.5 })]],
     ["a name too long", [item(1, { name: long })]],
     ["a numeric price", [item(1, { price: 250000 })]],
+    ["a text time", [item(1, { added_at: "hier" })]],
     ["images that are not a list", [item(1, { images: "a.jpg" })]],
     ["a nested image record", [item(1, { images: [{ src: { deep: true } }] })]],
     ["too many categories", [item(1, { categories: Array.from({ length: 31 }, (_, n) => ({ id: n })) })]],
@@ -121,6 +130,66 @@ describe("wishlist", () => {
     expect(status).toBe(400);
     expect(body.success).toBe(false);
     expect(typeof body.error).toBe("string");
+    expect((await call("/501", { customerToken: awa })).body.wishlist).toEqual([item(9)]);
+  });
+
+  const sync = (wishlist: unknown[], removed: unknown[]) =>
+    call("/501", { method: "POST", customerToken: awa, json: { wishlist, removed } });
+  const held = async () => {
+    const { body } = await call("/501", { customerToken: awa });
+    return {
+      ids: body.wishlist.map((entry: { id: number }) => entry.id).filter((id: number) => id > 600),
+      removed: body.removed.map((entry: { id: number }) => entry.id).filter((id: number) => id > 600),
+    };
+  };
+
+  it("keeps the latest change of each heart across devices: a newer removal wins over a stale copy", async () => {
+    const t = Date.now() - 100_000;
+    await sync([item(601, { added_at: t }), item(602, { added_at: t })], []);
+    // The phone removes 601; the desk, which still holds it, then saves its own older copy.
+    await sync([item(602, { added_at: t })], [{ id: 601, removed_at: t + 2000 }]);
+    const desk = await sync(
+      [item(601, { added_at: t }), item(602, { added_at: t }), item(603, { added_at: t + 3000 })],
+      [],
+    );
+    expect(desk.status).toBe(200);
+    expect(await held()).toEqual({ ids: [602, 603], removed: [601] });
+    // A heart set again after its removal comes back.
+    await sync([item(601, { added_at: t + 4000 })], []);
+    expect(await held()).toEqual({ ids: [601, 602, 603], removed: [] });
+    // A copy without a time is the oldest: the removal stays.
+    await sync([item(602, { added_at: t + 5000 })], [{ id: 603, removed_at: t + 5000 }]);
+    await sync([item(603)], []);
+    expect(await held()).toEqual({ ids: [602, 601], removed: [603] });
+  });
+
+  it("takes a device's time ahead of the server's clock as now", async () => {
+    await sync(
+      [item(611, { added_at: Date.now() + 86_400_000 })],
+      [{ id: 612, removed_at: Date.now() + 86_400_000 }],
+    );
+    const { body } = await call("/501", { customerToken: awa });
+    const kept = body.wishlist.find((entry: { id: number }) => entry.id === 611);
+    expect(kept.added_at).toBeLessThanOrEqual(Date.now());
+    expect(body.removed.find((entry: { id: number }) => entry.id === 612).removed_at).toBeLessThanOrEqual(
+      Date.now(),
+    );
+  });
+
+  it.each([
+    ["removals that are not a list", { 0: { id: 1, removed_at: 1 } }],
+    ["a removal without a time", [{ id: 1 }]],
+    ["a removal of a text id", [{ id: "1", removed_at: 1 }]],
+    ["a removal at a negative time", [{ id: 1, removed_at: -1 }]],
+    ["too many removals", Array.from({ length: 501 }, (_, n) => ({ id: n + 1, removed_at: 1 }))],
+  ])("refuses %s with a 400 and stores nothing", async (_name, removed) => {
+    await save(awa, [item(9)]);
+    const { status } = await call("/501", {
+      method: "POST",
+      customerToken: awa,
+      json: { wishlist: [], removed },
+    });
+    expect(status).toBe(400);
     expect((await call("/501", { customerToken: awa })).body.wishlist).toEqual([item(9)]);
   });
 

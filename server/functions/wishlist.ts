@@ -7,6 +7,8 @@ import { BadRequest, readJsonBody } from "../http";
 /** A favourite as the application keeps it: the product reduced to what the list shows. */
 export interface WishlistItem {
   id: number;
+  /** When the heart was set, in milliseconds since 1970 on the device's clock; absent if unknown. */
+  added_at?: number;
   name: string;
   slug: string;
   price: string;
@@ -17,8 +19,21 @@ export interface WishlistItem {
   categories: Record<string, unknown>[];
 }
 
+/** A heart removed, and when (milliseconds since 1970 on the device's clock). */
+export interface WishlistRemoval {
+  id: number;
+  removed_at: number;
+}
+
+export interface StoredWishlist {
+  items: WishlistItem[];
+  removed: WishlistRemoval[];
+}
+
 /** Far more favourites than anyone keeps; the bound only stops a list from growing without end. */
 export const MAX_WISHLIST_ITEMS = 500;
+/** The removals kept; older ones are forgotten past it. */
+export const MAX_WISHLIST_REMOVALS = 500;
 const MAX_NAME = 500;
 const MAX_SHORT = 100;
 const MAX_IMAGES = 5;
@@ -54,11 +69,24 @@ function recordList(value: unknown, field: string, max: number, index: number): 
   return value.map((entry, n) => flatRecord(entry, `${field}[${n}]`, index));
 }
 
-function wishlistItem(value: unknown, index: number): WishlistItem {
+const isProductId = (id: unknown): id is number =>
+  typeof id === "number" && Number.isSafeInteger(id) && id >= 1;
+
+/**
+ * A device's time, which may not lie ahead of the server's clock: a device set in the future
+ * would otherwise hold a heart no later removal could take away.
+ */
+function deviceTime(value: unknown, now: number, what: string): number {
+  if (typeof value !== "number" || !Number.isFinite(value) || value < 0)
+    throw new BadRequest(`${what} is not a time`);
+  return Math.min(Math.floor(value), now);
+}
+
+function wishlistItem(value: unknown, index: number, now: number): WishlistItem {
   if (!value || typeof value !== "object" || Array.isArray(value)) refuse(index, "not an object");
   const given = value as Record<string, unknown>;
   const id = given.id;
-  if (typeof id !== "number" || !Number.isSafeInteger(id) || id < 1) refuse(index, "id is not a product id");
+  if (!isProductId(id)) refuse(index, "id is not a product id");
   const texts = {} as Record<(typeof TEXT_FIELDS)[number], string>;
   for (const field of TEXT_FIELDS) {
     const text = given[field] ?? "";
@@ -69,6 +97,9 @@ function wishlistItem(value: unknown, index: number): WishlistItem {
   }
   return {
     id,
+    ...(given.added_at === undefined
+      ? {}
+      : { added_at: deviceTime(given.added_at, now, `wishlist[${index}].added_at`) }),
     ...texts,
     images: recordList(given.images, "images", MAX_IMAGES, index),
     categories: recordList(given.categories, "categories", MAX_CATEGORIES, index),
@@ -76,7 +107,7 @@ function wishlistItem(value: unknown, index: number): WishlistItem {
 }
 
 /** The list as it will be stored; a product given twice is kept at its first place. */
-export function checkedWishlist(value: unknown): WishlistItem[] {
+export function checkedWishlist(value: unknown, now = Date.now()): WishlistItem[] {
   if (!Array.isArray(value)) throw new BadRequest("wishlist must be a list");
   if (value.length > MAX_WISHLIST_ITEMS) {
     throw new BadRequest(`A wishlist holds at most ${MAX_WISHLIST_ITEMS} products`);
@@ -84,7 +115,7 @@ export function checkedWishlist(value: unknown): WishlistItem[] {
   const seen = new Set<number>();
   const items: WishlistItem[] = [];
   value.forEach((entry, index) => {
-    const item = wishlistItem(entry, index);
+    const item = wishlistItem(entry, index, now);
     if (seen.has(item.id)) return;
     seen.add(item.id);
     items.push(item);
@@ -92,25 +123,118 @@ export function checkedWishlist(value: unknown): WishlistItem[] {
   return items;
 }
 
-export async function loadWishlist(db: Database, customerId: number): Promise<WishlistItem[]> {
-  const rows = await db.query<{ items: WishlistItem[] }>(
-    "SELECT items FROM customer_wishlists WHERE customer_id = $1",
-    [customerId],
+/** The removals as they will be stored: the latest of each product, newest first, bounded. */
+export function checkedRemovals(value: unknown, now = Date.now()): WishlistRemoval[] {
+  if (!Array.isArray(value)) throw new BadRequest("removed must be a list");
+  if (value.length > MAX_WISHLIST_REMOVALS)
+    throw new BadRequest(`At most ${MAX_WISHLIST_REMOVALS} removals are kept`);
+  return newestRemovals(
+    value.map((entry, index) => {
+      if (!entry || typeof entry !== "object" || Array.isArray(entry))
+        throw new BadRequest(`removed[${index}]: not an object`);
+      const { id, removed_at } = entry as Record<string, unknown>;
+      if (!isProductId(id)) throw new BadRequest(`removed[${index}]: id is not a product id`);
+      return { id, removed_at: deviceTime(removed_at, now, `removed[${index}].removed_at`) };
+    }),
   );
-  return rows[0]?.items ?? [];
 }
 
-/** One statement, so a reader sees the old list or the new one, never a mix. */
-export async function replaceWishlist(
+function newestRemovals(removals: WishlistRemoval[]): WishlistRemoval[] {
+  const latest = new Map<number, WishlistRemoval>();
+  for (const removal of removals) {
+    const known = latest.get(removal.id);
+    if (!known || known.removed_at < removal.removed_at) latest.set(removal.id, removal);
+  }
+  return [...latest.values()].sort((a, b) => b.removed_at - a.removed_at).slice(0, MAX_WISHLIST_REMOVALS);
+}
+
+/**
+ * A device's list and removals merged into the stored ones by the latest change of each heart;
+ * at equal times the device's word, the later one to arrive, wins. The device's entries come
+ * first in its order, then the stored ones it did not know of.
+ */
+export function mergeWishlist(stored: StoredWishlist, sent: StoredWishlist): StoredWishlist {
+  type Change = { at: number; item: WishlistItem | null };
+  const latest = (side: StoredWishlist) => {
+    const changes = new Map<number, Change>();
+    for (const removal of side.removed) changes.set(removal.id, { at: removal.removed_at, item: null });
+    for (const item of side.items) {
+      const at = item.added_at ?? 0;
+      const known = changes.get(item.id);
+      if (!known || known.at <= at) changes.set(item.id, { at, item });
+    }
+    return changes;
+  };
+  const before = latest(stored);
+  const after = latest(sent);
+  const winners = new Map(before);
+  for (const [id, change] of after) {
+    const old = before.get(id);
+    if (!old || change.at >= old.at) winners.set(id, change);
+  }
+  const items: WishlistItem[] = [];
+  const placed = new Set<number>();
+  for (const { id } of [...sent.items, ...stored.items]) {
+    const won = winners.get(id);
+    if (won?.item && !placed.has(id)) {
+      placed.add(id);
+      items.push(won.item);
+    }
+  }
+  const removed: WishlistRemoval[] = [];
+  for (const [id, change] of winners) if (!change.item) removed.push({ id, removed_at: change.at });
+  return { items: items.slice(0, MAX_WISHLIST_ITEMS), removed: newestRemovals(removed) };
+}
+
+/**
+ * What an older client's list, which names no removals, leaves: the list as sent, and every
+ * stored heart it dropped counts as removed now.
+ */
+export function replacedWishlist(stored: StoredWishlist, items: WishlistItem[], now: number): StoredWishlist {
+  const listed = new Set(items.map((item) => item.id));
+  const dropped = stored.items
+    .filter((item) => !listed.has(item.id))
+    .map((item) => ({ id: item.id, removed_at: now }));
+  const kept = stored.removed.filter((removal) => !listed.has(removal.id));
+  return { items, removed: newestRemovals([...dropped, ...kept]) };
+}
+
+async function storedWishlist(db: Database, customerId: number, forUpdate = false): Promise<StoredWishlist> {
+  const rows = await db.query<StoredWishlist>(
+    `SELECT items, removed FROM customer_wishlists WHERE customer_id = $1${forUpdate ? " FOR UPDATE" : ""}`,
+    [customerId],
+  );
+  return rows[0] ?? { items: [], removed: [] };
+}
+
+export async function loadWishlist(db: Database, customerId: number): Promise<StoredWishlist> {
+  return storedWishlist(db, customerId);
+}
+
+/**
+ * Keeps what a device sent against what is stored, inside one transaction that holds the row,
+ * so two devices saving at once both count. Gives what is stored afterwards.
+ */
+export async function saveWishlist(
   db: Database,
   customerId: number,
-  items: WishlistItem[],
-): Promise<void> {
-  await db.query(
-    `INSERT INTO customer_wishlists (customer_id, items) VALUES ($1, $2::jsonb)
-     ON CONFLICT (customer_id) DO UPDATE SET items = EXCLUDED.items, updated_at = now()`,
-    [customerId, JSON.stringify(items)],
-  );
+  sent: { items: WishlistItem[]; removed: WishlistRemoval[] | null },
+  now: number,
+): Promise<StoredWishlist> {
+  return db.transaction(async (tx) => {
+    const stored = await storedWishlist(tx, customerId, true);
+    const next =
+      sent.removed === null
+        ? replacedWishlist(stored, sent.items, now)
+        : mergeWishlist(stored, { items: sent.items, removed: sent.removed });
+    await tx.query(
+      `INSERT INTO customer_wishlists (customer_id, items, removed) VALUES ($1, $2::jsonb, $3::jsonb)
+       ON CONFLICT (customer_id) DO UPDATE
+         SET items = EXCLUDED.items, removed = EXCLUDED.removed, updated_at = now()`,
+      [customerId, JSON.stringify(next.items), JSON.stringify(next.removed)],
+    );
+    return next;
+  });
 }
 
 const REFUSALS = {
@@ -141,23 +265,31 @@ export function wishlistRoutes(deps: AppDeps): Hono {
   routes.get("/:customerId", async (c) => {
     const customerId = await ownCustomer(c, deps);
     if (customerId instanceof Response) return customerId;
-    return c.json({ success: true, wishlist: await loadWishlist(deps.db, customerId) });
+    const stored = await loadWishlist(deps.db, customerId);
+    return c.json({ success: true, wishlist: stored.items, removed: stored.removed });
   });
 
   routes.post("/:customerId", async (c) => {
     const customerId = await ownCustomer(c, deps);
     if (customerId instanceof Response) return customerId;
-    const body = (await readJsonBody(c, deps.config.maxBodyBytes)) as { wishlist?: unknown };
-    const items = checkedWishlist(body.wishlist);
+    const body = (await readJsonBody(c, deps.config.maxBodyBytes)) as {
+      wishlist?: unknown;
+      removed?: unknown;
+    };
+    const now = Date.now();
+    const items = checkedWishlist(body.wishlist, now);
+    // A body without removals comes from an older client, whose list replaces the stored one.
+    const removed = body.removed === undefined ? null : checkedRemovals(body.removed, now);
+    let stored: StoredWishlist;
     try {
-      await replaceWishlist(deps.db, customerId, items);
+      stored = await saveWishlist(deps.db, customerId, { items, removed }, now);
     } catch (error) {
       // A token outlives a customer the store has since removed: the list has no owner to keep.
       if ((error as { code?: unknown }).code === FOREIGN_KEY_VIOLATION)
         return c.json({ success: false, error: REFUSALS["no-customer"] }, 404);
       throw error;
     }
-    return c.json({ success: true, wishlist: items });
+    return c.json({ success: true, wishlist: stored.items, removed: stored.removed });
   });
 
   return routes;

@@ -96,6 +96,15 @@ describe("the address step", () => {
     expect(screen.getByRole("heading", { name: "Bienvenue" })).toBeInTheDocument();
   });
 
+  it("Enter in the empty address field says what is missing", async () => {
+    backend({});
+    const user = userEvent.setup();
+    renderScreen();
+    await user.type(screen.getByPlaceholderText("vous@exemple.ci"), "{Enter}");
+    expect(await screen.findByText("Veuillez saisir votre adresse email")).toBeInTheDocument();
+    expect(postsTo("check-user")).toEqual([]);
+  });
+
   it("refuses an address with a leading blank without asking the backend", async () => {
     backend({});
     const user = userEvent.setup();
@@ -167,6 +176,37 @@ describe("SMS codes", () => {
     expect(screen.getByText("Comment souhaitez-vous vous connecter ?")).toBeInTheDocument();
   });
 
+  it("a wait met on a fresh screen counts down from the backend's retryAfter on the SMS option", async () => {
+    vi.useFakeTimers({ toFake: ["setInterval", "clearInterval"] });
+    backend({
+      "check-user": () => json({ success: true, exists: true, user: AYA }),
+      "send-otp": () =>
+        json(
+          {
+            success: false,
+            error: "Veuillez patienter 45 secondes avant de renvoyer un code",
+            details: "SMS API 429: one code a minute, retry after 45 seconds",
+            retryAfter: 45,
+          },
+          429,
+        ),
+    });
+    const user = userEvent.setup();
+    renderScreen();
+    await toMethodStep(user);
+    await user.click(screen.getByRole("button", { name: /Code par SMS/ }));
+    expect(
+      await screen.findByText("Veuillez patienter 45 secondes avant de renvoyer un code"),
+    ).toBeInTheDocument();
+    const sms = screen.getByRole("button", { name: /Code par SMS/ });
+    expect(sms).toHaveTextContent("Nouveau code dans 45s");
+    expect(screen.getByRole("button", { name: /Code par Email/ })).not.toHaveTextContent("Nouveau code");
+    act(() => vi.advanceTimersByTime(5000));
+    expect(sms).toHaveTextContent("Nouveau code dans 40s");
+    await user.click(sms);
+    expect(postsTo("send-otp")).toHaveLength(1);
+  });
+
   it("stores nothing when the verified reply has no customer id", async () => {
     backend({
       "check-user": () => json({ success: true, exists: true, user: AYA }),
@@ -234,6 +274,48 @@ describe("e-mail codes", () => {
     ]);
   });
 
+  it("the hourly cap says it is the e-mail's and counts down from its wait, leaving the SMS free", async () => {
+    backend({
+      "check-user": () => json({ success: true, exists: true, user: AYA }),
+      "/auth/v1/otp": () =>
+        json(
+          {
+            code: "over_email_send_rate_limit",
+            msg: "Email rate limit exceeded: you can only request this after 3295 seconds.",
+          },
+          429,
+        ),
+      "send-otp": () => json({ success: true, simulated: true }),
+    });
+    const user = userEvent.setup();
+    renderScreen();
+    await toMethodStep(user);
+    await user.click(screen.getByRole("button", { name: /Code par Email/ }));
+    expect(
+      await screen.findByText("Trop de codes demandés par email. Veuillez réessayer dans 55 minutes."),
+    ).toBeInTheDocument();
+    expect(screen.getByRole("button", { name: /Code par Email/ })).toHaveTextContent(
+      "Nouveau code dans 54 min 55s",
+    );
+    await user.click(screen.getByRole("button", { name: /Code par SMS/ }));
+    expect(await screen.findByText("Code envoyé par SMS")).toBeInTheDocument();
+  });
+
+  it("another refusal of the e-mail code says the e-mail failed", async () => {
+    backend({
+      "check-user": () => json({ success: true, exists: true, user: AYA }),
+      "/auth/v1/otp": () => json({ code: "unexpected_failure", msg: "Unexpected failure" }, 500),
+    });
+    const user = userEvent.setup();
+    renderScreen();
+    await toMethodStep(user);
+    await user.click(screen.getByRole("button", { name: /Code par Email/ }));
+    expect(
+      await screen.findByText("Erreur lors de l'envoi de l'email. Veuillez réessayer."),
+    ).toBeInTheDocument();
+    expect(screen.getByText("Comment souhaitez-vous vous connecter ?")).toBeInTheDocument();
+  });
+
   it("an expired code: the 5 s toast, empty boxes and a new code at once", async () => {
     const error = vi.spyOn(toast, "error");
     backend({
@@ -291,6 +373,17 @@ describe("password", () => {
     expect(await screen.findByText(message)).toBeInTheDocument();
     expect(tracked()).toEqual(["Login_password", `Login_Failure_password_${reason}`]);
     expect(signedIn().token).toBeNull();
+  });
+
+  it("Enter in the empty password field says what is missing and sends nothing", async () => {
+    backend({ "check-user": () => json({ success: true, exists: true, user: AYA }) });
+    const user = userEvent.setup();
+    renderScreen();
+    await toMethodStep(user);
+    await user.click(screen.getByRole("button", { name: /Mot de passe/ }));
+    await user.type(screen.getByPlaceholderText("••••••••"), "{Enter}");
+    expect(await screen.findByText("Veuillez saisir votre mot de passe")).toBeInTheDocument();
+    expect(postsTo("auth-windev")).toEqual([]);
   });
 });
 

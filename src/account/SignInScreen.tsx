@@ -1,5 +1,5 @@
 import { ArrowLeft, ChevronRight, KeyRound, Mail, MessageSquare, Store } from "lucide-react";
-import { type FormEvent, type ReactNode, useEffect, useRef, useState } from "react";
+import { type FormEvent, type KeyboardEvent, type ReactNode, useEffect, useRef, useState } from "react";
 import { useNavigate, useSearchParams } from "react-router";
 import { toast } from "sonner";
 import { trackLoginAttempt, trackLoginFailure, trackLoginSuccess } from "../analytics";
@@ -12,6 +12,7 @@ import { CodeBoxes } from "./CodeBoxes";
 import {
   type AccountPreview,
   type CodeChannel,
+  countdownText,
   EXPIRED_TOAST_MS,
   emailProblem,
   emptyBoxes,
@@ -68,7 +69,12 @@ export function SignInScreen() {
   const [account, setAccount] = useState<AccountPreview | null>(null);
   const [form, setForm] = useState(emptyForm);
   const [boxes, setBoxes] = useState(emptyBoxes);
-  const cooldown = useCooldown();
+  // The backend counts the waits of each channel apart, and so does the screen: an SMS held
+  // for an hour leaves the e-mail code free.
+  const cooldowns: Record<CodeChannel, ReturnType<typeof useCooldown>> = {
+    sms: useCooldown(),
+    email: useCooldown(),
+  };
 
   const finish = (how: SignInMethod, signIn: StoreSignIn) => {
     storeSignIn(signIn);
@@ -108,9 +114,10 @@ export function SignInScreen() {
       setStep("password");
       return;
     }
+    const cooldown = cooldowns[choice];
     if (cooldown.seconds > 0) {
       setSendingMethod(null);
-      toast.error(waitMessage(cooldown.seconds));
+      toast.error(waitMessage(cooldown.seconds, choice));
       return;
     }
     setBusy(true);
@@ -122,7 +129,11 @@ export function SignInScreen() {
         }
         const reply = await sendSmsCode(email);
         if (!reply.success) {
-          toast.error(smsErrorMessage(reply.details, reply.error));
+          if (reply.retryAfter === null) toast.error(smsErrorMessage(reply.details, reply.error));
+          else {
+            cooldown.start(reply.retryAfter);
+            toast.error(waitMessage(reply.retryAfter, "sms"));
+          }
           return;
         }
         if (reply.simulated && reply.devCode) toast.success(`Code envoyé : ${reply.devCode} (Mode Dev)`);
@@ -131,11 +142,11 @@ export function SignInScreen() {
       } else {
         const sent = await requestEmailCode(email);
         if (!sent.ok) {
-          const wait = waitFromRefusal(sent.message);
-          if (wait === null) toast.error(smsErrorMessage());
+          const wait = waitFromRefusal(sent.message, sent.code);
+          if (wait === null) toast.error("Erreur lors de l'envoi de l'email. Veuillez réessayer.");
           else {
             cooldown.start(wait);
-            toast.error(waitMessage(wait));
+            toast.error(waitMessage(wait, "email"));
           }
           return;
         }
@@ -184,7 +195,7 @@ export function SignInScreen() {
           duration: EXPIRED_TOAST_MS,
         });
         setBoxes(emptyBoxes());
-        cooldown.clear();
+        if (method === "sms" || method === "email") cooldowns[method].clear();
       } else toast.error("Erreur de vérification. Veuillez réessayer.");
     } finally {
       setBusy(false);
@@ -271,6 +282,7 @@ export function SignInScreen() {
           placeholder="vous@exemple.ci"
           value={email}
           onChange={(event) => setEmail(event.target.value)}
+          onKeyDown={(event) => submitEmptyOnEnter(event, email, checkAddress)}
           disabled={busy}
           className={fieldClass}
         />
@@ -298,6 +310,7 @@ export function SignInScreen() {
               title="Code par SMS"
               detail={account.maskedPhone}
               sending={sendingMethod === "sms"}
+              waitSeconds={cooldowns.sms.seconds}
               disabled={sendingMethod !== null}
               onClick={() => chooseMethod("sms")}
             />
@@ -307,6 +320,7 @@ export function SignInScreen() {
             title="Code par Email"
             detail={email}
             sending={sendingMethod === "email"}
+            waitSeconds={cooldowns.email.seconds}
             disabled={sendingMethod !== null}
             onClick={() => chooseMethod("email")}
           />
@@ -315,6 +329,7 @@ export function SignInScreen() {
             title="Mot de passe"
             detail="Connexion classique"
             sending={false}
+            waitSeconds={0}
             disabled={sendingMethod !== null}
             onClick={() => chooseMethod("password")}
           />
@@ -323,6 +338,7 @@ export function SignInScreen() {
     );
   } else if (step === "verification") {
     const ready = boxes.every((box) => /^[0-9]$/.test(box));
+    const left = method === "sms" || method === "email" ? cooldowns[method].seconds : 0;
     content = (
       <div className="flex flex-col gap-5">
         <BackLink disabled={busy} onClick={backToMethod} />
@@ -337,10 +353,10 @@ export function SignInScreen() {
         <button
           type="button"
           className="mx-auto text-sm font-medium text-red-600 underline-offset-4 hover:underline disabled:cursor-not-allowed disabled:text-gray-400 disabled:no-underline"
-          disabled={busy || cooldown.seconds > 0}
+          disabled={busy || left > 0}
           onClick={() => method && chooseMethod(method)}
         >
-          {cooldown.seconds > 0 ? `Renvoyer dans ${cooldown.seconds}s` : "Renvoyer le code"}
+          {left > 0 ? `Renvoyer dans ${countdownText(left)}` : "Renvoyer le code"}
         </button>
       </div>
     );
@@ -359,6 +375,7 @@ export function SignInScreen() {
           placeholder="••••••••"
           value={password}
           onChange={(event) => setPassword(event.target.value)}
+          onKeyDown={(event) => submitEmptyOnEnter(event, password, signInWithPassword)}
           disabled={busy}
           className={fieldClass}
         />
@@ -463,6 +480,16 @@ export function SignInScreen() {
 }
 
 /**
+ * Enter in an empty field: the disabled button takes no implicit submission, so the form is
+ * sent here to say what is missing.
+ */
+function submitEmptyOnEnter(event: KeyboardEvent<HTMLInputElement>, value: string, submit: () => void) {
+  if (event.key !== "Enter" || value !== "") return;
+  event.preventDefault();
+  submit();
+}
+
+/**
  * Draws the current step; on a change of step the last drawing of the old one slides out to
  * the left, unreachable and hidden from assistive technology, while the new one slides in.
  */
@@ -552,11 +579,13 @@ interface MethodOptionProps {
   title: string;
   detail: string;
   sending: boolean;
+  /** Seconds before the backend takes another code of this channel. */
+  waitSeconds: number;
   disabled: boolean;
   onClick(): void;
 }
 
-function MethodOption({ icon, title, detail, sending, disabled, onClick }: MethodOptionProps) {
+function MethodOption({ icon, title, detail, sending, waitSeconds, disabled, onClick }: MethodOptionProps) {
   return (
     <button
       type="button"
@@ -571,6 +600,11 @@ function MethodOption({ icon, title, detail, sending, disabled, onClick }: Metho
         <span className="block font-semibold text-gray-900">{title}</span>
         {/* The whole address: a cut one does not tell the customer where the code goes. */}
         <span className="block text-sm wrap-anywhere text-gray-500">{detail}</span>
+        {waitSeconds > 0 && (
+          <span className="block text-xs font-medium text-red-700">
+            Nouveau code dans {countdownText(waitSeconds)}
+          </span>
+        )}
       </span>
       <ChevronRight size={18} className="shrink-0 text-gray-400" aria-hidden />
     </button>

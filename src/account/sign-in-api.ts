@@ -5,7 +5,7 @@ import { maskPhone, normalizeIvorianPhone } from "../checkout";
 import { endEmailSession, getAuthClient } from "../core/backend";
 import { resourceUrl } from "../core/config";
 import { type HttpOutcome, sendHttp } from "../core/http";
-import type { AccountPreview } from "./sign-in";
+import { type AccountPreview, retryAfterOf } from "./sign-in";
 
 type Json = Record<string, unknown>;
 
@@ -63,6 +63,8 @@ export interface SmsSendReply {
   details: string;
   simulated: boolean;
   devCode: string;
+  /** Seconds before the backend takes another request, when it refused for a wait. */
+  retryAfter: number | null;
 }
 
 /** Asks for an SMS code to the account's number; the backend looks the number up itself. */
@@ -74,6 +76,7 @@ export async function sendSmsCode(email: string): Promise<SmsSendReply> {
     details: text(reply?.details),
     simulated: reply?.simulated === true,
     devCode: text(reply?.devCode),
+    retryAfter: retryAfterOf(reply?.retryAfter),
   };
 }
 
@@ -159,16 +162,16 @@ export async function registerUser(form: {
   return { ok: true, account: previewOfRecord(asObject(reply.user) ?? {}) };
 }
 
-/** Asks the backend to mail a code to an existing account; its refusal text when refused. */
+/** Asks the backend to mail a code to an existing account; its refusal text and code when refused. */
 export async function requestEmailCode(
   email: string,
-): Promise<{ ok: true } | { ok: false; message: string }> {
+): Promise<{ ok: true } | { ok: false; message: string; code: string }> {
   try {
     const auth = (await getAuthClient()).auth;
     const { error } = await auth.signInWithOtp({ email, options: { shouldCreateUser: false } });
-    return error ? { ok: false, message: error.message ?? "" } : { ok: true };
+    return error ? { ok: false, message: error.message ?? "", code: text(error.code) } : { ok: true };
   } catch (error) {
-    return { ok: false, message: error instanceof Error ? error.message : "" };
+    return { ok: false, message: error instanceof Error ? error.message : "", code: "" };
   }
 }
 

@@ -6,6 +6,7 @@ import {
   signInTarget,
   smsErrorMessage,
   waitFromRefusal,
+  waitMessage,
   withDigit,
 } from "./sign-in";
 
@@ -67,6 +68,25 @@ describe("waitFromRefusal", () => {
     ["Signups not allowed for otp", null],
   ])("%j gives %j", (message, seconds) => {
     expect(waitFromRefusal(message)).toBe(seconds);
+  });
+
+  it.each([
+    ["Email rate limit exceeded: you can only request this after 3295 seconds.", "", 3295],
+    ["Email rate limit exceeded", "over_email_send_rate_limit", 60],
+    ["Signups not allowed for otp", "otp_disabled", null],
+  ])("%j with the code %j gives %j", (message, code, seconds) => {
+    expect(waitFromRefusal(message, code)).toBe(seconds);
+  });
+});
+
+describe("waitMessage", () => {
+  it.each([
+    [37, "email", "Veuillez patienter 37 secondes avant de renvoyer un code"],
+    [60, "sms", "Veuillez patienter 60 secondes avant de renvoyer un code"],
+    [3295, "email", "Trop de codes demandés par email. Veuillez réessayer dans 55 minutes."],
+    [61, "sms", "Trop de codes demandés par SMS. Veuillez réessayer dans 2 minutes."],
+  ] as const)("a wait of %i s by %s reads %j", (seconds, channel, text) => {
+    expect(waitMessage(seconds, channel)).toBe(text);
   });
 });
 

@@ -70,15 +70,38 @@ export function smsErrorMessage(details?: unknown, error?: unknown): string {
   );
 }
 
-/** The wait the e-mail sign-in names in its refusal, or null when the refusal is another one. */
-export function waitFromRefusal(message: string): number | null {
-  if (!message.includes("can only request this after")) return null;
+/**
+ * The wait the e-mail sign-in names in its refusal, or null when the refusal is another one. A
+ * rate-limit refusal that names no wait counts as the usual pause.
+ */
+export function waitFromRefusal(message: string, code = ""): number | null {
   const seconds = /after (\d+) seconds/.exec(message)?.[1];
-  return seconds ? Number(seconds) : RESEND_SECONDS;
+  if (seconds) return Number(seconds);
+  if (message.includes("can only request this after") || code === "over_email_send_rate_limit")
+    return RESEND_SECONDS;
+  return null;
 }
 
-export const waitMessage = (seconds: number) =>
-  `Veuillez patienter ${seconds} secondes avant de renvoyer un code`;
+const CHANNEL_NAMES: Record<CodeChannel, string> = { sms: "SMS", email: "email" };
+
+/** A wait of at most the resend pause is the pause; a longer one is an hourly cap of that channel. */
+export function waitMessage(seconds: number, channel?: CodeChannel): string {
+  if (seconds <= RESEND_SECONDS || !channel)
+    return `Veuillez patienter ${seconds} secondes avant de renvoyer un code`;
+  const minutes = Math.ceil(seconds / 60);
+  return `Trop de codes demandés par ${CHANNEL_NAMES[channel]}. Veuillez réessayer dans ${minutes} minute${minutes > 1 ? "s" : ""}.`;
+}
+
+/** The seconds left as the countdown shows them: "45s", or "12 min 05s" past a minute. */
+export function countdownText(seconds: number): string {
+  if (seconds <= 60) return `${seconds}s`;
+  return `${Math.floor(seconds / 60)} min ${String(seconds % 60).padStart(2, "0")}s`;
+}
+
+/** A wait in seconds the SMS resource names in its refusal (`retryAfter`), or null. */
+export function retryAfterOf(value: unknown): number | null {
+  return typeof value === "number" && Number.isSafeInteger(value) && value > 0 ? value : null;
+}
 
 /**
  * Where a finished sign-in goes: the `redirect` of the screen's address when it names a page of

@@ -1,10 +1,11 @@
 import { getResource, sendResource } from "../core/backend";
 import type { CustomerId } from "../core/shop-store";
-import type { WishlistItem } from "./wishlist";
+import type { WishlistItem, WishlistRemoval } from "./wishlist";
 
 export interface WishlistReply {
   success?: boolean;
   wishlist?: unknown;
+  removed?: unknown;
 }
 
 const path = (customerId: CustomerId) => `wishlist/${encodeURIComponent(String(customerId))}`;
@@ -14,9 +15,13 @@ export function fetchServerWishlist(customerId: CustomerId): Promise<WishlistRep
   return getResource<WishlistReply>(path(customerId), { caller: "customer" });
 }
 
-/** Replaces the customer's list on the backend with this one. */
-export async function saveServerWishlist(customerId: CustomerId, items: WishlistItem[]): Promise<void> {
-  await sendResource("POST", path(customerId), { wishlist: items }, { caller: "customer" });
+/** Sends the device's list and removals; the backend keeps the latest change of each heart. */
+export async function saveServerWishlist(
+  customerId: CustomerId,
+  items: WishlistItem[],
+  removed: WishlistRemoval[] = [],
+): Promise<void> {
+  await sendResource("POST", path(customerId), { wishlist: items, removed }, { caller: "customer" });
 }
 
 export interface WishlistRemote {

@@ -3,8 +3,9 @@ import { createShopStore } from "../core/shop-store";
 import { deferred } from "../test/fetch-double";
 import { product } from "../test/products";
 import { MemoryStorage } from "../test/storage";
-import type { WishlistItem } from "./wishlist";
+import type { WishlistItem, WishlistRemoval } from "./wishlist";
 import type { WishlistReply } from "./wishlist-api";
+import { storedWishlistMarks, type WishlistMarksStore } from "./wishlist-marks";
 import { startWishlistSync } from "./wishlist-sync";
 
 type Store = ReturnType<typeof createShopStore>;
@@ -13,18 +14,21 @@ let store: Store;
 let stop: () => void;
 let replies: Map<string, () => Promise<WishlistReply>>;
 let saves: Array<{ customerId: string; ids: number[] }>;
+let marks: WishlistMarksStore;
 
 const remote = {
   fetch: vi.fn((customerId: string | number) => {
     const reply = replies.get(String(customerId));
     return reply ? reply() : Promise.resolve({ success: true, wishlist: [] });
   }),
-  save: vi.fn(async (customerId: string | number, items: WishlistItem[]) => {
+  save: vi.fn(async (customerId: string | number, items: WishlistItem[], _removed?: WishlistRemoval[]) => {
     saves.push({ customerId: String(customerId), ids: items.map((item) => item.id) });
   }),
 };
 
 const ids = () => store.getState().wishlist.map((entry) => entry.id);
+/** The removals each save sent, by product id. */
+const removalsSent = () => remote.save.mock.calls.map(([, , removed]) => (removed ?? []).map((r) => r.id));
 const serverHolds = (customerId: number, list: number[]) =>
   replies.set(String(customerId), async () => ({ success: true, wishlist: list.map((id) => product(id)) }));
 const signIn = (customerId: number) => {
@@ -40,7 +44,10 @@ beforeEach(() => {
   replies = new Map();
   saves = [];
   remote.fetch.mockClear();
-  stop = startWishlistSync(store, remote, 1000);
+  remote.save.mockClear();
+  const marksStorage = new MemoryStorage();
+  marks = storedWishlistMarks(() => marksStorage);
+  stop = startWishlistSync(store, remote, 1000, marks);
 });
 
 afterEach(() => {
@@ -118,7 +125,7 @@ describe("startWishlistSync", () => {
     serverHolds(7, [1]);
     serverHolds(9, [2]);
     signIn(7);
-    stop = startWishlistSync(store, remote, 1000);
+    stop = startWishlistSync(store, remote, 1000, marks);
     await settle();
     expect(ids()).toEqual([1]);
 
@@ -127,6 +134,65 @@ describe("startWishlistSync", () => {
     expect(remote.fetch.mock.calls.map(([id]) => String(id))).toEqual(["7", "9"]);
     expect(ids()).toEqual([2, 1]);
     expect(saves).toEqual([{ customerId: "9", ids: [2, 1] }]);
+  });
+
+  it("merges by the latest change: a newer removal elsewhere wins, a heart set after a removal stays", async () => {
+    const start = Date.now();
+    store.getState().addToWishlist(product(1));
+    store.getState().addToWishlist(product(2));
+    replies.set("7", async () => ({
+      success: true,
+      wishlist: [{ ...product(3), added_at: start - 60_000 }],
+      removed: [
+        { id: 1, removed_at: start + 5000 },
+        { id: 2, removed_at: start - 5000 },
+      ],
+    }));
+    await vi.advanceTimersByTimeAsync(10_000);
+    signIn(7);
+    await settle();
+
+    expect(ids()).toEqual([3, 2]);
+    // The device knew of a newer heart than the server's removal: it goes back at once.
+    expect(saves).toEqual([{ customerId: "7", ids: [3, 2] }]);
+    expect(removalsSent()).toEqual([[1]]);
+  });
+
+  it("a removal not yet saved when the application closed is not undone by the next load", async () => {
+    serverHolds(7, [1, 2]);
+    signIn(7);
+    await settle();
+    store.getState().removeFromWishlist(1);
+    await vi.advanceTimersByTimeAsync(500);
+    stop();
+    expect(saves).toEqual([]);
+
+    stop = startWishlistSync(store, remote, 1000, marks);
+    await settle();
+    expect(ids()).toEqual([2]);
+    expect(saves).toEqual([{ customerId: "7", ids: [2] }]);
+    expect(removalsSent()).toEqual([[1]]);
+  });
+
+  it.each([
+    ["signing out", () => store.getState().logout()],
+    [
+      "a store refusal of the token",
+      () => {
+        store.getState().setToken(null);
+        store.getState().logout();
+      },
+    ],
+  ])("the list %s empties is no removal", async (_, signOut) => {
+    serverHolds(7, [1, 2]);
+    signIn(7);
+    await settle();
+    signOut();
+    signIn(7);
+    await settle();
+
+    expect(ids()).toEqual([1, 2]);
+    expect(saves).toEqual([]);
   });
 
   it("saves entries reduced to their first picture and the fields the list shows", async () => {
@@ -138,6 +204,7 @@ describe("startWishlistSync", () => {
       description: "<p>long</p>",
     });
     remote.save.mockClear();
+    const setAt = Date.now();
     store.getState().addToWishlist(watch);
     await vi.advanceTimersByTimeAsync(1000);
 
@@ -152,6 +219,7 @@ describe("startWishlistSync", () => {
         stock_status: "instock",
         images: [{ src: "/a.png" }],
         categories: [{ id: 1, name: "Montres" }],
+        added_at: setAt,
       },
     ]);
   });

@@ -116,6 +116,17 @@ describe("e-mail code sign-in through the official client", () => {
     expect(await emailProvenByToken(backend, token, CUSTOMER)).toBeNull();
   });
 
+  it("the mail gives the code's life under the server's settings", async () => {
+    const kept = backend.config.codeLifetimeSeconds;
+    backend.config.codeLifetimeSeconds = 90;
+    try {
+      expect((await requestCode(client())).error).toBeNull();
+      expect(outbox()[0]).toContain("Il est valable 1 minute 30 secondes.");
+    } finally {
+      backend.config.codeLifetimeSeconds = kept;
+    }
+  });
+
   it("an unknown address is refused as a refused sign-up, and nothing is sent", async () => {
     const { error } = await requestCode(client(), "personne@example.ci");
     expect(error).toMatchObject({ status: 422, code: "otp_disabled" });
@@ -146,7 +157,13 @@ describe("e-mail code sign-in through the official client", () => {
       expect((await requestCode(sb)).error).toBeNull();
     }
     vi.setSystemTime(start + 5 * 61_000);
-    expect((await requestCode(sb)).error).toMatchObject({ status: 429, code: "over_email_send_rate_limit" });
+    // The client exposes the text and the code only: the wait until the oldest code leaves the
+    // hour is written in the text.
+    expect((await requestCode(sb)).error).toMatchObject({
+      status: 429,
+      code: "over_email_send_rate_limit",
+      message: "Email rate limit exceeded: you can only request this after 3295 seconds.",
+    });
     vi.setSystemTime(start + 3601_000);
     expect((await requestCode(sb)).error).toBeNull();
   });

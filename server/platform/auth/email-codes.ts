@@ -1,5 +1,5 @@
 import { randomUUID } from "node:crypto";
-import { checkCode, codeRules, issueCode, withdrawCode } from "../../auth/one-time-codes";
+import { checkCode, codeRules, issueCode, lifetimeText, withdrawCode } from "../../auth/one-time-codes";
 import type { AppDeps } from "../../deps";
 import { writeOutboxMessage } from "../outbox";
 import type { AuthUserRow } from "./email-session";
@@ -8,7 +8,7 @@ export type SendOutcome =
   | { kind: "sent" }
   | { kind: "unknown_address" }
   | { kind: "cooldown"; seconds: number }
-  | { kind: "hourly_cap" };
+  | { kind: "hourly_cap"; seconds: number };
 
 /**
  * Sends a new code to a store customer's address, under the rules every one-time code follows
@@ -25,6 +25,7 @@ export async function sendEmailCode(
   const customer = await db.query("SELECT id FROM wc_customers WHERE email_key = $1", [emailKey]);
   if (customer.length === 0) return { kind: "unknown_address" };
 
+  const rules = codeRules(config);
   const issued = await issueCode(
     db,
     config.tokenSecret,
@@ -34,19 +35,19 @@ export async function sendEmailCode(
       clientAddress,
     },
     new Date(),
-    codeRules(config),
+    rules,
   );
   if (!issued.ok) {
     return issued.reason === "cooldown"
       ? { kind: "cooldown", seconds: issued.retryAfterSeconds }
-      : { kind: "hourly_cap" };
+      : { kind: "hourly_cap", seconds: issued.retryAfterSeconds };
   }
   try {
     writeOutboxMessage(config.dataDir, {
       channel: "email",
       to: email,
       subject: "Votre code de connexion Moravik",
-      body: `Votre code de connexion est : ${issued.code}\nIl est valable 10 minutes. Ne le communiquez à personne.`,
+      body: `Votre code de connexion est : ${issued.code}\nIl est valable ${lifetimeText(rules.lifetimeMs)}. Ne le communiquez à personne.`,
     });
   } catch (error) {
     // A code nobody can read must not hold the address in its cooldown.

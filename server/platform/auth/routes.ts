@@ -66,14 +66,22 @@ export function authRoutes(deps: AppDeps): Hono {
       case "unknown_address":
         return authError(c, 422, "otp_disabled", "Signups not allowed for otp");
       case "cooldown":
+        c.header("Retry-After", String(outcome.seconds));
         return authError(
           c,
           429,
           "over_email_send_rate_limit",
           `For security purposes, you can only request this after ${outcome.seconds} seconds.`,
         );
+      // The client reads only the status, the code and the text: the wait goes in the text.
       case "hourly_cap":
-        return authError(c, 429, "over_email_send_rate_limit", "Email rate limit exceeded");
+        c.header("Retry-After", String(outcome.seconds));
+        return authError(
+          c,
+          429,
+          "over_email_send_rate_limit",
+          `Email rate limit exceeded: you can only request this after ${outcome.seconds} seconds.`,
+        );
     }
   });
 
