@@ -105,6 +105,25 @@ describe("storefront frame", () => {
     await page.context().close();
   });
 
+  it("a screen whose code cannot be fetched says so with Réessayer, which loads it once the network is back", async () => {
+    const page = await browser.newPage();
+    await page.goto(`${shop.baseUrl}/`);
+    await page.locator("main article").first().waitFor({ state: "visible" });
+    // The network fails for the cart's own code only.
+    let offline = true;
+    await page.route(/\/assets\/CartPage-[^/]+\.js$/, (route) =>
+      offline ? route.abort("internetdisconnected") : route.continue(),
+    );
+    await page.getByRole("link", { name: /^Panier/ }).first().click();
+    await expect.poll(() => page.getByRole("alert").textContent()).toContain("Cette page n'a pas pu s'afficher");
+    await expect.poll(() => page.locator("header").count()).toBeGreaterThan(0);
+    offline = false;
+    await page.getByRole("button", { name: "Réessayer" }).click();
+    await page.getByRole("heading", { name: "Votre panier est vide" }).waitFor();
+    expect(path(page)).toBe("/cart");
+    await page.context().close();
+  });
+
   it("installed on a phone with a notch, the header starts under the status bar", async () => {
     const page = await browser.newPage();
     const cdp = await page.context().newCDPSession(page);

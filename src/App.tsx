@@ -1,6 +1,6 @@
 import { type QueryClient, QueryClientProvider } from "@tanstack/react-query";
 import { lazy, type ReactNode, Suspense } from "react";
-import { BrowserRouter, Navigate, Route, Routes } from "react-router";
+import { BrowserRouter, Navigate, Route, Routes, useLocation } from "react-router";
 import { Toaster } from "sonner";
 import {
   HomeLoyaltyCard,
@@ -24,6 +24,7 @@ import {
 } from "./catalogue";
 import { CartPage, CheckoutPage, ProfilePage } from "./checkout";
 import { InstallPrompt } from "./core/InstallPrompt";
+import { ScreenErrorBoundary } from "./core/ScreenErrorBoundary";
 import { StorefrontLayout, type StorefrontLayoutProps } from "./core/StorefrontLayout";
 import { ScrollProvider } from "./core/scroll-memory";
 import { useStoreWideSignOut } from "./core/store-sign-out";
@@ -49,7 +50,11 @@ const catalogueSlots: CatalogueSlots = {
 };
 
 // Screens of the storefront.
-const HomeScreen = () => <HomePage loyaltyCard={<HomeLoyaltyCard />} newsletter={<HomeNewsletter />} />;
+const HomeScreen = () => (
+  <LazyScreen>
+    <HomePage loyaltyCard={<HomeLoyaltyCard />} newsletter={<HomeNewsletter />} />
+  </LazyScreen>
+);
 const CatalogScreen = () => (
   <LazyScreen>
     <CatalogPage />
@@ -90,17 +95,22 @@ const AuthScreen = () => (
 const rootServices: ReactNode = <WishlistSync />;
 const installPrompt: ReactNode = <InstallPrompt />;
 
+/** A screen: its spinner while its code loads, and a way to try again if it fails. */
 function LazyScreen({ children }: { children: ReactNode }) {
+  // Another address starts afresh: a failure belongs to the screen it happened on.
+  const { pathname } = useLocation();
   return (
-    <Suspense
-      fallback={
-        <div className="flex min-h-dvh items-center justify-center text-red-600">
-          <Spinner size={32} />
-        </div>
-      }
-    >
-      {children}
-    </Suspense>
+    <ScreenErrorBoundary key={pathname}>
+      <Suspense
+        fallback={
+          <div className="flex min-h-dvh items-center justify-center text-red-600">
+            <Spinner size={32} />
+          </div>
+        }
+      >
+        {children}
+      </Suspense>
+    </ScreenErrorBoundary>
   );
 }
 
