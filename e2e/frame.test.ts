@@ -114,8 +114,13 @@ describe("storefront frame", () => {
     await page.route(/\/assets\/CartPage-[^/]+\.js$/, (route) =>
       offline ? route.abort("internetdisconnected") : route.continue(),
     );
-    await page.getByRole("link", { name: /^Panier/ }).first().click();
-    await expect.poll(() => page.getByRole("alert").textContent()).toContain("Cette page n'a pas pu s'afficher");
+    await page
+      .getByRole("link", { name: /^Panier/ })
+      .first()
+      .click();
+    await expect
+      .poll(() => page.getByRole("alert").textContent())
+      .toContain("Cette page n'a pas pu s'afficher");
     await expect.poll(() => page.locator("header").count()).toBeGreaterThan(0);
     offline = false;
     await page.getByRole("button", { name: "Réessayer" }).click();

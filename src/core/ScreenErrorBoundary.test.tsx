@@ -9,13 +9,15 @@ beforeEach(() => {
 });
 afterEach(() => vi.restoreAllMocks());
 
+let fail = true;
+function Flaky() {
+  if (fail) throw new Error("boom");
+  return <p>Contenu</p>;
+}
+
 describe("ScreenErrorBoundary", () => {
   it("shows a French message for a screen that fails to draw, and Réessayer draws it again", async () => {
-    let fail = true;
-    function Flaky() {
-      if (fail) throw new Error("boom");
-      return <p>Contenu</p>;
-    }
+    fail = true;
     const reloadPage = vi.fn();
     render(
       <ScreenErrorBoundary reloadPage={reloadPage}>
