@@ -73,22 +73,18 @@ const refuseToListen = async (error: Error) => {
 };
 server.once("error", refuseToListen);
 server.once("listening", () => server.off("error", refuseToListen));
-// The realtime channel on the same port; broadcasts reach it through the database, so the
-// clients of every backend on one database hear them.
-const realtime = await startRealtime(server as Server, {
-  db: database,
-  anonKey: config.anonKey,
-});
-const scheduler = startNotificationScheduler(database);
-
+// A stop is honoured from the moment the server listens ("Moravik is running" may already be
+// out), also while the realtime channel and the scheduler are still starting.
+let realtime: Awaited<ReturnType<typeof startRealtime>> | undefined;
+let scheduler: ReturnType<typeof startNotificationScheduler> | undefined;
 let stopping = false;
 const stop = async () => {
   if (stopping) return;
   stopping = true;
   server.close();
   try {
-    await scheduler.stop();
-    await realtime.close();
+    await scheduler?.stop();
+    await realtime?.close();
     await database.close();
   } finally {
     lock?.release();
@@ -97,3 +93,10 @@ const stop = async () => {
 };
 process.on("SIGINT", stop);
 process.on("SIGTERM", stop);
+// The realtime channel on the same port; broadcasts reach it through the database, so the
+// clients of every backend on one database hear them.
+realtime = await startRealtime(server as Server, {
+  db: database,
+  anonKey: config.anonKey,
+});
+if (!stopping) scheduler = startNotificationScheduler(database);

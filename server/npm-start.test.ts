@@ -93,11 +93,12 @@ describe("npm start", () => {
   }
 
   it("stops the server and its PostgreSQL when npm is stopped, and frees the port", async () => {
-    const { npm, port, exited, serverPid, postgresPid } = await npmStart();
+    const { npm, port, exited, output, serverPid, postgresPid } = await npmStart();
     expect([serverPid, postgresPid].map(isAlive)).toEqual([true, true]);
 
     process.kill(npm.pid as number, "SIGTERM");
     expect(await exited).toBe(0);
+    expect(output()).not.toContain("The server was ended by");
     await until(() => !isAlive(serverPid) && !isAlive(postgresPid), "the server and PostgreSQL to stop");
     expect(await portIsFree(port)).toBe(true);
     expect(existsSync(join(dataDir, "server.lock"))).toBe(false);
