@@ -1,5 +1,6 @@
 import { Hono } from "hono";
 import { requireStaff, staffSession } from "../auth/staff";
+import type { ServerConfig } from "../config";
 import type { Database } from "../db/database";
 import { DatabaseUnavailable } from "../db/errors";
 import type { AppDeps } from "../deps";
@@ -23,6 +24,15 @@ export const MAX_MESSAGE_LENGTH = 2000;
  * year (no summer time), whatever the zone of the device that wrote it.
  */
 export const SHOP_UTC_OFFSET_MINUTES = 0;
+
+/** What the notifications take for now: what is due, what is past, when one goes out. */
+export type Clock = () => Date;
+
+/** The real clock, or one running the given seconds ahead of it (tests only). */
+export function notificationClock(config: Pick<ServerConfig, "notificationClockOffsetSeconds">): Clock {
+  const offsetMs = config.notificationClockOffsetSeconds * 1000;
+  return () => new Date(Date.now() + offsetMs);
+}
 
 /** A device names itself with an id of its own making (a UUID): nothing longer is kept. */
 const DEVICE_ID = /^[A-Za-z0-9_-]{16,64}$/;
@@ -137,11 +147,12 @@ export function readNewNotification(body: Record<string, unknown>, now = new Dat
  */
 export async function listNotifications(
   db: Database,
-  { scheduled = false } = {},
+  { scheduled = false, now = new Date() } = {},
 ): Promise<AppNotification[]> {
   const rows = await db.query<NotificationRow>(
-    `SELECT ${COLUMNS} FROM notifications ${scheduled ? "" : "WHERE sent_at <= now()"}
+    `SELECT ${COLUMNS} FROM notifications ${scheduled ? "" : "WHERE sent_at <= $1"}
       ORDER BY sent_at DESC, id DESC`,
+    scheduled ? [] : [now],
   );
   return rows.map(toRecord);
 }
@@ -153,7 +164,11 @@ const announce = (db: Database, notification: AppNotification) =>
  * Keeps a notification. One for now is broadcast in the same transaction, so it is announced
  * exactly when it is stored; a scheduled one waits for `broadcastDueNotifications`.
  */
-export async function createNotification(db: Database, input: NewNotification): Promise<AppNotification> {
+export async function createNotification(
+  db: Database,
+  input: NewNotification,
+  now = new Date(),
+): Promise<AppNotification> {
   return db.transaction(async (tx) => {
     const rows = input.scheduledFor
       ? await tx.query<NotificationRow>(
@@ -161,9 +176,9 @@ export async function createNotification(db: Database, input: NewNotification): 
           [input.title, input.message, input.scheduledFor],
         )
       : await tx.query<NotificationRow>(
-          `INSERT INTO notifications (title, message, sent_at, broadcast_at) VALUES ($1, $2, now(), now())
+          `INSERT INTO notifications (title, message, sent_at, broadcast_at) VALUES ($1, $2, $3, $3)
            RETURNING ${COLUMNS}`,
-          [input.title, input.message],
+          [input.title, input.message, now],
         );
     const notification = toRecord(rows[0]);
     if (!input.scheduledFor) await announce(tx, notification);
@@ -182,19 +197,22 @@ export async function deleteNotification(db: Database, id: string): Promise<bool
  * the broadcast commit together, and a row another backend is claiming is skipped, so every
  * backend on the database may run this and each notification still goes out once.
  */
-export async function broadcastDueNotifications(db: Database, batch = 50): Promise<AppNotification[]> {
+export async function broadcastDueNotifications(
+  db: Database,
+  { now = new Date(), batch = 50 } = {},
+): Promise<AppNotification[]> {
   return db.transaction(async (tx) => {
     const rows = await tx.query<NotificationRow>(
       `WITH due AS (
          SELECT id FROM notifications
-          WHERE broadcast_at IS NULL AND sent_at <= now()
+          WHERE broadcast_at IS NULL AND sent_at <= $2
           ORDER BY sent_at, id
           LIMIT $1
           FOR UPDATE SKIP LOCKED
        )
-       UPDATE notifications AS n SET broadcast_at = now() FROM due WHERE n.id = due.id
+       UPDATE notifications AS n SET broadcast_at = $2 FROM due WHERE n.id = due.id
        RETURNING n.id, n.title, n.message, n.sent_at, n.received_count, n.opened_count`,
-      [batch],
+      [batch, now],
     );
     const notifications = rows
       .map(toRecord)
@@ -215,11 +233,12 @@ export async function acknowledge(
   id: string,
   kind: Acknowledgement,
   deviceId: string,
+  now = new Date(),
 ): Promise<{ counted: boolean } | null> {
   const column = kind === "received" ? "received_count" : "opened_count";
   const rows = await db.query<{ counted: boolean | null }>(
     `WITH target AS (
-       SELECT id FROM notifications WHERE id = $1 AND sent_at <= now()
+       SELECT id FROM notifications WHERE id = $1 AND sent_at <= $4
      ), kept AS (
        INSERT INTO notification_acknowledgements (notification_id, kind, device_id)
        SELECT id, $2, $3 FROM target
@@ -231,7 +250,7 @@ export async function acknowledge(
        RETURNING id
      )
      SELECT (SELECT count(*) FROM counted) > 0 AS counted FROM target`,
-    [id, kind, deviceId],
+    [id, kind, deviceId, now],
   );
   return rows.length === 0 ? null : { counted: rows[0].counted === true };
 }
@@ -245,18 +264,20 @@ function checkedId(id: string): string {
 /** `notifications`: anyone reads and acknowledges those gone out; staff create, schedule and delete them. */
 export function notificationsRoutes(deps: AppDeps): Hono {
   const { db } = deps;
+  const clock = notificationClock(deps.config);
   const maxBytes = deps.config.maxBodyBytes;
   const routes = new Hono();
   const staffOnly = requireStaff(deps.tokens);
 
   routes.get("/", async (c) => {
     const staff = (await staffSession(c, deps.tokens)) !== null;
-    return c.json(await listNotifications(db, { scheduled: staff }));
+    return c.json(await listNotifications(db, { scheduled: staff, now: clock() }));
   });
 
   routes.post("/", staffOnly, async (c) => {
     const body = (await readJsonBody(c, maxBytes)) as Record<string, unknown>;
-    const notification = await createNotification(db, readNewNotification(body));
+    const now = clock();
+    const notification = await createNotification(db, readNewNotification(body, now), now);
     return c.json({ success: true, notification }, 201);
   });
 
@@ -273,7 +294,7 @@ export function notificationsRoutes(deps: AppDeps): Hono {
       const deviceId = body.deviceId;
       if (typeof deviceId !== "string" || !DEVICE_ID.test(deviceId))
         throw new BadRequest("deviceId must be 16 to 64 letters, digits, '-' or '_'");
-      const outcome = await acknowledge(db, id, kind, deviceId);
+      const outcome = await acknowledge(db, id, kind, deviceId, clock());
       if (!outcome) return c.json({ success: false, error: "Notification introuvable" }, 404);
       return c.json({ success: true, counted: outcome.counted });
     });
@@ -283,15 +304,19 @@ export function notificationsRoutes(deps: AppDeps): Hono {
 }
 
 /**
- * Every `intervalMs`, broadcasts the scheduled notifications that have come due. The schedule
- * lives in the database, so notifications that came due while no backend ran go out at start.
+ * Every `intervalMs`, broadcasts the scheduled notifications that have come due by `clock`. The
+ * schedule lives in the database, so notifications that came due while no backend ran go out at
+ * start.
  */
-export function startNotificationScheduler(db: Database, intervalMs = 2000): { stop(): Promise<void> } {
+export function startNotificationScheduler(
+  db: Database,
+  { clock = () => new Date(), intervalMs = 2000 }: { clock?: Clock; intervalMs?: number } = {},
+): { stop(): Promise<void> } {
   let running: Promise<unknown> | null = null;
   let stopped = false;
   const tick = () => {
     if (running) return;
-    running = broadcastDueNotifications(db)
+    running = broadcastDueNotifications(db, { now: clock() })
       .catch((error: Error) => {
         // A database that is away is logged once by the database itself; the next tick after
         // it is back sends what came due meanwhile.
