@@ -10,7 +10,7 @@ import { lockDataDir } from "./db/data-lock";
 import { migrate, type OpenedDatabase, openDatabase, tidyAfterSeed } from "./db/database";
 import { SHOP_CUSTOMERS } from "./db/seed/catalog";
 import { isSeeded, seedDemoShop } from "./db/seed/index";
-import { notificationClock, startNotificationScheduler } from "./functions/notifications";
+import { startNotificationScheduler } from "./functions/notifications";
 import { startRealtime } from "./platform/realtime";
 import { checkDatabaseReachable, checkPortFree, startupMessage } from "./start-checks";
 
@@ -79,7 +79,9 @@ const realtime = await startRealtime(server as Server, {
   db: database,
   anonKey: config.anonKey,
 });
-const scheduler = startNotificationScheduler(database, { clock: notificationClock(config) });
+const scheduler = startNotificationScheduler(database, {
+  aheadSeconds: config.notificationClockOffsetSeconds,
+});
 
 let stopping = false;
 const stop = async () => {

@@ -9,7 +9,6 @@ import {
   MAX_MESSAGE_LENGTH,
   MAX_TITLE_LENGTH,
   NOTIFICATIONS_TOPIC,
-  notificationClock,
   readNewNotification,
   scheduledMoment,
   startNotificationScheduler,
@@ -302,7 +301,7 @@ describe("on a clock an hour ahead of the real one", () => {
     expect(acknowledged.status).toBe(200);
 
     const scheduler = startNotificationScheduler(ahead.db, {
-      clock: notificationClock(ahead.config),
+      aheadSeconds: ahead.config.notificationClockOffsetSeconds,
       intervalMs: 20,
     });
     try {

@@ -1,6 +1,5 @@
 import { Hono } from "hono";
 import { requireStaff, staffSession } from "../auth/staff";
-import type { ServerConfig } from "../config";
 import type { Database } from "../db/database";
 import { DatabaseUnavailable } from "../db/errors";
 import type { AppDeps } from "../deps";
@@ -25,14 +24,15 @@ export const MAX_MESSAGE_LENGTH = 2000;
  */
 export const SHOP_UTC_OFFSET_MINUTES = 0;
 
-/** What the notifications take for now: what is due, what is past, when one goes out. */
-export type Clock = () => Date;
+/**
+ * The database's clock is the notifications' one, so every backend on it agrees on what is due.
+ * Tests may run it some seconds ahead (NOTIFICATION_CLOCK_OFFSET_SECONDS), so that a scheduled
+ * notification comes due without a real minute's wait. The seconds are the query's $1.
+ */
+const NOW = "(now() + make_interval(secs => $1))";
 
-/** The real clock, or one running the given seconds ahead of it (tests only). */
-export function notificationClock(config: Pick<ServerConfig, "notificationClockOffsetSeconds">): Clock {
-  const offsetMs = config.notificationClockOffsetSeconds * 1000;
-  return () => new Date(Date.now() + offsetMs);
-}
+/** The moment the notifications take for now, by this process's clock. */
+export const aheadOf = (aheadSeconds: number) => new Date(Date.now() + aheadSeconds * 1000);
 
 /** A device names itself with an id of its own making (a UUID): nothing longer is kept. */
 const DEVICE_ID = /^[A-Za-z0-9_-]{16,64}$/;
@@ -147,13 +147,14 @@ export function readNewNotification(body: Record<string, unknown>, now = new Dat
  */
 export async function listNotifications(
   db: Database,
-  { scheduled = false, now = new Date() } = {},
+  { scheduled = false, aheadSeconds = 0 } = {},
 ): Promise<AppNotification[]> {
-  const rows = await db.query<NotificationRow>(
-    `SELECT ${COLUMNS} FROM notifications ${scheduled ? "" : "WHERE sent_at <= $1"}
-      ORDER BY sent_at DESC, id DESC`,
-    scheduled ? [] : [now],
-  );
+  const rows = scheduled
+    ? await db.query<NotificationRow>(`SELECT ${COLUMNS} FROM notifications ORDER BY sent_at DESC, id DESC`)
+    : await db.query<NotificationRow>(
+        `SELECT ${COLUMNS} FROM notifications WHERE sent_at <= ${NOW} ORDER BY sent_at DESC, id DESC`,
+        [aheadSeconds],
+      );
   return rows.map(toRecord);
 }
 
@@ -167,7 +168,7 @@ const announce = (db: Database, notification: AppNotification) =>
 export async function createNotification(
   db: Database,
   input: NewNotification,
-  now = new Date(),
+  aheadSeconds = 0,
 ): Promise<AppNotification> {
   return db.transaction(async (tx) => {
     const rows = input.scheduledFor
@@ -176,9 +177,9 @@ export async function createNotification(
           [input.title, input.message, input.scheduledFor],
         )
       : await tx.query<NotificationRow>(
-          `INSERT INTO notifications (title, message, sent_at, broadcast_at) VALUES ($1, $2, $3, $3)
+          `INSERT INTO notifications (title, message, sent_at, broadcast_at) VALUES ($2, $3, ${NOW}, ${NOW})
            RETURNING ${COLUMNS}`,
-          [input.title, input.message, now],
+          [aheadSeconds, input.title, input.message],
         );
     const notification = toRecord(rows[0]);
     if (!input.scheduledFor) await announce(tx, notification);
@@ -199,20 +200,20 @@ export async function deleteNotification(db: Database, id: string): Promise<bool
  */
 export async function broadcastDueNotifications(
   db: Database,
-  { now = new Date(), batch = 50 } = {},
+  { aheadSeconds = 0, batch = 50 } = {},
 ): Promise<AppNotification[]> {
   return db.transaction(async (tx) => {
     const rows = await tx.query<NotificationRow>(
       `WITH due AS (
          SELECT id FROM notifications
-          WHERE broadcast_at IS NULL AND sent_at <= $2
+          WHERE broadcast_at IS NULL AND sent_at <= ${NOW}
           ORDER BY sent_at, id
-          LIMIT $1
+          LIMIT $2
           FOR UPDATE SKIP LOCKED
        )
-       UPDATE notifications AS n SET broadcast_at = $2 FROM due WHERE n.id = due.id
+       UPDATE notifications AS n SET broadcast_at = ${NOW} FROM due WHERE n.id = due.id
        RETURNING n.id, n.title, n.message, n.sent_at, n.received_count, n.opened_count`,
-      [batch, now],
+      [aheadSeconds, batch],
     );
     const notifications = rows
       .map(toRecord)
@@ -233,15 +234,15 @@ export async function acknowledge(
   id: string,
   kind: Acknowledgement,
   deviceId: string,
-  now = new Date(),
+  aheadSeconds = 0,
 ): Promise<{ counted: boolean } | null> {
   const column = kind === "received" ? "received_count" : "opened_count";
   const rows = await db.query<{ counted: boolean | null }>(
     `WITH target AS (
-       SELECT id FROM notifications WHERE id = $1 AND sent_at <= $4
+       SELECT id FROM notifications WHERE id = $2 AND sent_at <= ${NOW}
      ), kept AS (
        INSERT INTO notification_acknowledgements (notification_id, kind, device_id)
-       SELECT id, $2, $3 FROM target
+       SELECT id, $3, $4 FROM target
        ON CONFLICT DO NOTHING
        RETURNING notification_id
      ), counted AS (
@@ -250,7 +251,7 @@ export async function acknowledge(
        RETURNING id
      )
      SELECT (SELECT count(*) FROM counted) > 0 AS counted FROM target`,
-    [id, kind, deviceId, now],
+    [aheadSeconds, id, kind, deviceId],
   );
   return rows.length === 0 ? null : { counted: rows[0].counted === true };
 }
@@ -264,20 +265,20 @@ function checkedId(id: string): string {
 /** `notifications`: anyone reads and acknowledges those gone out; staff create, schedule and delete them. */
 export function notificationsRoutes(deps: AppDeps): Hono {
   const { db } = deps;
-  const clock = notificationClock(deps.config);
+  const aheadSeconds = deps.config.notificationClockOffsetSeconds;
   const maxBytes = deps.config.maxBodyBytes;
   const routes = new Hono();
   const staffOnly = requireStaff(deps.tokens);
 
   routes.get("/", async (c) => {
     const staff = (await staffSession(c, deps.tokens)) !== null;
-    return c.json(await listNotifications(db, { scheduled: staff, now: clock() }));
+    return c.json(await listNotifications(db, { scheduled: staff, aheadSeconds }));
   });
 
   routes.post("/", staffOnly, async (c) => {
     const body = (await readJsonBody(c, maxBytes)) as Record<string, unknown>;
-    const now = clock();
-    const notification = await createNotification(db, readNewNotification(body, now), now);
+    const input = readNewNotification(body, aheadOf(aheadSeconds));
+    const notification = await createNotification(db, input, aheadSeconds);
     return c.json({ success: true, notification }, 201);
   });
 
@@ -294,7 +295,7 @@ export function notificationsRoutes(deps: AppDeps): Hono {
       const deviceId = body.deviceId;
       if (typeof deviceId !== "string" || !DEVICE_ID.test(deviceId))
         throw new BadRequest("deviceId must be 16 to 64 letters, digits, '-' or '_'");
-      const outcome = await acknowledge(db, id, kind, deviceId, clock());
+      const outcome = await acknowledge(db, id, kind, deviceId, aheadSeconds);
       if (!outcome) return c.json({ success: false, error: "Notification introuvable" }, 404);
       return c.json({ success: true, counted: outcome.counted });
     });
@@ -304,19 +305,19 @@ export function notificationsRoutes(deps: AppDeps): Hono {
 }
 
 /**
- * Every `intervalMs`, broadcasts the scheduled notifications that have come due by `clock`. The
- * schedule lives in the database, so notifications that came due while no backend ran go out at
- * start.
+ * Every `intervalMs`, broadcasts the scheduled notifications that have come due (by a clock
+ * `aheadSeconds` ahead). The schedule lives in the database, so notifications that came due while
+ * no backend ran go out at start.
  */
 export function startNotificationScheduler(
   db: Database,
-  { clock = () => new Date(), intervalMs = 2000 }: { clock?: Clock; intervalMs?: number } = {},
+  { aheadSeconds = 0, intervalMs = 2000 } = {},
 ): { stop(): Promise<void> } {
   let running: Promise<unknown> | null = null;
   let stopped = false;
   const tick = () => {
     if (running) return;
-    running = broadcastDueNotifications(db, { now: clock() })
+    running = broadcastDueNotifications(db, { aheadSeconds })
       .catch((error: Error) => {
         // A database that is away is logged once by the database itself; the next tick after
         // it is back sends what came due meanwhile.
