@@ -35,7 +35,7 @@ async function listed(on = shop): Promise<Listed[]> {
 async function shopBeforeAMinute(): Promise<{ shop: RunningShop; now: () => number }> {
   const reach = Date.now() + 25_000;
   const offsetSeconds = Math.ceil(((60_000 - (reach % 60_000)) % 60_000) / 1000);
-  const own = await startShop({ env: { NOTIFICATION_CLOCK_OFFSET_SECONDS: String(offsetSeconds) } });
+  const own = await startShop({ env: { PUSH_CLOCK_OFFSET_SECONDS: String(offsetSeconds) } });
   return { shop: own, now: () => Date.now() + offsetSeconds * 1000 };
 }
 

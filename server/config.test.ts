@@ -17,7 +17,7 @@ describe("settings read at start", () => {
         port: 8787,
         maxBodyBytes: 1_000_000,
         listingCacheEntries: 500,
-        notificationClockOffsetSeconds: 0,
+        pushClockOffsetSeconds: 0,
         trustProxy: [],
         publicUrl: "",
       },
@@ -30,7 +30,7 @@ describe("settings read at start", () => {
     [{ PORT: "65535" }, { port: 65_535 }],
     [{ MAX_BODY_BYTES: "5000" }, { maxBodyBytes: 5000 }],
     [{ LISTING_CACHE_ENTRIES: "0" }, { listingCacheEntries: 0 }],
-    [{ NOTIFICATION_CLOCK_OFFSET_SECONDS: "90" }, { notificationClockOffsetSeconds: 90 }],
+    [{ PUSH_CLOCK_OFFSET_SECONDS: "90" }, { pushClockOffsetSeconds: 90 }],
     [
       { CODE_LIFETIME_SECONDS: "1", CODE_CAP_PER_ADDRESS_HOUR: "100000" },
       { codeLifetimeSeconds: 1, codeCapPerAddressHour: 100_000 },
@@ -74,8 +74,8 @@ describe("settings read at start", () => {
       'CODE_LIFETIME_SECONDS must be a whole number from 1 to 600, not "0x10".',
     ],
     [
-      { NOTIFICATION_CLOCK_OFFSET_SECONDS: "86401" },
-      'NOTIFICATION_CLOCK_OFFSET_SECONDS must be a whole number from 0 to 86400, not "86401".',
+      { PUSH_CLOCK_OFFSET_SECONDS: "86401" },
+      'PUSH_CLOCK_OFFSET_SECONDS must be a whole number from 0 to 86400, not "86401".',
     ],
     [
       { CODE_CAP_PER_ADDRESS_HOUR: "0" },

@@ -80,7 +80,7 @@ const realtime = await startRealtime(server as Server, {
   anonKey: config.anonKey,
 });
 const scheduler = startNotificationScheduler(database, {
-  aheadSeconds: config.notificationClockOffsetSeconds,
+  aheadSeconds: config.pushClockOffsetSeconds,
 });
 
 let stopping = false;

@@ -268,7 +268,7 @@ describe("notifications", () => {
 describe("on a clock an hour ahead of the real one", () => {
   let ahead: TestBackend;
   beforeAll(async () => {
-    ahead = await createTestBackend({ config: { notificationClockOffsetSeconds: 3600 } });
+    ahead = await createTestBackend({ config: { pushClockOffsetSeconds: 3600 } });
   });
   afterAll(() => ahead.close());
 
@@ -301,7 +301,7 @@ describe("on a clock an hour ahead of the real one", () => {
     expect(acknowledged.status).toBe(200);
 
     const scheduler = startNotificationScheduler(ahead.db, {
-      aheadSeconds: ahead.config.notificationClockOffsetSeconds,
+      aheadSeconds: ahead.config.pushClockOffsetSeconds,
       intervalMs: 20,
     });
     try {

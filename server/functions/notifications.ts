@@ -26,7 +26,7 @@ export const SHOP_UTC_OFFSET_MINUTES = 0;
 
 /**
  * The database's clock is the notifications' one, so every backend on it agrees on what is due.
- * Tests may run it some seconds ahead (NOTIFICATION_CLOCK_OFFSET_SECONDS), so that a scheduled
+ * Tests may run it some seconds ahead (PUSH_CLOCK_OFFSET_SECONDS), so that a scheduled
  * notification comes due without a real minute's wait. The seconds are the query's $1.
  */
 const NOW = "(now() + make_interval(secs => $1))";
@@ -265,7 +265,7 @@ function checkedId(id: string): string {
 /** `notifications`: anyone reads and acknowledges those gone out; staff create, schedule and delete them. */
 export function notificationsRoutes(deps: AppDeps): Hono {
   const { db } = deps;
-  const aheadSeconds = deps.config.notificationClockOffsetSeconds;
+  const aheadSeconds = deps.config.pushClockOffsetSeconds;
   const maxBytes = deps.config.maxBodyBytes;
   const routes = new Hono();
   const staffOnly = requireStaff(deps.tokens);
