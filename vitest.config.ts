@@ -1,8 +1,14 @@
+import { availableParallelism } from "node:os";
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vitest/config";
 
 // Three projects: browser-side units and components (jsdom), the backend in-process (node),
 // and browser journeys against a built application (node, driving Chromium).
+
+// Each journey file starts a shop (a server and its embedded PostgreSQL) and a Chromium of its
+// own: half the cores run files side by side, at most six, so the machine stays responsive.
+const journeyWorkers = Math.max(1, Math.min(6, Math.floor(availableParallelism() / 2)));
+
 export default defineConfig({
   test: {
     projects: [
@@ -32,7 +38,7 @@ export default defineConfig({
           environment: "node",
           testTimeout: 90_000,
           hookTimeout: 120_000,
-          fileParallelism: false,
+          maxWorkers: journeyWorkers,
         },
       },
     ],

@@ -4,6 +4,7 @@
 import type { Locator, Page } from "playwright-core";
 import { beforeAll, describe, expect, it } from "vitest";
 import {
+  animationsSettled,
   type RunningShop,
   resourceRequest,
   seedShopState,
@@ -107,8 +108,7 @@ it("a long announcement scrolls across the bar, so that all of it can be read", 
   // Moving, and in a second its first words have left the bar for the rest to come in.
   const offset = () => track.evaluate((node) => node.getBoundingClientRect().left);
   const before = await offset();
-  await page.waitForTimeout(1_000);
-  expect(await offset()).toBeLessThan(before - 20);
+  await expect.poll(offset, { timeout: 5_000 }).toBeLessThan(before - 20);
   await page.context().close();
 });
 
@@ -175,7 +175,7 @@ describe("on a phone with a notch", () => {
     const page = await notchedPhone();
     const part = await open(page);
     await part.waitFor();
-    await page.waitForTimeout(500); // the drawer slides in
+    await animationsSettled(page); // the drawer has slid in
     const box = await part.boundingBox();
     if (!box) throw new Error("not drawn");
     if (edge === "top") expect(box.y).toBeGreaterThanOrEqual(INSETS.top);

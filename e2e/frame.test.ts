@@ -1,6 +1,6 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { type RunningShop, shopAndBrowserForFile, type TestBrowser } from "./harness";
+import { animationsSettled, type RunningShop, shopAndBrowserForFile, type TestBrowser } from "./harness";
 
 let shop: RunningShop;
 let browser: TestBrowser;
@@ -39,14 +39,14 @@ describe("storefront frame", () => {
     await page.goto(`${shop.baseUrl}/`);
     const banner = page.getByTestId("refresh-banner");
     await expect.poll(() => banner.getAttribute("data-visible")).toBe("true");
-    await page.waitForTimeout(400); // its slide-in is over
+    await animationsSettled(page); // its slide-in is over
 
     await page.getByRole("button", { name: "Ouvrir le menu" }).tap({ timeout: 3_000 });
     const menu = page.getByRole("dialog", { name: "Menu de navigation" });
     await menu.waitFor({ state: "visible" });
     await page.keyboard.press("Escape");
     await menu.waitFor({ state: "hidden" });
-    await page.waitForTimeout(300);
+    await animationsSettled(page);
 
     await page.getByRole("link", { name: "Panier" }).tap({ timeout: 3_000 });
     await page.waitForURL(`${shop.baseUrl}/cart`);

@@ -277,6 +277,29 @@ export async function openBrowser(): Promise<TestBrowser> {
 }
 
 /**
+ * Waits until the page's animations and transitions that come to an end have ended (a drawer's
+ * slide, a banner's fade); endless ones, such as a marquee, are left running.
+ */
+export async function animationsSettled(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const frame = () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
+    // One that ends may start another (a slide, then its content's fade): a few rounds at most.
+    for (let round = 0; round < 5; round++) {
+      await frame();
+      const ending = document
+        .getAnimations()
+        .filter(
+          (animation) =>
+            animation.playState !== "finished" &&
+            Number.isFinite(animation.effect?.getComputedTiming().endTime ?? Number.POSITIVE_INFINITY),
+        );
+      if (ending.length === 0) return;
+      await Promise.all(ending.map((animation) => animation.finished.catch(() => undefined)));
+    }
+  });
+}
+
+/**
  * A shop and a browser of the file's own: both started before its journeys and handed to
  * `use`, both stopped after them.
  */

@@ -1,11 +1,12 @@
 import type { Page } from "playwright-core";
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, onTestFinished } from "vitest";
 import {
   type RunningShop,
   resourceRequest,
   seedStaffSession,
   shopAndBrowserForFile,
   staffTokenFor,
+  startShop,
   type TestBrowser,
 } from "./harness";
 
@@ -20,8 +21,22 @@ interface Listed {
 }
 
 /** The history as the composer reads it, scheduled ones included. */
-async function listed(): Promise<Listed[]> {
-  return (await resourceRequest<Listed[]>(shop, "notifications", { staff: true })).body;
+async function listed(on = shop): Promise<Listed[]> {
+  return (await resourceRequest<Listed[]>(on, "notifications", { staff: true })).body;
+}
+
+/**
+ * A shop of its own whose notifications' clock runs ahead of the real one, so that a whole minute
+ * of that clock falls some 25 s after the call: time to start the shop, open the storefront and
+ * the composer, fill the form and see that a notification scheduled for that minute does not go
+ * out at once, without waiting for a minute of the real clock. `now` reads that clock, which the
+ * journey's pages are given too.
+ */
+async function shopBeforeAMinute(): Promise<{ shop: RunningShop; now: () => number }> {
+  const reach = Date.now() + 25_000;
+  const offsetSeconds = Math.ceil(((60_000 - (reach % 60_000)) % 60_000) / 1000);
+  const own = await startShop({ env: { PUSH_CLOCK_OFFSET_SECONDS: String(offsetSeconds) } });
+  return { shop: own, now: () => Date.now() + offsetSeconds * 1000 };
 }
 
 interface Storefront {
@@ -30,9 +45,14 @@ interface Storefront {
   broadcasts: Array<{ at: number; text: string }>;
 }
 
-/** A storefront page whose sound plays are recorded, open once its bell has joined the channel. */
-async function openStorefront(): Promise<Storefront> {
+/**
+ * A storefront page whose sound plays are recorded, open once its bell has joined the channel;
+ * with `now`, the page's clock and the broadcasts' moments follow that clock.
+ */
+async function openStorefront(on = shop, now?: () => number): Promise<Storefront> {
   const page = await browser.newPage();
+  if (now) await page.clock.install({ time: now() });
+  const at = now ?? Date.now;
   await page.addInitScript(() => {
     const plays: string[] = [];
     (window as unknown as { plays: string[] }).plays = plays;
@@ -48,14 +68,14 @@ async function openStorefront(): Promise<Storefront> {
       socket.on("framereceived", ({ payload }) => {
         const text = String(payload);
         if (text.includes('"realtime:app-notifications","phx_reply"') && text.includes('"ok"')) done();
-        if (text.includes('"new-notification"')) broadcasts.push({ at: Date.now(), text });
+        if (text.includes('"new-notification"')) broadcasts.push({ at: at(), text });
       }),
     );
   });
   const firstList = page.waitForResponse(
     (r) => r.url().endsWith("/notifications") && r.request().method() === "GET",
   );
-  await page.goto(`${shop.baseUrl}/`);
+  await page.goto(`${on.baseUrl}/`);
   await Promise.all([joined, firstList]);
   return { page, broadcasts };
 }
@@ -66,21 +86,22 @@ const plays = (page: Page) => page.evaluate(() => (window as unknown as { plays:
  * The dashboard on a desktop, signed in, on the "Notifications Push" sub-view; the device is set
  * to Paris, an hour off the shop's time most of the year.
  */
-async function openComposer(): Promise<Page> {
+async function openComposer(on = shop, now?: () => number): Promise<Page> {
   const page = await browser.newPage({
     viewport: { width: 1280, height: 800 },
     timezoneId: "Europe/Paris",
   });
+  if (now) await page.clock.install({ time: now() });
   await seedStaffSession(page, await staffTokenFor());
-  await openComposerOn(page);
+  await openComposerOn(page, on);
   return page;
 }
 
-async function openComposerOn(page: Page) {
+async function openComposerOn(page: Page, on = shop) {
   const historyLoaded = page.waitForResponse(
     (r) => r.url().endsWith("/notifications") && r.request().method() === "GET",
   );
-  await page.goto(`${shop.baseUrl}/admin-dashboard`);
+  await page.goto(`${on.baseUrl}/admin-dashboard`);
   await historyLoaded;
   await page.getByRole("tab", { name: "Paramètres" }).click();
   await page.getByText("Notifications Push", { exact: true }).click();
@@ -155,22 +176,31 @@ describe("the notification composer", () => {
     await staff.context().close();
   });
 
-  it("schedules one a minute ahead: broadcast only when due; the history deletes after its question", async () => {
-    const { page: storefront, broadcasts } = await openStorefront();
-    const staff = await openComposer();
+  it("schedules one for a coming minute: broadcast only when due; the history deletes after its question", async () => {
+    const { shop: own, now } = await shopBeforeAMinute();
+    onTestFinished(() => own.stop());
+    const sentBefore = await resourceRequest(own, "notifications", {
+      method: "POST",
+      body: { title: "Nouvelle collection Héritage", message: "Dès ce soir" },
+      staff: true,
+    });
+    expect(sentBefore.status).toBe(201);
+    const { page: storefront, broadcasts } = await openStorefront(own, now);
+    const staff = await openComposer(own, now);
 
-    // The field reads the shop's time (Abidjan, UTC) whatever the device's zone: the minute after next.
-    const due = Math.floor(Date.now() / 60_000) * 60_000 + 120_000;
-    const schedule = new Date(due).toISOString().slice(0, 16);
     const title = "Vente privée";
     const message = "Les portes s'ouvrent *maintenant*";
     await staff.getByLabel("Titre").fill(title);
     await staff.getByLabel("Message").fill(message);
+    // The field reads the shop's time (Abidjan, UTC) whatever the device's zone: the first whole
+    // minute that leaves time to see that it does not go out at once.
+    const due = Math.ceil((now() + 10_000) / 60_000) * 60_000;
+    const schedule = new Date(due).toISOString().slice(0, 16);
     await staff.getByLabel("Programmer l'envoi (Optionnel)").fill(schedule);
     await staff.getByRole("button", { name: "Programmer" }).click();
     await toastOf(staff, "Notification programmée").waitFor();
     await historyEntry(staff, title).getByText("Programmé").waitFor();
-    const stored = (await listed()).find((n) => n.title === title);
+    const stored = (await listed(own)).find((n) => n.title === title);
     expect(stored && Date.parse(stored.sent_at)).toBe(due);
     // Shown as typed, in the shop's time, which the field names.
     expect(await historyEntry(staff, title).textContent()).toContain(`à ${schedule.slice(11, 16)}`);
@@ -186,13 +216,13 @@ describe("the notification composer", () => {
     await drawer.waitFor({ state: "hidden" });
 
     // When due, it goes out: the toast shows on the open storefront.
-    await toastOf(storefront, message).waitFor({ timeout: 150_000 });
+    await toastOf(storefront, message).waitFor({ timeout: 90_000 });
     const announced = broadcasts.filter((b) => b.text.includes(title));
     expect(announced).toHaveLength(1);
     expect(announced[0].at).toBeGreaterThanOrEqual(due);
     expect(await plays(storefront)).toHaveLength(1);
 
-    await openComposerOn(staff);
+    await openComposerOn(staff, own);
     await historyEntry(staff, title).getByText("Envoyé").waitFor();
 
     // Deleting asks first; "Non" keeps it, "Oui" removes it here and on the backend.
@@ -207,8 +237,8 @@ describe("the notification composer", () => {
     await question.getByRole("button", { name: "Oui" }).click();
     await toastOf(staff, "Notification supprimée").waitFor();
     await historyEntry(staff, title).waitFor({ state: "detached" });
-    expect((await listed()).map((n) => n.title)).toEqual(["Nouvelle collection Héritage"]);
+    expect((await listed(own)).map((n) => n.title)).toEqual(["Nouvelle collection Héritage"]);
     await storefront.context().close();
     await staff.context().close();
-  }, 240_000);
+  }, 150_000);
 });

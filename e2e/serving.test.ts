@@ -37,12 +37,12 @@ it("the storefront runs under its content security policy without a single refus
   await page.keyboard.press("Escape");
   await page.getByRole("dialog").waitFor({ state: "detached" });
 
-  // A product sheet (a drawer with its own styles) and the toast of an addition to the cart.
+  // A product sheet (a drawer with its own styles) and the dialog of an addition to the cart.
   await page.locator("main article").first().getByRole("button").first().click();
   const sheet = page.getByRole("dialog");
   await sheet.waitFor();
   await sheet.getByRole("button", { name: "Ajouter au panier" }).click();
-  await page.waitForTimeout(300);
+  await page.getByRole("dialog", { name: "Produit ajouté au panier avec succès !" }).waitFor();
 
   // The realtime channel will use a websocket of the same origin: the policy must let it through.
   await page.evaluate(

@@ -11,7 +11,17 @@ const load = (env: Record<string, string>) => loadConfig({ ...base, ...env });
 
 describe("settings read at start", () => {
   it.each<[Record<string, string>, Partial<ServerConfig>]>([
-    [{}, { port: 8787, maxBodyBytes: 1_000_000, listingCacheEntries: 500, trustProxy: [], publicUrl: "" }],
+    [
+      {},
+      {
+        port: 8787,
+        maxBodyBytes: 1_000_000,
+        listingCacheEntries: 500,
+        pushClockOffsetSeconds: 0,
+        trustProxy: [],
+        publicUrl: "",
+      },
+    ],
     [
       { PORT: "", MAX_BODY_BYTES: "", CODE_LIFETIME_SECONDS: "" },
       { port: 8787, codeLifetimeSeconds: 600 },
@@ -20,6 +30,7 @@ describe("settings read at start", () => {
     [{ PORT: "65535" }, { port: 65_535 }],
     [{ MAX_BODY_BYTES: "5000" }, { maxBodyBytes: 5000 }],
     [{ LISTING_CACHE_ENTRIES: "0" }, { listingCacheEntries: 0 }],
+    [{ PUSH_CLOCK_OFFSET_SECONDS: "90" }, { pushClockOffsetSeconds: 90 }],
     [
       { CODE_LIFETIME_SECONDS: "1", CODE_CAP_PER_ADDRESS_HOUR: "100000" },
       { codeLifetimeSeconds: 1, codeCapPerAddressHour: 100_000 },
@@ -61,6 +72,10 @@ describe("settings read at start", () => {
     [
       { CODE_LIFETIME_SECONDS: "0x10" },
       'CODE_LIFETIME_SECONDS must be a whole number from 1 to 600, not "0x10".',
+    ],
+    [
+      { PUSH_CLOCK_OFFSET_SECONDS: "86401" },
+      'PUSH_CLOCK_OFFSET_SECONDS must be a whole number from 0 to 86400, not "86401".',
     ],
     [
       { CODE_CAP_PER_ADDRESS_HOUR: "0" },

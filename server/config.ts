@@ -41,6 +41,8 @@ export interface ServerConfig {
   demoCustomerPassword: string;
   /** Tests only: a shorter life for one-time codes, in seconds (at most, and by default, 600). */
   codeLifetimeSeconds: number;
+  /** Tests only: the notifications' clock runs this many seconds ahead of the real one (0 by default). */
+  pushClockOffsetSeconds: number;
   /** One-time codes a client address may request in an hour (20 by default). */
   codeCapPerAddressHour: number;
   /** The SMS gateway's base address (the Orange Developer API); tests point it at a stand-in. */
@@ -178,6 +180,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     listingCacheEntries: wholeNumber(env, "LISTING_CACHE_ENTRIES", 500, 0),
     codeLifetimeSeconds: wholeNumber(env, "CODE_LIFETIME_SECONDS", 600, 1, 600),
     codeCapPerAddressHour: wholeNumber(env, "CODE_CAP_PER_ADDRESS_HOUR", 20, 1),
+    pushClockOffsetSeconds: wholeNumber(env, "PUSH_CLOCK_OFFSET_SECONDS", 0, 0, 86_400),
     smsApiBaseUrl: (
       url(env, "SMS_API_BASE_URL", "an http:// or https:// address", isHttp) ?? DEFAULT_SMS_API_BASE_URL
     ).replace(/\/+$/, ""),
@@ -226,6 +229,7 @@ export function testConfig(overrides: Partial<ServerConfig> = {}): ServerConfig 
     demoCustomerPassword: DEFAULT_DEMO_CUSTOMER_PASSWORD,
     codeLifetimeSeconds: 600,
     codeCapPerAddressHour: 20,
+    pushClockOffsetSeconds: 0,
     // Nothing answers here: a test that enables the gateway starts its own stand-in.
     smsApiBaseUrl: "http://127.0.0.1:9",
     adminPassword: "",

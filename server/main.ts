@@ -99,4 +99,5 @@ realtime = await startRealtime(server as Server, {
   db: database,
   anonKey: config.anonKey,
 });
-if (!stopping) scheduler = startNotificationScheduler(database);
+if (!stopping)
+  scheduler = startNotificationScheduler(database, { aheadSeconds: config.pushClockOffsetSeconds });

@@ -130,7 +130,7 @@ describe("a database server that stops and comes back", () => {
     const stopListening = await db.listen(BROADCAST_CHANNEL, (payload) => heard.push(payload));
     // The database says once that it is away; nothing else repeats it on every tick.
     const logged = vi.spyOn(console, "error");
-    const scheduler = startNotificationScheduler(db, 50);
+    const scheduler = startNotificationScheduler(db, { intervalMs: 50 });
     let stopLate: (() => Promise<void>) | undefined;
     const cases: [string, RequestInit, unknown][] = [
       [

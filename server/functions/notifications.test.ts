@@ -11,6 +11,7 @@ import {
   NOTIFICATIONS_TOPIC,
   readNewNotification,
   scheduledMoment,
+  startNotificationScheduler,
 } from "./notifications";
 
 const PATH = `${FUNCTIONS_BASE}/notifications`;
@@ -261,5 +262,60 @@ describe("notifications", () => {
     expect((await ack("9999999999999999", "received", DEVICE_A)).status).toBe(404);
     expect((await ack("1e3", "opened", DEVICE_A)).status).toBe(400);
     expect((await list(true))[0]).toMatchObject({ received_count: 0, opened_count: 0 });
+  });
+});
+
+describe("on a clock an hour ahead of the real one", () => {
+  let ahead: TestBackend;
+  beforeAll(async () => {
+    ahead = await createTestBackend({ config: { pushClockOffsetSeconds: 3600 } });
+  });
+  afterAll(() => ahead.close());
+
+  const minutesFromNow = (minutes: number) =>
+    new Date(Date.now() + minutes * 60_000).toISOString().slice(0, 16);
+  const post = async (json: unknown) => {
+    const response = await ahead.request(PATH, { method: "POST", headers: await ahead.staffHeaders(), json });
+    return { status: response.status, body: await response.json() };
+  };
+
+  it("takes that clock for what is past, what is due, and when one goes out", async () => {
+    // Half an hour from now has passed by that clock; two hours from now has not.
+    expect((await post({ title: "T", message: "M", scheduledFor: minutesFromNow(30) })).status).toBe(400);
+    expect((await post({ title: "Plus tard", message: "M", scheduledFor: minutesFromNow(120) })).status).toBe(
+      201,
+    );
+    const atOnce = await post({ title: "Maintenant", message: "M" });
+    expect(Date.parse(atOnce.body.notification.sent_at)).toBeGreaterThan(Date.now() + 3_500_000);
+
+    // Due by that clock, not by the real one: listed, acknowledged, and sent by a scheduler on it.
+    const [early] = await ahead.db.query<{ id: number }>(
+      "INSERT INTO notifications (title, message, sent_at) VALUES ('Bientôt', 'M', now() + interval '30 minutes') RETURNING id",
+    );
+    const listed = (await (await ahead.request(PATH)).json()) as AppNotification[];
+    expect(listed.map((n) => n.title)).toEqual(["Maintenant", "Bientôt"]);
+    const acknowledged = await ahead.request(`${PATH}/${early.id}/received`, {
+      method: "POST",
+      json: { deviceId: DEVICE_A },
+    });
+    expect(acknowledged.status).toBe(200);
+
+    const scheduler = startNotificationScheduler(ahead.db, {
+      aheadSeconds: ahead.config.pushClockOffsetSeconds,
+      intervalMs: 20,
+    });
+    try {
+      await expect
+        .poll(async () =>
+          (
+            await ahead.db.query<{ title: string }>(
+              "SELECT title FROM notifications WHERE broadcast_at IS NOT NULL ORDER BY title",
+            )
+          ).map((row) => row.title),
+        )
+        .toEqual(["Bientôt", "Maintenant"]);
+    } finally {
+      await scheduler.stop();
+    }
   });
 });

@@ -24,6 +24,16 @@ export const MAX_MESSAGE_LENGTH = 2000;
  */
 export const SHOP_UTC_OFFSET_MINUTES = 0;
 
+/**
+ * The database's clock is the notifications' one, so every backend on it agrees on what is due.
+ * Tests may run it some seconds ahead (PUSH_CLOCK_OFFSET_SECONDS), so that a scheduled
+ * notification comes due without a real minute's wait. The seconds are the query's $1.
+ */
+const NOW = "(now() + make_interval(secs => $1))";
+
+/** The moment the notifications take for now, by this process's clock. */
+export const aheadOf = (aheadSeconds: number) => new Date(Date.now() + aheadSeconds * 1000);
+
 /** A device names itself with an id of its own making (a UUID): nothing longer is kept. */
 const DEVICE_ID = /^[A-Za-z0-9_-]{16,64}$/;
 const NOTIFICATION_ID = /^[1-9]\d{0,15}$/;
@@ -137,12 +147,14 @@ export function readNewNotification(body: Record<string, unknown>, now = new Dat
  */
 export async function listNotifications(
   db: Database,
-  { scheduled = false } = {},
+  { scheduled = false, aheadSeconds = 0 } = {},
 ): Promise<AppNotification[]> {
-  const rows = await db.query<NotificationRow>(
-    `SELECT ${COLUMNS} FROM notifications ${scheduled ? "" : "WHERE sent_at <= now()"}
-      ORDER BY sent_at DESC, id DESC`,
-  );
+  const rows = scheduled
+    ? await db.query<NotificationRow>(`SELECT ${COLUMNS} FROM notifications ORDER BY sent_at DESC, id DESC`)
+    : await db.query<NotificationRow>(
+        `SELECT ${COLUMNS} FROM notifications WHERE sent_at <= ${NOW} ORDER BY sent_at DESC, id DESC`,
+        [aheadSeconds],
+      );
   return rows.map(toRecord);
 }
 
@@ -153,7 +165,11 @@ const announce = (db: Database, notification: AppNotification) =>
  * Keeps a notification. One for now is broadcast in the same transaction, so it is announced
  * exactly when it is stored; a scheduled one waits for `broadcastDueNotifications`.
  */
-export async function createNotification(db: Database, input: NewNotification): Promise<AppNotification> {
+export async function createNotification(
+  db: Database,
+  input: NewNotification,
+  aheadSeconds = 0,
+): Promise<AppNotification> {
   return db.transaction(async (tx) => {
     const rows = input.scheduledFor
       ? await tx.query<NotificationRow>(
@@ -161,9 +177,9 @@ export async function createNotification(db: Database, input: NewNotification): 
           [input.title, input.message, input.scheduledFor],
         )
       : await tx.query<NotificationRow>(
-          `INSERT INTO notifications (title, message, sent_at, broadcast_at) VALUES ($1, $2, now(), now())
+          `INSERT INTO notifications (title, message, sent_at, broadcast_at) VALUES ($2, $3, ${NOW}, ${NOW})
            RETURNING ${COLUMNS}`,
-          [input.title, input.message],
+          [aheadSeconds, input.title, input.message],
         );
     const notification = toRecord(rows[0]);
     if (!input.scheduledFor) await announce(tx, notification);
@@ -182,19 +198,22 @@ export async function deleteNotification(db: Database, id: string): Promise<bool
  * the broadcast commit together, and a row another backend is claiming is skipped, so every
  * backend on the database may run this and each notification still goes out once.
  */
-export async function broadcastDueNotifications(db: Database, batch = 50): Promise<AppNotification[]> {
+export async function broadcastDueNotifications(
+  db: Database,
+  { aheadSeconds = 0, batch = 50 } = {},
+): Promise<AppNotification[]> {
   return db.transaction(async (tx) => {
     const rows = await tx.query<NotificationRow>(
       `WITH due AS (
          SELECT id FROM notifications
-          WHERE broadcast_at IS NULL AND sent_at <= now()
+          WHERE broadcast_at IS NULL AND sent_at <= ${NOW}
           ORDER BY sent_at, id
-          LIMIT $1
+          LIMIT $2
           FOR UPDATE SKIP LOCKED
        )
-       UPDATE notifications AS n SET broadcast_at = now() FROM due WHERE n.id = due.id
+       UPDATE notifications AS n SET broadcast_at = ${NOW} FROM due WHERE n.id = due.id
        RETURNING n.id, n.title, n.message, n.sent_at, n.received_count, n.opened_count`,
-      [batch],
+      [aheadSeconds, batch],
     );
     const notifications = rows
       .map(toRecord)
@@ -215,14 +234,15 @@ export async function acknowledge(
   id: string,
   kind: Acknowledgement,
   deviceId: string,
+  aheadSeconds = 0,
 ): Promise<{ counted: boolean } | null> {
   const column = kind === "received" ? "received_count" : "opened_count";
   const rows = await db.query<{ counted: boolean | null }>(
     `WITH target AS (
-       SELECT id FROM notifications WHERE id = $1 AND sent_at <= now()
+       SELECT id FROM notifications WHERE id = $2 AND sent_at <= ${NOW}
      ), kept AS (
        INSERT INTO notification_acknowledgements (notification_id, kind, device_id)
-       SELECT id, $2, $3 FROM target
+       SELECT id, $3, $4 FROM target
        ON CONFLICT DO NOTHING
        RETURNING notification_id
      ), counted AS (
@@ -231,7 +251,7 @@ export async function acknowledge(
        RETURNING id
      )
      SELECT (SELECT count(*) FROM counted) > 0 AS counted FROM target`,
-    [id, kind, deviceId],
+    [aheadSeconds, id, kind, deviceId],
   );
   return rows.length === 0 ? null : { counted: rows[0].counted === true };
 }
@@ -245,18 +265,20 @@ function checkedId(id: string): string {
 /** `notifications`: anyone reads and acknowledges those gone out; staff create, schedule and delete them. */
 export function notificationsRoutes(deps: AppDeps): Hono {
   const { db } = deps;
+  const aheadSeconds = deps.config.pushClockOffsetSeconds;
   const maxBytes = deps.config.maxBodyBytes;
   const routes = new Hono();
   const staffOnly = requireStaff(deps.tokens);
 
   routes.get("/", async (c) => {
     const staff = (await staffSession(c, deps.tokens)) !== null;
-    return c.json(await listNotifications(db, { scheduled: staff }));
+    return c.json(await listNotifications(db, { scheduled: staff, aheadSeconds }));
   });
 
   routes.post("/", staffOnly, async (c) => {
     const body = (await readJsonBody(c, maxBytes)) as Record<string, unknown>;
-    const notification = await createNotification(db, readNewNotification(body));
+    const input = readNewNotification(body, aheadOf(aheadSeconds));
+    const notification = await createNotification(db, input, aheadSeconds);
     return c.json({ success: true, notification }, 201);
   });
 
@@ -273,7 +295,7 @@ export function notificationsRoutes(deps: AppDeps): Hono {
       const deviceId = body.deviceId;
       if (typeof deviceId !== "string" || !DEVICE_ID.test(deviceId))
         throw new BadRequest("deviceId must be 16 to 64 letters, digits, '-' or '_'");
-      const outcome = await acknowledge(db, id, kind, deviceId);
+      const outcome = await acknowledge(db, id, kind, deviceId, aheadSeconds);
       if (!outcome) return c.json({ success: false, error: "Notification introuvable" }, 404);
       return c.json({ success: true, counted: outcome.counted });
     });
@@ -283,15 +305,19 @@ export function notificationsRoutes(deps: AppDeps): Hono {
 }
 
 /**
- * Every `intervalMs`, broadcasts the scheduled notifications that have come due. The schedule
- * lives in the database, so notifications that came due while no backend ran go out at start.
+ * Every `intervalMs`, broadcasts the scheduled notifications that have come due (by a clock
+ * `aheadSeconds` ahead). The schedule lives in the database, so notifications that came due while
+ * no backend ran go out at start.
  */
-export function startNotificationScheduler(db: Database, intervalMs = 2000): { stop(): Promise<void> } {
+export function startNotificationScheduler(
+  db: Database,
+  { aheadSeconds = 0, intervalMs = 2000 } = {},
+): { stop(): Promise<void> } {
   let running: Promise<unknown> | null = null;
   let stopped = false;
   const tick = () => {
     if (running) return;
-    running = broadcastDueNotifications(db)
+    running = broadcastDueNotifications(db, { aheadSeconds })
       .catch((error: Error) => {
         // A database that is away is logged once by the database itself; the next tick after
         // it is back sends what came due meanwhile.
