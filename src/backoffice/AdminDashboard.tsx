@@ -4,11 +4,11 @@ import { useNavigate } from "react-router";
 import { useAdminSession } from "../core/admin-session";
 import { setStaffSessionEndedHandler } from "../core/http";
 import { Spinner } from "../ui/Spinner";
-import { NotificationsAdmin } from "./notifications/NotificationsAdmin";
-import { useNotificationsAdmin } from "./notifications/useNotificationsAdmin";
+import { NotificationsEditor } from "./notifications/NotificationsEditor";
+import { useNotificationsEditor } from "./notifications/useNotificationsEditor";
 import { type DashboardTab, type SettingsView, settingsPanels, tabPanels } from "./panels";
 import { BackToSettings, SettingsMenu } from "./SettingsMenu";
-import { EMPTY_PASSWORD_FIELDS, type PasswordFields, SecurityPanel } from "./security/SecurityPanel";
+import { EMPTY_PASSWORD_FIELDS, type PasswordFields, SecurityEditor } from "./security/SecurityEditor";
 import { forgetStaffSession, hasLiveStaffSession, signOutStaff } from "./staff-api";
 
 const TABS: Array<{ key: DashboardTab; label: string; icon?: ReactNode }> = [
@@ -39,7 +39,7 @@ export default function AdminDashboard() {
   const [tab, setTab] = useState<DashboardTab>("sections");
   const [settingsView, setSettingsView] = useState<SettingsView | "menu">("menu");
   const [passwordFields, setPasswordFields] = useState<PasswordFields>(EMPTY_PASSWORD_FIELDS);
-  const notifications = useNotificationsAdmin();
+  const notifications = useNotificationsEditor();
   const loadHistory = notifications.loadHistory;
   // Set by "Déconnexion", which leaves for the shop: the guard must not send it to the sign-in.
   const leaving = useRef(false);
@@ -193,12 +193,12 @@ function SettingsContent({
   onOpen(view: SettingsView | "menu"): void;
   passwordFields: PasswordFields;
   onPasswordFields(fields: PasswordFields): void;
-  notifications: ReturnType<typeof useNotificationsAdmin>;
+  notifications: ReturnType<typeof useNotificationsEditor>;
 }) {
   if (view === "menu") return <SettingsMenu onOpen={onOpen} />;
   let body: ReactNode;
-  if (view === "security") body = <SecurityPanel fields={passwordFields} onChange={onPasswordFields} />;
-  else if (view === "notifications") body = <NotificationsAdmin state={notifications} />;
+  if (view === "security") body = <SecurityEditor fields={passwordFields} onChange={onPasswordFields} />;
+  else if (view === "notifications") body = <NotificationsEditor state={notifications} />;
   else {
     const Panel = settingsPanels[view];
     body = <Panel key={view} />;

@@ -15,15 +15,15 @@ export const tabPanels: Record<Exclude<DashboardTab, "settings-main">, Panel> = 
   sections: lazy(() => import("./sections/SectionsEditor")),
   slides: lazy(() => import("./slides/SlidesEditor")),
   loyalty: lazy(() => import("./loyalty/LoyaltyEditor")),
-  newsletter: lazy(() => import("./newsletter/NewsletterAdmin")),
+  newsletter: lazy(() => import("./newsletter/NewsletterEditor")),
   analytics: LazyAnalyticsDashboard,
 };
 
 // The notification composer and the password change keep their state in the dashboard, so
 // the shell draws them itself.
 export const settingsPanels: Record<Exclude<SettingsView, "notifications" | "security">, Panel> = {
-  announcement: lazy(() => import("./announcement/AnnouncementAdmin")),
-  stores: lazy(() => import("./stores/StoresAdmin")),
-  communications: lazy(() => import("./communications/SmsAdmin")),
-  logo: lazy(() => import("./logo/LogoAdmin")),
+  announcement: lazy(() => import("./announcement/AnnouncementEditor")),
+  stores: lazy(() => import("./stores/StoresEditor")),
+  communications: lazy(() => import("./sms/SmsEditor")),
+  logo: lazy(() => import("./logo/LogoEditor")),
 };

@@ -6,7 +6,7 @@ import { Spinner } from "../../ui/Spinner";
 import { ColourField } from "../ColourField";
 import { ToggleSwitch } from "../ToggleSwitch";
 import { LoyaltyCardPreview } from "./LoyaltyCardPreview";
-import { DEFAULT_CARD_SETTINGS, loadCardSettings, saveCardSettings } from "./loyalty-card";
+import { DEFAULT_CARD_SETTINGS, loadCardSettings, saveCardSettings } from "./loyalty-api";
 
 function SettingRow({ title, line, children }: { title: string; line: string; children: ReactNode }) {
   return (

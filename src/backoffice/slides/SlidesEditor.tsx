@@ -17,7 +17,7 @@ import {
   type SlideForm,
   slideRefusalText,
   slideWrites,
-} from "./slides-admin-api";
+} from "./slides-api";
 
 // Drawn inline: a picture that cannot be loaded is never replaced by another request.
 const UNAVAILABLE_PICTURE = `data:image/svg+xml,${encodeURIComponent(

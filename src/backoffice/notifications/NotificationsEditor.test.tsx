@@ -5,8 +5,8 @@ import { toast } from "sonner";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { installFakeBackend } from "../../test/fetch-double";
 import { staffSessionRecord } from "../staff-api";
-import { NotificationsAdmin } from "./NotificationsAdmin";
-import { useNotificationsAdmin } from "./useNotificationsAdmin";
+import { NotificationsEditor } from "./NotificationsEditor";
+import { useNotificationsEditor } from "./useNotificationsEditor";
 
 let errorToast: ReturnType<typeof vi.spyOn>;
 let successToast: ReturnType<typeof vi.spyOn>;
@@ -25,12 +25,12 @@ afterEach(() => {
 
 /** The sub-view with its state, loaded once as the dashboard does. */
 function Composer() {
-  const state = useNotificationsAdmin();
+  const state = useNotificationsEditor();
   const load = state.loadHistory;
   useEffect(() => {
     void load();
   }, [load]);
-  return <NotificationsAdmin state={state} />;
+  return <NotificationsEditor state={state} />;
 }
 
 const record = (id: number) => ({
@@ -62,7 +62,7 @@ function backendWith(stored: ReturnType<typeof record>[], postStatus = 201) {
 
 const posts = (backend: ReturnType<typeof backendWith>) => backend.bodiesTo("notifications");
 
-describe("NotificationsAdmin", () => {
+describe("NotificationsEditor", () => {
   it("sends only a filled notification, without scheduledFor unless one is given", async () => {
     const user = userEvent.setup();
     const backend = backendWith([]);

@@ -21,7 +21,7 @@ function emptyRowText(filter: SubscriberFilter): string {
 }
 
 /** The "Newsletter" tab: who subscribed, customers or visitors, and the CSV export. */
-export default function NewsletterAdmin() {
+export default function NewsletterEditor() {
   const [subscribers, setSubscribers] = useState<SubscriberRecord[]>([]);
   const [loading, setLoading] = useState(true);
   const [filter, setFilter] = useState<SubscriberFilter>("all");

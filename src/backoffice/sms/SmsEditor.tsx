@@ -28,7 +28,7 @@ type Tab = "sms" | "history";
 const HEADER_PLACEHOLDER = "Basic [Base64(Client_ID:Client_Secret)]";
 const CLEAR_QUESTION = "Êtes-vous sûr de vouloir vider l'historique des SMS ?";
 
-export default function SmsAdmin() {
+export default function SmsEditor() {
   const [config, setConfig] = useState<SmsConfig>(INITIAL_SMS_CONFIG);
   const [loading, setLoading] = useState(true);
   // Until the stored configuration has been read, a save would write the blank form over it.
@@ -41,7 +41,7 @@ export default function SmsAdmin() {
   const log = logQuery.data ?? [];
 
   useEffect(() => {
-    if (logQuery.error) console.warn("[SmsAdmin] the SMS log could not be read", logQuery.error);
+    if (logQuery.error) console.warn("[SmsEditor] the SMS log could not be read", logQuery.error);
   }, [logQuery.error]);
 
   const readConfig = useCallback(async () => {

@@ -32,7 +32,7 @@ const FIELDS: Array<{ key: keyof PasswordFields; label: string; autoComplete: st
  * The "Sécurité" sub-view: the administrator password change. The fields belong to the
  * dashboard, so they are found again when the sub-view is reopened.
  */
-export function SecurityPanel({
+export function SecurityEditor({
   fields,
   onChange,
 }: {

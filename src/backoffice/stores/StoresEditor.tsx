@@ -74,7 +74,7 @@ function Card({
 }
 
 /** The "Boutiques Physiques" settings: the shop's stores and whether the loyalty page lists them. */
-export default function StoresAdmin() {
+export default function StoresEditor() {
   const [stores, setStores] = useState<PhysicalStore[]>([]);
   const [loading, setLoading] = useState(true);
   const [enabled, setEnabled] = useState(true);

@@ -21,7 +21,7 @@ const EMPTY_COMPOSER: ComposerFields = { title: "", message: "", schedule: "" };
  * The composer and history of the notifications sub-view. The dashboard holds it, so a
  * half-written notification, the filter and the page survive leaving the sub-view.
  */
-export function useNotificationsAdmin() {
+export function useNotificationsEditor() {
   const [composer, setComposer] = useState<ComposerFields>(EMPTY_COMPOSER);
   const [history, setHistory] = useState<HistoryEntry[]>([]);
   const [loading, setLoading] = useState(false);
@@ -111,4 +111,4 @@ export function useNotificationsAdmin() {
   };
 }
 
-export type NotificationsAdminState = ReturnType<typeof useNotificationsAdmin>;
+export type NotificationsEditorState = ReturnType<typeof useNotificationsEditor>;

@@ -30,7 +30,7 @@ function Card({ children }: { children: ReactNode }) {
 }
 
 /** The "Bandeau d'annonce" settings: message, colours, weight and visibility, with a live preview. */
-export default function AnnouncementAdmin() {
+export default function AnnouncementEditor() {
   const queryClient = useQueryClient();
   const [settings, setSettings] = useState<AnnouncementBarSettings>(DEFAULT_ANNOUNCEMENT_BAR);
   const [loading, setLoading] = useState(true);

@@ -8,7 +8,7 @@ import { applicationRestart, loadLogoSetting, saveLogoSetting } from "./logo-api
 const RESTART_DELAY_MS = 1000;
 
 /** "Logo de l'Application": the address of the shop's own logo, or the default one. */
-export default function LogoAdmin() {
+export default function LogoEditor() {
   const [field, setField] = useState("");
   const [preview, setPreview] = useState(config.defaultLogoUrl);
   const [isDefault, setIsDefault] = useState(true);
