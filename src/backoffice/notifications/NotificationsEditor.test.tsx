@@ -1,12 +1,13 @@
+import { QueryClientProvider } from "@tanstack/react-query";
 import { render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { useEffect } from "react";
+import { useState } from "react";
 import { toast } from "sonner";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { installFakeBackend } from "../../test/fetch-double";
+import { testQueryClient } from "../../test/render";
 import { staffSessionRecord } from "../staff-api";
-import { NotificationsEditor } from "./NotificationsEditor";
-import { useNotificationsEditor } from "./useNotificationsEditor";
+import NotificationsEditor from "./NotificationsEditor";
 
 let errorToast: ReturnType<typeof vi.spyOn>;
 let successToast: ReturnType<typeof vi.spyOn>;
@@ -23,14 +24,14 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-/** The sub-view with its state, loaded once as the dashboard does. */
+/** The sub-view with a query cache of its own. */
 function Composer() {
-  const state = useNotificationsEditor();
-  const load = state.loadHistory;
-  useEffect(() => {
-    void load();
-  }, [load]);
-  return <NotificationsEditor state={state} />;
+  const [client] = useState(testQueryClient);
+  return (
+    <QueryClientProvider client={client}>
+      <NotificationsEditor />
+    </QueryClientProvider>
+  );
 }
 
 const record = (id: number) => ({

@@ -1,11 +1,12 @@
-import { useCallback, useRef, useState } from "react";
+import { useQuery } from "@tanstack/react-query";
+import { useEffect } from "react";
 import { toast } from "sonner";
-import type { HistoryEntry } from "./notification-history";
+import { useDraft } from "../drafts";
 import {
-  deleteNotification,
   isRefusal,
-  loadNotificationHistory,
-  sendNotification,
+  notificationHistoryOptions,
+  useDeleteNotification,
+  useSendNotification,
 } from "./notifications-api";
 
 export interface ComposerFields {
@@ -18,80 +19,64 @@ export interface ComposerFields {
 const EMPTY_COMPOSER: ComposerFields = { title: "", message: "", schedule: "" };
 
 /**
- * The composer and history of the notifications sub-view. The dashboard holds it, so a
- * half-written notification, the filter and the page survive leaving the sub-view.
+ * The composer and history of the notifications sub-view. A half-written notification, the
+ * filter and the page are drafts, so they survive leaving the sub-view.
  */
 export function useNotificationsEditor() {
-  const [composer, setComposer] = useState<ComposerFields>(EMPTY_COMPOSER);
-  const [history, setHistory] = useState<HistoryEntry[]>([]);
-  const [loading, setLoading] = useState(false);
-  const [search, setSearchText] = useState("");
-  const [date, setDateText] = useState("");
-  const [page, setPage] = useState(1);
-  const [sending, setSending] = useState(false);
-  // Only the latest load may replace the list: an older reply arriving late is dropped.
-  const latestLoad = useRef(0);
+  const [composer, setComposer] = useDraft<ComposerFields>("notifications.composer", EMPTY_COMPOSER);
+  const [search, setSearchText] = useDraft("notifications.search", "");
+  const [date, setDateText] = useDraft("notifications.date", "");
+  const [page, setPage] = useDraft("notifications.page", 1);
+  const history = useQuery(notificationHistoryOptions());
+  const sending = useSendNotification();
+  const deleting = useDeleteNotification();
 
-  const loadHistory = useCallback(async () => {
-    const load = ++latestLoad.current;
-    setLoading(true);
-    try {
-      const entries = await loadNotificationHistory();
-      if (load === latestLoad.current) setHistory(entries);
-    } catch (error) {
-      console.warn("[Notifications] History unavailable:", error);
-    } finally {
-      if (load === latestLoad.current) setLoading(false);
-    }
-  }, []);
+  useEffect(() => {
+    if (history.error) console.warn("[Notifications] History unavailable:", history.error);
+  }, [history.error]);
 
-  const send = useCallback(async () => {
+  const send = () => {
     // The button stays enabled; a second press while one send is under way is not a second send.
-    if (sending) return;
+    if (sending.isPending) return;
     if (composer.title === "" || composer.message === "") {
       toast.error("Veuillez remplir tous les champs");
       return;
     }
-    setSending(true);
     const scheduled = composer.schedule !== "";
-    try {
-      await sendNotification({
+    sending.mutate(
+      {
         title: composer.title,
         message: composer.message,
         scheduledFor: scheduled ? composer.schedule : undefined,
-      });
-      toast.success(scheduled ? "Notification programmée" : "Notification envoyée");
-      setComposer(EMPTY_COMPOSER);
-      void loadHistory();
-    } catch (error) {
-      console.error("[Notifications] Send failed:", error);
-      toast.error(isRefusal(error) ? "Erreur lors de l'envoi" : "Erreur technique");
-    } finally {
-      setSending(false);
-    }
-  }, [composer, loadHistory, sending]);
+      },
+      {
+        onSuccess: () => {
+          toast.success(scheduled ? "Notification programmée" : "Notification envoyée");
+          setComposer(EMPTY_COMPOSER);
+        },
+        onError: (error) => {
+          console.error("[Notifications] Send failed:", error);
+          toast.error(isRefusal(error) ? "Erreur lors de l'envoi" : "Erreur technique");
+        },
+      },
+    );
+  };
 
-  const remove = useCallback(
-    async (id: string) => {
-      try {
-        await deleteNotification(id);
-        toast.success("Notification supprimée");
-        void loadHistory();
-      } catch (error) {
+  const remove = (id: string) =>
+    deleting.mutate(id, {
+      onSuccess: () => toast.success("Notification supprimée"),
+      onError: (error) => {
         console.error("[Notifications] Delete failed:", error);
         // A refusal is shown by nothing; only a request that failed outright gets a toast.
         if (!isRefusal(error)) toast.error("Erreur technique");
-      }
-    },
-    [loadHistory],
-  );
+      },
+    });
 
   return {
     composer,
     setComposer,
-    history,
-    loading,
-    sending,
+    history: history.data ?? [],
+    loading: history.isPending,
     search,
     date,
     page,
@@ -105,10 +90,7 @@ export function useNotificationsEditor() {
       setDateText(text);
       setPage(1);
     },
-    loadHistory,
     send,
     remove,
   };
 }
-
-export type NotificationsEditorState = ReturnType<typeof useNotificationsEditor>;
