@@ -1,9 +1,10 @@
-import { fireEvent, render, screen, waitFor } from "@testing-library/react";
+import { fireEvent, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { toast } from "sonner";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { config } from "../../core/config";
 import { type FakeRoute, installFakeBackend } from "../../test/fetch-double";
+import { renderWithShop } from "../../test/render";
 import LogoEditor from "./LogoEditor";
 import { applicationRestart } from "./logo-api";
 
@@ -26,7 +27,7 @@ function renderEditor(stored: { logoUrl: string; isDefault: boolean }, save?: Fa
     "app-logo": (url, init) =>
       init?.method === "PUT" && save ? save(url, init) : { body: { success: true, ...stored } },
   });
-  render(<LogoEditor />);
+  renderWithShop(<LogoEditor />);
   return backend;
 }
 
@@ -112,7 +113,7 @@ describe("LogoEditor", () => {
 
   it("a failed load says so and leaves the default logo", async () => {
     installFakeBackend({ "app-logo": () => ({ status: 500, body: "oops" }) });
-    render(<LogoEditor />);
+    renderWithShop(<LogoEditor />);
     await waitFor(() => expect(errorToast).toHaveBeenCalledWith("Erreur lors du chargement du logo"));
     expect(await screen.findByLabelText("URL du Logo")).toHaveValue("");
     expect(preview().getAttribute("src")).toBe(config.defaultLogoUrl);

@@ -1,11 +1,9 @@
-import { QueryClientProvider } from "@tanstack/react-query";
-import { render, screen, waitFor, within } from "@testing-library/react";
+import { screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { useState } from "react";
 import { toast } from "sonner";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { installFakeBackend } from "../../test/fetch-double";
-import { testQueryClient } from "../../test/render";
+import { renderWithShop } from "../../test/render";
 import { staffSessionRecord } from "../staff-api";
 import NotificationsEditor from "./NotificationsEditor";
 
@@ -23,16 +21,6 @@ afterEach(() => {
   vi.unstubAllGlobals();
   vi.restoreAllMocks();
 });
-
-/** The sub-view with a query cache of its own. */
-function Composer() {
-  const [client] = useState(testQueryClient);
-  return (
-    <QueryClientProvider client={client}>
-      <NotificationsEditor />
-    </QueryClientProvider>
-  );
-}
 
 const record = (id: number) => ({
   id,
@@ -67,7 +55,7 @@ describe("NotificationsEditor", () => {
   it("sends only a filled notification, without scheduledFor unless one is given", async () => {
     const user = userEvent.setup();
     const backend = backendWith([]);
-    render(<Composer />);
+    renderWithShop(<NotificationsEditor />);
     await screen.findByText("Aucune notification trouvée.");
 
     await user.type(screen.getByLabelText("Titre"), "Promo");
@@ -112,7 +100,7 @@ describe("NotificationsEditor", () => {
         },
       });
       const user = userEvent.setup();
-      render(<Composer />);
+      renderWithShop(<NotificationsEditor />);
       await screen.findByText("Aucune notification trouvée.");
 
       const schedule = screen.getByLabelText(/Programmer l'envoi/);
@@ -151,7 +139,7 @@ describe("NotificationsEditor", () => {
     vi.spyOn(console, "warn").mockImplementation(() => {});
     const user = userEvent.setup();
     install();
-    render(<Composer />);
+    renderWithShop(<NotificationsEditor />);
     await user.type(screen.getByLabelText("Titre"), "Promo");
     await user.type(screen.getByLabelText("Message"), "Texte");
     await user.click(screen.getByRole("button", { name: "Envoyer maintenant" }));
@@ -163,7 +151,7 @@ describe("NotificationsEditor", () => {
   it("pages 25 entries by 10; emptying the last page after its questions shows the one before", async () => {
     const user = userEvent.setup();
     backendWith(Array.from({ length: 25 }, (_, i) => record(i + 1)));
-    render(<Composer />);
+    renderWithShop(<NotificationsEditor />);
     await screen.findByText("Page 1 / 3");
     expect(screen.getAllByTestId("notification-entry")).toHaveLength(10);
     expect(within(screen.getAllByTestId("notification-entry")[0]).getByTestId("open-rate")).toHaveTextContent(
