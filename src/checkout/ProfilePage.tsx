@@ -8,8 +8,8 @@ import { Spinner } from "../ui/Spinner";
 import { CUSTOMER_KEY } from "./checkout-api";
 import { AddressBook } from "./checkout-route";
 import { OrderHistory } from "./OrderHistory";
-import { ORDERS_KEY } from "./orders-api";
 import type { OrderGroup } from "./orders";
+import { ORDERS_KEY } from "./orders-api";
 import { ProfileInfo } from "./ProfileInfo";
 import { hasCustomerId, signInAddress } from "./profile";
 

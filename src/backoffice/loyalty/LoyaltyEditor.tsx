@@ -1,5 +1,5 @@
-import { CreditCard, Eye } from "lucide-react";
 import { useQuery } from "@tanstack/react-query";
+import { CreditCard, Eye } from "lucide-react";
 import { type ReactNode, useState } from "react";
 import { toast } from "sonner";
 import type { LoyaltyCardSettings } from "../../account";

@@ -1,5 +1,5 @@
-import { Check, Download, Filter, Mail } from "lucide-react";
 import { useQuery } from "@tanstack/react-query";
+import { Check, Download, Filter, Mail } from "lucide-react";
 import { useMemo, useState } from "react";
 import { toast } from "sonner";
 import { haptics } from "../../core/haptics";

@@ -34,7 +34,9 @@ export function subscribersOptions() {
     queryFn: async (): Promise<SubscriberRecord[]> => {
       const load = await loadSubscribers();
       if (load.ok) return load.subscribers;
-      toast.error(load.reason === "refused" ? "Erreur lors du chargement des abonnés" : "Erreur de connexion");
+      toast.error(
+        load.reason === "refused" ? "Erreur lors du chargement des abonnés" : "Erreur de connexion",
+      );
       throw new BackendError(`newsletter/subscribers: ${load.reason}`);
     },
     // Loaded once when the tab opens, and dropped when it closes.

@@ -4,13 +4,7 @@ import { type ReactNode, useEffect, useMemo, useState } from "react";
 import { toast } from "sonner";
 import { ConfirmDialog } from "../../ui/ConfirmDialog";
 import { Spinner } from "../../ui/Spinner";
-import {
-  smsConfigOptions,
-  smsLogQuery,
-  useClearSmsLog,
-  useSaveSmsConfig,
-  useSendTestSms,
-} from "./sms-api";
+import { smsConfigOptions, smsLogQuery, useClearSmsLog, useSaveSmsConfig, useSendTestSms } from "./sms-api";
 import {
   DEFAULT_TEMPLATE,
   INITIAL_SMS_CONFIG,

@@ -1,5 +1,5 @@
-import { Eye, MapPin, Pencil, Phone, Plus, Save, Trash2, X } from "lucide-react";
 import { useQuery } from "@tanstack/react-query";
+import { Eye, MapPin, Pencil, Phone, Plus, Save, Trash2, X } from "lucide-react";
 import { type ReactNode, useId, useState } from "react";
 import { toast } from "sonner";
 import { ConfirmDialog } from "../../ui/ConfirmDialog";

@@ -104,7 +104,8 @@ function useReloadStores() {
 export function useSaveStore() {
   const reload = useReloadStores();
   return useMutation({
-    mutationFn: ({ id, fields }: { id: PhysicalStore["id"] | null; fields: StoreFields }) => saveStore(id, fields),
+    mutationFn: ({ id, fields }: { id: PhysicalStore["id"] | null; fields: StoreFields }) =>
+      saveStore(id, fields),
     onSuccess: (saved) => {
       if (saved) reload();
     },
