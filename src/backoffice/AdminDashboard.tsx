@@ -6,8 +6,7 @@ import { useAdminSession } from "../core/admin-session";
 import { setStaffSessionEndedHandler } from "../core/http";
 import { Spinner } from "../ui/Spinner";
 import { DraftsProvider } from "./drafts";
-import { notificationHistoryOptions } from "./notifications/notifications-api";
-import { type PanelEntry, SETTINGS_PANELS, TAB_PANELS } from "./panels";
+import { PANELS, type PanelEntry, SETTINGS_PANELS, TAB_PANELS } from "./panels";
 import { BackToSettings, SettingsMenu } from "./SettingsMenu";
 import { forgetStaffSession, hasLiveStaffSession, signOutStaff } from "./staff-api";
 
@@ -48,7 +47,7 @@ export default function AdminDashboard() {
           replace: true,
           state: sessionEnded.current ? { sessionEnded: true } : undefined,
         });
-    } else void queryClient.prefetchQuery({ ...notificationHistoryOptions(), staleTime: 0 });
+    } else for (const entry of PANELS) void entry.preload?.(queryClient);
   }, [isAdmin, navigate, queryClient]);
 
   // A session ended elsewhere (a sign-out, a password change) or run out is refused by the

@@ -1,3 +1,4 @@
+import type { QueryClient } from "@tanstack/react-query";
 import {
   Bell,
   ChartColumn,
@@ -11,6 +12,7 @@ import {
 import { type ComponentType, type LazyExoticComponent, lazy } from "react";
 import { LazyAnalyticsDashboard } from "../analytics";
 import NotificationsEditor from "./notifications/NotificationsEditor";
+import { notificationHistoryOptions } from "./notifications/notifications-api";
 import SecurityEditor from "./security/SecurityEditor";
 
 /**
@@ -24,6 +26,8 @@ export interface PanelEntry {
   icon?: LucideIcon;
   tile?: string;
   panel: ComponentType | LazyExoticComponent<ComponentType>;
+  /** What the dashboard reads as it opens, so the editor finds it there. */
+  preload?(queryClient: QueryClient): Promise<void>;
 }
 
 // One chunk per editor: opening a tab or a tile loads its editor afresh, and only that one. The
@@ -47,6 +51,7 @@ export const PANELS: readonly PanelEntry[] = [
     tile: "Envoyez des notifications à vos utilisateurs et consultez l'historique",
     icon: Bell,
     panel: NotificationsEditor,
+    preload: (queryClient) => queryClient.prefetchQuery({ ...notificationHistoryOptions(), staleTime: 0 }),
   },
   {
     key: "security",
