@@ -130,7 +130,7 @@ export default function AdminDashboard() {
         <div
           role="tablist"
           aria-label="Sections du tableau de bord"
-          className="mb-4 flex gap-1 overflow-x-auto rounded-lg bg-white p-1 shadow-sm [scrollbar-width:none] md:grid md:grid-cols-6 [&::-webkit-scrollbar]:hidden"
+          className="mb-4 flex gap-1 overflow-x-auto rounded-lg bg-white p-1 shadow-sm [scrollbar-width:none] md:grid md:auto-cols-fr md:grid-flow-col [&::-webkit-scrollbar]:hidden"
         >
           {TABS.map((entry) => (
             <button
