@@ -47,14 +47,20 @@ export async function loadStoresShown(fetch: Fetch = fetchResource): Promise<boo
   }
 }
 
+export const LOYALTY_KEYS = {
+  cardSettings: ["loyaltyCardSettings"],
+  stores: ["physicalStores"],
+  storesShown: ["physicalStoresSettings"],
+} as const;
+
 // Nothing of the loyalty records is kept: each showing of the page or the block reads them anew.
 const fresh = { staleTime: 0, gcTime: 0, retry: false } as const;
 
 export const cardSettingsQuery = () =>
-  queryOptions({ queryKey: ["loyaltyCardSettings"], queryFn: () => loadCardSettings(), ...fresh });
+  queryOptions({ queryKey: LOYALTY_KEYS.cardSettings, queryFn: () => loadCardSettings(), ...fresh });
 
 export const physicalStoresQuery = () =>
-  queryOptions({ queryKey: ["physicalStores"], queryFn: () => loadPhysicalStores(), ...fresh });
+  queryOptions({ queryKey: LOYALTY_KEYS.stores, queryFn: () => loadPhysicalStores(), ...fresh });
 
 export const storesShownQuery = () =>
-  queryOptions({ queryKey: ["physicalStoresSettings"], queryFn: () => loadStoresShown(), ...fresh });
+  queryOptions({ queryKey: LOYALTY_KEYS.storesShown, queryFn: () => loadStoresShown(), ...fresh });

@@ -233,4 +233,22 @@ describe("AdminDashboard", () => {
     expect(within(entry).getByText("*-20%*")).toBeInTheDocument();
     expect(within(entry).getByTestId("open-rate")).toHaveTextContent("13%");
   });
+
+  it("keeps a half-written notification and the history's search across leaving the sub-view", async () => {
+    const user = userEvent.setup();
+    const backend = renderDashboard();
+    await user.click(screen.getByRole("tab", { name: "Paramètres" }));
+    await user.click(screen.getByText("Notifications Push"));
+    await user.type(await screen.findByLabelText("Titre"), "Promo");
+    await user.type(screen.getByLabelText("Rechercher"), "soldes");
+
+    await user.click(screen.getByRole("button", { name: "Retour aux paramètres" }));
+    await user.click(screen.getByText("Sécurité"));
+    await user.click(screen.getByRole("tab", { name: "Paramètres" }));
+    await user.click(screen.getByText("Notifications Push"));
+    expect(await screen.findByLabelText("Titre")).toHaveValue("Promo");
+    expect(screen.getByLabelText("Rechercher")).toHaveValue("soldes");
+    // The history read as the dashboard opened is the one shown again.
+    expect(backend.count("notifications")).toBe(1);
+  });
 });

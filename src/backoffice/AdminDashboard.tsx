@@ -1,24 +1,18 @@
-import { ChartColumn, LogOut, Settings, Shield, Store } from "lucide-react";
-import { type ReactNode, Suspense, useEffect, useRef, useState } from "react";
+import { useQueryClient } from "@tanstack/react-query";
+import { LogOut, Settings, Shield, Store } from "lucide-react";
+import { Suspense, useEffect, useRef, useState } from "react";
 import { useNavigate } from "react-router";
 import { useAdminSession } from "../core/admin-session";
 import { setStaffSessionEndedHandler } from "../core/http";
 import { Spinner } from "../ui/Spinner";
-import { NotificationsAdmin } from "./notifications/NotificationsAdmin";
-import { useNotificationsAdmin } from "./notifications/useNotificationsAdmin";
-import { type DashboardTab, type SettingsView, settingsPanels, tabPanels } from "./panels";
+import { DraftsProvider } from "./drafts";
+import { PANELS, type PanelEntry, SETTINGS_PANELS, TAB_PANELS } from "./panels";
 import { BackToSettings, SettingsMenu } from "./SettingsMenu";
-import { EMPTY_PASSWORD_FIELDS, type PasswordFields, SecurityPanel } from "./security/SecurityPanel";
 import { forgetStaffSession, hasLiveStaffSession, signOutStaff } from "./staff-api";
 
-const TABS: Array<{ key: DashboardTab; label: string; icon?: ReactNode }> = [
-  { key: "sections", label: "Sections" },
-  { key: "slides", label: "Carrousel" },
-  { key: "loyalty", label: "Fidélité" },
-  { key: "newsletter", label: "Newsletter" },
-  { key: "analytics", label: "Analytics", icon: <ChartColumn aria-hidden className="h-4 w-4" /> },
-  { key: "settings-main", label: "Paramètres", icon: <Settings aria-hidden className="h-4 w-4" /> },
-];
+// The last tab: the settings menu, whose tiles open the other editors.
+const SETTINGS_TAB = "settings-main";
+const TABS = [...TAB_PANELS, { key: SETTINGS_TAB, label: "Paramètres", icon: Settings }];
 
 // How often the dashboard looks whether the staff session has run out while it stays open.
 const SESSION_CHECK_MS = 60_000;
@@ -36,11 +30,10 @@ export default function AdminDashboard() {
   const isAdmin = useAdminSession((state) => state.isAdmin);
   const logout = useAdminSession((state) => state.logout);
   const navigate = useNavigate();
-  const [tab, setTab] = useState<DashboardTab>("sections");
-  const [settingsView, setSettingsView] = useState<SettingsView | "menu">("menu");
-  const [passwordFields, setPasswordFields] = useState<PasswordFields>(EMPTY_PASSWORD_FIELDS);
-  const notifications = useNotificationsAdmin();
-  const loadHistory = notifications.loadHistory;
+  const queryClient = useQueryClient();
+  const [tab, setTab] = useState(TABS[0].key);
+  // A settings tile's key, or null for the tiles themselves.
+  const [settingsView, setSettingsView] = useState<string | null>(null);
   // Set by "Déconnexion", which leaves for the shop: the guard must not send it to the sign-in.
   const leaving = useRef(false);
   // Set when the session ended under the dashboard: the sign-in says why it is shown.
@@ -54,8 +47,8 @@ export default function AdminDashboard() {
           replace: true,
           state: sessionEnded.current ? { sessionEnded: true } : undefined,
         });
-    } else loadHistory();
-  }, [isAdmin, navigate, loadHistory]);
+    } else for (const entry of PANELS) void entry.preload?.(queryClient);
+  }, [isAdmin, navigate, queryClient]);
 
   // A session ended elsewhere (a sign-out, a password change) or run out is refused by the
   // backend: the first refused staff call sends the staff member to the sign-in, so no
@@ -100,10 +93,10 @@ export default function AdminDashboard() {
     logout();
   };
 
-  const selectTab = (key: DashboardTab) => {
+  const selectTab = (key: string) => {
     setTab(key);
     // "Paramètres" always opens on the tiles, also when it is already selected.
-    if (key === "settings-main") setSettingsView("menu");
+    if (key === SETTINGS_TAB) setSettingsView(null);
   };
 
   return (
@@ -137,7 +130,7 @@ export default function AdminDashboard() {
         <div
           role="tablist"
           aria-label="Sections du tableau de bord"
-          className="mb-4 flex gap-1 overflow-x-auto rounded-lg bg-white p-1 shadow-sm [scrollbar-width:none] md:grid md:grid-cols-6 [&::-webkit-scrollbar]:hidden"
+          className="mb-4 flex gap-1 overflow-x-auto rounded-lg bg-white p-1 shadow-sm [scrollbar-width:none] md:grid md:auto-cols-fr md:grid-flow-col [&::-webkit-scrollbar]:hidden"
         >
           {TABS.map((entry) => (
             <button
@@ -150,63 +143,41 @@ export default function AdminDashboard() {
                 tab === entry.key ? "bg-red-600 text-white shadow" : "text-neutral-700 hover:bg-neutral-100"
               }`}
             >
-              {entry.icon}
+              {entry.icon && <entry.icon aria-hidden className="h-4 w-4" />}
               {entry.label}
             </button>
           ))}
         </div>
 
         <div role="tabpanel">
-          <Suspense fallback={<PanelFallback />}>
-            {tab === "settings-main" ? (
-              <SettingsContent
-                view={settingsView}
-                onOpen={setSettingsView}
-                passwordFields={passwordFields}
-                onPasswordFields={setPasswordFields}
-                notifications={notifications}
-              />
-            ) : (
-              <TabContent tab={tab} />
-            )}
-          </Suspense>
+          <DraftsProvider>
+            <Suspense fallback={<PanelFallback />}>
+              {tab === SETTINGS_TAB ? (
+                <SettingsContent view={settingsView} onOpen={setSettingsView} />
+              ) : (
+                <PanelContent entry={TAB_PANELS.find((entry) => entry.key === tab) ?? TAB_PANELS[0]} />
+              )}
+            </Suspense>
+          </DraftsProvider>
         </div>
       </div>
     </div>
   );
 }
 
-function TabContent({ tab }: { tab: Exclude<DashboardTab, "settings-main"> }) {
-  const Panel = tabPanels[tab];
-  // The key makes every opening of a tab a fresh editor that loads its data again.
-  return <Panel key={tab} />;
+function PanelContent({ entry }: { entry: PanelEntry }) {
+  const Panel = entry.panel;
+  // The key makes every opening of a panel a fresh editor that loads its data again.
+  return <Panel key={entry.key} />;
 }
 
-function SettingsContent({
-  view,
-  onOpen,
-  passwordFields,
-  onPasswordFields,
-  notifications,
-}: {
-  view: SettingsView | "menu";
-  onOpen(view: SettingsView | "menu"): void;
-  passwordFields: PasswordFields;
-  onPasswordFields(fields: PasswordFields): void;
-  notifications: ReturnType<typeof useNotificationsAdmin>;
-}) {
-  if (view === "menu") return <SettingsMenu onOpen={onOpen} />;
-  let body: ReactNode;
-  if (view === "security") body = <SecurityPanel fields={passwordFields} onChange={onPasswordFields} />;
-  else if (view === "notifications") body = <NotificationsAdmin state={notifications} />;
-  else {
-    const Panel = settingsPanels[view];
-    body = <Panel key={view} />;
-  }
+function SettingsContent({ view, onOpen }: { view: string | null; onOpen(view: string | null): void }) {
+  const entry = SETTINGS_PANELS.find((panel) => panel.key === view);
+  if (!entry) return <SettingsMenu onOpen={onOpen} />;
   return (
     <div>
-      <BackToSettings onBack={() => onOpen("menu")} />
-      {body}
+      <BackToSettings onBack={() => onOpen(null)} />
+      <PanelContent entry={entry} />
     </div>
   );
 }

@@ -1,58 +1,8 @@
-import {
-  Bell,
-  ChevronLeft,
-  ChevronRight,
-  Image,
-  Megaphone,
-  MessageSquare,
-  Settings,
-  Shield,
-  Store,
-} from "lucide-react";
-import type { ReactNode } from "react";
-import type { SettingsView } from "./panels";
-
-const TILES: Array<{ view: SettingsView; title: string; description: string; icon: ReactNode }> = [
-  {
-    view: "announcement",
-    title: "Bandeau d'annonce",
-    description: "Personnalisez la barre d'annonce affichée en haut de l'application",
-    icon: <Megaphone className="h-5 w-5" />,
-  },
-  {
-    view: "notifications",
-    title: "Notifications Push",
-    description: "Envoyez des notifications à vos utilisateurs et consultez l'historique",
-    icon: <Bell className="h-5 w-5" />,
-  },
-  {
-    view: "security",
-    title: "Sécurité",
-    description: "Modifiez le mot de passe administrateur et gérez la sécurité",
-    icon: <Shield className="h-5 w-5" />,
-  },
-  {
-    view: "stores",
-    title: "Boutiques Physiques",
-    description: "Gérez la liste des boutiques affichées dans le menu latéral",
-    icon: <Store className="h-5 w-5" />,
-  },
-  {
-    view: "communications",
-    title: "Paramètres & Communications",
-    description: "Configurez l'envoi de SMS (Orange API) et consultez l'historique",
-    icon: <MessageSquare className="h-5 w-5" />,
-  },
-  {
-    view: "logo",
-    title: "Logo de l'Application",
-    description: "Personnalisez le logo affiché dans toute l'application",
-    icon: <Image className="h-5 w-5" />,
-  },
-];
+import { ChevronLeft, ChevronRight, Settings } from "lucide-react";
+import { SETTINGS_PANELS } from "./panels";
 
 /** The tiles of the "Paramètres" tab, each opening its sub-view. */
-export function SettingsMenu({ onOpen }: { onOpen(view: SettingsView): void }) {
+export function SettingsMenu({ onOpen }: { onOpen(key: string): void }) {
   return (
     <section className="rounded-xl border border-neutral-200 bg-white p-5 shadow-sm">
       <h2 className="flex items-center gap-2 text-lg font-semibold text-neutral-900">
@@ -63,19 +13,19 @@ export function SettingsMenu({ onOpen }: { onOpen(view: SettingsView): void }) {
         Gérez les paramètres techniques et la configuration de l'application
       </p>
       <div className="mt-5 grid grid-cols-1 gap-3 md:grid-cols-2">
-        {TILES.map((tile) => (
+        {SETTINGS_PANELS.map((tile) => (
           <button
-            key={tile.view}
+            key={tile.key}
             type="button"
-            onClick={() => onOpen(tile.view)}
+            onClick={() => onOpen(tile.key)}
             className="flex items-start gap-3 rounded-lg border border-neutral-200 p-4 text-left transition hover:border-red-300 hover:bg-red-50"
           >
             <span className="mt-0.5 flex h-9 w-9 shrink-0 items-center justify-center rounded-full bg-red-50 text-red-600">
-              {tile.icon}
+              {tile.icon && <tile.icon className="h-5 w-5" />}
             </span>
             <span className="min-w-0 flex-1">
-              <span className="block font-medium text-neutral-900">{tile.title}</span>
-              <span className="mt-0.5 block text-sm text-neutral-500">{tile.description}</span>
+              <span className="block font-medium text-neutral-900">{tile.label}</span>
+              <span className="mt-0.5 block text-sm text-neutral-500">{tile.tile}</span>
             </span>
             <ChevronRight aria-hidden className="mt-2 h-4 w-4 shrink-0 text-neutral-400" />
           </button>

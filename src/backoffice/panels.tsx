@@ -1,29 +1,87 @@
+import type { QueryClient } from "@tanstack/react-query";
+import {
+  Bell,
+  ChartColumn,
+  Image,
+  type LucideIcon,
+  Megaphone,
+  MessageSquare,
+  Shield,
+  Store,
+} from "lucide-react";
 import { type ComponentType, type LazyExoticComponent, lazy } from "react";
 import { LazyAnalyticsDashboard } from "../analytics";
+import NotificationsEditor from "./notifications/NotificationsEditor";
+import { notificationHistoryOptions } from "./notifications/notifications-api";
+import SecurityEditor from "./security/SecurityEditor";
 
-/** The dashboard's tabs, in their order on the strip. */
-export type DashboardTab = "sections" | "slides" | "loyalty" | "newsletter" | "analytics" | "settings-main";
+/**
+ * One editor of the dashboard. An entry with a tile text opens from a tile of "Paramètres";
+ * the others have a tab of their own, in the order of the list.
+ */
+export interface PanelEntry {
+  key: string;
+  /** The tab's label, or the tile's title. */
+  label: string;
+  icon?: LucideIcon;
+  tile?: string;
+  panel: ComponentType | LazyExoticComponent<ComponentType>;
+  /** What the dashboard reads as it opens, so the editor finds it there. */
+  preload?(queryClient: QueryClient): Promise<void>;
+}
 
-/** The sub-views of the settings menu. */
-export type SettingsView =
-  "announcement" | "notifications" | "security" | "stores" | "communications" | "logo";
+// One chunk per editor: opening a tab or a tile loads its editor afresh, and only that one. The
+// two small ones that keep drafts ship with the dashboard and show at once.
+export const PANELS: readonly PanelEntry[] = [
+  { key: "sections", label: "Sections", panel: lazy(() => import("./sections/SectionsEditor")) },
+  { key: "slides", label: "Carrousel", panel: lazy(() => import("./slides/SlidesEditor")) },
+  { key: "loyalty", label: "Fidélité", panel: lazy(() => import("./loyalty/LoyaltyEditor")) },
+  { key: "newsletter", label: "Newsletter", panel: lazy(() => import("./newsletter/NewsletterEditor")) },
+  { key: "analytics", label: "Analytics", icon: ChartColumn, panel: LazyAnalyticsDashboard },
+  {
+    key: "announcement",
+    label: "Bandeau d'annonce",
+    tile: "Personnalisez la barre d'annonce affichée en haut de l'application",
+    icon: Megaphone,
+    panel: lazy(() => import("./announcement/AnnouncementEditor")),
+  },
+  {
+    key: "notifications",
+    label: "Notifications Push",
+    tile: "Envoyez des notifications à vos utilisateurs et consultez l'historique",
+    icon: Bell,
+    panel: NotificationsEditor,
+    preload: (queryClient) => queryClient.prefetchQuery({ ...notificationHistoryOptions(), staleTime: 0 }),
+  },
+  {
+    key: "security",
+    label: "Sécurité",
+    tile: "Modifiez le mot de passe administrateur et gérez la sécurité",
+    icon: Shield,
+    panel: SecurityEditor,
+  },
+  {
+    key: "stores",
+    label: "Boutiques Physiques",
+    tile: "Gérez la liste des boutiques affichées dans le menu latéral",
+    icon: Store,
+    panel: lazy(() => import("./stores/StoresEditor")),
+  },
+  {
+    key: "sms",
+    label: "Paramètres & Communications",
+    tile: "Configurez l'envoi de SMS (Orange API) et consultez l'historique",
+    icon: MessageSquare,
+    panel: lazy(() => import("./sms/SmsEditor")),
+  },
+  {
+    key: "logo",
+    label: "Logo de l'Application",
+    tile: "Personnalisez le logo affiché dans toute l'application",
+    icon: Image,
+    panel: lazy(() => import("./logo/LogoEditor")),
+  },
+];
 
-type Panel = LazyExoticComponent<ComponentType>;
-
-// One chunk per editor: opening a tab loads its editor afresh, and only that one.
-export const tabPanels: Record<Exclude<DashboardTab, "settings-main">, Panel> = {
-  sections: lazy(() => import("./sections/SectionsEditor")),
-  slides: lazy(() => import("./slides/SlidesEditor")),
-  loyalty: lazy(() => import("./loyalty/LoyaltyEditor")),
-  newsletter: lazy(() => import("./newsletter/NewsletterAdmin")),
-  analytics: LazyAnalyticsDashboard,
-};
-
-// The notification composer and the password change keep their state in the dashboard, so
-// the shell draws them itself.
-export const settingsPanels: Record<Exclude<SettingsView, "notifications" | "security">, Panel> = {
-  announcement: lazy(() => import("./announcement/AnnouncementAdmin")),
-  stores: lazy(() => import("./stores/StoresAdmin")),
-  communications: lazy(() => import("./communications/SmsAdmin")),
-  logo: lazy(() => import("./logo/LogoAdmin")),
-};
+export const TAB_PANELS = PANELS.filter((entry) => entry.tile === undefined);
+export const SETTINGS_PANELS = PANELS.filter((entry) => entry.tile !== undefined);

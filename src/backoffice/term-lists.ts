@@ -1,4 +1,5 @@
-import { useCallback, useRef, useState } from "react";
+import { queryOptions, useQueries } from "@tanstack/react-query";
+import { useState } from "react";
 import { storeApi } from "../core/store-api";
 import type { StoreTerm } from "../core/types";
 
@@ -27,38 +28,44 @@ export interface TermLists {
   load(kind: TermKind): void;
 }
 
-const EMPTY = { category: [], brand: [], tag: [] };
-const IDLE = { category: false, brand: false, tag: false };
+export const TERM_LISTS_KEY = ["backoffice", "term-lists"] as const;
+
+/** One list, asked for when a picker first needs it; any failure gives an empty list. */
+export function termListOptions(kind: TermKind, loaders: TermLoaders = storeTermLoaders) {
+  return queryOptions({
+    queryKey: [...TERM_LISTS_KEY, kind],
+    queryFn: () => loaders[kind]().catch(() => [] as StoreTerm[]),
+    // Kept while an editor shows it, and dropped when the editor closes.
+    staleTime: Number.POSITIVE_INFINITY,
+    gcTime: 0,
+    retry: false,
+    refetchOnWindowFocus: false,
+    refetchOnReconnect: false,
+  });
+}
 
 /**
  * The store's categories, brands and tags for an editor's filter pickers, loaded on demand and
  * shared by every picker of the editor for as long as it stays open.
  */
 export function useTermLists(loaders: TermLoaders = storeTermLoaders): TermLists {
-  const [terms, setTerms] = useState<Record<TermKind, StoreTerm[]>>(EMPTY);
-  const [loading, setLoading] = useState<Record<TermKind, boolean>>(IDLE);
-  // Several pickers shown at once ask together: the first asks the store, the others wait.
-  const inFlight = useRef(new Set<TermKind>());
-  const filled = useRef(new Set<TermKind>());
+  const [asked, setAsked] = useState<ReadonlySet<TermKind>>(() => new Set());
+  const results = useQueries({
+    queries: TERM_KINDS.map((kind) => ({ ...termListOptions(kind, loaders), enabled: asked.has(kind) })),
+  });
+  const byKind = <T>(pick: (result: (typeof results)[number]) => T) =>
+    Object.fromEntries(TERM_KINDS.map((kind, at) => [kind, pick(results[at])])) as Record<TermKind, T>;
+  const terms = byKind((result) => result.data ?? []);
+  const loading = byKind((result) => result.isFetching);
+  const refetch = byKind((result) => result.refetch);
 
-  const load = useCallback(
-    (kind: TermKind) => {
-      if (filled.current.has(kind) || inFlight.current.has(kind)) return;
-      inFlight.current.add(kind);
-      setLoading((flags) => ({ ...flags, [kind]: true }));
-      loaders[kind]()
-        .catch(() => [] as StoreTerm[])
-        .then((list) => {
-          if (list.length > 0) filled.current.add(kind);
-          setTerms((lists) => ({ ...lists, [kind]: list }));
-        })
-        .finally(() => {
-          inFlight.current.delete(kind);
-          setLoading((flags) => ({ ...flags, [kind]: false }));
-        });
-    },
-    [loaders],
-  );
+  // Several pickers shown at once ask together: the first asks the store, the others wait. A
+  // list that came back empty is asked for again.
+  const load = (kind: TermKind) => {
+    if (loading[kind] || terms[kind].length > 0) return;
+    if (asked.has(kind)) void refetch[kind]();
+    else setAsked((kinds) => new Set(kinds).add(kind));
+  };
 
   return { terms, loading, load };
 }

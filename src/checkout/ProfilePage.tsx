@@ -5,9 +5,11 @@ import { useLocation, useNavigate } from "react-router";
 import { useShopStore } from "../core/shop-store";
 import { signOutCustomer } from "../core/store-sign-out";
 import { Spinner } from "../ui/Spinner";
+import { CUSTOMER_KEY } from "./checkout-api";
 import { AddressBook } from "./checkout-route";
 import { OrderHistory } from "./OrderHistory";
 import type { OrderGroup } from "./orders";
+import { ORDERS_KEY } from "./orders-api";
 import { ProfileInfo } from "./ProfileInfo";
 import { hasCustomerId, signInAddress } from "./profile";
 
@@ -51,8 +53,8 @@ export function ProfilePage() {
   const signOut = () => {
     signingOut.current = true;
     // What this customer's screens read stays on the device no longer than the sign-in.
-    client.removeQueries({ queryKey: ["orders"] });
-    client.removeQueries({ queryKey: ["customer"] });
+    client.removeQueries({ queryKey: ORDERS_KEY });
+    client.removeQueries({ queryKey: CUSTOMER_KEY });
     void signOutCustomer();
     navigate("/auth", { replace: true });
   };

@@ -5,7 +5,9 @@ import type { Customer, Order, ShippingMethod, ShippingZone } from "../core/type
 import type { CustomerPayload, DeliveryMethod } from "./checkout";
 
 export const DELIVERY_METHODS_KEY = ["deliveryMethods"] as const;
-export const customerKey = (id: CustomerId) => ["customer", String(id)] as const;
+/** Every customer's record, whoever the customer. */
+export const CUSTOMER_KEY = ["customer"] as const;
+export const customerKey = (id: CustomerId) => [...CUSTOMER_KEY, String(id)] as const;
 
 type ShippingApi = Pick<StoreApi, "getShippingZones" | "getShippingMethods">;
 

@@ -5,7 +5,9 @@ import { keepLookupMatches, lookupParams, newestFirst, type OrderLookup } from "
 
 type OrdersApi = Pick<StoreApi, "getOrders">;
 
-export const ordersKey = (lookup: OrderLookup) => ["orders", lookup] as const;
+/** Every customer's orders, whatever the lookup. */
+export const ORDERS_KEY = ["orders"] as const;
+export const ordersKey = (lookup: OrderLookup) => [...ORDERS_KEY, lookup] as const;
 
 /** The customer's orders as the history lists them: matched to the lookup, newest first. */
 export async function loadOrders(lookup: OrderLookup, api: OrdersApi = storeApi): Promise<Order[]> {

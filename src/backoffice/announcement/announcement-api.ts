@@ -1,5 +1,9 @@
-import { type AnnouncementBarSettings, announcementFromReply } from "../../catalogue";
+import { queryOptions, useMutation, useQueryClient } from "@tanstack/react-query";
+import { toast } from "sonner";
+import { ANNOUNCEMENT_BAR_KEY, type AnnouncementBarSettings, announcementFromReply } from "../../catalogue";
 import { getResource, sendResource } from "../../core/backend";
+
+export const EDITOR_ANNOUNCEMENT_KEY = ["backoffice", "announcement-bar"] as const;
 
 /** The stored bar, or null when the reply carries none; rejects when the read fails. */
 export async function loadAnnouncementSettings(): Promise<AnnouncementBarSettings | null> {
@@ -12,4 +16,38 @@ export async function saveAnnouncementSettings(settings: AnnouncementBarSettings
     caller: "staff",
   });
   return reply?.success === true;
+}
+
+/** The stored bar; a failed read says so and rejects. */
+export function announcementOptions() {
+  return queryOptions({
+    queryKey: EDITOR_ANNOUNCEMENT_KEY,
+    queryFn: async () => {
+      try {
+        return await loadAnnouncementSettings();
+      } catch (error) {
+        console.error("Announcement bar unavailable:", error);
+        toast.error("Erreur de chargement");
+        throw error;
+      }
+    },
+    // Loaded once when the sub-view opens, and dropped when it closes.
+    staleTime: Number.POSITIVE_INFINITY,
+    gcTime: 0,
+    retry: false,
+    refetchOnWindowFocus: false,
+    refetchOnReconnect: false,
+  });
+}
+
+/** Resolves with whether the backend took the bar. */
+export function useSaveAnnouncement() {
+  const queryClient = useQueryClient();
+  return useMutation({
+    mutationFn: saveAnnouncementSettings,
+    onSuccess: (saved) => {
+      // The storefront reads the bar again when staff go back to it.
+      if (saved) queryClient.removeQueries({ queryKey: ANNOUNCEMENT_BAR_KEY });
+    },
+  });
 }

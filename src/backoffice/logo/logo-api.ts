@@ -1,3 +1,5 @@
+import { queryOptions, useMutation, useQueryClient } from "@tanstack/react-query";
+import { toast } from "sonner";
 import { BackendError, getResource, sendResource } from "../../core/backend";
 
 export interface LogoRecord {
@@ -39,6 +41,42 @@ export async function saveLogoSetting(logoUrl: string): Promise<LogoSaveOutcome>
     if (!answered) return "failed";
     return error.status === 400 ? "invalid" : "refused";
   }
+}
+
+export const EDITOR_LOGO_KEY = ["backoffice", "app-logo"] as const;
+
+/** The stored setting; a failed read says so and rejects. */
+export function logoOptions() {
+  return queryOptions({
+    queryKey: EDITOR_LOGO_KEY,
+    queryFn: async () => {
+      try {
+        return await loadLogoSetting();
+      } catch (error) {
+        console.error("[Logo] Load failed:", error);
+        toast.error("Erreur lors du chargement du logo");
+        throw error;
+      }
+    },
+    // Loaded once when the sub-view opens, and dropped when it closes.
+    staleTime: Number.POSITIVE_INFINITY,
+    gcTime: 0,
+    retry: false,
+    refetchOnWindowFocus: false,
+    refetchOnReconnect: false,
+  });
+}
+
+/** Resolves with the outcome of `saveLogoSetting`; a saved address becomes the stored one. */
+export function useSaveLogo() {
+  const queryClient = useQueryClient();
+  return useMutation({
+    mutationFn: saveLogoSetting,
+    onSuccess: (outcome, logoUrl) => {
+      if (outcome === "saved")
+        queryClient.setQueryData<LogoRecord | null>(EDITOR_LOGO_KEY, { logoUrl, isDefault: logoUrl === "" });
+    },
+  });
 }
 
 /** Starts the whole application again, so that every place shows the new logo. */

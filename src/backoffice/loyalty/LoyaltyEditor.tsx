@@ -1,12 +1,13 @@
+import { useQuery } from "@tanstack/react-query";
 import { CreditCard, Eye } from "lucide-react";
-import { type ReactNode, useCallback, useEffect, useState } from "react";
+import { type ReactNode, useState } from "react";
 import { toast } from "sonner";
 import type { LoyaltyCardSettings } from "../../account";
 import { Spinner } from "../../ui/Spinner";
 import { ColourField } from "../ColourField";
 import { ToggleSwitch } from "../ToggleSwitch";
 import { LoyaltyCardPreview } from "./LoyaltyCardPreview";
-import { DEFAULT_CARD_SETTINGS, loadCardSettings, saveCardSettings } from "./loyalty-card";
+import { cardSettingsOptions, DEFAULT_CARD_SETTINGS, useSaveCardSettings } from "./loyalty-api";
 
 function SettingRow({ title, line, children }: { title: string; line: string; children: ReactNode }) {
   return (
@@ -22,41 +23,34 @@ function SettingRow({ title, line, children }: { title: string; line: string; ch
 
 /** The "Fidélité" tab: whether the card shows, its colours, and a live preview. */
 export default function LoyaltyEditor() {
-  const [settings, setSettings] = useState<LoyaltyCardSettings>(DEFAULT_CARD_SETTINGS);
-  const [loading, setLoading] = useState(true);
-  const [saving, setSaving] = useState(false);
-
-  const load = useCallback(async () => {
-    try {
-      const stored = await loadCardSettings();
-      if (stored) setSettings(stored);
-    } catch (error) {
-      console.error("Loyalty card settings unavailable:", error);
-      toast.error("Erreur lors du chargement des paramètres");
-    }
-  }, []);
-
-  useEffect(() => {
-    load().finally(() => setLoading(false));
-  }, [load]);
+  const stored = useQuery(cardSettingsOptions());
+  const saving = useSaveCardSettings();
+  // Staff edits, over the stored settings; null until the first edit.
+  const [edits, setEdits] = useState<LoyaltyCardSettings | null>(null);
+  const settings = edits ?? stored.data ?? DEFAULT_CARD_SETTINGS;
 
   const edit = (change: Partial<LoyaltyCardSettings>) =>
-    setSettings((current) => ({ ...current, ...change }));
+    setEdits((current) => ({ ...(current ?? stored.data ?? DEFAULT_CARD_SETTINGS), ...change }));
 
-  async function save() {
-    setSaving(true);
-    try {
-      if (await saveCardSettings(settings)) toast.success("Paramètres enregistrés avec succès");
-      else toast.error("Erreur lors de l'enregistrement");
-    } catch (error) {
-      console.error("Loyalty card settings not saved:", error);
-      toast.error("Erreur lors de l'enregistrement");
-    } finally {
-      setSaving(false);
-    }
-  }
+  // The stored settings again; a read that fails or brings none keeps the edits.
+  const cancel = async () => {
+    const reread = await stored.refetch();
+    if (reread.isSuccess && reread.data) setEdits(null);
+  };
 
-  if (loading) {
+  const save = () =>
+    saving.mutate(settings, {
+      onSuccess: (saved) => {
+        if (saved) toast.success("Paramètres enregistrés avec succès");
+        else toast.error("Erreur lors de l'enregistrement");
+      },
+      onError: (error) => {
+        console.error("Loyalty card settings not saved:", error);
+        toast.error("Erreur lors de l'enregistrement");
+      },
+    });
+
+  if (stored.isPending) {
     return (
       <section
         data-testid="loyalty-loading"
@@ -124,8 +118,8 @@ export default function LoyaltyEditor() {
         <div className="flex justify-end gap-2">
           <button
             type="button"
-            onClick={() => load()}
-            disabled={saving}
+            onClick={cancel}
+            disabled={saving.isPending}
             className="h-11 rounded-lg border border-gray-300 px-4 text-sm disabled:opacity-50"
           >
             Annuler
@@ -133,11 +127,11 @@ export default function LoyaltyEditor() {
           <button
             type="button"
             onClick={save}
-            disabled={saving}
+            disabled={saving.isPending}
             className="flex h-11 items-center gap-2 rounded-lg bg-black px-5 text-sm font-medium text-white disabled:opacity-50"
           >
-            {saving && <Spinner size={16} label="Enregistrement..." />}
-            {saving ? "Enregistrement..." : "Enregistrer"}
+            {saving.isPending && <Spinner size={16} label="Enregistrement..." />}
+            {saving.isPending ? "Enregistrement..." : "Enregistrer"}
           </button>
         </div>
       </div>

@@ -1,4 +1,6 @@
-import { getResource } from "../../core/backend";
+import { queryOptions } from "@tanstack/react-query";
+import { toast } from "sonner";
+import { BackendError, getResource } from "../../core/backend";
 import type { SubscriberRecord } from "./subscribers";
 
 export type SubscribersLoad =
@@ -21,6 +23,29 @@ export async function loadSubscribers(): Promise<SubscribersLoad> {
   }
   if (reply?.success !== true) return { ok: false, reason: "refused" };
   return { ok: true, subscribers: Array.isArray(reply.subscribers) ? reply.subscribers : [] };
+}
+
+export const SUBSCRIBERS_KEY = ["backoffice", "newsletter-subscribers"] as const;
+
+/** The subscribers; a list that could not be had says why and rejects. */
+export function subscribersOptions() {
+  return queryOptions({
+    queryKey: SUBSCRIBERS_KEY,
+    queryFn: async (): Promise<SubscriberRecord[]> => {
+      const load = await loadSubscribers();
+      if (load.ok) return load.subscribers;
+      toast.error(
+        load.reason === "refused" ? "Erreur lors du chargement des abonnés" : "Erreur de connexion",
+      );
+      throw new BackendError(`newsletter/subscribers: ${load.reason}`);
+    },
+    // Loaded once when the tab opens, and dropped when it closes.
+    staleTime: Number.POSITIVE_INFINITY,
+    gcTime: 0,
+    retry: false,
+    refetchOnWindowFocus: false,
+    refetchOnReconnect: false,
+  });
 }
 
 /** Hands a text file to the browser's download, as the platform's file download. */

@@ -1,3 +1,4 @@
+import { queryOptions, useMutation, useQueryClient } from "@tanstack/react-query";
 import { BackendError, getResource, sendResource } from "../../core/backend";
 import { type HistoryEntry, historyEntries } from "./notification-history";
 
@@ -8,9 +9,23 @@ export interface NotificationDraft {
   scheduledFor?: string;
 }
 
+export const NOTIFICATION_HISTORY_KEY = ["backoffice", "notifications"] as const;
+
 /** Every notification, newest first, scheduled ones included. */
-export async function loadNotificationHistory(): Promise<HistoryEntry[]> {
-  return historyEntries(await getResource<unknown>("notifications", { caller: "staff" }));
+export async function loadNotificationHistory(signal?: AbortSignal): Promise<HistoryEntry[]> {
+  return historyEntries(await getResource<unknown>("notifications", { caller: "staff", signal }));
+}
+
+/** The history, read when the dashboard opens and again after each send or deletion. */
+export function notificationHistoryOptions() {
+  return queryOptions({
+    queryKey: NOTIFICATION_HISTORY_KEY,
+    queryFn: ({ signal }) => loadNotificationHistory(signal),
+    staleTime: Number.POSITIVE_INFINITY,
+    retry: false,
+    refetchOnWindowFocus: false,
+    refetchOnReconnect: false,
+  });
 }
 
 /** The backend answered with a refusal (a failure status), not a broken connection. */
@@ -39,4 +54,19 @@ export async function deleteNotification(id: string): Promise<void> {
   await statusOnly(
     sendResource("DELETE", `notifications/${encodeURIComponent(id)}`, undefined, { caller: "staff" }),
   );
+}
+
+function useReloadHistory() {
+  const queryClient = useQueryClient();
+  return () => void queryClient.invalidateQueries({ queryKey: NOTIFICATION_HISTORY_KEY });
+}
+
+export function useSendNotification() {
+  const reload = useReloadHistory();
+  return useMutation({ mutationFn: sendNotification, onSuccess: reload });
+}
+
+export function useDeleteNotification() {
+  const reload = useReloadHistory();
+  return useMutation({ mutationFn: deleteNotification, onSuccess: reload });
 }

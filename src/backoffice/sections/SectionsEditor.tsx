@@ -10,15 +10,14 @@ import { Spinner } from "../../ui/Spinner";
 import { useTermLists } from "../term-lists";
 import { SectionForm } from "./SectionForm";
 import {
-  EDITOR_SECTIONS_KEY,
   editorSectionsOptions,
   movedSections,
   newSection,
   newSectionId,
   refusalReason,
   type SectionKind,
-  sendReorder,
   useDeleteSection,
+  useReorderSections,
   useSaveSection,
   type WorkingCopy,
 } from "./sections-api";
@@ -29,7 +28,7 @@ export default function SectionsEditor() {
   const query = useQuery(editorSectionsOptions(queryClient));
   const sections = query.data ?? [];
   const [working, setWorking] = useState<WorkingCopy | null>(null);
-  const [reordering, setReordering] = useState(false);
+  const reorder = useReorderSections();
   const reorderRunning = useRef(false);
   const [toDelete, setToDelete] = useState<HomeSection | null>(null);
   const lists = useTermLists();
@@ -67,29 +66,29 @@ export default function SectionsEditor() {
     });
   };
 
-  const move = async (from: number, to: number) => {
+  const move = (from: number, to: number) => {
+    // A second move while one is under way would send a list that is already out of date.
     if (reorderRunning.current) return;
     const next = movedSections(sections, from, to);
     if (!next) return;
     reorderRunning.current = true;
-    setReordering(true);
-    queryClient.setQueryData(EDITOR_SECTIONS_KEY, next);
-    try {
-      await sendReorder(next);
-      haptics.success();
-      toast.success("Ordre mis à jour");
-    } catch (error) {
-      const stale = error instanceof BackendError && error.status === 409;
-      toast.error("Erreur lors du réordonnancement", {
-        description: stale
-          ? "Les sections ont été modifiées entre-temps : voici la liste actuelle."
-          : refusalReason(error),
-      });
-      await queryClient.invalidateQueries({ queryKey: EDITOR_SECTIONS_KEY });
-    } finally {
-      reorderRunning.current = false;
-      setReordering(false);
-    }
+    reorder.mutate(next, {
+      onSuccess: () => {
+        haptics.success();
+        toast.success("Ordre mis à jour");
+      },
+      onError: (error) => {
+        const stale = error instanceof BackendError && error.status === 409;
+        toast.error("Erreur lors du réordonnancement", {
+          description: stale
+            ? "Les sections ont été modifiées entre-temps : voici la liste actuelle."
+            : refusalReason(error),
+        });
+      },
+      onSettled: () => {
+        reorderRunning.current = false;
+      },
+    });
   };
 
   if (working) {
@@ -150,7 +149,7 @@ export default function SectionsEditor() {
               section={section}
               position={index}
               last={index === sections.length - 1}
-              reordering={reordering}
+              reordering={reorder.isPending}
               onEdit={() => setWorking({ section: structuredClone(section), isNew: false })}
               onMove={(to) => void move(index, to)}
               onDelete={() => setToDelete(section)}

@@ -183,3 +183,16 @@ export function useDeleteSection() {
 export async function sendReorder(sections: HomeSection[]): Promise<void> {
   await sendResource("PUT", "unified-sections", { sections }, STAFF);
 }
+
+/**
+ * The new order shows at once; a refusal reads the list again, and the reorder is still under
+ * way until that list is in.
+ */
+export function useReorderSections() {
+  const queryClient = useQueryClient();
+  return useMutation({
+    mutationFn: sendReorder,
+    onMutate: (sections) => queryClient.setQueryData(EDITOR_SECTIONS_KEY, sections),
+    onError: () => queryClient.invalidateQueries({ queryKey: EDITOR_SECTIONS_KEY }),
+  });
+}

@@ -6,7 +6,7 @@ import type { Slide } from "../../catalogue";
 import { type FakeReply, installFakeBackend } from "../../test/fetch-double";
 import { renderWithShop } from "../../test/render";
 import SlidesEditor from "./SlidesEditor";
-import { slideDuration, slideKeyword } from "./slides-admin-api";
+import { slideDuration, slideKeyword } from "./slides-api";
 
 const BRANDS = [
   { id: 31, name: "Zénith" },

@@ -10,14 +10,16 @@ import { Switch } from "../Switch";
 import { useTermLists } from "../term-lists";
 import { SlideFilterEditor } from "./SlideFilterEditor";
 import {
-  EDITOR_SLIDES_KEY,
   editorSlidesOptions,
   emptySlideForm,
   SLIDE_PICTURE_EXAMPLE,
   type SlideForm,
   slideRefusalText,
-  slideWrites,
-} from "./slides-admin-api";
+  useAddSlide,
+  useEditSlide,
+  useRemoveSlide,
+  useSetSlideActive,
+} from "./slides-api";
 
 // Drawn inline: a picture that cannot be loaded is never replaced by another request.
 const UNAVAILABLE_PICTURE = `data:image/svg+xml,${encodeURIComponent(
@@ -98,24 +100,27 @@ export default function SlidesEditor() {
   const slides = query.data ?? [];
   const lists = useTermLists();
   const [addForm, setAddForm] = useState<SlideForm>(emptySlideForm);
-  const [adding, setAdding] = useState(false);
   const [editing, setEditing] = useState<{ id: Slide["id"]; form: SlideForm } | null>(null);
   const [toDelete, setToDelete] = useState<Slide | null>(null);
+  const adding = useAddSlide();
+  const editSlide = useEditSlide();
+  const setActive = useSetSlideActive();
+  const removeSlide = useRemoveSlide();
 
-  const reload = () => queryClient.invalidateQueries({ queryKey: EDITOR_SLIDES_KEY });
-
-  const add = async () => {
-    setAdding(true);
-    const error = await slideWrites.add(addForm, slides.length + 1);
-    setAdding(false);
-    if (error) {
-      toast.error("Erreur ajout slide", { description: slideRefusalText(error) });
-      return;
-    }
-    toast.success("Slide ajoutée");
-    setAddForm(emptySlideForm());
-    void reload();
-  };
+  const add = () =>
+    adding.mutate(
+      { form: addForm, displayOrder: slides.length + 1 },
+      {
+        onSuccess: (error) => {
+          if (error) {
+            toast.error("Erreur ajout slide", { description: slideRefusalText(error) });
+            return;
+          }
+          toast.success("Slide ajoutée");
+          setAddForm(emptySlideForm());
+        },
+      },
+    );
 
   const startEdit = (slide: Slide) => {
     const filter = decodeFilter(slide.keyword);
@@ -125,45 +130,44 @@ export default function SlidesEditor() {
     });
   };
 
-  const saveEdit = async () => {
+  const saveEdit = () => {
     if (!editing) return;
     if (editing.form.imageUrl === "") {
       toast.error("URL de l'image requise");
       return;
     }
-    const error = await slideWrites.edit(editing.id, editing.form);
-    if (error) {
-      toast.error(`Erreur: ${slideRefusalText(error)}`);
-      return;
-    }
-    toast.success("Slide modifiée avec succès");
-    setEditing(null);
-    void reload();
+    editSlide.mutate(editing, {
+      onSuccess: (error) => {
+        if (error) {
+          toast.error(`Erreur: ${slideRefusalText(error)}`);
+          return;
+        }
+        toast.success("Slide modifiée avec succès");
+        setEditing(null);
+      },
+    });
   };
 
-  const switchSlide = async (slide: Slide, isActive: boolean) => {
-    // Shown at once; a refusal reloads the list, which shows the stored state again.
-    queryClient.setQueryData<Slide[]>(EDITOR_SLIDES_KEY, (list) =>
-      list?.map((s) => (s.id === slide.id ? { ...s, is_active: isActive } : s)),
+  const switchSlide = (slide: Slide, isActive: boolean) =>
+    setActive.mutate(
+      { id: slide.id, isActive },
+      {
+        onSuccess: (error) => {
+          if (error) toast.error("Erreur modification");
+        },
+      },
     );
-    const error = await slideWrites.setActive(slide.id, isActive);
-    if (error) {
-      toast.error("Erreur modification");
-      void reload();
-    }
-  };
 
-  const confirmDelete = async () => {
+  const confirmDelete = () => {
     const slide = toDelete;
     setToDelete(null);
     if (!slide) return;
-    const error = await slideWrites.remove(slide.id);
-    if (error) {
-      toast.error("Erreur suppression");
-      return;
-    }
-    toast.success("Slide supprimée");
-    void reload();
+    removeSlide.mutate(slide.id, {
+      onSuccess: (error) => {
+        if (error) toast.error("Erreur suppression");
+        else toast.success("Slide supprimée");
+      },
+    });
   };
 
   return (
@@ -179,7 +183,7 @@ export default function SlidesEditor() {
           aria-label="Ajouter une slide"
           onSubmit={(event) => {
             event.preventDefault();
-            if (addForm.imageUrl !== "" && !adding) void add();
+            if (addForm.imageUrl !== "" && !adding.isPending) add();
           }}
           className="space-y-4 rounded-lg border-2 border-dashed border-gray-300 p-4"
         >
@@ -193,7 +197,7 @@ export default function SlidesEditor() {
           />
           <button
             type="submit"
-            disabled={addForm.imageUrl === "" || adding}
+            disabled={addForm.imageUrl === "" || adding.isPending}
             className="flex w-full items-center justify-center gap-1.5 rounded-md bg-black px-4 py-2 text-sm font-medium text-white disabled:opacity-40 sm:w-auto"
           >
             <Plus className="size-4" aria-hidden /> Ajouter la slide
@@ -227,7 +231,7 @@ export default function SlidesEditor() {
                       </button>
                       <button
                         type="button"
-                        onClick={() => void saveEdit()}
+                        onClick={saveEdit}
                         className="rounded-md bg-black px-3 py-1.5 text-sm text-white"
                       >
                         {" Sauvegarder"}
@@ -254,7 +258,7 @@ export default function SlidesEditor() {
                   key={slide.id}
                   slide={slide}
                   position={index}
-                  onSwitch={(isActive) => void switchSlide(slide, isActive)}
+                  onSwitch={(isActive) => switchSlide(slide, isActive)}
                   onEdit={() => startEdit(slide)}
                   onDelete={() => setToDelete(slide)}
                 />
@@ -269,7 +273,7 @@ export default function SlidesEditor() {
         question="Supprimer cette slide ?"
         confirmLabel="Supprimer"
         cancelLabel="Annuler"
-        onConfirm={() => void confirmDelete()}
+        onConfirm={confirmDelete}
       />
     </section>
   );

@@ -1,5 +1,7 @@
+import { queryOptions, useMutation, useQueryClient } from "@tanstack/react-query";
+import { toast } from "sonner";
 import type { PhysicalStore } from "../../account";
-import { getResource, sendResource } from "../../core/backend";
+import { BackendError, getResource, sendResource } from "../../core/backend";
 
 export type { PhysicalStore };
 
@@ -38,4 +40,95 @@ export async function loadStoresVisibility(): Promise<boolean | null> {
 
 export async function setStoresVisibility(enabled: boolean): Promise<boolean> {
   return succeeded(await sendResource("PUT", "physical-stores-settings", { enabled }, staff));
+}
+
+export const EDITOR_STORES_KEYS = {
+  list: ["backoffice", "physical-stores"],
+  visibility: ["backoffice", "physical-stores-settings"],
+} as const;
+
+// Loaded once when the sub-view opens, and dropped when it closes; a failed read keeps what
+// was shown.
+const once = {
+  staleTime: Number.POSITIVE_INFINITY,
+  gcTime: 0,
+  retry: false,
+  refetchOnWindowFocus: false,
+  refetchOnReconnect: false,
+} as const;
+
+export function storesOptions() {
+  return queryOptions({
+    queryKey: EDITOR_STORES_KEYS.list,
+    queryFn: async (): Promise<PhysicalStore[]> => {
+      let list: PhysicalStore[] | null;
+      try {
+        list = await loadStores();
+      } catch (error) {
+        console.error("Stores unavailable:", error);
+        toast.error("Erreur lors du chargement des boutiques");
+        throw error;
+      }
+      if (list) return list;
+      toast.error("Erreur lors du chargement des boutiques");
+      throw new BackendError("physical-stores: no list in the reply");
+    },
+    ...once,
+  });
+}
+
+export function storesVisibilityOptions() {
+  return queryOptions({
+    queryKey: EDITOR_STORES_KEYS.visibility,
+    queryFn: async (): Promise<boolean> => {
+      let shown: boolean | null;
+      try {
+        shown = await loadStoresVisibility();
+      } catch (error) {
+        console.error("Stores visibility unavailable:", error);
+        throw error;
+      }
+      if (shown === null) throw new BackendError("physical-stores-settings: no setting in the reply");
+      return shown;
+    },
+    ...once,
+  });
+}
+
+function useReloadStores() {
+  const queryClient = useQueryClient();
+  return () => void queryClient.invalidateQueries({ queryKey: EDITOR_STORES_KEYS.list });
+}
+
+/** Resolves with whether the backend took the store; the list is read again once it did. */
+export function useSaveStore() {
+  const reload = useReloadStores();
+  return useMutation({
+    mutationFn: ({ id, fields }: { id: PhysicalStore["id"] | null; fields: StoreFields }) =>
+      saveStore(id, fields),
+    onSuccess: (saved) => {
+      if (saved) reload();
+    },
+  });
+}
+
+export function useDeleteStore() {
+  const reload = useReloadStores();
+  return useMutation({
+    mutationFn: deleteStore,
+    onSuccess: (deleted) => {
+      if (deleted) reload();
+    },
+  });
+}
+
+/** Resolves with whether the backend took the setting, which is then the one shown. */
+export function useSetStoresVisibility() {
+  const queryClient = useQueryClient();
+  return useMutation({
+    mutationFn: setStoresVisibility,
+    onSuccess: (saved, enabled) => {
+      if (saved) queryClient.setQueryData(EDITOR_STORES_KEYS.visibility, enabled);
+    },
+  });
 }

@@ -1,14 +1,14 @@
+import { useQuery } from "@tanstack/react-query";
 import { Check, Download, Filter, Mail } from "lucide-react";
-import { useEffect, useMemo, useState } from "react";
+import { useMemo, useState } from "react";
 import { toast } from "sonner";
 import { haptics } from "../../core/haptics";
-import { downloadTextFile, loadSubscribers } from "./newsletter-api";
+import { downloadTextFile, subscribersOptions } from "./newsletter-api";
 import {
   countSubscribers,
   exportFileName,
   longDate,
   type SubscriberFilter,
-  type SubscriberRecord,
   shownSubscribers,
   subscribersCsv,
 } from "./subscribers";
@@ -21,26 +21,10 @@ function emptyRowText(filter: SubscriberFilter): string {
 }
 
 /** The "Newsletter" tab: who subscribed, customers or visitors, and the CSV export. */
-export default function NewsletterAdmin() {
-  const [subscribers, setSubscribers] = useState<SubscriberRecord[]>([]);
-  const [loading, setLoading] = useState(true);
+export default function NewsletterEditor() {
+  const list = useQuery(subscribersOptions());
   const [filter, setFilter] = useState<SubscriberFilter>("all");
-
-  useEffect(() => {
-    let alive = true;
-    loadSubscribers().then((load) => {
-      if (!alive) return;
-      if (load.ok) setSubscribers(load.subscribers);
-      else
-        toast.error(
-          load.reason === "refused" ? "Erreur lors du chargement des abonnés" : "Erreur de connexion",
-        );
-      setLoading(false);
-    });
-    return () => {
-      alive = false;
-    };
-  }, []);
+  const subscribers = useMemo(() => list.data ?? [], [list.data]);
 
   const counts = useMemo(() => countSubscribers(subscribers), [subscribers]);
   const shown = useMemo(() => shownSubscribers(subscribers, filter), [subscribers, filter]);
@@ -56,7 +40,7 @@ export default function NewsletterAdmin() {
     haptics.light();
   }
 
-  if (loading) {
+  if (list.isPending) {
     return (
       <div data-testid="newsletter-loading" className="animate-pulse space-y-4">
         <div className="h-16 rounded-xl bg-gray-200" />

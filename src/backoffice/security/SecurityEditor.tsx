@@ -1,8 +1,9 @@
 import { Save } from "lucide-react";
-import { type FormEvent, useState } from "react";
+import type { FormEvent } from "react";
 import { toast } from "sonner";
 import { Spinner } from "../../ui/Spinner";
-import { changeStaffPassword } from "../staff-api";
+import { useDraft } from "../drafts";
+import { useChangePassword } from "./security-api";
 
 export interface PasswordFields {
   oldPassword: string;
@@ -10,7 +11,7 @@ export interface PasswordFields {
   confirmation: string;
 }
 
-export const EMPTY_PASSWORD_FIELDS: PasswordFields = { oldPassword: "", newPassword: "", confirmation: "" };
+const EMPTY_PASSWORD_FIELDS: PasswordFields = { oldPassword: "", newPassword: "", confirmation: "" };
 
 // The backend's bound: no more than bcrypt reads (72 bytes).
 const MAX_PASSWORD_BYTES = 72;
@@ -29,19 +30,15 @@ const FIELDS: Array<{ key: keyof PasswordFields; label: string; autoComplete: st
 ];
 
 /**
- * The "Sécurité" sub-view: the administrator password change. The fields belong to the
- * dashboard, so they are found again when the sub-view is reopened.
+ * The "Sécurité" sub-view: the administrator password change. The fields are a draft, so they
+ * are found again when the sub-view is reopened.
  */
-export function SecurityPanel({
-  fields,
-  onChange,
-}: {
-  fields: PasswordFields;
-  onChange(fields: PasswordFields): void;
-}) {
-  const [saving, setSaving] = useState(false);
+export default function SecurityEditor() {
+  const [fields, onChange] = useDraft<PasswordFields>("security.password", EMPTY_PASSWORD_FIELDS);
+  const change = useChangePassword();
+  const saving = change.isPending;
 
-  const submit = async (event: FormEvent) => {
+  const submit = (event: FormEvent) => {
     event.preventDefault();
     if (saving) return;
     if (!fields.oldPassword || !fields.newPassword || !fields.confirmation) {
@@ -57,21 +54,23 @@ export function SecurityPanel({
       toast.error(problem);
       return;
     }
-    setSaving(true);
-    try {
-      const outcome = await changeStaffPassword(fields.oldPassword, fields.newPassword);
-      if (outcome === "wrong-old-password") {
-        toast.error("Ancien mot de passe incorrect");
-        return;
-      }
-      toast.success("Mot de passe mis à jour");
-      onChange(EMPTY_PASSWORD_FIELDS);
-    } catch (error) {
-      console.error("[Admin] Password change failed:", error);
-      toast.error("Erreur mise à jour mot de passe");
-    } finally {
-      setSaving(false);
-    }
+    change.mutate(
+      { oldPassword: fields.oldPassword, newPassword: fields.newPassword },
+      {
+        onSuccess: (outcome) => {
+          if (outcome === "wrong-old-password") {
+            toast.error("Ancien mot de passe incorrect");
+            return;
+          }
+          toast.success("Mot de passe mis à jour");
+          onChange(EMPTY_PASSWORD_FIELDS);
+        },
+        onError: (error) => {
+          console.error("[Admin] Password change failed:", error);
+          toast.error("Erreur mise à jour mot de passe");
+        },
+      },
+    );
   };
 
   return (

@@ -1,18 +1,19 @@
+import { useQuery } from "@tanstack/react-query";
 import { Eye, MapPin, Pencil, Phone, Plus, Save, Trash2, X } from "lucide-react";
-import { type ReactNode, useCallback, useEffect, useId, useState } from "react";
+import { type ReactNode, useId, useState } from "react";
 import { toast } from "sonner";
 import { ConfirmDialog } from "../../ui/ConfirmDialog";
 import { Spinner } from "../../ui/Spinner";
 import { ToggleSwitch } from "../ToggleSwitch";
 import { isGoogleMapsLink, isWebLink } from "./maps-link";
 import {
-  deleteStore,
-  loadStores,
-  loadStoresVisibility,
   type PhysicalStore,
   type StoreFields,
-  saveStore,
-  setStoresVisibility,
+  storesOptions,
+  storesVisibilityOptions,
+  useDeleteStore,
+  useSaveStore,
+  useSetStoresVisibility,
 } from "./stores-api";
 
 const EMPTY_FORM: StoreFields = { name: "", phone: "", city: "", mapsUrl: "" };
@@ -74,39 +75,19 @@ function Card({
 }
 
 /** The "Boutiques Physiques" settings: the shop's stores and whether the loyalty page lists them. */
-export default function StoresAdmin() {
-  const [stores, setStores] = useState<PhysicalStore[]>([]);
-  const [loading, setLoading] = useState(true);
-  const [enabled, setEnabled] = useState(true);
-  const [savingVisibility, setSavingVisibility] = useState(false);
+export default function StoresEditor() {
+  const list = useQuery(storesOptions());
+  const stores = list.data ?? [];
+  // Shown until the stored setting says otherwise.
+  const enabled = useQuery(storesVisibilityOptions()).data ?? true;
+  const visibility = useSetStoresVisibility();
+  const savingVisibility = visibility.isPending;
   const [formOpen, setFormOpen] = useState(false);
   const [editingId, setEditingId] = useState<PhysicalStore["id"] | null>(null);
   const [form, setForm] = useState<StoreFields>(EMPTY_FORM);
-  const [saving, setSaving] = useState(false);
+  const saving = useSaveStore();
+  const deleting = useDeleteStore();
   const [toDelete, setToDelete] = useState<PhysicalStore | null>(null);
-
-  const reload = useCallback(async () => {
-    setLoading(true);
-    try {
-      const list = await loadStores();
-      if (list) setStores(list);
-      else toast.error("Erreur lors du chargement des boutiques");
-    } catch (error) {
-      console.error("Stores unavailable:", error);
-      toast.error("Erreur lors du chargement des boutiques");
-    } finally {
-      setLoading(false);
-    }
-  }, []);
-
-  useEffect(() => {
-    reload();
-    loadStoresVisibility()
-      .then((shown) => {
-        if (shown !== null) setEnabled(shown);
-      })
-      .catch((error) => console.error("Stores visibility unavailable:", error));
-  }, [reload]);
 
   const edit = (change: Partial<StoreFields>) => setForm((current) => ({ ...current, ...change }));
 
@@ -138,58 +119,53 @@ export default function StoresAdmin() {
       return;
     }
     const editing = editingId !== null;
-    setSaving(true);
-    let saved = false;
-    try {
-      saved = await saveStore(editingId, fields);
-    } catch (error) {
-      console.error("Store not saved:", error);
-    } finally {
-      setSaving(false);
-    }
-    if (!saved) {
-      toast.error("Erreur lors de la sauvegarde");
-      return;
-    }
-    toast.success(editing ? "Boutique modifiée avec succès" : "Boutique ajoutée avec succès");
-    closeForm();
-    reload();
+    saving.mutate(
+      { id: editingId, fields },
+      {
+        onSuccess: (saved) => {
+          if (!saved) {
+            toast.error("Erreur lors de la sauvegarde");
+            return;
+          }
+          toast.success(editing ? "Boutique modifiée avec succès" : "Boutique ajoutée avec succès");
+          closeForm();
+        },
+        onError: (error) => {
+          console.error("Store not saved:", error);
+          toast.error("Erreur lors de la sauvegarde");
+        },
+      },
+    );
   }
 
-  async function confirmDelete(store: PhysicalStore) {
-    let deleted = false;
-    try {
-      deleted = await deleteStore(store.id);
-    } catch (error) {
-      console.error("Store not deleted:", error);
-    }
-    if (!deleted) {
-      toast.error("Erreur lors de la suppression");
-      return;
-    }
-    toast.success("Boutique supprimée");
-    reload();
+  function confirmDelete(store: PhysicalStore) {
+    deleting.mutate(store.id, {
+      onSuccess: (deleted) => {
+        if (deleted) toast.success("Boutique supprimée");
+        else toast.error("Erreur lors de la suppression");
+      },
+      onError: (error) => {
+        console.error("Store not deleted:", error);
+        toast.error("Erreur lors de la suppression");
+      },
+    });
   }
 
-  async function toggleVisibility() {
+  function toggleVisibility() {
     const next = !enabled;
-    setSavingVisibility(true);
-    try {
-      if (await setStoresVisibility(next)) {
-        setEnabled(next);
-        toast.success(next ? "Section boutiques activée" : "Section boutiques désactivée");
-      } else {
+    visibility.mutate(next, {
+      onSuccess: (saved) => {
+        if (saved) toast.success(next ? "Section boutiques activée" : "Section boutiques désactivée");
+        else toast.error("Erreur lors de la mise à jour");
+      },
+      onError: (error) => {
+        console.error("Stores visibility not saved:", error);
         toast.error("Erreur lors de la mise à jour");
-      }
-    } catch (error) {
-      console.error("Stores visibility not saved:", error);
-      toast.error("Erreur lors de la mise à jour");
-    } finally {
-      setSavingVisibility(false);
-    }
+      },
+    });
   }
 
-  if (loading) {
+  if (list.isPending) {
     return (
       <div className="flex justify-center py-16 text-red-600">
         <Spinner size={32} />
@@ -319,7 +295,7 @@ export default function StoresAdmin() {
                   <button
                     type="button"
                     onClick={save}
-                    disabled={saving}
+                    disabled={saving.isPending}
                     className="flex h-11 flex-1 items-center justify-center gap-2 rounded-lg bg-black text-sm font-medium text-white disabled:opacity-50"
                   >
                     <Save className="h-4 w-4" aria-hidden /> {editingId === null ? "Ajouter" : "Enregistrer"}

@@ -1,4 +1,4 @@
-import { type QueryClient, queryOptions } from "@tanstack/react-query";
+import { type QueryClient, queryOptions, useMutation, useQueryClient } from "@tanstack/react-query";
 import { toast } from "sonner";
 import { type CatalogueFilter, DEFAULT_SLIDE_DURATION, encodeFilter, type Slide } from "../../catalogue";
 import { getBackendClient } from "../../core/backend";
@@ -126,11 +126,65 @@ async function change(run: (rows: Awaited<ReturnType<typeof table>>) => PromiseL
   }
 }
 
-export const slideWrites = {
-  add: (form: SlideForm, displayOrder: number) =>
+const slideWrites = {
+  add: ({ form, displayOrder }: { form: SlideForm; displayOrder: number }) =>
     change((rows) => rows.insert({ ...slideColumns(form), is_active: true, display_order: displayOrder })),
-  edit: (id: Slide["id"], form: SlideForm) => change((rows) => rows.update(slideColumns(form)).eq("id", id)),
-  setActive: (id: Slide["id"], isActive: boolean) =>
+  edit: ({ id, form }: { id: Slide["id"]; form: SlideForm }) =>
+    change((rows) => rows.update(slideColumns(form)).eq("id", id)),
+  setActive: ({ id, isActive }: { id: Slide["id"]; isActive: boolean }) =>
     change((rows) => rows.update({ is_active: isActive }).eq("id", id)),
   remove: (id: Slide["id"]) => change((rows) => rows.delete().eq("id", id)),
 };
+
+function useReloadSlides() {
+  const queryClient = useQueryClient();
+  return () => void queryClient.invalidateQueries({ queryKey: EDITOR_SLIDES_KEY });
+}
+
+// Each change resolves with the table's error, or null; the list is read again once it took.
+
+export function useAddSlide() {
+  const reload = useReloadSlides();
+  return useMutation({
+    mutationFn: slideWrites.add,
+    onSuccess: (error) => {
+      if (!error) reload();
+    },
+  });
+}
+
+export function useEditSlide() {
+  const reload = useReloadSlides();
+  return useMutation({
+    mutationFn: slideWrites.edit,
+    onSuccess: (error) => {
+      if (!error) reload();
+    },
+  });
+}
+
+export function useRemoveSlide() {
+  const reload = useReloadSlides();
+  return useMutation({
+    mutationFn: slideWrites.remove,
+    onSuccess: (error) => {
+      if (!error) reload();
+    },
+  });
+}
+
+/** Shown at once; a refusal reads the list again, which shows the stored state. */
+export function useSetSlideActive() {
+  const queryClient = useQueryClient();
+  const reload = useReloadSlides();
+  return useMutation({
+    mutationFn: slideWrites.setActive,
+    onMutate: ({ id, isActive }) =>
+      queryClient.setQueryData<Slide[]>(EDITOR_SLIDES_KEY, (list) =>
+        list?.map((slide) => (slide.id === id ? { ...slide, is_active: isActive } : slide)),
+      ),
+    onSuccess: (error) => {
+      if (error) reload();
+    },
+  });
+}

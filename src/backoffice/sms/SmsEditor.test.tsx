@@ -4,7 +4,7 @@ import { Toaster } from "sonner";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { installFakeBackend } from "../../test/fetch-double";
 import { renderWithShop } from "../../test/render";
-import SmsAdmin from "./SmsAdmin";
+import SmsEditor from "./SmsEditor";
 
 const stored = {
   authorizationHeader: "Basic Y2xp••••••••NzY=",
@@ -62,7 +62,7 @@ function renderAdmin() {
   return renderWithShop(
     <>
       <Toaster />
-      <SmsAdmin />
+      <SmsEditor />
     </>,
   );
 }
@@ -71,7 +71,7 @@ beforeEach(() => {
   vi.spyOn(console, "warn").mockImplementation(() => {});
 });
 
-describe("SmsAdmin", () => {
+describe("SmsEditor", () => {
   it("saves the whole working copy, the masked header as it came, and keeps the sender name to 11 characters", async () => {
     const fake = backend();
     const user = userEvent.setup();

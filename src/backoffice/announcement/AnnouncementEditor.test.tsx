@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { type FakeRoute, installFakeBackend } from "../../test/fetch-double";
 import { renderWithShop } from "../../test/render";
 import { dismissToastsAfterEach, TestToaster } from "../../test/toasts";
-import AnnouncementAdmin from "./AnnouncementAdmin";
+import AnnouncementEditor from "./AnnouncementEditor";
 
 afterEach(() => vi.unstubAllGlobals());
 dismissToastsAfterEach();
@@ -22,13 +22,13 @@ function open(routes: Record<string, FakeRoute>) {
   renderWithShop(
     <>
       <TestToaster />
-      <AnnouncementAdmin />
+      <AnnouncementEditor />
     </>,
   );
   return backend;
 }
 
-describe("AnnouncementAdmin", () => {
+describe("AnnouncementEditor", () => {
   it("edits the bar with a live preview and saves the five fields as typed", async () => {
     const user = userEvent.setup();
     const backend = open({

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { type FakeRoute, installFakeBackend } from "../../test/fetch-double";
 import { renderWithShop } from "../../test/render";
 import { dismissToastsAfterEach, TestToaster } from "../../test/toasts";
-import NewsletterAdmin from "./NewsletterAdmin";
+import NewsletterEditor from "./NewsletterEditor";
 
 const subscribers = [
   { email: "awa@example.ci", isCustomer: true, subscribedAt: "2026-01-05T09:00:00Z" },
@@ -36,14 +36,14 @@ function open(route: FakeRoute) {
   renderWithShop(
     <>
       <TestToaster />
-      <NewsletterAdmin />
+      <NewsletterEditor />
     </>,
   );
 }
 
 const button = (name: string) => screen.getByRole("button", { name });
 
-describe("NewsletterAdmin", () => {
+describe("NewsletterEditor", () => {
   it("counts over the whole list, filters, and exports only the shown subscribers", async () => {
     const user = userEvent.setup();
     open(() => ({ body: { success: true, subscribers } }));

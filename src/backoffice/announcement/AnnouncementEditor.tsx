@@ -1,9 +1,8 @@
-import { useQueryClient } from "@tanstack/react-query";
+import { useQuery } from "@tanstack/react-query";
 import { Eye, Save } from "lucide-react";
-import { type ReactNode, useEffect, useState } from "react";
+import { type ReactNode, useState } from "react";
 import { toast } from "sonner";
 import {
-  ANNOUNCEMENT_BAR_KEY,
   type AnnouncementBarSettings,
   AnnouncementBarView,
   DEFAULT_ANNOUNCEMENT_BAR,
@@ -11,7 +10,7 @@ import {
 } from "../../catalogue";
 import { ColourField } from "../ColourField";
 import { ToggleSwitch } from "../ToggleSwitch";
-import { loadAnnouncementSettings, saveAnnouncementSettings } from "./announcement-api";
+import { announcementOptions, useSaveAnnouncement } from "./announcement-api";
 
 const TIPS = [
   "Utilisez des messages courts et impactants",
@@ -30,52 +29,29 @@ function Card({ children }: { children: ReactNode }) {
 }
 
 /** The "Bandeau d'annonce" settings: message, colours, weight and visibility, with a live preview. */
-export default function AnnouncementAdmin() {
-  const queryClient = useQueryClient();
-  const [settings, setSettings] = useState<AnnouncementBarSettings>(DEFAULT_ANNOUNCEMENT_BAR);
-  const [loading, setLoading] = useState(true);
-  const [saving, setSaving] = useState(false);
-
-  useEffect(() => {
-    let alive = true;
-    loadAnnouncementSettings()
-      .then((stored) => {
-        if (alive && stored) setSettings(stored);
-      })
-      .catch((error) => {
-        console.error("Announcement bar unavailable:", error);
-        if (alive) toast.error("Erreur de chargement");
-      })
-      .finally(() => {
-        if (alive) setLoading(false);
-      });
-    return () => {
-      alive = false;
-    };
-  }, []);
+export default function AnnouncementEditor() {
+  const stored = useQuery(announcementOptions());
+  const saving = useSaveAnnouncement();
+  // Staff edits, over the stored bar; null until the first edit.
+  const [edits, setEdits] = useState<AnnouncementBarSettings | null>(null);
+  const settings = edits ?? stored.data ?? DEFAULT_ANNOUNCEMENT_BAR;
 
   const edit = (change: Partial<AnnouncementBarSettings>) =>
-    setSettings((current) => ({ ...current, ...change }));
+    setEdits((current) => ({ ...(current ?? stored.data ?? DEFAULT_ANNOUNCEMENT_BAR), ...change }));
 
-  async function save() {
-    setSaving(true);
-    try {
-      if (await saveAnnouncementSettings(settings)) {
-        toast.success("Paramètres enregistrés avec succès");
-        // The storefront reads the bar again when staff go back to it.
-        queryClient.removeQueries({ queryKey: ANNOUNCEMENT_BAR_KEY });
-      } else {
+  const save = () =>
+    saving.mutate(settings, {
+      onSuccess: (saved) => {
+        if (saved) toast.success("Paramètres enregistrés avec succès");
+        else toast.error("Erreur lors de l'enregistrement");
+      },
+      onError: (error) => {
+        console.error("Announcement bar not saved:", error);
         toast.error("Erreur lors de l'enregistrement");
-      }
-    } catch (error) {
-      console.error("Announcement bar not saved:", error);
-      toast.error("Erreur lors de l'enregistrement");
-    } finally {
-      setSaving(false);
-    }
-  }
+      },
+    });
 
-  if (loading) {
+  if (stored.isPending) {
     return (
       <Card>
         <p className="py-8 text-center text-gray-500">Chargement...</p>
@@ -157,11 +133,11 @@ export default function AnnouncementAdmin() {
         <button
           type="button"
           onClick={save}
-          disabled={saving || settings.content === ""}
+          disabled={saving.isPending || settings.content === ""}
           className="flex h-12 w-full items-center justify-center gap-2 rounded-xl bg-black text-base font-medium text-white disabled:opacity-50"
         >
           <Save className="h-5 w-5" aria-hidden />
-          {saving ? "Enregistrement..." : "Enregistrer les paramètres"}
+          {saving.isPending ? "Enregistrement..." : "Enregistrer les paramètres"}
         </button>
 
         <div className="rounded-xl bg-gray-100 p-4 text-sm text-gray-700">

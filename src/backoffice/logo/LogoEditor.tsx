@@ -1,41 +1,24 @@
+import { useQuery } from "@tanstack/react-query";
 import { Eye, Image, Save } from "lucide-react";
 import { useEffect, useRef, useState } from "react";
 import { toast } from "sonner";
 import { config } from "../../core/config";
 import { Spinner } from "../../ui/Spinner";
-import { applicationRestart, loadLogoSetting, saveLogoSetting } from "./logo-api";
+import { applicationRestart, logoOptions, useSaveLogo } from "./logo-api";
 
 const RESTART_DELAY_MS = 1000;
 
 /** "Logo de l'Application": the address of the shop's own logo, or the default one. */
-export default function LogoAdmin() {
-  const [field, setField] = useState("");
-  const [preview, setPreview] = useState(config.defaultLogoUrl);
-  const [isDefault, setIsDefault] = useState(true);
-  const [loading, setLoading] = useState(true);
-  const [saving, setSaving] = useState(false);
+export default function LogoEditor() {
+  const stored = useQuery(logoOptions());
+  const saving = useSaveLogo();
+  // What staff typed and chose to preview; null until they do.
+  const [typed, setField] = useState<string | null>(null);
+  const [previewed, setPreview] = useState<string | null>(null);
   const restartTimer = useRef<number | undefined>(undefined);
-
-  useEffect(() => {
-    let alive = true;
-    loadLogoSetting()
-      .then((setting) => {
-        if (!alive || !setting) return;
-        setField(setting.logoUrl);
-        setPreview(setting.logoUrl || config.defaultLogoUrl);
-        setIsDefault(setting.isDefault);
-      })
-      .catch((error) => {
-        console.error("[Logo] Load failed:", error);
-        if (alive) toast.error("Erreur lors du chargement du logo");
-      })
-      .finally(() => {
-        if (alive) setLoading(false);
-      });
-    return () => {
-      alive = false;
-    };
-  }, []);
+  const field = typed ?? stored.data?.logoUrl ?? "";
+  const preview = previewed ?? (stored.data?.logoUrl || config.defaultLogoUrl);
+  const isDefault = stored.data?.isDefault ?? true;
 
   useEffect(() => () => window.clearTimeout(restartTimer.current), []);
 
@@ -49,30 +32,30 @@ export default function LogoAdmin() {
     toast.error("Impossible de charger l'image. Vérifiez l'URL.");
   };
 
-  const save = async () => {
-    if (saving) return;
-    setSaving(true);
+  const save = () => {
+    if (saving.isPending) return;
     const logoUrl = field.trim();
-    const outcome = await saveLogoSetting(logoUrl);
-    setSaving(false);
-    if (outcome === "saved") {
-      setPreview(logoUrl || config.defaultLogoUrl);
-      setIsDefault(logoUrl === "");
-      toast.success("Logo mis à jour avec succès !");
-      restartTimer.current = window.setTimeout(applicationRestart.run, RESTART_DELAY_MS);
-    } else if (outcome === "invalid") {
-      toast.error("Erreur lors de la sauvegarde du logo", {
-        description:
-          "L'adresse doit commencer par https:// ou http://, ou être un chemin du site commençant par /.",
-      });
-    } else if (outcome === "refused") {
-      toast.error("Erreur lors de la sauvegarde du logo");
-    } else {
-      toast.error("Erreur lors de la sauvegarde");
-    }
+    saving.mutate(logoUrl, {
+      onSuccess: (outcome) => {
+        if (outcome === "saved") {
+          setPreview(logoUrl || config.defaultLogoUrl);
+          toast.success("Logo mis à jour avec succès !");
+          restartTimer.current = window.setTimeout(applicationRestart.run, RESTART_DELAY_MS);
+        } else if (outcome === "invalid") {
+          toast.error("Erreur lors de la sauvegarde du logo", {
+            description:
+              "L'adresse doit commencer par https:// ou http://, ou être un chemin du site commençant par /.",
+          });
+        } else if (outcome === "refused") {
+          toast.error("Erreur lors de la sauvegarde du logo");
+        } else {
+          toast.error("Erreur lors de la sauvegarde");
+        }
+      },
+    });
   };
 
-  if (loading) {
+  if (stored.isPending) {
     return (
       <section className="flex items-center justify-center gap-3 rounded-xl border border-neutral-200 bg-white p-10 text-neutral-600 shadow-sm">
         <Spinner size={22} className="text-red-600" />
@@ -163,10 +146,10 @@ export default function LogoAdmin() {
         <button
           type="button"
           onClick={save}
-          disabled={saving}
+          disabled={saving.isPending}
           className="inline-flex items-center gap-2 rounded-lg bg-red-600 px-5 py-2.5 font-semibold text-white hover:bg-red-700 disabled:opacity-70"
         >
-          {saving ? (
+          {saving.isPending ? (
             <>
               <Spinner size={16} label="Enregistrement..." />
               Enregistrement...
@@ -180,7 +163,7 @@ export default function LogoAdmin() {
         </button>
         <button
           type="button"
-          disabled={saving}
+          disabled={saving.isPending}
           onClick={() => {
             setField("");
             setPreview(config.defaultLogoUrl);

@@ -12,7 +12,7 @@ import {
   pageOf,
   shownPage,
 } from "./notification-history";
-import type { NotificationsAdminState } from "./useNotificationsAdmin";
+import { useNotificationsEditor } from "./useNotificationsEditor";
 
 // The backend's bounds: a text past them would only come back as "Erreur lors de l'envoi".
 const MAX_TITLE_LENGTH = 120;
@@ -22,7 +22,8 @@ const FIELD =
   "w-full rounded-lg border border-neutral-300 px-3 py-2.5 text-base outline-none focus:border-red-600 focus:ring-2 focus:ring-red-100";
 
 /** The "Notifications Push" sub-view: the composer, then the history with its reach. */
-export function NotificationsAdmin({ state }: { state: NotificationsAdminState }) {
+export default function NotificationsEditor() {
+  const state = useNotificationsEditor();
   const { composer, setComposer } = state;
   const [pendingDelete, setPendingDelete] = useState<string | null>(null);
   const passing = filterHistory(state.history, state.search, state.date);
@@ -46,7 +47,7 @@ export function NotificationsAdmin({ state }: { state: NotificationsAdminState }
         noValidate
         onSubmit={(event) => {
           event.preventDefault();
-          void state.send();
+          state.send();
         }}
       >
         <h3 className="font-semibold text-neutral-900">Nouvelle Notification</h3>
@@ -192,7 +193,7 @@ export function NotificationsAdmin({ state }: { state: NotificationsAdminState }
         }}
         question="Supprimer cette notification de l'historique ?"
         onConfirm={() => {
-          if (pendingDelete !== null) void state.remove(pendingDelete);
+          if (pendingDelete !== null) state.remove(pendingDelete);
           setPendingDelete(null);
         }}
       />

@@ -1,3 +1,5 @@
+import { queryOptions, useMutation } from "@tanstack/react-query";
+import { toast } from "sonner";
 import type { LoyaltyCardSettings } from "../../account";
 import { getResource, sendResource } from "../../core/backend";
 
@@ -8,6 +10,8 @@ export const DEFAULT_CARD_SETTINGS: LoyaltyCardSettings = {
   accentColor: "#d4183d",
   useGradient: false,
 };
+
+export const EDITOR_CARD_SETTINGS_KEY = ["backoffice", "loyalty-card-settings"] as const;
 
 /** The stored settings, or null when the reply carries none; rejects when the read fails. */
 export async function loadCardSettings(): Promise<LoyaltyCardSettings | null> {
@@ -27,4 +31,30 @@ export async function saveCardSettings(settings: LoyaltyCardSettings): Promise<b
     { caller: "staff" },
   );
   return reply?.success === true;
+}
+
+/** The stored settings; a failed read says so and rejects. */
+export function cardSettingsOptions() {
+  return queryOptions({
+    queryKey: EDITOR_CARD_SETTINGS_KEY,
+    queryFn: async () => {
+      try {
+        return await loadCardSettings();
+      } catch (error) {
+        console.error("Loyalty card settings unavailable:", error);
+        toast.error("Erreur lors du chargement des paramètres");
+        throw error;
+      }
+    },
+    // Loaded once when the tab opens, and dropped when it closes.
+    staleTime: Number.POSITIVE_INFINITY,
+    gcTime: 0,
+    retry: false,
+    refetchOnWindowFocus: false,
+    refetchOnReconnect: false,
+  });
+}
+
+export function useSaveCardSettings() {
+  return useMutation({ mutationFn: saveCardSettings });
 }

@@ -1,10 +1,11 @@
-import { fireEvent, render, screen, waitFor } from "@testing-library/react";
+import { fireEvent, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { toast } from "sonner";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { config } from "../../core/config";
 import { type FakeRoute, installFakeBackend } from "../../test/fetch-double";
-import LogoAdmin from "./LogoAdmin";
+import { renderWithShop } from "../../test/render";
+import LogoEditor from "./LogoEditor";
 import { applicationRestart } from "./logo-api";
 
 let errorToast: ReturnType<typeof vi.spyOn>;
@@ -26,14 +27,14 @@ function renderEditor(stored: { logoUrl: string; isDefault: boolean }, save?: Fa
     "app-logo": (url, init) =>
       init?.method === "PUT" && save ? save(url, init) : { body: { success: true, ...stored } },
   });
-  render(<LogoAdmin />);
+  renderWithShop(<LogoEditor />);
   return backend;
 }
 
 const preview = () => screen.getByAltText("Aperçu du logo") as HTMLImageElement;
 const field = () => screen.getByLabelText("URL du Logo");
 
-describe("LogoAdmin", () => {
+describe("LogoEditor", () => {
   it("loads the stored logo, then saves the trimmed address and restarts the application a second later", async () => {
     const user = userEvent.setup();
     const backend = renderEditor({ logoUrl: "/media/ancien.png", isDefault: false }, () => ({
@@ -112,7 +113,7 @@ describe("LogoAdmin", () => {
 
   it("a failed load says so and leaves the default logo", async () => {
     installFakeBackend({ "app-logo": () => ({ status: 500, body: "oops" }) });
-    render(<LogoAdmin />);
+    renderWithShop(<LogoEditor />);
     await waitFor(() => expect(errorToast).toHaveBeenCalledWith("Erreur lors du chargement du logo"));
     expect(await screen.findByLabelText("URL du Logo")).toHaveValue("");
     expect(preview().getAttribute("src")).toBe(config.defaultLogoUrl);

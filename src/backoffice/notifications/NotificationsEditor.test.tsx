@@ -1,12 +1,11 @@
-import { render, screen, waitFor, within } from "@testing-library/react";
+import { screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { useEffect } from "react";
 import { toast } from "sonner";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { installFakeBackend } from "../../test/fetch-double";
+import { renderWithShop } from "../../test/render";
 import { staffSessionRecord } from "../staff-api";
-import { NotificationsAdmin } from "./NotificationsAdmin";
-import { useNotificationsAdmin } from "./useNotificationsAdmin";
+import NotificationsEditor from "./NotificationsEditor";
 
 let errorToast: ReturnType<typeof vi.spyOn>;
 let successToast: ReturnType<typeof vi.spyOn>;
@@ -22,16 +21,6 @@ afterEach(() => {
   vi.unstubAllGlobals();
   vi.restoreAllMocks();
 });
-
-/** The sub-view with its state, loaded once as the dashboard does. */
-function Composer() {
-  const state = useNotificationsAdmin();
-  const load = state.loadHistory;
-  useEffect(() => {
-    void load();
-  }, [load]);
-  return <NotificationsAdmin state={state} />;
-}
 
 const record = (id: number) => ({
   id,
@@ -62,11 +51,11 @@ function backendWith(stored: ReturnType<typeof record>[], postStatus = 201) {
 
 const posts = (backend: ReturnType<typeof backendWith>) => backend.bodiesTo("notifications");
 
-describe("NotificationsAdmin", () => {
+describe("NotificationsEditor", () => {
   it("sends only a filled notification, without scheduledFor unless one is given", async () => {
     const user = userEvent.setup();
     const backend = backendWith([]);
-    render(<Composer />);
+    renderWithShop(<NotificationsEditor />);
     await screen.findByText("Aucune notification trouvée.");
 
     await user.type(screen.getByLabelText("Titre"), "Promo");
@@ -111,7 +100,7 @@ describe("NotificationsAdmin", () => {
         },
       });
       const user = userEvent.setup();
-      render(<Composer />);
+      renderWithShop(<NotificationsEditor />);
       await screen.findByText("Aucune notification trouvée.");
 
       const schedule = screen.getByLabelText(/Programmer l'envoi/);
@@ -150,7 +139,7 @@ describe("NotificationsAdmin", () => {
     vi.spyOn(console, "warn").mockImplementation(() => {});
     const user = userEvent.setup();
     install();
-    render(<Composer />);
+    renderWithShop(<NotificationsEditor />);
     await user.type(screen.getByLabelText("Titre"), "Promo");
     await user.type(screen.getByLabelText("Message"), "Texte");
     await user.click(screen.getByRole("button", { name: "Envoyer maintenant" }));
@@ -162,7 +151,7 @@ describe("NotificationsAdmin", () => {
   it("pages 25 entries by 10; emptying the last page after its questions shows the one before", async () => {
     const user = userEvent.setup();
     backendWith(Array.from({ length: 25 }, (_, i) => record(i + 1)));
-    render(<Composer />);
+    renderWithShop(<NotificationsEditor />);
     await screen.findByText("Page 1 / 3");
     expect(screen.getAllByTestId("notification-entry")).toHaveLength(10);
     expect(within(screen.getAllByTestId("notification-entry")[0]).getByTestId("open-rate")).toHaveTextContent(

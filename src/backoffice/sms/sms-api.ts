@@ -1,9 +1,11 @@
-import { queryOptions, useQueryClient } from "@tanstack/react-query";
+import { queryOptions, useMutation, useQueryClient } from "@tanstack/react-query";
+import { toast } from "sonner";
 import { BackendError, getResource, sendResource } from "../../core/backend";
 import { INITIAL_SMS_CONFIG, type SmsConfig, type SmsLogEntry } from "./sms-log";
 
 const staff = { caller: "staff" } as const;
 export const SMS_LOG_KEY = ["sms", "history"] as const;
+export const SMS_CONFIG_KEY = ["sms", "config"] as const;
 
 type Reply = { success?: unknown; [field: string]: unknown };
 
@@ -63,4 +65,55 @@ export async function clearSmsLog(): Promise<number | null> {
 export function useReloadSmsLog() {
   const client = useQueryClient();
   return () => client.invalidateQueries({ queryKey: SMS_LOG_KEY });
+}
+
+/** The stored configuration; a failed read says so and rejects. */
+export function smsConfigOptions() {
+  return queryOptions({
+    queryKey: SMS_CONFIG_KEY,
+    queryFn: async () => {
+      try {
+        return await loadSmsConfig();
+      } catch (error) {
+        toast.error("Erreur lors du chargement de la configuration");
+        throw error;
+      }
+    },
+    // Loaded once when the sub-view opens, and dropped when it closes.
+    staleTime: Number.POSITIVE_INFINITY,
+    gcTime: 0,
+    retry: false,
+    refetchOnWindowFocus: false,
+    refetchOnReconnect: false,
+  });
+}
+
+/** Resolves with the stored configuration, which is then the one shown, or null when refused. */
+export function useSaveSmsConfig() {
+  const client = useQueryClient();
+  return useMutation({
+    mutationFn: saveSmsConfig,
+    onSuccess: (saved) => {
+      if (saved) client.setQueryData(SMS_CONFIG_KEY, saved);
+    },
+  });
+}
+
+export function useSendTestSms() {
+  const reloadLog = useReloadSmsLog();
+  return useMutation({
+    mutationFn: sendTestSms,
+    // A failed message is in the log too.
+    onSettled: () => void reloadLog(),
+  });
+}
+
+export function useClearSmsLog() {
+  const reloadLog = useReloadSmsLog();
+  return useMutation({
+    mutationFn: clearSmsLog,
+    onSuccess: (deleted) => {
+      if (deleted !== null) void reloadLog();
+    },
+  });
 }

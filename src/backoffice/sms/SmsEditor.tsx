@@ -1,17 +1,10 @@
 import { useQuery } from "@tanstack/react-query";
 import { Check, Clock, Loader2, MessageSquare, Send, Trash2, X } from "lucide-react";
-import { type ReactNode, useCallback, useEffect, useMemo, useState } from "react";
+import { type ReactNode, useEffect, useMemo, useState } from "react";
 import { toast } from "sonner";
 import { ConfirmDialog } from "../../ui/ConfirmDialog";
 import { Spinner } from "../../ui/Spinner";
-import {
-  clearSmsLog,
-  loadSmsConfig,
-  saveSmsConfig,
-  sendTestSms,
-  smsLogQuery,
-  useReloadSmsLog,
-} from "./sms-api";
+import { smsConfigOptions, smsLogQuery, useClearSmsLog, useSaveSmsConfig, useSendTestSms } from "./sms-api";
 import {
   DEFAULT_TEMPLATE,
   INITIAL_SMS_CONFIG,
@@ -28,68 +21,54 @@ type Tab = "sms" | "history";
 const HEADER_PLACEHOLDER = "Basic [Base64(Client_ID:Client_Secret)]";
 const CLEAR_QUESTION = "Êtes-vous sûr de vouloir vider l'historique des SMS ?";
 
-export default function SmsAdmin() {
-  const [config, setConfig] = useState<SmsConfig>(INITIAL_SMS_CONFIG);
-  const [loading, setLoading] = useState(true);
+export default function SmsEditor() {
+  const stored = useQuery(smsConfigOptions());
+  // Staff edits, over the stored configuration; null until the first edit.
+  const [edits, setEdits] = useState<SmsConfig | null>(null);
+  const config = edits ?? stored.data ?? INITIAL_SMS_CONFIG;
   // Until the stored configuration has been read, a save would write the blank form over it.
-  const [readFailed, setReadFailed] = useState(false);
-  const [saving, setSaving] = useState(false);
-  const [testing, setTesting] = useState(false);
+  const readFailed = stored.isError;
+  const saving = useSaveSmsConfig();
+  const testing = useSendTestSms();
   const [tab, setTab] = useState<Tab>("sms");
   const logQuery = useQuery(smsLogQuery());
-  const reloadLog = useReloadSmsLog();
   const log = logQuery.data ?? [];
 
   useEffect(() => {
-    if (logQuery.error) console.warn("[SmsAdmin] the SMS log could not be read", logQuery.error);
+    if (logQuery.error) console.warn("[SmsEditor] the SMS log could not be read", logQuery.error);
   }, [logQuery.error]);
 
-  const readConfig = useCallback(async () => {
-    try {
-      setConfig(await loadSmsConfig());
-      setReadFailed(false);
-    } catch {
-      setReadFailed(true);
-      toast.error("Erreur lors du chargement de la configuration");
-    }
-  }, []);
+  const edit = (change: Partial<SmsConfig>) =>
+    setEdits((current) => ({ ...(current ?? stored.data ?? INITIAL_SMS_CONFIG), ...change }));
 
-  useEffect(() => {
-    readConfig().finally(() => setLoading(false));
-  }, [readConfig]);
-
-  const save = async () => {
-    setSaving(true);
-    try {
-      const saved = await saveSmsConfig(config);
-      if (saved) {
-        setConfig(saved);
-        toast.success("Configuration SMS enregistrée");
-      } else toast.error("Erreur lors de l'enregistrement");
-    } catch {
-      toast.error("Erreur lors de l'enregistrement");
-    } finally {
-      setSaving(false);
-    }
+  // The stored configuration again; a read that fails keeps the edits.
+  const cancel = async () => {
+    const reread = await stored.refetch();
+    if (reread.isSuccess) setEdits(null);
   };
 
-  const test = async () => {
-    setTesting(true);
-    try {
-      const outcome = await sendTestSms(config.testPhone);
-      if (!outcome.success) toast.error("Échec de l'envoi du test SMS");
-      else if (outcome.simulated) toast.info("SMS simulé (enregistré dans l'historique sans envoi réel)");
-      else toast.success(`SMS envoyé avec succès ! Gateway ID: ${outcome.gatewayId}`);
-    } catch {
-      toast.error("Échec de l'envoi du test SMS");
-    } finally {
-      setTesting(false);
-      // A failed message is in the log too.
-      void reloadLog();
-    }
-  };
+  const save = () =>
+    saving.mutate(config, {
+      onSuccess: (saved) => {
+        if (saved) {
+          setEdits(null);
+          toast.success("Configuration SMS enregistrée");
+        } else toast.error("Erreur lors de l'enregistrement");
+      },
+      onError: () => toast.error("Erreur lors de l'enregistrement"),
+    });
 
-  if (loading) {
+  const test = () =>
+    testing.mutate(config.testPhone, {
+      onSuccess: (outcome) => {
+        if (!outcome.success) toast.error("Échec de l'envoi du test SMS");
+        else if (outcome.simulated) toast.info("SMS simulé (enregistré dans l'historique sans envoi réel)");
+        else toast.success(`SMS envoyé avec succès ! Gateway ID: ${outcome.gatewayId}`);
+      },
+      onError: () => toast.error("Échec de l'envoi du test SMS"),
+    });
+
+  if (stored.isPending) {
     return (
       <div className="flex justify-center rounded-2xl border border-neutral-200 bg-white p-12">
         <Spinner size={32} className="text-neutral-400" label="Chargement de la configuration SMS" />
@@ -128,16 +107,16 @@ export default function SmsAdmin() {
         {tab === "sms" ? (
           <ConfigForm
             config={config}
-            onChange={(change) => setConfig((current) => ({ ...current, ...change }))}
-            saving={saving}
-            testing={testing}
+            onChange={edit}
+            saving={saving.isPending}
+            testing={testing.isPending}
             readFailed={readFailed}
             onSave={save}
-            onCancel={readConfig}
+            onCancel={cancel}
             onTest={test}
           />
         ) : (
-          <History log={log} onCleared={reloadLog} />
+          <History log={log} />
         )}
       </div>
     </section>
@@ -302,22 +281,22 @@ const STATUS_BADGES: Record<string, { label: string; icon: ReactNode; className:
   simulated: { label: "Simulé", icon: <Clock size={12} />, className: "bg-yellow-100 text-yellow-800" },
 };
 
-function History({ log, onCleared }: { log: SmsLogEntry[]; onCleared(): void }) {
+function History({ log }: { log: SmsLogEntry[] }) {
   const [filters, setFilters] = useState<LogFilters>({ start: "", end: "", status: "all" });
   const [confirming, setConfirming] = useState(false);
   const stats = useMemo(() => smsStats(log), [log]);
   const shown = useMemo(() => shownLog(log, filters), [log, filters]);
 
-  const clear = async () => {
+  const clearing = useClearSmsLog();
+
+  const clear = () => {
     setConfirming(false);
-    try {
-      const deleted = await clearSmsLog();
-      if (deleted === null) return;
-      toast.success(`${deleted} logs supprimés`);
-      onCleared();
-    } catch {
-      toast.error("Erreur lors du nettoyage");
-    }
+    clearing.mutate(undefined, {
+      onSuccess: (deleted) => {
+        if (deleted !== null) toast.success(`${deleted} logs supprimés`);
+      },
+      onError: () => toast.error("Erreur lors du nettoyage"),
+    });
   };
 
   const tiles: [string, number, string][] = [

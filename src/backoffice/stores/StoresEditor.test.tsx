@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { type FakeReply, installFakeBackend } from "../../test/fetch-double";
 import { renderWithShop } from "../../test/render";
 import { dismissToastsAfterEach, TestToaster } from "../../test/toasts";
-import StoresAdmin from "./StoresAdmin";
+import StoresEditor from "./StoresEditor";
 import type { PhysicalStore } from "./stores-api";
 
 afterEach(() => vi.unstubAllGlobals());
@@ -51,7 +51,7 @@ function open({
   renderWithShop(
     <>
       <TestToaster />
-      <StoresAdmin />
+      <StoresEditor />
     </>,
   );
   return backend;
@@ -78,7 +78,7 @@ const newStore = {
   "URL Google Maps *": "  HTTPS://MAPS.APP.GOO.GL/Bouake",
 };
 
-describe("StoresAdmin", () => {
+describe("StoresEditor", () => {
   it("lists the stores and adds one, trimmed, with a map link in capitals", async () => {
     const u = user();
     const backend = open();
