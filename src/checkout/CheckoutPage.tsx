@@ -196,12 +196,16 @@ export function CheckoutPage() {
       shop.setUserProfile({ ...billing });
       const customer = checkoutCustomerPayload(billing, orderShippingState);
       const lines = shop.cart;
-      const order = await place.mutateAsync({
+      const { order, customerFailure } = await place.mutateAsync({
         customerId: signedIn ? customerId : null,
         customer,
         email: billing.email,
         order: (id) => orderPayload({ customerId: id, customer, cart: lines, method }),
       });
+      // The order is placed: a customer record left behind must not turn it into a failure on
+      // screen, so it is only logged for the shop to see.
+      if (customerFailure)
+        console.error(`Order placed, but ${customerFailure.reason}:`, customerFailure.error);
       if (order && order.id !== undefined && order.id !== null) {
         shop.addLocalOrder(order.id);
         shop.addOrder(order);
