@@ -257,6 +257,28 @@ describe("CheckoutPage with saved addresses", () => {
     expect(screen.queryByText("Commande Validée !")).toBeNull();
   });
 
+  it("places the order and logs why when the customer record cannot be updated", async () => {
+    const saved = customerRoute(aya);
+    const backend = shop({
+      "/customers/7": (url, init) =>
+        methodOf(init) === "PUT"
+          ? { status: 500, body: { code: "internal", message: "down" } }
+          : saved(url, init),
+    });
+    signIn();
+    const user = userEvent.setup();
+    renderCheckout();
+    await screen.findByRole("combobox", { name: "Zone de livraison" });
+
+    await user.click(confirmButton());
+    expect(await screen.findByRole("heading", { name: "Commande Validée !" })).toBeInTheDocument();
+    expect(backend.bodiesTo("/orders")).toEqual([expect.objectContaining({ customer_id: 7 })]);
+    expect(console.error).toHaveBeenCalledWith(
+      expect.stringContaining("customer 7 could not be updated"),
+      expect.anything(),
+    );
+  });
+
   it("places one order for a double tap", async () => {
     const reply = deferred<{ status: number; body: unknown }>();
     const backend = shop({ "/orders": () => reply.promise });

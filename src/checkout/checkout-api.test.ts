@@ -4,7 +4,7 @@ import type { Customer, Order, ShippingMethod } from "../core/types";
 import { deferred } from "../test/fetch-double";
 import { emptyAddress } from "./addresses";
 import type { CustomerPayload } from "./checkout";
-import { loadDeliveryMethods, syncCustomer } from "./checkout-api";
+import { loadDeliveryMethods, placeOrder, syncCustomer } from "./checkout-api";
 
 const method = (instance: number, enabled = true): ShippingMethod => ({
   instance_id: instance,
@@ -75,16 +75,27 @@ describe("the customer record of an order", () => {
   }
 
   it("updates a known customer, and the order goes under that id even when the update fails", async () => {
-    vi.spyOn(console, "error").mockImplementation(() => {});
-    const failing = api({ updateCustomer: vi.fn(async () => Promise.reject(new StoreApiError("x", 500))) });
-    expect(await syncCustomer(7, payload, "aya@example.com", failing)).toBe(7);
+    const down = new StoreApiError("x", 500);
+    const failing = api({ updateCustomer: vi.fn(async () => Promise.reject(down)) });
+    const step = await syncCustomer(7, payload, "aya@example.com", failing);
+    expect(step).toEqual({
+      customerId: 7,
+      failure: { step: "update", reason: expect.any(String), error: down },
+    });
     expect(failing.updateCustomer).toHaveBeenCalledWith(7, payload);
     expect(failing.createCustomer).not.toHaveBeenCalled();
+    expect(await syncCustomer(7, payload, "aya@example.com", api())).toEqual({
+      customerId: 7,
+      failure: null,
+    });
   });
 
   it("creates a new customer with the e-mail as user name", async () => {
     const store = api();
-    expect(await syncCustomer(null, payload, "new@example.com", store)).toBe(41);
+    expect(await syncCustomer(null, payload, "new@example.com", store)).toEqual({
+      customerId: 41,
+      failure: null,
+    });
     expect(store.createCustomer).toHaveBeenCalledWith({
       ...payload,
       email: "new@example.com",
@@ -93,16 +104,55 @@ describe("the customer record of an order", () => {
   });
 
   it.each([
-    ["an e-mail that already has an account", exists],
-    ["another refusal", new StoreApiError("no", 400)],
+    ["an e-mail that already has an account", exists, null],
+    ["another refusal", new StoreApiError("no", 400), "create"],
   ])(
     "places the order under no customer after %s, and looks up and changes no account",
-    async (_, refusal) => {
-      vi.spyOn(console, "error").mockImplementation(() => {});
+    async (_, refusal, failedStep) => {
       const store = api({ createCustomer: vi.fn(async () => Promise.reject(refusal)) });
-      expect(await syncCustomer(null, payload, "aya@example.com", store)).toBeNull();
+      const step = await syncCustomer(null, payload, "aya@example.com", store);
+      expect(step.customerId).toBeNull();
+      expect(step.failure?.step ?? null).toBe(failedStep);
       expect(store.getCustomers).not.toHaveBeenCalled();
       expect(store.updateCustomer).not.toHaveBeenCalled();
     },
   );
+});
+
+describe("placing an order", () => {
+  const customer: CustomerPayload = {
+    first_name: "Aya",
+    last_name: "Kouassi",
+    billing: emptyAddress("billing"),
+    shipping: emptyAddress("shipping"),
+  };
+  const input = {
+    customerId: 7,
+    customer,
+    email: "aya@example.com",
+    order: (id: unknown) => ({ customer_id: id }),
+  };
+
+  it("places the order after a failed customer update and hands the failure back with it", async () => {
+    const down = new StoreApiError("down", 500);
+    const createOrder = vi.fn(async () => ({ id: 3 }) as Order);
+    const placed = await placeOrder(input, {
+      updateCustomer: vi.fn(async () => Promise.reject(down)),
+      createCustomer: vi.fn(),
+      createOrder,
+    });
+    expect(createOrder).toHaveBeenCalledWith({ customer_id: 7 });
+    expect(placed.order).toEqual({ id: 3 });
+    expect(placed.customerFailure).toMatchObject({ step: "update", error: down });
+  });
+
+  it("rejects with the store's refusal when the order itself is refused", async () => {
+    const refusal = new StoreApiError("out of stock", 400);
+    const placing = placeOrder(input, {
+      updateCustomer: vi.fn(async () => ({}) as Customer),
+      createCustomer: vi.fn(),
+      createOrder: vi.fn(async () => Promise.reject(refusal)),
+    });
+    await expect(placing).rejects.toBe(refusal);
+  });
 });

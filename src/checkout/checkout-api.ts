@@ -68,34 +68,52 @@ function errorCode(error: unknown): unknown {
   return error instanceof StoreApiError ? (error.body as { code?: unknown } | undefined)?.code : undefined;
 }
 
+/** A customer step that did not go through; the order is placed all the same. */
+export interface CustomerStepFailure {
+  step: "update" | "create";
+  reason: string;
+  error: unknown;
+}
+
+/** The customer id the order goes under, and the failure of the customer step if any. */
+export interface CustomerStep {
+  customerId: CustomerId | null;
+  failure: CustomerStepFailure | null;
+}
+
 /**
  * Brings the signed-in customer's record up to date, or creates the account of a new e-mail;
  * gives the customer id the order goes under, or null. An e-mail that already has an account
  * gives null: a visitor may neither look accounts up nor change one, and the store files the
  * order under that account by its billing e-mail. Never fails: the order is placed whatever
- * happens here.
+ * happens here, so a failed step is handed back with its reason for the caller to report.
  */
 export async function syncCustomer(
   customerId: CustomerId | null,
   payload: CustomerPayload,
   email: string,
   api: OrderApi = storeApi,
-): Promise<CustomerId | null> {
+): Promise<CustomerStep> {
   if (customerId !== null && customerId !== undefined && customerId !== "") {
     try {
       await api.updateCustomer(customerId, payload);
+      return { customerId, failure: null };
     } catch (error) {
-      console.error("Error updating customer:", error);
+      // The order still goes under the known id: the store keeps the record it had.
+      const reason = `the record of customer ${customerId} could not be updated`;
+      return { customerId, failure: { step: "update", reason, error } };
     }
-    return customerId;
   }
   try {
     const created = await api.createCustomer({ ...payload, email, username: email });
-    return created?.id ?? null;
+    return { customerId: created?.id ?? null, failure: null };
   } catch (error) {
-    if (errorCode(error) !== "registration-error-email-exists")
-      console.error("Error creating customer:", error);
-    return null;
+    // An e-mail with an account is the expected case of a returning visitor, not a failure.
+    if (errorCode(error) === "registration-error-email-exists") return { customerId: null, failure: null };
+    return {
+      customerId: null,
+      failure: { step: "create", reason: "the customer account could not be created", error },
+    };
   }
 }
 
@@ -107,10 +125,17 @@ export interface PlaceOrderInput {
   order(customerId: CustomerId | null): unknown;
 }
 
-/** The customer first, then the order: one after the other. */
-export async function placeOrder(input: PlaceOrderInput, api: OrderApi = storeApi): Promise<Order> {
-  const customerId = await syncCustomer(input.customerId, input.customer, input.email, api);
-  return api.createOrder(input.order(customerId));
+/** The placed order, with the failure of the customer step that came before it, if any. */
+export interface PlacedOrder {
+  order: Order;
+  customerFailure: CustomerStepFailure | null;
+}
+
+/** The customer first, then the order: one after the other. A refused order rejects. */
+export async function placeOrder(input: PlaceOrderInput, api: OrderApi = storeApi): Promise<PlacedOrder> {
+  const customer = await syncCustomer(input.customerId, input.customer, input.email, api);
+  const order = await api.createOrder(input.order(customer.customerId));
+  return { order, customerFailure: customer.failure };
 }
 
 export function usePlaceOrder() {
