@@ -7,15 +7,16 @@ import {
   SHOP_BRANDS,
   SHOP_CATEGORIES,
   SHOP_TAGS,
-} from "../db/seed/catalog";
-import { buildShopContent } from "../db/seed/content";
+} from "../demo/catalog";
+import { buildShopContent } from "../demo/content";
+import { demoPicture } from "../demo/pictures";
+import { SLIDE_BANNERS } from "../demo/pictures/banners";
 import type { AppDeps } from "../deps";
 import { createTestBackend, type TestBackend } from "../test/harness";
-import { SLIDE_BANNERS } from "./banners";
 import { mediaRoutes } from "./index";
 import { readPng } from "./read-png";
 
-const app = new Hono().route("/media", mediaRoutes({} as AppDeps));
+const app = new Hono().route("/media", mediaRoutes({} as AppDeps, demoPicture));
 
 async function get(path: string) {
   const res = await app.request(path);

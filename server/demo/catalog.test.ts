@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { productRecord } from "../../store/records";
+import { productRecord } from "../store/records";
 import {
   buildCatalogSeed,
   buildLargeCatalog,

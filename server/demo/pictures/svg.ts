@@ -1,4 +1,4 @@
-import type { PictureTone } from "../db/seed/catalog";
+import type { PictureTone } from "../catalog";
 
 // Small helpers shared by the SVG pictures.
 

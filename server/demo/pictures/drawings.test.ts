@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from "vitest";
-import { PICTURE_STYLES, PICTURE_TONES, SHOP_BRANDS, SHOP_CATEGORIES, SHOP_TAGS } from "../db/seed/catalog";
+import { PICTURE_STYLES, PICTURE_TONES, SHOP_BRANDS, SHOP_CATEGORIES, SHOP_TAGS } from "../catalog";
 import { bannerSvg, SLIDE_BANNERS } from "./banners";
 import { productPictureSvg } from "./product-art";
 import { brandTileSvg, categoryTileSvg, tagTileSvg } from "./tiles";

@@ -1,5 +1,5 @@
-import type { PictureTone } from "../db/seed/catalog";
-import { hashText } from "../db/seed/random";
+import type { PictureTone } from "../catalog";
+import { hashText } from "../random";
 import { productArt } from "./product-art";
 import { escapeXml, fittedFontSize, linearGradient, radialGradient, svgDocument } from "./svg";
 
