@@ -1,5 +1,6 @@
 import { BadRequest } from "../http";
 import { siteAddressProblem } from "../platform/web-address";
+import { FieldProblems, staffRefusal } from "../request-fields";
 
 // What a home section written by the back-office may hold. The record is kept whole, unknown
 // fields included, but every field the storefront reads must have the form it reads, so a
@@ -67,10 +68,14 @@ export function fieldLabel(where: string): string {
   return FIELD_LABELS[where] ?? where;
 }
 
+/** A section's faults, each named by the form's label of its field. */
 class Problems {
-  readonly list: string[] = [];
+  private readonly problems = new FieldProblems(staffRefusal("Section invalide : "));
   add(where: string, reason: string) {
-    if (this.list.length < 10) this.list.push(`${fieldLabel(where)} ${reason}`);
+    this.problems.add(where, `${fieldLabel(where)} ${reason}`);
+  }
+  done() {
+    this.problems.done();
   }
 }
 
@@ -206,6 +211,6 @@ export function checkedSection(value: unknown): Record_ {
   }
   text(problems, "filterType", value.filterType, MAX_LABEL);
   text(problems, "filterValue", value.filterValue, MAX_LABEL);
-  if (problems.list.length > 0) throw new BadRequest(`Section invalide : ${problems.list.join(" ; ")}`);
+  problems.done();
   return value;
 }

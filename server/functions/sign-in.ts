@@ -2,6 +2,7 @@ import type { Context } from "hono";
 import { normalizePhone } from "../auth/phone";
 import type { AppDeps } from "../deps";
 import { BadRequest, readJsonBody } from "../http";
+import { FieldProblems } from "../request-fields";
 import { EMAIL_PATTERN, MAX_EMAIL } from "../store/body";
 import { findCustomerByEmail } from "../store/customers";
 import { listCustomerOrders } from "../store/orders";
@@ -12,7 +13,9 @@ const MAX_SIGN_IN_BODY = 8192;
 
 /** Reads the fields of a sign-in body; every bad field is named in one 400. */
 export class SignInFields {
-  private readonly reasons: string[] = [];
+  private readonly problems = new FieldProblems(
+    (found) => new BadRequest(found.map((problem) => problem.reason).join("; ")),
+  );
   private constructor(private readonly body: Record<string, unknown>) {}
 
   static async read(c: Context, deps: AppDeps): Promise<SignInFields> {
@@ -23,11 +26,11 @@ export class SignInFields {
   text(name: string, { required = false, max = 200 } = {}): string | undefined {
     const value = this.body[name];
     if (value === undefined || value === null || value === "") {
-      if (required) this.reasons.push(`${name} is required`);
+      if (required) this.problems.add(name, `${name} is required`);
       return undefined;
     }
-    if (typeof value !== "string") this.reasons.push(`${name} must be a text`);
-    else if (value.length > max) this.reasons.push(`${name} has at most ${max} characters`);
+    if (typeof value !== "string") this.problems.add(name, `${name} must be a text`);
+    else if (value.length > max) this.problems.add(name, `${name} has at most ${max} characters`);
     else return value;
     return undefined;
   }
@@ -40,14 +43,14 @@ export class SignInFields {
     const value = this.text(name, { required: true, max: MAX_EMAIL });
     if (value === undefined) return undefined;
     if (!EMAIL_PATTERN.test(value.trim())) {
-      this.reasons.push(`${name} is not a valid e-mail address`);
+      this.problems.add(name, `${name} is not a valid e-mail address`);
       return undefined;
     }
     return value.trim();
   }
 
   done(): void {
-    if (this.reasons.length > 0) throw new BadRequest(this.reasons.join("; "));
+    this.problems.done();
   }
 }
 

@@ -1,6 +1,7 @@
 import type { Context } from "hono";
 import type { AppDeps } from "../deps";
 import { readJsonBody } from "../http";
+import { FieldProblems, reasonsByField } from "../request-fields";
 import { invalidParams, StoreError } from "./errors";
 import { MAX_ID } from "./params";
 import { type Address, BILLING_FIELDS, SHIPPING_FIELDS } from "./records";
@@ -21,7 +22,7 @@ export async function readBody(c: Context, deps: AppDeps): Promise<BodyReader> {
 
 /** Reads body fields by the store's schema; bad fields are collected and refused together. */
 export class BodyReader {
-  private readonly reasons: Record<string, string> = {};
+  private readonly problems = new FieldProblems((found) => invalidParams(reasonsByField(found)));
   constructor(readonly body: Record<string, unknown>) {}
 
   has(name: string): boolean {
@@ -29,7 +30,7 @@ export class BodyReader {
   }
 
   fail(name: string, reason: string) {
-    this.reasons[name] ??= reason;
+    this.problems.add(name, reason);
   }
 
   text(name: string, maxLength = MAX_TEXT): string | undefined {
@@ -162,7 +163,7 @@ export class BodyReader {
   }
 
   done(): void {
-    if (Object.keys(this.reasons).length > 0) throw invalidParams(this.reasons);
+    this.problems.done();
   }
 }
 
