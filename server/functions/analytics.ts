@@ -3,7 +3,7 @@ import { requireStaff } from "../auth/staff";
 import type { Database } from "../db/database";
 import type { AppDeps } from "../deps";
 import { BadRequest, readJsonBody } from "../http";
-import { FieldProblems } from "../request-fields";
+import { FieldProblems, staffRefusal } from "../request-fields";
 import { analyticsSummary, parseBound, resetAnalytics } from "./analytics-summary";
 
 /** A tracked tap is a few short texts; anything bigger is not one. */
@@ -84,7 +84,12 @@ export function analyticsRoutes(deps: AppDeps): Hono {
 
   const staffOnly = requireStaff(deps.tokens);
   routes.get("/summary", staffOnly, async (c) => {
-    const range = { from: parseBound(c.req.query("from"), "from"), to: parseBound(c.req.query("to"), "to") };
+    const problems = new FieldProblems(staffRefusal());
+    const range = {
+      from: parseBound(c.req.query("from"), "from", problems),
+      to: parseBound(c.req.query("to"), "to", problems),
+    };
+    problems.done();
     return c.json(await analyticsSummary(deps.db, range));
   });
 

@@ -130,6 +130,23 @@ it.each<[string, string, unknown, string]>([
     { config: { senderName: "Moravik Bijoux", enabled: "oui" } },
     "Le nom d'expéditeur a au plus 11 caractères ; L'activation doit valoir true ou false",
   ],
+  [
+    "PUT",
+    "/unified-sections",
+    {
+      sections: [
+        { id: "", order: 1 },
+        { id: "section-a", order: "deux" },
+      ],
+    },
+    "Une section doit avoir un identifiant texte non vide ; La position de la section 2 doit être un nombre entier",
+  ],
+  [
+    "GET",
+    "/analytics/summary?from=hier&to=demain",
+    undefined,
+    "La date de début doit être une date ISO 8601 ; La date de fin doit être une date ISO 8601",
+  ],
 ])("%s %s names every bad field in one refusal", async (method, path, json, error) => {
   const reply = await backend.request(`${FUNCTIONS_BASE}${path}`, { method, headers: staff, json });
   expect({ status: reply.status, body: await reply.json() }).toEqual({
