@@ -1,16 +1,10 @@
 import { Hono } from "hono";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import {
-  buildCatalogSeed,
-  PICTURE_STYLES,
-  PICTURE_TONES,
-  SHOP_BRANDS,
-  SHOP_CATEGORIES,
-  SHOP_TAGS,
-} from "../demo/catalog";
+import { buildCatalogSeed, SHOP_BRANDS, SHOP_CATEGORIES, SHOP_TAGS } from "../demo/catalog";
 import { buildShopContent } from "../demo/content";
 import { demoPicture } from "../demo/pictures";
 import { SLIDE_BANNERS } from "../demo/pictures/banners";
+import { PICTURE_STYLES, PICTURE_TONES } from "../demo/pictures/styles";
 import type { AppDeps } from "../deps";
 import { createTestBackend, type TestBackend } from "../test/harness";
 import { mediaRoutes } from "./index";

@@ -1,7 +1,8 @@
 import type { MediaFile } from "../../media";
-import { PICTURE_STYLES, PICTURE_TONES, SHOP_BRANDS, SHOP_CATEGORIES, SHOP_TAGS } from "../catalog";
+import { SHOP_BRANDS, SHOP_CATEGORIES, SHOP_TAGS } from "../catalog";
 import { bannerSvg } from "./banners";
 import { productPictureSvg } from "./product-art";
+import { PICTURE_STYLES, PICTURE_TONES } from "./styles";
 import { brandTileSvg, categoryTileSvg, tagTileSvg } from "./tiles";
 
 // Pictures named by their content (a product and a view, a term) never change; a banner may
