@@ -61,3 +61,29 @@ export const staffRefusal =
       400,
       problems[0]?.field,
     );
+
+/**
+ * A request body read field by field: each family's reader (the store's, the sign-in's) builds
+ * its typed getters on this, in its own words, and refuses through its own `Refusal`.
+ */
+export class FieldReader {
+  private readonly problems: FieldProblems;
+  constructor(
+    readonly body: Record<string, unknown>,
+    refusal: Refusal,
+  ) {
+    this.problems = new FieldProblems(refusal);
+  }
+
+  has(name: string): boolean {
+    return this.body[name] !== undefined;
+  }
+
+  fail(name: string, reason: string): void {
+    this.problems.add(name, reason);
+  }
+
+  done(): void {
+    this.problems.done();
+  }
+}
