@@ -1,5 +1,5 @@
 // A plain large catalogue for the store benchmark, used when the demo data has none of its own.
-import type { CatalogSeed, SeedProduct } from "../server/db/seed/types";
+import type { CatalogSeed, SeedProduct } from "../server/demo/types";
 
 const WORDS = ["Montre", "Bague", "Collier", "Bracelet", "Boucles"];
 const EXTRA = ["Riviera", "Plateau", "Lagune", "Ébène", "Soleil", "Cocody", "Marcory", "Bassam"];

@@ -13,11 +13,11 @@ import autocannon from "autocannon";
 import { DEFAULT_ANON_KEY } from "../server/config";
 import { migrate, openDatabase, tidyAfterSeed } from "../server/db/database";
 import { freeLocalPort } from "../server/db/embedded";
-import { seedCatalog } from "../server/db/seed/catalog-loader";
-import { buildShopContent } from "../server/db/seed/content";
-import { seedContent } from "../server/db/seed/content-loader";
-import { seedLogo } from "../server/db/seed/logo-loader";
-import type { CatalogSeed } from "../server/db/seed/types";
+import { seedCatalog } from "../server/demo/catalog-loader";
+import { buildShopContent } from "../server/demo/content";
+import { seedContent } from "../server/demo/content-loader";
+import { seedLogo } from "../server/demo/logo-loader";
+import type { CatalogSeed } from "../server/demo/types";
 import { generateCatalog } from "./store-catalog";
 
 const SIZES = [1_000, 10_000, 100_000];
@@ -43,7 +43,7 @@ interface CaseResult {
 
 /** The demo data engineer's large catalogue when it exists, else this benchmark's own. */
 export async function largeCatalog(n: number): Promise<CatalogSeed> {
-  const module = (await import("../server/db/seed/catalog")) as Record<string, unknown>;
+  const module = (await import("../server/demo/catalog")) as Record<string, unknown>;
   const build = module.buildLargeCatalog;
   return typeof build === "function" ? (build as (n: number) => CatalogSeed)(n) : generateCatalog(n);
 }

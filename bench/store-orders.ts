@@ -10,7 +10,7 @@ import { join, resolve } from "node:path";
 import { pathToFileURL } from "node:url";
 import { createTokenSigner } from "../server/auth/tokens";
 import { DEFAULT_ANON_KEY } from "../server/config";
-import type { CatalogSeed, SeedProduct } from "../server/db/seed/types";
+import type { CatalogSeed, SeedProduct } from "../server/demo/types";
 import { currentPrice, money, toCents } from "../server/store/records";
 import { BASE, largeCatalog, percentile, STORE, seedShop, startServer } from "./store-listing";
 

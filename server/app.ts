@@ -4,6 +4,7 @@ import { readForwarding } from "./auth/client-address";
 import { withRevocations } from "./auth/revocations";
 import { compressJson } from "./compress-json";
 import { corsForAnyOrigin } from "./cors";
+import { demoPicture } from "./demo/pictures";
 import type { AppDeps } from "./deps";
 import { functionRoutes } from "./functions";
 import { mediaRoutes } from "./media";
@@ -65,7 +66,7 @@ export function createApp(given: AppDeps): Hono {
   app.route(FUNCTIONS_BASE, functions);
   app.route("/rest/v1", restRoutes(deps));
   app.route("/auth/v1", authRoutes(deps));
-  app.route("/media", mediaRoutes(deps));
+  app.route("/media", mediaRoutes(deps, demoPicture));
   app.route("/maps/api", mapsRoutes(deps));
 
   // Unknown backend paths answer JSON, never the application's page.

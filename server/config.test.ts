@@ -128,7 +128,7 @@ describe("settings read at start", () => {
 
     it.each([
       ["server", "server/main.ts"],
-      ["seed", "server/db/seed/cli.ts"],
+      ["seed", "server/demo/cli.ts"],
     ])("the %s prints the one line and exits with 1 before touching its data folder", (_name, entry) => {
       const run = spawnSync(process.execPath, ["--import", "tsx", entry], {
         env: { ...process.env, DATABASE_URL: "", DATA_DIR: dataDir, MAX_BODY_BYTES: "abc" },

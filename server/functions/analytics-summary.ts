@@ -1,5 +1,5 @@
 import type { Database } from "../db/database";
-import { BadRequest } from "../http";
+import type { FieldProblems } from "../request-fields";
 
 /** The latest events a summary carries; every count covers the whole period, not this list. */
 export const RECENT_CLICKS_LIMIT = 500;
@@ -57,18 +57,23 @@ export interface AnalyticsSummary {
   recentLimit: number;
 }
 
-/** A time from the query: ISO 8601 text; missing or empty is no bound. */
-export function parseBound(text: string | undefined, name: string): Date | null {
+/** A time from the query: ISO 8601 text; missing or empty is no bound. A bad one is noted in `problems`. */
+export function parseBound(
+  text: string | undefined,
+  name: "from" | "to",
+  problems: FieldProblems,
+): Date | null {
   if (text === undefined || text === "") return null;
   const time = /^\d{4}-\d{2}-\d{2}(T[\d:.]+(Z|[+-]\d{2}:?\d{2})?)?$/.test(text)
     ? Date.parse(text)
     : Number.NaN;
-  if (Number.isNaN(time))
-    throw new BadRequest(
-      `${name === "from" ? "La date de début" : "La date de fin"} doit être une date ISO 8601`,
-      400,
+  if (Number.isNaN(time)) {
+    problems.add(
       name,
+      `${name === "from" ? "La date de début" : "La date de fin"} doit être une date ISO 8601`,
     );
+    return null;
+  }
   return new Date(time);
 }
 

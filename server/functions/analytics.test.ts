@@ -92,6 +92,19 @@ describe("analytics/track", () => {
     expect(await storedEvents()).toEqual([]);
   });
 
+  it("names every bad field of an event in one refusal", async () => {
+    const response = await backend.request(TRACK, {
+      method: "POST",
+      json: { ...event, elementName: 12, platform: "windows", sectionName: "x".repeat(501) },
+    });
+    expect(response.status).toBe(400);
+    expect(await response.json()).toEqual({
+      success: false,
+      error:
+        "elementName must be a text; platform must be one of ios, android, web; sectionName has more than 500 characters",
+    });
+  });
+
   it("refuses an event without the anonymous key", async () => {
     const response = await backend.request(TRACK, { method: "POST", anonymous: true, json: event });
     expect(response.status).toBe(401);

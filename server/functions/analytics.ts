@@ -3,6 +3,7 @@ import { requireStaff } from "../auth/staff";
 import type { Database } from "../db/database";
 import type { AppDeps } from "../deps";
 import { BadRequest, readJsonBody } from "../http";
+import { FieldProblems, staffRefusal } from "../request-fields";
 import { analyticsSummary, parseBound, resetAnalytics } from "./analytics-summary";
 
 /** A tracked tap is a few short texts; anything bigger is not one. */
@@ -18,37 +19,44 @@ export interface InteractionEvent {
   actionType: string;
 }
 
-function optionalText(body: Record<string, unknown>, key: string, fallback: string): string {
-  const value = body[key];
-  if (value === undefined || value === null) return fallback;
-  if (typeof value !== "string") throw new BadRequest(`${key} must be a text`);
-  return value;
-}
-
-/** Checks a posted event; throws BadRequest with the reason when it is not one. */
+/** Checks a posted event; every bad field is named in one BadRequest. */
 export function parseInteractionEvent(value: unknown): InteractionEvent {
   if (value === null || typeof value !== "object" || Array.isArray(value)) {
     throw new BadRequest("The event must be a JSON object");
   }
   const body = value as Record<string, unknown>;
-  const elementName = optionalText(body, "elementName", "").trim();
-  if (elementName === "") throw new BadRequest("elementName is required");
+  const problems = new FieldProblems(
+    (found) => new BadRequest(found.map((problem) => problem.reason).join("; ")),
+  );
+  const optionalText = (key: keyof InteractionEvent, fallback: string): string => {
+    const text = body[key];
+    if (text === undefined || text === null) return fallback;
+    if (typeof text !== "string") {
+      problems.add(key, `${key} must be a text`);
+      return fallback;
+    }
+    return text;
+  };
+  const elementName = optionalText("elementName", "").trim();
+  if (elementName === "" && !problems.has("elementName"))
+    problems.add("elementName", "elementName is required");
   const platform = body.platform;
   if (typeof platform !== "string" || !(PLATFORMS as readonly string[]).includes(platform)) {
-    throw new BadRequest(`platform must be one of ${PLATFORMS.join(", ")}`);
+    problems.add("platform", `platform must be one of ${PLATFORMS.join(", ")}`);
   }
   const event: InteractionEvent = {
     elementName,
     platform: platform as InteractionEvent["platform"],
-    pageUrl: optionalText(body, "pageUrl", ""),
-    sectionName: optionalText(body, "sectionName", ""),
-    actionType: optionalText(body, "actionType", "") || "click",
+    pageUrl: optionalText("pageUrl", ""),
+    sectionName: optionalText("sectionName", ""),
+    actionType: optionalText("actionType", "") || "click",
   };
   for (const [key, text] of Object.entries(event)) {
-    if (text.length > MAX_EVENT_FIELD_LENGTH) {
-      throw new BadRequest(`${key} has more than ${MAX_EVENT_FIELD_LENGTH} characters`);
+    if (typeof text === "string" && text.length > MAX_EVENT_FIELD_LENGTH) {
+      problems.add(key, `${key} has more than ${MAX_EVENT_FIELD_LENGTH} characters`);
     }
   }
+  problems.done();
   return event;
 }
 
@@ -76,7 +84,12 @@ export function analyticsRoutes(deps: AppDeps): Hono {
 
   const staffOnly = requireStaff(deps.tokens);
   routes.get("/summary", staffOnly, async (c) => {
-    const range = { from: parseBound(c.req.query("from"), "from"), to: parseBound(c.req.query("to"), "to") };
+    const problems = new FieldProblems(staffRefusal());
+    const range = {
+      from: parseBound(c.req.query("from"), "from", problems),
+      to: parseBound(c.req.query("to"), "to", problems),
+    };
+    problems.done();
     return c.json(await analyticsSummary(deps.db, range));
   });
 

@@ -2,7 +2,8 @@ import { Hono } from "hono";
 import { requireStaff } from "../auth/staff";
 import type { Database } from "../db/database";
 import type { AppDeps } from "../deps";
-import { BadRequest, readJsonBody } from "../http";
+import { readJsonBody } from "../http";
+import { FieldProblems, staffRefusal } from "../request-fields";
 
 export interface AnnouncementBarSettings {
   content: string;
@@ -43,29 +44,30 @@ export function checkedAnnouncement(
   value: Record<string, unknown>,
   current: AnnouncementBarSettings,
 ): AnnouncementBarSettings {
+  const problems = new FieldProblems(staffRefusal());
   const next = { ...current };
-  if (value.content !== undefined) {
-    if (typeof value.content !== "string") throw new BadRequest("Le message doit être un texte");
-    if (value.content.length > MAX_ANNOUNCEMENT_LENGTH) {
-      throw new BadRequest(`Le message a au plus ${MAX_ANNOUNCEMENT_LENGTH} caractères`);
-    }
-    if (/[\r\n]/.test(value.content)) throw new BadRequest("Le message tient sur une seule ligne");
-    next.content = value.content;
+  const content = value.content;
+  if (content !== undefined) {
+    if (typeof content !== "string") problems.add("content", "Le message doit être un texte");
+    else if (content.length > MAX_ANNOUNCEMENT_LENGTH)
+      problems.add("content", `Le message a au plus ${MAX_ANNOUNCEMENT_LENGTH} caractères`);
+    else if (/[\r\n]/.test(content)) problems.add("content", "Le message tient sur une seule ligne");
+    else next.content = content;
   }
   for (const field of ["backgroundColor", "textColor"] as const) {
-    if (value[field] === undefined) continue;
     const colour = value[field];
+    if (colour === undefined) continue;
     if (typeof colour !== "string" || !COLOUR.test(colour.trim())) {
-      throw new BadRequest(`${FIELD_NAMES[field]} doit être une couleur écrite #rrggbb`);
-    }
-    next[field] = colour.trim().toLowerCase();
+      problems.add(field, `${FIELD_NAMES[field]} doit être une couleur écrite #rrggbb`);
+    } else next[field] = colour.trim().toLowerCase();
   }
   for (const field of ["isBold", "isActive"] as const) {
-    if (value[field] === undefined) continue;
-    if (typeof value[field] !== "boolean")
-      throw new BadRequest(`${FIELD_NAMES[field]} doit valoir true ou false`);
-    next[field] = value[field];
+    const flag = value[field];
+    if (flag === undefined) continue;
+    if (typeof flag !== "boolean") problems.add(field, `${FIELD_NAMES[field]} doit valoir true ou false`);
+    else next[field] = flag;
   }
+  problems.done();
   return next;
 }
 

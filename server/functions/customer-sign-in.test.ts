@@ -3,7 +3,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { createApp, FUNCTIONS_BASE } from "../app";
 import { MAX_FAILURES_PER_PAIR, setMissingPasswords } from "../auth/passwords";
 import { DEFAULT_DEMO_CUSTOMER_PASSWORD } from "../config";
-import { SHOP_CUSTOMERS } from "../db/seed/catalog";
+import { SHOP_CUSTOMERS } from "../demo/catalog";
 import { openSession } from "../platform/auth/email-session";
 import { createTestBackend, fixtureCatalog, type TestBackend } from "../test/harness";
 

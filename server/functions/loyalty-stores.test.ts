@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { FUNCTIONS_BASE } from "../app";
-import { DEMO_LOYALTY_CARD, DEMO_STORES } from "../db/seed/places";
+import { DEMO_LOYALTY_CARD, DEMO_STORES } from "../demo/places";
 import { createTestBackend, type TestBackend, type TestRequestInit } from "../test/harness";
 import { DEFAULT_LOYALTY_CARD } from "./loyalty-stores";
 

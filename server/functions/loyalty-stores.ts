@@ -3,6 +3,7 @@ import { requireStaff } from "../auth/staff";
 import type { Database } from "../db/database";
 import type { AppDeps } from "../deps";
 import { BadRequest, readJsonBody } from "../http";
+import { FieldProblems, staffRefusal } from "../request-fields";
 
 export interface LoyaltyCardSettings {
   isActive: boolean;
@@ -58,21 +59,22 @@ function asObject(value: unknown, name: string): Record<string, unknown> {
 /** The stored card with the given fields over it; any field of the wrong form refuses the whole. */
 export function checkedCardSettings(value: unknown, current: LoyaltyCardSettings): LoyaltyCardSettings {
   const given = asObject(value, "Les paramètres");
+  const problems = new FieldProblems(staffRefusal());
   const next = { ...current };
   for (const field of ["isActive", "useGradient"] as const) {
-    if (given[field] === undefined) continue;
-    if (typeof given[field] !== "boolean")
-      throw new BadRequest(`${FIELD_NAMES[field]} doit valoir true ou false`);
-    next[field] = given[field];
+    const flag = given[field];
+    if (flag === undefined) continue;
+    if (typeof flag !== "boolean") problems.add(field, `${FIELD_NAMES[field]} doit valoir true ou false`);
+    else next[field] = flag;
   }
   for (const field of ["backgroundColor", "accentColor"] as const) {
-    if (given[field] === undefined) continue;
     const colour = given[field];
+    if (colour === undefined) continue;
     if (typeof colour !== "string" || !COLOUR.test(colour.trim())) {
-      throw new BadRequest(`${FIELD_NAMES[field]} doit être une couleur écrite #rrggbb`);
-    }
-    next[field] = colour.trim().toLowerCase();
+      problems.add(field, `${FIELD_NAMES[field]} doit être une couleur écrite #rrggbb`);
+    } else next[field] = colour.trim().toLowerCase();
   }
+  problems.done();
   return next;
 }
 
@@ -85,10 +87,10 @@ const GOOGLE_DOMAIN = /^google\.(?:com|[a-z]{2}|co\.[a-z]{2}|com\.[a-z]{2})$/;
  * A Google Maps link, as the editor checks it: parsed, on Google's own hosts only
  * (maps.google.*, google.* and www.google.* under /maps, maps.app.goo.gl, goo.gl/maps), over
  * http or https, with no user name or port. Anything else (javascript:, data:, another map
- * service, a look-alike host, "google" and "map" only in the query) is refused; the link is
- * kept as typed.
+ * service, a look-alike host, "google" and "map" only in the query) is refused; an accepted
+ * link is kept as typed.
  */
-export function mapLink(text: string): string {
+export function isMapLink(text: string): boolean {
   let url: URL | null = null;
   try {
     url = new URL(text);
@@ -96,17 +98,16 @@ export function mapLink(text: string): string {
     url = null;
   }
   const web = url !== null && (url.protocol === "https:" || url.protocol === "http:");
-  if (!url || !web || url.username || url.password || url.port) throw new BadRequest(NOT_A_MAP_LINK);
+  if (!url || !web || url.username || url.password || url.port) return false;
   const host = url.hostname;
   const underMaps = url.pathname === "/maps" || url.pathname.startsWith("/maps/");
   const parent = host.slice(host.indexOf(".") + 1);
-  const accepted =
+  return (
     host === "maps.app.goo.gl" ||
     (host === "goo.gl" && underMaps) ||
     (host.startsWith("maps.") && GOOGLE_DOMAIN.test(parent)) ||
-    ((GOOGLE_DOMAIN.test(host) || (host.startsWith("www.") && GOOGLE_DOMAIN.test(parent))) && underMaps);
-  if (!accepted) throw new BadRequest(NOT_A_MAP_LINK);
-  return text;
+    ((GOOGLE_DOMAIN.test(host) || (host.startsWith("www.") && GOOGLE_DOMAIN.test(parent))) && underMaps)
+  );
 }
 
 /**
@@ -115,19 +116,25 @@ export function mapLink(text: string): string {
  */
 export function checkedStore(value: unknown, current?: StoreFields): StoreFields {
   const given = asObject(value, "La boutique");
+  const problems = new FieldProblems(staffRefusal());
   const fields = { ...(current ?? { name: "", phone: "", city: "", mapsUrl: "", openingHours: "" }) };
   for (const field of Object.keys(LIMITS) as (keyof StoreFields)[]) {
     const raw = given[field];
     if (raw === undefined || (raw === null && current)) continue;
-    if (raw !== null && typeof raw !== "string")
-      throw new BadRequest(`${FIELD_NAMES[field]} doit être un texte`);
+    if (raw !== null && typeof raw !== "string") {
+      problems.add(field, `${FIELD_NAMES[field]} doit être un texte`);
+      continue;
+    }
     const text = (raw ?? "").trim();
     if (text.length > LIMITS[field])
-      throw new BadRequest(`${FIELD_NAMES[field]} a au plus ${LIMITS[field]} caractères`);
-    fields[field] = field === "mapsUrl" && text !== "" ? mapLink(text) : text;
+      problems.add(field, `${FIELD_NAMES[field]} a au plus ${LIMITS[field]} caractères`);
+    else if (field === "mapsUrl" && text !== "" && !isMapLink(text)) problems.add(field, NOT_A_MAP_LINK);
+    else fields[field] = text;
   }
   for (const field of REQUIRED)
-    if (fields[field] === "") throw new BadRequest(`${FIELD_NAMES[field]} est obligatoire`);
+    if (fields[field] === "" && !problems.has(field))
+      problems.add(field, `${FIELD_NAMES[field]} est obligatoire`);
+  problems.done();
   return fields;
 }
 

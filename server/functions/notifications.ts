@@ -5,6 +5,7 @@ import { DatabaseUnavailable } from "../db/errors";
 import type { AppDeps } from "../deps";
 import { BadRequest, readJsonBody } from "../http";
 import { publishBroadcast } from "../platform/realtime/hub";
+import { FieldProblems, staffRefusal } from "../request-fields";
 
 /** The channel the storefront's bell listens on, and the event of a new notification. */
 export const NOTIFICATIONS_TOPIC = "realtime:app-notifications";
@@ -108,17 +109,18 @@ export interface NewNotification {
 
 /** The composer's body, checked whole: every fault is named, nothing is kept from a bad one. */
 export function readNewNotification(body: Record<string, unknown>, now = new Date()): NewNotification {
-  const faults: string[] = [];
+  const problems = new FieldProblems(staffRefusal());
   const text = (name: "title" | "message", max: number, allowBreaks: boolean): string => {
     const value = body[name];
     const field = name === "title" ? "Le titre" : "Le message";
     if (typeof value !== "string") {
-      faults.push(`${field} doit être un texte`);
+      problems.add(name, `${field} doit être un texte`);
       return "";
     }
-    if (value.trim() === "") faults.push(`${field} ne doit pas être vide`);
-    else if (value.length > max) faults.push(`${field} a au plus ${max} caractères`);
-    else if (holdsControl(value, allowBreaks)) faults.push(`${field} contient un caractère de contrôle`);
+    if (value.trim() === "") problems.add(name, `${field} ne doit pas être vide`);
+    else if (value.length > max) problems.add(name, `${field} a au plus ${max} caractères`);
+    else if (holdsControl(value, allowBreaks))
+      problems.add(name, `${field} contient un caractère de contrôle`);
     return value;
   };
   const title = text("title", MAX_TITLE_LENGTH, false);
@@ -129,15 +131,15 @@ export function readNewNotification(body: Record<string, unknown>, now = new Dat
   if (schedule !== undefined && schedule !== null && schedule !== "") {
     const moment = typeof schedule === "string" ? scheduledMoment(schedule) : null;
     if (!moment) {
-      faults.push("L'heure programmée doit être une date et une heure « AAAA-MM-JJTHH:MM »");
+      problems.add("scheduledFor", "L'heure programmée doit être une date et une heure « AAAA-MM-JJTHH:MM »");
     } else {
       // The field has no seconds: the current minute means now; an earlier one is a mistake.
       const thisMinute = Math.floor(now.getTime() / 60_000) * 60_000;
-      if (moment.getTime() < thisMinute) faults.push("L'heure programmée est déjà passée");
+      if (moment.getTime() < thisMinute) problems.add("scheduledFor", "L'heure programmée est déjà passée");
       else if (moment.getTime() > now.getTime()) scheduledFor = moment;
     }
   }
-  if (faults.length > 0) throw new BadRequest(faults.join(" ; "));
+  problems.done();
   return scheduledFor ? { title, message, scheduledFor } : { title, message };
 }
 

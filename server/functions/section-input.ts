@@ -1,5 +1,6 @@
 import { BadRequest } from "../http";
 import { siteAddressProblem } from "../platform/web-address";
+import { FieldProblems, staffRefusal } from "../request-fields";
 
 // What a home section written by the back-office may hold. The record is kept whole, unknown
 // fields included, but every field the storefront reads must have the form it reads, so a
@@ -67,10 +68,14 @@ export function fieldLabel(where: string): string {
   return FIELD_LABELS[where] ?? where;
 }
 
+/** A section's faults, each named by the form's label of its field. */
 class Problems {
-  readonly list: string[] = [];
+  private readonly problems = new FieldProblems(staffRefusal("Section invalide : "));
   add(where: string, reason: string) {
-    if (this.list.length < 10) this.list.push(`${fieldLabel(where)} ${reason}`);
+    this.problems.add(where, `${fieldLabel(where)} ${reason}`);
+  }
+  done() {
+    this.problems.done();
   }
 }
 
@@ -129,13 +134,42 @@ function checkItem(problems: Problems, where: string, item: unknown, seen: Set<s
   }
 }
 
+/** What is wrong with a section id: it must be a non-empty text of bounded length. */
+function sectionIdProblem(id: unknown): string | undefined {
+  if (typeof id !== "string" || id.trim() === "")
+    return "Une section doit avoir un identifiant texte non vide";
+  if (id.length > MAX_SECTION_ID) return `L'identifiant d'une section a au plus ${MAX_SECTION_ID} caractères`;
+  return undefined;
+}
+
 /** The section id of a request: a non-empty text of bounded length. */
 export function checkedSectionId(id: unknown): string {
-  if (typeof id !== "string" || id.trim() === "")
-    throw new BadRequest("Une section doit avoir un identifiant texte non vide");
-  if (id.length > MAX_SECTION_ID)
-    throw new BadRequest(`L'identifiant d'une section a au plus ${MAX_SECTION_ID} caractères`);
-  return id;
+  const problem = sectionIdProblem(id);
+  if (problem) throw new BadRequest(problem);
+  return id as string;
+}
+
+/** The new order of the list: each entry's id and position, every bad entry named in one refusal. */
+export function checkedPositions(entries: unknown[]): { id: string; ord: number }[] {
+  const problems = new FieldProblems(staffRefusal());
+  const positions = entries.flatMap((given, index) => {
+    if (given === null || typeof given !== "object") {
+      if (!problems.has("sections")) problems.add("sections", "Chaque section doit être un objet");
+      return [];
+    }
+    const entry = given as Record_;
+    if (entry.order !== undefined && !isOrder(entry.order)) {
+      problems.add(
+        `sections[${index}].order`,
+        `La position de la section ${index + 1} doit être un nombre entier`,
+      );
+    }
+    const problem = sectionIdProblem(entry.id);
+    if (problem) problems.add(`sections[${index}].id`, problem);
+    return [{ id: entry.id as string, ord: (entry.order as number | undefined) ?? index }];
+  });
+  problems.done();
+  return positions;
 }
 
 /**
@@ -206,6 +240,6 @@ export function checkedSection(value: unknown): Record_ {
   }
   text(problems, "filterType", value.filterType, MAX_LABEL);
   text(problems, "filterValue", value.filterValue, MAX_LABEL);
-  if (problems.list.length > 0) throw new BadRequest(`Section invalide : ${problems.list.join(" ; ")}`);
+  problems.done();
   return value;
 }

@@ -2,6 +2,7 @@ import type { Context } from "hono";
 import { normalizePhone } from "../auth/phone";
 import type { AppDeps } from "../deps";
 import { BadRequest, readJsonBody } from "../http";
+import { FieldReader } from "../request-fields";
 import { EMAIL_PATTERN, MAX_EMAIL } from "../store/body";
 import { findCustomerByEmail } from "../store/customers";
 import { listCustomerOrders } from "../store/orders";
@@ -11,9 +12,10 @@ import type { CustomerRecord } from "../store/records";
 const MAX_SIGN_IN_BODY = 8192;
 
 /** Reads the fields of a sign-in body; every bad field is named in one 400. */
-export class SignInFields {
-  private readonly reasons: string[] = [];
-  private constructor(private readonly body: Record<string, unknown>) {}
+export class SignInFields extends FieldReader {
+  private constructor(body: Record<string, unknown>) {
+    super(body, (found) => new BadRequest(found.map((problem) => problem.reason).join("; ")));
+  }
 
   static async read(c: Context, deps: AppDeps): Promise<SignInFields> {
     const maxBytes = Math.min(deps.config.maxBodyBytes, MAX_SIGN_IN_BODY);
@@ -23,31 +25,23 @@ export class SignInFields {
   text(name: string, { required = false, max = 200 } = {}): string | undefined {
     const value = this.body[name];
     if (value === undefined || value === null || value === "") {
-      if (required) this.reasons.push(`${name} is required`);
+      if (required) this.fail(name, `${name} is required`);
       return undefined;
     }
-    if (typeof value !== "string") this.reasons.push(`${name} must be a text`);
-    else if (value.length > max) this.reasons.push(`${name} has at most ${max} characters`);
+    if (typeof value !== "string") this.fail(name, `${name} must be a text`);
+    else if (value.length > max) this.fail(name, `${name} has at most ${max} characters`);
     else return value;
     return undefined;
-  }
-
-  has(name: string): boolean {
-    return this.body[name] !== undefined;
   }
 
   email(name = "email"): string | undefined {
     const value = this.text(name, { required: true, max: MAX_EMAIL });
     if (value === undefined) return undefined;
     if (!EMAIL_PATTERN.test(value.trim())) {
-      this.reasons.push(`${name} is not a valid e-mail address`);
+      this.fail(name, `${name} is not a valid e-mail address`);
       return undefined;
     }
     return value.trim();
-  }
-
-  done(): void {
-    if (this.reasons.length > 0) throw new BadRequest(this.reasons.join("; "));
   }
 }
 

@@ -7,6 +7,7 @@ import { BadRequest, readJsonBody } from "../http";
 import { writeOutboxMessage } from "../platform/outbox";
 import { forgetGatewayTokens, sendThroughGateway } from "../platform/sms/orange";
 import { looksMasked, maskSecret, openSecret, sealSecret } from "../platform/sms/secret-box";
+import { FieldProblems, staffRefusal } from "../request-fields";
 
 /** The gateway configuration as the back-office edits it. */
 export interface SmsConfig {
@@ -102,52 +103,43 @@ export function checkedSmsConfig(value: unknown, stored: SmsConfig): SmsConfig {
   if (!value || typeof value !== "object" || Array.isArray(value))
     throw new BadRequest("La configuration doit être un objet");
   const given = value as Record<string, unknown>;
+  const problems = new FieldProblems(staffRefusal());
   const next = { ...stored };
   for (const field of Object.keys(TEXT_LIMITS) as TextField[]) {
     const raw = given[field];
     if (raw === undefined) continue;
-    if (typeof raw !== "string")
-      throw new BadRequest(`${SMS_FIELD_NAMES[field]} doit être un texte`, 400, field);
-    if (raw.length > TEXT_LIMITS[field])
-      throw new BadRequest(
-        `${SMS_FIELD_NAMES[field]} a au plus ${TEXT_LIMITS[field]} caractères`,
-        400,
-        field,
-      );
-    next[field] = raw;
+    if (typeof raw !== "string") problems.add(field, `${SMS_FIELD_NAMES[field]} doit être un texte`);
+    else if (raw.length > TEXT_LIMITS[field])
+      problems.add(field, `${SMS_FIELD_NAMES[field]} a au plus ${TEXT_LIMITS[field]} caractères`);
+    else next[field] = raw;
   }
   if (given.enabled !== undefined) {
-    if (typeof given.enabled !== "boolean")
-      throw new BadRequest("L'activation doit valoir true ou false", 400, "enabled");
-    next.enabled = given.enabled;
+    if (typeof given.enabled !== "boolean") problems.add("enabled", "L'activation doit valoir true ou false");
+    else next.enabled = given.enabled;
   }
   const header = next.authorizationHeader.trim();
   if (looksMasked(header)) {
     if (header !== maskSecret(stored.authorizationHeader)) {
-      throw new BadRequest(
-        "L'en-tête d'autorisation masqué n'est pas celui enregistré : saisissez l'en-tête à nouveau",
-        400,
+      problems.add(
         "authorizationHeader",
+        "L'en-tête d'autorisation masqué n'est pas celui enregistré : saisissez l'en-tête à nouveau",
       );
     }
     next.authorizationHeader = stored.authorizationHeader;
   } else {
-    if (CONTROL.test(header))
-      throw new BadRequest(
-        "L'en-tête d'autorisation ne peut pas contenir de caractères de contrôle",
-        400,
+    if (CONTROL.test(header)) {
+      problems.add(
         "authorizationHeader",
+        "L'en-tête d'autorisation ne peut pas contenir de caractères de contrôle",
       );
+    }
     next.authorizationHeader = header;
   }
   for (const field of ["senderAddress", "senderName", "testPhone"] as const) {
     if (CONTROL.test(next[field]))
-      throw new BadRequest(
-        `${SMS_FIELD_NAMES[field]} ne peut pas contenir de caractères de contrôle`,
-        400,
-        field,
-      );
+      problems.add(field, `${SMS_FIELD_NAMES[field]} ne peut pas contenir de caractères de contrôle`);
   }
+  problems.done();
   return next;
 }
 

@@ -104,6 +104,57 @@ it.each<[string, string, unknown, number, string]>([
   });
 });
 
+// A form with several faults hears of them all at once, in the order of the form.
+it.each<[string, string, unknown, string]>([
+  [
+    "PUT",
+    "/announcement-bar",
+    { content: "Soldes\nd'hiver", textColor: "rouge", isBold: "oui" },
+    "Le message tient sur une seule ligne ; La couleur du texte doit être une couleur écrite #rrggbb ; Le texte en gras doit valoir true ou false",
+  ],
+  [
+    "PUT",
+    "/loyalty-card-settings",
+    { settings: { isActive: "oui", accentColor: "or" } },
+    "L'état actif doit valoir true ou false ; La couleur d'accent doit être une couleur écrite #rrggbb",
+  ],
+  [
+    "POST",
+    "/physical-stores",
+    { name: 5, phone: "", mapsUrl: "www.bing.com/maps" },
+    "Le nom doit être un texte ; Le lien doit être un lien Google Maps commençant par http:// ou https:// ; Le téléphone est obligatoire",
+  ],
+  [
+    "PUT",
+    "/sms-config",
+    { config: { senderName: "Moravik Bijoux", enabled: "oui" } },
+    "Le nom d'expéditeur a au plus 11 caractères ; L'activation doit valoir true ou false",
+  ],
+  [
+    "PUT",
+    "/unified-sections",
+    {
+      sections: [
+        { id: "", order: 1 },
+        { id: "section-a", order: "deux" },
+      ],
+    },
+    "Une section doit avoir un identifiant texte non vide ; La position de la section 2 doit être un nombre entier",
+  ],
+  [
+    "GET",
+    "/analytics/summary?from=hier&to=demain",
+    undefined,
+    "La date de début doit être une date ISO 8601 ; La date de fin doit être une date ISO 8601",
+  ],
+])("%s %s names every bad field in one refusal", async (method, path, json, error) => {
+  const reply = await backend.request(`${FUNCTIONS_BASE}${path}`, { method, headers: staff, json });
+  expect({ status: reply.status, body: await reply.json() }).toEqual({
+    status: 400,
+    body: { success: false, error },
+  });
+});
+
 it.each<[string, () => Promise<Record<string, string>>, number, string]>([
   [
     "no session",

@@ -13,6 +13,7 @@ import {
 import { bearerToken } from "../auth/tokens";
 import type { AppDeps } from "../deps";
 import { BadRequest, readJsonBody } from "../http";
+import { FieldProblems } from "../request-fields";
 
 // Longer texts are no one's password: bcrypt reads only the first 72 bytes of one anyway.
 const MAX_USER_NAME = 200;
@@ -26,13 +27,15 @@ async function readFields(c: Context, deps: AppDeps, names: string[]): Promise<R
     unknown
   >;
   const fields: Record<string, string> = {};
-  const bad: string[] = [];
+  const problems = new FieldProblems(
+    (found) => new BadRequest(found.map((problem) => problem.reason).join("; ")),
+  );
   for (const name of names) {
     const value = body[name];
-    if (typeof value !== "string" || value === "") bad.push(`${name} is required`);
+    if (typeof value !== "string" || value === "") problems.add(name, `${name} is required`);
     else fields[name] = value;
   }
-  if (bad.length > 0) throw new BadRequest(bad.join("; "));
+  problems.done();
   return fields;
 }
 

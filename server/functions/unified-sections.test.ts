@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { FUNCTIONS_BASE } from "../app";
-import { seedContent } from "../db/seed/content-loader";
+import { seedContent } from "../demo/content-loader";
 import { createTestBackend, type TestBackend, type TestRequestInit } from "../test/harness";
 import { newSectionId } from "./unified-sections";
 

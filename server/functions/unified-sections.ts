@@ -6,7 +6,7 @@ import type { Database } from "../db/database";
 import type { AppDeps } from "../deps";
 import { BadRequest, readJsonBody } from "../http";
 import { absoluteMedia, siteRelativeMedia } from "../media/addresses";
-import { checkedNewSectionId, checkedSection, checkedSectionId, isOrder } from "./section-input";
+import { checkedNewSectionId, checkedPositions, checkedSection, checkedSectionId } from "./section-input";
 
 /** A home page section as the back-office wrote it; kept whole, whatever its fields. */
 export type SectionRecord = Record<string, unknown>;
@@ -172,15 +172,7 @@ export function unifiedSectionsRoutes(deps: AppDeps): Hono {
   routes.put("/", staffOnly, async (c) => {
     const body = await readBody(c, maxBytes);
     if (!Array.isArray(body.sections)) throw new BadRequest("La liste des sections est attendue");
-    const positions = body.sections.map((entry: unknown, index) => {
-      if (entry === null || typeof entry !== "object")
-        throw new BadRequest("Chaque section doit être un objet");
-      const record = entry as SectionRecord;
-      if (record.order !== undefined && !isOrder(record.order)) {
-        throw new BadRequest(`La position de la section ${index + 1} doit être un nombre entier`);
-      }
-      return { id: checkedSectionId(record.id), ord: (record.order as number | undefined) ?? index };
-    });
+    const positions = checkedPositions(body.sections);
     try {
       await moveSections(db, positions);
     } catch (error) {

@@ -1,21 +1,16 @@
 import { Hono } from "hono";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import {
-  buildCatalogSeed,
-  PICTURE_STYLES,
-  PICTURE_TONES,
-  SHOP_BRANDS,
-  SHOP_CATEGORIES,
-  SHOP_TAGS,
-} from "../db/seed/catalog";
-import { buildShopContent } from "../db/seed/content";
+import { buildCatalogSeed, SHOP_BRANDS, SHOP_CATEGORIES, SHOP_TAGS } from "../demo/catalog";
+import { buildShopContent } from "../demo/content";
+import { demoPicture } from "../demo/pictures";
+import { SLIDE_BANNERS } from "../demo/pictures/banners";
+import { PICTURE_STYLES, PICTURE_TONES } from "../demo/pictures/styles";
 import type { AppDeps } from "../deps";
 import { createTestBackend, type TestBackend } from "../test/harness";
-import { SLIDE_BANNERS } from "./banners";
 import { mediaRoutes } from "./index";
 import { readPng } from "./read-png";
 
-const app = new Hono().route("/media", mediaRoutes({} as AppDeps));
+const app = new Hono().route("/media", mediaRoutes({} as AppDeps, demoPicture));
 
 async function get(path: string) {
   const res = await app.request(path);

@@ -1,11 +1,7 @@
 import { Hono } from "hono";
-import { PICTURE_STYLES, PICTURE_TONES, SHOP_BRANDS, SHOP_CATEGORIES, SHOP_TAGS } from "../db/seed/catalog";
 import type { AppDeps } from "../deps";
-import { bannerSvg } from "./banners";
 import { chimeWav } from "./chime";
 import { defaultLogoPicture, placeholderPicture } from "./pictures";
-import { productPictureSvg } from "./product-art";
-import { brandTileSvg, categoryTileSvg, tagTileSvg } from "./tiles";
 
 export interface MediaFile {
   body: string | Uint8Array<ArrayBuffer>;
@@ -13,13 +9,13 @@ export interface MediaFile {
   cacheControl: string;
 }
 
-// Pictures named by their content (a product and a view, a term) never change; the named
-// pictures may change with a new version of the shop, so they are kept for a week only.
-const FOREVER = "public, max-age=31536000, immutable";
-const A_WEEK = "public, max-age=604800";
+/** Draws the picture at a path under /media, or answers nothing when it has none there. */
+export type PictureSource = (path: string) => MediaFile | undefined;
 
-const svg = (body: string | undefined, cacheControl = FOREVER): MediaFile | undefined =>
-  body === undefined ? undefined : { body, contentType: "image/svg+xml", cacheControl };
+const nothing: PictureSource = () => undefined;
+
+// The named pictures may change with a new version of the shop, so they are kept for a week only.
+const A_WEEK = "public, max-age=604800";
 
 const pngCache = new Map<string, Uint8Array<ArrayBuffer>>();
 function png(name: string, draw: () => { toPng(): Uint8Array }): MediaFile {
@@ -39,57 +35,23 @@ const NAMED_PNGS: Record<string, () => { toPng(): Uint8Array }> = {
   "logo-default.png": defaultLogoPicture,
 };
 
-const includes = <T extends string>(list: readonly T[], value: string): value is T =>
-  (list as readonly string[]).includes(value);
-
-const ID = "([1-9]\\d{0,8})";
-const PRODUCT_PICTURE = new RegExp(`^products/([a-z-]+)/([a-z-]+)/${ID}-([1-9])\\.svg$`);
-const TERM_TILE = new RegExp(`^(categories|brands|tags)/${ID}\\.svg$`);
-const SLIDE = /^slides\/([a-z0-9]+(?:-[a-z0-9]+)*)\.svg$/;
-
 let chime: Uint8Array<ArrayBuffer> | undefined;
 
-/** The picture (or the notification sound) at a path under /media, or nothing. */
-export function mediaFile(path: string): MediaFile | undefined {
+/** The picture (or the notification sound) at a path under /media, or nothing; `drawn` supplies the shop's own pictures. */
+export function mediaFile(path: string, drawn: PictureSource = nothing): MediaFile | undefined {
   if (path === "notification-chime.wav") {
     chime ??= chimeWav();
     return { body: chime, contentType: "audio/wav", cacheControl: A_WEEK };
   }
   if (Object.hasOwn(NAMED_PNGS, path)) return png(path, NAMED_PNGS[path]);
-
-  const product = PRODUCT_PICTURE.exec(path);
-  if (product) {
-    const [, style, tone, id, n] = product;
-    if (!PICTURE_STYLES.has(style) || !includes(PICTURE_TONES, tone)) return undefined;
-    return svg(productPictureSvg(style, tone, Number(id), Number(n)));
-  }
-
-  const tile = TERM_TILE.exec(path);
-  if (tile) {
-    const [, family, id] = tile;
-    const byId = <T extends { id: number }>(terms: readonly T[]) => terms.find((t) => t.id === Number(id));
-    if (family === "categories") {
-      const category = byId(SHOP_CATEGORIES);
-      return svg(category && categoryTileSvg(category));
-    }
-    if (family === "brands") {
-      const brand = byId(SHOP_BRANDS);
-      return svg(brand && brandTileSvg(brand));
-    }
-    const tag = byId(SHOP_TAGS);
-    return svg(tag && tagTileSvg(tag));
-  }
-
-  const slide = SLIDE.exec(path);
-  if (slide) return svg(bannerSvg(slide[1]), A_WEEK);
-  return undefined;
+  return drawn(path);
 }
 
-/** Pictures made locally: product pictures, tiles, banners, placeholders, the default logo. Public, no key. */
-export function mediaRoutes(_deps: AppDeps): Hono {
+/** Pictures made locally: placeholders, the default logo and whatever `drawn` draws (the shop's products, tiles, banners). Public, no key. */
+export function mediaRoutes(_deps: AppDeps, drawn: PictureSource = nothing): Hono {
   const media = new Hono();
   media.get("/:path{.+}", (c) => {
-    const file = mediaFile(c.req.param("path"));
+    const file = mediaFile(c.req.param("path"), drawn);
     if (!file) return c.text("Not found", 404);
     c.header("Content-Type", file.contentType);
     c.header("Cache-Control", file.cacheControl);

@@ -1,6 +1,7 @@
 import type { Context } from "hono";
 import type { AppDeps } from "../deps";
 import { readJsonBody } from "../http";
+import { FieldReader, reasonsByField } from "../request-fields";
 import { invalidParams, StoreError } from "./errors";
 import { MAX_ID } from "./params";
 import { type Address, BILLING_FIELDS, SHIPPING_FIELDS } from "./records";
@@ -20,16 +21,9 @@ export async function readBody(c: Context, deps: AppDeps): Promise<BodyReader> {
 }
 
 /** Reads body fields by the store's schema; bad fields are collected and refused together. */
-export class BodyReader {
-  private readonly reasons: Record<string, string> = {};
-  constructor(readonly body: Record<string, unknown>) {}
-
-  has(name: string): boolean {
-    return this.body[name] !== undefined;
-  }
-
-  fail(name: string, reason: string) {
-    this.reasons[name] ??= reason;
+export class BodyReader extends FieldReader {
+  constructor(body: Record<string, unknown>) {
+    super(body, (found) => invalidParams(reasonsByField(found)));
   }
 
   text(name: string, maxLength = MAX_TEXT): string | undefined {
@@ -159,10 +153,6 @@ export class BodyReader {
       if (read_ !== undefined) items.push(read_);
     });
     return items;
-  }
-
-  done(): void {
-    if (Object.keys(this.reasons).length > 0) throw invalidParams(this.reasons);
   }
 }
 

@@ -1,6 +1,7 @@
 import type { Context } from "hono";
 import { requestOrigin } from "../auth/client-address";
 import { unstorableText } from "../http";
+import { FieldProblems, reasonsByField } from "../request-fields";
 import { invalidParams } from "./errors";
 
 /** The largest id the store's records take. */
@@ -15,7 +16,7 @@ const MAX_QUERY_TEXT = 1000;
  * and `done()` refuses the request naming all of them.
  */
 export class QueryReader {
-  private readonly reasons: Record<string, string> = {};
+  private readonly problems = new FieldProblems((found) => invalidParams(reasonsByField(found)));
   constructor(readonly query: Record<string, string>) {
     for (const [name, value] of Object.entries(query)) {
       const reason = unstorableText(name) ?? unstorableText(value);
@@ -35,12 +36,12 @@ export class QueryReader {
   }
 
   private fail(name: string, reason: string) {
-    this.reasons[name] ??= reason;
+    this.problems.add(name, reason);
   }
 
   /** A value that passed the checks of the constructor (refused ones read as absent). */
   private usable(name: string): string | undefined {
-    return this.reasons[name] === undefined ? this.raw(name) : undefined;
+    return this.problems.has(name) ? undefined : this.raw(name);
   }
 
   integer(name: string, options: { min?: number; max?: number; fallback: number }): number;
@@ -202,7 +203,7 @@ export class QueryReader {
   }
 
   done(): void {
-    if (Object.keys(this.reasons).length > 0) throw invalidParams(this.reasons);
+    this.problems.done();
   }
 }
 

@@ -12,6 +12,18 @@ export interface ImageRef {
   alt: string;
 }
 
+/**
+ * JSON with every character past ASCII written as a \u escape. A json column keeps its text as
+ * given, so the records served by listings are ASCII: the driver then reads them as one-byte
+ * strings, many times faster than UTF-8 text with accents. The value is the same JSON.
+ */
+export function asciiJson(value: unknown): string {
+  return JSON.stringify(value).replace(
+    /[\u007f-\uffff]/g,
+    (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, "0")}`,
+  );
+}
+
 /** The store's date form: local time without zone. The shop's time zone is UTC (Abidjan). */
 export function storeDate(date: Date): string {
   return date.toISOString().slice(0, 19);

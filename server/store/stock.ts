@@ -1,7 +1,6 @@
 import type { Database } from "../db/database";
-import { asciiJson } from "../db/seed/catalog-loader";
 import { StoreError } from "./errors";
-import { stockStatusOf } from "./records";
+import { asciiJson, stockStatusOf } from "./records";
 
 export interface StockTaken {
   product_id: number;

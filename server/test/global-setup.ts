@@ -7,7 +7,7 @@ import { join } from "node:path";
 import type { TestProject } from "vitest/node";
 import { migrate, openPostgres, tidyAfterSeed } from "../db/database";
 import { type EmbeddedPostgres, startEmbeddedPostgres } from "../db/embedded";
-import { seedDemoShop } from "../db/seed/index";
+import { seedDemoShop } from "../demo/index";
 
 declare module "vitest" {
   export interface ProvidedContext {

@@ -5,8 +5,8 @@ import { createApp, FUNCTIONS_BASE } from "../app";
 import { createTokenSigner, type TokenSigner } from "../auth/tokens";
 import { type ServerConfig, testConfig } from "../config";
 import { type Database, openPostgres } from "../db/database";
-import { seedCatalog } from "../db/seed/catalog-loader";
-import type { CatalogSeed, SeedProduct } from "../db/seed/types";
+import { seedCatalog } from "../demo/catalog-loader";
+import type { CatalogSeed, SeedProduct } from "../demo/types";
 import type { AppDeps } from "../deps";
 import { DEMO_TEMPLATE, TEMPLATE } from "./global-setup";
 

@@ -1,4 +1,4 @@
-import type { CatalogSeed } from "../db/seed/types";
+import type { CatalogSeed } from "../demo/types";
 import { fixtureCatalog, fixtureProduct } from "./harness";
 
 /**

@@ -2,6 +2,7 @@ import { readFileSync } from "node:fs";
 import { type Context, Hono } from "hono";
 import type { AppDeps } from "../../deps";
 import { BadRequest, logFailure, unstorableText } from "../../http";
+import { FieldProblems } from "../../request-fields";
 import { findPlace, type GazetteerPlace, suggestPlaces } from "./gazetteer";
 
 // The stand-in for the places service: the script the application loads, and the two JSON
@@ -40,19 +41,30 @@ function placesErrorHandler(error: Error, c: Context) {
   return c.json({ error: { code: "INTERNAL", message: "The places service could not answer." } }, 500);
 }
 
-/** A query text within its bounds, or a refusal naming it; undefined when absent and optional. */
-function queryText(c: Context, name: string, maxLength: number, required = false): string | undefined {
+/** The places service's refusal: every bad parameter named, as one INVALID_ARGUMENT. */
+const queryProblems = () =>
+  new FieldProblems((found) => new BadRequest(found.map((problem) => problem.reason).join("; ")));
+
+/** A query text within its bounds, else noted in `problems`; undefined when absent, optional or bad. */
+function queryText(
+  c: Context,
+  problems: FieldProblems,
+  name: string,
+  maxLength: number,
+  required = false,
+): string | undefined {
   const values = c.req.queries(name) ?? [];
-  if (values.length > 1) throw new BadRequest(`${name} is given more than once`);
   const value = values[0];
-  if (value === undefined || value === "") {
-    if (required) throw new BadRequest(`${name} is required`);
-    return undefined;
+  let problem: string | undefined;
+  if (values.length > 1) problem = `${name} is given more than once`;
+  else if (value === undefined || value === "") problem = required ? `${name} is required` : undefined;
+  else if (value.length > maxLength) problem = `${name} has at most ${maxLength} characters`;
+  else {
+    const reason = unstorableText(value);
+    if (reason) problem = `${name} ${reason}`;
   }
-  if (value.length > maxLength) throw new BadRequest(`${name} has at most ${maxLength} characters`);
-  const reason = unstorableText(value);
-  if (reason) throw new BadRequest(`${name} ${reason}`);
-  return value;
+  if (problem) problems.add(name, problem);
+  return problem || value === "" ? undefined : value;
 }
 
 function checkKey(c: Context, standInKey: string) {
@@ -101,26 +113,30 @@ export function mapsRoutes(deps: AppDeps): Hono {
 
   maps.get("/place/suggest", (c) => {
     checkKey(c, standInKey);
-    const input = queryText(c, "input", MAX_INPUT_LENGTH, true) as string;
-    const regions = queryText(c, "regions", 100);
-    queryText(c, "language", 20);
-    queryText(c, "sessiontoken", MAX_TOKEN_LENGTH);
+    const problems = queryProblems();
+    const input = queryText(c, problems, "input", MAX_INPUT_LENGTH, true) as string;
+    const regions = queryText(c, problems, "regions", 100);
+    queryText(c, problems, "language", 20);
+    queryText(c, problems, "sessiontoken", MAX_TOKEN_LENGTH);
     // The gazetteer covers Côte d'Ivoire only: asking for other regions alone finds nothing.
     const regionList = regions ? regions.toLowerCase().split(",") : [];
     if (regionList.some((code) => !/^[a-z]{2}$/.test(code))) {
-      throw new BadRequest("regions are two-letter region codes, separated by commas");
+      problems.add("regions", "regions are two-letter region codes, separated by commas");
     }
+    problems.done();
     const inCoverage = regionList.length === 0 || regionList.includes("ci");
     return c.json({ suggestions: inCoverage ? suggestPlaces(input).map(suggestion) : [] });
   });
 
   maps.get("/place/details", (c) => {
     checkKey(c, standInKey);
-    const id = queryText(c, "id", MAX_ID_LENGTH, true) as string;
-    const fields = (queryText(c, "fields", 200, true) as string).split(",");
+    const problems = queryProblems();
+    const id = queryText(c, problems, "id", MAX_ID_LENGTH, true) as string;
+    const fields = queryText(c, problems, "fields", 200, true)?.split(",") ?? [];
     const unknown = fields.filter((field) => !PLACE_FIELDS.has(field));
-    if (unknown.length > 0) throw new BadRequest(`Unknown fields: ${unknown.join(", ")}`);
-    queryText(c, "sessiontoken", MAX_TOKEN_LENGTH);
+    if (unknown.length > 0) problems.add("fields", `Unknown fields: ${unknown.join(", ")}`);
+    queryText(c, problems, "sessiontoken", MAX_TOKEN_LENGTH);
+    problems.done();
     const place = findPlace(id);
     if (!place) throw new PlacesRefusal(404, "NOT_FOUND", "No place has this id.");
     const all = fields.includes("*");

@@ -253,4 +253,16 @@ describe("bad input", () => {
     const body = (await reply.json()) as { error: { code: string; message: string } };
     expect(body.error.message).toEqual(expect.any(String));
   });
+
+  it("names every bad parameter in one refusal", async () => {
+    const reply = await backend.request(`/maps/api/place/suggest?key=${KEY}&regions=c1&language=${long}`);
+    expect(reply.status).toBe(400);
+    expect(await reply.json()).toEqual({
+      error: {
+        code: "INVALID_ARGUMENT",
+        message:
+          "input is required; language has at most 20 characters; regions are two-letter region codes, separated by commas",
+      },
+    });
+  });
 });

@@ -1,4 +1,6 @@
+import { type PictureTone, type ProductKind, productPictureUrl, TYPES_BY_KIND } from "./pictures/styles";
 import { createRandom, type Random } from "./random";
+import { slugify } from "./slug";
 import type {
   CatalogSeed,
   SeedAttribute,
@@ -14,29 +16,6 @@ import type {
 
 export const LOWEST_PRICE = 9500;
 export const HIGHEST_PRICE = 1_428_000;
-
-/** The kinds of pictures the media routes can draw; each product is one of them. */
-export const PRODUCT_KINDS = [
-  "montre",
-  "connectee",
-  "bague",
-  "collier",
-  "bracelet",
-  "boucles",
-  "lunettes",
-  "manchettes",
-  "maroquinerie",
-] as const;
-export type ProductKind = (typeof PRODUCT_KINDS)[number];
-
-/** The colour family of a picture, taken from the product's main material. */
-export const PICTURE_TONES = ["or", "or-rose", "argent", "acier", "titane", "noir", "cuir"] as const;
-export type PictureTone = (typeof PICTURE_TONES)[number];
-
-/** A product's picture number n, drawn in the style of its type (a pa_type term slug). */
-export function productPictureUrl(style: string, tone: PictureTone, productId: number, n: number): string {
-  return `/media/products/${style}/${tone}/${productId}-${n}.svg`;
-}
 
 // ---------------------------------------------------------------------------------------
 // Terms
@@ -263,19 +242,6 @@ const TAG_DEFS: [number, string][] = [
   [TAG_IDS.exclusiviteWeb, "Exclusivité web"],
 ];
 
-/** A URL slug as the store makes them: lower case, no accents, words joined by hyphens. */
-export function slugify(text: string): string {
-  return text
-    .toLowerCase()
-    .replace(/œ/g, "oe")
-    .replace(/æ/g, "ae")
-    .normalize("NFD")
-    .replace(/[\u0300-\u036f]/g, "")
-    .replace(/['’]/g, "")
-    .replace(/[^a-z0-9]+/g, "-")
-    .replace(/^-+|-+$/g, "");
-}
-
 export const SHOP_CATEGORIES: readonly SeedTerm[] = CATEGORY_DEFS.map((c) => ({
   id: c.id,
   name: c.name,
@@ -344,31 +310,6 @@ const COLLECTIONS = [
   "Nuit d'Abidjan",
   "Soleil d'Assinie",
 ];
-
-const TYPES_BY_KIND: Record<ProductKind, string[]> = {
-  montre: ["Automatique", "Quartz", "Chronographe", "Squelette"],
-  connectee: ["Connectée"],
-  bague: ["Solitaire", "Alliance", "Chevalière", "Bague cocktail"],
-  collier: ["Pendentif", "Chaîne", "Ras-de-cou"],
-  bracelet: ["Jonc", "Gourmette", "Manchette", "Bracelet perlé"],
-  boucles: ["Créoles", "Puces", "Pendantes"],
-  lunettes: ["Aviateur", "Papillon", "Rectangulaires"],
-  manchettes: ["Boutons de manchette"],
-  maroquinerie: ["Portefeuille", "Porte-cartes", "Ceinture"],
-};
-
-export interface PictureStyle {
-  kind: ProductKind;
-  /** Which of the kind's types: its place in the kind's list. */
-  variant: number;
-}
-
-/** Every product type has a drawing of its own, named in picture addresses by the type's slug. */
-export const PICTURE_STYLES: ReadonlyMap<string, PictureStyle> = new Map(
-  (Object.entries(TYPES_BY_KIND) as [ProductKind, string[]][]).flatMap(([kind, types]) =>
-    types.map((type, variant) => [slugify(type), { kind, variant }] as const),
-  ),
-);
 
 function attributeTerms(firstId: number, names: readonly string[]): SeedTerm[] {
   return names.map((name, i) => ({ id: firstId + i, name, slug: slugify(name) }));

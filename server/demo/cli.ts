@@ -2,10 +2,10 @@
 // the shop's data first. It works on the configured database (DATA_DIR or DATABASE_URL); on
 // the embedded one it runs the database itself, so the server must be stopped first.
 import { pathToFileURL } from "node:url";
-import { ensureFirstAdmin } from "../../auth/staff-accounts";
-import { loadConfig, type ServerConfig } from "../../config";
-import { DataDirInUseError, lockDataDir } from "../data-lock";
-import { type Database, migrate, openDatabase, tidyAfterSeed } from "../database";
+import { ensureFirstAdmin } from "../auth/staff-accounts";
+import { loadConfig, type ServerConfig } from "../config";
+import { DataDirInUseError, lockDataDir } from "../db/data-lock";
+import { type Database, migrate, openDatabase, tidyAfterSeed } from "../db/database";
 import { isSeeded, seedDemoShop } from "./index";
 
 /** Empties every table but the migrations' record, and restarts their identities. */

@@ -1,6 +1,6 @@
-import { brandColors, categoryArt } from "../db/seed/catalog";
-import { hashText } from "../db/seed/random";
-import type { SeedTerm } from "../db/seed/types";
+import { brandColors, categoryArt } from "../catalog";
+import { hashText } from "../random";
+import type { SeedTerm } from "../types";
 import { productArt } from "./product-art";
 import { escapeXml, fittedFontSize, linearGradient, radialGradient, svgDocument } from "./svg";
 

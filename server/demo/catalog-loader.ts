@@ -1,20 +1,8 @@
-import { customerRecord, productRecord, storeDate, type TermRef } from "../../store/records";
-import type { Database } from "../database";
+import type { Database } from "../db/database";
+import { asciiJson, customerRecord, productRecord, storeDate, type TermRef } from "../store/records";
 import type { CatalogSeed, SeedProduct, SeedTerm } from "./types";
 
 const BATCH = 500;
-
-/**
- * JSON with every character past ASCII written as a \u escape. A json column keeps its text as
- * given, so the records served by listings are ASCII: the driver then reads them as one-byte
- * strings, many times faster than UTF-8 text with accents. The value is the same JSON.
- */
-export function asciiJson(value: unknown): string {
-  return JSON.stringify(value).replace(
-    /[\u007f-\uffff]/g,
-    (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, "0")}`,
-  );
-}
 
 /** Inserts rows in batches: each batch travels as one JSON parameter, expanded by the database. */
 async function insertRows(

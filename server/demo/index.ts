@@ -1,4 +1,4 @@
-import type { Database } from "../database";
+import type { Database } from "../db/database";
 import { buildCatalogSeed } from "./catalog";
 import { seedCatalog } from "./catalog-loader";
 import { buildShopContent } from "./content";

@@ -1,6 +1,6 @@
-import { sectionOrder } from "../../functions/unified-sections";
-import type { Database } from "../database";
-import { SqlParams } from "../params";
+import type { Database } from "../db/database";
+import { SqlParams } from "../db/params";
+import { sectionOrder } from "../functions/unified-sections";
 import type { ShopContent } from "./content";
 
 /** The tables this loader fills, for a reset that empties the shop's content. */

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { createTestBackend, fixtureCatalog, fixtureProduct, type TestBackend } from "../../test/harness";
-import { storeFixture } from "../../test/store-fixture";
+import { createTestBackend, fixtureCatalog, fixtureProduct, type TestBackend } from "../test/harness";
+import { storeFixture } from "../test/store-fixture";
 import { seedCatalog } from "./catalog-loader";
 import { emptyShop } from "./cli";
 import { isSeeded, seedDemoShop } from "./index";

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { createTestBackend, type TestBackend } from "../../test/harness";
+import { createTestBackend, type TestBackend } from "../test/harness";
 import { seedContent } from "./content-loader";
 
 let backend: TestBackend | undefined;

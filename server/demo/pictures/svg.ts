@@ -1,4 +1,4 @@
-import type { PictureTone } from "../db/seed/catalog";
+import type { PictureTone } from "./styles";
 
 // Small helpers shared by the SVG pictures.
 

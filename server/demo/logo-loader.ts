@@ -1,4 +1,4 @@
-import type { Database } from "../database";
+import type { Database } from "../db/database";
 import type { ShopContent } from "./content";
 
 /** Writes the logo setting row. */

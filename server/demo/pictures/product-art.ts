@@ -1,5 +1,5 @@
-import { PICTURE_STYLES, type PictureTone, type ProductKind } from "../db/seed/catalog";
-import { createRandom, hashText, type Random } from "../db/seed/random";
+import { createRandom, hashText, type Random } from "../random";
+import { PICTURE_STYLES, type PictureTone, type ProductKind } from "./styles";
 import { linearGradient, metalGradient, radialGradient, svgDocument, TONE_SHADES } from "./svg";
 
 // Drawings of the shop's products in a 600 × 600 box. The product's type decides the shape

@@ -1,8 +1,9 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from "vitest";
-import { PICTURE_STYLES, PICTURE_TONES, SHOP_BRANDS, SHOP_CATEGORIES, SHOP_TAGS } from "../db/seed/catalog";
+import { SHOP_BRANDS, SHOP_CATEGORIES, SHOP_TAGS } from "../catalog";
 import { bannerSvg, SLIDE_BANNERS } from "./banners";
 import { productPictureSvg } from "./product-art";
+import { PICTURE_STYLES, PICTURE_TONES } from "./styles";
 import { brandTileSvg, categoryTileSvg, tagTileSvg } from "./tiles";
 
 /** Parses the picture as a browser would; returns what is wrong with it. */

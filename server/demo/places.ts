@@ -1,10 +1,10 @@
+import type { Database } from "../db/database";
 import {
   addStore,
   type LoyaltyCardSettings,
   type StoreFields,
   saveCardSettings,
-} from "../../functions/loyalty-stores";
-import type { Database } from "../database";
+} from "../functions/loyalty-stores";
 
 /** The demo shop's card: deep black with the gold of the shop's signs, drawn as a gradient. */
 export const DEMO_LOYALTY_CARD: LoyaltyCardSettings = {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { productRecord } from "../../store/records";
+import { productRecord } from "../store/records";
 import {
   buildCatalogSeed,
   buildLargeCatalog,
@@ -8,9 +8,9 @@ import {
   SHOP_ATTRIBUTES,
   SHOP_BRANDS,
   SHOP_CATEGORIES,
-  slugify,
   TAG_IDS,
 } from "./catalog";
+import { slugify } from "./slug";
 import type { CatalogSeed } from "./types";
 
 const NOW = new Date("2026-06-15T10:00:00Z");

@@ -1,6 +1,6 @@
-import type { PictureTone } from "../db/seed/catalog";
-import { hashText } from "../db/seed/random";
+import { hashText } from "../random";
 import { productArt } from "./product-art";
+import type { PictureTone } from "./styles";
 import { escapeXml, fittedFontSize, linearGradient, radialGradient, svgDocument } from "./svg";
 
 // The home slider's banners: 16:9, with everything that matters inside the middle 2:1 band
