@@ -2,6 +2,7 @@ import { queryOptions, useQueries } from "@tanstack/react-query";
 import { useState } from "react";
 import { storeApi } from "../core/store-api";
 import type { StoreTerm } from "../core/types";
+import { READ_WHILE_OPEN } from "./editor-query";
 
 /** The kinds of filter that name a store term. */
 export type TermKind = "category" | "brand" | "tag";
@@ -36,11 +37,7 @@ export function termListOptions(kind: TermKind, loaders: TermLoaders = storeTerm
     queryKey: [...TERM_LISTS_KEY, kind],
     queryFn: () => loaders[kind]().catch(() => [] as StoreTerm[]),
     // Kept while an editor shows it, and dropped when the editor closes.
-    staleTime: Number.POSITIVE_INFINITY,
-    gcTime: 0,
-    retry: false,
-    refetchOnWindowFocus: false,
-    refetchOnReconnect: false,
+    ...READ_WHILE_OPEN,
   });
 }
 

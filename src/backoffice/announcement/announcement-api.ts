@@ -2,6 +2,7 @@ import { queryOptions, useMutation, useQueryClient } from "@tanstack/react-query
 import { toast } from "sonner";
 import { ANNOUNCEMENT_BAR_KEY, type AnnouncementBarSettings, announcementFromReply } from "../../catalogue";
 import { getResource, sendResource } from "../../core/backend";
+import { READ_WHILE_OPEN } from "../editor-query";
 
 export const EDITOR_ANNOUNCEMENT_KEY = ["backoffice", "announcement-bar"] as const;
 
@@ -31,12 +32,7 @@ export function announcementOptions() {
         throw error;
       }
     },
-    // Loaded once when the sub-view opens, and dropped when it closes.
-    staleTime: Number.POSITIVE_INFINITY,
-    gcTime: 0,
-    retry: false,
-    refetchOnWindowFocus: false,
-    refetchOnReconnect: false,
+    ...READ_WHILE_OPEN,
   });
 }
 

@@ -2,6 +2,7 @@ import { queryOptions, useMutation } from "@tanstack/react-query";
 import { toast } from "sonner";
 import type { LoyaltyCardSettings } from "../../account";
 import { getResource, sendResource } from "../../core/backend";
+import { READ_WHILE_OPEN } from "../editor-query";
 
 /** The editor's working copy before the first load. */
 export const DEFAULT_CARD_SETTINGS: LoyaltyCardSettings = {
@@ -46,12 +47,7 @@ export function cardSettingsOptions() {
         throw error;
       }
     },
-    // Loaded once when the tab opens, and dropped when it closes.
-    staleTime: Number.POSITIVE_INFINITY,
-    gcTime: 0,
-    retry: false,
-    refetchOnWindowFocus: false,
-    refetchOnReconnect: false,
+    ...READ_WHILE_OPEN,
   });
 }
 

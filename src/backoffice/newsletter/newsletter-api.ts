@@ -1,6 +1,7 @@
 import { queryOptions } from "@tanstack/react-query";
 import { toast } from "sonner";
 import { BackendError, getResource } from "../../core/backend";
+import { READ_WHILE_OPEN } from "../editor-query";
 import type { SubscriberRecord } from "./subscribers";
 
 export type SubscribersLoad =
@@ -39,12 +40,7 @@ export function subscribersOptions() {
       );
       throw new BackendError(`newsletter/subscribers: ${load.reason}`);
     },
-    // Loaded once when the tab opens, and dropped when it closes.
-    staleTime: Number.POSITIVE_INFINITY,
-    gcTime: 0,
-    retry: false,
-    refetchOnWindowFocus: false,
-    refetchOnReconnect: false,
+    ...READ_WHILE_OPEN,
   });
 }
 

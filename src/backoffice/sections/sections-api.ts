@@ -2,6 +2,7 @@ import { type QueryClient, queryOptions, useMutation, useQueryClient } from "@ta
 import { toast } from "sonner";
 import { type HomeSection, type SectionItem, UNIFIED_SECTIONS_KEY } from "../../catalogue";
 import { BackendError, getResource, sendResource } from "../../core/backend";
+import { READ_WHILE_OPEN } from "../editor-query";
 
 export type SectionKind = "dynamic" | "product";
 
@@ -111,12 +112,7 @@ export function editorSectionsOptions(queryClient: QueryClient) {
       if (reply?.success !== true) return queryClient.getQueryData<HomeSection[]>(EDITOR_SECTIONS_KEY) ?? [];
       return Array.isArray(reply.sections) ? (reply.sections as HomeSection[]) : [];
     },
-    // Loaded once when the tab opens, and dropped when it closes.
-    staleTime: Number.POSITIVE_INFINITY,
-    gcTime: 0,
-    retry: false,
-    refetchOnWindowFocus: false,
-    refetchOnReconnect: false,
+    ...READ_WHILE_OPEN,
   });
 }
 

@@ -4,6 +4,7 @@ import { type CatalogueFilter, DEFAULT_SLIDE_DURATION, encodeFilter, type Slide 
 import { getBackendClient } from "../../core/backend";
 import { config } from "../../core/config";
 import { reportStaffSessionEnded } from "../../core/http";
+import { READ_WHILE_OPEN } from "../editor-query";
 
 // The slides are rows of `app_slides`, written through the table interface by the backend
 // client, whose session is the staff member's: the table takes writes from staff only.
@@ -109,11 +110,7 @@ export function editorSlidesOptions(queryClient: QueryClient) {
       }
       return Array.isArray(reply.data) ? reply.data : [];
     },
-    staleTime: Number.POSITIVE_INFINITY,
-    gcTime: 0,
-    retry: false,
-    refetchOnWindowFocus: false,
-    refetchOnReconnect: false,
+    ...READ_WHILE_OPEN,
   });
 }
 

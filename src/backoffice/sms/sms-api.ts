@@ -1,6 +1,7 @@
 import { queryOptions, useMutation, useQueryClient } from "@tanstack/react-query";
 import { toast } from "sonner";
 import { BackendError, getResource, sendResource } from "../../core/backend";
+import { READ_WHILE_OPEN } from "../editor-query";
 import { INITIAL_SMS_CONFIG, type SmsConfig, type SmsLogEntry } from "./sms-log";
 
 const staff = { caller: "staff" } as const;
@@ -79,12 +80,7 @@ export function smsConfigOptions() {
         throw error;
       }
     },
-    // Loaded once when the sub-view opens, and dropped when it closes.
-    staleTime: Number.POSITIVE_INFINITY,
-    gcTime: 0,
-    retry: false,
-    refetchOnWindowFocus: false,
-    refetchOnReconnect: false,
+    ...READ_WHILE_OPEN,
   });
 }
 

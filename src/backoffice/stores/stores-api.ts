@@ -2,6 +2,7 @@ import { queryOptions, useMutation, useQueryClient } from "@tanstack/react-query
 import { toast } from "sonner";
 import type { PhysicalStore } from "../../account";
 import { BackendError, getResource, sendResource } from "../../core/backend";
+import { READ_WHILE_OPEN } from "../editor-query";
 
 export type { PhysicalStore };
 
@@ -47,15 +48,8 @@ export const EDITOR_STORES_KEYS = {
   visibility: ["backoffice", "physical-stores-settings"],
 } as const;
 
-// Loaded once when the sub-view opens, and dropped when it closes; a failed read keeps what
-// was shown.
-const once = {
-  staleTime: Number.POSITIVE_INFINITY,
-  gcTime: 0,
-  retry: false,
-  refetchOnWindowFocus: false,
-  refetchOnReconnect: false,
-} as const;
+// A failed read keeps what was shown.
+const once = READ_WHILE_OPEN;
 
 export function storesOptions() {
   return queryOptions({
