@@ -1,8 +1,7 @@
 import { queryOptions, useMutation, useQueryClient } from "@tanstack/react-query";
-import { toast } from "sonner";
 import { ANNOUNCEMENT_BAR_KEY, type AnnouncementBarSettings, announcementFromReply } from "../../catalogue";
 import { getResource, sendResource } from "../../core/backend";
-import { READ_WHILE_OPEN } from "../editor-query";
+import { READ_WHILE_OPEN, toldOnFailure } from "../editor-query";
 
 export const EDITOR_ANNOUNCEMENT_KEY = ["backoffice", "announcement-bar"] as const;
 
@@ -23,15 +22,7 @@ export async function saveAnnouncementSettings(settings: AnnouncementBarSettings
 export function announcementOptions() {
   return queryOptions({
     queryKey: EDITOR_ANNOUNCEMENT_KEY,
-    queryFn: async () => {
-      try {
-        return await loadAnnouncementSettings();
-      } catch (error) {
-        console.error("Announcement bar unavailable:", error);
-        toast.error("Erreur de chargement");
-        throw error;
-      }
-    },
+    queryFn: toldOnFailure(loadAnnouncementSettings, "Erreur de chargement", "Announcement bar unavailable:"),
     ...READ_WHILE_OPEN,
   });
 }

@@ -1,7 +1,6 @@
 import { queryOptions, useMutation, useQueryClient } from "@tanstack/react-query";
-import { toast } from "sonner";
 import { BackendError, getResource, sendResource } from "../../core/backend";
-import { READ_WHILE_OPEN } from "../editor-query";
+import { READ_WHILE_OPEN, toldOnFailure } from "../editor-query";
 
 export interface LogoRecord {
   logoUrl: string;
@@ -50,15 +49,7 @@ export const EDITOR_LOGO_KEY = ["backoffice", "app-logo"] as const;
 export function logoOptions() {
   return queryOptions({
     queryKey: EDITOR_LOGO_KEY,
-    queryFn: async () => {
-      try {
-        return await loadLogoSetting();
-      } catch (error) {
-        console.error("[Logo] Load failed:", error);
-        toast.error("Erreur lors du chargement du logo");
-        throw error;
-      }
-    },
+    queryFn: toldOnFailure(loadLogoSetting, "Erreur lors du chargement du logo", "[Logo] Load failed:"),
     ...READ_WHILE_OPEN,
   });
 }

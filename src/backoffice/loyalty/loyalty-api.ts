@@ -1,8 +1,7 @@
 import { queryOptions, useMutation } from "@tanstack/react-query";
-import { toast } from "sonner";
 import type { LoyaltyCardSettings } from "../../account";
 import { getResource, sendResource } from "../../core/backend";
-import { READ_WHILE_OPEN } from "../editor-query";
+import { READ_WHILE_OPEN, toldOnFailure } from "../editor-query";
 
 /** The editor's working copy before the first load. */
 export const DEFAULT_CARD_SETTINGS: LoyaltyCardSettings = {
@@ -38,15 +37,11 @@ export async function saveCardSettings(settings: LoyaltyCardSettings): Promise<b
 export function cardSettingsOptions() {
   return queryOptions({
     queryKey: EDITOR_CARD_SETTINGS_KEY,
-    queryFn: async () => {
-      try {
-        return await loadCardSettings();
-      } catch (error) {
-        console.error("Loyalty card settings unavailable:", error);
-        toast.error("Erreur lors du chargement des paramètres");
-        throw error;
-      }
-    },
+    queryFn: toldOnFailure(
+      loadCardSettings,
+      "Erreur lors du chargement des paramètres",
+      "Loyalty card settings unavailable:",
+    ),
     ...READ_WHILE_OPEN,
   });
 }

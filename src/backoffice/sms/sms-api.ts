@@ -1,7 +1,6 @@
 import { queryOptions, useMutation, useQueryClient } from "@tanstack/react-query";
-import { toast } from "sonner";
 import { BackendError, getResource, sendResource } from "../../core/backend";
-import { READ_WHILE_OPEN } from "../editor-query";
+import { READ_WHILE_OPEN, toldOnFailure } from "../editor-query";
 import { INITIAL_SMS_CONFIG, type SmsConfig, type SmsLogEntry } from "./sms-log";
 
 const staff = { caller: "staff" } as const;
@@ -72,14 +71,7 @@ export function useReloadSmsLog() {
 export function smsConfigOptions() {
   return queryOptions({
     queryKey: SMS_CONFIG_KEY,
-    queryFn: async () => {
-      try {
-        return await loadSmsConfig();
-      } catch (error) {
-        toast.error("Erreur lors du chargement de la configuration");
-        throw error;
-      }
-    },
+    queryFn: toldOnFailure(loadSmsConfig, "Erreur lors du chargement de la configuration"),
     ...READ_WHILE_OPEN,
   });
 }
