@@ -133,6 +133,58 @@ describe("wishlist", () => {
     expect((await call("/501", { customerToken: awa })).body.wishlist).toEqual([item(9)]);
   });
 
+  it.each([
+    ["the list", { wishlist: "4" }, "wishlist must be a list"],
+    ["an entry", { wishlist: [item(1), 2] }, "wishlist[1]: not an object"],
+    ["an id", { wishlist: [item(1, { id: "1" })] }, "wishlist[0]: id is not a product id"],
+    ["a name", { wishlist: [item(1, { name: long })] }, "wishlist[0]: name is longer than 500 characters"],
+    ["a time", { wishlist: [item(1, { added_at: "hier" })] }, "wishlist[0].added_at is not a time"],
+    [
+      "an image record",
+      { wishlist: [item(1, { images: [{ src: { deep: true } }] })] },
+      "wishlist[0]: images[0].src is not a short text, number or flag",
+    ],
+    [
+      "a removal",
+      { wishlist: [], removed: [{ id: 0, removed_at: 1 }] },
+      "removed[0]: id is not a product id",
+    ],
+  ])("names the one bad field of %s in its refusal", async (_name, json, error) => {
+    expect(await call("/501", { method: "POST", customerToken: awa, json })).toEqual({
+      status: 400,
+      body: { success: false, error },
+    });
+  });
+
+  it("names every bad field of the list and its removals in one refusal", async () => {
+    await save(awa, [item(9)]);
+    const json = {
+      wishlist: [item(1, { id: "1" }), item(2), item(3, { price: 5, images: "a.jpg" })],
+      removed: [{ id: 0, removed_at: "hier" }],
+    };
+    expect(await call("/501", { method: "POST", customerToken: awa, json })).toEqual({
+      status: 400,
+      body: {
+        success: false,
+        error:
+          "wishlist[0]: id is not a product id; wishlist[2]: price is not a text; " +
+          "wishlist[2]: images is not a list; removed[0]: id is not a product id; " +
+          "removed[0].removed_at is not a time",
+      },
+    });
+    expect((await call("/501", { customerToken: awa })).body.wishlist).toEqual([item(9)]);
+  });
+
+  it("names at most twenty faults and counts the rest", async () => {
+    const wishlist = Array.from({ length: 30 }, (_, n) => item(n + 1, { slug: n }));
+    const { status, body } = await save(awa, wishlist);
+    expect(status).toBe(400);
+    expect(body.error.split("; ")).toEqual([
+      ...wishlist.slice(0, 20).map((_, n) => `wishlist[${n}]: slug is not a text`),
+      "and 10 more",
+    ]);
+  });
+
   const sync = (wishlist: unknown[], removed: unknown[]) =>
     call("/501", { method: "POST", customerToken: awa, json: { wishlist, removed } });
   const held = async () => {

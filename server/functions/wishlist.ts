@@ -3,6 +3,7 @@ import { customerAccess } from "../auth/guards";
 import type { Database } from "../db/database";
 import type { AppDeps } from "../deps";
 import { BadRequest, readJsonBody } from "../http";
+import { FieldProblems, type Refusal } from "../request-fields";
 
 /** A favourite as the application keeps it: the product reduced to what the list shows. */
 export interface WishlistItem {
@@ -42,31 +43,70 @@ const MAX_RECORD_FIELDS = 20;
 const MAX_RECORD_TEXT = 2000;
 const TEXT_FIELDS = ["name", "slug", "price", "regular_price", "sale_price", "stock_status"] as const;
 
-function refuse(index: number, reason: string): never {
-  throw new BadRequest(`wishlist[${index}]: ${reason}`);
+/** Bounds the one refusal of a body whose every entry is wrong; the count of the rest is told. */
+const MAX_NAMED = 20;
+
+/** Every bad field in one 400: each fault a sentence naming its field, joined by "; ". */
+const wishlistRefusal: Refusal = (problems) => {
+  const named = problems.slice(0, MAX_NAMED).map((problem) => problem.reason);
+  const rest = problems.length - named.length;
+  return new BadRequest(named.join("; ") + (rest > 0 ? `; and ${rest} more` : ""), 400, problems[0]?.field);
+};
+
+const isObject = (value: unknown): value is Record<string, unknown> =>
+  !!value && typeof value === "object" && !Array.isArray(value);
+
+/** One entry of a list (`wishlist[3]`, `removed[0]`): its faults, each named after it. */
+class Entry {
+  bad = false;
+  constructor(
+    private readonly problems: FieldProblems,
+    readonly where: string,
+  ) {}
+
+  /** A fault told as `wishlist[3]: price is not a text`. */
+  refuse(field: string | null, reason: string): void {
+    this.note(field, `${this.where}: ${reason}`);
+  }
+
+  /** A fault told in its own words. */
+  note(field: string | null, sentence: string): void {
+    this.bad = true;
+    this.problems.add(field === null ? this.where : `${this.where}.${field}`, sentence);
+  }
 }
 
 /** An image or category record: a flat object of short values, kept as given. */
-function flatRecord(value: unknown, where: string, index: number): Record<string, unknown> {
-  if (!value || typeof value !== "object" || Array.isArray(value)) refuse(index, `${where} is not an object`);
-  const entries = Object.entries(value as Record<string, unknown>);
-  if (entries.length > MAX_RECORD_FIELDS) refuse(index, `${where} has too many fields`);
+function flatRecord(value: unknown, where: string, entry: Entry): Record<string, unknown> {
+  if (!isObject(value)) {
+    entry.refuse(where, `${where} is not an object`);
+    return {};
+  }
+  const entries = Object.entries(value);
+  if (entries.length > MAX_RECORD_FIELDS) entry.refuse(where, `${where} has too many fields`);
   for (const [key, field] of entries) {
     const ok =
       field === null ||
       typeof field === "boolean" ||
       (typeof field === "number" && Number.isFinite(field)) ||
       (typeof field === "string" && field.length <= MAX_RECORD_TEXT);
-    if (!ok || key.length > MAX_SHORT) refuse(index, `${where}.${key} is not a short text, number or flag`);
+    if (!ok || key.length > MAX_SHORT)
+      entry.refuse(`${where}.${key}`, `${where}.${key} is not a short text, number or flag`);
   }
-  return value as Record<string, unknown>;
+  return value;
 }
 
-function recordList(value: unknown, field: string, max: number, index: number): Record<string, unknown>[] {
+function recordList(value: unknown, field: string, max: number, entry: Entry): Record<string, unknown>[] {
   if (value === undefined || value === null) return [];
-  if (!Array.isArray(value)) refuse(index, `${field} is not a list`);
-  if (value.length > max) refuse(index, `${field} has more than ${max} entries`);
-  return value.map((entry, n) => flatRecord(entry, `${field}[${n}]`, index));
+  if (!Array.isArray(value)) {
+    entry.refuse(field, `${field} is not a list`);
+    return [];
+  }
+  if (value.length > max) {
+    entry.refuse(field, `${field} has more than ${max} entries`);
+    return [];
+  }
+  return value.map((record, n) => flatRecord(record, `${field}[${n}]`, entry));
 }
 
 const isProductId = (id: unknown): id is number =>
@@ -76,67 +116,94 @@ const isProductId = (id: unknown): id is number =>
  * A device's time, which may not lie ahead of the server's clock: a device set in the future
  * would otherwise hold a heart no later removal could take away.
  */
-function deviceTime(value: unknown, now: number, what: string): number {
-  if (typeof value !== "number" || !Number.isFinite(value) || value < 0)
-    throw new BadRequest(`${what} is not a time`);
+function deviceTime(value: unknown, now: number, field: string, entry: Entry): number {
+  if (typeof value !== "number" || !Number.isFinite(value) || value < 0) {
+    entry.note(field, `${entry.where}.${field} is not a time`);
+    return 0;
+  }
   return Math.min(Math.floor(value), now);
 }
 
-function wishlistItem(value: unknown, index: number, now: number): WishlistItem {
-  if (!value || typeof value !== "object" || Array.isArray(value)) refuse(index, "not an object");
-  const given = value as Record<string, unknown>;
-  const id = given.id;
-  if (!isProductId(id)) refuse(index, "id is not a product id");
+/** The entry as it will be stored, or null when any of its fields is bad. */
+function wishlistItem(value: unknown, entry: Entry, now: number): WishlistItem | null {
+  if (!isObject(value)) {
+    entry.refuse(null, "not an object");
+    return null;
+  }
+  const id = value.id;
+  if (!isProductId(id)) entry.refuse("id", "id is not a product id");
   const texts = {} as Record<(typeof TEXT_FIELDS)[number], string>;
   for (const field of TEXT_FIELDS) {
-    const text = given[field] ?? "";
+    const text = value[field] ?? "";
     const max = field === "name" ? MAX_NAME : MAX_SHORT;
-    if (typeof text !== "string") refuse(index, `${field} is not a text`);
-    if (text.length > max) refuse(index, `${field} is longer than ${max} characters`);
-    texts[field] = text;
+    if (typeof text !== "string") entry.refuse(field, `${field} is not a text`);
+    else if (text.length > max) entry.refuse(field, `${field} is longer than ${max} characters`);
+    else texts[field] = text;
   }
-  return {
-    id,
-    ...(given.added_at === undefined
-      ? {}
-      : { added_at: deviceTime(given.added_at, now, `wishlist[${index}].added_at`) }),
+  const item: WishlistItem = {
+    id: id as number,
+    ...(value.added_at === undefined ? {} : { added_at: deviceTime(value.added_at, now, "added_at", entry) }),
     ...texts,
-    images: recordList(given.images, "images", MAX_IMAGES, index),
-    categories: recordList(given.categories, "categories", MAX_CATEGORIES, index),
+    images: recordList(value.images, "images", MAX_IMAGES, entry),
+    categories: recordList(value.categories, "categories", MAX_CATEGORIES, entry),
   };
+  return entry.bad ? null : item;
 }
 
 /** The list as it will be stored; a product given twice is kept at its first place. */
-export function checkedWishlist(value: unknown, now = Date.now()): WishlistItem[] {
-  if (!Array.isArray(value)) throw new BadRequest("wishlist must be a list");
-  if (value.length > MAX_WISHLIST_ITEMS) {
-    throw new BadRequest(`A wishlist holds at most ${MAX_WISHLIST_ITEMS} products`);
-  }
-  const seen = new Set<number>();
+function checkedWishlist(value: unknown, now: number, problems: FieldProblems): WishlistItem[] {
   const items: WishlistItem[] = [];
-  value.forEach((entry, index) => {
-    const item = wishlistItem(entry, index, now);
-    if (seen.has(item.id)) return;
-    seen.add(item.id);
-    items.push(item);
-  });
+  if (!Array.isArray(value)) problems.add("wishlist", "wishlist must be a list");
+  else if (value.length > MAX_WISHLIST_ITEMS)
+    problems.add("wishlist", `A wishlist holds at most ${MAX_WISHLIST_ITEMS} products`);
+  else {
+    const seen = new Set<number>();
+    value.forEach((entry, index) => {
+      const item = wishlistItem(entry, new Entry(problems, `wishlist[${index}]`), now);
+      if (!item || seen.has(item.id)) return;
+      seen.add(item.id);
+      items.push(item);
+    });
+  }
   return items;
 }
 
 /** The removals as they will be stored: the latest of each product, newest first, bounded. */
-export function checkedRemovals(value: unknown, now = Date.now()): WishlistRemoval[] {
-  if (!Array.isArray(value)) throw new BadRequest("removed must be a list");
-  if (value.length > MAX_WISHLIST_REMOVALS)
-    throw new BadRequest(`At most ${MAX_WISHLIST_REMOVALS} removals are kept`);
-  return newestRemovals(
-    value.map((entry, index) => {
-      if (!entry || typeof entry !== "object" || Array.isArray(entry))
-        throw new BadRequest(`removed[${index}]: not an object`);
-      const { id, removed_at } = entry as Record<string, unknown>;
-      if (!isProductId(id)) throw new BadRequest(`removed[${index}]: id is not a product id`);
-      return { id, removed_at: deviceTime(removed_at, now, `removed[${index}].removed_at`) };
-    }),
-  );
+function checkedRemovals(value: unknown, now: number, problems: FieldProblems): WishlistRemoval[] {
+  const removals: WishlistRemoval[] = [];
+  if (!Array.isArray(value)) problems.add("removed", "removed must be a list");
+  else if (value.length > MAX_WISHLIST_REMOVALS)
+    problems.add("removed", `At most ${MAX_WISHLIST_REMOVALS} removals are kept`);
+  else {
+    value.forEach((given, index) => {
+      const entry = new Entry(problems, `removed[${index}]`);
+      if (!isObject(given)) {
+        entry.refuse(null, "not an object");
+        return;
+      }
+      const { id, removed_at } = given;
+      if (!isProductId(id)) entry.refuse("id", "id is not a product id");
+      const at = deviceTime(removed_at, now, "removed_at", entry);
+      if (!entry.bad) removals.push({ id: id as number, removed_at: at });
+    });
+  }
+  return newestRemovals(removals);
+}
+
+/**
+ * A saved list as it will be kept: its items and, when the body names them, its removals
+ * (null from an older client, whose list replaces the stored one). Every bad field of both is
+ * named in one refusal.
+ */
+export function readWishlistBody(
+  body: { wishlist?: unknown; removed?: unknown },
+  now: number,
+): { items: WishlistItem[]; removed: WishlistRemoval[] | null } {
+  const problems = new FieldProblems(wishlistRefusal);
+  const items = checkedWishlist(body.wishlist, now, problems);
+  const removed = body.removed === undefined ? null : checkedRemovals(body.removed, now, problems);
+  problems.done();
+  return { items, removed };
 }
 
 function newestRemovals(removals: WishlistRemoval[]): WishlistRemoval[] {
@@ -277,9 +344,7 @@ export function wishlistRoutes(deps: AppDeps): Hono {
       removed?: unknown;
     };
     const now = Date.now();
-    const items = checkedWishlist(body.wishlist, now);
-    // A body without removals comes from an older client, whose list replaces the stored one.
-    const removed = body.removed === undefined ? null : checkedRemovals(body.removed, now);
+    const { items, removed } = readWishlistBody(body, now);
     let stored: StoredWishlist;
     try {
       stored = await saveWishlist(deps.db, customerId, { items, removed }, now);

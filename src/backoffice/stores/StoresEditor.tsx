@@ -1,171 +1,14 @@
-import { useQuery } from "@tanstack/react-query";
-import { Eye, MapPin, Pencil, Phone, Plus, Save, Trash2, X } from "lucide-react";
-import { type ReactNode, useId, useState } from "react";
-import { toast } from "sonner";
 import { ConfirmDialog } from "../../ui/ConfirmDialog";
 import { Spinner } from "../../ui/Spinner";
-import { ToggleSwitch } from "../ToggleSwitch";
-import { isGoogleMapsLink, isWebLink } from "./maps-link";
-import {
-  type PhysicalStore,
-  type StoreFields,
-  storesOptions,
-  storesVisibilityOptions,
-  useDeleteStore,
-  useSaveStore,
-  useSetStoresVisibility,
-} from "./stores-api";
-
-const EMPTY_FORM: StoreFields = { name: "", phone: "", city: "", mapsUrl: "" };
-// The backend's bounds, so a long text is stopped while typed rather than refused on save.
-const MAX_LENGTH: Record<keyof StoreFields, number> = { name: 120, phone: 40, city: 80, mapsUrl: 2000 };
-const NOT_A_MAP_LINK = 'Veuillez copier le lien depuis le bouton "Partager" de Google Maps';
-
-interface FieldProps {
-  label: string;
-  value: string;
-  onChange(value: string): void;
-  placeholder: string;
-  name: keyof StoreFields;
-  type?: "text" | "tel" | "url";
-}
-
-function Field({ label, value, onChange, placeholder, name, type = "text" }: FieldProps) {
-  const id = useId();
-  return (
-    <div>
-      <label htmlFor={id} className="mb-1 block text-sm font-medium text-gray-800">
-        {label}
-      </label>
-      <input
-        id={id}
-        type={type}
-        inputMode={type === "tel" ? "tel" : type === "url" ? "url" : undefined}
-        value={value}
-        maxLength={MAX_LENGTH[name]}
-        placeholder={placeholder}
-        onChange={(event) => onChange(event.target.value)}
-        className="h-11 w-full rounded-lg border border-gray-300 px-3 text-sm"
-      />
-    </div>
-  );
-}
-
-function Card({
-  icon,
-  title,
-  line,
-  children,
-}: {
-  icon: ReactNode;
-  title: string;
-  line: string;
-  children: ReactNode;
-}) {
-  return (
-    <section className="rounded-2xl border border-gray-200 bg-white p-4 shadow-sm sm:p-6">
-      <h2 className="flex items-center gap-2 text-lg font-semibold text-gray-900">
-        {icon}
-        {title}
-      </h2>
-      <p className="mt-1 text-sm text-gray-600">{line}</p>
-      <div className="mt-4">{children}</div>
-    </section>
-  );
-}
+import { AddStoreButton, StoreForm, StoresCard, StoresList, StoresVisibility } from "./StoresEditorParts";
+import { useStoresEditor } from "./useStoresEditor";
 
 /** The "Boutiques Physiques" settings: the shop's stores and whether the loyalty page lists them. */
 export default function StoresEditor() {
-  const list = useQuery(storesOptions());
-  const stores = list.data ?? [];
-  // Shown until the stored setting says otherwise.
-  const enabled = useQuery(storesVisibilityOptions()).data ?? true;
-  const visibility = useSetStoresVisibility();
-  const savingVisibility = visibility.isPending;
-  const [formOpen, setFormOpen] = useState(false);
-  const [editingId, setEditingId] = useState<PhysicalStore["id"] | null>(null);
-  const [form, setForm] = useState<StoreFields>(EMPTY_FORM);
-  const saving = useSaveStore();
-  const deleting = useDeleteStore();
-  const [toDelete, setToDelete] = useState<PhysicalStore | null>(null);
+  const editor = useStoresEditor();
+  const { form } = editor;
 
-  const edit = (change: Partial<StoreFields>) => setForm((current) => ({ ...current, ...change }));
-
-  function closeForm() {
-    setForm(EMPTY_FORM);
-    setEditingId(null);
-    setFormOpen(false);
-  }
-
-  function startEdit(store: PhysicalStore) {
-    setForm({ name: store.name, phone: store.phone, city: store.city, mapsUrl: store.mapsUrl });
-    setEditingId(store.id);
-    setFormOpen(true);
-  }
-
-  async function save() {
-    const fields: StoreFields = {
-      name: form.name.trim(),
-      phone: form.phone.trim(),
-      city: form.city.trim(),
-      mapsUrl: form.mapsUrl.trim(),
-    };
-    if (Object.values(fields).some((text) => text === "")) {
-      toast.error("Tous les champs sont requis");
-      return;
-    }
-    if (!isGoogleMapsLink(fields.mapsUrl)) {
-      toast.error(NOT_A_MAP_LINK);
-      return;
-    }
-    const editing = editingId !== null;
-    saving.mutate(
-      { id: editingId, fields },
-      {
-        onSuccess: (saved) => {
-          if (!saved) {
-            toast.error("Erreur lors de la sauvegarde");
-            return;
-          }
-          toast.success(editing ? "Boutique modifiée avec succès" : "Boutique ajoutée avec succès");
-          closeForm();
-        },
-        onError: (error) => {
-          console.error("Store not saved:", error);
-          toast.error("Erreur lors de la sauvegarde");
-        },
-      },
-    );
-  }
-
-  function confirmDelete(store: PhysicalStore) {
-    deleting.mutate(store.id, {
-      onSuccess: (deleted) => {
-        if (deleted) toast.success("Boutique supprimée");
-        else toast.error("Erreur lors de la suppression");
-      },
-      onError: (error) => {
-        console.error("Store not deleted:", error);
-        toast.error("Erreur lors de la suppression");
-      },
-    });
-  }
-
-  function toggleVisibility() {
-    const next = !enabled;
-    visibility.mutate(next, {
-      onSuccess: (saved) => {
-        if (saved) toast.success(next ? "Section boutiques activée" : "Section boutiques désactivée");
-        else toast.error("Erreur lors de la mise à jour");
-      },
-      onError: (error) => {
-        console.error("Stores visibility not saved:", error);
-        toast.error("Erreur lors de la mise à jour");
-      },
-    });
-  }
-
-  if (list.isPending) {
+  if (editor.loading) {
     return (
       <div className="flex justify-center py-16 text-red-600">
         <Spinner size={32} />
@@ -175,201 +18,37 @@ export default function StoresEditor() {
 
   return (
     <div className="space-y-5">
-      <Card
-        icon={<MapPin className="h-5 w-5 text-red-600" aria-hidden />}
-        title="Boutiques Physiques"
-        line="Gérez les boutiques physiques affichées dans le menu latéral"
-      >
-        {stores.length === 0 ? (
-          <div className="flex flex-col items-center py-8 text-center text-gray-500">
-            <MapPin className="h-12 w-12 text-gray-300" aria-hidden />
-            <p className="mt-3 font-medium text-gray-700">Aucune boutique configurée</p>
-            <p className="text-sm">Ajoutez votre première boutique ci-dessous</p>
-          </div>
-        ) : (
-          <ul className="space-y-3">
-            {stores.map((store) => (
-              <li
-                key={store.id}
-                data-testid="store-entry"
-                className="flex items-start justify-between gap-3 rounded-xl border border-gray-200 p-4"
-              >
-                <div className="min-w-0 space-y-1">
-                  <p className="font-semibold break-words text-gray-900">{store.name}</p>
-                  <p className="flex items-center gap-1.5 text-sm text-gray-600">
-                    <MapPin className="h-4 w-4 shrink-0" aria-hidden />
-                    <span className="break-words">{store.city}</span>
-                  </p>
-                  <p className="flex items-center gap-1.5 text-sm text-gray-600">
-                    <Phone className="h-4 w-4 shrink-0" aria-hidden />
-                    {store.phone}
-                  </p>
-                  {isWebLink(store.mapsUrl) && (
-                    <a
-                      href={store.mapsUrl}
-                      target="_blank"
-                      rel="noopener noreferrer"
-                      className="inline-block text-sm font-medium text-blue-700 underline"
-                    >
-                      Voir sur Google Maps
-                    </a>
-                  )}
-                </div>
-                <div className="flex shrink-0 gap-1">
-                  <button
-                    type="button"
-                    aria-label={`Modifier ${store.name}`}
-                    onClick={() => startEdit(store)}
-                    className="rounded-lg p-2 text-gray-700 hover:bg-gray-100"
-                  >
-                    <Pencil className="h-4 w-4" aria-hidden />
-                  </button>
-                  <button
-                    type="button"
-                    aria-label={`Supprimer ${store.name}`}
-                    onClick={() => setToDelete(store)}
-                    className="rounded-lg p-2 text-red-600 hover:bg-red-50"
-                  >
-                    <Trash2 className="h-4 w-4" aria-hidden />
-                  </button>
-                </div>
-              </li>
-            ))}
-          </ul>
-        )}
-
+      <StoresCard>
+        <StoresList stores={editor.stores} onEdit={editor.startEdit} onDelete={editor.askDelete} />
         <div className="mt-4">
-          {formOpen ? (
-            <div className="rounded-xl border border-gray-300 bg-gray-50 p-4">
-              <div className="mb-3 flex items-center justify-between">
-                <h3 className="font-semibold text-gray-900">
-                  {editingId === null ? "Nouvelle boutique" : "Modifier la boutique"}
-                </h3>
-                <button
-                  type="button"
-                  aria-label="Fermer"
-                  onClick={closeForm}
-                  className="rounded-lg p-1 text-gray-600 hover:bg-gray-200"
-                >
-                  <X className="h-5 w-5" aria-hidden />
-                </button>
-              </div>
-              <div className="space-y-3">
-                <Field
-                  name="name"
-                  label="Nom de la boutique *"
-                  value={form.name}
-                  placeholder="Ex: Moravik Abidjan Centre"
-                  onChange={(name) => edit({ name })}
-                />
-                <Field
-                  name="phone"
-                  type="tel"
-                  label="Téléphone *"
-                  value={form.phone}
-                  placeholder="Ex: +225 07 XX XX XX XX"
-                  onChange={(phone) => edit({ phone })}
-                />
-                <Field
-                  name="city"
-                  label="Ville *"
-                  value={form.city}
-                  placeholder="Ex: Abidjan"
-                  onChange={(city) => edit({ city })}
-                />
-                <div>
-                  <Field
-                    name="mapsUrl"
-                    type="url"
-                    label="URL Google Maps *"
-                    value={form.mapsUrl}
-                    placeholder="Ex: https://maps.app.goo.gl/xxxx ou https://www.google.com/maps/place/..."
-                    onChange={(mapsUrl) => edit({ mapsUrl })}
-                  />
-                  <p className="mt-1 text-xs text-gray-600">
-                    💡 Tous les formats de lien Google Maps sont acceptés : liens courts (maps.app.goo.gl),
-                    liens de partage (goo.gl/maps) et adresses complètes (www.google.com/maps).
-                  </p>
-                </div>
-                <div className="flex gap-2 pt-1">
-                  <button
-                    type="button"
-                    onClick={save}
-                    disabled={saving.isPending}
-                    className="flex h-11 flex-1 items-center justify-center gap-2 rounded-lg bg-black text-sm font-medium text-white disabled:opacity-50"
-                  >
-                    <Save className="h-4 w-4" aria-hidden /> {editingId === null ? "Ajouter" : "Enregistrer"}
-                  </button>
-                  <button
-                    type="button"
-                    onClick={closeForm}
-                    className="h-11 rounded-lg border border-gray-300 bg-white px-4 text-sm"
-                  >
-                    Annuler
-                  </button>
-                </div>
-              </div>
-            </div>
+          {form.open ? (
+            <StoreForm
+              isNew={form.editingId === null}
+              fields={form.fields}
+              saving={editor.saving}
+              onChange={editor.editField}
+              onSave={editor.save}
+              onClose={editor.closeForm}
+            />
           ) : (
-            <button
-              type="button"
-              onClick={() => setFormOpen(true)}
-              className="flex h-11 w-full items-center justify-center gap-2 rounded-lg border-2 border-dashed border-gray-300 text-sm font-medium text-gray-800 hover:bg-gray-50"
-            >
-              <Plus className="h-4 w-4" aria-hidden />
-              Ajouter une boutique
-            </button>
+            <AddStoreButton onClick={editor.openNew} />
           )}
         </div>
-      </Card>
+      </StoresCard>
 
-      <Card
-        icon={<Eye className="h-5 w-5 text-gray-700" aria-hidden />}
-        title="Configuration de la visibilité"
-        line={"Contrôlez l'affichage de la section \"Nos Boutiques\" dans l'application"}
-      >
-        <div className="flex items-center justify-between gap-4 rounded-xl border border-gray-200 p-4">
-          <div>
-            <p className="text-sm font-medium text-gray-900">Activer les Boutiques Physiques</p>
-            <p className="text-xs text-gray-600">
-              Si désactivé, la section "Nos Boutiques" ne sera pas visible par les utilisateurs sur
-              l'application.
-            </p>
-          </div>
-          <ToggleSwitch
-            label="Activer les Boutiques Physiques"
-            checked={enabled}
-            disabled={savingVisibility}
-            onChange={toggleVisibility}
-            onClassName="bg-green-600"
-          />
-        </div>
-        {savingVisibility && (
-          <p className="mt-2 flex items-center gap-2 text-sm text-gray-600">
-            <Spinner size={14} label="Enregistrement..." />
-            Enregistrement...
-          </p>
-        )}
-        <p
-          className={`mt-3 rounded-lg px-3 py-2 text-sm ${
-            enabled ? "bg-green-50 text-green-800" : "bg-gray-100 text-gray-700"
-          }`}
-        >
-          {"État actuel : "}
-          {enabled ? "✓ Section visible dans l'application" : "✗ Section masquée dans l'application"}
-        </p>
-      </Card>
+      <StoresVisibility
+        enabled={editor.enabled}
+        saving={editor.savingVisibility}
+        onToggle={editor.toggleVisibility}
+      />
 
       <ConfirmDialog
-        open={toDelete !== null}
+        open={editor.toDelete !== null}
         onOpenChange={(open) => {
-          if (!open) setToDelete(null);
+          if (!open) editor.cancelDelete();
         }}
         question="Êtes-vous sûr de vouloir supprimer cette boutique ?"
-        onConfirm={() => {
-          if (toDelete) confirmDelete(toDelete);
-          setToDelete(null);
-        }}
+        onConfirm={editor.confirmDelete}
       />
     </div>
   );
