@@ -1,0 +1,31 @@
+import { render, screen } from "@testing-library/react";
+import { describe, expect, it } from "vitest";
+import { Field } from "./Field";
+
+describe("Field", () => {
+  it.each([
+    ["an element", <input key="input" />],
+    ["a function", (control: object) => <input {...control} />],
+  ])("ties the label, hint and error to %s", (_, control) => {
+    render(
+      <Field label="Téléphone " required hint="Ex: 07 00 00 00 00" error="Numéro invalide">
+        {control}
+      </Field>,
+    );
+    const input = screen.getByLabelText("Téléphone *");
+    expect(input).toHaveAccessibleDescription("Numéro invalide Ex: 07 00 00 00 00");
+    expect(input).toBeInvalid();
+  });
+
+  it("keeps the id the control was given and describes nothing when there is nothing to say", () => {
+    render(
+      <Field id="signin-phone" label="Téléphone">
+        <input id="signin-phone" />
+      </Field>,
+    );
+    const input = screen.getByLabelText("Téléphone");
+    expect(input).toHaveAttribute("id", "signin-phone");
+    expect(input).not.toHaveAttribute("aria-describedby");
+    expect(input).toBeValid();
+  });
+});
