@@ -8,8 +8,8 @@ export interface TabItem<K extends string> {
 
 interface TabsProps<K extends string> {
   value: K;
-  onChange(key: K): void;
-  items: readonly TabItem<K>[];
+  onChange(key: NoInfer<K>): void;
+  items: readonly TabItem<NoInfer<K>>[];
   /** The strip's accessible name. */
   label?: string;
   /** Classes of the strip (layout, tray). */
@@ -19,7 +19,7 @@ interface TabsProps<K extends string> {
   selectedClassName: string;
   idleClassName: string;
   /** Called on every press, also on the chosen tab (which Radix does not report). */
-  onPress?(key: K): void;
+  onPress?(key: NoInfer<K>): void;
   /** The panel of the chosen tab; only it is drawn. */
   children: ReactNode;
   panelClassName?: string;

@@ -8,8 +8,8 @@ import {
   DEFAULT_ANNOUNCEMENT_BAR,
   isAnnouncementShown,
 } from "../../catalogue";
+import { Switch } from "../../ui/Switch";
 import { ColourField } from "../ColourField";
-import { ToggleSwitch } from "../ToggleSwitch";
 import { announcementOptions, useSaveAnnouncement } from "./announcement-api";
 
 const TIPS = [
@@ -110,11 +110,7 @@ export default function AnnouncementEditor() {
             <p className="text-sm font-medium text-gray-900">Texte en gras</p>
             <p className="text-xs text-gray-600">Applique un style de texte en gras</p>
           </div>
-          <ToggleSwitch
-            label="Texte en gras"
-            checked={settings.isBold}
-            onChange={(isBold) => edit({ isBold })}
-          />
+          <Switch label="Texte en gras" checked={settings.isBold} onChange={(isBold) => edit({ isBold })} />
         </div>
 
         <div className="flex items-center justify-between gap-4 rounded-xl border border-blue-200 bg-blue-50 p-4">
@@ -122,7 +118,7 @@ export default function AnnouncementEditor() {
             <p className="text-sm font-medium text-gray-900">Activer le bandeau</p>
             <p className="text-xs text-gray-600">Affiche ou masque le bandeau sur l'application</p>
           </div>
-          <ToggleSwitch
+          <Switch
             label="Activer le bandeau"
             checked={settings.isActive}
             onChange={(isActive) => edit({ isActive })}

@@ -4,8 +4,8 @@ import { type ReactNode, useState } from "react";
 import { toast } from "sonner";
 import type { LoyaltyCardSettings } from "../../account";
 import { Spinner } from "../../ui/Spinner";
+import { Switch } from "../../ui/Switch";
 import { ColourField } from "../ColourField";
-import { ToggleSwitch } from "../ToggleSwitch";
 import { LoyaltyCardPreview } from "./LoyaltyCardPreview";
 import { cardSettingsOptions, DEFAULT_CARD_SETTINGS, useSaveCardSettings } from "./loyalty-api";
 
@@ -72,7 +72,7 @@ export default function LoyaltyEditor() {
           title="Activer la Carte de Fidélité"
           line="La carte sera affichée en bas de la page d'accueil pour les utilisateurs connectés"
         >
-          <ToggleSwitch
+          <Switch
             label="Activer la Carte de Fidélité"
             checked={settings.isActive}
             onChange={(isActive) => edit({ isActive })}
@@ -95,7 +95,7 @@ export default function LoyaltyEditor() {
         </div>
 
         <SettingRow title="Utiliser un Dégradé" line="Applique un effet de dégradé élégant à la carte">
-          <ToggleSwitch
+          <Switch
             label="Utiliser un Dégradé"
             checked={settings.useGradient}
             onChange={(useGradient) => edit({ useGradient })}

@@ -1,8 +1,8 @@
 import { ImageIcon, Layers, Package, Plus, Trash2, X } from "lucide-react";
 import { useEffect, useId, useState } from "react";
 import { FallbackImage, type HomeSection, type SectionItem } from "../../catalogue";
-import { Field } from "../Field";
-import { Switch } from "../Switch";
+import { Field } from "../../ui/Field";
+import { Switch } from "../../ui/Switch";
 import type { TermLists } from "../term-lists";
 import { ItemFilterEditor } from "./ItemFilterEditor";
 import { newItem, wholeNumberOr } from "./sections-api";
@@ -94,7 +94,7 @@ export function SectionForm({ section, isNew, saving, lists, onChange, onSave, o
 
       <div className="space-y-5 px-4 py-5 sm:px-6">
         <Field label="Titre de la Section">
-          {(id) => (
+          {({ id }) => (
             <input
               id={id}
               type="text"
@@ -132,7 +132,7 @@ export function SectionForm({ section, isNew, saving, lists, onChange, onSave, o
             {section.displayType === "grid" && (
               <div className="grid grid-cols-2 gap-3">
                 <Field label="Colonnes">
-                  {(id) => (
+                  {({ id }) => (
                     <NumberField
                       id={id}
                       value={grid.cols ?? 3}
@@ -144,7 +144,7 @@ export function SectionForm({ section, isNew, saving, lists, onChange, onSave, o
                   )}
                 </Field>
                 <Field label="Lignes">
-                  {(id) => (
+                  {({ id }) => (
                     <NumberField
                       id={id}
                       value={grid.rows ?? 2}
@@ -161,7 +161,7 @@ export function SectionForm({ section, isNew, saving, lists, onChange, onSave, o
         ) : (
           <>
             <Field label="Nombre de Produits">
-              {(id) => (
+              {({ id }) => (
                 <NumberField
                   id={id}
                   value={section.limit ?? 12}
@@ -173,7 +173,7 @@ export function SectionForm({ section, isNew, saving, lists, onChange, onSave, o
               )}
             </Field>
             <Field label="Couleur de Fond">
-              {(id) => (
+              {({ id }) => (
                 <select
                   id={id}
                   value={section.backgroundColor === "gray" ? "gray" : "white"}
@@ -186,7 +186,7 @@ export function SectionForm({ section, isNew, saving, lists, onChange, onSave, o
               )}
             </Field>
             <Field label='Lien "Voir Plus"'>
-              {(id) => (
+              {({ id }) => (
                 <input
                   id={id}
                   type="text"
@@ -247,7 +247,7 @@ export function SectionForm({ section, isNew, saving, lists, onChange, onSave, o
                       </div>
                       <div className="min-w-0 flex-1 space-y-2">
                         <Field label="Nom affiché">
-                          {(id) => (
+                          {({ id }) => (
                             <input
                               id={id}
                               type="text"
@@ -258,7 +258,7 @@ export function SectionForm({ section, isNew, saving, lists, onChange, onSave, o
                           )}
                         </Field>
                         <Field label="URL de l'image">
-                          {(id) => (
+                          {({ id }) => (
                             <input
                               id={id}
                               type="text"

@@ -4,9 +4,9 @@ import { useState } from "react";
 import { toast } from "sonner";
 import { decodeFilter, kindInfoOf, type Slide } from "../../catalogue";
 import { ConfirmDialog } from "../../ui/ConfirmDialog";
+import { Field } from "../../ui/Field";
 import { Spinner } from "../../ui/Spinner";
-import { Field } from "../Field";
-import { Switch } from "../Switch";
+import { Switch } from "../../ui/Switch";
 import { useTermLists } from "../term-lists";
 import { SlideFilterEditor } from "./SlideFilterEditor";
 import {
@@ -59,7 +59,7 @@ function SlideFields({
   return (
     <>
       <Field label="URL de l'image">
-        {(id) => (
+        {({ id }) => (
           <input
             id={id}
             type="text"
@@ -77,9 +77,9 @@ function SlideFields({
         onChange={(filter) => onChange({ ...form, filter })}
       />
       <Field label="Durée d'affichage (ms)" hint={durationHint}>
-        {(id) => (
+        {(control) => (
           <input
-            id={id}
+            {...control}
             type="number"
             inputMode="numeric"
             value={form.duration}

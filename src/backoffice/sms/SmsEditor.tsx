@@ -3,7 +3,10 @@ import { Check, Clock, Loader2, MessageSquare, Send, Trash2, X } from "lucide-re
 import { type ReactNode, useEffect, useMemo, useState } from "react";
 import { toast } from "sonner";
 import { ConfirmDialog } from "../../ui/ConfirmDialog";
+import { Field } from "../../ui/Field";
 import { Spinner } from "../../ui/Spinner";
+import { Switch } from "../../ui/Switch";
+import { Tabs } from "../../ui/Tabs";
 import { smsConfigOptions, smsLogQuery, useClearSmsLog, useSaveSmsConfig, useSendTestSms } from "./sms-api";
 import {
   DEFAULT_TEMPLATE,
@@ -82,28 +85,19 @@ export default function SmsEditor() {
         <MessageSquare size={20} className="text-neutral-700" />
         <h2 className="text-lg font-semibold text-neutral-900">Paramètres &amp; Communications</h2>
       </header>
-      <div role="tablist" className="flex gap-4 border-b border-neutral-200 px-4">
-        {(
-          [
-            ["sms", "Configuration SMS"],
-            ["history", `Historique (${log.length})`],
-          ] as const
-        ).map(([key, label]) => (
-          <button
-            key={key}
-            type="button"
-            role="tab"
-            aria-selected={tab === key}
-            onClick={() => setTab(key)}
-            className={`-mb-px border-b-2 py-2.5 text-sm font-medium ${
-              tab === key ? "border-neutral-900 text-neutral-900" : "border-transparent text-neutral-500"
-            }`}
-          >
-            {label}
-          </button>
-        ))}
-      </div>
-      <div className="p-4">
+      <Tabs
+        value={tab}
+        onChange={setTab}
+        items={[
+          { key: "sms", label: "Configuration SMS" },
+          { key: "history", label: `Historique (${log.length})` },
+        ]}
+        listClassName="flex gap-4 border-b border-gray-200 px-4"
+        tabClassName="-mb-px border-b-2 py-2.5 text-sm font-medium"
+        selectedClassName="border-gray-900 text-gray-900"
+        idleClassName="border-transparent text-gray-600"
+        panelClassName="p-4"
+      >
         {tab === "sms" ? (
           <ConfigForm
             config={config}
@@ -118,19 +112,8 @@ export default function SmsEditor() {
         ) : (
           <History log={log} />
         )}
-      </div>
+      </Tabs>
     </section>
-  );
-}
-
-function Field({ label, hint, children }: { label: string; hint?: ReactNode; children: ReactNode }) {
-  return (
-    // biome-ignore lint/a11y/noLabelWithoutControl: the control is the child passed in
-    <label className="block">
-      <span className="text-sm font-medium text-neutral-800">{label}</span>
-      <div className="mt-1">{children}</div>
-      {hint && <span className="mt-1 block text-xs text-neutral-500">{hint}</span>}
-    </label>
   );
 }
 
@@ -209,20 +192,12 @@ function ConfigForm(props: {
             Si désactivé, les SMS seront simulés (enregistrés sans envoi réel)
           </p>
         </div>
-        <button
-          type="button"
-          role="switch"
-          aria-checked={config.enabled}
-          aria-label="Activer les SMS"
-          onClick={() => onChange({ enabled: !config.enabled })}
-          className={`relative h-6 w-11 shrink-0 rounded-full transition-colors ${config.enabled ? "bg-green-600" : "bg-neutral-300"}`}
-        >
-          <span
-            className={`absolute top-0.5 left-0.5 h-5 w-5 rounded-full bg-white shadow transition-transform ${
-              config.enabled ? "translate-x-5" : ""
-            }`}
-          />
-        </button>
+        <Switch
+          checked={config.enabled}
+          onChange={(enabled) => onChange({ enabled })}
+          label="Activer les SMS"
+          onClassName="bg-green-600"
+        />
       </div>
       <div className="border-t border-neutral-200 pt-4">
         <p className="mb-2 text-sm font-medium">Tester l'envoi SMS</p>

@@ -1,10 +1,11 @@
 import { useQuery } from "@tanstack/react-query";
 import { Eye, MapPin, Pencil, Phone, Plus, Save, Trash2, X } from "lucide-react";
-import { type ReactNode, useId, useState } from "react";
+import { type ReactNode, useState } from "react";
 import { toast } from "sonner";
 import { ConfirmDialog } from "../../ui/ConfirmDialog";
+import { Field } from "../../ui/Field";
 import { Spinner } from "../../ui/Spinner";
-import { ToggleSwitch } from "../ToggleSwitch";
+import { Switch } from "../../ui/Switch";
 import { isGoogleMapsLink, isWebLink } from "./maps-link";
 import {
   type PhysicalStore,
@@ -28,17 +29,14 @@ interface FieldProps {
   placeholder: string;
   name: keyof StoreFields;
   type?: "text" | "tel" | "url";
+  hint?: string;
 }
 
-function Field({ label, value, onChange, placeholder, name, type = "text" }: FieldProps) {
-  const id = useId();
+/** One of the store's texts, held to the backend's bound. */
+function StoreField({ label, value, onChange, placeholder, name, type = "text", hint }: FieldProps) {
   return (
-    <div>
-      <label htmlFor={id} className="mb-1 block text-sm font-medium text-gray-800">
-        {label}
-      </label>
+    <Field label={label} hint={hint}>
       <input
-        id={id}
         type={type}
         inputMode={type === "tel" ? "tel" : type === "url" ? "url" : undefined}
         value={value}
@@ -47,7 +45,7 @@ function Field({ label, value, onChange, placeholder, name, type = "text" }: Fie
         onChange={(event) => onChange(event.target.value)}
         className="h-11 w-full rounded-lg border border-gray-300 px-3 text-sm"
       />
-    </div>
+    </Field>
   );
 }
 
@@ -255,14 +253,14 @@ export default function StoresEditor() {
                 </button>
               </div>
               <div className="space-y-3">
-                <Field
+                <StoreField
                   name="name"
                   label="Nom de la boutique *"
                   value={form.name}
                   placeholder="Ex: Moravik Abidjan Centre"
                   onChange={(name) => edit({ name })}
                 />
-                <Field
+                <StoreField
                   name="phone"
                   type="tel"
                   label="Téléphone *"
@@ -270,27 +268,22 @@ export default function StoresEditor() {
                   placeholder="Ex: +225 07 XX XX XX XX"
                   onChange={(phone) => edit({ phone })}
                 />
-                <Field
+                <StoreField
                   name="city"
                   label="Ville *"
                   value={form.city}
                   placeholder="Ex: Abidjan"
                   onChange={(city) => edit({ city })}
                 />
-                <div>
-                  <Field
-                    name="mapsUrl"
-                    type="url"
-                    label="URL Google Maps *"
-                    value={form.mapsUrl}
-                    placeholder="Ex: https://maps.app.goo.gl/xxxx ou https://www.google.com/maps/place/..."
-                    onChange={(mapsUrl) => edit({ mapsUrl })}
-                  />
-                  <p className="mt-1 text-xs text-gray-600">
-                    💡 Tous les formats de lien Google Maps sont acceptés : liens courts (maps.app.goo.gl),
-                    liens de partage (goo.gl/maps) et adresses complètes (www.google.com/maps).
-                  </p>
-                </div>
+                <StoreField
+                  name="mapsUrl"
+                  type="url"
+                  label="URL Google Maps *"
+                  value={form.mapsUrl}
+                  placeholder="Ex: https://maps.app.goo.gl/xxxx ou https://www.google.com/maps/place/..."
+                  onChange={(mapsUrl) => edit({ mapsUrl })}
+                  hint="💡 Tous les formats de lien Google Maps sont acceptés : liens courts (maps.app.goo.gl), liens de partage (goo.gl/maps) et adresses complètes (www.google.com/maps)."
+                />
                 <div className="flex gap-2 pt-1">
                   <button
                     type="button"
@@ -336,7 +329,7 @@ export default function StoresEditor() {
               l'application.
             </p>
           </div>
-          <ToggleSwitch
+          <Switch
             label="Activer les Boutiques Physiques"
             checked={enabled}
             disabled={savingVisibility}
