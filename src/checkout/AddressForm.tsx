@@ -3,10 +3,10 @@ import { flushSync } from "react-dom";
 import { useModalBackEntry } from "../core/modal-back-stack";
 import type { AddressRecord } from "../core/types";
 import { Dialog } from "../ui/Dialog";
+import { Field, inputClass } from "../ui/Field";
 import { Spinner } from "../ui/Spinner";
 import { AddressLineField, type AddressLineHandle } from "./AddressLineField";
 import { type AddressKind, addressFormStart, finishAddress } from "./addresses";
-import { FormField, inputClass } from "./FormField";
 import type { SelectedPlace } from "./place-address";
 import { defaultCountry } from "./rules";
 
@@ -95,7 +95,7 @@ export function AddressForm({ kind, initial, onSave, onCancel }: AddressFormProp
     >
       <form className="mt-4 flex flex-col gap-3" onSubmit={submit}>
         <div className="grid grid-cols-1 gap-3 sm:grid-cols-2">
-          <FormField id={field("first_name")} label="Prénom " star>
+          <Field id={field("first_name")} label="Prénom " required>
             <input
               id={field("first_name")}
               className={inputClass}
@@ -103,8 +103,8 @@ export function AddressForm({ kind, initial, onSave, onCancel }: AddressFormProp
               onChange={(e) => set("first_name")(e.target.value)}
               required
             />
-          </FormField>
-          <FormField id={field("last_name")} label="Nom " star>
+          </Field>
+          <Field id={field("last_name")} label="Nom " required>
             <input
               id={field("last_name")}
               className={inputClass}
@@ -112,20 +112,20 @@ export function AddressForm({ kind, initial, onSave, onCancel }: AddressFormProp
               onChange={(e) => set("last_name")(e.target.value)}
               required
             />
-          </FormField>
+          </Field>
         </div>
-        <FormField id={field("company")} label="Société (optionnel)">
+        <Field id={field("company")} label="Société (optionnel)">
           <input
             id={field("company")}
             className={inputClass}
             value={address.company ?? ""}
             onChange={(e) => set("company")(e.target.value)}
           />
-        </FormField>
-        <FormField
+        </Field>
+        <Field
           id={field("address_1")}
           label="Quartier / Rue "
-          star
+          required
           hint="💡 Astuce : Commencez à taper et sélectionnez votre adresse dans la liste"
         >
           <div ref={addressLine}>
@@ -139,8 +139,8 @@ export function AddressForm({ kind, initial, onSave, onCancel }: AddressFormProp
               required
             />
           </div>
-        </FormField>
-        <FormField id={field("address_2")} label="Complément d'adresse (optionnel)">
+        </Field>
+        <Field id={field("address_2")} label="Complément d'adresse (optionnel)">
           <input
             id={field("address_2")}
             className={inputClass}
@@ -148,11 +148,11 @@ export function AddressForm({ kind, initial, onSave, onCancel }: AddressFormProp
             onChange={(e) => set("address_2")(e.target.value)}
             placeholder="Appartement, suite, unité, etc. (optionnel)"
           />
-        </FormField>
-        <FormField
+        </Field>
+        <Field
           id={field("city")}
           label="Ville / Commune "
-          star
+          required
           hint="💡 Ce champ sera automatiquement rempli lors de la sélection d'une adresse"
         >
           <input
@@ -164,8 +164,8 @@ export function AddressForm({ kind, initial, onSave, onCancel }: AddressFormProp
             placeholder="Ex: Cocody, Yopougon, Abidjan..."
             required
           />
-        </FormField>
-        <FormField id={field("phone")} label="Téléphone " star>
+        </Field>
+        <Field id={field("phone")} label="Téléphone " required>
           <input
             id={field("phone")}
             type="tel"
@@ -175,9 +175,9 @@ export function AddressForm({ kind, initial, onSave, onCancel }: AddressFormProp
             placeholder="XX XX XX XX XX"
             required
           />
-        </FormField>
+        </Field>
         {kind === "billing" && (
-          <FormField id={field("email")} label="Adresse e-mail " star>
+          <Field id={field("email")} label="Adresse e-mail " required>
             <input
               id={field("email")}
               type="email"
@@ -186,7 +186,7 @@ export function AddressForm({ kind, initial, onSave, onCancel }: AddressFormProp
               onChange={(e) => set("email")(e.target.value)}
               required
             />
-          </FormField>
+          </Field>
         )}
         <div className="mt-2 flex justify-end gap-2">
           <button

@@ -28,4 +28,16 @@ describe("Field", () => {
     expect(input).not.toHaveAttribute("aria-describedby");
     expect(input).toBeValid();
   });
+
+  it("leaves a wrapped control alone, so its id is not put on the wrapper too", () => {
+    const { container } = render(
+      <Field id="city" label="Ville" hint="Rempli tout seul">
+        <div>
+          <input id="city" />
+        </div>
+      </Field>,
+    );
+    expect(container.querySelectorAll("#city")).toHaveLength(1);
+    expect(screen.getByLabelText("Ville").tagName).toBe("INPUT");
+  });
 });

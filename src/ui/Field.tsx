@@ -17,8 +17,18 @@ interface FieldProps {
   /** The control's id when the control is passed as an element; made up otherwise. */
   id?: string;
   className?: string;
-  /** The control: an element (it gets the id and descriptions) or a function drawing it. */
-  children: ReactElement<Partial<FieldControl>> | ((control: FieldControl) => ReactNode);
+  /**
+   * The control: a function drawing it with what it is handed, or an element. An input, select
+   * or textarea element is handed the id and descriptions; any other element is drawn as it is
+   * and must carry `id` itself.
+   */
+  children: ReactNode | ((control: FieldControl) => ReactNode);
+}
+
+function isNativeControl(node: ReactNode): node is ReactElement<Partial<FieldControl>> {
+  return (
+    isValidElement(node) && (node.type === "input" || node.type === "select" || node.type === "textarea")
+  );
 }
 
 /** A labelled form field with its hint and error, tied to the control for screen readers. */
@@ -41,7 +51,7 @@ export function Field({ label, hint, error, required = false, id, className = ""
       </label>
       {typeof children === "function"
         ? children(control)
-        : isValidElement(children)
+        : isNativeControl(children)
           ? cloneElement(children, control)
           : children}
       {error && (
@@ -57,3 +67,7 @@ export function Field({ label, hint, error, required = false, id, className = ""
     </div>
   );
 }
+
+/** The look of a text input in a field. */
+export const inputClass =
+  "w-full rounded-lg border border-gray-300 bg-white px-3 py-2.5 text-base text-gray-900 outline-none placeholder:text-gray-400 focus:border-red-600 focus:ring-1 focus:ring-red-600 disabled:bg-gray-100";
