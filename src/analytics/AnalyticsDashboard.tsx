@@ -17,6 +17,7 @@ import { type ReactNode, useEffect, useMemo, useRef, useState } from "react";
 import { toast } from "sonner";
 import { ConfirmDialog } from "../ui/ConfirmDialog";
 import { Spinner } from "../ui/Spinner";
+import { Tabs } from "../ui/Tabs";
 import { PlatformRing, TopBarChart } from "./AnalyticsCharts";
 import { Card, EmptyNote, RankedList, RecentList } from "./AnalyticsLists";
 import { failureKind, summaryQuery, useResetAnalytics } from "./analytics-api";
@@ -152,35 +153,37 @@ export default function AnalyticsDashboard() {
         badge={label !== null && summary.filtered ? interactionsBadge(summary.totalClicks) : null}
       />
 
-      <div role="tablist" aria-label="Vues" className="flex gap-1 rounded-xl bg-neutral-100 p-1">
-        {TABS.map((item) => (
-          <button
-            key={item.key}
-            type="button"
-            role="tab"
-            aria-selected={tab === item.key}
-            onClick={() => setTab(item.key)}
-            className={`flex-1 rounded-lg px-3 py-2 text-sm font-medium ${
-              tab === item.key ? "bg-white text-neutral-900 shadow-sm" : "text-neutral-600"
-            }`}
-          >
-            <span className="sm:hidden">{item.label.split(" ")[0]}</span>
-            <span className="hidden sm:inline">{item.label}</span>
-          </button>
-        ))}
-      </div>
-
-      {loading ? (
-        <div className="flex justify-center rounded-2xl border border-neutral-200 bg-white p-12">
-          <Spinner size={32} className="text-neutral-400" label="Chargement des analytics" />
-        </div>
-      ) : tab === "overview" ? (
-        <Overview summary={summary} section={section} />
-      ) : tab === "conversion" ? (
-        <Conversion summary={summary} />
-      ) : (
-        <Sections summary={summary} section={section} onSection={setSection} />
-      )}
+      <Tabs
+        value={tab}
+        onChange={setTab}
+        items={TABS.map((item) => ({
+          key: item.key,
+          label: (
+            <>
+              <span className="sm:hidden">{item.label.split(" ")[0]}</span>
+              <span className="hidden sm:inline">{item.label}</span>
+            </>
+          ),
+        }))}
+        label="Vues"
+        listClassName="flex gap-1 rounded-xl bg-neutral-100 p-1"
+        tabClassName="flex-1 rounded-lg px-3 py-2 text-sm font-medium"
+        selectedClassName="bg-white text-neutral-900 shadow-sm"
+        idleClassName="text-neutral-600"
+        className="space-y-4"
+      >
+        {loading ? (
+          <div className="flex justify-center rounded-2xl border border-neutral-200 bg-white p-12">
+            <Spinner size={32} className="text-neutral-400" label="Chargement des analytics" />
+          </div>
+        ) : tab === "overview" ? (
+          <Overview summary={summary} section={section} />
+        ) : tab === "conversion" ? (
+          <Conversion summary={summary} />
+        ) : (
+          <Sections summary={summary} section={section} onSection={setSection} />
+        )}
+      </Tabs>
 
       <ConfirmDialog
         open={confirming}

@@ -5,6 +5,7 @@ import { useNavigate } from "react-router";
 import { useAdminSession } from "../core/admin-session";
 import { setStaffSessionEndedHandler } from "../core/http";
 import { Spinner } from "../ui/Spinner";
+import { Tabs } from "../ui/Tabs";
 import { DraftsProvider } from "./drafts";
 import { PANELS, type PanelEntry, SETTINGS_PANELS, TAB_PANELS } from "./panels";
 import { BackToSettings, SettingsMenu } from "./SettingsMenu";
@@ -127,29 +128,25 @@ export default function AdminDashboard() {
           </div>
         </header>
 
-        <div
-          role="tablist"
-          aria-label="Sections du tableau de bord"
-          className="mb-4 flex gap-1 overflow-x-auto rounded-lg bg-white p-1 shadow-sm [scrollbar-width:none] md:grid md:auto-cols-fr md:grid-flow-col [&::-webkit-scrollbar]:hidden"
+        <Tabs
+          value={tab}
+          onChange={selectTab}
+          onPress={selectTab}
+          items={TABS.map((entry) => ({
+            key: entry.key,
+            label: (
+              <>
+                {entry.icon && <entry.icon aria-hidden className="h-4 w-4" />}
+                {entry.label}
+              </>
+            ),
+          }))}
+          label="Sections du tableau de bord"
+          listClassName="mb-4 flex gap-1 overflow-x-auto rounded-lg bg-white p-1 shadow-sm [scrollbar-width:none] md:grid md:auto-cols-fr md:grid-flow-col [&::-webkit-scrollbar]:hidden"
+          tabClassName="inline-flex shrink-0 items-center justify-center gap-1.5 rounded-md px-3 py-2 text-sm font-medium whitespace-nowrap transition"
+          selectedClassName="bg-red-600 text-white shadow"
+          idleClassName="text-neutral-700 hover:bg-neutral-100"
         >
-          {TABS.map((entry) => (
-            <button
-              key={entry.key}
-              type="button"
-              role="tab"
-              aria-selected={tab === entry.key}
-              onClick={() => selectTab(entry.key)}
-              className={`inline-flex shrink-0 items-center justify-center gap-1.5 rounded-md px-3 py-2 text-sm font-medium whitespace-nowrap transition ${
-                tab === entry.key ? "bg-red-600 text-white shadow" : "text-neutral-700 hover:bg-neutral-100"
-              }`}
-            >
-              {entry.icon && <entry.icon aria-hidden className="h-4 w-4" />}
-              {entry.label}
-            </button>
-          ))}
-        </div>
-
-        <div role="tabpanel">
           <DraftsProvider>
             <Suspense fallback={<PanelFallback />}>
               {tab === SETTINGS_TAB ? (
@@ -159,7 +156,7 @@ export default function AdminDashboard() {
               )}
             </Suspense>
           </DraftsProvider>
-        </div>
+        </Tabs>
       </div>
     </div>
   );

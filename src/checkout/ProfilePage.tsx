@@ -5,6 +5,7 @@ import { useLocation, useNavigate } from "react-router";
 import { useShopStore } from "../core/shop-store";
 import { signOutCustomer } from "../core/store-sign-out";
 import { Spinner } from "../ui/Spinner";
+import { Tabs } from "../ui/Tabs";
 import { CUSTOMER_KEY } from "./checkout-api";
 import { AddressBook } from "./checkout-route";
 import { OrderHistory } from "./OrderHistory";
@@ -77,32 +78,17 @@ export function ProfilePage() {
         </div>
       </header>
 
-      <div className="border-b border-gray-200 bg-white">
-        <div role="tablist" aria-label="Mon compte" className="mx-auto flex max-w-3xl">
-          {TABS.map((entry) => (
-            <button
-              key={entry.id}
-              type="button"
-              role="tab"
-              id={`profile-tab-${entry.id}`}
-              aria-selected={tab === entry.id}
-              aria-controls={`profile-panel-${entry.id}`}
-              onClick={() => setTab(entry.id)}
-              className={`flex-1 border-b-2 px-1 py-3 text-sm font-semibold ${
-                tab === entry.id ? "border-red-600 text-red-600" : "border-transparent text-gray-600"
-              }`}
-            >
-              {entry.label}
-            </button>
-          ))}
-        </div>
-      </div>
-
-      <div
-        role="tabpanel"
-        id={`profile-panel-${tab}`}
-        aria-labelledby={`profile-tab-${tab}`}
-        className="mx-auto max-w-3xl px-4 py-4"
+      <Tabs
+        value={tab}
+        onChange={setTab}
+        items={TABS.map((entry) => ({ key: entry.id, label: entry.label }))}
+        label="Mon compte"
+        barClassName="border-b border-gray-200 bg-white"
+        listClassName="mx-auto flex max-w-3xl"
+        tabClassName="flex-1 border-b-2 px-1 py-3 text-sm font-semibold"
+        selectedClassName="border-red-600 text-red-600"
+        idleClassName="border-transparent text-gray-600"
+        panelClassName="mx-auto max-w-3xl px-4 py-4"
       >
         {tab === "info" && <ProfileInfo onSignOut={signOut} />}
         {tab === "orders" && <OrderHistory group={orderGroup} onGroupChange={setOrderGroup} />}
@@ -130,7 +116,7 @@ export function ProfilePage() {
               </button>
             </div>
           ))}
-      </div>
+      </Tabs>
     </div>
   );
 }

@@ -14,6 +14,8 @@ interface TabsProps<K extends string> {
   label?: string;
   /** Classes of the strip (layout, tray). */
   listClassName?: string;
+  /** Classes of a bar drawn around the strip, when it needs one wider than itself. */
+  barClassName?: string;
   /** Classes of every tab, then of the chosen one and of the others. */
   tabClassName?: string;
   selectedClassName: string;
@@ -23,6 +25,8 @@ interface TabsProps<K extends string> {
   /** The panel of the chosen tab; only it is drawn. */
   children: ReactNode;
   panelClassName?: string;
+  /** Classes of the whole: strip and panel. */
+  className?: string;
 }
 
 /** A tab strip with its one panel: arrow keys move between tabs, as screen readers expect. */
@@ -32,27 +36,32 @@ export function Tabs<K extends string>({
   items,
   label,
   listClassName = "",
+  barClassName,
   tabClassName = "",
   selectedClassName,
   idleClassName,
   onPress,
   children,
   panelClassName,
+  className,
 }: TabsProps<K>) {
+  const list = (
+    <TabsPrimitive.List aria-label={label} className={listClassName}>
+      {items.map((item) => (
+        <TabsPrimitive.Trigger
+          key={item.key}
+          value={item.key}
+          onClick={onPress && (() => onPress(item.key))}
+          className={`${tabClassName} ${item.key === value ? selectedClassName : idleClassName}`}
+        >
+          {item.label}
+        </TabsPrimitive.Trigger>
+      ))}
+    </TabsPrimitive.List>
+  );
   return (
-    <TabsPrimitive.Root value={value} onValueChange={(key) => onChange(key as K)}>
-      <TabsPrimitive.List aria-label={label} className={listClassName}>
-        {items.map((item) => (
-          <TabsPrimitive.Trigger
-            key={item.key}
-            value={item.key}
-            onClick={onPress && (() => onPress(item.key))}
-            className={`${tabClassName} ${item.key === value ? selectedClassName : idleClassName}`}
-          >
-            {item.label}
-          </TabsPrimitive.Trigger>
-        ))}
-      </TabsPrimitive.List>
+    <TabsPrimitive.Root className={className} value={value} onValueChange={(key) => onChange(key as K)}>
+      {barClassName ? <div className={barClassName}>{list}</div> : list}
       <TabsPrimitive.Content value={value} className={panelClassName}>
         {children}
       </TabsPrimitive.Content>
