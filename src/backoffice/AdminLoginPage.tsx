@@ -5,6 +5,7 @@ import { toast } from "sonner";
 import { useAdminSession } from "../core/admin-session";
 import { haptics } from "../core/haptics";
 import { AppLogo } from "../core/Logo";
+import { Button } from "../ui/Button";
 import { Spinner } from "../ui/Spinner";
 import { signInStaff } from "./staff-api";
 
@@ -119,11 +120,7 @@ export default function AdminLoginPage() {
             />
           </div>
 
-          <button
-            type="submit"
-            disabled={busy}
-            className="mt-6 flex w-full items-center justify-center gap-2 rounded-lg bg-red-600 py-3 font-semibold text-white hover:bg-red-700 disabled:opacity-70"
-          >
+          <Button type="submit" disabled={busy} variant="primary" size="lg" className="mt-6 w-full">
             {busy ? (
               <>
                 <Spinner size={18} label="Connexion en cours..." />
@@ -132,15 +129,10 @@ export default function AdminLoginPage() {
             ) : (
               "Se connecter"
             )}
-          </button>
-          <button
-            type="button"
-            disabled={busy}
-            onClick={() => navigate("/")}
-            className="mt-3 w-full rounded-lg py-2.5 text-sm font-medium text-neutral-700 hover:bg-neutral-100 disabled:opacity-50"
-          >
+          </Button>
+          <Button disabled={busy} onClick={() => navigate("/")} variant="ghost" className="mt-3 w-full">
             Retour à l'accueil
-          </button>
+          </Button>
         </form>
         <p className="mt-6 text-center text-xs leading-5 text-neutral-400">
           Cette page est réservée aux administrateurs autorisés.

@@ -8,6 +8,7 @@ import {
   DEFAULT_ANNOUNCEMENT_BAR,
   isAnnouncementShown,
 } from "../../catalogue";
+import { Button } from "../../ui/Button";
 import { Switch } from "../../ui/Switch";
 import { ColourField } from "../ColourField";
 import { announcementOptions, useSaveAnnouncement } from "./announcement-api";
@@ -126,15 +127,16 @@ export default function AnnouncementEditor() {
           />
         </div>
 
-        <button
-          type="button"
+        <Button
           onClick={save}
           disabled={saving.isPending || settings.content === ""}
-          className="flex h-12 w-full items-center justify-center gap-2 rounded-xl bg-black text-base font-medium text-white disabled:opacity-50"
+          variant="dark"
+          size="lg"
+          className="h-12 w-full"
         >
           <Save className="h-5 w-5" aria-hidden />
           {saving.isPending ? "Enregistrement..." : "Enregistrer les paramètres"}
-        </button>
+        </Button>
 
         <div className="rounded-xl bg-gray-100 p-4 text-sm text-gray-700">
           <p className="font-medium">💡 Conseils</p>

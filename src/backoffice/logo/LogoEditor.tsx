@@ -3,6 +3,7 @@ import { Eye, Image, Save } from "lucide-react";
 import { useEffect, useRef, useState } from "react";
 import { toast } from "sonner";
 import { config } from "../../core/config";
+import { Button } from "../../ui/Button";
 import { Spinner } from "../../ui/Spinner";
 import { applicationRestart, logoOptions, useSaveLogo } from "./logo-api";
 
@@ -143,11 +144,11 @@ export default function LogoEditor() {
       </div>
 
       <div className="mt-5 flex flex-wrap gap-3">
-        <button
-          type="button"
+        <Button
           onClick={save}
           disabled={saving.isPending}
-          className="inline-flex items-center gap-2 rounded-lg bg-red-600 px-5 py-2.5 font-semibold text-white hover:bg-red-700 disabled:opacity-70"
+          variant="primary"
+          size="lg"
         >
           {saving.isPending ? (
             <>
@@ -160,18 +161,18 @@ export default function LogoEditor() {
               Enregistrer
             </>
           )}
-        </button>
-        <button
-          type="button"
+        </Button>
+        <Button
           disabled={saving.isPending}
           onClick={() => {
             setField("");
             setPreview(config.defaultLogoUrl);
           }}
-          className="rounded-lg border border-neutral-300 px-5 py-2.5 font-medium text-neutral-800 hover:bg-neutral-50 disabled:opacity-50"
+          variant="outline"
+          size="lg"
         >
           Réinitialiser
-        </button>
+        </Button>
       </div>
     </section>
   );

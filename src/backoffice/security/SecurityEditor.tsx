@@ -1,6 +1,7 @@
 import { Save } from "lucide-react";
 import type { FormEvent } from "react";
 import { toast } from "sonner";
+import { Button } from "../../ui/Button";
 import { Spinner } from "../../ui/Spinner";
 import { useDraft } from "../drafts";
 import { useChangePassword } from "./security-api";
@@ -96,14 +97,10 @@ export default function SecurityEditor() {
           />
         </div>
       ))}
-      <button
-        type="submit"
-        disabled={saving}
-        className="mt-6 flex w-full items-center justify-center gap-2 rounded-lg bg-red-600 py-3 font-semibold text-white hover:bg-red-700 disabled:opacity-70"
-      >
+      <Button type="submit" disabled={saving} variant="primary" size="lg" className="mt-6 w-full">
         {saving ? <Spinner size={18} label="Enregistrement..." /> : <Save aria-hidden className="h-4 w-4" />}
         {" Mettre à jour"}
-      </button>
+      </Button>
     </form>
   );
 }

@@ -2,6 +2,7 @@ import { useQuery } from "@tanstack/react-query";
 import { Eye, MapPin, Pencil, Phone, Plus, Save, Trash2, X } from "lucide-react";
 import { type ReactNode, useState } from "react";
 import { toast } from "sonner";
+import { Button } from "../../ui/Button";
 import { ConfirmDialog } from "../../ui/ConfirmDialog";
 import { Field } from "../../ui/Field";
 import { Spinner } from "../../ui/Spinner";
@@ -214,22 +215,22 @@ export default function StoresEditor() {
                   )}
                 </div>
                 <div className="flex shrink-0 gap-1">
-                  <button
-                    type="button"
+                  <Button
                     aria-label={`Modifier ${store.name}`}
                     onClick={() => startEdit(store)}
-                    className="rounded-lg p-2 text-gray-700 hover:bg-gray-100"
+                    variant="ghost"
+                    size="icon"
                   >
                     <Pencil className="h-4 w-4" aria-hidden />
-                  </button>
-                  <button
-                    type="button"
+                  </Button>
+                  <Button
                     aria-label={`Supprimer ${store.name}`}
                     onClick={() => setToDelete(store)}
-                    className="rounded-lg p-2 text-red-600 hover:bg-red-50"
+                    variant="danger"
+                    size="icon"
                   >
                     <Trash2 className="h-4 w-4" aria-hidden />
-                  </button>
+                  </Button>
                 </div>
               </li>
             ))}
@@ -285,21 +286,12 @@ export default function StoresEditor() {
                   hint="💡 Tous les formats de lien Google Maps sont acceptés : liens courts (maps.app.goo.gl), liens de partage (goo.gl/maps) et adresses complètes (www.google.com/maps)."
                 />
                 <div className="flex gap-2 pt-1">
-                  <button
-                    type="button"
-                    onClick={save}
-                    disabled={saving.isPending}
-                    className="flex h-11 flex-1 items-center justify-center gap-2 rounded-lg bg-black text-sm font-medium text-white disabled:opacity-50"
-                  >
+                  <Button onClick={save} disabled={saving.isPending} variant="dark" className="h-11 flex-1">
                     <Save className="h-4 w-4" aria-hidden /> {editingId === null ? "Ajouter" : "Enregistrer"}
-                  </button>
-                  <button
-                    type="button"
-                    onClick={closeForm}
-                    className="h-11 rounded-lg border border-gray-300 bg-white px-4 text-sm"
-                  >
+                  </Button>
+                  <Button onClick={closeForm} variant="outline" className="h-11">
                     Annuler
-                  </button>
+                  </Button>
                 </div>
               </div>
             </div>
