@@ -2,9 +2,9 @@ import { type FormEvent, useId, useRef, useState } from "react";
 import { flushSync } from "react-dom";
 import { useModalBackEntry } from "../core/modal-back-stack";
 import type { AddressRecord } from "../core/types";
+import { Button } from "../ui/Button";
 import { Dialog } from "../ui/Dialog";
 import { Field, inputClass } from "../ui/Field";
-import { Spinner } from "../ui/Spinner";
 import { AddressLineField, type AddressLineHandle } from "./AddressLineField";
 import { type AddressKind, addressFormStart, finishAddress } from "./addresses";
 import type { SelectedPlace } from "./place-address";
@@ -189,27 +189,19 @@ export function AddressForm({ kind, initial, onSave, onCancel }: AddressFormProp
           </Field>
         )}
         <div className="mt-2 flex justify-end gap-2">
-          <button
-            type="button"
-            onClick={onCancel}
-            className="rounded-lg border border-gray-300 px-4 py-2.5 text-sm font-semibold text-gray-700 hover:bg-gray-50"
-          >
+          <Button onClick={onCancel} variant="outline" strong>
             Annuler
-          </button>
-          <button
+          </Button>
+          <Button
             type="submit"
             disabled={saving}
-            className="flex items-center gap-2 rounded-lg bg-red-600 px-4 py-2.5 text-sm font-semibold text-white hover:bg-red-700 disabled:opacity-60"
+            variant="primary"
+            strong
+            loading={saving}
+            loadingLabel="Enregistrement..."
           >
-            {saving ? (
-              <>
-                <Spinner size={16} label="Enregistrement..." />
-                Enregistrement...
-              </>
-            ) : (
-              "Enregistrer"
-            )}
-          </button>
+            {saving ? "Enregistrement..." : "Enregistrer"}
+          </Button>
         </div>
       </form>
     </Dialog>

@@ -1,6 +1,7 @@
 import { Check, MapPin } from "lucide-react";
 import { type RefObject, useId } from "react";
 import { haptics } from "../core/haptics";
+import { Button } from "../ui/Button";
 import { Field, inputClass } from "../ui/Field";
 import { groupFcfa, wholePart } from "../ui/price";
 import { Spinner } from "../ui/Spinner";
@@ -155,16 +156,16 @@ export function Confirmation({ onHome }: { onHome(): void }) {
       </span>
       <h1 className="text-2xl font-bold text-gray-900">Commande Validée !</h1>
       <p className="text-gray-600">Merci pour votre commande. Vous recevrez un e-mail de confirmation.</p>
-      <button
-        type="button"
+      <Button
         onClick={() => {
           haptics.light();
           onHome();
         }}
-        className="rounded-xl bg-red-600 px-6 py-3 font-semibold text-white hover:bg-red-700"
+        variant="primary"
+        size="lg"
       >
         Retour à l'accueil
-      </button>
+      </Button>
     </section>
   );
 }

@@ -4,6 +4,7 @@ import { Suspense, useEffect, useRef, useState } from "react";
 import { useLocation, useNavigate } from "react-router";
 import { useShopStore } from "../core/shop-store";
 import { signOutCustomer } from "../core/store-sign-out";
+import { Button } from "../ui/Button";
 import { Spinner } from "../ui/Spinner";
 import { Tabs } from "../ui/Tabs";
 import { CUSTOMER_KEY } from "./checkout-api";
@@ -107,13 +108,9 @@ export function ProfilePage() {
             <div className="flex flex-col items-center gap-3 py-10 text-center text-gray-500">
               <MapPin size={40} aria-hidden className="text-gray-300" />
               <p>Connectez-vous pour gerer vos adresses</p>
-              <button
-                type="button"
-                onClick={() => setTab("info")}
-                className="rounded-full bg-red-600 px-6 py-2 font-semibold text-white"
-              >
+              <Button onClick={() => setTab("info")} variant="primary" size="lg" pill>
                 Se connecter
-              </button>
+              </Button>
             </div>
           ))}
       </Tabs>

@@ -144,12 +144,7 @@ export default function LogoEditor() {
       </div>
 
       <div className="mt-5 flex flex-wrap gap-3">
-        <Button
-          onClick={save}
-          disabled={saving.isPending}
-          variant="primary"
-          size="lg"
-        >
+        <Button onClick={save} disabled={saving.isPending} variant="primary" size="lg">
           {saving.isPending ? (
             <>
               <Spinner size={16} label="Enregistrement..." />
