@@ -4,6 +4,7 @@ import { Suspense, useEffect, useRef, useState } from "react";
 import { useNavigate } from "react-router";
 import { useAdminSession } from "../core/admin-session";
 import { setStaffSessionEndedHandler } from "../core/http";
+import { Button } from "../ui/Button";
 import { Spinner } from "../ui/Spinner";
 import { Tabs } from "../ui/Tabs";
 import { DraftsProvider } from "./drafts";
@@ -109,22 +110,14 @@ export default function AdminDashboard() {
             Admin Dashboard
           </h1>
           <div className="flex gap-2">
-            <button
-              type="button"
-              onClick={() => navigate("/")}
-              className="inline-flex items-center gap-1.5 rounded-lg border border-neutral-300 bg-white px-3 py-2 text-sm font-medium text-neutral-800 hover:bg-neutral-50"
-            >
+            <Button onClick={() => navigate("/")} variant="outline" size="sm">
               <Store aria-hidden className="h-4 w-4" />
               Retour à la boutique
-            </button>
-            <button
-              type="button"
-              onClick={signOut}
-              className="inline-flex items-center gap-1.5 rounded-lg bg-neutral-900 px-3 py-2 text-sm font-medium text-white hover:bg-black"
-            >
+            </Button>
+            <Button onClick={signOut} variant="dark" size="sm">
               <LogOut aria-hidden className="h-4 w-4" />
               Déconnexion
-            </button>
+            </Button>
           </div>
         </header>
 

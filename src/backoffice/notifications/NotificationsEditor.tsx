@@ -1,5 +1,6 @@
 import { ChevronLeft, ChevronRight, Clock, Search, Send, Trash } from "lucide-react";
 import { useRef, useState } from "react";
+import { Button } from "../../ui/Button";
 import { ConfirmDialog } from "../../ui/ConfirmDialog";
 import { Spinner } from "../../ui/Spinner";
 import {
@@ -99,13 +100,10 @@ export default function NotificationsEditor() {
         <p id="notification-schedule-hint" className="mt-1 text-xs text-neutral-500">
           Si vide, l'envoi est immédiat.
         </p>
-        <button
-          type="submit"
-          className="mt-4 flex w-full items-center justify-center gap-2 rounded-lg bg-red-600 py-3 font-semibold text-white hover:bg-red-700"
-        >
+        <Button type="submit" variant="primary" size="lg" className="mt-4 w-full">
           <Send aria-hidden className="h-4 w-4" />
           {composer.schedule ? "Programmer" : "Envoyer maintenant"}
-        </button>
+        </Button>
       </form>
 
       <hr className="my-6 border-neutral-200" />

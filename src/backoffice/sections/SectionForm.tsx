@@ -1,6 +1,7 @@
 import { ImageIcon, Layers, Package, Plus, Trash2, X } from "lucide-react";
 import { useEffect, useId, useState } from "react";
 import { FallbackImage, type HomeSection, type SectionItem } from "../../catalogue";
+import { Button } from "../../ui/Button";
 import { Field } from "../../ui/Field";
 import { Switch } from "../../ui/Switch";
 import type { TermLists } from "../term-lists";
@@ -219,13 +220,14 @@ export function SectionForm({ section, isNew, saving, lists, onChange, onSave, o
                 <h3 className="text-base font-semibold">Éléments ({items.length})</h3>
                 <p className="text-xs text-gray-500">Chaque élément a son propre filtre WooCommerce</p>
               </div>
-              <button
-                type="button"
+              <Button
                 onClick={() => set({ items: [...items, newItem()] })}
-                className="flex shrink-0 items-center gap-1 rounded-md bg-black px-3 py-2 text-sm font-medium text-white"
+                variant="dark"
+                size="sm"
+                className="shrink-0"
               >
                 <Plus className="size-4" aria-hidden /> Ajouter
-              </button>
+              </Button>
             </div>
             {items.length === 0 ? (
               <p className="rounded-lg border border-dashed border-gray-300 p-6 text-center text-sm text-gray-500">
@@ -300,21 +302,12 @@ export function SectionForm({ section, isNew, saving, lists, onChange, onSave, o
       </div>
 
       <footer className="flex justify-end gap-2 border-t border-gray-100 px-4 py-3 sm:px-6">
-        <button
-          type="button"
-          onClick={onCancel}
-          className="rounded-md border border-gray-300 px-4 py-2 text-sm font-medium text-gray-700 hover:bg-gray-50"
-        >
+        <Button onClick={onCancel} variant="outline">
           Annuler
-        </button>
-        <button
-          type="button"
-          onClick={onSave}
-          disabled={saving}
-          className="rounded-md bg-black px-4 py-2 text-sm font-medium text-white disabled:opacity-50"
-        >
+        </Button>
+        <Button onClick={onSave} disabled={saving} variant="dark">
           Enregistrer
-        </button>
+        </Button>
       </footer>
     </section>
   );

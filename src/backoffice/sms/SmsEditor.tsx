@@ -2,6 +2,7 @@ import { useQuery } from "@tanstack/react-query";
 import { Check, Clock, Loader2, MessageSquare, Send, Trash2, X } from "lucide-react";
 import { type ReactNode, useEffect, useMemo, useState } from "react";
 import { toast } from "sonner";
+import { Button } from "../../ui/Button";
 import { ConfirmDialog } from "../../ui/ConfirmDialog";
 import { Field } from "../../ui/Field";
 import { Spinner } from "../../ui/Spinner";
@@ -228,23 +229,18 @@ function ConfigForm(props: {
         </p>
       )}
       <div className="flex justify-end gap-2 border-t border-neutral-200 pt-4">
-        <button
-          type="button"
-          onClick={props.onCancel}
-          disabled={saving}
-          className="rounded-lg border border-neutral-300 px-4 py-2 text-sm disabled:opacity-50"
-        >
+        <Button onClick={props.onCancel} disabled={saving} variant="outline">
           Annuler
-        </button>
-        <button
-          type="button"
+        </Button>
+        <Button
           onClick={props.onSave}
           disabled={saving || props.readFailed}
-          className="flex items-center gap-1.5 rounded-lg bg-neutral-900 px-4 py-2 text-sm text-white disabled:opacity-50"
+          variant="dark"
+          loading={saving}
+          loadingLabel="Enregistrement..."
         >
-          {saving && <Loader2 size={16} className="animate-spin" />}
           {saving ? "Enregistrement..." : "Enregistrer"}
-        </button>
+        </Button>
       </div>
     </div>
   );
