@@ -117,15 +117,15 @@ export default function AnalyticsDashboard() {
     <div className="mx-auto max-w-6xl space-y-4 p-3 sm:p-6">
       <header className="flex flex-wrap items-start justify-between gap-3">
         <div>
-          <h2 className="text-xl font-bold text-neutral-900">Analytics 360°</h2>
-          <p className="text-sm text-neutral-600">Vision complète : slides, clics, panier et favoris</p>
+          <h2 className="text-xl font-bold text-gray-900">Analytics 360°</h2>
+          <p className="text-sm text-gray-600">Vision complète : slides, clics, panier et favoris</p>
         </div>
         <div className="flex gap-2">
           <button
             type="button"
             onClick={() => query.refetch()}
             disabled={loading}
-            className="flex items-center gap-1.5 rounded-lg border border-neutral-300 bg-white px-3 py-2 text-sm disabled:opacity-50"
+            className="flex items-center gap-1.5 rounded-lg border border-gray-300 bg-white px-3 py-2 text-sm disabled:opacity-50"
           >
             <RefreshCw size={16} className={loading ? "animate-spin" : ""} />
             Actualiser
@@ -166,15 +166,15 @@ export default function AnalyticsDashboard() {
           ),
         }))}
         label="Vues"
-        listClassName="flex gap-1 rounded-xl bg-neutral-100 p-1"
+        listClassName="flex gap-1 rounded-xl bg-gray-100 p-1"
         tabClassName="flex-1 rounded-lg px-3 py-2 text-sm font-medium"
-        selectedClassName="bg-white text-neutral-900 shadow-sm"
-        idleClassName="text-neutral-600"
+        selectedClassName="bg-white text-gray-900 shadow-sm"
+        idleClassName="text-gray-600"
         className="space-y-4"
       >
         {loading ? (
-          <div className="flex justify-center rounded-2xl border border-neutral-200 bg-white p-12">
-            <Spinner size={32} className="text-neutral-400" label="Chargement des analytics" />
+          <div className="flex justify-center rounded-2xl border border-gray-200 bg-white p-12">
+            <Spinner size={32} className="text-gray-400" label="Chargement des analytics" />
           </div>
         ) : tab === "overview" ? (
           <Overview summary={summary} section={section} />
@@ -216,9 +216,7 @@ function PeriodControls(props: {
             aria-pressed={period === item.key}
             onClick={() => props.onPeriod(item.key)}
             className={`rounded-full px-3 py-1.5 text-sm ${
-              period === item.key
-                ? "bg-neutral-900 text-white"
-                : "border border-neutral-300 bg-white text-neutral-700"
+              period === item.key ? "bg-gray-900 text-white" : "border border-gray-300 bg-white text-gray-700"
             }`}
           >
             {item.label}
@@ -227,22 +225,22 @@ function PeriodControls(props: {
       </fieldset>
       {period === "custom" && (
         <div className="flex flex-wrap items-end gap-3 rounded-xl bg-blue-50 p-3">
-          <label className="flex flex-col text-xs text-neutral-600">
+          <label className="flex flex-col text-xs text-gray-600">
             Début
             <input
               type="date"
               value={start}
               onChange={(event) => props.onStart(event.target.value)}
-              className="mt-1 rounded-lg border border-neutral-300 bg-white px-2 py-1.5 text-sm"
+              className="mt-1 rounded-lg border border-gray-300 bg-white px-2 py-1.5 text-sm"
             />
           </label>
-          <label className="flex flex-col text-xs text-neutral-600">
+          <label className="flex flex-col text-xs text-gray-600">
             Fin
             <input
               type="date"
               value={end}
               onChange={(event) => props.onEnd(event.target.value)}
-              className="mt-1 rounded-lg border border-neutral-300 bg-white px-2 py-1.5 text-sm"
+              className="mt-1 rounded-lg border border-gray-300 bg-white px-2 py-1.5 text-sm"
             />
           </label>
           {(start || end) && (
@@ -260,7 +258,7 @@ function PeriodControls(props: {
         </div>
       )}
       {props.label !== null && (
-        <div className="flex items-center gap-2 text-sm text-neutral-600">
+        <div className="flex items-center gap-2 text-sm text-gray-600">
           <span>{props.label}</span>
           {props.badge && (
             <span className="rounded-full bg-blue-100 px-2 py-0.5 text-xs font-medium text-blue-800">
@@ -282,7 +280,7 @@ function Overview({ summary, section }: { summary: AnalyticsSummary; section: st
         {COUNTED_KINDS.map((kind) => (
           <div
             key={kind}
-            className="rounded-2xl border border-neutral-200 bg-white p-4 shadow-sm"
+            className="rounded-2xl border border-gray-200 bg-white p-4 shadow-sm"
             data-testid={`kind-${kind}`}
           >
             <span
@@ -291,8 +289,8 @@ function Overview({ summary, section }: { summary: AnalyticsSummary; section: st
             >
               {KIND_ICONS[kind]}
             </span>
-            <p className="mt-2 text-2xl font-bold text-neutral-900">{kindCount(summary, kind)}</p>
-            <p className="text-xs text-neutral-500">{KINDS[kind].label}</p>
+            <p className="mt-2 text-2xl font-bold text-gray-900">{kindCount(summary, kind)}</p>
+            <p className="text-xs text-gray-500">{KINDS[kind].label}</p>
           </div>
         ))}
       </div>
@@ -326,7 +324,7 @@ function Overview({ summary, section }: { summary: AnalyticsSummary; section: st
                     <span className="font-semibold" style={{ color: share.colour }}>
                       {share.percent}%
                     </span>
-                    <span className="rounded-full bg-neutral-100 px-2 py-0.5 text-xs font-semibold">
+                    <span className="rounded-full bg-gray-100 px-2 py-0.5 text-xs font-semibold">
                       {share.count}
                     </span>
                   </li>
@@ -377,7 +375,7 @@ function Conversion({ summary }: { summary: AnalyticsSummary }) {
                       {step.value}
                     </span>
                   </div>
-                  <div className="mt-1 h-2.5 rounded-full bg-neutral-100">
+                  <div className="mt-1 h-2.5 rounded-full bg-gray-100">
                     <div
                       className="h-full rounded-full"
                       style={{ width: `${step.width}%`, backgroundColor: step.colour }}
@@ -385,17 +383,17 @@ function Conversion({ summary }: { summary: AnalyticsSummary }) {
                   </div>
                 </div>
               </div>
-              {index < steps.length - 1 && <ArrowDown size={16} className="my-1 ml-1.5 text-neutral-300" />}
+              {index < steps.length - 1 && <ArrowDown size={16} className="my-1 ml-1.5 text-gray-300" />}
             </li>
           ))}
         </ol>
         {rates.length > 0 && (
-          <div className="mt-4 rounded-xl bg-neutral-50 p-3">
+          <div className="mt-4 rounded-xl bg-gray-50 p-3">
             <p className="text-sm font-semibold">Taux de conversion</p>
             <dl className="mt-2 grid grid-cols-2 gap-2 text-sm">
               {rates.map((rate) => (
                 <div key={rate.label}>
-                  <dt className="text-neutral-500">{rate.label}</dt>
+                  <dt className="text-gray-500">{rate.label}</dt>
                   <dd className="text-lg font-bold">{rate.value}</dd>
                 </div>
               ))}
@@ -452,7 +450,7 @@ function Sections({
             aria-pressed={section === ALL_SECTIONS}
             onClick={() => onSection(ALL_SECTIONS)}
             className={`rounded-full px-3 py-1.5 text-sm ${
-              section === ALL_SECTIONS ? "bg-neutral-900 text-white" : "border border-neutral-300 bg-white"
+              section === ALL_SECTIONS ? "bg-gray-900 text-white" : "border border-gray-300 bg-white"
             }`}
           >
             Toutes ({summary.totalClicks})
@@ -464,7 +462,7 @@ function Sections({
               aria-pressed={section === item.name}
               onClick={() => onSection(item.name)}
               className={`flex max-w-full gap-1 rounded-full px-3 py-1.5 text-sm ${
-                section === item.name ? "bg-blue-600 text-white" : "border border-neutral-300 bg-white"
+                section === item.name ? "bg-blue-600 text-white" : "border border-gray-300 bg-white"
               }`}
             >
               {/* A long name is cut; its count stays in view. */}
@@ -485,7 +483,7 @@ function Sections({
                   aria-pressed={section === item.name}
                   onClick={() => onSection(section === item.name ? ALL_SECTIONS : item.name)}
                   className={`flex w-full flex-wrap items-center gap-2 rounded-xl px-2 py-2 text-left text-sm ${
-                    section === item.name ? "bg-blue-50 ring-1 ring-blue-200" : "hover:bg-neutral-50"
+                    section === item.name ? "bg-blue-50 ring-1 ring-blue-200" : "hover:bg-gray-50"
                   }`}
                 >
                   <span
@@ -495,7 +493,7 @@ function Sections({
                     {index + 1}
                   </span>
                   <span className="min-w-0 flex-1 truncate font-medium">{item.name}</span>
-                  <span className="rounded-full bg-neutral-100 px-2 py-0.5 text-xs font-semibold">
+                  <span className="rounded-full bg-gray-100 px-2 py-0.5 text-xs font-semibold">
                     {item.total}
                   </span>
                   <span className="flex w-full flex-wrap gap-1 pl-8">

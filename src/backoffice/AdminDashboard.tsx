@@ -102,10 +102,10 @@ export default function AdminDashboard() {
   };
 
   return (
-    <div className="min-h-dvh bg-neutral-100">
+    <div className="min-h-dvh bg-gray-100">
       <div className="mx-auto max-w-4xl px-3 pt-4 pb-16 sm:px-4">
         <header className="mb-4 flex flex-wrap items-center justify-between gap-3">
-          <h1 className="flex items-center gap-2 text-xl font-bold text-neutral-900">
+          <h1 className="flex items-center gap-2 text-xl font-bold text-gray-900">
             <Shield aria-hidden className="h-6 w-6 text-red-600" />
             Admin Dashboard
           </h1>
@@ -138,7 +138,7 @@ export default function AdminDashboard() {
           listClassName="mb-4 flex gap-1 overflow-x-auto rounded-lg bg-white p-1 shadow-sm [scrollbar-width:none] md:grid md:auto-cols-fr md:grid-flow-col [&::-webkit-scrollbar]:hidden"
           tabClassName="inline-flex shrink-0 items-center justify-center gap-1.5 rounded-md px-3 py-2 text-sm font-medium whitespace-nowrap transition"
           selectedClassName="bg-red-600 text-white shadow"
-          idleClassName="text-neutral-700 hover:bg-neutral-100"
+          idleClassName="text-gray-700 hover:bg-gray-100"
         >
           <DraftsProvider>
             <Suspense fallback={<PanelFallback />}>

@@ -74,17 +74,17 @@ export default function SmsEditor() {
 
   if (stored.isPending) {
     return (
-      <div className="flex justify-center rounded-2xl border border-neutral-200 bg-white p-12">
-        <Spinner size={32} className="text-neutral-400" label="Chargement de la configuration SMS" />
+      <div className="flex justify-center rounded-2xl border border-gray-200 bg-white p-12">
+        <Spinner size={32} className="text-gray-400" label="Chargement de la configuration SMS" />
       </div>
     );
   }
 
   return (
-    <section className="mx-auto max-w-5xl rounded-2xl border border-neutral-200 bg-white shadow-sm">
-      <header className="flex items-center gap-2 border-b border-neutral-200 px-4 pt-4 pb-3">
-        <MessageSquare size={20} className="text-neutral-700" />
-        <h2 className="text-lg font-semibold text-neutral-900">Paramètres &amp; Communications</h2>
+    <section className="mx-auto max-w-5xl rounded-2xl border border-gray-200 bg-white shadow-sm">
+      <header className="flex items-center gap-2 border-b border-gray-200 px-4 pt-4 pb-3">
+        <MessageSquare size={20} className="text-gray-700" />
+        <h2 className="text-lg font-semibold text-gray-900">Paramètres &amp; Communications</h2>
       </header>
       <Tabs
         value={tab}
@@ -118,8 +118,7 @@ export default function SmsEditor() {
   );
 }
 
-const INPUT =
-  "w-full rounded-lg border border-neutral-300 px-3 py-2 text-sm outline-none focus:border-neutral-900";
+const INPUT = "w-full rounded-lg border border-gray-300 px-3 py-2 text-sm outline-none focus:border-gray-900";
 
 function ConfigForm(props: {
   config: SmsConfig;
@@ -186,10 +185,10 @@ function ConfigForm(props: {
           onChange={(event) => onChange({ messageTemplate: event.target.value })}
         />
       </Field>
-      <div className="flex items-center justify-between gap-3 rounded-xl border border-neutral-200 p-3">
+      <div className="flex items-center justify-between gap-3 rounded-xl border border-gray-200 p-3">
         <div>
           <p className="text-sm font-medium">Activer les SMS</p>
-          <p className="text-xs text-neutral-500">
+          <p className="text-xs text-gray-500">
             Si désactivé, les SMS seront simulés (enregistrés sans envoi réel)
           </p>
         </div>
@@ -200,7 +199,7 @@ function ConfigForm(props: {
           onClassName="bg-green-600"
         />
       </div>
-      <div className="border-t border-neutral-200 pt-4">
+      <div className="border-t border-gray-200 pt-4">
         <p className="mb-2 text-sm font-medium">Tester l'envoi SMS</p>
         <div className="flex gap-2">
           <input
@@ -228,7 +227,7 @@ function ConfigForm(props: {
           bloqué jusque-là.
         </p>
       )}
-      <div className="flex justify-end gap-2 border-t border-neutral-200 pt-4">
+      <div className="flex justify-end gap-2 border-t border-gray-200 pt-4">
         <Button onClick={props.onCancel} disabled={saving} variant="outline">
           Annuler
         </Button>
@@ -271,7 +270,7 @@ function History({ log }: { log: SmsLogEntry[] }) {
   };
 
   const tiles: [string, number, string][] = [
-    ["Total SMS", stats.total, "text-neutral-900"],
+    ["Total SMS", stats.total, "text-gray-900"],
     ["Envoyés (facturés)", stats.sent, "text-green-700"],
     ["Échecs", stats.failed, "text-red-700"],
     ["Simulés", stats.simulated, "text-yellow-700"],
@@ -285,40 +284,40 @@ function History({ log }: { log: SmsLogEntry[] }) {
           <li
             key={caption}
             // Five tiles in two columns: the last spans the row rather than standing alone.
-            className="rounded-xl border border-neutral-200 p-3 text-center last:col-span-2 sm:last:col-span-1"
+            className="rounded-xl border border-gray-200 p-3 text-center last:col-span-2 sm:last:col-span-1"
           >
             <p className={`text-2xl font-bold ${colour}`}>{value}</p>
-            <p className="text-xs text-neutral-500">{caption}</p>
+            <p className="text-xs text-gray-500">{caption}</p>
           </li>
         ))}
       </ul>
       <div className="flex flex-wrap items-end justify-between gap-3">
-        <div className="flex flex-1 flex-wrap items-end gap-3 rounded-xl bg-neutral-100 p-3">
+        <div className="flex flex-1 flex-wrap items-end gap-3 rounded-xl bg-gray-100 p-3">
           <p className="w-full text-sm font-medium">Filtres</p>
-          <label className="flex flex-col text-xs text-neutral-600">
+          <label className="flex flex-col text-xs text-gray-600">
             Date début
             <input
               type="date"
               value={filters.start}
               onChange={(event) => setFilters({ ...filters, start: event.target.value })}
-              className="mt-1 rounded-lg border border-neutral-300 bg-white px-2 py-1.5 text-sm"
+              className="mt-1 rounded-lg border border-gray-300 bg-white px-2 py-1.5 text-sm"
             />
           </label>
-          <label className="flex flex-col text-xs text-neutral-600">
+          <label className="flex flex-col text-xs text-gray-600">
             Date fin
             <input
               type="date"
               value={filters.end}
               onChange={(event) => setFilters({ ...filters, end: event.target.value })}
-              className="mt-1 rounded-lg border border-neutral-300 bg-white px-2 py-1.5 text-sm"
+              className="mt-1 rounded-lg border border-gray-300 bg-white px-2 py-1.5 text-sm"
             />
           </label>
-          <label className="flex flex-col text-xs text-neutral-600">
+          <label className="flex flex-col text-xs text-gray-600">
             Statut
             <select
               value={filters.status}
               onChange={(event) => setFilters({ ...filters, status: event.target.value as StatusFilter })}
-              className="mt-1 rounded-lg border border-neutral-300 bg-white px-2 py-1.5 text-sm"
+              className="mt-1 rounded-lg border border-gray-300 bg-white px-2 py-1.5 text-sm"
             >
               <option value="all">Tous</option>
               <option value="sent">Envoyé</option>
@@ -338,9 +337,9 @@ function History({ log }: { log: SmsLogEntry[] }) {
       </div>
       {/* On a phone each entry is a small card (number and status, message, date and type); the
           columns come back from the sm breakpoint. */}
-      <div className="overflow-hidden rounded-xl border border-neutral-200">
+      <div className="overflow-hidden rounded-xl border border-gray-200">
         <table className="w-full text-left text-sm">
-          <thead className="hidden bg-neutral-50 text-xs text-neutral-500 uppercase sm:table-header-group">
+          <thead className="hidden bg-gray-50 text-xs text-gray-500 uppercase sm:table-header-group">
             <tr>
               <th className="px-3 py-2">Destinataire</th>
               <th className="px-3 py-2">Message</th>
@@ -349,10 +348,10 @@ function History({ log }: { log: SmsLogEntry[] }) {
               <th className="px-3 py-2">Statut</th>
             </tr>
           </thead>
-          <tbody className="divide-y divide-neutral-100">
+          <tbody className="divide-y divide-gray-100">
             {shown.length === 0 ? (
               <tr>
-                <td colSpan={5} className="px-3 py-8 text-center text-neutral-400">
+                <td colSpan={5} className="px-3 py-8 text-center text-gray-400">
                   Aucun SMS enregistré
                 </td>
               </tr>
@@ -373,11 +372,11 @@ function History({ log }: { log: SmsLogEntry[] }) {
                     >
                       {entry.message}
                     </td>
-                    <td className="row-start-3 text-xs whitespace-nowrap text-neutral-500 sm:px-3 sm:py-2 sm:text-sm sm:text-inherit">
+                    <td className="row-start-3 text-xs whitespace-nowrap text-gray-500 sm:px-3 sm:py-2 sm:text-sm sm:text-inherit">
                       {logTime(entry.timestamp)}
                     </td>
                     <td className="row-start-3 justify-self-end sm:px-3 sm:py-2">
-                      <span className="rounded-full bg-neutral-100 px-2 py-0.5 text-xs">
+                      <span className="rounded-full bg-gray-100 px-2 py-0.5 text-xs">
                         {entry.type === "otp" ? "OTP" : "Manuel"}
                       </span>
                     </td>
@@ -398,7 +397,7 @@ function History({ log }: { log: SmsLogEntry[] }) {
           </tbody>
         </table>
       </div>
-      <p className="text-center text-xs text-neutral-500">
+      <p className="text-center text-xs text-gray-500">
         {shown.length} SMS sur {log.length} total
       </p>
       <ConfirmDialog
