@@ -73,7 +73,7 @@ export function SignInScreen() {
 
   return (
     // Full screen, so it keeps clear of a phone's status bar and home indicator itself.
-    <div className="relative flex min-h-dvh flex-col items-center bg-gradient-to-b from-neutral-950 via-neutral-900 to-red-950 px-4 pt-[calc(4rem+env(safe-area-inset-top))] pb-[calc(1.5rem+env(safe-area-inset-bottom))]">
+    <div className="relative flex min-h-dvh flex-col items-center bg-gradient-to-b from-gray-950 via-gray-900 to-red-950 px-4 pt-[calc(4rem+env(safe-area-inset-top))] pb-[calc(1.5rem+env(safe-area-inset-bottom))]">
       <button
         type="button"
         aria-label="Retour à la boutique"
@@ -89,7 +89,7 @@ export function SignInScreen() {
       <main className="w-full max-w-md overflow-hidden rounded-3xl bg-white p-6 shadow-2xl sm:p-8">
         <StepFrame step={step}>{content}</StepFrame>
       </main>
-      <footer className="mt-auto pt-8 text-center text-xs text-neutral-400">
+      <footer className="mt-auto pt-8 text-center text-xs text-gray-400">
         © {new Date().getFullYear()} Moravik. Tous droits réservés.
       </footer>
     </div>

@@ -1,6 +1,7 @@
 import { ArrowLeft, ChevronRight, KeyRound, Mail, MessageSquare } from "lucide-react";
 import type { FormEvent, KeyboardEvent, ReactNode } from "react";
 import { config } from "../core/config";
+import { Field } from "../ui/Field";
 import { Spinner } from "../ui/Spinner";
 import { CodeBoxes } from "./CodeBoxes";
 import { type AccountPreview, type CodeChannel, countdownText, type SignInMethod } from "./sign-in";
@@ -205,18 +206,18 @@ export function RegistrationStep(props: {
     <form onSubmit={onSubmit} className="flex flex-col gap-4" noValidate>
       <BackLink disabled={busy} onClick={onBack} />
       <StepTitle title="Créer un compte" text="Complétez vos informations" />
-      <LabelledField id="signin-first-name" label="Prénom *">
+      <Field id="signin-first-name" label="Prénom *">
         <input id="signin-first-name" autoComplete="given-name" placeholder="Aya" {...field("first_name")} />
-      </LabelledField>
-      <LabelledField id="signin-last-name" label="Nom *">
+      </Field>
+      <Field id="signin-last-name" label="Nom *">
         <input
           id="signin-last-name"
           autoComplete="family-name"
           placeholder="Kouassi"
           {...field("last_name")}
         />
-      </LabelledField>
-      <LabelledField id="signin-phone" label="Téléphone *">
+      </Field>
+      <Field id="signin-phone" label="Téléphone *">
         <input
           id="signin-phone"
           type="tel"
@@ -225,7 +226,7 @@ export function RegistrationStep(props: {
           placeholder="+225 07 XX XX XX XX"
           {...field("phone")}
         />
-      </LabelledField>
+      </Field>
       <p className="text-xs text-gray-500">* Champs obligatoires</p>
       <button
         type="submit"
@@ -277,17 +278,6 @@ function Busy({ label }: { label: string }) {
       <Spinner size={18} label={label} />
       {label}
     </>
-  );
-}
-
-function LabelledField({ id, label, children }: { id: string; label: string; children: ReactNode }) {
-  return (
-    <div className="flex flex-col gap-1">
-      <label htmlFor={id} className="text-sm font-medium text-gray-700">
-        {label}
-      </label>
-      {children}
-    </div>
   );
 }
 

@@ -21,9 +21,9 @@ function ChartTooltip({ active, payload, withUnit }: TooltipProps & { withUnit: 
   const entry = active ? payload?.[0]?.payload : undefined;
   if (!entry) return null;
   return (
-    <div className="rounded-lg border border-neutral-200 bg-white px-3 py-2 text-xs shadow-md">
-      <p className="font-medium text-neutral-900">{entry.label ?? entry.name}</p>
-      <p className="text-neutral-600">{withUnit ? `${entry.count} clics` : entry.count}</p>
+    <div className="rounded-lg border border-gray-200 bg-white px-3 py-2 text-xs shadow-md">
+      <p className="font-medium text-gray-900">{entry.label ?? entry.name}</p>
+      <p className="text-gray-600">{withUnit ? `${entry.count} clics` : entry.count}</p>
     </div>
   );
 }

@@ -20,11 +20,11 @@ export function Card({
   action?: ReactNode;
 }) {
   return (
-    <section className="min-w-0 rounded-2xl border border-neutral-200 bg-white p-4 shadow-sm">
+    <section className="min-w-0 rounded-2xl border border-gray-200 bg-white p-4 shadow-sm">
       <div className="mb-3 flex items-start justify-between gap-2">
         <div className="min-w-0">
-          <h3 className="text-sm font-semibold text-neutral-900">{title}</h3>
-          {subtitle && <p className="text-xs text-neutral-500">{subtitle}</p>}
+          <h3 className="text-sm font-semibold text-gray-900">{title}</h3>
+          {subtitle && <p className="text-xs text-gray-500">{subtitle}</p>}
         </div>
         {action}
       </div>
@@ -34,7 +34,7 @@ export function Card({
 }
 
 export const EmptyNote = ({ children }: { children: ReactNode }) => (
-  <p className="py-6 text-center text-sm text-neutral-500">{children}</p>
+  <p className="py-6 text-center text-sm text-gray-500">{children}</p>
 );
 
 /** Positions in circles of their colour, names, counts in badges; scrolls when long. */
@@ -63,7 +63,7 @@ export function RankedList({
           <span className="min-w-0 flex-1 truncate" title={item.name}>
             {item.name}
           </span>
-          <span className="rounded-full bg-neutral-100 px-2 py-0.5 text-xs font-semibold text-neutral-700">
+          <span className="rounded-full bg-gray-100 px-2 py-0.5 text-xs font-semibold text-gray-700">
             {item.count}
           </span>
         </li>
@@ -96,7 +96,7 @@ export function RecentList({
       {shown.length === 0 ? (
         <EmptyNote>Aucune interaction</EmptyNote>
       ) : (
-        <ul aria-label={title} className="max-h-[500px] divide-y divide-neutral-100 overflow-y-auto">
+        <ul aria-label={title} className="max-h-[500px] divide-y divide-gray-100 overflow-y-auto">
           {shown.map((event) => {
             const kind = kindBadge(event.actionType);
             const platform = platformLook(event.platform);
@@ -108,17 +108,15 @@ export function RecentList({
               >
                 <span className="h-2 w-2 shrink-0 rounded-full" style={{ backgroundColor: kind.colour }} />
                 <div className="min-w-0 flex-1">
-                  <p className="truncate text-sm text-neutral-900" title={event.elementName}>
+                  <p className="truncate text-sm text-gray-900" title={event.elementName}>
                     {event.elementName}
                   </p>
-                  {event.sectionName && (
-                    <p className="truncate text-xs text-neutral-500">{event.sectionName}</p>
-                  )}
+                  {event.sectionName && <p className="truncate text-xs text-gray-500">{event.sectionName}</p>}
                 </div>
                 <div className="flex w-full flex-wrap items-center gap-1 pl-4 sm:w-auto sm:shrink-0 sm:justify-end sm:pl-0">
                   <Badge colour={kind.colour}>{kind.label}</Badge>
                   <Badge colour={platform.colour}>{platform.label}</Badge>
-                  <span className="text-[11px] whitespace-nowrap text-neutral-500">
+                  <span className="text-[11px] whitespace-nowrap text-gray-500">
                     {eventTime(event.createdAt)}
                   </span>
                 </div>

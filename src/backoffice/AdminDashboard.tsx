@@ -4,7 +4,9 @@ import { Suspense, useEffect, useRef, useState } from "react";
 import { useNavigate } from "react-router";
 import { useAdminSession } from "../core/admin-session";
 import { setStaffSessionEndedHandler } from "../core/http";
+import { Button } from "../ui/Button";
 import { Spinner } from "../ui/Spinner";
+import { Tabs } from "../ui/Tabs";
 import { DraftsProvider } from "./drafts";
 import { PANELS, type PanelEntry, SETTINGS_PANELS, TAB_PANELS } from "./panels";
 import { BackToSettings, SettingsMenu } from "./SettingsMenu";
@@ -100,56 +102,44 @@ export default function AdminDashboard() {
   };
 
   return (
-    <div className="min-h-dvh bg-neutral-100">
+    <div className="min-h-dvh bg-gray-100">
       <div className="mx-auto max-w-4xl px-3 pt-4 pb-16 sm:px-4">
         <header className="mb-4 flex flex-wrap items-center justify-between gap-3">
-          <h1 className="flex items-center gap-2 text-xl font-bold text-neutral-900">
+          <h1 className="flex items-center gap-2 text-xl font-bold text-gray-900">
             <Shield aria-hidden className="h-6 w-6 text-red-600" />
             Admin Dashboard
           </h1>
           <div className="flex gap-2">
-            <button
-              type="button"
-              onClick={() => navigate("/")}
-              className="inline-flex items-center gap-1.5 rounded-lg border border-neutral-300 bg-white px-3 py-2 text-sm font-medium text-neutral-800 hover:bg-neutral-50"
-            >
+            <Button onClick={() => navigate("/")} variant="outline" size="sm">
               <Store aria-hidden className="h-4 w-4" />
               Retour à la boutique
-            </button>
-            <button
-              type="button"
-              onClick={signOut}
-              className="inline-flex items-center gap-1.5 rounded-lg bg-neutral-900 px-3 py-2 text-sm font-medium text-white hover:bg-black"
-            >
+            </Button>
+            <Button onClick={signOut} variant="dark" size="sm">
               <LogOut aria-hidden className="h-4 w-4" />
               Déconnexion
-            </button>
+            </Button>
           </div>
         </header>
 
-        <div
-          role="tablist"
-          aria-label="Sections du tableau de bord"
-          className="mb-4 flex gap-1 overflow-x-auto rounded-lg bg-white p-1 shadow-sm [scrollbar-width:none] md:grid md:auto-cols-fr md:grid-flow-col [&::-webkit-scrollbar]:hidden"
+        <Tabs
+          value={tab}
+          onChange={selectTab}
+          onPress={selectTab}
+          items={TABS.map((entry) => ({
+            key: entry.key,
+            label: (
+              <>
+                {entry.icon && <entry.icon aria-hidden className="h-4 w-4" />}
+                {entry.label}
+              </>
+            ),
+          }))}
+          label="Sections du tableau de bord"
+          listClassName="mb-4 flex gap-1 overflow-x-auto rounded-lg bg-white p-1 shadow-sm [scrollbar-width:none] md:grid md:auto-cols-fr md:grid-flow-col [&::-webkit-scrollbar]:hidden"
+          tabClassName="inline-flex shrink-0 items-center justify-center gap-1.5 rounded-md px-3 py-2 text-sm font-medium whitespace-nowrap transition"
+          selectedClassName="bg-red-600 text-white shadow"
+          idleClassName="text-gray-700 hover:bg-gray-100"
         >
-          {TABS.map((entry) => (
-            <button
-              key={entry.key}
-              type="button"
-              role="tab"
-              aria-selected={tab === entry.key}
-              onClick={() => selectTab(entry.key)}
-              className={`inline-flex shrink-0 items-center justify-center gap-1.5 rounded-md px-3 py-2 text-sm font-medium whitespace-nowrap transition ${
-                tab === entry.key ? "bg-red-600 text-white shadow" : "text-neutral-700 hover:bg-neutral-100"
-              }`}
-            >
-              {entry.icon && <entry.icon aria-hidden className="h-4 w-4" />}
-              {entry.label}
-            </button>
-          ))}
-        </div>
-
-        <div role="tabpanel">
           <DraftsProvider>
             <Suspense fallback={<PanelFallback />}>
               {tab === SETTINGS_TAB ? (
@@ -159,7 +149,7 @@ export default function AdminDashboard() {
               )}
             </Suspense>
           </DraftsProvider>
-        </div>
+        </Tabs>
       </div>
     </div>
   );

@@ -5,6 +5,7 @@ import { toast } from "sonner";
 import { useAdminSession } from "../core/admin-session";
 import { haptics } from "../core/haptics";
 import { AppLogo } from "../core/Logo";
+import { Button } from "../ui/Button";
 import { Spinner } from "../ui/Spinner";
 import { signInStaff } from "./staff-api";
 
@@ -71,8 +72,8 @@ export default function AdminLoginPage() {
           </div>
         </div>
         <form onSubmit={submit} className="rounded-xl bg-white p-6 shadow-xl" noValidate>
-          <h1 className="text-center text-2xl font-bold text-neutral-900">Administration</h1>
-          <p className="mt-1 text-center text-sm text-neutral-500">
+          <h1 className="text-center text-2xl font-bold text-gray-900">Administration</h1>
+          <p className="mt-1 text-center text-sm text-gray-500">
             Connectez-vous pour accéder au tableau de bord
           </p>
           {sessionEnded && (
@@ -84,11 +85,11 @@ export default function AdminLoginPage() {
             </p>
           )}
 
-          <label className="mt-6 block text-sm font-medium text-neutral-800" htmlFor="admin-username">
+          <label className="mt-6 block text-sm font-medium text-gray-800" htmlFor="admin-username">
             Nom d'utilisateur
           </label>
           <div className="relative mt-1">
-            <User aria-hidden className="absolute top-1/2 left-3 h-4 w-4 -translate-y-1/2 text-neutral-400" />
+            <User aria-hidden className="absolute top-1/2 left-3 h-4 w-4 -translate-y-1/2 text-gray-400" />
             <input
               id="admin-username"
               name="username"
@@ -97,15 +98,15 @@ export default function AdminLoginPage() {
               value={username}
               disabled={busy}
               onChange={(event) => setUsername(event.target.value)}
-              className="w-full rounded-lg border border-neutral-300 py-2.5 pr-3 pl-9 text-base outline-none focus:border-red-600 focus:ring-2 focus:ring-red-100 disabled:bg-neutral-100"
+              className="w-full rounded-lg border border-gray-300 py-2.5 pr-3 pl-9 text-base outline-none focus:border-red-600 focus:ring-2 focus:ring-red-100 disabled:bg-gray-100"
             />
           </div>
 
-          <label className="mt-4 block text-sm font-medium text-neutral-800" htmlFor="admin-password">
+          <label className="mt-4 block text-sm font-medium text-gray-800" htmlFor="admin-password">
             Mot de passe
           </label>
           <div className="relative mt-1">
-            <Lock aria-hidden className="absolute top-1/2 left-3 h-4 w-4 -translate-y-1/2 text-neutral-400" />
+            <Lock aria-hidden className="absolute top-1/2 left-3 h-4 w-4 -translate-y-1/2 text-gray-400" />
             <input
               id="admin-password"
               name="password"
@@ -115,15 +116,11 @@ export default function AdminLoginPage() {
               value={password}
               disabled={busy}
               onChange={(event) => setPassword(event.target.value)}
-              className="w-full rounded-lg border border-neutral-300 py-2.5 pr-3 pl-9 text-base outline-none focus:border-red-600 focus:ring-2 focus:ring-red-100 disabled:bg-neutral-100"
+              className="w-full rounded-lg border border-gray-300 py-2.5 pr-3 pl-9 text-base outline-none focus:border-red-600 focus:ring-2 focus:ring-red-100 disabled:bg-gray-100"
             />
           </div>
 
-          <button
-            type="submit"
-            disabled={busy}
-            className="mt-6 flex w-full items-center justify-center gap-2 rounded-lg bg-red-600 py-3 font-semibold text-white hover:bg-red-700 disabled:opacity-70"
-          >
+          <Button type="submit" disabled={busy} variant="primary" size="lg" className="mt-6 w-full">
             {busy ? (
               <>
                 <Spinner size={18} label="Connexion en cours..." />
@@ -132,17 +129,12 @@ export default function AdminLoginPage() {
             ) : (
               "Se connecter"
             )}
-          </button>
-          <button
-            type="button"
-            disabled={busy}
-            onClick={() => navigate("/")}
-            className="mt-3 w-full rounded-lg py-2.5 text-sm font-medium text-neutral-700 hover:bg-neutral-100 disabled:opacity-50"
-          >
+          </Button>
+          <Button disabled={busy} onClick={() => navigate("/")} variant="ghost" className="mt-3 w-full">
             Retour à l'accueil
-          </button>
+          </Button>
         </form>
-        <p className="mt-6 text-center text-xs leading-5 text-neutral-400">
+        <p className="mt-6 text-center text-xs leading-5 text-gray-400">
           Cette page est réservée aux administrateurs autorisés.
           <br />
           Toutes les tentatives de connexion sont enregistrées.

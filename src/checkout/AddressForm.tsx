@@ -2,11 +2,11 @@ import { type FormEvent, useId, useRef, useState } from "react";
 import { flushSync } from "react-dom";
 import { useModalBackEntry } from "../core/modal-back-stack";
 import type { AddressRecord } from "../core/types";
+import { Button } from "../ui/Button";
 import { Dialog } from "../ui/Dialog";
-import { Spinner } from "../ui/Spinner";
+import { Field, inputClass } from "../ui/Field";
 import { AddressLineField, type AddressLineHandle } from "./AddressLineField";
 import { type AddressKind, addressFormStart, finishAddress } from "./addresses";
-import { FormField, inputClass } from "./FormField";
 import type { SelectedPlace } from "./place-address";
 import { defaultCountry } from "./rules";
 
@@ -95,7 +95,7 @@ export function AddressForm({ kind, initial, onSave, onCancel }: AddressFormProp
     >
       <form className="mt-4 flex flex-col gap-3" onSubmit={submit}>
         <div className="grid grid-cols-1 gap-3 sm:grid-cols-2">
-          <FormField id={field("first_name")} label="Prénom " star>
+          <Field id={field("first_name")} label="Prénom " required>
             <input
               id={field("first_name")}
               className={inputClass}
@@ -103,8 +103,8 @@ export function AddressForm({ kind, initial, onSave, onCancel }: AddressFormProp
               onChange={(e) => set("first_name")(e.target.value)}
               required
             />
-          </FormField>
-          <FormField id={field("last_name")} label="Nom " star>
+          </Field>
+          <Field id={field("last_name")} label="Nom " required>
             <input
               id={field("last_name")}
               className={inputClass}
@@ -112,20 +112,20 @@ export function AddressForm({ kind, initial, onSave, onCancel }: AddressFormProp
               onChange={(e) => set("last_name")(e.target.value)}
               required
             />
-          </FormField>
+          </Field>
         </div>
-        <FormField id={field("company")} label="Société (optionnel)">
+        <Field id={field("company")} label="Société (optionnel)">
           <input
             id={field("company")}
             className={inputClass}
             value={address.company ?? ""}
             onChange={(e) => set("company")(e.target.value)}
           />
-        </FormField>
-        <FormField
+        </Field>
+        <Field
           id={field("address_1")}
           label="Quartier / Rue "
-          star
+          required
           hint="💡 Astuce : Commencez à taper et sélectionnez votre adresse dans la liste"
         >
           <div ref={addressLine}>
@@ -139,8 +139,8 @@ export function AddressForm({ kind, initial, onSave, onCancel }: AddressFormProp
               required
             />
           </div>
-        </FormField>
-        <FormField id={field("address_2")} label="Complément d'adresse (optionnel)">
+        </Field>
+        <Field id={field("address_2")} label="Complément d'adresse (optionnel)">
           <input
             id={field("address_2")}
             className={inputClass}
@@ -148,11 +148,11 @@ export function AddressForm({ kind, initial, onSave, onCancel }: AddressFormProp
             onChange={(e) => set("address_2")(e.target.value)}
             placeholder="Appartement, suite, unité, etc. (optionnel)"
           />
-        </FormField>
-        <FormField
+        </Field>
+        <Field
           id={field("city")}
           label="Ville / Commune "
-          star
+          required
           hint="💡 Ce champ sera automatiquement rempli lors de la sélection d'une adresse"
         >
           <input
@@ -164,8 +164,8 @@ export function AddressForm({ kind, initial, onSave, onCancel }: AddressFormProp
             placeholder="Ex: Cocody, Yopougon, Abidjan..."
             required
           />
-        </FormField>
-        <FormField id={field("phone")} label="Téléphone " star>
+        </Field>
+        <Field id={field("phone")} label="Téléphone " required>
           <input
             id={field("phone")}
             type="tel"
@@ -175,9 +175,9 @@ export function AddressForm({ kind, initial, onSave, onCancel }: AddressFormProp
             placeholder="XX XX XX XX XX"
             required
           />
-        </FormField>
+        </Field>
         {kind === "billing" && (
-          <FormField id={field("email")} label="Adresse e-mail " star>
+          <Field id={field("email")} label="Adresse e-mail " required>
             <input
               id={field("email")}
               type="email"
@@ -186,30 +186,22 @@ export function AddressForm({ kind, initial, onSave, onCancel }: AddressFormProp
               onChange={(e) => set("email")(e.target.value)}
               required
             />
-          </FormField>
+          </Field>
         )}
         <div className="mt-2 flex justify-end gap-2">
-          <button
-            type="button"
-            onClick={onCancel}
-            className="rounded-lg border border-gray-300 px-4 py-2.5 text-sm font-semibold text-gray-700 hover:bg-gray-50"
-          >
+          <Button onClick={onCancel} variant="outline" strong>
             Annuler
-          </button>
-          <button
+          </Button>
+          <Button
             type="submit"
             disabled={saving}
-            className="flex items-center gap-2 rounded-lg bg-red-600 px-4 py-2.5 text-sm font-semibold text-white hover:bg-red-700 disabled:opacity-60"
+            variant="primary"
+            strong
+            loading={saving}
+            loadingLabel="Enregistrement..."
           >
-            {saving ? (
-              <>
-                <Spinner size={16} label="Enregistrement..." />
-                Enregistrement...
-              </>
-            ) : (
-              "Enregistrer"
-            )}
-          </button>
+            {saving ? "Enregistrement..." : "Enregistrer"}
+          </Button>
         </div>
       </form>
     </Dialog>

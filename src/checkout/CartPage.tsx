@@ -6,6 +6,7 @@ import { config } from "../core/config";
 import { INSTALL_CARD_SPACE_PROPERTY } from "../core/install-offer";
 import { useShopStore } from "../core/shop-store";
 import type { CartLine } from "../core/types";
+import { Button } from "../ui/Button";
 import { formatFcfa } from "../ui/price";
 import { CartRecommendations, fallBackTo } from "./CartRecommendations";
 import { LazySignInRequiredDialog, preloadSignInRequiredDialog } from "./LazySignInRequiredDialog";
@@ -137,17 +138,19 @@ export function CartPage() {
               {formatFcfa(total)}
             </strong>
           </div>
-          <button
-            type="button"
+          <Button
             onPointerDown={() => {
               if (!useShopStore.getState().isLoggedIn()) preloadSignInRequiredDialog();
             }}
             onClick={order}
-            className="flex w-full items-center justify-center gap-2 rounded-full bg-red-600 py-3 font-semibold text-white active:bg-red-700"
+            variant="primary"
+            size="lg"
+            pill
+            className="w-full"
           >
             Commander
             <ArrowRight className="h-5 w-5" aria-hidden />
-          </button>
+          </Button>
         </div>
       </div>
       <LazySignInRequiredDialog open={signInAsked} onClose={() => setSignInAsked(false)} />

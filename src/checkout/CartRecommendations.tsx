@@ -5,6 +5,7 @@ import { config } from "../core/config";
 import { haptics } from "../core/haptics";
 import { useShopStore } from "../core/shop-store";
 import type { CartLine, Product } from "../core/types";
+import { Button } from "../ui/Button";
 import { formatFcfa } from "../ui/price";
 import { Spinner } from "../ui/Spinner";
 import { useCartSuggestions } from "./cart-api";
@@ -71,11 +72,14 @@ export function CartRecommendations({ cart }: { cart: readonly CartLine[] }) {
                   {product.name}
                 </h3>
                 <p className="text-sm font-bold text-red-600">{formatFcfa(product.price)}</p>
-                <button
-                  type="button"
+                <Button
                   disabled={addingId === product.id}
                   onClick={() => add(product)}
-                  className="mt-auto flex w-full items-center justify-center gap-1.5 rounded-full bg-red-600 py-2 text-sm font-semibold text-white active:bg-red-700 disabled:opacity-60"
+                  variant="primary"
+                  size="sm"
+                  pill
+                  strong
+                  className="mt-auto w-full"
                 >
                   {addingId === product.id ? (
                     <Spinner size={16} />
@@ -85,7 +89,7 @@ export function CartRecommendations({ cart }: { cart: readonly CartLine[] }) {
                       Ajouter
                     </>
                   )}
-                </button>
+                </Button>
               </div>
             </article>
           </li>

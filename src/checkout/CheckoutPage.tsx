@@ -1,6 +1,7 @@
 import { ArrowLeft } from "lucide-react";
 import type { KeyboardEvent } from "react";
 import { useNavigate } from "react-router";
+import { Button } from "../ui/Button";
 import { Spinner } from "../ui/Spinner";
 import { AddressSelector } from "./AddressSelector";
 import { AddressFields, Confirmation, TotalSummary, ZoneField } from "./CheckoutSections";
@@ -37,14 +38,9 @@ export function CheckoutPage() {
   return (
     <div className="mx-auto max-w-2xl px-4 pt-3 pb-8">
       <header className="mb-4 flex items-center gap-2">
-        <button
-          type="button"
-          onClick={goBack}
-          aria-label="Retour"
-          className="rounded-full p-2 text-gray-800 hover:bg-gray-200"
-        >
+        <Button onClick={goBack} aria-label="Retour" variant="ghost" size="icon" pill>
           <ArrowLeft size={22} aria-hidden />
-        </button>
+        </Button>
         <h1 className="text-xl font-bold text-gray-900">Validation de commande</h1>
       </header>
 
@@ -78,13 +74,9 @@ export function CheckoutPage() {
                 />
               </>
             )}
-            <button
-              type="button"
-              onClick={checkout.toggleManualEntry}
-              className="self-center text-sm font-semibold text-red-700 underline underline-offset-2"
-            >
+            <Button onClick={checkout.toggleManualEntry} variant="link" strong className="self-center">
               {manualEntry ? "Utiliser mes adresses enregistrées" : "Saisir manuellement une adresse"}
-            </button>
+            </Button>
           </>
         )}
 

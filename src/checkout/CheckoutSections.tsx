@@ -1,6 +1,8 @@
 import { Check, MapPin } from "lucide-react";
 import { type RefObject, useId } from "react";
 import { haptics } from "../core/haptics";
+import { Button } from "../ui/Button";
+import { Field, inputClass } from "../ui/Field";
 import { groupFcfa, wholePart } from "../ui/price";
 import { Spinner } from "../ui/Spinner";
 import { AddressLineField, type AddressLineHandle } from "./AddressLineField";
@@ -12,7 +14,6 @@ import {
   methodOptionLabel,
   type ShippingState,
 } from "./checkout";
-import { FormField, inputClass } from "./FormField";
 import type { SelectedPlace } from "./place-address";
 
 /** What the customer pays on delivery, with the delivery cost when a method is chosen. */
@@ -106,30 +107,30 @@ export function AddressFields<T extends BillingState | ShippingState>({
     <fieldset className="flex flex-col gap-3 rounded-xl bg-white p-4 shadow-sm">
       <legend className="float-left mb-1 text-base font-semibold text-gray-900">{heading}</legend>
       <div className="grid grid-cols-2 gap-3">
-        <FormField id={`${id}-first_name`} label="Prénom *">
+        <Field id={`${id}-first_name`} label="Prénom *">
           {input("first_name", { required: true })}
-        </FormField>
-        <FormField id={`${id}-last_name`} label="Nom *">
+        </Field>
+        <Field id={`${id}-last_name`} label="Nom *">
           {input("last_name", { required: true })}
-        </FormField>
+        </Field>
       </div>
       {"email" in address && (
         <>
-          <FormField id={`${id}-email`} label="Email *">
+          <Field id={`${id}-email`} label="Email *">
             {input("email", { type: "email", required: true })}
-          </FormField>
-          <FormField id={`${id}-phone`} label="Téléphone *">
+          </Field>
+          <Field id={`${id}-phone`} label="Téléphone *">
             {input("phone", { type: "tel", required: true, placeholder: "XX XX XX XX XX" })}
-          </FormField>
-          <FormField id={`${id}-company`} label="Société (optionnel)">
+          </Field>
+          <Field id={`${id}-company`} label="Société (optionnel)">
             {input("company")}
-          </FormField>
+          </Field>
         </>
       )}
-      <FormField id={`${id}-city`} label="Ville / Commune " star hint={ADDRESS_HINTS.city}>
+      <Field id={`${id}-city`} label="Ville / Commune " required hint={ADDRESS_HINTS.city}>
         {input("city", { required: true, placeholder: "Ex: Cocody, Yopougon, Abidjan..." })}
-      </FormField>
-      <FormField id={`${id}-address_1`} label="Quartier / Rue " star hint={ADDRESS_HINTS.line}>
+      </Field>
+      <Field id={`${id}-address_1`} label="Quartier / Rue " required hint={ADDRESS_HINTS.line}>
         <AddressLineField
           ref={lineRef}
           id={`${id}-address_1`}
@@ -138,10 +139,10 @@ export function AddressFields<T extends BillingState | ShippingState>({
           onPlaceSelected={onPlace}
           required
         />
-      </FormField>
-      <FormField id={`${id}-address_2`} label="Complément d'adresse (optionnel)">
+      </Field>
+      <Field id={`${id}-address_2`} label="Complément d'adresse (optionnel)">
         {input("address_2", { placeholder: "Appartement, étage, bâtiment..." })}
-      </FormField>
+      </Field>
     </fieldset>
   );
 }
@@ -155,16 +156,16 @@ export function Confirmation({ onHome }: { onHome(): void }) {
       </span>
       <h1 className="text-2xl font-bold text-gray-900">Commande Validée !</h1>
       <p className="text-gray-600">Merci pour votre commande. Vous recevrez un e-mail de confirmation.</p>
-      <button
-        type="button"
+      <Button
         onClick={() => {
           haptics.light();
           onHome();
         }}
-        className="rounded-xl bg-red-600 px-6 py-3 font-semibold text-white hover:bg-red-700"
+        variant="primary"
+        size="lg"
       >
         Retour à l'accueil
-      </button>
+      </Button>
     </section>
   );
 }

@@ -1,6 +1,7 @@
 import { config } from "../core/config";
 import { useModalBackEntry } from "../core/modal-back-stack";
 import type { Order } from "../core/types";
+import { Button } from "../ui/Button";
 import { Dialog } from "../ui/Dialog";
 import { wholePart } from "../ui/price";
 import { fcfa, lineImage, orderAmounts, orderDate } from "./orders";
@@ -79,13 +80,9 @@ export function OrderDetailsDialog({ order, onClose }: { order: Order | null; on
         <p className="text-gray-700">{billing.city}</p>
       </section>
 
-      <button
-        type="button"
-        onClick={onClose}
-        className="mt-5 w-full rounded-full bg-black py-3 font-semibold text-white"
-      >
+      <Button onClick={onClose} variant="dark" size="lg" pill className="mt-5 w-full">
         Fermer
-      </button>
+      </Button>
     </Dialog>
   );
 }

@@ -3,6 +3,7 @@ import { useState } from "react";
 import { toast } from "sonner";
 import { useModalBackEntry } from "../core/modal-back-stack";
 import type { Order } from "../core/types";
+import { Button } from "../ui/Button";
 import { ConfirmDialog } from "../ui/ConfirmDialog";
 import { wholePart } from "../ui/price";
 import { Spinner } from "../ui/Spinner";
@@ -72,13 +73,9 @@ export function OrderHistory({ group, onGroupChange }: OrderHistoryProps) {
       <div className="flex flex-col items-center gap-3 py-10 text-center text-gray-500">
         <Package size={40} aria-hidden className="text-gray-300" />
         <p>Impossible de charger vos commandes pour le moment.</p>
-        <button
-          type="button"
-          onClick={() => void retry()}
-          className="rounded-full bg-red-600 px-6 py-2 font-semibold text-white"
-        >
+        <Button onClick={() => void retry()} variant="primary" size="lg" pill>
           Réessayer
-        </button>
+        </Button>
       </div>
     );
   }
@@ -184,14 +181,15 @@ function OrderCard({
       <p className="mt-1 text-sm text-gray-500">{orderDate(order)}</p>
       <p className="mt-2 font-semibold text-gray-900">Total: {fcfa(wholePart(order.total))}</p>
       {order.status === "pending" && (
-        <button
-          type="button"
+        <Button
           onClick={onCancel}
           disabled={cancelling}
-          className="relative mt-3 w-full rounded-lg border border-red-600 py-2 text-sm font-semibold text-red-600 hover:bg-red-50 disabled:opacity-60"
+          variant="secondary"
+          strong
+          className="relative mt-3 w-full"
         >
           {cancelling ? "Annulation en cours..." : "Annuler la commande"}
-        </button>
+        </Button>
       )}
     </li>
   );

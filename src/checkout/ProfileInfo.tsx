@@ -4,7 +4,7 @@ import { useLayoutEffect, useRef, useState } from "react";
 import { toast } from "sonner";
 import { useShopStore } from "../core/shop-store";
 import { StoreApiError } from "../core/store-api";
-import { Spinner } from "../ui/Spinner";
+import { Button } from "../ui/Button";
 import { customerOptions, useUpdateCustomer } from "./checkout-api";
 import {
   hasCustomerId,
@@ -198,47 +198,31 @@ export function ProfileInfo({ onSignOut }: { onSignOut(): void }) {
       <div className="mt-5 flex flex-col gap-3">
         {editing ? (
           <div className="grid grid-cols-2 gap-3">
-            <button
-              type="button"
-              onClick={stopEditing}
-              className="rounded-full border border-gray-300 py-3 font-semibold text-gray-800"
-            >
+            <Button onClick={stopEditing} variant="outline" size="lg" pill>
               Annuler
-            </button>
-            <button
-              type="button"
+            </Button>
+            <Button
               onClick={save}
               disabled={saving}
-              className="flex items-center justify-center gap-2 rounded-full bg-red-600 py-3 font-semibold text-white disabled:opacity-70"
+              variant="primary"
+              size="lg"
+              pill
+              loading={saving}
+              loadingLabel="Sauvegarde..."
             >
-              {saving ? (
-                <>
-                  <Spinner size={16} label="Sauvegarde..." />
-                  Sauvegarde...
-                </>
-              ) : (
-                "Sauvegarder"
-              )}
-            </button>
+              {saving ? "Sauvegarde..." : "Sauvegarder"}
+            </Button>
           </div>
         ) : (
-          <button
-            type="button"
-            onClick={startEditing}
-            className="flex items-center justify-center gap-2 rounded-full bg-black py-3 font-semibold text-white"
-          >
+          <Button onClick={startEditing} variant="dark" size="lg" pill>
             <Pencil size={16} aria-hidden />
             Modifier mes informations
-          </button>
+          </Button>
         )}
-        <button
-          type="button"
-          onClick={onSignOut}
-          className="flex items-center justify-center gap-2 rounded-full border border-red-600 py-3 font-semibold text-red-600"
-        >
+        <Button onClick={onSignOut} variant="secondary" size="lg" pill>
           <LogOut size={16} aria-hidden />
           Deconnexion
-        </button>
+        </Button>
       </div>
     </section>
   );

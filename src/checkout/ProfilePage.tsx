@@ -4,7 +4,9 @@ import { Suspense, useEffect, useRef, useState } from "react";
 import { useLocation, useNavigate } from "react-router";
 import { useShopStore } from "../core/shop-store";
 import { signOutCustomer } from "../core/store-sign-out";
+import { Button } from "../ui/Button";
 import { Spinner } from "../ui/Spinner";
+import { Tabs } from "../ui/Tabs";
 import { CUSTOMER_KEY } from "./checkout-api";
 import { AddressBook } from "./checkout-route";
 import { OrderHistory } from "./OrderHistory";
@@ -77,32 +79,17 @@ export function ProfilePage() {
         </div>
       </header>
 
-      <div className="border-b border-gray-200 bg-white">
-        <div role="tablist" aria-label="Mon compte" className="mx-auto flex max-w-3xl">
-          {TABS.map((entry) => (
-            <button
-              key={entry.id}
-              type="button"
-              role="tab"
-              id={`profile-tab-${entry.id}`}
-              aria-selected={tab === entry.id}
-              aria-controls={`profile-panel-${entry.id}`}
-              onClick={() => setTab(entry.id)}
-              className={`flex-1 border-b-2 px-1 py-3 text-sm font-semibold ${
-                tab === entry.id ? "border-red-600 text-red-600" : "border-transparent text-gray-600"
-              }`}
-            >
-              {entry.label}
-            </button>
-          ))}
-        </div>
-      </div>
-
-      <div
-        role="tabpanel"
-        id={`profile-panel-${tab}`}
-        aria-labelledby={`profile-tab-${tab}`}
-        className="mx-auto max-w-3xl px-4 py-4"
+      <Tabs
+        value={tab}
+        onChange={setTab}
+        items={TABS.map((entry) => ({ key: entry.id, label: entry.label }))}
+        label="Mon compte"
+        barClassName="border-b border-gray-200 bg-white"
+        listClassName="mx-auto flex max-w-3xl"
+        tabClassName="flex-1 border-b-2 px-1 py-3 text-sm font-semibold"
+        selectedClassName="border-red-600 text-red-600"
+        idleClassName="border-transparent text-gray-600"
+        panelClassName="mx-auto max-w-3xl px-4 py-4"
       >
         {tab === "info" && <ProfileInfo onSignOut={signOut} />}
         {tab === "orders" && <OrderHistory group={orderGroup} onGroupChange={setOrderGroup} />}
@@ -121,16 +108,12 @@ export function ProfilePage() {
             <div className="flex flex-col items-center gap-3 py-10 text-center text-gray-500">
               <MapPin size={40} aria-hidden className="text-gray-300" />
               <p>Connectez-vous pour gerer vos adresses</p>
-              <button
-                type="button"
-                onClick={() => setTab("info")}
-                className="rounded-full bg-red-600 px-6 py-2 font-semibold text-white"
-              >
+              <Button onClick={() => setTab("info")} variant="primary" size="lg" pill>
                 Se connecter
-              </button>
+              </Button>
             </div>
           ))}
-      </div>
+      </Tabs>
     </div>
   );
 }

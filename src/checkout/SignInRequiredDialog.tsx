@@ -1,5 +1,6 @@
 import { useNavigate } from "react-router";
 import { modalEntryOnTop, useModalBackEntry } from "../core/modal-back-stack";
+import { Button } from "../ui/Button";
 import { Dialog } from "../ui/Dialog";
 
 export const SIGN_IN_REQUIRED_DIALOG_ID = "cart-sign-in-required";
@@ -30,20 +31,12 @@ export function SignInRequiredDialog({ open, onClose }: { open: boolean; onClose
       sizeClassName="max-w-md p-6"
     >
       <div className="mt-6 flex flex-col gap-3">
-        <button
-          type="button"
-          className="w-full rounded-full bg-red-600 py-3 font-semibold text-white active:bg-red-700"
-          onClick={() => go(SIGN_IN_ROUTE)}
-        >
+        <Button variant="primary" size="lg" pill className="w-full" onClick={() => go(SIGN_IN_ROUTE)}>
           Connectez-vous
-        </button>
-        <button
-          type="button"
-          className="w-full rounded-full border-2 border-red-600 bg-white py-3 font-semibold text-red-600"
-          onClick={() => go(REGISTER_ROUTE)}
-        >
+        </Button>
+        <Button variant="secondary" size="lg" pill className="w-full" onClick={() => go(REGISTER_ROUTE)}>
           Inscrivez-vous maintenant
-        </button>
+        </Button>
       </div>
     </Dialog>
   );

@@ -8,8 +8,9 @@ import {
   DEFAULT_ANNOUNCEMENT_BAR,
   isAnnouncementShown,
 } from "../../catalogue";
+import { Button } from "../../ui/Button";
+import { Switch } from "../../ui/Switch";
 import { ColourField } from "../ColourField";
-import { ToggleSwitch } from "../ToggleSwitch";
 import { announcementOptions, useSaveAnnouncement } from "./announcement-api";
 
 const TIPS = [
@@ -110,11 +111,7 @@ export default function AnnouncementEditor() {
             <p className="text-sm font-medium text-gray-900">Texte en gras</p>
             <p className="text-xs text-gray-600">Applique un style de texte en gras</p>
           </div>
-          <ToggleSwitch
-            label="Texte en gras"
-            checked={settings.isBold}
-            onChange={(isBold) => edit({ isBold })}
-          />
+          <Switch label="Texte en gras" checked={settings.isBold} onChange={(isBold) => edit({ isBold })} />
         </div>
 
         <div className="flex items-center justify-between gap-4 rounded-xl border border-blue-200 bg-blue-50 p-4">
@@ -122,7 +119,7 @@ export default function AnnouncementEditor() {
             <p className="text-sm font-medium text-gray-900">Activer le bandeau</p>
             <p className="text-xs text-gray-600">Affiche ou masque le bandeau sur l'application</p>
           </div>
-          <ToggleSwitch
+          <Switch
             label="Activer le bandeau"
             checked={settings.isActive}
             onChange={(isActive) => edit({ isActive })}
@@ -130,15 +127,16 @@ export default function AnnouncementEditor() {
           />
         </div>
 
-        <button
-          type="button"
+        <Button
           onClick={save}
           disabled={saving.isPending || settings.content === ""}
-          className="flex h-12 w-full items-center justify-center gap-2 rounded-xl bg-black text-base font-medium text-white disabled:opacity-50"
+          variant="dark"
+          size="lg"
+          className="h-12 w-full"
         >
           <Save className="h-5 w-5" aria-hidden />
           {saving.isPending ? "Enregistrement..." : "Enregistrer les paramètres"}
-        </button>
+        </Button>
 
         <div className="rounded-xl bg-gray-100 p-4 text-sm text-gray-700">
           <p className="font-medium">💡 Conseils</p>

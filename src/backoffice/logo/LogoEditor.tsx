@@ -3,6 +3,7 @@ import { Eye, Image, Save } from "lucide-react";
 import { useEffect, useRef, useState } from "react";
 import { toast } from "sonner";
 import { config } from "../../core/config";
+import { Button } from "../../ui/Button";
 import { Spinner } from "../../ui/Spinner";
 import { applicationRestart, logoOptions, useSaveLogo } from "./logo-api";
 
@@ -57,7 +58,7 @@ export default function LogoEditor() {
 
   if (stored.isPending) {
     return (
-      <section className="flex items-center justify-center gap-3 rounded-xl border border-neutral-200 bg-white p-10 text-neutral-600 shadow-sm">
+      <section className="flex items-center justify-center gap-3 rounded-xl border border-gray-200 bg-white p-10 text-gray-600 shadow-sm">
         <Spinner size={22} className="text-red-600" />
         Chargement...
       </section>
@@ -65,18 +66,18 @@ export default function LogoEditor() {
   }
 
   return (
-    <section className="rounded-xl border border-neutral-200 bg-white p-5 shadow-sm">
-      <h2 className="flex items-center gap-2 text-lg font-semibold text-neutral-900">
+    <section className="rounded-xl border border-gray-200 bg-white p-5 shadow-sm">
+      <h2 className="flex items-center gap-2 text-lg font-semibold text-gray-900">
         <Image aria-hidden className="h-5 w-5" />
         Logo de l'Application
       </h2>
-      <p className="mt-1 text-sm text-neutral-500">
+      <p className="mt-1 text-sm text-gray-500">
         Personnalisez le logo affiché partout dans l'application (Header, Sidebar, Cartes de fidélité, etc.)
       </p>
 
-      <div className="mt-5 rounded-lg border border-neutral-200 p-4">
-        <p className="text-sm font-medium text-neutral-800">Aperçu du logo</p>
-        <div className="mt-3 flex min-h-[104px] items-center justify-center rounded-md bg-white p-3 ring-1 ring-neutral-100">
+      <div className="mt-5 rounded-lg border border-gray-200 p-4">
+        <p className="text-sm font-medium text-gray-800">Aperçu du logo</p>
+        <div className="mt-3 flex min-h-[104px] items-center justify-center rounded-md bg-white p-3 ring-1 ring-gray-100">
           <img
             key={preview}
             src={preview}
@@ -86,13 +87,13 @@ export default function LogoEditor() {
           />
         </div>
         {isDefault && (
-          <span className="mt-3 inline-block rounded-full bg-neutral-100 px-2.5 py-0.5 text-xs font-medium text-neutral-700">
+          <span className="mt-3 inline-block rounded-full bg-gray-100 px-2.5 py-0.5 text-xs font-medium text-gray-700">
             Logo par défaut
           </span>
         )}
       </div>
 
-      <label htmlFor="logo-url" className="mt-5 block text-sm font-medium text-neutral-800">
+      <label htmlFor="logo-url" className="mt-5 block text-sm font-medium text-gray-800">
         URL du Logo
       </label>
       <div className="mt-1 flex gap-2">
@@ -103,19 +104,19 @@ export default function LogoEditor() {
           placeholder="https://exemple.com/mon-logo.png"
           value={field}
           onChange={(event) => setField(event.target.value)}
-          className="min-w-0 flex-1 rounded-lg border border-neutral-300 px-3 py-2.5 text-base outline-none focus:border-red-600 focus:ring-2 focus:ring-red-100"
+          className="min-w-0 flex-1 rounded-lg border border-gray-300 px-3 py-2.5 text-base outline-none focus:border-red-600 focus:ring-2 focus:ring-red-100"
         />
         <button
           type="button"
           title="Prévisualiser"
           aria-label="Prévisualiser"
           onClick={showPreview}
-          className="shrink-0 rounded-lg border border-neutral-300 px-3 text-neutral-700 hover:bg-neutral-50"
+          className="shrink-0 rounded-lg border border-gray-300 px-3 text-gray-700 hover:bg-gray-50"
         >
           <Eye aria-hidden className="h-5 w-5" />
         </button>
       </div>
-      <p className="mt-1 text-xs text-neutral-500">
+      <p className="mt-1 text-xs text-gray-500">
         Entrez l'URL complète d'une image PNG transparente (recommandé). Laissez vide pour utiliser le logo
         par défaut.
       </p>
@@ -132,7 +133,7 @@ export default function LogoEditor() {
         <p className="mt-2">💡 Format recommandé : PNG transparent, ratio paysage (16:9 ou similaire)</p>
       </div>
 
-      <div className="mt-4 rounded-lg bg-neutral-100 p-4 text-sm text-neutral-700">
+      <div className="mt-4 rounded-lg bg-gray-100 p-4 text-sm text-gray-700">
         <p className="font-semibold">Zones d'affichage du logo :</p>
         <ul className="mt-2 list-disc space-y-0.5 pl-5">
           <li>Header (en haut de toutes les pages)</li>
@@ -143,12 +144,7 @@ export default function LogoEditor() {
       </div>
 
       <div className="mt-5 flex flex-wrap gap-3">
-        <button
-          type="button"
-          onClick={save}
-          disabled={saving.isPending}
-          className="inline-flex items-center gap-2 rounded-lg bg-red-600 px-5 py-2.5 font-semibold text-white hover:bg-red-700 disabled:opacity-70"
-        >
+        <Button onClick={save} disabled={saving.isPending} variant="primary" size="lg">
           {saving.isPending ? (
             <>
               <Spinner size={16} label="Enregistrement..." />
@@ -160,18 +156,18 @@ export default function LogoEditor() {
               Enregistrer
             </>
           )}
-        </button>
-        <button
-          type="button"
+        </Button>
+        <Button
           disabled={saving.isPending}
           onClick={() => {
             setField("");
             setPreview(config.defaultLogoUrl);
           }}
-          className="rounded-lg border border-neutral-300 px-5 py-2.5 font-medium text-neutral-800 hover:bg-neutral-50 disabled:opacity-50"
+          variant="outline"
+          size="lg"
         >
           Réinitialiser
-        </button>
+        </Button>
       </div>
     </section>
   );

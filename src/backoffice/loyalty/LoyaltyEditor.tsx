@@ -3,9 +3,10 @@ import { CreditCard, Eye } from "lucide-react";
 import { type ReactNode, useState } from "react";
 import { toast } from "sonner";
 import type { LoyaltyCardSettings } from "../../account";
+import { Button } from "../../ui/Button";
 import { Spinner } from "../../ui/Spinner";
+import { Switch } from "../../ui/Switch";
 import { ColourField } from "../ColourField";
-import { ToggleSwitch } from "../ToggleSwitch";
 import { LoyaltyCardPreview } from "./LoyaltyCardPreview";
 import { cardSettingsOptions, DEFAULT_CARD_SETTINGS, useSaveCardSettings } from "./loyalty-api";
 
@@ -72,7 +73,7 @@ export default function LoyaltyEditor() {
           title="Activer la Carte de Fidélité"
           line="La carte sera affichée en bas de la page d'accueil pour les utilisateurs connectés"
         >
-          <ToggleSwitch
+          <Switch
             label="Activer la Carte de Fidélité"
             checked={settings.isActive}
             onChange={(isActive) => edit({ isActive })}
@@ -95,7 +96,7 @@ export default function LoyaltyEditor() {
         </div>
 
         <SettingRow title="Utiliser un Dégradé" line="Applique un effet de dégradé élégant à la carte">
-          <ToggleSwitch
+          <Switch
             label="Utiliser un Dégradé"
             checked={settings.useGradient}
             onChange={(useGradient) => edit({ useGradient })}
@@ -116,23 +117,19 @@ export default function LoyaltyEditor() {
         </div>
 
         <div className="flex justify-end gap-2">
-          <button
-            type="button"
-            onClick={cancel}
-            disabled={saving.isPending}
-            className="h-11 rounded-lg border border-gray-300 px-4 text-sm disabled:opacity-50"
-          >
+          <Button onClick={cancel} disabled={saving.isPending} variant="outline" className="h-11">
             Annuler
-          </button>
-          <button
-            type="button"
+          </Button>
+          <Button
             onClick={save}
             disabled={saving.isPending}
-            className="flex h-11 items-center gap-2 rounded-lg bg-black px-5 text-sm font-medium text-white disabled:opacity-50"
+            variant="dark"
+            className="h-11"
+            loading={saving.isPending}
+            loadingLabel="Enregistrement..."
           >
-            {saving.isPending && <Spinner size={16} label="Enregistrement..." />}
             {saving.isPending ? "Enregistrement..." : "Enregistrer"}
-          </button>
+          </Button>
         </div>
       </div>
     </section>

@@ -3,6 +3,7 @@ import { Check, Download, Filter, Mail } from "lucide-react";
 import { useMemo, useState } from "react";
 import { toast } from "sonner";
 import { haptics } from "../../core/haptics";
+import { Button } from "../../ui/Button";
 import { downloadTextFile, subscribersOptions } from "./newsletter-api";
 import {
   countSubscribers,
@@ -63,15 +64,10 @@ export default function NewsletterEditor() {
           <h2 className="text-xl font-semibold text-gray-900">Newsletter</h2>
           <p className="text-sm text-gray-600">Gérez vos abonnés et exportez les données</p>
         </div>
-        <button
-          type="button"
-          onClick={exportCsv}
-          disabled={shown.length === 0}
-          className="flex items-center gap-2 rounded-lg bg-black px-4 py-2 text-sm font-medium text-white disabled:opacity-40"
-        >
+        <Button onClick={exportCsv} disabled={shown.length === 0} variant="dark">
           <Download className="h-4 w-4" aria-hidden />
           Exporter CSV
-        </button>
+        </Button>
       </div>
 
       <div className="grid grid-cols-3 gap-3">

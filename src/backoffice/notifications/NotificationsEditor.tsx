@@ -1,5 +1,6 @@
 import { ChevronLeft, ChevronRight, Clock, Search, Send, Trash } from "lucide-react";
 import { useRef, useState } from "react";
+import { Button } from "../../ui/Button";
 import { ConfirmDialog } from "../../ui/ConfirmDialog";
 import { Spinner } from "../../ui/Spinner";
 import {
@@ -19,7 +20,7 @@ const MAX_TITLE_LENGTH = 120;
 const MAX_MESSAGE_LENGTH = 2000;
 
 const FIELD =
-  "w-full rounded-lg border border-neutral-300 px-3 py-2.5 text-base outline-none focus:border-red-600 focus:ring-2 focus:ring-red-100";
+  "w-full rounded-lg border border-gray-300 px-3 py-2.5 text-base outline-none focus:border-red-600 focus:ring-2 focus:ring-red-100";
 
 /** The "Notifications Push" sub-view: the composer, then the history with its reach. */
 export default function NotificationsEditor() {
@@ -38,9 +39,9 @@ export default function NotificationsEditor() {
   };
 
   return (
-    <section className="rounded-xl border border-neutral-200 bg-white p-5 shadow-sm">
-      <h2 className="text-lg font-semibold text-neutral-900">Notifications & Push</h2>
-      <p className="mt-1 text-sm text-neutral-500">Gérez les communications avec vos utilisateurs.</p>
+    <section className="rounded-xl border border-gray-200 bg-white p-5 shadow-sm">
+      <h2 className="text-lg font-semibold text-gray-900">Notifications & Push</h2>
+      <p className="mt-1 text-sm text-gray-500">Gérez les communications avec vos utilisateurs.</p>
 
       <form
         className="mt-5"
@@ -50,7 +51,7 @@ export default function NotificationsEditor() {
           state.send();
         }}
       >
-        <h3 className="font-semibold text-neutral-900">Nouvelle Notification</h3>
+        <h3 className="font-semibold text-gray-900">Nouvelle Notification</h3>
         <FieldHead htmlFor="notification-title" length={composer.title.length} max={MAX_TITLE_LENGTH}>
           Titre
         </FieldHead>
@@ -73,18 +74,18 @@ export default function NotificationsEditor() {
           value={composer.message}
           onChange={(event) => setComposer({ ...composer, message: event.target.value })}
         />
-        <p className="mt-1 text-xs text-neutral-500">
+        <p className="mt-1 text-xs text-gray-500">
           Astuce : Entourez un mot par des astérisques pour le mettre en *gras*.
         </p>
         <div className="mt-3 flex flex-wrap items-baseline gap-x-2">
           <label
             htmlFor="notification-schedule"
-            className="flex items-center gap-1 text-sm font-medium text-neutral-800"
+            className="flex items-center gap-1 text-sm font-medium text-gray-800"
           >
             <Clock aria-hidden className="h-4 w-4" /> Programmer l'envoi (Optionnel)
           </label>
           {/* The date and time are the shop's, whatever the zone of the device typing them. */}
-          <span id="notification-schedule-zone" className="text-xs font-medium text-neutral-600">
+          <span id="notification-schedule-zone" className="text-xs font-medium text-gray-600">
             Heure d'Abidjan (GMT)
           </span>
         </div>
@@ -96,27 +97,24 @@ export default function NotificationsEditor() {
           value={composer.schedule}
           onChange={(event) => setComposer({ ...composer, schedule: event.target.value })}
         />
-        <p id="notification-schedule-hint" className="mt-1 text-xs text-neutral-500">
+        <p id="notification-schedule-hint" className="mt-1 text-xs text-gray-500">
           Si vide, l'envoi est immédiat.
         </p>
-        <button
-          type="submit"
-          className="mt-4 flex w-full items-center justify-center gap-2 rounded-lg bg-red-600 py-3 font-semibold text-white hover:bg-red-700"
-        >
+        <Button type="submit" variant="primary" size="lg" className="mt-4 w-full">
           <Send aria-hidden className="h-4 w-4" />
           {composer.schedule ? "Programmer" : "Envoyer maintenant"}
-        </button>
+        </Button>
       </form>
 
-      <hr className="my-6 border-neutral-200" />
+      <hr className="my-6 border-gray-200" />
 
       <div ref={historyHead} className="flex scroll-mt-4 flex-wrap items-center justify-between gap-3">
-        <h3 className="font-semibold text-neutral-900">Historique</h3>
+        <h3 className="font-semibold text-gray-900">Historique</h3>
         <div className="flex w-full gap-2 sm:w-auto">
           <div className="relative min-w-0 flex-1 sm:w-44 sm:flex-none">
             <Search
               aria-hidden
-              className="absolute top-1/2 left-2.5 h-4 w-4 -translate-y-1/2 text-neutral-400"
+              className="absolute top-1/2 left-2.5 h-4 w-4 -translate-y-1/2 text-gray-400"
             />
             <input
               type="search"
@@ -124,7 +122,7 @@ export default function NotificationsEditor() {
               placeholder="Rechercher..."
               value={state.search}
               onChange={(event) => state.setSearch(event.target.value)}
-              className="w-full rounded-lg border border-neutral-300 py-2 pr-2 pl-8 text-sm outline-none focus:border-red-600"
+              className="w-full rounded-lg border border-gray-300 py-2 pr-2 pl-8 text-sm outline-none focus:border-red-600"
             />
           </div>
           <input
@@ -132,7 +130,7 @@ export default function NotificationsEditor() {
             aria-label="Date"
             value={state.date}
             onChange={(event) => state.setDate(event.target.value)}
-            className="shrink-0 rounded-lg border border-neutral-300 px-2 py-2 text-sm outline-none focus:border-red-600"
+            className="shrink-0 rounded-lg border border-gray-300 px-2 py-2 text-sm outline-none focus:border-red-600"
           />
         </div>
       </div>
@@ -143,7 +141,7 @@ export default function NotificationsEditor() {
             <Spinner size={28} />
           </div>
         ) : passing.length === 0 ? (
-          <p className="rounded-lg border border-dashed border-neutral-300 py-8 text-center text-sm text-neutral-500">
+          <p className="rounded-lg border border-dashed border-gray-300 py-8 text-center text-sm text-gray-500">
             Aucune notification trouvée.
           </p>
         ) : (
@@ -161,13 +159,13 @@ export default function NotificationsEditor() {
       </div>
 
       {pages > 1 && (
-        <div className="mt-4 flex items-center justify-center gap-3 text-sm text-neutral-700">
+        <div className="mt-4 flex items-center justify-center gap-3 text-sm text-gray-700">
           <button
             type="button"
             aria-label="Page précédente"
             disabled={page <= 1}
             onClick={() => turnTo(page - 1)}
-            className="rounded-md border border-neutral-300 p-1.5 disabled:opacity-40"
+            className="rounded-md border border-gray-300 p-1.5 disabled:opacity-40"
           >
             <ChevronLeft aria-hidden className="h-4 w-4" />
           </button>
@@ -179,7 +177,7 @@ export default function NotificationsEditor() {
             aria-label="Page suivante"
             disabled={page >= pages}
             onClick={() => turnTo(page + 1)}
-            className="rounded-md border border-neutral-300 p-1.5 disabled:opacity-40"
+            className="rounded-md border border-gray-300 p-1.5 disabled:opacity-40"
           >
             <ChevronRight aria-hidden className="h-4 w-4" />
           </button>
@@ -215,10 +213,10 @@ function FieldHead({
 }) {
   return (
     <div className="mt-3 flex items-baseline justify-between gap-2">
-      <label htmlFor={htmlFor} className="text-sm font-medium text-neutral-800">
+      <label htmlFor={htmlFor} className="text-sm font-medium text-gray-800">
         {children}
       </label>
-      <span aria-hidden className="text-xs text-neutral-400 tabular-nums">
+      <span aria-hidden className="text-xs text-gray-400 tabular-nums">
         {length}/{max}
       </span>
     </div>
@@ -235,11 +233,11 @@ function HistoryItem({
   onDelete(): void;
 }) {
   return (
-    <li className="rounded-lg border border-neutral-200 p-3" data-testid="notification-entry">
+    <li className="rounded-lg border border-gray-200 p-3" data-testid="notification-entry">
       <div className="flex items-start gap-2">
         <div className="min-w-0 flex-1">
           <div className="flex items-center gap-2">
-            <span className="truncate font-bold text-neutral-900">{entry.title}</span>
+            <span className="truncate font-bold text-gray-900">{entry.title}</span>
             {scheduled ? (
               <span className="inline-flex shrink-0 items-center gap-1 rounded-full bg-yellow-100 px-2 py-0.5 text-xs font-medium text-yellow-800">
                 <Clock aria-hidden className="h-3 w-3" /> Programmé
@@ -250,12 +248,12 @@ function HistoryItem({
               </span>
             )}
           </div>
-          <p className="mt-1 flex items-center gap-1 text-xs text-neutral-500">
+          <p className="mt-1 flex items-center gap-1 text-xs text-gray-500">
             <Clock aria-hidden className="h-3 w-3" />
             {historyDate(entry.sent_at)}
           </p>
           {/* Plain text: the asterisks show as typed, nothing is read as markup. */}
-          <p className="mt-1 line-clamp-2 text-sm break-words whitespace-pre-line text-neutral-700">
+          <p className="mt-1 line-clamp-2 text-sm break-words whitespace-pre-line text-gray-700">
             {entry.message}
           </p>
         </div>
@@ -263,13 +261,13 @@ function HistoryItem({
           type="button"
           aria-label="Supprimer"
           onClick={onDelete}
-          className="shrink-0 rounded-md p-2 text-neutral-500 hover:bg-red-50 hover:text-red-600"
+          className="shrink-0 rounded-md p-2 text-gray-500 hover:bg-red-50 hover:text-red-600"
         >
           <Trash aria-hidden className="h-4 w-4" />
         </button>
       </div>
       {/* Captioned, not only hinted: a phone shows no hover hint. */}
-      <dl className="mt-2 flex divide-x divide-neutral-200 text-center">
+      <dl className="mt-2 flex divide-x divide-gray-200 text-center">
         <Figure hint="Reçu par" testId="received-count" value={String(entry.received_count)} />
         <Figure hint="Ouvert par" testId="opened-count" value={String(entry.opened_count)} />
         <Figure
@@ -285,8 +283,8 @@ function HistoryItem({
 function Figure({ hint, testId, value }: { hint: string; testId: string; value: string }) {
   return (
     <div className="flex min-w-0 flex-1 flex-col-reverse px-1" title={hint}>
-      <dt className="text-[11px] leading-tight text-neutral-500">{hint}</dt>
-      <dd className="text-sm font-semibold text-neutral-900 tabular-nums" data-testid={testId}>
+      <dt className="text-[11px] leading-tight text-gray-500">{hint}</dt>
+      <dd className="text-sm font-semibold text-gray-900 tabular-nums" data-testid={testId}>
         {value}
       </dd>
     </div>

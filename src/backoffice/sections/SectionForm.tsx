@@ -1,8 +1,9 @@
 import { ImageIcon, Layers, Package, Plus, Trash2, X } from "lucide-react";
 import { useEffect, useId, useState } from "react";
 import { FallbackImage, type HomeSection, type SectionItem } from "../../catalogue";
-import { Field } from "../Field";
-import { Switch } from "../Switch";
+import { Button } from "../../ui/Button";
+import { Field } from "../../ui/Field";
+import { Switch } from "../../ui/Switch";
 import type { TermLists } from "../term-lists";
 import { ItemFilterEditor } from "./ItemFilterEditor";
 import { newItem, wholeNumberOr } from "./sections-api";
@@ -94,7 +95,7 @@ export function SectionForm({ section, isNew, saving, lists, onChange, onSave, o
 
       <div className="space-y-5 px-4 py-5 sm:px-6">
         <Field label="Titre de la Section">
-          {(id) => (
+          {({ id }) => (
             <input
               id={id}
               type="text"
@@ -132,7 +133,7 @@ export function SectionForm({ section, isNew, saving, lists, onChange, onSave, o
             {section.displayType === "grid" && (
               <div className="grid grid-cols-2 gap-3">
                 <Field label="Colonnes">
-                  {(id) => (
+                  {({ id }) => (
                     <NumberField
                       id={id}
                       value={grid.cols ?? 3}
@@ -144,7 +145,7 @@ export function SectionForm({ section, isNew, saving, lists, onChange, onSave, o
                   )}
                 </Field>
                 <Field label="Lignes">
-                  {(id) => (
+                  {({ id }) => (
                     <NumberField
                       id={id}
                       value={grid.rows ?? 2}
@@ -161,7 +162,7 @@ export function SectionForm({ section, isNew, saving, lists, onChange, onSave, o
         ) : (
           <>
             <Field label="Nombre de Produits">
-              {(id) => (
+              {({ id }) => (
                 <NumberField
                   id={id}
                   value={section.limit ?? 12}
@@ -173,7 +174,7 @@ export function SectionForm({ section, isNew, saving, lists, onChange, onSave, o
               )}
             </Field>
             <Field label="Couleur de Fond">
-              {(id) => (
+              {({ id }) => (
                 <select
                   id={id}
                   value={section.backgroundColor === "gray" ? "gray" : "white"}
@@ -186,7 +187,7 @@ export function SectionForm({ section, isNew, saving, lists, onChange, onSave, o
               )}
             </Field>
             <Field label='Lien "Voir Plus"'>
-              {(id) => (
+              {({ id }) => (
                 <input
                   id={id}
                   type="text"
@@ -219,13 +220,14 @@ export function SectionForm({ section, isNew, saving, lists, onChange, onSave, o
                 <h3 className="text-base font-semibold">Éléments ({items.length})</h3>
                 <p className="text-xs text-gray-500">Chaque élément a son propre filtre WooCommerce</p>
               </div>
-              <button
-                type="button"
+              <Button
                 onClick={() => set({ items: [...items, newItem()] })}
-                className="flex shrink-0 items-center gap-1 rounded-md bg-black px-3 py-2 text-sm font-medium text-white"
+                variant="dark"
+                size="sm"
+                className="shrink-0"
               >
                 <Plus className="size-4" aria-hidden /> Ajouter
-              </button>
+              </Button>
             </div>
             {items.length === 0 ? (
               <p className="rounded-lg border border-dashed border-gray-300 p-6 text-center text-sm text-gray-500">
@@ -247,7 +249,7 @@ export function SectionForm({ section, isNew, saving, lists, onChange, onSave, o
                       </div>
                       <div className="min-w-0 flex-1 space-y-2">
                         <Field label="Nom affiché">
-                          {(id) => (
+                          {({ id }) => (
                             <input
                               id={id}
                               type="text"
@@ -258,7 +260,7 @@ export function SectionForm({ section, isNew, saving, lists, onChange, onSave, o
                           )}
                         </Field>
                         <Field label="URL de l'image">
-                          {(id) => (
+                          {({ id }) => (
                             <input
                               id={id}
                               type="text"
@@ -300,21 +302,12 @@ export function SectionForm({ section, isNew, saving, lists, onChange, onSave, o
       </div>
 
       <footer className="flex justify-end gap-2 border-t border-gray-100 px-4 py-3 sm:px-6">
-        <button
-          type="button"
-          onClick={onCancel}
-          className="rounded-md border border-gray-300 px-4 py-2 text-sm font-medium text-gray-700 hover:bg-gray-50"
-        >
+        <Button onClick={onCancel} variant="outline">
           Annuler
-        </button>
-        <button
-          type="button"
-          onClick={onSave}
-          disabled={saving}
-          className="rounded-md bg-black px-4 py-2 text-sm font-medium text-white disabled:opacity-50"
-        >
+        </Button>
+        <Button onClick={onSave} disabled={saving} variant="dark">
           Enregistrer
-        </button>
+        </Button>
       </footer>
     </section>
   );

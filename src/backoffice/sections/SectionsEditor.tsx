@@ -5,6 +5,7 @@ import { toast } from "sonner";
 import type { HomeSection } from "../../catalogue";
 import { BackendError } from "../../core/backend";
 import { haptics } from "../../core/haptics";
+import { Button } from "../../ui/Button";
 import { ConfirmDialog } from "../../ui/ConfirmDialog";
 import { Spinner } from "../../ui/Spinner";
 import { useTermLists } from "../term-lists";
@@ -107,20 +108,12 @@ export default function SectionsEditor() {
 
   const createButtons = (
     <div className="flex flex-wrap gap-2">
-      <button
-        type="button"
-        onClick={() => start("dynamic")}
-        className="flex items-center gap-1.5 rounded-md bg-black px-3 py-2 text-sm font-medium text-white"
-      >
+      <Button onClick={() => start("dynamic")} variant="dark" size="sm">
         <Plus className="size-4" aria-hidden /> Section Dynamique
-      </button>
-      <button
-        type="button"
-        onClick={() => start("product")}
-        className="flex items-center gap-1.5 rounded-md border border-gray-300 bg-white px-3 py-2 text-sm font-medium text-gray-800 hover:bg-gray-50"
-      >
+      </Button>
+      <Button onClick={() => start("product")} variant="outline" size="sm">
         <Plus className="size-4" aria-hidden /> Section Produits
-      </button>
+      </Button>
     </div>
   );
 
@@ -237,14 +230,9 @@ function SectionRow({ section, position, last, reordering, onEdit, onMove, onDel
         >
           <ChevronDown className="size-4" />
         </button>
-        <button
-          type="button"
-          aria-label="Supprimer"
-          onClick={onDelete}
-          className="rounded-md p-2 text-red-600 hover:bg-red-50"
-        >
+        <Button aria-label="Supprimer" onClick={onDelete} variant="danger" size="icon">
           <Trash2 className="size-4" />
-        </button>
+        </Button>
       </div>
     </li>
   );

@@ -1,6 +1,7 @@
 import { Save } from "lucide-react";
 import type { FormEvent } from "react";
 import { toast } from "sonner";
+import { Button } from "../../ui/Button";
 import { Spinner } from "../../ui/Spinner";
 import { useDraft } from "../drafts";
 import { useChangePassword } from "./security-api";
@@ -74,16 +75,12 @@ export default function SecurityEditor() {
   };
 
   return (
-    <form
-      onSubmit={submit}
-      noValidate
-      className="rounded-xl border border-neutral-200 bg-white p-5 shadow-sm"
-    >
-      <h2 className="text-lg font-semibold text-neutral-900">Sécurité</h2>
-      <p className="mt-1 text-sm text-neutral-500">Modifier le mot de passe administrateur.</p>
+    <form onSubmit={submit} noValidate className="rounded-xl border border-gray-200 bg-white p-5 shadow-sm">
+      <h2 className="text-lg font-semibold text-gray-900">Sécurité</h2>
+      <p className="mt-1 text-sm text-gray-500">Modifier le mot de passe administrateur.</p>
       {FIELDS.map((field) => (
         <div key={field.key} className="mt-4">
-          <label htmlFor={`security-${field.key}`} className="block text-sm font-medium text-neutral-800">
+          <label htmlFor={`security-${field.key}`} className="block text-sm font-medium text-gray-800">
             {field.label}
           </label>
           <input
@@ -92,18 +89,14 @@ export default function SecurityEditor() {
             autoComplete={field.autoComplete}
             value={fields[field.key]}
             onChange={(event) => onChange({ ...fields, [field.key]: event.target.value })}
-            className="mt-1 w-full rounded-lg border border-neutral-300 px-3 py-2.5 text-base outline-none focus:border-red-600 focus:ring-2 focus:ring-red-100"
+            className="mt-1 w-full rounded-lg border border-gray-300 px-3 py-2.5 text-base outline-none focus:border-red-600 focus:ring-2 focus:ring-red-100"
           />
         </div>
       ))}
-      <button
-        type="submit"
-        disabled={saving}
-        className="mt-6 flex w-full items-center justify-center gap-2 rounded-lg bg-red-600 py-3 font-semibold text-white hover:bg-red-700 disabled:opacity-70"
-      >
+      <Button type="submit" disabled={saving} variant="primary" size="lg" className="mt-6 w-full">
         {saving ? <Spinner size={18} label="Enregistrement..." /> : <Save aria-hidden className="h-4 w-4" />}
         {" Mettre à jour"}
-      </button>
+      </Button>
     </form>
   );
 }

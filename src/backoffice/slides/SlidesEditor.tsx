@@ -3,10 +3,11 @@ import { Pencil, Plus, Trash2 } from "lucide-react";
 import { useState } from "react";
 import { toast } from "sonner";
 import { decodeFilter, kindInfoOf, type Slide } from "../../catalogue";
+import { Button } from "../../ui/Button";
 import { ConfirmDialog } from "../../ui/ConfirmDialog";
+import { Field } from "../../ui/Field";
 import { Spinner } from "../../ui/Spinner";
-import { Field } from "../Field";
-import { Switch } from "../Switch";
+import { Switch } from "../../ui/Switch";
 import { useTermLists } from "../term-lists";
 import { SlideFilterEditor } from "./SlideFilterEditor";
 import {
@@ -59,7 +60,7 @@ function SlideFields({
   return (
     <>
       <Field label="URL de l'image">
-        {(id) => (
+        {({ id }) => (
           <input
             id={id}
             type="text"
@@ -77,9 +78,9 @@ function SlideFields({
         onChange={(filter) => onChange({ ...form, filter })}
       />
       <Field label="Durée d'affichage (ms)" hint={durationHint}>
-        {(id) => (
+        {(control) => (
           <input
-            id={id}
+            {...control}
             type="number"
             inputMode="numeric"
             value={form.duration}
@@ -195,13 +196,14 @@ export default function SlidesEditor() {
             picturePlaceholder={SLIDE_PICTURE_EXAMPLE}
             durationHint="5000 = 5 secondes"
           />
-          <button
+          <Button
             type="submit"
             disabled={addForm.imageUrl === "" || adding.isPending}
-            className="flex w-full items-center justify-center gap-1.5 rounded-md bg-black px-4 py-2 text-sm font-medium text-white disabled:opacity-40 sm:w-auto"
+            variant="dark"
+            className="w-full sm:w-auto"
           >
             <Plus className="size-4" aria-hidden /> Ajouter la slide
-          </button>
+          </Button>
         </form>
 
         {query.isFetching ? (
@@ -222,20 +224,12 @@ export default function SlidesEditor() {
                   <div className="flex flex-wrap items-center justify-between gap-2">
                     <h3 className="text-base font-semibold">Modifier la slide</h3>
                     <div className="flex gap-2">
-                      <button
-                        type="button"
-                        onClick={() => setEditing(null)}
-                        className="rounded-md border border-gray-300 px-3 py-1.5 text-sm"
-                      >
+                      <Button onClick={() => setEditing(null)} variant="outline" size="sm">
                         {" Annuler"}
-                      </button>
-                      <button
-                        type="button"
-                        onClick={saveEdit}
-                        className="rounded-md bg-black px-3 py-1.5 text-sm text-white"
-                      >
+                      </Button>
+                      <Button onClick={saveEdit} variant="dark" size="sm">
                         {" Sauvegarder"}
-                      </button>
+                      </Button>
                     </div>
                   </div>
                   <SlideFields
@@ -336,20 +330,12 @@ function SlideCard({
       </div>
       <div className="flex shrink-0 items-center gap-2">
         <Switch checked={active} onChange={onSwitch} label="Slide active" />
-        <button
-          type="button"
-          onClick={onEdit}
-          className="flex items-center gap-1 rounded-md border border-gray-300 px-3 py-1.5 text-sm hover:bg-gray-50"
-        >
+        <Button onClick={onEdit} variant="outline" size="sm">
           <Pencil className="size-4" aria-hidden /> Modifier
-        </button>
-        <button
-          type="button"
-          onClick={onDelete}
-          className="flex items-center gap-1 rounded-md bg-red-600 px-3 py-1.5 text-sm text-white hover:bg-red-700"
-        >
+        </Button>
+        <Button onClick={onDelete} variant="primary" size="sm">
           <Trash2 className="size-4" aria-hidden /> Supprimer
-        </button>
+        </Button>
       </div>
     </li>
   );

@@ -2,8 +2,12 @@ import { useQuery } from "@tanstack/react-query";
 import { Check, Clock, Loader2, MessageSquare, Send, Trash2, X } from "lucide-react";
 import { type ReactNode, useEffect, useMemo, useState } from "react";
 import { toast } from "sonner";
+import { Button } from "../../ui/Button";
 import { ConfirmDialog } from "../../ui/ConfirmDialog";
+import { Field } from "../../ui/Field";
 import { Spinner } from "../../ui/Spinner";
+import { Switch } from "../../ui/Switch";
+import { Tabs } from "../../ui/Tabs";
 import { smsConfigOptions, smsLogQuery, useClearSmsLog, useSaveSmsConfig, useSendTestSms } from "./sms-api";
 import {
   DEFAULT_TEMPLATE,
@@ -70,40 +74,31 @@ export default function SmsEditor() {
 
   if (stored.isPending) {
     return (
-      <div className="flex justify-center rounded-2xl border border-neutral-200 bg-white p-12">
-        <Spinner size={32} className="text-neutral-400" label="Chargement de la configuration SMS" />
+      <div className="flex justify-center rounded-2xl border border-gray-200 bg-white p-12">
+        <Spinner size={32} className="text-gray-400" label="Chargement de la configuration SMS" />
       </div>
     );
   }
 
   return (
-    <section className="mx-auto max-w-5xl rounded-2xl border border-neutral-200 bg-white shadow-sm">
-      <header className="flex items-center gap-2 border-b border-neutral-200 px-4 pt-4 pb-3">
-        <MessageSquare size={20} className="text-neutral-700" />
-        <h2 className="text-lg font-semibold text-neutral-900">Paramètres &amp; Communications</h2>
+    <section className="mx-auto max-w-5xl rounded-2xl border border-gray-200 bg-white shadow-sm">
+      <header className="flex items-center gap-2 border-b border-gray-200 px-4 pt-4 pb-3">
+        <MessageSquare size={20} className="text-gray-700" />
+        <h2 className="text-lg font-semibold text-gray-900">Paramètres &amp; Communications</h2>
       </header>
-      <div role="tablist" className="flex gap-4 border-b border-neutral-200 px-4">
-        {(
-          [
-            ["sms", "Configuration SMS"],
-            ["history", `Historique (${log.length})`],
-          ] as const
-        ).map(([key, label]) => (
-          <button
-            key={key}
-            type="button"
-            role="tab"
-            aria-selected={tab === key}
-            onClick={() => setTab(key)}
-            className={`-mb-px border-b-2 py-2.5 text-sm font-medium ${
-              tab === key ? "border-neutral-900 text-neutral-900" : "border-transparent text-neutral-500"
-            }`}
-          >
-            {label}
-          </button>
-        ))}
-      </div>
-      <div className="p-4">
+      <Tabs
+        value={tab}
+        onChange={setTab}
+        items={[
+          { key: "sms", label: "Configuration SMS" },
+          { key: "history", label: `Historique (${log.length})` },
+        ]}
+        listClassName="flex gap-4 border-b border-gray-200 px-4"
+        tabClassName="-mb-px border-b-2 py-2.5 text-sm font-medium"
+        selectedClassName="border-gray-900 text-gray-900"
+        idleClassName="border-transparent text-gray-600"
+        panelClassName="p-4"
+      >
         {tab === "sms" ? (
           <ConfigForm
             config={config}
@@ -118,24 +113,12 @@ export default function SmsEditor() {
         ) : (
           <History log={log} />
         )}
-      </div>
+      </Tabs>
     </section>
   );
 }
 
-function Field({ label, hint, children }: { label: string; hint?: ReactNode; children: ReactNode }) {
-  return (
-    // biome-ignore lint/a11y/noLabelWithoutControl: the control is the child passed in
-    <label className="block">
-      <span className="text-sm font-medium text-neutral-800">{label}</span>
-      <div className="mt-1">{children}</div>
-      {hint && <span className="mt-1 block text-xs text-neutral-500">{hint}</span>}
-    </label>
-  );
-}
-
-const INPUT =
-  "w-full rounded-lg border border-neutral-300 px-3 py-2 text-sm outline-none focus:border-neutral-900";
+const INPUT = "w-full rounded-lg border border-gray-300 px-3 py-2 text-sm outline-none focus:border-gray-900";
 
 function ConfigForm(props: {
   config: SmsConfig;
@@ -202,29 +185,21 @@ function ConfigForm(props: {
           onChange={(event) => onChange({ messageTemplate: event.target.value })}
         />
       </Field>
-      <div className="flex items-center justify-between gap-3 rounded-xl border border-neutral-200 p-3">
+      <div className="flex items-center justify-between gap-3 rounded-xl border border-gray-200 p-3">
         <div>
           <p className="text-sm font-medium">Activer les SMS</p>
-          <p className="text-xs text-neutral-500">
+          <p className="text-xs text-gray-500">
             Si désactivé, les SMS seront simulés (enregistrés sans envoi réel)
           </p>
         </div>
-        <button
-          type="button"
-          role="switch"
-          aria-checked={config.enabled}
-          aria-label="Activer les SMS"
-          onClick={() => onChange({ enabled: !config.enabled })}
-          className={`relative h-6 w-11 shrink-0 rounded-full transition-colors ${config.enabled ? "bg-green-600" : "bg-neutral-300"}`}
-        >
-          <span
-            className={`absolute top-0.5 left-0.5 h-5 w-5 rounded-full bg-white shadow transition-transform ${
-              config.enabled ? "translate-x-5" : ""
-            }`}
-          />
-        </button>
+        <Switch
+          checked={config.enabled}
+          onChange={(enabled) => onChange({ enabled })}
+          label="Activer les SMS"
+          onClassName="bg-green-600"
+        />
       </div>
-      <div className="border-t border-neutral-200 pt-4">
+      <div className="border-t border-gray-200 pt-4">
         <p className="mb-2 text-sm font-medium">Tester l'envoi SMS</p>
         <div className="flex gap-2">
           <input
@@ -252,24 +227,19 @@ function ConfigForm(props: {
           bloqué jusque-là.
         </p>
       )}
-      <div className="flex justify-end gap-2 border-t border-neutral-200 pt-4">
-        <button
-          type="button"
-          onClick={props.onCancel}
-          disabled={saving}
-          className="rounded-lg border border-neutral-300 px-4 py-2 text-sm disabled:opacity-50"
-        >
+      <div className="flex justify-end gap-2 border-t border-gray-200 pt-4">
+        <Button onClick={props.onCancel} disabled={saving} variant="outline">
           Annuler
-        </button>
-        <button
-          type="button"
+        </Button>
+        <Button
           onClick={props.onSave}
           disabled={saving || props.readFailed}
-          className="flex items-center gap-1.5 rounded-lg bg-neutral-900 px-4 py-2 text-sm text-white disabled:opacity-50"
+          variant="dark"
+          loading={saving}
+          loadingLabel="Enregistrement..."
         >
-          {saving && <Loader2 size={16} className="animate-spin" />}
           {saving ? "Enregistrement..." : "Enregistrer"}
-        </button>
+        </Button>
       </div>
     </div>
   );
@@ -300,7 +270,7 @@ function History({ log }: { log: SmsLogEntry[] }) {
   };
 
   const tiles: [string, number, string][] = [
-    ["Total SMS", stats.total, "text-neutral-900"],
+    ["Total SMS", stats.total, "text-gray-900"],
     ["Envoyés (facturés)", stats.sent, "text-green-700"],
     ["Échecs", stats.failed, "text-red-700"],
     ["Simulés", stats.simulated, "text-yellow-700"],
@@ -314,40 +284,40 @@ function History({ log }: { log: SmsLogEntry[] }) {
           <li
             key={caption}
             // Five tiles in two columns: the last spans the row rather than standing alone.
-            className="rounded-xl border border-neutral-200 p-3 text-center last:col-span-2 sm:last:col-span-1"
+            className="rounded-xl border border-gray-200 p-3 text-center last:col-span-2 sm:last:col-span-1"
           >
             <p className={`text-2xl font-bold ${colour}`}>{value}</p>
-            <p className="text-xs text-neutral-500">{caption}</p>
+            <p className="text-xs text-gray-500">{caption}</p>
           </li>
         ))}
       </ul>
       <div className="flex flex-wrap items-end justify-between gap-3">
-        <div className="flex flex-1 flex-wrap items-end gap-3 rounded-xl bg-neutral-100 p-3">
+        <div className="flex flex-1 flex-wrap items-end gap-3 rounded-xl bg-gray-100 p-3">
           <p className="w-full text-sm font-medium">Filtres</p>
-          <label className="flex flex-col text-xs text-neutral-600">
+          <label className="flex flex-col text-xs text-gray-600">
             Date début
             <input
               type="date"
               value={filters.start}
               onChange={(event) => setFilters({ ...filters, start: event.target.value })}
-              className="mt-1 rounded-lg border border-neutral-300 bg-white px-2 py-1.5 text-sm"
+              className="mt-1 rounded-lg border border-gray-300 bg-white px-2 py-1.5 text-sm"
             />
           </label>
-          <label className="flex flex-col text-xs text-neutral-600">
+          <label className="flex flex-col text-xs text-gray-600">
             Date fin
             <input
               type="date"
               value={filters.end}
               onChange={(event) => setFilters({ ...filters, end: event.target.value })}
-              className="mt-1 rounded-lg border border-neutral-300 bg-white px-2 py-1.5 text-sm"
+              className="mt-1 rounded-lg border border-gray-300 bg-white px-2 py-1.5 text-sm"
             />
           </label>
-          <label className="flex flex-col text-xs text-neutral-600">
+          <label className="flex flex-col text-xs text-gray-600">
             Statut
             <select
               value={filters.status}
               onChange={(event) => setFilters({ ...filters, status: event.target.value as StatusFilter })}
-              className="mt-1 rounded-lg border border-neutral-300 bg-white px-2 py-1.5 text-sm"
+              className="mt-1 rounded-lg border border-gray-300 bg-white px-2 py-1.5 text-sm"
             >
               <option value="all">Tous</option>
               <option value="sent">Envoyé</option>
@@ -367,9 +337,9 @@ function History({ log }: { log: SmsLogEntry[] }) {
       </div>
       {/* On a phone each entry is a small card (number and status, message, date and type); the
           columns come back from the sm breakpoint. */}
-      <div className="overflow-hidden rounded-xl border border-neutral-200">
+      <div className="overflow-hidden rounded-xl border border-gray-200">
         <table className="w-full text-left text-sm">
-          <thead className="hidden bg-neutral-50 text-xs text-neutral-500 uppercase sm:table-header-group">
+          <thead className="hidden bg-gray-50 text-xs text-gray-500 uppercase sm:table-header-group">
             <tr>
               <th className="px-3 py-2">Destinataire</th>
               <th className="px-3 py-2">Message</th>
@@ -378,10 +348,10 @@ function History({ log }: { log: SmsLogEntry[] }) {
               <th className="px-3 py-2">Statut</th>
             </tr>
           </thead>
-          <tbody className="divide-y divide-neutral-100">
+          <tbody className="divide-y divide-gray-100">
             {shown.length === 0 ? (
               <tr>
-                <td colSpan={5} className="px-3 py-8 text-center text-neutral-400">
+                <td colSpan={5} className="px-3 py-8 text-center text-gray-400">
                   Aucun SMS enregistré
                 </td>
               </tr>
@@ -402,11 +372,11 @@ function History({ log }: { log: SmsLogEntry[] }) {
                     >
                       {entry.message}
                     </td>
-                    <td className="row-start-3 text-xs whitespace-nowrap text-neutral-500 sm:px-3 sm:py-2 sm:text-sm sm:text-inherit">
+                    <td className="row-start-3 text-xs whitespace-nowrap text-gray-500 sm:px-3 sm:py-2 sm:text-sm sm:text-inherit">
                       {logTime(entry.timestamp)}
                     </td>
                     <td className="row-start-3 justify-self-end sm:px-3 sm:py-2">
-                      <span className="rounded-full bg-neutral-100 px-2 py-0.5 text-xs">
+                      <span className="rounded-full bg-gray-100 px-2 py-0.5 text-xs">
                         {entry.type === "otp" ? "OTP" : "Manuel"}
                       </span>
                     </td>
@@ -427,7 +397,7 @@ function History({ log }: { log: SmsLogEntry[] }) {
           </tbody>
         </table>
       </div>
-      <p className="text-center text-xs text-neutral-500">
+      <p className="text-center text-xs text-gray-500">
         {shown.length} SMS sur {log.length} total
       </p>
       <ConfirmDialog
