@@ -1,4 +1,6 @@
 import { Loader2, RefreshCw, RotateCcw } from "lucide-react";
+import type { ReactNode } from "react";
+import { Tabs } from "../ui/Tabs";
 import { PERIODS, type PeriodKey } from "./analytics-figures";
 
 export type Tab = "overview" | "conversion" | "sections";
@@ -20,15 +22,15 @@ export function DashboardHeader(props: {
   return (
     <header className="flex flex-wrap items-start justify-between gap-3">
       <div>
-        <h2 className="text-xl font-bold text-neutral-900">Analytics 360°</h2>
-        <p className="text-sm text-neutral-600">Vision complète : slides, clics, panier et favoris</p>
+        <h2 className="text-xl font-bold text-gray-900">Analytics 360°</h2>
+        <p className="text-sm text-gray-600">Vision complète : slides, clics, panier et favoris</p>
       </div>
       <div className="flex gap-2">
         <button
           type="button"
           onClick={onRefresh}
           disabled={loading}
-          className="flex items-center gap-1.5 rounded-lg border border-neutral-300 bg-white px-3 py-2 text-sm disabled:opacity-50"
+          className="flex items-center gap-1.5 rounded-lg border border-gray-300 bg-white px-3 py-2 text-sm disabled:opacity-50"
         >
           <RefreshCw size={16} className={loading ? "animate-spin" : ""} />
           Actualiser
@@ -68,9 +70,7 @@ export function PeriodControls(props: {
             aria-pressed={period === item.key}
             onClick={() => props.onPeriod(item.key)}
             className={`rounded-full px-3 py-1.5 text-sm ${
-              period === item.key
-                ? "bg-neutral-900 text-white"
-                : "border border-neutral-300 bg-white text-neutral-700"
+              period === item.key ? "bg-gray-900 text-white" : "border border-gray-300 bg-white text-gray-700"
             }`}
           >
             {item.label}
@@ -79,22 +79,22 @@ export function PeriodControls(props: {
       </fieldset>
       {period === "custom" && (
         <div className="flex flex-wrap items-end gap-3 rounded-xl bg-blue-50 p-3">
-          <label className="flex flex-col text-xs text-neutral-600">
+          <label className="flex flex-col text-xs text-gray-600">
             Début
             <input
               type="date"
               value={start}
               onChange={(event) => props.onStart(event.target.value)}
-              className="mt-1 rounded-lg border border-neutral-300 bg-white px-2 py-1.5 text-sm"
+              className="mt-1 rounded-lg border border-gray-300 bg-white px-2 py-1.5 text-sm"
             />
           </label>
-          <label className="flex flex-col text-xs text-neutral-600">
+          <label className="flex flex-col text-xs text-gray-600">
             Fin
             <input
               type="date"
               value={end}
               onChange={(event) => props.onEnd(event.target.value)}
-              className="mt-1 rounded-lg border border-neutral-300 bg-white px-2 py-1.5 text-sm"
+              className="mt-1 rounded-lg border border-gray-300 bg-white px-2 py-1.5 text-sm"
             />
           </label>
           {(start || end) && (
@@ -112,7 +112,7 @@ export function PeriodControls(props: {
         </div>
       )}
       {props.label !== null && (
-        <div className="flex items-center gap-2 text-sm text-neutral-600">
+        <div className="flex items-center gap-2 text-sm text-gray-600">
           <span>{props.label}</span>
           {props.badge && (
             <span className="rounded-full bg-blue-100 px-2 py-0.5 text-xs font-medium text-blue-800">
@@ -125,24 +125,28 @@ export function PeriodControls(props: {
   );
 }
 
-export function ViewTabs({ tab, onTab }: { tab: Tab; onTab(tab: Tab): void }) {
+export function ViewTabs({ tab, onTab, children }: { tab: Tab; onTab(tab: Tab): void; children: ReactNode }) {
   return (
-    <div role="tablist" aria-label="Vues" className="flex gap-1 rounded-xl bg-neutral-100 p-1">
-      {TABS.map((item) => (
-        <button
-          key={item.key}
-          type="button"
-          role="tab"
-          aria-selected={tab === item.key}
-          onClick={() => onTab(item.key)}
-          className={`flex-1 rounded-lg px-3 py-2 text-sm font-medium ${
-            tab === item.key ? "bg-white text-neutral-900 shadow-sm" : "text-neutral-600"
-          }`}
-        >
-          <span className="sm:hidden">{item.label.split(" ")[0]}</span>
-          <span className="hidden sm:inline">{item.label}</span>
-        </button>
-      ))}
-    </div>
+    <Tabs
+      value={tab}
+      onChange={onTab}
+      items={TABS.map((item) => ({
+        key: item.key,
+        label: (
+          <>
+            <span className="sm:hidden">{item.label.split(" ")[0]}</span>
+            <span className="hidden sm:inline">{item.label}</span>
+          </>
+        ),
+      }))}
+      label="Vues"
+      listClassName="flex gap-1 rounded-xl bg-gray-100 p-1"
+      tabClassName="flex-1 rounded-lg px-3 py-2 text-sm font-medium"
+      selectedClassName="bg-white text-gray-900 shadow-sm"
+      idleClassName="text-gray-600"
+      className="space-y-4"
+    >
+      {children}
+    </Tabs>
   );
 }

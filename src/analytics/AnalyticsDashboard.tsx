@@ -31,19 +31,19 @@ export default function AnalyticsDashboard() {
         badge={dashboard.badge}
       />
 
-      <ViewTabs tab={tab} onTab={dashboard.setTab} />
-
-      {loading ? (
-        <div className="flex justify-center rounded-2xl border border-neutral-200 bg-white p-12">
-          <Spinner size={32} className="text-neutral-400" label="Chargement des analytics" />
-        </div>
-      ) : tab === "overview" ? (
-        <Overview summary={summary} section={section} />
-      ) : tab === "conversion" ? (
-        <Conversion summary={summary} />
-      ) : (
-        <Sections summary={summary} section={section} onSection={dashboard.setSection} />
-      )}
+      <ViewTabs tab={tab} onTab={dashboard.setTab}>
+        {loading ? (
+          <div className="flex justify-center rounded-2xl border border-gray-200 bg-white p-12">
+            <Spinner size={32} className="text-gray-400" label="Chargement des analytics" />
+          </div>
+        ) : tab === "overview" ? (
+          <Overview summary={summary} section={section} />
+        ) : tab === "conversion" ? (
+          <Conversion summary={summary} />
+        ) : (
+          <Sections summary={summary} section={section} onSection={dashboard.setSection} />
+        )}
+      </ViewTabs>
 
       <ConfirmDialog
         open={dashboard.confirming}

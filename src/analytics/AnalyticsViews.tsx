@@ -54,7 +54,7 @@ export function Overview({ summary, section }: { summary: AnalyticsSummary; sect
         {COUNTED_KINDS.map((kind) => (
           <div
             key={kind}
-            className="rounded-2xl border border-neutral-200 bg-white p-4 shadow-sm"
+            className="rounded-2xl border border-gray-200 bg-white p-4 shadow-sm"
             data-testid={`kind-${kind}`}
           >
             <span
@@ -63,8 +63,8 @@ export function Overview({ summary, section }: { summary: AnalyticsSummary; sect
             >
               {KIND_ICONS[kind]}
             </span>
-            <p className="mt-2 text-2xl font-bold text-neutral-900">{kindCount(summary, kind)}</p>
-            <p className="text-xs text-neutral-500">{KINDS[kind].label}</p>
+            <p className="mt-2 text-2xl font-bold text-gray-900">{kindCount(summary, kind)}</p>
+            <p className="text-xs text-gray-500">{KINDS[kind].label}</p>
           </div>
         ))}
       </div>
@@ -98,7 +98,7 @@ export function Overview({ summary, section }: { summary: AnalyticsSummary; sect
                     <span className="font-semibold" style={{ color: share.colour }}>
                       {share.percent}%
                     </span>
-                    <span className="rounded-full bg-neutral-100 px-2 py-0.5 text-xs font-semibold">
+                    <span className="rounded-full bg-gray-100 px-2 py-0.5 text-xs font-semibold">
                       {share.count}
                     </span>
                   </li>
@@ -150,7 +150,7 @@ export function Conversion({ summary }: { summary: AnalyticsSummary }) {
                       {step.value}
                     </span>
                   </div>
-                  <div className="mt-1 h-2.5 rounded-full bg-neutral-100">
+                  <div className="mt-1 h-2.5 rounded-full bg-gray-100">
                     <div
                       className="h-full rounded-full"
                       style={{ width: `${step.width}%`, backgroundColor: step.colour }}
@@ -158,17 +158,17 @@ export function Conversion({ summary }: { summary: AnalyticsSummary }) {
                   </div>
                 </div>
               </div>
-              {index < steps.length - 1 && <ArrowDown size={16} className="my-1 ml-1.5 text-neutral-300" />}
+              {index < steps.length - 1 && <ArrowDown size={16} className="my-1 ml-1.5 text-gray-300" />}
             </li>
           ))}
         </ol>
         {rates.length > 0 && (
-          <div className="mt-4 rounded-xl bg-neutral-50 p-3">
+          <div className="mt-4 rounded-xl bg-gray-50 p-3">
             <p className="text-sm font-semibold">Taux de conversion</p>
             <dl className="mt-2 grid grid-cols-2 gap-2 text-sm">
               {rates.map((rate) => (
                 <div key={rate.label}>
-                  <dt className="text-neutral-500">{rate.label}</dt>
+                  <dt className="text-gray-500">{rate.label}</dt>
                   <dd className="text-lg font-bold">{rate.value}</dd>
                 </div>
               ))}
@@ -226,7 +226,7 @@ export function Sections({
             aria-pressed={section === ALL_SECTIONS}
             onClick={() => onSection(ALL_SECTIONS)}
             className={`rounded-full px-3 py-1.5 text-sm ${
-              section === ALL_SECTIONS ? "bg-neutral-900 text-white" : "border border-neutral-300 bg-white"
+              section === ALL_SECTIONS ? "bg-gray-900 text-white" : "border border-gray-300 bg-white"
             }`}
           >
             Toutes ({summary.totalClicks})
@@ -238,7 +238,7 @@ export function Sections({
               aria-pressed={section === item.name}
               onClick={() => onSection(item.name)}
               className={`flex max-w-full gap-1 rounded-full px-3 py-1.5 text-sm ${
-                section === item.name ? "bg-blue-600 text-white" : "border border-neutral-300 bg-white"
+                section === item.name ? "bg-blue-600 text-white" : "border border-gray-300 bg-white"
               }`}
             >
               {/* A long name is cut; its count stays in view. */}
@@ -259,7 +259,7 @@ export function Sections({
                   aria-pressed={section === item.name}
                   onClick={() => onSection(section === item.name ? ALL_SECTIONS : item.name)}
                   className={`flex w-full flex-wrap items-center gap-2 rounded-xl px-2 py-2 text-left text-sm ${
-                    section === item.name ? "bg-blue-50 ring-1 ring-blue-200" : "hover:bg-neutral-50"
+                    section === item.name ? "bg-blue-50 ring-1 ring-blue-200" : "hover:bg-gray-50"
                   }`}
                 >
                   <span
@@ -269,7 +269,7 @@ export function Sections({
                     {index + 1}
                   </span>
                   <span className="min-w-0 flex-1 truncate font-medium">{item.name}</span>
-                  <span className="rounded-full bg-neutral-100 px-2 py-0.5 text-xs font-semibold">
+                  <span className="rounded-full bg-gray-100 px-2 py-0.5 text-xs font-semibold">
                     {item.total}
                   </span>
                   <span className="flex w-full flex-wrap gap-1 pl-8">

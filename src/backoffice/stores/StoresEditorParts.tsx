@@ -1,7 +1,8 @@
 import { Eye, MapPin, Pencil, Phone, Plus, Save, Trash2, X } from "lucide-react";
-import { type ReactNode, useId } from "react";
+import type { ReactNode } from "react";
+import { Field } from "../../ui/Field";
 import { Spinner } from "../../ui/Spinner";
-import { ToggleSwitch } from "../ToggleSwitch";
+import { Switch } from "../../ui/Switch";
 import { isWebLink } from "./maps-link";
 import type { PhysicalStore, StoreFields } from "./stores-api";
 
@@ -15,17 +16,14 @@ interface FieldProps {
   placeholder: string;
   name: keyof StoreFields;
   type?: "text" | "tel" | "url";
+  hint?: string;
 }
 
-function Field({ label, value, onChange, placeholder, name, type = "text" }: FieldProps) {
-  const id = useId();
+/** One of the store's texts, held to the backend's bound. */
+function StoreField({ label, value, onChange, placeholder, name, type = "text", hint }: FieldProps) {
   return (
-    <div>
-      <label htmlFor={id} className="mb-1 block text-sm font-medium text-gray-800">
-        {label}
-      </label>
+    <Field label={label} hint={hint}>
       <input
-        id={id}
         type={type}
         inputMode={type === "tel" ? "tel" : type === "url" ? "url" : undefined}
         value={value}
@@ -34,7 +32,7 @@ function Field({ label, value, onChange, placeholder, name, type = "text" }: Fie
         onChange={(event) => onChange(event.target.value)}
         className="h-11 w-full rounded-lg border border-gray-300 px-3 text-sm"
       />
-    </div>
+    </Field>
   );
 }
 
@@ -181,14 +179,14 @@ export function StoreForm(props: {
         </button>
       </div>
       <div className="space-y-3">
-        <Field
+        <StoreField
           name="name"
           label="Nom de la boutique *"
           value={form.name}
           placeholder="Ex: Moravik Abidjan Centre"
           onChange={(name) => edit({ name })}
         />
-        <Field
+        <StoreField
           name="phone"
           type="tel"
           label="Téléphone *"
@@ -196,7 +194,7 @@ export function StoreForm(props: {
           placeholder="Ex: +225 07 XX XX XX XX"
           onChange={(phone) => edit({ phone })}
         />
-        <Field
+        <StoreField
           name="city"
           label="Ville *"
           value={form.city}
@@ -204,7 +202,7 @@ export function StoreForm(props: {
           onChange={(city) => edit({ city })}
         />
         <div>
-          <Field
+          <StoreField
             name="mapsUrl"
             type="url"
             label="URL Google Maps *"
@@ -256,7 +254,7 @@ export function StoresVisibility(props: { enabled: boolean; saving: boolean; onT
             l'application.
           </p>
         </div>
-        <ToggleSwitch
+        <Switch
           label="Activer les Boutiques Physiques"
           checked={enabled}
           disabled={savingVisibility}
