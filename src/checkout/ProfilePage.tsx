@@ -6,11 +6,11 @@ import { useShopStore } from "../core/shop-store";
 import { signOutCustomer } from "../core/store-sign-out";
 import { Spinner } from "../ui/Spinner";
 import { CUSTOMER_KEY } from "./checkout-api";
-import { AddressBook } from "./checkout-route";
 import { OrderHistory } from "./OrderHistory";
 import type { OrderGroup } from "./orders";
 import { ORDERS_KEY } from "./orders-api";
 import { ProfileInfo } from "./ProfileInfo";
+import { AddressBook } from "./parts";
 import { hasCustomerId, signInAddress } from "./profile";
 
 type MainTab = "info" | "orders" | "addresses";

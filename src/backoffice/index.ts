@@ -1,0 +1,2 @@
+// The back-office meets the application through its screens only.
+export { backofficeScreens } from "./screens";
