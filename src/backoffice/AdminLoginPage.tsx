@@ -5,6 +5,7 @@ import { toast } from "sonner";
 import { useAdminSession } from "../core/admin-session";
 import { haptics } from "../core/haptics";
 import { AppLogo } from "../core/Logo";
+import { PATHS } from "../core/paths";
 import { Spinner } from "../ui/Spinner";
 import { signInStaff } from "./staff-api";
 
@@ -25,7 +26,7 @@ export default function AdminLoginPage() {
     if (sessionEnded) toast.dismiss();
   }, [sessionEnded]);
 
-  if (isAdmin) return <Navigate to="/admin-dashboard" replace />;
+  if (isAdmin) return <Navigate to={PATHS.adminDashboard} replace />;
 
   const submit = async (event: FormEvent) => {
     event.preventDefault();
@@ -44,7 +45,7 @@ export default function AdminLoginPage() {
         login();
         haptics.success();
         toast.success("Connexion réussie !");
-        navigate("/admin-dashboard");
+        navigate(PATHS.adminDashboard);
         return;
       }
       haptics.error();
@@ -136,7 +137,7 @@ export default function AdminLoginPage() {
           <button
             type="button"
             disabled={busy}
-            onClick={() => navigate("/")}
+            onClick={() => navigate(PATHS.home)}
             className="mt-3 w-full rounded-lg py-2.5 text-sm font-medium text-neutral-700 hover:bg-neutral-100 disabled:opacity-50"
           >
             Retour à l'accueil

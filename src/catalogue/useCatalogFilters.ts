@@ -1,10 +1,10 @@
 import { useQuery } from "@tanstack/react-query";
 import { useCallback, useEffect, useMemo, useState } from "react";
 import { useLocation, useNavigate } from "react-router";
+import { PATHS } from "../core/paths";
 import type { StoreTerm } from "../core/types";
 import {
   addressNamesFilter,
-  CATALOG_PATH,
   catalogContextTitle,
   catalogRequest,
   drawerChoiceCount,
@@ -52,7 +52,7 @@ export function useCatalogFilters() {
 
   const go = useCallback(
     (to: string) => {
-      setWriting(to.slice(CATALOG_PATH.length));
+      setWriting(to.slice(PATHS.catalog.length));
       navigate(to, { replace: true });
     },
     [navigate],

@@ -2,6 +2,7 @@ import { useQueryClient } from "@tanstack/react-query";
 import { MapPin, User } from "lucide-react";
 import { Suspense, useEffect, useRef, useState } from "react";
 import { useLocation, useNavigate } from "react-router";
+import { PATHS } from "../core/paths";
 import { useShopStore } from "../core/shop-store";
 import { signOutCustomer } from "../core/store-sign-out";
 import { Spinner } from "../ui/Spinner";
@@ -29,7 +30,7 @@ function Checking() {
   );
 }
 
-/** "/profile": the signed-in customer's details, orders and addresses. */
+/** The profile: the signed-in customer's details, orders and addresses. */
 export function ProfilePage() {
   const customerId = useShopStore((state) => state.customerId);
   const token = useShopStore((state) => state.token);
@@ -56,7 +57,7 @@ export function ProfilePage() {
     client.removeQueries({ queryKey: ORDERS_KEY });
     client.removeQueries({ queryKey: CUSTOMER_KEY });
     void signOutCustomer();
-    navigate("/auth", { replace: true });
+    navigate(PATHS.signIn, { replace: true });
   };
 
   const name = profile?.first_name ? `${profile.first_name} ${profile.last_name ?? ""}`.trim() : "Invite";
