@@ -23,7 +23,7 @@ import {
 } from "./catalogue";
 import { checkoutScreens } from "./checkout";
 import { InstallPrompt } from "./core/InstallPrompt";
-import { PATHS, type ScreenEntry } from "./core/paths";
+import { HOME_PATH, PROFILE_PATH, type ScreenEntry } from "./core/paths";
 import { ScreenErrorBoundary } from "./core/ScreenErrorBoundary";
 import { StorefrontLayout, type StorefrontLayoutProps } from "./core/StorefrontLayout";
 import { ScrollProvider } from "./core/scroll-memory";
@@ -50,7 +50,7 @@ const HomeScreen = () => <HomePage loyaltyCard={<HomeLoyaltyCard />} newsletter=
 
 // Every screen of the application, each feature's from its own table.
 const screens: readonly ScreenEntry[] = [
-  { path: PATHS.home, Screen: HomeScreen, framed: true },
+  { path: HOME_PATH, Screen: HomeScreen, framed: true },
   ...catalogueScreens,
   ...checkoutScreens,
   ...accountScreens,
@@ -58,7 +58,7 @@ const screens: readonly ScreenEntry[] = [
 ];
 
 // Old addresses that live on in links, sent to the screen that replaced them.
-const redirects: readonly { from: string; to: string }[] = [{ from: "/auth/profile", to: PATHS.profile }];
+const redirects: readonly { from: string; to: string }[] = [{ from: "/auth/profile", to: PROFILE_PATH }];
 
 const screenRoute = ({ path, Screen }: ScreenEntry) => (
   <Route
@@ -106,7 +106,7 @@ export function AppRoutes() {
       <Route element={<StorefrontLayout {...layoutSlots} />}>
         {screens.filter((entry) => entry.framed).map(screenRoute)}
       </Route>
-      <Route path="*" element={<Navigate to={PATHS.home} replace />} />
+      <Route path="*" element={<Navigate to={HOME_PATH} replace />} />
     </Routes>
   );
 }

@@ -1,5 +1,5 @@
 import { lazy } from "react";
-import { PATHS, type ScreenEntry } from "../core/paths";
+import { LOYALTY_PATH, type ScreenEntry, SIGN_IN_PATH, WISHLIST_PATH } from "../core/paths";
 
 // Each screen is a chunk of its own: the home page's first load carries none of them. The
 // sign-in screen brings the e-mail code client it loads, and stands outside the storefront frame.
@@ -10,7 +10,7 @@ const SignInScreen = lazy(() =>
 );
 
 export const accountScreens: readonly ScreenEntry[] = [
-  { path: PATHS.wishlist, Screen: WishlistPage, framed: true },
-  { path: PATHS.loyalty, Screen: LoyaltyPage, framed: true },
-  { path: PATHS.signIn, Screen: SignInScreen, framed: false },
+  { path: WISHLIST_PATH, Screen: WishlistPage, framed: true },
+  { path: LOYALTY_PATH, Screen: LoyaltyPage, framed: true },
+  { path: SIGN_IN_PATH, Screen: SignInScreen, framed: false },
 ];

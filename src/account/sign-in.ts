@@ -1,4 +1,4 @@
-import { PATHS } from "../core/paths";
+import { HOME_PATH } from "../core/paths";
 // The sign-in screen's rules, free of React and of the network.
 
 export type SignInStep = "identifier" | "method" | "verification" | "password" | "registration";
@@ -109,7 +109,7 @@ export function retryAfterOf(value: unknown): number | null {
  * this application, else the start page. An address of another site is never followed.
  */
 export function signInTarget(redirect: string | null): string {
-  if (!redirect?.startsWith("/") || redirect.startsWith("//") || redirect.includes("\\")) return PATHS.home;
+  if (!redirect?.startsWith("/") || redirect.startsWith("//") || redirect.includes("\\")) return HOME_PATH;
   return redirect;
 }
 

@@ -4,7 +4,7 @@ import { Suspense, useEffect, useRef, useState } from "react";
 import { useNavigate } from "react-router";
 import { useAdminSession } from "../core/admin-session";
 import { setStaffSessionEndedHandler } from "../core/http";
-import { PATHS } from "../core/paths";
+import { ADMIN_LOGIN_PATH, HOME_PATH } from "../core/paths";
 import { Spinner } from "../ui/Spinner";
 import { DraftsProvider } from "./drafts";
 import { PANELS, type PanelEntry, SETTINGS_PANELS, TAB_PANELS } from "./panels";
@@ -44,7 +44,7 @@ export default function AdminDashboard() {
   useEffect(() => {
     if (!isAdmin) {
       if (!leaving.current)
-        navigate(PATHS.adminLogin, {
+        navigate(ADMIN_LOGIN_PATH, {
           replace: true,
           state: sessionEnded.current ? { sessionEnded: true } : undefined,
         });
@@ -90,7 +90,7 @@ export default function AdminDashboard() {
   const signOut = async () => {
     leaving.current = true;
     await signOutStaff();
-    navigate(PATHS.home);
+    navigate(HOME_PATH);
     logout();
   };
 
@@ -111,7 +111,7 @@ export default function AdminDashboard() {
           <div className="flex gap-2">
             <button
               type="button"
-              onClick={() => navigate(PATHS.home)}
+              onClick={() => navigate(HOME_PATH)}
               className="inline-flex items-center gap-1.5 rounded-lg border border-neutral-300 bg-white px-3 py-2 text-sm font-medium text-neutral-800 hover:bg-neutral-50"
             >
               <Store aria-hidden className="h-4 w-4" />

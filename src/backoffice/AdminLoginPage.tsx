@@ -5,7 +5,7 @@ import { toast } from "sonner";
 import { useAdminSession } from "../core/admin-session";
 import { haptics } from "../core/haptics";
 import { AppLogo } from "../core/Logo";
-import { PATHS } from "../core/paths";
+import { ADMIN_DASHBOARD_PATH, HOME_PATH } from "../core/paths";
 import { Spinner } from "../ui/Spinner";
 import { signInStaff } from "./staff-api";
 
@@ -26,7 +26,7 @@ export default function AdminLoginPage() {
     if (sessionEnded) toast.dismiss();
   }, [sessionEnded]);
 
-  if (isAdmin) return <Navigate to={PATHS.adminDashboard} replace />;
+  if (isAdmin) return <Navigate to={ADMIN_DASHBOARD_PATH} replace />;
 
   const submit = async (event: FormEvent) => {
     event.preventDefault();
@@ -45,7 +45,7 @@ export default function AdminLoginPage() {
         login();
         haptics.success();
         toast.success("Connexion réussie !");
-        navigate(PATHS.adminDashboard);
+        navigate(ADMIN_DASHBOARD_PATH);
         return;
       }
       haptics.error();
@@ -137,7 +137,7 @@ export default function AdminLoginPage() {
           <button
             type="button"
             disabled={busy}
-            onClick={() => navigate(PATHS.home)}
+            onClick={() => navigate(HOME_PATH)}
             className="mt-3 w-full rounded-lg py-2.5 text-sm font-medium text-neutral-700 hover:bg-neutral-100 disabled:opacity-50"
           >
             Retour à l'accueil

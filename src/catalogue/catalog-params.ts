@@ -3,7 +3,7 @@
 // menu) are all read from it, and every choice on the page writes a new address. These are
 // pure functions from and to that address, so that the page only wires them to React.
 
-import { PATHS } from "../core/paths";
+import { CATALOG_PATH } from "../core/paths";
 import { PRICE_HIGHEST, PRICE_LOWEST, type PriceRange, priceRangeFrom } from "./price-range";
 
 export const CATALOG_PAGE_SIZE = 20;
@@ -113,7 +113,7 @@ export function catalogAddress(address: URLSearchParams): string {
   const keys = [...address].map(
     ([key, value]) => `${encodeURIComponent(key)}=${encodeURIComponent(value).replace(/%2C/g, ",")}`,
   );
-  return keys.length > 0 ? `${PATHS.catalog}?${keys.join("&")}` : PATHS.catalog;
+  return keys.length > 0 ? `${CATALOG_PATH}?${keys.join("&")}` : CATALOG_PATH;
 }
 
 function edited(address: URLSearchParams, edit: (next: URLSearchParams) => void): string {
@@ -264,7 +264,7 @@ export function toggledBrandChoiceAddress(
   const slugs = readCatalogFilters(address).terms[HIDDEN_ATTRIBUTE_SLUG] ?? [];
   if (slug && slugs.includes(slug)) {
     const next = new URLSearchParams(
-      toggledTermAddress(address, HIDDEN_ATTRIBUTE_SLUG, slug).slice(PATHS.catalog.length),
+      toggledTermAddress(address, HIDDEN_ATTRIBUTE_SLUG, slug).slice(CATALOG_PATH.length),
     );
     // Also chosen by identifier: that choice goes too, or the brand would stay ticked.
     return list(next.get("brand")).includes(brandId)
@@ -305,18 +305,18 @@ export function sectionItemCatalogUrl(entry: CatalogEntry, current?: URLSearchPa
   let url: string;
   switch (kind) {
     case "brand":
-      url = `${PATHS.catalog}?brand=${value}&brandName=${label}`;
+      url = `${CATALOG_PATH}?brand=${value}&brandName=${label}`;
       break;
     case "category":
-      url = `${PATHS.catalog}?category=${value}&categoryName=${label}`;
+      url = `${CATALOG_PATH}?category=${value}&categoryName=${label}`;
       break;
     case "tag":
-      url = `${PATHS.catalog}?tag=${value}&tagName=${label}`;
+      url = `${CATALOG_PATH}?tag=${value}&tagName=${label}`;
       break;
     default:
-      url = `${PATHS.catalog}?search=${value}`;
+      url = `${CATALOG_PATH}?search=${value}`;
   }
   if (!current) return url;
-  const price = plainCatalogAddress(current).slice(PATHS.catalog.length + 1);
+  const price = plainCatalogAddress(current).slice(CATALOG_PATH.length + 1);
   return price ? `${url}&${price}` : url;
 }

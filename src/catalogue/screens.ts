@@ -1,5 +1,5 @@
 import { lazy } from "react";
-import { PATHS, type ScreenEntry } from "../core/paths";
+import { CATALOG_PATH, type ScreenEntry } from "../core/paths";
 
 // The catalogue page is a chunk of its own, so that the home page never loads it; shown
 // inside a Suspense boundary. The home page is not here: it is the first screen, drawn with
@@ -7,5 +7,5 @@ import { PATHS, type ScreenEntry } from "../core/paths";
 const CatalogPage = lazy(() => import("./CatalogPage").then((module) => ({ default: module.CatalogPage })));
 
 export const catalogueScreens: readonly ScreenEntry[] = [
-  { path: PATHS.catalog, Screen: CatalogPage, framed: true },
+  { path: CATALOG_PATH, Screen: CatalogPage, framed: true },
 ];

@@ -1,7 +1,7 @@
 import { useQuery } from "@tanstack/react-query";
 import { useCallback, useEffect, useMemo, useState } from "react";
 import { useLocation, useNavigate } from "react-router";
-import { PATHS } from "../core/paths";
+import { CATALOG_PATH } from "../core/paths";
 import type { StoreTerm } from "../core/types";
 import {
   addressNamesFilter,
@@ -52,7 +52,7 @@ export function useCatalogFilters() {
 
   const go = useCallback(
     (to: string) => {
-      setWriting(to.slice(PATHS.catalog.length));
+      setWriting(to.slice(CATALOG_PATH.length));
       navigate(to, { replace: true });
     },
     [navigate],

@@ -1,7 +1,7 @@
 import { ArrowLeft } from "lucide-react";
 import type { KeyboardEvent } from "react";
 import { useNavigate } from "react-router";
-import { PATHS } from "../core/paths";
+import { CART_PATH, HOME_PATH } from "../core/paths";
 import { Spinner } from "../ui/Spinner";
 import { AddressSelector } from "./AddressSelector";
 import { AddressFields, Confirmation, TotalSummary, ZoneField } from "./CheckoutSections";
@@ -29,11 +29,11 @@ export function CheckoutPage() {
   };
 
   const goBack = () => {
-    if (window.history.length <= 2) navigate(PATHS.cart, { replace: true });
+    if (window.history.length <= 2) navigate(CART_PATH, { replace: true });
     else navigate(-1);
   };
 
-  if (checkout.done) return <Confirmation onHome={() => navigate(PATHS.home)} />;
+  if (checkout.done) return <Confirmation onHome={() => navigate(HOME_PATH)} />;
 
   return (
     <div className="mx-auto max-w-2xl px-4 pt-3 pb-8">

@@ -2,7 +2,7 @@ import { useQueryClient } from "@tanstack/react-query";
 import { MapPin, User } from "lucide-react";
 import { Suspense, useEffect, useRef, useState } from "react";
 import { useLocation, useNavigate } from "react-router";
-import { PATHS } from "../core/paths";
+import { SIGN_IN_PATH } from "../core/paths";
 import { useShopStore } from "../core/shop-store";
 import { signOutCustomer } from "../core/store-sign-out";
 import { Spinner } from "../ui/Spinner";
@@ -57,7 +57,7 @@ export function ProfilePage() {
     client.removeQueries({ queryKey: ORDERS_KEY });
     client.removeQueries({ queryKey: CUSTOMER_KEY });
     void signOutCustomer();
-    navigate(PATHS.signIn, { replace: true });
+    navigate(SIGN_IN_PATH, { replace: true });
   };
 
   const name = profile?.first_name ? `${profile.first_name} ${profile.last_name ?? ""}`.trim() : "Invite";

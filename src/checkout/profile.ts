@@ -1,4 +1,4 @@
-import { PATHS, signInPath } from "../core/paths";
+import { PROFILE_PATH, signInPath } from "../core/paths";
 import type { Customer, UserProfile } from "../core/types";
 import { isEmailAddress, storedPhone } from "./addresses";
 import { defaultCountry } from "./rules";
@@ -91,6 +91,6 @@ function localPath(value: string | null): string | null {
  * the profile, or to the page that sent them here (the cart's "Connectez-vous" names the cart).
  */
 export function signInAddress(search: string): string {
-  const back = localPath(new URLSearchParams(search).get("redirect")) ?? PATHS.profile;
+  const back = localPath(new URLSearchParams(search).get("redirect")) ?? PROFILE_PATH;
   return signInPath(back);
 }

@@ -1,5 +1,5 @@
 import { lazy } from "react";
-import { PATHS, type ScreenEntry } from "../core/paths";
+import { CART_PATH, CHECKOUT_PATH, PROFILE_PATH, type ScreenEntry } from "../core/paths";
 
 // Each screen is a chunk of its own, loaded when it opens; shown inside a Suspense boundary.
 // The checkout is loaded by no other screen; the profile brings the order history and the
@@ -11,7 +11,7 @@ const CheckoutPage = lazy(() =>
 const ProfilePage = lazy(() => import("./ProfilePage").then((module) => ({ default: module.ProfilePage })));
 
 export const checkoutScreens: readonly ScreenEntry[] = [
-  { path: PATHS.cart, Screen: CartPage, framed: true },
-  { path: PATHS.checkout, Screen: CheckoutPage, framed: true },
-  { path: PATHS.profile, Screen: ProfilePage, framed: true },
+  { path: CART_PATH, Screen: CartPage, framed: true },
+  { path: CHECKOUT_PATH, Screen: CheckoutPage, framed: true },
+  { path: PROFILE_PATH, Screen: ProfilePage, framed: true },
 ];

@@ -1,7 +1,7 @@
 import { ImageIcon, Layers, Package, Plus, Trash2, X } from "lucide-react";
 import { useEffect, useId, useState } from "react";
 import { FallbackImage, type HomeSection, type SectionItem } from "../../catalogue";
-import { PATHS } from "../../core/paths";
+import { CATALOG_PATH } from "../../core/paths";
 import { Field } from "../Field";
 import { Switch } from "../Switch";
 import type { TermLists } from "../term-lists";
@@ -192,7 +192,7 @@ export function SectionForm({ section, isNew, saving, lists, onChange, onSave, o
                   id={id}
                   type="text"
                   value={section.linkTo ?? ""}
-                  placeholder={PATHS.catalog}
+                  placeholder={CATALOG_PATH}
                   onChange={(event) => set({ linkTo: event.target.value })}
                   className={inputClass}
                 />

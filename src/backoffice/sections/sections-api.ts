@@ -2,7 +2,7 @@ import { type QueryClient, queryOptions, useMutation, useQueryClient } from "@ta
 import { toast } from "sonner";
 import { type HomeSection, type SectionItem, UNIFIED_SECTIONS_KEY } from "../../catalogue";
 import { BackendError, getResource, sendResource } from "../../core/backend";
-import { PATHS } from "../../core/paths";
+import { CATALOG_PATH } from "../../core/paths";
 
 export type SectionKind = "dynamic" | "product";
 
@@ -39,7 +39,7 @@ export function newSection(kind: SectionKind, count: number): HomeSection {
     order: count,
     isActive: true,
     limit: 12,
-    linkTo: PATHS.catalog,
+    linkTo: CATALOG_PATH,
     backgroundColor: "white",
   };
 }
