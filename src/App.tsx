@@ -50,15 +50,12 @@ const HomeScreen = () => <HomePage loyaltyCard={<HomeLoyaltyCard />} newsletter=
 
 // Every screen of the application, each feature's from its own table.
 const screens: readonly ScreenEntry[] = [
-  { path: HOME_PATH, Screen: HomeScreen, framed: true },
+  { path: HOME_PATH, Screen: HomeScreen },
   ...catalogueScreens,
   ...checkoutScreens,
   ...accountScreens,
   ...backofficeScreens,
 ];
-
-// Old addresses that live on in links, sent to the screen that replaced them.
-const redirects: readonly { from: string; to: string }[] = [{ from: "/auth/profile", to: PROFILE_PATH }];
 
 const screenRoute = ({ path, Screen }: ScreenEntry) => (
   <Route
@@ -99,12 +96,11 @@ function LazyScreen({ children }: { children: ReactNode }) {
 export function AppRoutes() {
   return (
     <Routes>
-      {screens.filter((entry) => !entry.framed).map(screenRoute)}
-      {redirects.map(({ from, to }) => (
-        <Route key={from} path={from} element={<Navigate to={to} replace />} />
-      ))}
+      {screens.filter((entry) => entry.standalone).map(screenRoute)}
+      {/* The profile's old address, which lives on in links. */}
+      <Route path="/auth/profile" element={<Navigate to={PROFILE_PATH} replace />} />
       <Route element={<StorefrontLayout {...layoutSlots} />}>
-        {screens.filter((entry) => entry.framed).map(screenRoute)}
+        {screens.filter((entry) => !entry.standalone).map(screenRoute)}
       </Route>
       <Route path="*" element={<Navigate to={HOME_PATH} replace />} />
     </Routes>

@@ -5,12 +5,10 @@ import { LOYALTY_PATH, type ScreenEntry, SIGN_IN_PATH, WISHLIST_PATH } from "../
 // sign-in screen brings the e-mail code client it loads, and stands outside the storefront frame.
 const WishlistPage = lazy(() => import("./WishlistPage"));
 const LoyaltyPage = lazy(() => import("./LoyaltyPage"));
-const SignInScreen = lazy(() =>
-  import("./SignInScreen").then((module) => ({ default: module.SignInScreen })),
-);
+const SignInScreen = lazy(() => import("./SignInScreen"));
 
 export const accountScreens: readonly ScreenEntry[] = [
-  { path: WISHLIST_PATH, Screen: WishlistPage, framed: true },
-  { path: LOYALTY_PATH, Screen: LoyaltyPage, framed: true },
-  { path: SIGN_IN_PATH, Screen: SignInScreen, framed: false },
+  { path: WISHLIST_PATH, Screen: WishlistPage },
+  { path: LOYALTY_PATH, Screen: LoyaltyPage },
+  { path: SIGN_IN_PATH, Screen: SignInScreen, standalone: true },
 ];

@@ -6,6 +6,6 @@ const AdminLoginPage = lazy(() => import("./AdminLoginPage"));
 const AdminDashboard = lazy(() => import("./AdminDashboard"));
 
 export const backofficeScreens: readonly ScreenEntry[] = [
-  { path: ADMIN_LOGIN_PATH, Screen: AdminLoginPage, framed: false },
-  { path: ADMIN_DASHBOARD_PATH, Screen: AdminDashboard, framed: false },
+  { path: ADMIN_LOGIN_PATH, Screen: AdminLoginPage, standalone: true },
+  { path: ADMIN_DASHBOARD_PATH, Screen: AdminDashboard, standalone: true },
 ];

@@ -4,8 +4,6 @@ import { CATALOG_PATH, type ScreenEntry } from "../core/paths";
 // The catalogue page is a chunk of its own, so that the home page never loads it; shown
 // inside a Suspense boundary. The home page is not here: it is the first screen, drawn with
 // the slots that App.tsx fills.
-const CatalogPage = lazy(() => import("./CatalogPage").then((module) => ({ default: module.CatalogPage })));
+const CatalogPage = lazy(() => import("./CatalogPage"));
 
-export const catalogueScreens: readonly ScreenEntry[] = [
-  { path: CATALOG_PATH, Screen: CatalogPage, framed: true },
-];
+export const catalogueScreens: readonly ScreenEntry[] = [{ path: CATALOG_PATH, Screen: CatalogPage }];

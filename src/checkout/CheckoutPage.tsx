@@ -135,3 +135,5 @@ export function CheckoutPage() {
     </div>
   );
 }
+
+export default CheckoutPage;

@@ -23,11 +23,11 @@ export function signInPath(back: string): string {
 }
 
 /**
- * A screen as the route table mounts it: the path it answers, its (lazy) component, and whether
- * it sits inside the storefront frame (header, bottom bar, sidebar) or stands alone.
+ * A screen as the route table mounts it: the path it answers and its (lazy) component. It sits
+ * inside the storefront frame (header, bottom bar, sidebar) unless it stands alone.
  */
 export interface ScreenEntry {
   path: string;
   Screen: ComponentType;
-  framed: boolean;
+  standalone?: true;
 }
