@@ -1,5 +1,5 @@
 import { type QueryClient, QueryClientProvider } from "@tanstack/react-query";
-import { type ReactNode, Suspense } from "react";
+import { lazy, type ReactNode, Suspense } from "react";
 import { BrowserRouter, Navigate, Route, Routes, useLocation } from "react-router";
 import { Toaster } from "sonner";
 import {
@@ -11,7 +11,6 @@ import {
   WishlistSync,
 } from "./account";
 import { trackNavClick } from "./analytics";
-import { backofficeScreens } from "./backoffice";
 import {
   AnnouncementBar,
   type CatalogueSlots,
@@ -23,7 +22,13 @@ import {
 } from "./catalogue";
 import { checkoutScreens } from "./checkout";
 import { InstallPrompt } from "./core/InstallPrompt";
-import { HOME_PATH, PROFILE_PATH, type ScreenEntry } from "./core/paths";
+import {
+  ADMIN_DASHBOARD_PATH,
+  ADMIN_LOGIN_PATH,
+  HOME_PATH,
+  PROFILE_PATH,
+  type ScreenEntry,
+} from "./core/paths";
 import { ScreenErrorBoundary } from "./core/ScreenErrorBoundary";
 import { StorefrontLayout, type StorefrontLayoutProps } from "./core/StorefrontLayout";
 import { ScrollProvider } from "./core/scroll-memory";
@@ -44,6 +49,13 @@ const layoutSlots: StorefrontLayoutProps = {
 const catalogueSlots: CatalogueSlots = {
   wishlistHeart: WishlistHeartButton,
 };
+
+// The back-office is a chunk of its own, outside the storefront frame: no storefront route loads
+// it, and no module of its folder sits in the first load, not even the table of its screens.
+const backofficeScreens: readonly ScreenEntry[] = [
+  { path: ADMIN_LOGIN_PATH, Screen: lazy(() => import("./backoffice/AdminLoginPage")), standalone: true },
+  { path: ADMIN_DASHBOARD_PATH, Screen: lazy(() => import("./backoffice/AdminDashboard")), standalone: true },
+];
 
 // The first screen is not lazy; its slots hold the account's blocks.
 const HomeScreen = () => <HomePage loyaltyCard={<HomeLoyaltyCard />} newsletter={<HomeNewsletter />} />;

@@ -1,2 +1,0 @@
-// The back-office meets the application through its screens only.
-export { backofficeScreens } from "./screens";
