@@ -2,6 +2,7 @@ import { act, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { App } from "./App";
 import { resetAppLogo } from "./core/Logo";
+import * as paths from "./core/paths";
 import { createQueryClient } from "./core/query-client";
 import { useShopStore } from "./core/shop-store";
 import { storeApi } from "./core/store-api";
@@ -55,6 +56,16 @@ describe("routes", () => {
     expect(await screen.findByText(text)).toBeInTheDocument();
     expect(screen.queryByRole("navigation", { name: "Navigation principale" }) !== null).toBe(framed);
   });
+
+  // A path added to the paths module but to no feature's screens would fall through to home.
+  it.each(Object.entries(paths).filter(([name, path]) => name.endsWith("_PATH") && path !== paths.HOME_PATH))(
+    "%s (%s) is answered by a screen, not sent home",
+    (_name, path) => {
+      startHistoryAt(path as string);
+      renderApp();
+      expect(window.location.pathname).not.toBe(paths.HOME_PATH);
+    },
+  );
 
   it("shows the lazily loaded cart inside the storefront frame", async () => {
     useShopStore.setState({ cart: [] });

@@ -3,36 +3,37 @@ import { lazy, type ReactNode, Suspense } from "react";
 import { BrowserRouter, Navigate, Route, Routes, useLocation } from "react-router";
 import { Toaster } from "sonner";
 import {
+  accountScreens,
   HomeLoyaltyCard,
   HomeNewsletter,
-  LoyaltyPage,
   NotificationBell,
-  SignInScreen,
   WishlistHeartButton,
-  WishlistPage,
   WishlistSync,
 } from "./account";
 import { trackNavClick } from "./analytics";
 import {
   AnnouncementBar,
-  CatalogPage,
   type CatalogueSlots,
   CatalogueSlotsProvider,
+  catalogueScreens,
   HomePage,
   ProductDetailSheetSlot,
   Sidebar,
 } from "./catalogue";
-import { CartPage, CheckoutPage, ProfilePage } from "./checkout";
+import { checkoutScreens } from "./checkout";
 import { InstallPrompt } from "./core/InstallPrompt";
+import {
+  ADMIN_DASHBOARD_PATH,
+  ADMIN_LOGIN_PATH,
+  HOME_PATH,
+  PROFILE_PATH,
+  type ScreenEntry,
+} from "./core/paths";
 import { ScreenErrorBoundary } from "./core/ScreenErrorBoundary";
 import { StorefrontLayout, type StorefrontLayoutProps } from "./core/StorefrontLayout";
 import { ScrollProvider } from "./core/scroll-memory";
 import { useStoreWideSignOut } from "./core/store-sign-out";
 import { Spinner } from "./ui/Spinner";
-
-// The back-office is a chunk of its own: no storefront route loads it.
-const AdminLoginScreen = lazy(() => import("./backoffice/AdminLoginPage"));
-const AdminDashboardScreen = lazy(() => import("./backoffice/AdminDashboard"));
 
 // The slots of the storefront frame, filled by the features as they arrive.
 const layoutSlots: StorefrontLayoutProps = {
@@ -49,46 +50,35 @@ const catalogueSlots: CatalogueSlots = {
   wishlistHeart: WishlistHeartButton,
 };
 
-// Screens of the storefront.
-const HomeScreen = () => (
-  <LazyScreen>
-    <HomePage loyaltyCard={<HomeLoyaltyCard />} newsletter={<HomeNewsletter />} />
-  </LazyScreen>
-);
-const CatalogScreen = () => (
-  <LazyScreen>
-    <CatalogPage />
-  </LazyScreen>
-);
-const CartScreen = () => (
-  <LazyScreen>
-    <CartPage />
-  </LazyScreen>
-);
-const CheckoutScreen = () => (
-  <LazyScreen>
-    <CheckoutPage />
-  </LazyScreen>
-);
-const ProfileScreen = () => (
-  <LazyScreen>
-    <ProfilePage />
-  </LazyScreen>
-);
-const LoyaltyScreen = () => (
-  <LazyScreen>
-    <LoyaltyPage />
-  </LazyScreen>
-);
-const WishlistScreen = () => (
-  <LazyScreen>
-    <WishlistPage />
-  </LazyScreen>
-);
-const AuthScreen = () => (
-  <LazyScreen>
-    <SignInScreen />
-  </LazyScreen>
+// The back-office is a chunk of its own, outside the storefront frame: no storefront route loads
+// it, and no module of its folder sits in the first load, not even the table of its screens.
+const backofficeScreens: readonly ScreenEntry[] = [
+  { path: ADMIN_LOGIN_PATH, Screen: lazy(() => import("./backoffice/AdminLoginPage")), standalone: true },
+  { path: ADMIN_DASHBOARD_PATH, Screen: lazy(() => import("./backoffice/AdminDashboard")), standalone: true },
+];
+
+// The first screen is not lazy; its slots hold the account's blocks.
+const HomeScreen = () => <HomePage loyaltyCard={<HomeLoyaltyCard />} newsletter={<HomeNewsletter />} />;
+
+// Every screen of the application, each feature's from its own table.
+const screens: readonly ScreenEntry[] = [
+  { path: HOME_PATH, Screen: HomeScreen },
+  ...catalogueScreens,
+  ...checkoutScreens,
+  ...accountScreens,
+  ...backofficeScreens,
+];
+
+const screenRoute = ({ path, Screen }: ScreenEntry) => (
+  <Route
+    key={path}
+    path={path}
+    element={
+      <LazyScreen>
+        <Screen />
+      </LazyScreen>
+    }
+  />
 );
 
 // Application-wide services and layers that live as long as the root view.
@@ -118,34 +108,13 @@ function LazyScreen({ children }: { children: ReactNode }) {
 export function AppRoutes() {
   return (
     <Routes>
-      <Route
-        path="/admin-login"
-        element={
-          <LazyScreen>
-            <AdminLoginScreen />
-          </LazyScreen>
-        }
-      />
-      <Route
-        path="/admin-dashboard"
-        element={
-          <LazyScreen>
-            <AdminDashboardScreen />
-          </LazyScreen>
-        }
-      />
-      <Route path="/auth" element={<AuthScreen />} />
-      <Route path="/auth/profile" element={<Navigate to="/profile" replace />} />
+      {screens.filter((entry) => entry.standalone).map(screenRoute)}
+      {/* The profile's old address, which lives on in links. */}
+      <Route path="/auth/profile" element={<Navigate to={PROFILE_PATH} replace />} />
       <Route element={<StorefrontLayout {...layoutSlots} />}>
-        <Route path="/" element={<HomeScreen />} />
-        <Route path="/catalog" element={<CatalogScreen />} />
-        <Route path="/cart" element={<CartScreen />} />
-        <Route path="/checkout" element={<CheckoutScreen />} />
-        <Route path="/profile" element={<ProfileScreen />} />
-        <Route path="/loyalty" element={<LoyaltyScreen />} />
-        <Route path="/wishlist" element={<WishlistScreen />} />
+        {screens.filter((entry) => !entry.standalone).map(screenRoute)}
       </Route>
-      <Route path="*" element={<Navigate to="/" replace />} />
+      <Route path="*" element={<Navigate to={HOME_PATH} replace />} />
     </Routes>
   );
 }

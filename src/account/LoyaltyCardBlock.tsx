@@ -2,6 +2,7 @@ import { useQuery } from "@tanstack/react-query";
 import { CreditCard } from "lucide-react";
 import { useEffect, useState } from "react";
 import { useNavigate } from "react-router";
+import { LOYALTY_PATH } from "../core/paths";
 import { useShopStore } from "../core/shop-store";
 import { LoyaltyCard } from "./LoyaltyCard";
 import { cardSettingsQuery } from "./loyalty-api";
@@ -42,7 +43,7 @@ export function LoyaltyCardBlock() {
       <button
         type="button"
         aria-label="Ouvrir ma carte de fidélité"
-        onClick={() => navigate("/loyalty")}
+        onClick={() => navigate(LOYALTY_PATH)}
         className="mx-auto block w-full max-w-md text-left transition-transform active:scale-[0.98]"
       >
         <LoyaltyCard

@@ -1,6 +1,7 @@
 import { useQuery } from "@tanstack/react-query";
 import { CreditCard, LogIn, MapPin, Navigation, Phone, Store } from "lucide-react";
 import { Link } from "react-router";
+import { PROFILE_PATH } from "../core/paths";
 import { useShopStore } from "../core/shop-store";
 import { Spinner } from "../ui/Spinner";
 import { LoyaltyCard } from "./LoyaltyCard";
@@ -30,7 +31,7 @@ function Invitation() {
         Connectez-vous pour bénéficier de vos avantages membre et accéder à votre carte de fidélité.
       </p>
       <Link
-        to="/profile"
+        to={PROFILE_PATH}
         className="mt-5 inline-flex items-center justify-center gap-2 rounded-full bg-red-600 px-6 py-3 font-semibold text-white active:bg-red-700"
       >
         <LogIn className="h-5 w-5" aria-hidden />

@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { defaultUserProfile, useShopStore } from "../core/shop-store";
 import { deferred, type FakeReply, installFakeBackend } from "../test/fetch-double";
 import { NewsletterBlock } from "./NewsletterBlock";
-import { HomeNewsletter } from "./routes";
+import { HomeNewsletter } from "./parts";
 
 let reply: () => FakeReply;
 let backend: ReturnType<typeof installFakeBackend>;

@@ -6,6 +6,7 @@ import { AddressStep, CodeStep, MethodStep, PasswordStep, RegistrationStep } fro
 import type { SignInStep } from "./sign-in";
 import { useSignInFlow } from "./useSignInFlow";
 import "./sign-in.css";
+import { HOME_PATH } from "../core/paths";
 
 /** The customer's sign-in and registration, at /auth. */
 export function SignInScreen() {
@@ -77,7 +78,7 @@ export function SignInScreen() {
       <button
         type="button"
         aria-label="Retour à la boutique"
-        onClick={() => navigate("/")}
+        onClick={() => navigate(HOME_PATH)}
         className="absolute top-[calc(1rem+env(safe-area-inset-top))] left-[calc(1rem+env(safe-area-inset-left))] flex items-center gap-2 rounded-full bg-white/10 px-3 py-2 text-sm font-medium text-white backdrop-blur active:bg-white/20"
       >
         <Store size={18} aria-hidden />

@@ -6,6 +6,7 @@ import { trackAddToCart } from "../analytics";
 import { AddToCartModal, isOnSale, isOutOfStock, preloadAddToCartModal, shownPrice } from "../catalogue";
 import { config } from "../core/config";
 import { haptics } from "../core/haptics";
+import { CATALOG_PATH } from "../core/paths";
 import { useShopStore } from "../core/shop-store";
 import type { Product } from "../core/types";
 import { formatFcfa } from "../ui/price";
@@ -21,7 +22,7 @@ function EmptyWishlist() {
         Ajoutez des produits à vos favoris en appuyant sur le coeur pour les retrouver ici.
       </p>
       <Link
-        to="/catalog"
+        to={CATALOG_PATH}
         className="mt-6 rounded-full bg-red-600 px-6 py-3 font-semibold text-white active:bg-red-700"
       >
         Parcourir le catalogue

@@ -2,13 +2,6 @@
 export type { LoyaltyCardProps } from "./LoyaltyCard";
 export type { LoyaltyCardSettings, PhysicalStore } from "./loyalty";
 export { NotificationBell } from "./NotificationBell";
-export {
-  HomeLoyaltyCard,
-  HomeNewsletter,
-  LoyaltyCardPreview,
-  LoyaltyPage,
-  WishlistPage,
-  WishlistSync,
-} from "./routes";
-export { SignInScreen } from "./sign-in-route";
+export { HomeLoyaltyCard, HomeNewsletter, LoyaltyCardPreview, WishlistSync } from "./parts";
+export { accountScreens } from "./screens";
 export { WishlistHeartButton, type WishlistHeartButtonProps } from "./WishlistHeartButton";

@@ -1,3 +1,4 @@
+import { HOME_PATH } from "../core/paths";
 // The sign-in screen's rules, free of React and of the network.
 
 export type SignInStep = "identifier" | "method" | "verification" | "password" | "registration";
@@ -108,7 +109,7 @@ export function retryAfterOf(value: unknown): number | null {
  * this application, else the start page. An address of another site is never followed.
  */
 export function signInTarget(redirect: string | null): string {
-  if (!redirect?.startsWith("/") || redirect.startsWith("//") || redirect.includes("\\")) return "/";
+  if (!redirect?.startsWith("/") || redirect.startsWith("//") || redirect.includes("\\")) return HOME_PATH;
   return redirect;
 }
 

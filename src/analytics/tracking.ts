@@ -2,6 +2,7 @@
 // Nothing here may delay, block or fail the tap that is being measured: every path ends in a
 // debug log line at worst.
 import { config, resourceUrl } from "../core/config";
+import { HOME_PATH, SIGN_IN_PATH } from "../core/paths";
 
 export type Platform = "ios" | "android" | "web";
 
@@ -126,7 +127,7 @@ function withProductId(name: string, id?: number | null): string {
 export function trackSlideClick(label: string, index?: number): void {
   trackClick(
     label,
-    "/",
+    HOME_PATH,
     index === undefined || index === null ? "Slide " : `Slide ${index + 1}`,
     "slide_click",
   );
@@ -145,13 +146,13 @@ export function trackNavClick(label: string): void {
 }
 
 export function trackLoginAttempt(method: LoginMethod): void {
-  trackClick(`Login_${method}`, "/auth", "Auth", "login_attempt");
+  trackClick(`Login_${method}`, SIGN_IN_PATH, "Auth", "login_attempt");
 }
 
 export function trackLoginSuccess(method: LoginMethod): void {
-  trackClick(`Login_Success_${method}`, "/auth", "Auth", "login_success");
+  trackClick(`Login_Success_${method}`, SIGN_IN_PATH, "Auth", "login_success");
 }
 
 export function trackLoginFailure(method: LoginMethod, reason?: string): void {
-  trackClick(`Login_Failure_${method}${reason ? `_${reason}` : ""}`, "/auth", "Auth", "login_failure");
+  trackClick(`Login_Failure_${method}${reason ? `_${reason}` : ""}`, SIGN_IN_PATH, "Auth", "login_failure");
 }

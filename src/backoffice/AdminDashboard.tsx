@@ -4,6 +4,7 @@ import { Suspense, useEffect, useRef, useState } from "react";
 import { useNavigate } from "react-router";
 import { useAdminSession } from "../core/admin-session";
 import { setStaffSessionEndedHandler } from "../core/http";
+import { ADMIN_LOGIN_PATH, HOME_PATH } from "../core/paths";
 import { Button } from "../ui/Button";
 import { Spinner } from "../ui/Spinner";
 import { Tabs } from "../ui/Tabs";
@@ -45,7 +46,7 @@ export default function AdminDashboard() {
   useEffect(() => {
     if (!isAdmin) {
       if (!leaving.current)
-        navigate("/admin-login", {
+        navigate(ADMIN_LOGIN_PATH, {
           replace: true,
           state: sessionEnded.current ? { sessionEnded: true } : undefined,
         });
@@ -91,7 +92,7 @@ export default function AdminDashboard() {
   const signOut = async () => {
     leaving.current = true;
     await signOutStaff();
-    navigate("/");
+    navigate(HOME_PATH);
     logout();
   };
 
@@ -110,7 +111,7 @@ export default function AdminDashboard() {
             Admin Dashboard
           </h1>
           <div className="flex gap-2">
-            <Button onClick={() => navigate("/")} variant="outline" size="sm">
+            <Button onClick={() => navigate(HOME_PATH)} variant="outline" size="sm">
               <Store aria-hidden className="h-4 w-4" />
               Retour à la boutique
             </Button>

@@ -5,6 +5,7 @@ import { toast } from "sonner";
 import { useAdminSession } from "../core/admin-session";
 import { haptics } from "../core/haptics";
 import { AppLogo } from "../core/Logo";
+import { ADMIN_DASHBOARD_PATH, HOME_PATH } from "../core/paths";
 import { Button } from "../ui/Button";
 import { Spinner } from "../ui/Spinner";
 import { signInStaff } from "./staff-api";
@@ -26,7 +27,7 @@ export default function AdminLoginPage() {
     if (sessionEnded) toast.dismiss();
   }, [sessionEnded]);
 
-  if (isAdmin) return <Navigate to="/admin-dashboard" replace />;
+  if (isAdmin) return <Navigate to={ADMIN_DASHBOARD_PATH} replace />;
 
   const submit = async (event: FormEvent) => {
     event.preventDefault();
@@ -45,7 +46,7 @@ export default function AdminLoginPage() {
         login();
         haptics.success();
         toast.success("Connexion réussie !");
-        navigate("/admin-dashboard");
+        navigate(ADMIN_DASHBOARD_PATH);
         return;
       }
       haptics.error();
@@ -130,7 +131,7 @@ export default function AdminLoginPage() {
               "Se connecter"
             )}
           </Button>
-          <Button disabled={busy} onClick={() => navigate("/")} variant="ghost" className="mt-3 w-full">
+          <Button disabled={busy} onClick={() => navigate(HOME_PATH)} variant="ghost" className="mt-3 w-full">
             Retour à l'accueil
           </Button>
         </form>

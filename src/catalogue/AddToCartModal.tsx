@@ -1,6 +1,7 @@
 import { Check } from "lucide-react";
 import { useNavigate } from "react-router";
 import { modalEntryOnTop, useModalBackEntry } from "../core/modal-back-stack";
+import { CART_PATH } from "../core/paths";
 import { Dialog } from "../ui/Dialog";
 
 export const ADD_TO_CART_MODAL_ID = "add-to-cart-modal";
@@ -38,7 +39,7 @@ export function AddToCartModal({ open, onClose }: AddToCartModalProps) {
           className="w-full rounded-full bg-red-600 py-3 font-semibold text-white active:bg-red-700"
           onClick={() => {
             onClose();
-            navigate("/cart", { replace: modalEntryOnTop() });
+            navigate(CART_PATH, { replace: modalEntryOnTop() });
           }}
         >
           Valider mon panier

@@ -205,3 +205,5 @@ function CatalogDrawer({
     </Suspense>
   );
 }
+
+export default CatalogPage;

@@ -1,4 +1,5 @@
 import { trackClick } from "../analytics";
+import { CATALOG_PATH } from "../core/paths";
 import { FallbackImage } from "./FallbackImage";
 import {
   type HomeSection,
@@ -51,7 +52,7 @@ export function CatalogSectionBar({ sectionId, activeItemId, onSelect }: Catalog
         aria-pressed={noneActive}
         className="flex shrink-0 flex-col items-center gap-1"
         onClick={() => {
-          trackClick("Reset_Filter_All", "/catalog", section.title);
+          trackClick("Reset_Filter_All", CATALOG_PATH, section.title);
           onSelect(null);
         }}
       >
@@ -81,7 +82,7 @@ export function CatalogSectionBar({ sectionId, activeItemId, onSelect }: Catalog
             aria-label={item.name || itemElementName(item)}
             className="flex shrink-0 flex-col items-center gap-1"
             onClick={() => {
-              trackClick(itemElementName(item), "/catalog", section.title);
+              trackClick(itemElementName(item), CATALOG_PATH, section.title);
               onSelect(item);
             }}
           >

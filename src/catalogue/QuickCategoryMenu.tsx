@@ -4,6 +4,7 @@ import { useEffect, useId, useRef, useState } from "react";
 import { useLocation, useNavigate } from "react-router";
 import { trackClick } from "../analytics";
 import { modalBackStack, useModalBackEntry } from "../core/modal-back-stack";
+import { CATALOG_PATH } from "../core/paths";
 import { Spinner } from "../ui/Spinner";
 import { activeFilterValue } from "./catalog-params";
 import { FallbackImage } from "./FallbackImage";
@@ -53,7 +54,7 @@ export function QuickCategoryMenu() {
   };
 
   const activateItem = (item: SectionItem) => {
-    trackClick(itemElementName(item), "/catalog", "catalog_section_menu");
+    trackClick(itemElementName(item), CATALOG_PATH, "catalog_section_menu");
     leaveFor(filterToCatalogUrl(item));
   };
 
@@ -105,7 +106,7 @@ export function QuickCategoryMenu() {
             className={`w-full rounded-lg px-3 py-2 text-left text-sm ${activeValue === "" ? highlighted : "hover:bg-gray-50"}`}
             onClick={() => {
               trackClick("Reset_Catalog_View", "all", "catalog_section_menu");
-              leaveFor("/catalog");
+              leaveFor(CATALOG_PATH);
             }}
           >
             Tout le catalogue

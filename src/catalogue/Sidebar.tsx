@@ -2,6 +2,7 @@ import { Menu } from "lucide-react";
 import { lazy, Suspense, useState } from "react";
 import { useLocation, useNavigate } from "react-router";
 import { modalEntryOnTop, useModalBackEntry } from "../core/modal-back-stack";
+import { SIGN_IN_PATH } from "../core/paths";
 import { useShopStore } from "../core/shop-store";
 import { signOutCustomer } from "../core/store-sign-out";
 import { menuSections, useUnifiedSections } from "./sections";
@@ -41,7 +42,7 @@ export function Sidebar() {
   const signOut = () => {
     setOpen(false);
     void signOutCustomer();
-    navigate("/auth", { replace: modalEntryOnTop() });
+    navigate(SIGN_IN_PATH, { replace: modalEntryOnTop() });
   };
 
   const prefetch = () => void loadPanel().catch(() => {});

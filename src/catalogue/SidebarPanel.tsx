@@ -1,6 +1,14 @@
 import { ChevronDown, ChevronRight, Heart, House, LayoutGrid, LogIn, LogOut, Star, User } from "lucide-react";
 import type { ReactNode } from "react";
 import { AppLogo } from "../core/Logo";
+import {
+  CATALOG_PATH,
+  HOME_PATH,
+  LOYALTY_PATH,
+  PROFILE_PATH,
+  SIGN_IN_PATH,
+  WISHLIST_PATH,
+} from "../core/paths";
 import { Sheet } from "../ui/Sheet";
 import { Spinner } from "../ui/Spinner";
 import { FallbackImage } from "./FallbackImage";
@@ -9,10 +17,10 @@ import { filterToCatalogUrl } from "./filter";
 import type { HomeSection, SectionItem } from "./sections";
 
 const NAVIGATION = [
-  { label: "Accueil", to: "/", icon: House },
-  { label: "Catalogue", to: "/catalog", icon: LayoutGrid },
-  { label: "Favoris", to: "/wishlist", icon: Heart },
-  { label: "Fidélité", to: "/loyalty", icon: Star },
+  { label: "Accueil", to: HOME_PATH, icon: House },
+  { label: "Catalogue", to: CATALOG_PATH, icon: LayoutGrid },
+  { label: "Favoris", to: WISHLIST_PATH, icon: Heart },
+  { label: "Fidélité", to: LOYALTY_PATH, icon: Star },
 ] as const;
 
 export interface SidebarPanelProps {
@@ -86,11 +94,11 @@ export function SidebarPanel({
         ))}
       </MenuGroup>
       <MenuGroup title="Compte">
-        <MenuLink icon={<User size={20} />} label="Mon Profil" onClick={() => go("/profile")} />
+        <MenuLink icon={<User size={20} />} label="Mon Profil" onClick={() => go(PROFILE_PATH)} />
         {hasToken ? (
           <MenuLink icon={<LogOut size={20} />} label="Déconnexion" onClick={signOut} danger />
         ) : (
-          <MenuLink icon={<LogIn size={20} />} label="Connexion" onClick={() => go("/auth")} />
+          <MenuLink icon={<LogIn size={20} />} label="Connexion" onClick={() => go(SIGN_IN_PATH)} />
         )}
       </MenuGroup>
     </Sheet>

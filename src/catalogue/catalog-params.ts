@@ -3,9 +3,9 @@
 // menu) are all read from it, and every choice on the page writes a new address. These are
 // pure functions from and to that address, so that the page only wires them to React.
 
+import { CATALOG_PATH } from "../core/paths";
 import { PRICE_HIGHEST, PRICE_LOWEST, type PriceRange, priceRangeFrom } from "./price-range";
 
-export const CATALOG_PATH = "/catalog";
 export const CATALOG_PAGE_SIZE = 20;
 export const CATALOG_SEARCH_DELAY_MS = 500;
 export const CATALOG_SECTION_ID = "section-nos-marques";

@@ -1,3 +1,4 @@
+import { CATALOG_PATH } from "../core/paths";
 // What every entry point into the catalogue (section tile, slide, menu entry) points at, how it
 // is squeezed into one text column, and which catalogue address it opens.
 
@@ -57,12 +58,12 @@ export function filterToCatalogUrl(source: FilterSource): string {
   const kind = source.filterType || "search";
   const value = source.filterValue || source.searchAttribute || "";
   const label = source.filterLabel || source.name || "";
-  if (!value) return "/catalog";
+  if (!value) return CATALOG_PATH;
   if (isTermKind(kind)) {
     const [valueKey, labelKey] = CATALOG_KEYS[kind];
-    return `/catalog?${valueKey}=${encodeURIComponent(value)}&${labelKey}=${encodeURIComponent(label)}`;
+    return `${CATALOG_PATH}?${valueKey}=${encodeURIComponent(value)}&${labelKey}=${encodeURIComponent(label)}`;
   }
-  return `/catalog?search=${encodeURIComponent(value)}`;
+  return `${CATALOG_PATH}?search=${encodeURIComponent(value)}`;
 }
 
 export interface FilterKindInfo {

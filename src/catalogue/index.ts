@@ -1,6 +1,5 @@
 export { AnnouncementBar, AnnouncementBarView } from "./AnnouncementBar";
 export * from "./announcement-bar";
-export { CatalogPage } from "./catalog-route";
 export { FallbackImage } from "./FallbackImage";
 export { FilterKindBadge, FilterKindIcon } from "./FilterKind";
 export * from "./filter";
@@ -14,6 +13,7 @@ export { ProductDetailSheetSlot } from "./ProductDetailSheetSlot";
 // loaded details sheet and is heavy.
 export { isOnSale, isOutOfStock, shownPrice } from "./product-display";
 export { Sidebar } from "./Sidebar";
+export { catalogueScreens } from "./screens";
 export * from "./sections";
 export { DEFAULT_SLIDE_DURATION, loadActiveSlides, type Slide } from "./slides-api";
 export { type CatalogueSlots, CatalogueSlotsProvider, type WishlistHeartSlotProps } from "./slots";

@@ -1,5 +1,6 @@
 import { useQuery } from "@tanstack/react-query";
 import { getResource } from "../core/backend";
+import { CATALOG_PATH } from "../core/paths";
 
 /** One tile of a dynamic section: a caption, a picture and the catalogue filter it opens. */
 export interface SectionItem {
@@ -44,13 +45,13 @@ export function sectionLinkTarget(
   linkTo: string | undefined,
   origin: string,
 ): { screen: string } | { outside: string } {
-  const given = linkTo?.trim() || "/catalog";
+  const given = linkTo?.trim() || CATALOG_PATH;
   if (!/^https?:\/\//i.test(given)) return { screen: given };
   let url: URL;
   try {
     url = new URL(given);
   } catch {
-    return { screen: "/catalog" };
+    return { screen: CATALOG_PATH };
   }
   if (url.origin === origin) return { screen: `${url.pathname}${url.search}${url.hash}` };
   return { outside: url.href };

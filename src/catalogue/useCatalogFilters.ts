@@ -1,10 +1,10 @@
 import { useQuery } from "@tanstack/react-query";
 import { useCallback, useEffect, useMemo, useState } from "react";
 import { useLocation, useNavigate } from "react-router";
+import { CATALOG_PATH } from "../core/paths";
 import type { StoreTerm } from "../core/types";
 import {
   addressNamesFilter,
-  CATALOG_PATH,
   catalogContextTitle,
   catalogRequest,
   drawerChoiceCount,

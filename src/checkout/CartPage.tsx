@@ -4,6 +4,7 @@ import { Link, useNavigate } from "react-router";
 import { BOTTOM_NAV_HEIGHT } from "../core/BottomNav";
 import { config } from "../core/config";
 import { INSTALL_CARD_SPACE_PROPERTY } from "../core/install-offer";
+import { CHECKOUT_PATH, HOME_PATH } from "../core/paths";
 import { useShopStore } from "../core/shop-store";
 import type { CartLine } from "../core/types";
 import { Button } from "../ui/Button";
@@ -23,7 +24,7 @@ function EmptyCart() {
       <h1 className="text-xl font-semibold text-gray-900">Votre panier est vide</h1>
       <p className="mt-2 text-sm text-gray-500">Découvrez nos produits et commencez vos achats.</p>
       <Link
-        to="/"
+        to={HOME_PATH}
         className="mt-6 rounded-full bg-red-600 px-6 py-3 font-semibold text-white active:bg-red-700"
       >
         Retour à l'accueil
@@ -108,7 +109,7 @@ export function CartPage() {
   if (cart.length === 0) return <EmptyCart />;
 
   const order = () => {
-    if (useShopStore.getState().isLoggedIn()) navigate("/checkout");
+    if (useShopStore.getState().isLoggedIn()) navigate(CHECKOUT_PATH);
     else setSignInAsked(true);
   };
 

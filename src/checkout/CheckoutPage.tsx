@@ -1,6 +1,7 @@
 import { ArrowLeft } from "lucide-react";
 import type { KeyboardEvent } from "react";
 import { useNavigate } from "react-router";
+import { CART_PATH, HOME_PATH } from "../core/paths";
 import { Button } from "../ui/Button";
 import { Spinner } from "../ui/Spinner";
 import { AddressSelector } from "./AddressSelector";
@@ -29,11 +30,11 @@ export function CheckoutPage() {
   };
 
   const goBack = () => {
-    if (window.history.length <= 2) navigate("/cart", { replace: true });
+    if (window.history.length <= 2) navigate(CART_PATH, { replace: true });
     else navigate(-1);
   };
 
-  if (checkout.done) return <Confirmation onHome={() => navigate("/")} />;
+  if (checkout.done) return <Confirmation onHome={() => navigate(HOME_PATH)} />;
 
   return (
     <div className="mx-auto max-w-2xl px-4 pt-3 pb-8">
@@ -126,3 +127,5 @@ export function CheckoutPage() {
     </div>
   );
 }
+
+export default CheckoutPage;

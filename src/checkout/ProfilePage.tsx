@@ -2,17 +2,18 @@ import { useQueryClient } from "@tanstack/react-query";
 import { MapPin, User } from "lucide-react";
 import { Suspense, useEffect, useRef, useState } from "react";
 import { useLocation, useNavigate } from "react-router";
+import { SIGN_IN_PATH } from "../core/paths";
 import { useShopStore } from "../core/shop-store";
 import { signOutCustomer } from "../core/store-sign-out";
 import { Button } from "../ui/Button";
 import { Spinner } from "../ui/Spinner";
 import { Tabs } from "../ui/Tabs";
 import { CUSTOMER_KEY } from "./checkout-api";
-import { AddressBook } from "./checkout-route";
 import { OrderHistory } from "./OrderHistory";
 import type { OrderGroup } from "./orders";
 import { ORDERS_KEY } from "./orders-api";
 import { ProfileInfo } from "./ProfileInfo";
+import { AddressBook } from "./parts";
 import { hasCustomerId, signInAddress } from "./profile";
 
 type MainTab = "info" | "orders" | "addresses";
@@ -31,7 +32,7 @@ function Checking() {
   );
 }
 
-/** "/profile": the signed-in customer's details, orders and addresses. */
+/** The profile: the signed-in customer's details, orders and addresses. */
 export function ProfilePage() {
   const customerId = useShopStore((state) => state.customerId);
   const token = useShopStore((state) => state.token);
@@ -58,7 +59,7 @@ export function ProfilePage() {
     client.removeQueries({ queryKey: ORDERS_KEY });
     client.removeQueries({ queryKey: CUSTOMER_KEY });
     void signOutCustomer();
-    navigate("/auth", { replace: true });
+    navigate(SIGN_IN_PATH, { replace: true });
   };
 
   const name = profile?.first_name ? `${profile.first_name} ${profile.last_name ?? ""}`.trim() : "Invite";

@@ -1,5 +1,6 @@
 import { useNavigate } from "react-router";
 import { modalEntryOnTop, useModalBackEntry } from "../core/modal-back-stack";
+import { CART_PATH, signInPath } from "../core/paths";
 import { Button } from "../ui/Button";
 import { Dialog } from "../ui/Dialog";
 
@@ -8,8 +9,8 @@ export const SIGN_IN_REQUIRED_DIALOG_ID = "cart-sign-in-required";
 // Straight to the sign-in, which brings the customer back to the cart (by way of the profile,
 // the customer would end on the profile: its sign-in check sends them back to it, not here).
 // Registration starts on the same first step: an unknown address leads to it.
-export const SIGN_IN_ROUTE = "/auth?redirect=/cart";
-export const REGISTER_ROUTE = "/auth?redirect=/cart";
+export const SIGN_IN_ROUTE = signInPath(CART_PATH);
+export const REGISTER_ROUTE = signInPath(CART_PATH);
 
 /** Asked of a visitor who orders without being signed in. */
 export function SignInRequiredDialog({ open, onClose }: { open: boolean; onClose(): void }) {

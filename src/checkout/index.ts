@@ -1,7 +1,6 @@
 export type { AddressAutocompleteProps } from "./AddressAutocomplete";
 export type { AddressBookProps } from "./AddressBook";
-export { CartPage } from "./cart-route";
-export { AddressAutocomplete, AddressBook, CheckoutPage } from "./checkout-route";
+export { AddressAutocomplete, AddressBook } from "./parts";
 export type { AddressSuggestion, SelectedPlace } from "./place-address";
-export { ProfilePage } from "./profile-route";
 export * from "./rules";
+export { checkoutScreens } from "./screens";

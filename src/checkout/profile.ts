@@ -1,3 +1,4 @@
+import { PROFILE_PATH, signInPath } from "../core/paths";
 import type { Customer, UserProfile } from "../core/types";
 import { isEmailAddress, storedPhone } from "./addresses";
 import { defaultCountry } from "./rules";
@@ -90,7 +91,6 @@ function localPath(value: string | null): string | null {
  * the profile, or to the page that sent them here (the cart's "Connectez-vous" names the cart).
  */
 export function signInAddress(search: string): string {
-  const back = localPath(new URLSearchParams(search).get("redirect")) ?? "/profile";
-  // The path holds only characters a query may carry as they are.
-  return `/auth?redirect=${back}`;
+  const back = localPath(new URLSearchParams(search).get("redirect")) ?? PROFILE_PATH;
+  return signInPath(back);
 }

@@ -3,6 +3,7 @@ import type { ReactNode } from "react";
 import { Link, useLocation, useNavigate } from "react-router";
 import { badgeText } from "./BottomNav";
 import { AppLogo } from "./Logo";
+import { CART_PATH, CATALOG_PATH, HOME_PATH } from "./paths";
 import { cartCount, useShopStore } from "./shop-store";
 
 export const HEADER_HEIGHT = 60;
@@ -20,7 +21,7 @@ export function AppHeader({ sidebar, notificationBell }: AppHeaderProps) {
   const navigate = useNavigate();
   // The first entry of the visit (an address opened directly) has nothing of the shop behind
   // it: going back would leave the shop, so "Retour" goes to the home page instead.
-  const goBack = () => (key === "default" ? navigate("/", { replace: true }) : navigate(-1));
+  const goBack = () => (key === "default" ? navigate(HOME_PATH, { replace: true }) : navigate(-1));
   const units = useShopStore((state) => cartCount(state.cart));
 
   return (
@@ -32,12 +33,12 @@ export function AppHeader({ sidebar, notificationBell }: AppHeaderProps) {
         style={{ height: HEADER_HEIGHT }}
       >
         {sidebar}
-        {pathname !== "/" && (
+        {pathname !== HOME_PATH && (
           <button type="button" aria-label="Retour" className={iconButton} onClick={goBack}>
             <ArrowLeft size={22} />
           </button>
         )}
-        <Link to="/" aria-label="Accueil Moravik" className="flex min-w-0 items-center">
+        <Link to={HOME_PATH} aria-label="Accueil Moravik" className="flex min-w-0 items-center">
           <AppLogo height={45} />
         </Link>
         <div className="ml-auto flex items-center gap-1">
@@ -45,13 +46,13 @@ export function AppHeader({ sidebar, notificationBell }: AppHeaderProps) {
             type="button"
             aria-label="Rechercher"
             className={iconButton}
-            onClick={() => navigate("/catalog", { state: { openSearch: true } })}
+            onClick={() => navigate(CATALOG_PATH, { state: { openSearch: true } })}
           >
             <Search size={22} />
           </button>
           {notificationBell}
           <Link
-            to="/cart"
+            to={CART_PATH}
             // The name holds the count that the badge shows.
             aria-label={units > 0 ? `Panier, ${badgeText(units)} article${units > 1 ? "s" : ""}` : "Panier"}
             className={`relative ${iconButton}`}

@@ -1,5 +1,6 @@
 import { Award, Heart, House, LayoutGrid, type LucideIcon, User } from "lucide-react";
 import { Link, useLocation } from "react-router";
+import { CATALOG_PATH, HOME_PATH, LOYALTY_PATH, PROFILE_PATH, WISHLIST_PATH } from "./paths";
 import { useShopStore } from "./shop-store";
 
 export const BOTTOM_NAV_HEIGHT = 64;
@@ -13,11 +14,11 @@ interface NavItem {
 }
 
 const ITEMS: NavItem[] = [
-  { label: "Accueil", to: "/", icon: House, tracked: false },
-  { label: "Catalogue", to: "/catalog", icon: LayoutGrid, tracked: false },
-  { label: "Favoris", to: "/wishlist", icon: Heart, tracked: false, badge: "wishlist" },
-  { label: "Fidélité", to: "/loyalty", icon: Award, tracked: true },
-  { label: "Compte", to: "/profile", icon: User, tracked: true },
+  { label: "Accueil", to: HOME_PATH, icon: House, tracked: false },
+  { label: "Catalogue", to: CATALOG_PATH, icon: LayoutGrid, tracked: false },
+  { label: "Favoris", to: WISHLIST_PATH, icon: Heart, tracked: false, badge: "wishlist" },
+  { label: "Fidélité", to: LOYALTY_PATH, icon: Award, tracked: true },
+  { label: "Compte", to: PROFILE_PATH, icon: User, tracked: true },
 ];
 
 /** Nothing for 0 or less, the number up to 99, "99+" above. */

@@ -4,6 +4,7 @@ import { AppHeader } from "./AppHeader";
 import { BackButtonGuard } from "./BackButtonGuard";
 import { BOTTOM_NAV_HEIGHT, BottomNav } from "./BottomNav";
 import { INSTALL_CARD_SPACE_PROPERTY } from "./install-offer";
+import { CATALOG_PATH, HOME_PATH } from "./paths";
 
 export interface StorefrontLayoutProps {
   sidebar?: ReactNode;
@@ -18,7 +19,7 @@ export interface StorefrontLayoutProps {
 }
 
 // These screens put their own scroll position back; every other screen opens at the top.
-const SELF_RESTORING_PATHS = new Set(["/", "/catalog"]);
+const SELF_RESTORING_PATHS = new Set<string>([HOME_PATH, CATALOG_PATH]);
 
 function ScrollToTopOnNavigation() {
   const { pathname } = useLocation();

@@ -1,6 +1,7 @@
 import { ImageIcon, Layers, Package, Plus, Trash2, X } from "lucide-react";
 import { useEffect, useId, useState } from "react";
 import { FallbackImage, type HomeSection, type SectionItem } from "../../catalogue";
+import { CATALOG_PATH } from "../../core/paths";
 import { Button } from "../../ui/Button";
 import { Field } from "../../ui/Field";
 import { Switch } from "../../ui/Switch";
@@ -192,7 +193,7 @@ export function SectionForm({ section, isNew, saving, lists, onChange, onSave, o
                   id={id}
                   type="text"
                   value={section.linkTo ?? ""}
-                  placeholder="/catalog"
+                  placeholder={CATALOG_PATH}
                   onChange={(event) => set({ linkTo: event.target.value })}
                   className={inputClass}
                 />

@@ -2,6 +2,7 @@ import { type QueryClient, queryOptions, useMutation, useQueryClient } from "@ta
 import { toast } from "sonner";
 import { type HomeSection, type SectionItem, UNIFIED_SECTIONS_KEY } from "../../catalogue";
 import { BackendError, getResource, sendResource } from "../../core/backend";
+import { CATALOG_PATH } from "../../core/paths";
 import { READ_WHILE_OPEN } from "../editor-query";
 
 export type SectionKind = "dynamic" | "product";
@@ -39,7 +40,7 @@ export function newSection(kind: SectionKind, count: number): HomeSection {
     order: count,
     isActive: true,
     limit: 12,
-    linkTo: "/catalog",
+    linkTo: CATALOG_PATH,
     backgroundColor: "white",
   };
 }

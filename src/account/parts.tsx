@@ -2,10 +2,8 @@ import { lazy, type ReactNode, Suspense, useEffect, useRef, useState } from "rea
 import { afterPageLoad } from "../core/after-page-load";
 import { useWishlistSync } from "./wishlist-sync";
 
-// Each screen and home block is a chunk of its own: the home page's first load carries none of
-// them. Screens are shown inside the router's Suspense boundary; the blocks bring their own.
-export const WishlistPage = lazy(() => import("./WishlistPage"));
-export const LoyaltyPage = lazy(() => import("./LoyaltyPage"));
+// The account's pieces that other screens draw. Each home block is a chunk of its own: the home
+// page's first load carries none of them; the blocks bring their own Suspense boundary.
 const LoyaltyCardBlock = lazy(() => import("./LoyaltyCardBlock"));
 const NewsletterBlock = lazy(() => import("./NewsletterBlock"));
 /** The card as the storefront draws it, for the back-office's preview (inside a Suspense boundary). */
