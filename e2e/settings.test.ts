@@ -62,8 +62,14 @@ describe("staff settings reach the storefront", () => {
 
     await page.getByRole("switch", { name: "Activer le bandeau" }).click();
     expect(await page.getByText("Aperçu en temps réel").count()).toBe(0);
+    // The first save's toast may still be shown: the second save is known by its own reply.
+    const saved = page.waitForResponse(
+      (reply) =>
+        reply.url().includes("/announcement-bar") && reply.request().method() === "PUT" && reply.ok(),
+    );
     await page.getByRole("button", { name: "Enregistrer les paramètres" }).click();
-    await toast(page, "Paramètres enregistrés avec succès");
+    await saved;
+    await page.getByText("Paramètres enregistrés avec succès", { exact: true }).last().waitFor();
     await storefront.reload();
     await storefront.getByRole("navigation").first().waitFor();
     await storefront.waitForLoadState("networkidle");
