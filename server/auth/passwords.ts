@@ -1,7 +1,7 @@
 import bcrypt from "bcryptjs";
 import type { Database } from "../db/database";
 import { bcryptCompare, bcryptHash } from "./bcrypt-pool";
-import { secondsUntilWindowEnds, slowDownMs } from "./slow-down";
+import { FAILURE_WINDOW_MS, lockedForSeconds, slowDownMs } from "./slow-down";
 
 export const PASSWORD_COST = 10;
 
@@ -38,9 +38,6 @@ export async function storedPasswordHash(db: Database, email: string): Promise<s
 
 // Wrong passwords in a quarter of an hour: a few per account and address, some more per
 // address; the account as a whole is slowed down, never locked (see slow-down.ts).
-export const FAILURE_WINDOW_MS = 15 * 60_000;
-export const MAX_FAILURES_PER_PAIR = 5;
-export const MAX_FAILURES_PER_ADDRESS = 20;
 
 export type PasswordTry = { allowed: true; delayMs: number } | { allowed: false; retryAfter: number };
 
@@ -77,16 +74,8 @@ export async function startPasswordTry(
          FROM sign_in_failures WHERE (account = $1 OR client_address = $2) AND at > $3`,
       [account, address, since],
     );
-    if (counts.pair_count >= MAX_FAILURES_PER_PAIR)
-      return {
-        allowed: false,
-        retryAfter: secondsUntilWindowEnds(counts.pair_oldest, FAILURE_WINDOW_MS, now),
-      };
-    if (counts.address_count >= MAX_FAILURES_PER_ADDRESS)
-      return {
-        allowed: false,
-        retryAfter: secondsUntilWindowEnds(counts.address_oldest, FAILURE_WINDOW_MS, now),
-      };
+    const retryAfter = lockedForSeconds(counts, now);
+    if (retryAfter > 0) return { allowed: false, retryAfter };
     await tx.query("INSERT INTO sign_in_failures (account, client_address, at) VALUES ($1, $2, $3)", [
       account,
       address,

@@ -25,7 +25,28 @@ export const timerPause: Pause = async (ms) => {
   await sleep(ms);
 };
 
+/** The window in which wrong tries count, and how many lock a pair or an address. */
+export const FAILURE_WINDOW_MS = 15 * 60_000;
+export const MAX_FAILURES_PER_PAIR = 5;
+export const MAX_FAILURES_PER_ADDRESS = 20;
+
+/** The wrong tries in the window of one identity from one address, and of that address. */
+export interface RecentFailures {
+  pair_count: number;
+  pair_oldest: Date | null;
+  address_count: number;
+  address_oldest: Date | null;
+}
+
 /** Whole seconds until the oldest counted try leaves its window (at least one). */
-export function secondsUntilWindowEnds(oldest: Date | null, windowMs: number, now: Date): number {
-  return oldest ? Math.max(1, Math.ceil((oldest.getTime() + windowMs - now.getTime()) / 1000)) : 1;
+function secondsUntilWindowEnds(oldest: Date | null, now: Date): number {
+  return oldest ? Math.max(1, Math.ceil((oldest.getTime() + FAILURE_WINDOW_MS - now.getTime()) / 1000)) : 1;
+}
+
+/** Seconds until this pair (or this address) may try again; 0 while it may try now. */
+export function lockedForSeconds(failures: RecentFailures, now: Date): number {
+  if (failures.pair_count >= MAX_FAILURES_PER_PAIR) return secondsUntilWindowEnds(failures.pair_oldest, now);
+  if (failures.address_count >= MAX_FAILURES_PER_ADDRESS)
+    return secondsUntilWindowEnds(failures.address_oldest, now);
+  return 0;
 }

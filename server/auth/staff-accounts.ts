@@ -3,7 +3,7 @@ import { existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Database } from "../db/database";
 import { hashPassword, passwordMatches } from "./passwords";
-import { secondsUntilWindowEnds, slowDownMs } from "./slow-down";
+import { FAILURE_WINDOW_MS, lockedForSeconds, slowDownMs } from "./slow-down";
 
 /** The administrator the shop starts with; the password change always applies to this row. */
 export const FIRST_ADMIN = "MORAVIK";
@@ -82,11 +82,8 @@ export async function setStaffPassword(db: Database, userName: string, password:
   return rows.length > 0;
 }
 
-// Wrong tries in a quarter of an hour: a few per user name and address, some more per address;
-// the user name as a whole is slowed down, never locked (see slow-down.ts).
-export const STAFF_FAILURE_WINDOW_MS = 15 * 60_000;
-export const MAX_STAFF_FAILURES_PER_PAIR = 5;
-export const MAX_STAFF_FAILURES_PER_ADDRESS = 20;
+// Wrong tries count for a quarter of an hour: a few lock a user name from one address, some more
+// the address; the user name as a whole is slowed down, never locked (see slow-down.ts).
 
 export type AttemptStart =
   { allowed: true; attemptId: number; delayMs: number } | { allowed: false; retryAfter: number };
@@ -109,7 +106,7 @@ export async function startStaffAttempt(
       `staff-sign-in-pair:${JSON.stringify([userName, address])}`,
     ]);
     await tx.query("SELECT pg_advisory_xact_lock(hashtext($1))", [`staff-sign-in-address:${address}`]);
-    const since = new Date(now.getTime() - STAFF_FAILURE_WINDOW_MS);
+    const since = new Date(now.getTime() - FAILURE_WINDOW_MS);
     const [counts] = await tx.query<{
       user_count: number;
       pair_count: number;
@@ -134,11 +131,7 @@ export async function startStaffAttempt(
         WHERE client_address = $2 AND outcome = 'failure' AND at > $3`,
       [userName, address, since],
     );
-    let retryAfter = 0;
-    if (counts.pair_count >= MAX_STAFF_FAILURES_PER_PAIR)
-      retryAfter = secondsUntilWindowEnds(counts.pair_oldest, STAFF_FAILURE_WINDOW_MS, now);
-    else if (counts.address_count >= MAX_STAFF_FAILURES_PER_ADDRESS)
-      retryAfter = secondsUntilWindowEnds(counts.address_oldest, STAFF_FAILURE_WINDOW_MS, now);
+    const retryAfter = lockedForSeconds(counts, now);
     const outcome = retryAfter > 0 ? "throttled" : "failure";
     const [row] = await tx.query<{ id: number }>(
       `INSERT INTO staff_sign_in_attempts (at, user_name, outcome, client_address)

@@ -1,7 +1,8 @@
 import type { Hono } from "hono";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { createApp, FUNCTIONS_BASE } from "../app";
-import { MAX_FAILURES_PER_PAIR, setMissingPasswords } from "../auth/passwords";
+import { setMissingPasswords } from "../auth/passwords";
+import { MAX_FAILURES_PER_PAIR } from "../auth/slow-down";
 import { DEFAULT_DEMO_CUSTOMER_PASSWORD } from "../config";
 import { SHOP_CUSTOMERS } from "../demo/catalog";
 import { openSession } from "../platform/auth/email-session";

@@ -5,12 +5,8 @@ import type { Hono } from "hono";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { createApp, FUNCTIONS_BASE } from "../app";
 import { hashPassword } from "../auth/passwords";
-import {
-  ADMIN_PASSWORD_FILE,
-  ensureFirstAdmin,
-  MAX_STAFF_FAILURES_PER_PAIR,
-  setStaffPassword,
-} from "../auth/staff-accounts";
+import { MAX_FAILURES_PER_PAIR } from "../auth/slow-down";
+import { ADMIN_PASSWORD_FILE, ensureFirstAdmin, setStaffPassword } from "../auth/staff-accounts";
 import { openPostgres } from "../db/database";
 import { createTestBackend, type TestBackend } from "../test/harness";
 
@@ -83,8 +79,8 @@ describe("admin-session sign-in", () => {
       Array.from({ length: 8 }, (_, i) => signIn("MORAVIK", `guess-${i}`, address)),
     );
     const statuses = replies.map((reply) => reply.status).sort();
-    expect(statuses.filter((status) => status === 401)).toHaveLength(MAX_STAFF_FAILURES_PER_PAIR);
-    expect(statuses.filter((status) => status === 429)).toHaveLength(8 - MAX_STAFF_FAILURES_PER_PAIR);
+    expect(statuses.filter((status) => status === 401)).toHaveLength(MAX_FAILURES_PER_PAIR);
+    expect(statuses.filter((status) => status === 429)).toHaveLength(8 - MAX_FAILURES_PER_PAIR);
 
     // The right password from that address waits out the window; from any other it gets in.
     const blocked = await signIn("MORAVIK", PASSWORD, address);
