@@ -137,6 +137,18 @@ describe("POST wp/v2/media", () => {
     expect(readdirSync(kept)).toEqual(before);
   });
 
+  it("turns a phone photo as its camera recorded, and keeps no metadata in the copies", async () => {
+    // Stored 400 × 200 with orientation 6: shown as 200 × 400.
+    const photo = await sharp(await picture("jpeg", 400, 200))
+      .withMetadata({ orientation: 6 })
+      .toBuffer();
+    const media = (await (await upload(photo)).json()) as Attachment;
+    expect(media.media_details).toMatchObject({ width: 200, height: 400 });
+    const served = await backend.request(new URL(media.source_url).pathname);
+    const meta = await sharp(Buffer.from(await served.arrayBuffer())).metadata();
+    expect([meta.width, meta.height, meta.orientation, meta.exif]).toEqual([200, 400, undefined, undefined]);
+  });
+
   it("is for staff only: 401 for nobody, 403 for a customer", async () => {
     const bytes = await picture("jpeg", 400, 400);
     const nobody = await backend.request(MEDIA, { method: "POST", body: new Uint8Array(bytes) });
