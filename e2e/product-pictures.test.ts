@@ -46,9 +46,13 @@ const json = (method: string, body: unknown) => ({
 /** The card's picture once loaded: the address the browser chose, and the bytes it fetched for it. */
 async function cardPicture(page: Page, name: string) {
   const fetched = new Map<string, number>();
-  page.on("response", async (response) => {
-    if (response.url().includes("/media/uploads/"))
-      fetched.set(response.url(), (await response.body()).byteLength);
+  page.on("response", (response) => {
+    if (!response.url().includes("/media/uploads/")) return;
+    // A reply still arriving when the page closes has nothing left to count.
+    response.body().then(
+      (body) => fetched.set(response.url(), body.byteLength),
+      () => {},
+    );
   });
   await page.goto(`${shop.baseUrl}/catalog?search=${encodeURIComponent(name)}`);
   const image = page.locator("main article").filter({ hasText: name }).getByRole("img");
@@ -92,6 +96,9 @@ describe("product pictures", () => {
     // Only the copy the card needs travels: neither the photo nor the larger copies.
     expect(card.fetched).toEqual([card.chosen]);
     expect(card.bytes).toBeLessThan(60_000);
+    // The portrait photo is cropped to the card's square, as the drawn pictures are.
+    const box = await phone.locator("main article").filter({ hasText: name }).getByRole("img").boundingBox();
+    expect(Math.abs((box?.width ?? 0) - (box?.height ?? -1))).toBeLessThan(2);
     console.info(`card picture: ${card.bytes} bytes (upload ${photo.byteLength} bytes)`);
 
     // A phone's screen of three device pixels a point takes the next width, still far below the photo.
