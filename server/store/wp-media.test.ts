@@ -176,6 +176,22 @@ describe("POST wp/v2/media", () => {
   });
 });
 
+it("makes a copy missing from disk again from the original, once for requests side by side", async () => {
+  const media = (await (await upload(await picture("png", 800, 600))).json()) as Attachment;
+  const name = new URL(media.source_url).pathname.split("/").pop() as string;
+  const copy = name.replace(/-\d+\.png$/, "-300.webp");
+  const folder = join(dataDir, "media-uploads");
+  rmSync(join(folder, copy));
+  const replies = await Promise.all([1, 2, 3].map(() => backend.request(`/media/uploads/${copy}`)));
+  expect(replies.map((reply) => reply.status)).toEqual([200, 200, 200]);
+  const bodies = await Promise.all(replies.map(async (reply) => Buffer.from(await reply.arrayBuffer())));
+  expect(bodies[1].equals(bodies[0]) && bodies[2].equals(bodies[0])).toBe(true);
+  expect(readdirSync(folder).filter((file) => file.startsWith(copy.slice(0, 32)))).toEqual(
+    expect.arrayContaining([copy]),
+  );
+  expect(readdirSync(folder).some((file) => file.endsWith(".tmp"))).toBe(false);
+});
+
 it("gives a product an upload, by its id or by the address of a copy, with src and srcset", async () => {
   const media = (await (await upload(await picture("jpeg", 2000, 2000))).json()) as Attachment;
   const put = (images: unknown) =>
