@@ -198,13 +198,19 @@ it("gives a product an upload, by its id or by the address of a copy, with src a
     backend.store("/products/1", { method: "PUT", headers: staff, json: { images } });
   const byId = await (await put([{ id: media.id, alt: "Cadran" }])).json();
   expect(byId.images).toEqual([
-    expect.objectContaining({ id: media.id, src: media.source_url, srcset: media.srcset, alt: "Cadran" }),
+    expect.objectContaining({
+      id: media.id,
+      src: media.media_details.sizes.w600.source_url,
+      srcset: media.srcset,
+      alt: "Cadran",
+    }),
   ]);
   // Read back and written again as read: the same picture.
   const again = await (await put(byId.images)).json();
   expect(again.images[0]).toMatchObject({ id: media.id, srcset: media.srcset });
   const listed = (await (await backend.store("/products?include=1")).json())[0];
-  expect(listed.images[0]).toMatchObject({ src: media.source_url, srcset: media.srcset });
+  expect(listed.images[0]).toMatchObject({ src: byId.images[0].src, srcset: media.srcset });
+  expect(byId.images[0].src).toMatch(/^http:\/\/localhost\/media\/uploads\/[0-9a-f]{32}-600\.jpg$/);
 
   const unknown = await put([{ src: media.source_url.replace(/[0-9a-f]{32}/, "0".repeat(32)) }]);
   expect(unknown.status).toBe(400);
