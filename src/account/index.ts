@@ -4,4 +4,5 @@ export type { LoyaltyCardSettings, PhysicalStore } from "./loyalty";
 export { NotificationBell } from "./NotificationBell";
 export { HomeLoyaltyCard, HomeNewsletter, LoyaltyCardPreview, WishlistSync } from "./parts";
 export { accountScreens } from "./screens";
+export { ringChime } from "./useNotificationBell";
 export { WishlistHeartButton, type WishlistHeartButtonProps } from "./WishlistHeartButton";

@@ -7,12 +7,14 @@ import {
   Megaphone,
   MessageSquare,
   Shield,
+  ShoppingBag,
   Store,
 } from "lucide-react";
 import { type ComponentType, type LazyExoticComponent, lazy } from "react";
 import { LazyAnalyticsDashboard } from "../analytics";
 import NotificationsEditor from "./notifications/NotificationsEditor";
 import { notificationHistoryOptions } from "./notifications/notifications-api";
+import { OrdersTabBadge } from "./orders/OrdersTabBadge";
 import SecurityEditor from "./security/SecurityEditor";
 
 /**
@@ -28,6 +30,8 @@ export interface PanelEntry {
   panel: ComponentType | LazyExoticComponent<ComponentType>;
   /** What the dashboard reads as it opens, so the editor finds it there. */
   preload?(queryClient: QueryClient): Promise<void>;
+  /** Drawn in the tab for as long as the dashboard is open, e.g. a count of what is new there. */
+  badge?: ComponentType<{ selected: boolean }>;
 }
 
 // One chunk per editor: opening a tab or a tile loads its editor afresh, and only that one. The
@@ -37,6 +41,13 @@ export const PANELS: readonly PanelEntry[] = [
   { key: "slides", label: "Carrousel", panel: lazy(() => import("./slides/SlidesEditor")) },
   { key: "loyalty", label: "Fidélité", panel: lazy(() => import("./loyalty/LoyaltyEditor")) },
   { key: "newsletter", label: "Newsletter", panel: lazy(() => import("./newsletter/NewsletterEditor")) },
+  {
+    key: "orders",
+    label: "Commandes",
+    icon: ShoppingBag,
+    panel: lazy(() => import("./orders/OrdersEditor")),
+    badge: OrdersTabBadge,
+  },
   { key: "analytics", label: "Analytics", icon: ChartColumn, panel: LazyAnalyticsDashboard },
   {
     key: "announcement",

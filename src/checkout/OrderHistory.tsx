@@ -8,7 +8,15 @@ import { ConfirmDialog } from "../ui/ConfirmDialog";
 import { wholePart } from "../ui/price";
 import { Spinner } from "../ui/Spinner";
 import { OrderDetailsDialog } from "./OrderDetailsDialog";
-import { fcfa, groupOrders, ORDER_GROUPS, type OrderGroup, orderDate, statusBadge } from "./orders";
+import {
+  fcfa,
+  groupOrders,
+  ORDER_GROUPS,
+  type OrderGroup,
+  orderDate,
+  statusBadge,
+  TONE_CLASSES,
+} from "./orders";
 import { useCancelOrder } from "./orders-api";
 import { useOrderHistory } from "./useOrderHistory";
 
@@ -22,16 +30,6 @@ const GROUP_TABS: Record<OrderGroup, { label: string; none: string; active: stri
   completed: { label: "Terminé", none: "terminée", active: "bg-green-600 text-white" },
   cancelled: { label: "Annulé", none: "annulée", active: "bg-red-600 text-white" },
 };
-
-export const TONE_CLASSES = {
-  blue: "bg-blue-100 text-blue-800",
-  yellow: "bg-yellow-100 text-yellow-800",
-  orange: "bg-orange-100 text-orange-800",
-  green: "bg-green-100 text-green-800",
-  red: "bg-red-100 text-red-800",
-  purple: "bg-purple-100 text-purple-800",
-  grey: "bg-gray-100 text-gray-700",
-} as const;
 
 function Notice({ children }: { children: string }) {
   return (

@@ -20,6 +20,17 @@ const STATUSES: Record<string, { group: OrderGroup; label: string; tone: StatusT
   failed: { group: "cancelled", label: "Échouée", tone: "grey" },
 };
 
+/** The badge colours of each tone. */
+export const TONE_CLASSES: Record<StatusTone, string> = {
+  blue: "bg-blue-100 text-blue-800",
+  yellow: "bg-yellow-100 text-yellow-800",
+  orange: "bg-orange-100 text-orange-800",
+  green: "bg-green-100 text-green-800",
+  red: "bg-red-100 text-red-800",
+  purple: "bg-purple-100 text-purple-800",
+  grey: "bg-gray-100 text-gray-700",
+};
+
 /** The tab an order is listed under; a status the shop does not know is in none. */
 export function orderGroup(status: string): OrderGroup | null {
   return Object.hasOwn(STATUSES, status) ? STATUSES[status].group : null;
