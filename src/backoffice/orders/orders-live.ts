@@ -7,8 +7,8 @@ export const NEW_ORDER_EVENT = "new-order";
 
 /**
  * Calls `listener` with the payload of every new order the backend tells staff of, until the
- * returned function is called. The channel is joined with the staff token, which the backend
- * checks: a customer's page is never told of other people's orders.
+ * returned function is called. The channel is private, joined with the staff token, which the
+ * backend checks at the join and before each order: a customer's page is never told of them.
  */
 export function listenForNewOrders(listener: (payload: unknown) => void): () => void {
   let stopped = false;
@@ -19,7 +19,7 @@ export function listenForNewOrders(listener: (payload: unknown) => void): () => 
       await client.setAuth(staffToken());
       if (stopped) return;
       channel = client
-        .channel(STAFF_ORDERS_CHANNEL)
+        .channel(STAFF_ORDERS_CHANNEL, { config: { private: true } })
         .on("broadcast", { event: NEW_ORDER_EVENT }, (message) => listener(message.payload))
         .subscribe();
     })
