@@ -70,6 +70,7 @@ describe("staff sign-in and dashboard", () => {
       "Carrousel",
       "Fidélité",
       "Newsletter",
+      "Commandes",
       "Analytics",
       "Paramètres",
     ]);

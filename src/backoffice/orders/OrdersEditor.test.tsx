@@ -94,7 +94,7 @@ describe("OrdersEditor list", () => {
     const [url] = fake.callsTo("/orders");
     expect(Object.fromEntries(url.searchParams)).toMatchObject({ page: "1", orderby: "date", order: "desc" });
     const init = vi.mocked(fetch).mock.calls[0][1];
-    expect((init?.headers as Record<string, string>).Authorization).toBe("Bearer staff-token");
+    expect(((init?.headers ?? {}) as Record<string, string>).Authorization).toBe("Bearer staff-token");
   });
 
   it("searches once typing pauses, filters by status and day, and pages on with Charger plus", async () => {
