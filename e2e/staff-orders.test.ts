@@ -1,7 +1,9 @@
 import type { Page } from "playwright-core";
 import { beforeAll, describe, expect, it } from "vitest";
 import {
+  RESOURCES_PATH,
   type RunningShop,
+  readShopState,
   seedShopState,
   seedStaffSession,
   shopAndBrowserForFile,
@@ -75,9 +77,7 @@ async function placeOrder(customer: Page): Promise<number> {
   await zone.selectOption({ label: label ?? "" });
   await customer.getByRole("button", { name: "Confirmer la commande" }).click();
   await customer.getByRole("heading", { name: "Commande Validée !" }).waitFor();
-  const ids = (
-    await customer.evaluate(() => JSON.parse(localStorage.getItem("moravik-storage") ?? "{}").state.localOrderIds)
-  ) as number[];
+  const ids = (await readShopState(customer)).localOrderIds as number[];
   return ids[ids.length - 1];
 }
 
@@ -124,9 +124,12 @@ describe("staff run the orders from the dashboard", () => {
     await customer.goto(`${shop.baseUrl}/profile`);
     await customer.getByRole("tab", { name: "Mes Commandes" }).click();
     await customer.getByRole("button", { name: /^Terminé \(\d+\)$/ }).click();
-    const card = customer.getByRole("list", { name: "Commandes" }).getByRole("listitem").filter({
-      has: customer.getByRole("button", { name: `Commande #${id}` }),
-    });
+    const card = customer
+      .getByRole("list", { name: "Commandes" })
+      .getByRole("listitem")
+      .filter({
+        has: customer.getByRole("button", { name: `Commande #${id}` }),
+      });
     await card.getByText("Terminée").waitFor();
     await staff.context().close();
     await customer.context().close();
@@ -155,7 +158,7 @@ describe("staff run the orders from the dashboard", () => {
 
     // Cancelled again, by staff or by the customer: the stock does not come back twice.
     const staffToken = await staffTokenFor();
-    const again = await fetch(`${shop.baseUrl}/functions/v1/make-server-70b011eb/wc-proxy/wc/v3/orders/${id}`, {
+    const again = await fetch(`${shop.baseUrl}${RESOURCES_PATH}/wc-proxy/wc/v3/orders/${id}`, {
       method: "PUT",
       headers: {
         apikey: shop.anonKey,
