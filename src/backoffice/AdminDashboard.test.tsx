@@ -57,10 +57,10 @@ describe("AdminDashboard", () => {
     const tabs = screen.getAllByRole("tab").map((tab) => tab.textContent);
     expect(tabs).toEqual([
       "Sections",
+      "Commandes",
       "Carrousel",
       "Fidélité",
       "Newsletter",
-      "Commandes",
       "Analytics",
       "Paramètres",
     ]);

@@ -7,7 +7,6 @@ import {
   Megaphone,
   MessageSquare,
   Shield,
-  ShoppingBag,
   Store,
 } from "lucide-react";
 import { type ComponentType, type LazyExoticComponent, lazy } from "react";
@@ -38,16 +37,15 @@ export interface PanelEntry {
 // two small ones that keep drafts ship with the dashboard and show at once.
 export const PANELS: readonly PanelEntry[] = [
   { key: "sections", label: "Sections", panel: lazy(() => import("./sections/SectionsEditor")) },
-  { key: "slides", label: "Carrousel", panel: lazy(() => import("./slides/SlidesEditor")) },
-  { key: "loyalty", label: "Fidélité", panel: lazy(() => import("./loyalty/LoyaltyEditor")) },
-  { key: "newsletter", label: "Newsletter", panel: lazy(() => import("./newsletter/NewsletterEditor")) },
   {
     key: "orders",
     label: "Commandes",
-    icon: ShoppingBag,
     panel: lazy(() => import("./orders/OrdersEditor")),
     badge: OrdersTabBadge,
   },
+  { key: "slides", label: "Carrousel", panel: lazy(() => import("./slides/SlidesEditor")) },
+  { key: "loyalty", label: "Fidélité", panel: lazy(() => import("./loyalty/LoyaltyEditor")) },
+  { key: "newsletter", label: "Newsletter", panel: lazy(() => import("./newsletter/NewsletterEditor")) },
   { key: "analytics", label: "Analytics", icon: ChartColumn, panel: LazyAnalyticsDashboard },
   {
     key: "announcement",

@@ -112,6 +112,7 @@ function OrderSheet({ order }: { order: Order }) {
             {source && <> · Source : {source}</>}
           </p>
           <StatusActions order={order} />
+          <Contact order={order} />
         </section>
 
         <section className={CARD}>
@@ -162,7 +163,6 @@ function OrderSheet({ order }: { order: Order }) {
       </div>
 
       <div className="flex flex-col gap-3">
-        <Contact order={order} />
         <Address title="Adresse de facturation" address={order.billing} />
         <Address title="Adresse de livraison" address={order.shipping} />
       </div>
@@ -229,7 +229,7 @@ function Contact({ order }: { order: Order }) {
   const links = phoneLinks(phone);
   const email = order.billing?.email;
   return (
-    <section className={CARD}>
+    <div className="mt-4 border-t border-gray-100 pt-3">
       <h3 className={HEADING}>Client</h3>
       <p className="text-sm text-gray-900">
         {[order.billing?.first_name, order.billing?.last_name].filter(Boolean).join(" ")}
@@ -256,7 +256,7 @@ function Contact({ order }: { order: Order }) {
           </a>
         </div>
       )}
-    </section>
+    </div>
   );
 }
 

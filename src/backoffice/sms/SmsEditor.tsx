@@ -279,7 +279,7 @@ function OrderStatusMessages({
       {ORDER_SMS_STATUSES.map((status) => (
         <Field key={status} label={`Message « ${statusBadge(status).label} »`}>
           <textarea
-            rows={2}
+            rows={3}
             maxLength={500}
             className={INPUT}
             value={config.orderStatusTemplates[status]}
