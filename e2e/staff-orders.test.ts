@@ -172,4 +172,39 @@ describe("staff run the orders from the dashboard", () => {
     await staff.context().close();
     await customer.context().close();
   });
+
+  it("with the status SMS switched on in the SMS settings, the customer's SMS of a change is in the log", async () => {
+    const staff = await openDashboard();
+    await staff.getByRole("tab", { name: "Paramètres" }).click();
+    await staff.getByRole("button", { name: /^Paramètres & Communications/ }).click();
+    const toggle = staff.getByRole("switch", { name: "SMS à chaque changement de statut" });
+    expect(await toggle.getAttribute("aria-checked")).toBe("false");
+    await toggle.click();
+    const message = staff.getByRole("textbox", { name: "Message « En traitement »" });
+    await message.fill("MORAVIK : commande {numero} en préparation.");
+    await staff.getByRole("button", { name: "Enregistrer", exact: true }).click();
+    await staff.getByText("Configuration SMS enregistrée", { exact: true }).waitFor();
+
+    const customer = await customerWithCart(1);
+    const id = await placeOrder(customer);
+    await staff.getByRole("tab", { name: /^Commandes/ }).click();
+    await staff.getByRole("button", { name: `Commande #${id}` }).click();
+    await staff.getByRole("button", { name: "Marquer en cours" }).click();
+    await staff.getByText("Commande en cours de traitement", { exact: true }).waitFor();
+
+    // Sent after the change is stored: the settings are opened again until the log holds it.
+    const entry = staff.getByRole("row").filter({ hasText: `MORAVIK : commande ${id} en préparation.` });
+    await expect
+      .poll(async () => {
+        await staff.getByRole("tab", { name: "Paramètres" }).click();
+        await staff.getByRole("button", { name: /^Paramètres & Communications/ }).click();
+        await staff.getByRole("tab", { name: /^Historique/ }).click();
+        return entry.count();
+      })
+      .toBe(1);
+    await entry.getByText("Commande", { exact: true }).waitFor();
+    expect(await entry.textContent()).toContain("+2250701020304");
+    await staff.context().close();
+    await customer.context().close();
+  });
 });
