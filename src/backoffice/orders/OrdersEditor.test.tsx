@@ -236,13 +236,16 @@ describe("OrdersEditor detail", () => {
     expect(fake.bodiesTo("/orders/7")).toEqual([{ status: "cancelled" }]);
   });
 
-  it("tells a refused change in French and leaves the order as it was", async () => {
-    storeWithOrder(order(7), { refuse: "status" });
+  it("tells a refused change in French and reads the order again, to show where it is now", async () => {
+    const fake = storeWithOrder(order(7), { refuse: "status" });
     const user = await openOrder(7);
+    const reads = fake.callsTo("/orders/7").length;
     await user.click(screen.getByRole("button", { name: "Marquer en cours" }));
     expect(
       await screen.findByText("Ce changement de statut n'est pas possible pour cette commande"),
     ).toBeVisible();
+    // The PUT, then a fresh read of the order.
+    await waitFor(() => expect(fake.callsTo("/orders/7")).toHaveLength(reads + 2));
     expect(screen.getByRole("button", { name: "Marquer en cours" })).toBeEnabled();
   });
 

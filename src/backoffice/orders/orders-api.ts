@@ -102,6 +102,11 @@ export function useChangeOrderStatus(id: number) {
       void queryClient.invalidateQueries({ queryKey: staffOrdersKeys.notes(id) });
       void reloadOrderLists(queryClient);
     },
+    // Refused, most likely because someone else moved the order on: the detail shows where it is.
+    onError: (error) => {
+      if (error instanceof StoreApiError && error.status === 400)
+        void queryClient.invalidateQueries({ queryKey: staffOrdersKeys.detail(id) });
+    },
   });
 }
 
