@@ -10,7 +10,6 @@ import {
   Store,
 } from "lucide-react";
 import { type ComponentType, type LazyExoticComponent, lazy } from "react";
-import { LazyAnalyticsDashboard } from "../analytics";
 import NotificationsEditor from "./notifications/NotificationsEditor";
 import { notificationHistoryOptions } from "./notifications/notifications-api";
 import { OrdersTabBadge } from "./orders/OrdersTabBadge";
@@ -46,7 +45,12 @@ export const PANELS: readonly PanelEntry[] = [
   { key: "slides", label: "Carrousel", panel: lazy(() => import("./slides/SlidesEditor")) },
   { key: "loyalty", label: "Fidélité", panel: lazy(() => import("./loyalty/LoyaltyEditor")) },
   { key: "newsletter", label: "Newsletter", panel: lazy(() => import("./newsletter/NewsletterEditor")) },
-  { key: "analytics", label: "Analytics", icon: ChartColumn, panel: LazyAnalyticsDashboard },
+  {
+    key: "analytics",
+    label: "Analytics",
+    icon: ChartColumn,
+    panel: lazy(() => import("./analytics/AnalyticsDashboard")),
+  },
   {
     key: "announcement",
     label: "Bandeau d'annonce",

@@ -1,8 +1,8 @@
 import { useInfiniteQuery } from "@tanstack/react-query";
 import { Package, Search } from "lucide-react";
 import { useEffect, useState } from "react";
-import { statusBadge } from "../../checkout";
 import type { Order } from "../../core/types";
+import { statusBadge } from "../../profile";
 import { Button } from "../../ui/Button";
 import { formatFcfa } from "../../ui/price";
 import { Spinner } from "../../ui/Spinner";

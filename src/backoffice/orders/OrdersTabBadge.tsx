@@ -1,6 +1,6 @@
 import { useQueryClient } from "@tanstack/react-query";
 import { useEffect, useRef, useState } from "react";
-import { ringChime } from "../../account";
+import { ringChime } from "../../notifications";
 import { reloadOrderLists } from "./orders-api";
 import { listenForNewOrders } from "./orders-live";
 

@@ -1,8 +1,8 @@
 // The staff's orders: what the list asks the store, and what the detail reads from an order.
 
-import { normalizeIvorianPhone } from "../../checkout";
 import type { QueryParams } from "../../core/store-api";
 import type { Order } from "../../core/types";
+import { normalizeIvorianPhone } from "../../rules";
 
 export const ORDERS_PER_PAGE = 20;
 

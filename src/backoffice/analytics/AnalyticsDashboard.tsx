@@ -1,5 +1,5 @@
-import { ConfirmDialog } from "../ui/ConfirmDialog";
-import { Spinner } from "../ui/Spinner";
+import { ConfirmDialog } from "../../ui/ConfirmDialog";
+import { Spinner } from "../../ui/Spinner";
 import { DashboardHeader, PeriodControls, ViewTabs } from "./AnalyticsControls";
 import { Conversion, Overview, Sections } from "./AnalyticsViews";
 import { useAnalyticsDashboard } from "./useAnalyticsDashboard";

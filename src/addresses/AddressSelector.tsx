@@ -14,7 +14,7 @@ import {
   savedAddress,
   selectorPayload,
 } from "./addresses";
-import { customerOptions, useUpdateCustomer } from "./checkout-api";
+import { customerOptions, useUpdateCustomer } from "./customer-api";
 
 const HEADINGS: Record<AddressKind, string> = {
   billing: "Adresse de facturation",

@@ -2,13 +2,13 @@ import { type FormEvent, useId, useRef, useState } from "react";
 import { flushSync } from "react-dom";
 import { useModalBackEntry } from "../core/modal-back-stack";
 import type { AddressRecord } from "../core/types";
+import { defaultCountry } from "../rules";
 import { Button } from "../ui/Button";
 import { Dialog } from "../ui/Dialog";
 import { Field, inputClass } from "../ui/Field";
 import { AddressLineField, type AddressLineHandle } from "./AddressLineField";
 import { type AddressKind, addressFormStart, finishAddress } from "./addresses";
 import type { SelectedPlace } from "./place-address";
-import { defaultCountry } from "./rules";
 
 const TEXTS: Record<AddressKind, { title: string; description: string }> = {
   billing: {

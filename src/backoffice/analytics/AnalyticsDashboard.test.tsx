@@ -2,8 +2,8 @@ import { screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { Toaster } from "sonner";
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { installFakeBackend } from "../test/fetch-double";
-import { renderWithShop } from "../test/render";
+import { installFakeBackend } from "../../test/fetch-double";
+import { renderWithShop } from "../../test/render";
 import AnalyticsDashboard from "./AnalyticsDashboard";
 import { EMPTY_SUMMARY } from "./analytics-figures";
 

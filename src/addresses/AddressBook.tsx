@@ -4,6 +4,7 @@ import { type ReactNode, useEffect, useRef, useState } from "react";
 import { toast } from "sonner";
 import { type CustomerId, useShopStore } from "../core/shop-store";
 import type { AddressRecord } from "../core/types";
+import { defaultCountry } from "../rules";
 import { Spinner } from "../ui/Spinner";
 import { AddressForm } from "./AddressForm";
 import {
@@ -13,8 +14,7 @@ import {
   emptyAddress,
   postcodeAndCity,
 } from "./addresses";
-import { customerOptions, useUpdateCustomer } from "./checkout-api";
-import { defaultCountry } from "./rules";
+import { customerOptions, useUpdateCustomer } from "./customer-api";
 
 const CARDS: Record<AddressKind, { title: string; subtitle: string; icon: ReactNode; saved: string }> = {
   billing: {

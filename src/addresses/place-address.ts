@@ -1,5 +1,5 @@
+import { deduceCityFromText } from "../rules";
 import type { PlaceAddressComponent, PlaceDetails, PlacePrediction } from "./places-types";
-import { deduceCityFromText } from "./rules";
 
 /** A proposal of the places service, as the address field lists it. */
 export interface AddressSuggestion {

@@ -1,6 +1,6 @@
 import { Loader2, RefreshCw, RotateCcw } from "lucide-react";
 import type { ReactNode } from "react";
-import { Tabs } from "../ui/Tabs";
+import { Tabs } from "../../ui/Tabs";
 import { PERIODS, type PeriodKey } from "./analytics-figures";
 
 export type Tab = "overview" | "conversion" | "sections";

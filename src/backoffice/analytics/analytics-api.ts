@@ -1,5 +1,5 @@
 import { queryOptions, useMutation, useQueryClient } from "@tanstack/react-query";
-import { BackendError, getResource, sendResource } from "../core/backend";
+import { BackendError, getResource, sendResource } from "../../core/backend";
 import {
   type AnalyticsSummary,
   EMPTY_SUMMARY,

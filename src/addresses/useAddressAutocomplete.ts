@@ -1,4 +1,5 @@
 import { type KeyboardEvent, type Ref, useEffect, useImperativeHandle, useRef, useState } from "react";
+import { deduceCityFromText } from "../rules";
 import {
   type AddressSuggestion,
   placeFromDetails,
@@ -8,7 +9,6 @@ import {
 } from "./place-address";
 import { fetchGoogleApiKey } from "./places-api";
 import { isPlacesReady, loadPlacesLibrary, placesLibrary } from "./places-loader";
-import { deduceCityFromText } from "./rules";
 
 const TYPING_PAUSE_MS = 350;
 const LEAVE_DELAY_MS = 200;

@@ -2,10 +2,10 @@ import { useQueryClient } from "@tanstack/react-query";
 import { LogOut, Pencil } from "lucide-react";
 import { useLayoutEffect, useRef, useState } from "react";
 import { toast } from "sonner";
+import { customerOptions, useUpdateCustomer } from "../addresses";
 import { useShopStore } from "../core/shop-store";
 import { StoreApiError } from "../core/store-api";
 import { Button } from "../ui/Button";
-import { customerOptions, useUpdateCustomer } from "./checkout-api";
 import {
   hasCustomerId,
   type ProfileForm,

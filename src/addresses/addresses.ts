@@ -1,5 +1,5 @@
 import type { AddressRecord, Customer, UserProfile } from "../core/types";
-import { defaultCity, defaultCountry, normalizeIvorianPhone } from "./rules";
+import { defaultCity, defaultCountry, normalizeIvorianPhone } from "../rules";
 
 export type AddressKind = "billing" | "shipping";
 

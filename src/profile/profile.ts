@@ -1,7 +1,7 @@
+import { isEmailAddress, storedPhone } from "../addresses";
 import { PROFILE_PATH, signInPath } from "../core/paths";
 import type { Customer, UserProfile } from "../core/types";
-import { isEmailAddress, storedPhone } from "./addresses";
-import { defaultCountry } from "./rules";
+import { defaultCountry } from "../rules";
 
 /** The fields of "Mes Informations", as the customer types them. */
 export interface ProfileForm {

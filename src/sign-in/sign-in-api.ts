@@ -1,10 +1,10 @@
 // The sign-in screen's calls: the shop's sign-in resources, and the backend's e-mail codes
 // through supabase-js (loaded only when an e-mail code is asked for or checked).
 
-import { maskPhone, normalizeIvorianPhone } from "../checkout";
 import { endEmailSession, getAuthClient } from "../core/backend";
 import { resourceUrl } from "../core/config";
 import { type HttpOutcome, sendHttp } from "../core/http";
+import { maskPhone, normalizeIvorianPhone } from "../rules";
 import { type AccountPreview, retryAfterOf } from "./sign-in";
 
 type Json = Record<string, unknown>;
