@@ -3,5 +3,5 @@
 // first load.
 
 // The order statuses as customers read them, which the back-office shows too.
-export { lineImage, orderAmounts, statusBadge, TONE_CLASSES } from "./orders";
+export { lineImage, orderAmounts, statusBadge, TONE_CLASSES } from "./order-display";
 export { profileScreens } from "./screens";
