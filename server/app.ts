@@ -64,7 +64,10 @@ export function createApp(given: AppDeps): Hono {
 
   const functions = new Hono();
   // The application's store: the embedded one, or a WooCommerce store the backend forwards to.
-  functions.route("/wc-proxy/wc/v3", deps.config.wcStore ? forwardingRoutes(deps) : storeRoutes(deps));
+  functions.route(
+    "/wc-proxy/wc/v3",
+    deps.config.wcStore ? forwardingRoutes(deps, deps.storeFetch) : storeRoutes(deps),
+  );
   functions.route("/", functionRoutes(deps));
   app.route(FUNCTIONS_BASE, functions);
   app.route("/rest/v1", restRoutes(deps));

@@ -223,9 +223,7 @@ function forwardedStore(env: NodeJS.ProcessEnv): ForwardedStore | null {
       `set too, since ${set.join(" and ")} ${set.length === 1 ? "is" : "are"} (the three go together)`,
     );
   }
-  const url = (
-    URL.canParse(env.WC_STORE_URL ?? "") ? new URL(env.WC_STORE_URL as string) : undefined
-  );
+  const url = URL.canParse(env.WC_STORE_URL ?? "") ? new URL(env.WC_STORE_URL as string) : undefined;
   if (!url || !isHttp(url) || url.username || url.password || url.search || url.hash) {
     throw new ConfigError(
       "WC_STORE_URL",

@@ -10,4 +10,6 @@ export interface AppDeps {
   tokens: TokenSigner;
   /** How a slowed-down sign-in waits; a real timer unless a test records the waits instead. */
   pause?: Pause;
+  /** How the forwarding proxy reaches the WooCommerce store; fetch unless a test answers in-process. */
+  storeFetch?: (url: URL, init: RequestInit) => Promise<Response>;
 }

@@ -96,7 +96,10 @@ export function readForwarding(options: { trustProxy: string[]; publicUrl: strin
     // where the shop is published, not how this request travelled).
     const ownScheme = new URL(c.req.url).protocol === "https:" ? "https" : "http";
     const forwardedProto = trusted ? firstValue(c.req.header("x-forwarded-proto"))?.toLowerCase() : undefined;
-    c.set("requestScheme", forwardedProto === "http" || forwardedProto === "https" ? forwardedProto : ownScheme);
+    c.set(
+      "requestScheme",
+      forwardedProto === "http" || forwardedProto === "https" ? forwardedProto : ownScheme,
+    );
     c.set("clientAddress", client);
     c.set("requestOrigin", origin);
     await next();
@@ -118,5 +121,7 @@ export function requestOrigin(c: Context): string {
 
 /** Whether the caller reached us over HTTPS, as the socket or a trusted proxy tells it. */
 export function overHttps(c: Context): boolean {
-  return (c.get("requestScheme") ?? (new URL(c.req.url).protocol === "https:" ? "https" : "http")) === "https";
+  return (
+    (c.get("requestScheme") ?? (new URL(c.req.url).protocol === "https:" ? "https" : "http")) === "https"
+  );
 }

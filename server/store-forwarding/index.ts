@@ -41,7 +41,8 @@ interface ForwardedRoute {
 const cannot = {
   view: () => new StoreError(403, "woocommerce_rest_cannot_view", "Sorry, you cannot view this resource."),
   list: () => new StoreError(403, "woocommerce_rest_cannot_view", "Sorry, you cannot list resources."),
-  edit: () => new StoreError(403, "woocommerce_rest_cannot_edit", "Sorry, you are not allowed to edit this resource."),
+  edit: () =>
+    new StoreError(403, "woocommerce_rest_cannot_edit", "Sorry, you are not allowed to edit this resource."),
 };
 
 /** The query to send on: credentials dropped, a repeated name given once (its last value). */
@@ -200,7 +201,10 @@ async function changeOrder(call: Call) {
     if (current !== "pending") {
       throw new StoreError(400, "woocommerce_rest_cannot_cancel", "Only a pending order can be cancelled.");
     }
-    return reply(call, await call.upstream.call("PUT", `/orders/${order.id}`, { body: { status: "cancelled" } }));
+    return reply(
+      call,
+      await call.upstream.call("PUT", `/orders/${order.id}`, { body: { status: "cancelled" } }),
+    );
   }
   const status = reader.text("status");
   const others = Object.keys(reader.body).filter((name) => name !== "status");
@@ -258,13 +262,19 @@ export const FORWARDED: readonly ForwardedRoute[] = [
     method: "GET",
     path: `/customers/${ID}`,
     caller: "customer",
-    handle: (call) => (ownCustomer(call, cannot.view), pass("GET")(call)),
+    handle: async (call) => {
+      ownCustomer(call, cannot.view);
+      return pass("GET")(call);
+    },
   },
   {
     method: "PUT",
     path: `/customers/${ID}`,
     caller: "customer",
-    handle: (call) => (ownCustomer(call, cannot.edit), writeCustomer(call, false)),
+    handle: async (call) => {
+      ownCustomer(call, cannot.edit);
+      return writeCustomer(call, false);
+    },
   },
   { method: "POST", path: "/orders", caller: "anyone", handle: placeOrder },
   { method: "GET", path: "/orders", caller: "customer", handle: listOrders },

@@ -67,7 +67,8 @@ async function pricedShippingLine(
   const matches = candidates.filter((candidate) =>
     line.instance_id !== undefined
       ? Number(candidate.method.instance_id) === line.instance_id
-      : line.method_title === undefined || [candidate.method.title, titleOf(candidate)].includes(line.method_title),
+      : line.method_title === undefined ||
+        [candidate.method.title, titleOf(candidate)].includes(line.method_title),
   );
   if (matches.length !== 1) {
     throw invalidMethod(
@@ -78,7 +79,8 @@ async function pricedShippingLine(
   }
   const [match] = matches;
   if (!match.method.enabled) throw invalidMethod(`Shipping method ${titleOf(match)} is not available.`);
-  const cost = match.method.method_id === "free_shipping" ? "" : (match.method.settings?.cost?.value ?? "").trim();
+  const cost =
+    match.method.method_id === "free_shipping" ? "" : (match.method.settings?.cost?.value ?? "").trim();
   if (cost !== "" && !/^\d+(\.\d{1,2})?$/.test(cost)) {
     throw invalidMethod(`Shipping method ${titleOf(match)} has no cost the store can use.`);
   }
@@ -103,7 +105,11 @@ export async function orderBody(
 ): Promise<Record<string, unknown>> {
   const input = readOrderInput(body);
   if (input.customerId !== 0 && input.customerId !== signedInAs) {
-    throw new StoreError(403, "woocommerce_rest_cannot_create", "Sorry, you are not allowed to create resources.");
+    throw new StoreError(
+      403,
+      "woocommerce_rest_cannot_create",
+      "Sorry, you are not allowed to create resources.",
+    );
   }
   const shippingLines = [];
   for (const line of input.shippingLines) shippingLines.push(await pricedShippingLine(upstream, line));

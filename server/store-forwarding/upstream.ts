@@ -85,7 +85,11 @@ export class UpstreamStore {
       throw failure(502, "woocommerce_store_keys_refused", "The store refused the backend's REST key.");
     }
     if (status >= 300 && status < 400) {
-      throw failure(502, "woocommerce_store_redirect", `The store answered with a redirect (status ${status}).`);
+      throw failure(
+        502,
+        "woocommerce_store_redirect",
+        `The store answered with a redirect (status ${status}).`,
+      );
     }
     let body: unknown;
     try {
@@ -117,7 +121,8 @@ export class UpstreamStore {
       const text = `${url.origin}${url.pathname}`;
       if (!text.startsWith(this.base)) continue;
       const own = new URL(`${ownBase}${text.slice(this.base.length)}`);
-      for (const [name, value] of url.searchParams) if (!isCredentialParam(name)) own.searchParams.set(name, value);
+      for (const [name, value] of url.searchParams)
+        if (!isCredentialParam(name)) own.searchParams.set(name, value);
       links.push(`<${own.toString()}>; rel="${match[2]}"`);
     }
     return links.length > 0 ? links.join(", ") : undefined;

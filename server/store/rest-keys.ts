@@ -68,7 +68,9 @@ function basicCredentials(c: Context): { key: string; secret: string } | null {
   if (basic) {
     const decoded = Buffer.from(basic[1], "base64").toString("utf8");
     const colon = decoded.indexOf(":");
-    return colon < 0 ? { key: decoded, secret: "" } : { key: decoded.slice(0, colon), secret: decoded.slice(colon + 1) };
+    return colon < 0
+      ? { key: decoded, secret: "" }
+      : { key: decoded.slice(0, colon), secret: decoded.slice(colon + 1) };
   }
   const key = c.req.query("consumer_key");
   if (key !== undefined) return { key, secret: c.req.query("consumer_secret") ?? "" };
@@ -86,14 +88,12 @@ function oauthHeader(c: Context): Record<string, string> {
   return params;
 }
 
-/** Every query parameter, a repeated one as the list of its values. */
-function queryParams(c: Context): Record<string, string | string[]> {
-  const params: Record<string, string | string[]> = {};
-  for (const [name, value] of new URL(c.req.url).searchParams) {
-    const had = params[name];
-    params[name] = had === undefined ? value : Array.isArray(had) ? [...had, value] : [had, value];
-  }
-  return params;
+/**
+ * The query parameters as PHP reads them, and so as WooCommerce signs them: a repeated name
+ * counts once, with its last value (the official client sends its parameters twice).
+ */
+function queryParams(c: Context): Record<string, string> {
+  return Object.fromEntries(new URL(c.req.url).searchParams);
 }
 
 /** Takes a nonce once: false when it was already used with this key within the window. */
@@ -108,11 +108,8 @@ async function takeNonce(db: Database, consumerKey: string, nonce: string, times
   return rows.length === 1;
 }
 
-async function oauthKey(c: Context, deps: AppDeps, given: Record<string, string | string[]>): Promise<StoreKey> {
-  const one = (name: string) => {
-    const value = given[name];
-    return typeof value === "string" ? value : undefined;
-  };
+async function oauthKey(c: Context, deps: AppDeps, given: Record<string, string>): Promise<StoreKey> {
+  const one = (name: string): string | undefined => given[name];
   const missing = REQUIRED_OAUTH.filter((name) => one(name) === undefined || one(name) === "");
   if (missing.length > 0) throw authError(`Missing OAuth parameter(s) ${missing.join(", ")}`);
   const method = one("oauth_signature_method") as SignatureMethod;
@@ -121,7 +118,8 @@ async function oauthKey(c: Context, deps: AppDeps, given: Record<string, string 
   if (!key) throw authError("Consumer key is invalid.");
   const timestampText = one("oauth_timestamp") as string;
   const timestamp = /^\d{1,12}$/.test(timestampText) ? Number(timestampText) : Number.NaN;
-  if (!(Math.abs(Date.now() / 1000 - timestamp) <= OAUTH_WINDOW_SECONDS)) throw authError("Invalid timestamp.");
+  if (!(Math.abs(Date.now() / 1000 - timestamp) <= OAUTH_WINDOW_SECONDS))
+    throw authError("Invalid timestamp.");
 
   // The base string covers the address the caller used, at our public origin, and every
   // parameter but the signature.

@@ -75,7 +75,11 @@ async function freshDatabase(demo: boolean): Promise<{ db: Database; url: string
  * (server/test/global-setup.ts).
  */
 export async function createTestBackend(
-  options: { seed?: CatalogSeed | "demo"; config?: Partial<ServerConfig> } = {},
+  options: {
+    seed?: CatalogSeed | "demo";
+    config?: Partial<ServerConfig>;
+    storeFetch?: AppDeps["storeFetch"];
+  } = {},
 ): Promise<TestBackend> {
   const config = testConfig(options.config);
   const { db, url, drop } = await freshDatabase(options.seed === "demo");
@@ -88,7 +92,7 @@ export async function createTestBackend(
   const pause = async (ms: number) => {
     pauses.push(ms);
   };
-  const deps: AppDeps = { db, config, tokens, pause };
+  const deps: AppDeps = { db, config, tokens, pause, storeFetch: options.storeFetch };
   const app = createApp(deps);
 
   const request = async (path: string, init: TestRequestInit = {}) => {
