@@ -7,6 +7,7 @@ import { corsForAnyOrigin } from "./cors";
 import { demoPicture } from "./demo/pictures";
 import type { AppDeps } from "./deps";
 import { functionRoutes } from "./functions";
+import { sendOrderStatusSms } from "./functions/order-status-sms";
 import { mediaRoutes } from "./media";
 import { authRoutes } from "./platform/auth/routes";
 import { mapsRoutes } from "./platform/maps";
@@ -23,6 +24,8 @@ export const FUNCTIONS_BASE = "/functions/v1/make-server-70b011eb";
 export function createApp(given: AppDeps): Hono {
   // Every route checks tokens through this signer, which also refuses ended ones.
   const deps: AppDeps = { ...given, tokens: withRevocations(given.tokens, given.db) };
+  // The store tells of staff status changes; the customer's SMS is the shop's resources' to send.
+  deps.onOrderStatusChange ??= (change) => sendOrderStatusSms(deps, change);
   const app = new Hono();
   // Who calls and at which origin, from a trusted proxy's headers when there is one.
   app.use("*", readForwarding(deps.config));

@@ -12,4 +12,20 @@ export interface AppDeps {
   pause?: Pause;
   /** How the forwarding proxy reaches the WooCommerce store; fetch unless a test answers in-process. */
   storeFetch?: (url: URL, init: RequestInit) => Promise<Response>;
+  /**
+   * Told after staff changed an order's status (committed); its failure changes nothing. The
+   * shop's resources fill it (the customer's SMS), since the store knows nothing of them.
+   */
+  onOrderStatusChange?: (change: OrderStatusChange) => Promise<void>;
+}
+
+/** An order's status change by staff, as those told of it need it. */
+export interface OrderStatusChange {
+  orderId: number;
+  /** The order number the customer knows. */
+  number: string;
+  /** The billing phone, as the customer gave it. */
+  phone: string;
+  from: string;
+  to: string;
 }

@@ -54,7 +54,8 @@ await setMissingPasswords(
 );
 // The first administrator, at first start (and again after a reset emptied the shop).
 const firstAdmin = await ensureFirstAdmin(database, config);
-const app = createApp({ db: database, config, tokens: createTokenSigner(config.tokenSecret) });
+const tokens = createTokenSigner(config.tokenSecret);
+const app = createApp({ db: database, config, tokens });
 
 const server = serve({ fetch: app.fetch, port: config.port, hostname: config.host }, (info) => {
   console.log(`Moravik is running at http://${info.address}:${info.port}/`);
@@ -98,6 +99,7 @@ process.on("SIGTERM", stop);
 realtime = await startRealtime(server as Server, {
   db: database,
   anonKey: config.anonKey,
+  tokens,
 });
 if (!stopping)
   scheduler = startNotificationScheduler(database, { aheadSeconds: config.pushClockOffsetSeconds });

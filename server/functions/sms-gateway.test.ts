@@ -6,6 +6,7 @@ import { FUNCTIONS_BASE } from "../app";
 import { forgetGatewayTokens } from "../platform/sms/orange";
 import { type FakeSmsGateway, startFakeSmsGateway } from "../test/fake-sms-gateway";
 import { createTestBackend, fixtureCatalog, type TestBackend } from "../test/harness";
+import { DEFAULT_SMS_CONFIG } from "./sms-gateway";
 
 const AWA = "awa.kone@example.ci"; // billing phone +2250701020304
 const HEADER = "Basic Y2xpZW50LWlkLTEyMzQ6c2VjcmV0LXZhbHVlLTk4NzY=";
@@ -53,6 +54,9 @@ const gatewayConfig = {
   testPhone: "+225 07 01 02 03 04",
   messageTemplate: "Bonjour [Nom Prénom], commande #[CODE].",
   enabled: true,
+  // The SMS at an order's status change, as they are by default (tested in order-status-sms).
+  orderStatusSms: DEFAULT_SMS_CONFIG.orderStatusSms,
+  orderStatusTemplates: DEFAULT_SMS_CONFIG.orderStatusTemplates,
 };
 
 async function log() {
@@ -108,6 +112,8 @@ describe("sms-config", () => {
         testPhone: "",
         messageTemplate: "Bonjour [Nom Prénom], merci pour votre commande MORAVIK #[CODE].",
         enabled: false,
+        orderStatusSms: false,
+        orderStatusTemplates: DEFAULT_SMS_CONFIG.orderStatusTemplates,
       },
     });
   });

@@ -17,7 +17,15 @@ export interface SmsConfig {
   testPhone: string;
   messageTemplate: string;
   enabled: boolean;
+  /** Whether customers get an SMS when staff change their order's status; off unless asked. */
+  orderStatusSms: boolean;
+  /** The message of each status, `{numero}` standing for the order number; empty sends none. */
+  orderStatusTemplates: Record<OrderSmsStatus, string>;
 }
+
+/** The statuses staff move an order to. */
+export const ORDER_SMS_STATUSES = ["processing", "completed", "cancelled"] as const;
+export type OrderSmsStatus = (typeof ORDER_SMS_STATUSES)[number];
 
 export const DEFAULT_SMS_CONFIG: SmsConfig = {
   authorizationHeader: "",
@@ -26,7 +34,21 @@ export const DEFAULT_SMS_CONFIG: SmsConfig = {
   testPhone: "",
   messageTemplate: "Bonjour [Nom Prénom], merci pour votre commande MORAVIK #[CODE].",
   enabled: false,
+  orderStatusSms: false,
+  orderStatusTemplates: {
+    processing: "MORAVIK : votre commande n°{numero} est en cours de préparation.",
+    completed: "MORAVIK : votre commande n°{numero} est terminée. Merci pour votre confiance !",
+    cancelled: "MORAVIK : votre commande n°{numero} a été annulée.",
+  },
 };
+
+// Staff read these under the SMS screen's toasts.
+const ORDER_STATUS_NAMES: Record<OrderSmsStatus, string> = {
+  processing: "En traitement",
+  completed: "Terminée",
+  cancelled: "Annulée",
+};
+const MAX_ORDER_TEMPLATE = 500;
 
 const TEXT_LIMITS = {
   authorizationHeader: 2000,
@@ -81,7 +103,17 @@ async function readStoredConfig(db: Database, secret: string, lock = false): Pro
       console.warn("[sms] the stored Authorization header cannot be opened with this server's secret");
     header = opened ?? "";
   }
-  return { config: { ...DEFAULT_SMS_CONFIG, ...row?.record, authorizationHeader: header }, sealed };
+  const record = row?.record ?? {};
+  const templates = { ...DEFAULT_SMS_CONFIG.orderStatusTemplates, ...record.orderStatusTemplates };
+  return {
+    config: {
+      ...DEFAULT_SMS_CONFIG,
+      ...record,
+      orderStatusTemplates: templates,
+      authorizationHeader: header,
+    },
+    sealed,
+  };
 }
 
 /** The stored configuration, with the gateway secret in clear: for the server's own use only. */
@@ -117,6 +149,12 @@ export function checkedSmsConfig(value: unknown, stored: SmsConfig): SmsConfig {
     if (typeof given.enabled !== "boolean") problems.add("enabled", "L'activation doit valoir true ou false");
     else next.enabled = given.enabled;
   }
+  if (given.orderStatusSms !== undefined) {
+    if (typeof given.orderStatusSms !== "boolean")
+      problems.add("orderStatusSms", "L'envoi aux changements de statut doit valoir true ou false");
+    else next.orderStatusSms = given.orderStatusSms;
+  }
+  next.orderStatusTemplates = checkedOrderTemplates(given.orderStatusTemplates, stored, problems);
   const header = next.authorizationHeader.trim();
   if (looksMasked(header)) {
     if (header !== maskSecret(stored.authorizationHeader)) {
@@ -140,6 +178,32 @@ export function checkedSmsConfig(value: unknown, stored: SmsConfig): SmsConfig {
       problems.add(field, `${SMS_FIELD_NAMES[field]} ne peut pas contenir de caractères de contrôle`);
   }
   problems.done();
+  return next;
+}
+
+/** The order status messages a PUT asks for: a status left out keeps its message. */
+function checkedOrderTemplates(
+  value: unknown,
+  stored: SmsConfig,
+  problems: FieldProblems,
+): Record<OrderSmsStatus, string> {
+  const next = { ...stored.orderStatusTemplates };
+  if (value === undefined) return next;
+  if (!value || typeof value !== "object" || Array.isArray(value)) {
+    problems.add("orderStatusTemplates", "Les modèles des statuts doivent être un objet");
+    return next;
+  }
+  for (const [status, text] of Object.entries(value)) {
+    if (!(ORDER_SMS_STATUSES as readonly string[]).includes(status)) {
+      problems.add("orderStatusTemplates", `Le statut ${status} n'a pas de modèle de SMS`);
+      continue;
+    }
+    const name = `Le modèle du statut « ${ORDER_STATUS_NAMES[status as OrderSmsStatus]} »`;
+    if (typeof text !== "string") problems.add("orderStatusTemplates", `${name} doit être un texte`);
+    else if (text.length > MAX_ORDER_TEMPLATE)
+      problems.add("orderStatusTemplates", `${name} a au plus ${MAX_ORDER_TEMPLATE} caractères`);
+    else next[status as OrderSmsStatus] = text;
+  }
   return next;
 }
 
@@ -182,7 +246,7 @@ export interface SmsToSend {
   text: string;
   /** The text the log keeps: the message with any code hidden. */
   logged: string;
-  type: "otp" | "test" | "manual";
+  type: "otp" | "test" | "manual" | "order-status";
 }
 
 /**

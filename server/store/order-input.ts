@@ -155,6 +155,10 @@ export interface OrderQuery {
   statuses?: ("any" | OrderStatus)[];
   order: "asc" | "desc";
   orderby: "date" | "id" | "include" | "modified";
+  /** Staff filters: orders of one customer, and created strictly after / before a time (UTC). */
+  customer?: number;
+  after?: string;
+  before?: string;
 }
 
 /** The list parameters of a customer's orders, and the customer they ask for (if any). */
@@ -174,6 +178,15 @@ export function readOrderQuery(reader: QueryReader): { query: OrderQuery; asked:
   return { query, asked };
 }
 
+/** The list parameters of the staff's orders list: a customer's, plus every customer and dates. */
+export function readStaffOrderQuery(reader: QueryReader): OrderQuery {
+  const customer = reader.integer("customer", { min: 0 });
+  const after = reader.date("after");
+  const before = reader.date("before");
+  const { query } = readOrderQuery(reader);
+  return { ...query, customer, after, before };
+}
+
 /** A change to an order, as a customer may ask it: whether it cancels, and whether it asks anything else. */
 export interface OrderChange {
   cancel: boolean;
@@ -191,4 +204,49 @@ export function readOrderChange(body: BodyReader): OrderChange {
     cancel: status === "cancelled",
     otherChanges: changes.length > 0 || (status !== undefined && status !== "cancelled"),
   };
+}
+
+/**
+ * How staff move an order on: to processing once it is taken, to completed once delivered, or
+ * cancelled while it is not yet completed.
+ */
+const NEXT_STATUSES: Partial<Record<OrderStatus, readonly OrderStatus[]>> = {
+  pending: ["processing", "cancelled"],
+  processing: ["completed", "cancelled"],
+};
+
+export function isAllowedTransition(from: OrderStatus, to: OrderStatus): boolean {
+  return NEXT_STATUSES[from]?.includes(to) ?? false;
+}
+
+/** A staff change to an order: its status, the only field this store lets staff change. */
+export function readStaffOrderChange(body: BodyReader): { status: OrderStatus | undefined } {
+  const status = body.text("status");
+  if (status !== undefined && !(ORDER_STATUSES as readonly string[]).includes(status)) {
+    body.fail("status", `status is not one of ${ORDER_STATUSES.join(", ")}.`);
+  }
+  for (const field of Object.keys(body.body)) {
+    if (field !== "status") body.fail(field, `${field} cannot be changed by this store.`);
+  }
+  body.done();
+  return { status: status as OrderStatus | undefined };
+}
+
+/** The longest note staff may add to an order. */
+export const MAX_NOTE = 5000;
+
+export function readOrderNote(body: BodyReader): { note: string; customerNote: boolean } {
+  const note = body.text("note", MAX_NOTE)?.trim();
+  if (note === "" || body.body.note === undefined || body.body.note === null)
+    body.fail("note", "note is required.");
+  const customerNote = body.boolean("customer_note") ?? false;
+  body.done();
+  return { note: note ?? "", customerNote };
+}
+
+/** Which notes a listing asks for: all, those sent to the customer, or the shop's own. */
+export function readNoteQuery(reader: QueryReader): "any" | "customer" | "internal" {
+  const type = reader.choice("type", ["any", "customer", "internal"] as const, "any");
+  reader.done();
+  return type;
 }

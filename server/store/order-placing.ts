@@ -1,5 +1,6 @@
 import { randomBytes } from "node:crypto";
 import type { Database } from "../db/database";
+import { publishBroadcast, STAFF_ORDERS_TOPIC } from "../platform/realtime/hub";
 import { findCustomerByEmail, loadCustomer, mergeMetaData } from "./customers";
 import { invalidParams, StoreError } from "./errors";
 import {
@@ -21,6 +22,9 @@ export interface OrderRecord {
   customer_id: number;
   [field: string]: unknown;
 }
+
+/** The event of each order placed, on the staff's channel. */
+export const NEW_ORDER_EVENT = "new-order";
 
 const cannotCreateFor = () =>
   new StoreError(403, "woocommerce_rest_cannot_create", "Sorry, you are not allowed to create resources.");
@@ -313,5 +317,27 @@ async function placeOrderIn(
   await insertOrder(db, record, searchText(input.billing, input.shipping, names));
   // Stock last: its row locks are held from here to the commit only.
   await recordStockTaken(db, id, await takeStock(db, input.lineItems));
+  await announceNewOrder(db, record);
   return record;
+}
+
+/**
+ * Tells the open back-offices of the new order, on the staff's channel. Sent in the order's
+ * transaction, the broadcast leaves when the order is committed, and never for a refused one.
+ */
+async function announceNewOrder(tx: Database, record: OrderRecord & { billing: Address; total: string }) {
+  const { first_name = "", last_name = "" } = record.billing;
+  await publishBroadcast(tx, {
+    topic: STAFF_ORDERS_TOPIC,
+    event: NEW_ORDER_EVENT,
+    payload: {
+      id: record.id,
+      number: record.number,
+      total: record.total,
+      currency: record.currency,
+      status: record.status,
+      date_created: record.date_created,
+      customer_name: `${first_name} ${last_name}`.trim(),
+    },
+  });
 }

@@ -1,20 +1,28 @@
 import { Hono } from "hono";
 import { requestOrigin } from "../auth/client-address";
 import { customerAccess } from "../auth/guards";
+import type { StaffSession } from "../auth/staff";
 import type { Database } from "../db/database";
 import { SqlParams } from "../db/params";
-import type { AppDeps } from "../deps";
+import type { AppDeps, OrderStatusChange } from "../deps";
 import { absoluteMedia, absoluteMediaInJson } from "../media/addresses";
-import { requireCustomer } from "./access";
+import { requireStaffMember, storeCaller } from "./access";
 import { readBody } from "./body";
 import { invalidId, StoreError } from "./errors";
 import {
+  isAllowedTransition,
   type OrderChange,
   type OrderQuery,
+  type OrderStatus,
+  readNoteQuery,
   readOrderChange,
   readOrderInput,
+  readOrderNote,
   readOrderQuery,
+  readStaffOrderChange,
+  readStaffOrderQuery,
 } from "./order-input";
+import { addOrderNote, listOrderNotes, type NewNote, statusChangeNote } from "./order-notes";
 import { type OrderRecord, placeOrder } from "./order-placing";
 import { jsonText, pathId, QueryReader, setPagingHeaders } from "./params";
 import { storeDate } from "./records";
@@ -22,15 +30,29 @@ import { restoreStock } from "./stock";
 
 const notFound = () => invalidId("woocommerce_rest_shop_order_invalid_id");
 
-/** One page of a customer's orders (records as JSON texts) and how many match in all. */
-export async function listCustomerOrders(
+/** A LIKE pattern that finds `text` anywhere, its wildcards taken as plain characters. */
+const containing = (text: string) => `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+
+/**
+ * One page of orders (records as JSON texts) and how many match in all: a customer's when
+ * `customerId` is given, else every customer's (the staff's list). The search finds an order by
+ * its number, or by a part of its names, phone, e-mail, addresses and items.
+ */
+export async function listOrders(
   db: Database,
-  customerId: number,
   q: OrderQuery,
+  customerId?: number,
 ): Promise<{ total: number; records: string[] }> {
   const params = new SqlParams();
-  const where = [`customer_id = ${params.add(customerId)}`];
-  if (q.search) where.push(`strpos(search_text, ${params.add(q.search)}) > 0`);
+  const where: string[] = [];
+  const owner = customerId ?? q.customer;
+  if (owner !== undefined) where.push(`customer_id = ${params.add(owner)}`);
+  if (q.search) {
+    const found = `search_text LIKE ${params.add(containing(q.search))}`;
+    where.push(/^\d{1,9}$/.test(q.search) ? `(id = ${params.add(Number(q.search))} OR ${found})` : found);
+  }
+  if (q.after) where.push(`date_created > ${params.add(q.after)}::timestamp`);
+  if (q.before) where.push(`date_created < ${params.add(q.before)}::timestamp`);
   const includeRef = q.include ? params.add(q.include) : undefined;
   if (includeRef) where.push(`id = ANY(${includeRef}::integer[])`);
   if (q.statuses && !q.statuses.includes("any"))
@@ -56,6 +78,63 @@ export async function listCustomerOrders(
   return { total, records: rows.map((row) => row.record) };
 }
 
+/** One page of a customer's orders. */
+export function listCustomerOrders(db: Database, customerId: number, q: OrderQuery) {
+  return listOrders(db, q, customerId);
+}
+
+async function loadOrder(db: Database, id: number): Promise<OrderRecord | null> {
+  const rows = await db.query<{ record: string }>(
+    "SELECT record::text AS record FROM wc_orders WHERE id = $1",
+    [id],
+  );
+  return rows.length === 0 ? null : (JSON.parse(rows[0].record) as OrderRecord);
+}
+
+/** Locks an order for a change and reads it; a trashed one is not there. */
+async function lockOrder(tx: Database, id: number): Promise<OrderRecord> {
+  const rows = await tx.query<{ record: string }>(
+    "SELECT record::text AS record FROM wc_orders WHERE id = $1 AND status <> 'trash' FOR UPDATE",
+    [id],
+  );
+  if (rows.length === 0) throw notFound();
+  return JSON.parse(rows[0].record) as OrderRecord;
+}
+
+/**
+ * Moves a locked order to `to`, with the dates that go with it: paid once it is processing or
+ * completed, completed once completed. A cancellation puts back the stock it took (once: what
+ * it took is forgotten as it returns). The change is written to its history.
+ */
+async function moveOrder(
+  tx: Database,
+  record: OrderRecord,
+  to: OrderStatus,
+  note: Omit<NewNote, "note">,
+): Promise<void> {
+  const from = record.status;
+  if (to === "cancelled") await restoreStock(tx, record.id);
+  const now = new Date();
+  const date = storeDate(now);
+  record.status = to;
+  record.date_modified = date;
+  record.date_modified_gmt = date;
+  if ((to === "processing" || to === "completed") && !record.date_paid) {
+    record.date_paid = date;
+    record.date_paid_gmt = date;
+  }
+  if (to === "completed") {
+    record.date_completed = date;
+    record.date_completed_gmt = date;
+  }
+  await tx.query("UPDATE wc_orders SET status = $2, record = $3 WHERE id = $1", [
+    record.id,
+    record.status,
+    JSON.stringify(record),
+  ]);
+  await addOrderNote(tx, record.id, { ...note, note: statusChangeNote(from, to) }, now);
+}
+
 /**
  * A customer's change to their order: only cancelling a pending one is theirs to make, and
  * cancelling a cancelled order again changes nothing. The order is locked while it is read, and
@@ -68,12 +147,7 @@ export async function cancelOwnOrder(
   change: OrderChange,
 ): Promise<OrderRecord> {
   return db.transaction(async (tx) => {
-    const rows = await tx.query<{ record: string }>(
-      "SELECT record::text AS record FROM wc_orders WHERE id = $1 AND status <> 'trash' FOR UPDATE",
-      [id],
-    );
-    if (rows.length === 0) throw notFound();
-    const record = JSON.parse(rows[0].record) as OrderRecord;
+    const record = await lockOrder(tx, id);
     if (record.customer_id !== customerId) {
       throw new StoreError(
         403,
@@ -88,19 +162,54 @@ export async function cancelOwnOrder(
       if (record.status !== "pending") {
         throw new StoreError(400, "woocommerce_rest_cannot_cancel", "Only a pending order can be cancelled.");
       }
-      await restoreStock(tx, id);
-      const date = storeDate(new Date());
-      record.status = "cancelled";
-      record.date_modified = date;
-      record.date_modified_gmt = date;
-      await tx.query("UPDATE wc_orders SET status = $2, record = $3 WHERE id = $1", [
-        id,
-        record.status,
-        JSON.stringify(record),
-      ]);
+      await moveOrder(tx, record, "cancelled", { author: CUSTOMER_AUTHOR, addedByUser: false });
     }
     return record;
   });
+}
+
+/** The author of the history's entries that the customer's own actions wrote. */
+const CUSTOMER_AUTHOR = "Client";
+
+export const invalidTransition = (from: OrderStatus, to: OrderStatus) =>
+  new StoreError(
+    400,
+    "woocommerce_rest_invalid_transition",
+    `The order status cannot change from ${from} to ${to}.`,
+    { from, to },
+  );
+
+/**
+ * A staff change of an order's status, under the order's lock: one of the steps staff take
+ * (`isAllowedTransition`), else refused; asking for the status it has changes nothing. Returns
+ * the order and the status it left, when it changed.
+ */
+export async function changeOrderStatus(
+  db: Database,
+  id: number,
+  to: OrderStatus | undefined,
+  staff: StaffSession,
+): Promise<{ record: OrderRecord; from: OrderStatus | null }> {
+  return db.transaction(async (tx) => {
+    const record = await lockOrder(tx, id);
+    const from = record.status;
+    if (to === undefined || to === from) return { record, from: null };
+    if (!isAllowedTransition(from, to)) throw invalidTransition(from, to);
+    await moveOrder(tx, record, to, { author: staff.userName, addedByUser: true });
+    return { record, from };
+  });
+}
+
+/** The parts of an order the customer's SMS at a status change needs. */
+function statusChangeOf(record: OrderRecord, from: OrderStatus): OrderStatusChange {
+  const billing = (record.billing ?? {}) as { phone?: string };
+  return {
+    orderId: record.id,
+    number: String(record.number ?? record.id),
+    phone: billing.phone ?? "",
+    from,
+    to: record.status,
+  };
 }
 
 export function orderRoutes(deps: AppDeps): Hono {
@@ -122,25 +231,84 @@ export function orderRoutes(deps: AppDeps): Hono {
     return c.json(absoluteMedia(record, requestOrigin(c)), 201);
   });
 
-  // A customer lists only their own orders: other customers' are refused, the rest filtered.
+  // Staff list every customer's orders; a customer only their own: other customers' are
+  // refused, the rest filtered.
   orders.get("/", async (c) => {
-    const customerId = await requireCustomer(c, deps, "list");
-    const { query, asked } = readOrderQuery(QueryReader.of(c));
-    if (asked !== undefined && asked !== customerId) {
-      throw new StoreError(403, "woocommerce_rest_cannot_view", "Sorry, you cannot list resources.");
+    const caller = await storeCaller(c, deps, "list");
+    let listed: { total: number; records: string[] };
+    let query: OrderQuery;
+    if (caller.staff) {
+      query = readStaffOrderQuery(QueryReader.of(c));
+      listed = await listOrders(db, query);
+    } else {
+      const read = readOrderQuery(QueryReader.of(c));
+      query = read.query;
+      if (read.asked !== undefined && read.asked !== caller.customerId) {
+        throw new StoreError(403, "woocommerce_rest_cannot_view", "Sorry, you cannot list resources.");
+      }
+      listed = await listCustomerOrders(db, caller.customerId, query);
     }
-    const { total, records } = await listCustomerOrders(db, customerId, query);
-    setPagingHeaders(c, total, query.perPage, query.page);
-    return jsonText(c, absoluteMediaInJson(`[${records.join(",")}]`, requestOrigin(c)));
+    setPagingHeaders(c, listed.total, query.perPage, query.page);
+    return jsonText(c, absoluteMediaInJson(`[${listed.records.join(",")}]`, requestOrigin(c)));
   });
 
-  // A customer may cancel their own pending order, and change nothing else.
+  // Staff read any order, a customer their own.
+  orders.get("/:id{[0-9]+}", async (c) => {
+    const id = pathId(c.req.param("id"), notFound);
+    const caller = await storeCaller(c, deps, "view");
+    const record = await loadOrder(db, id);
+    if (!record || (!caller.staff && record.status === "trash")) throw notFound();
+    if (!caller.staff && record.customer_id !== caller.customerId) {
+      throw new StoreError(403, "woocommerce_rest_cannot_view", "Sorry, you cannot view this resource.");
+    }
+    return jsonText(c, JSON.stringify(absoluteMedia(record, requestOrigin(c))));
+  });
+
+  // Staff move an order on; a customer may cancel their own pending order, and change nothing
+  // else.
   orders.put("/:id{[0-9]+}", async (c) => {
     const id = pathId(c.req.param("id"), notFound);
-    const customerId = await requireCustomer(c, deps, "edit");
-    const change = readOrderChange(await readBody(c, deps));
-    const record = await cancelOwnOrder(db, id, customerId, change);
+    const caller = await storeCaller(c, deps, "edit");
+    const body = await readBody(c, deps);
+    if (!caller.staff) {
+      const record = await cancelOwnOrder(db, id, caller.customerId, readOrderChange(body));
+      return jsonText(c, JSON.stringify(absoluteMedia(record, requestOrigin(c))));
+    }
+    const { status } = readStaffOrderChange(body);
+    const { record, from } = await changeOrderStatus(db, id, status, caller.staff);
+    // Told once the change is committed and without waiting: a slow or failing SMS gateway
+    // never holds nor undoes the change.
+    if (from && deps.onOrderStatusChange) {
+      deps
+        .onOrderStatusChange(statusChangeOf(record, from))
+        .catch((error) =>
+          console.warn(`[store] order ${record.id}: the status change could not be told:`, error),
+        );
+    }
     return jsonText(c, JSON.stringify(absoluteMedia(record, requestOrigin(c))));
+  });
+
+  // An order's history, and the notes staff add to it: staff only.
+  orders.get("/:id{[0-9]+}/notes", async (c) => {
+    const id = pathId(c.req.param("id"), notFound);
+    await requireStaffMember(c, deps, "list");
+    const type = readNoteQuery(QueryReader.of(c));
+    if (!(await loadOrder(db, id))) throw notFound();
+    return c.json(await listOrderNotes(db, id, type));
+  });
+
+  orders.post("/:id{[0-9]+}/notes", async (c) => {
+    const id = pathId(c.req.param("id"), notFound);
+    const staff = await requireStaffMember(c, deps, "create");
+    const { note, customerNote } = readOrderNote(await readBody(c, deps));
+    if (!(await loadOrder(db, id))) throw notFound();
+    const added = await addOrderNote(db, id, {
+      author: staff.userName,
+      note,
+      customerNote,
+      addedByUser: true,
+    });
+    return c.json(added, 201);
   });
 
   return orders;

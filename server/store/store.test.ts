@@ -51,7 +51,7 @@ describe("paths and methods that the application does not use", () => {
     ["PUT", "/products/1"],
     ["DELETE", "/products/1"],
     ["POST", "/products/categories"],
-    ["GET", "/orders/1001"],
+    ["GET", "/orders/1001/refunds"],
     ["DELETE", "/orders/1001"],
     ["DELETE", "/customers/501"],
     ["PATCH", "/customers/501"],

@@ -13,6 +13,15 @@ export const MAX_BROADCAST_BYTES = 7900;
  */
 export const JOINABLE_TOPICS: ReadonlySet<string> = new Set(["realtime:app-notifications"]);
 
+/** The back-office's channel: each order as it is placed. */
+export const STAFF_ORDERS_TOPIC = "realtime:staff-orders";
+
+/**
+ * Topics for staff alone: joined as a private channel with a valid staff token, which is checked
+ * again before each broadcast reaches the member, so a session that ended hears nothing more.
+ */
+export const STAFF_TOPICS: ReadonlySet<string> = new Set([STAFF_ORDERS_TOPIC]);
+
 export interface BroadcastMessage {
   topic: string;
   event: string;
