@@ -94,7 +94,9 @@ describe("the store forwarded to a WooCommerce store", () => {
     expect(reply.headers.get("x-wp-total")).toBe(direct.headers.get("x-wp-total"));
     expect(reply.headers.get("x-wp-totalpages")).toBe(direct.headers.get("x-wp-totalpages"));
     const link = reply.headers.get("link") ?? "";
-    expect(link).toContain(`<http://localhost${STORE_BASE}/products?per_page=2&page=1>; rel="prev"`);
+    expect(link).toContain(
+      `<http://localhost${STORE_BASE}/products?per_page=2&page=1&status=publish>; rel="prev"`,
+    );
     expect(link).toContain('rel="next"');
     expect(link).not.toMatch(/oauth_|consumer_|127\.0\.0\.1/);
   });
@@ -184,7 +186,7 @@ describe("the store forwarded to a WooCommerce store", () => {
     expect((await processing.json()).status).toBe("processing");
     const back = await put("pending");
     expect(back.status).toBe(400);
-    expect(await back.json()).toMatchObject({ code: "woocommerce_rest_invalid_status_transition" });
+    expect(await back.json()).toMatchObject({ code: "woocommerce_rest_invalid_transition" });
     expect((await put("completed")).status).toBe(200);
   });
 

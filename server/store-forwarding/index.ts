@@ -7,7 +7,13 @@ import type { AppDeps } from "../deps";
 import { readJsonBody } from "../http";
 import { readBody } from "../store/body";
 import { invalidParams, noRoute, StoreError, storeErrorHandler } from "../store/errors";
-import { readOrderChange } from "../store/order-input";
+import {
+  isAllowedTransition,
+  type OrderStatus,
+  readOrderChange,
+  readStaffOrderChange,
+} from "../store/order-input";
+import { invalidTransition } from "../store/orders";
 import { isCredentialParam, pathId, QueryReader } from "../store/params";
 import { customerBody, orderBody } from "./order-body";
 import { type Fetch, type UpstreamReply, UpstreamStore } from "./upstream";
@@ -180,12 +186,6 @@ async function oneOrder(call: Call) {
   return reply(call, (await readOrder(call, cannot.view)).answer);
 }
 
-/** The changes staff make to an order's status; cancelling puts the stock back. */
-const STAFF_TRANSITIONS: Record<string, readonly string[]> = {
-  pending: ["processing", "cancelled"],
-  processing: ["completed", "cancelled"],
-};
-
 async function changeOrder(call: Call) {
   const reader = await readBody(call.c, call.deps);
   const { answer, order } = await readOrder(call, cannot.edit);
@@ -206,20 +206,11 @@ async function changeOrder(call: Call) {
       await call.upstream.call("PUT", `/orders/${order.id}`, { body: { status: "cancelled" } }),
     );
   }
-  const status = reader.text("status");
-  const others = Object.keys(reader.body).filter((name) => name !== "status");
-  for (const name of others) reader.fail(name, `${name} cannot be changed from the back-office.`);
-  if (status === undefined) reader.fail("status", "status is required.");
-  reader.done();
-  if (status === current) return reply(call, answer);
-  if (!STAFF_TRANSITIONS[current]?.includes(status as string)) {
-    throw new StoreError(
-      400,
-      "woocommerce_rest_invalid_status_transition",
-      `An order cannot go from ${current} to ${status}.`,
-      { from: current, to: status },
-    );
-  }
+  // The embedded store's rule for staff: the steps of an order's life, one at a time.
+  const { status } = readStaffOrderChange(reader);
+  if (status === undefined || status === current) return reply(call, answer);
+  if (!isAllowedTransition(current as OrderStatus, status))
+    throw invalidTransition(current as OrderStatus, status);
   const changed = await call.upstream.call("PUT", `/orders/${order.id}`, { body: { status } });
   if (changed.status === 200) {
     // The store knows only the key's user: the note says which staff member made the change.

@@ -187,5 +187,40 @@ describe("the store for programs holding a REST key", () => {
     expect(link).not.toContain("consumer_");
     const noKey = await backend.store("/products?status=draft");
     expect(noKey.status).toBe(401);
+
+    const keyed = (path: string) =>
+      call(`https://localhost/wp-json/wc/v3${path}`, { authorization: basic(ck, cs) });
+    const customers = await keyed("/customers?per_page=100");
+    expect(customers.status).toBe(200);
+    expect(((await customers.json()) as { id: number }[]).map((c) => c.id)).toEqual(
+      expect.arrayContaining([1, 2, 3]),
+    );
+    expect((await keyed("/customers/2")).status).toBe(200);
+    expect((await keyed("/orders")).status).toBe(200);
+  });
+
+  it("places an order for a customer a key names, and refuses an unknown one", async () => {
+    const api = new WooCommerceRestApi({
+      url: live.baseUrl,
+      consumerKey: ck,
+      consumerSecret: cs,
+      version: "wc/v3",
+    });
+    const [product] = (await api.get("products", { per_page: 1, stock_status: "instock" })).data;
+    const zones = (await api.get("shipping/zones")).data.filter((z: { id: number }) => z.id !== 0);
+    const method = (await api.get(`shipping/zones/${zones[0].id}/methods`)).data.find(
+      (m: { enabled: boolean }) => m.enabled,
+    );
+    const order = (customerId: number) =>
+      api.post("orders", {
+        customer_id: customerId,
+        billing: { first_name: "Awa", city: "Cocody" },
+        line_items: [{ product_id: product.id, quantity: 1 }],
+        shipping_lines: [{ method_id: method.method_id, instance_id: method.instance_id }],
+      });
+    expect((await order(2)).data.customer_id).toBe(2);
+    const refused = await order(999_999).catch((error) => error.response);
+    expect(refused.status).toBe(400);
+    expect(refused.data.code).toBe("woocommerce_rest_invalid_customer_id");
   });
 });
