@@ -1,4 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { OrderStatusChange } from "../deps";
+import { BROADCAST_CHANNEL, STAFF_ORDERS_TOPIC } from "../platform/realtime/hub";
 import { createForwardingPair, type ForwardingPair, misbehavingStore } from "../test/forwarding";
 import { createTestBackend, STORE_BASE } from "../test/harness";
 
@@ -6,8 +8,13 @@ let pair: ForwardingPair;
 let one: string; // customer 1's token
 let two: string; // customer 2's token
 let staff: Record<string, string>;
+const statusChanges: OrderStatusChange[] = [];
 beforeAll(async () => {
-  pair = await createForwardingPair();
+  pair = await createForwardingPair({
+    onOrderStatusChange: async (change) => {
+      statusChanges.push(change);
+    },
+  });
   one = await pair.front.tokens.signCustomer(1);
   two = await pair.front.tokens.signCustomer(2);
   staff = await pair.front.staffHeaders();
@@ -109,9 +116,14 @@ describe("the store forwarded to a WooCommerce store", () => {
   });
 
   it("prices an order at the store: prices, totals, statuses and customer ids from the client count for nothing", async () => {
+    const heard: { topic: string; payload: { id: number } }[] = [];
+    const stop = await pair.front.db.listen(BROADCAST_CHANNEL, (text) => heard.push(JSON.parse(text)));
     const { reply, product, cost } = await placeOrder(one);
     expect(reply.status).toBe(201);
     const order = await reply.json();
+    // The front's back-offices hear of it live.
+    await expect.poll(() => heard.find((m) => m.topic === STAFF_ORDERS_TOPIC)?.payload.id).toBe(order.id);
+    await stop();
     expect(order).toMatchObject({ status: "pending", customer_id: 1 });
     expect(Number(order.total)).toBe(Number(product.price) * 2 + cost);
     expect(order.meta_data.map((m: { key: string }) => m.key)).toEqual(["source_commande"]);
@@ -188,6 +200,24 @@ describe("the store forwarded to a WooCommerce store", () => {
     expect(back.status).toBe(400);
     expect(await back.json()).toMatchObject({ code: "woocommerce_rest_invalid_transition" });
     expect((await put("completed")).status).toBe(200);
+
+    // Who made each change is in the order's history, and the customer's SMS is asked for.
+    const notes = await pair.upstream.store(`/orders/${order.id}/notes`, {
+      headers: await pair.upstream.staffHeaders(),
+    });
+    const texts = ((await notes.json()) as { note: string }[]).map((n) => n.note);
+    expect(texts).toEqual(
+      expect.arrayContaining([
+        "Statut : pending → processing (par MORAVIK).",
+        "Statut : processing → completed (par MORAVIK).",
+      ]),
+    );
+    expect(
+      statusChanges.filter((change) => change.orderId === order.id).map((change) => [change.from, change.to]),
+    ).toEqual([
+      ["pending", "processing"],
+      ["processing", "completed"],
+    ]);
   });
 
   it("signs with HTTP basic when the store is on HTTPS", async () => {

@@ -13,6 +13,7 @@ import {
   readOrderChange,
   readStaffOrderChange,
 } from "../store/order-input";
+import { announceNewOrder } from "../store/order-placing";
 import { invalidTransition } from "../store/orders";
 import { isCredentialParam, pathId, QueryReader } from "../store/params";
 import { customerBody, orderBody } from "./order-body";
@@ -161,7 +162,16 @@ async function writeCustomer(call: Call, creating: boolean) {
 
 async function placeOrder(call: Call) {
   const body = await orderBody(await readBody(call.c, call.deps), call.customer, call.upstream);
-  return reply(call, await call.upstream.call("POST", "/orders", { body }));
+  const answer = await call.upstream.call("POST", "/orders", { body });
+  // The back-offices open on this backend hear of the order as they do of the embedded store's.
+  // Orders placed on the store by other roads are not told here.
+  if (answer.status === 201 && isRecord(answer.body) && isRecord(answer.body.billing)) {
+    const placed = answer.body as Parameters<typeof announceNewOrder>[1];
+    await announceNewOrder(call.deps.db, placed).catch((error) =>
+      console.warn(`[store] order ${placed.id}: the back-offices could not be told:`, error),
+    );
+  }
+  return reply(call, answer);
 }
 
 async function listOrders(call: Call) {
@@ -217,6 +227,18 @@ async function changeOrder(call: Call) {
     await call.upstream.call("POST", `/orders/${order.id}/notes`, {
       body: { note: `Statut : ${current} → ${status} (par ${call.staff}).`, customer_note: false },
     });
+    const billing = isRecord(order.billing) ? order.billing : {};
+    call.deps
+      .onOrderStatusChange?.({
+        orderId: Number(order.id),
+        number: String(order.number ?? order.id),
+        phone: typeof billing.phone === "string" ? billing.phone : "",
+        from: current,
+        to: status,
+      })
+      .catch((error) =>
+        console.warn(`[store] order ${order.id}: the status change could not be told:`, error),
+      );
   }
   return reply(call, changed);
 }

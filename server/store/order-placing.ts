@@ -325,7 +325,10 @@ async function placeOrderIn(
  * Tells the open back-offices of the new order, on the staff's channel. Sent in the order's
  * transaction, the broadcast leaves when the order is committed, and never for a refused one.
  */
-async function announceNewOrder(tx: Database, record: OrderRecord & { billing: Address; total: string }) {
+export async function announceNewOrder(
+  tx: Database,
+  record: OrderRecord & { billing: Address; total: string },
+) {
   const { first_name = "", last_name = "" } = record.billing;
   await publishBroadcast(tx, {
     topic: STAFF_ORDERS_TOPIC,

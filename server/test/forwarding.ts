@@ -2,6 +2,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from "node:net";
 import type { ServerConfig, StoreKey } from "../config";
 import type { CatalogSeed } from "../demo/types";
+import type { AppDeps } from "../deps";
 import { createTestBackend, type TestBackend } from "./harness";
 import { type LiveBackend, serveLive } from "./live-backend";
 
@@ -25,7 +26,12 @@ export interface ForwardingPair {
  * in-process at an https:// address, with HTTP basic.
  */
 export async function createForwardingPair(
-  options: { seed?: CatalogSeed | "demo"; via?: "http" | "https"; front?: Partial<ServerConfig> } = {},
+  options: {
+    seed?: CatalogSeed | "demo";
+    via?: "http" | "https";
+    front?: Partial<ServerConfig>;
+    onOrderStatusChange?: AppDeps["onOrderStatusChange"];
+  } = {},
 ): Promise<ForwardingPair> {
   const upstream = await createTestBackend({
     seed: options.seed ?? "demo",
@@ -45,6 +51,7 @@ export async function createForwardingPair(
     seed: options.seed ?? "demo",
     config: { wcStore: { url, ...UPSTREAM_KEY, timeoutMs: 5_000 }, ...options.front },
     storeFetch,
+    onOrderStatusChange: options.onOrderStatusChange,
   });
   return {
     upstream,

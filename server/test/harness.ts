@@ -79,6 +79,7 @@ export async function createTestBackend(
     seed?: CatalogSeed | "demo";
     config?: Partial<ServerConfig>;
     storeFetch?: AppDeps["storeFetch"];
+    onOrderStatusChange?: AppDeps["onOrderStatusChange"];
   } = {},
 ): Promise<TestBackend> {
   const config = testConfig(options.config);
@@ -92,7 +93,14 @@ export async function createTestBackend(
   const pause = async (ms: number) => {
     pauses.push(ms);
   };
-  const deps: AppDeps = { db, config, tokens, pause, storeFetch: options.storeFetch };
+  const deps: AppDeps = {
+    db,
+    config,
+    tokens,
+    pause,
+    storeFetch: options.storeFetch,
+    onOrderStatusChange: options.onOrderStatusChange,
+  };
   const app = createApp(deps);
 
   const request = async (path: string, init: TestRequestInit = {}) => {
