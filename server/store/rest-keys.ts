@@ -121,18 +121,22 @@ async function oauthKey(c: Context, deps: AppDeps, given: Record<string, string>
   if (!(Math.abs(Date.now() / 1000 - timestamp) <= OAUTH_WINDOW_SECONDS))
     throw authError("Invalid timestamp.");
 
-  // The base string covers the address the caller used, at our public origin, and every
-  // parameter but the signature.
+  // The base string covers the address the caller used: the shop's public one, or the one this
+  // backend was reached at (a program on the shop's own network), and every parameter but the
+  // signature.
   const { oauth_signature: signature, ...signed } = given;
-  const url = `${requestOrigin(c)}${new URL(c.req.url).pathname}`;
-  const expected = oauthSigner(key, method).getSignature(
-    { url, method: c.req.method, data: signed },
-    undefined,
-    {} as OAuth.Data,
+  const { origin, pathname } = new URL(c.req.url);
+  const matches = [...new Set([requestOrigin(c), origin])].some((base) =>
+    sameText(
+      oauthSigner(key, method).getSignature(
+        { url: `${base}${pathname}`, method: c.req.method, data: signed },
+        undefined,
+        {} as OAuth.Data,
+      ),
+      signature,
+    ),
   );
-  if (!sameText(expected, signature as string)) {
-    throw authError("Invalid signature - provided signature does not match.");
-  }
+  if (!matches) throw authError("Invalid signature - provided signature does not match.");
   if (!(await takeNonce(deps.db, key.consumerKey, one("oauth_nonce") as string, timestamp))) {
     throw authError("Invalid nonce - nonce has already been used.");
   }
