@@ -44,7 +44,14 @@ try {
 }
 
 // The store benchmarks live in files of their own; each may run on import or export a main().
-for (const name of ["store-listing", "store-orders", "sign-in", "realtime-fanout", "analytics"]) {
+for (const name of [
+  "store-listing",
+  "store-orders",
+  "orders-list",
+  "sign-in",
+  "realtime-fanout",
+  "analytics",
+]) {
   const file = join(root, "bench", `${name}.ts`);
   if (!existsSync(file)) {
     outcomes.push({ bench: name, result: "not present" });

@@ -155,10 +155,11 @@ export interface OrderQuery {
   statuses?: ("any" | OrderStatus)[];
   order: "asc" | "desc";
   orderby: "date" | "id" | "include" | "modified";
-  /** Staff filters: orders of one customer, and created strictly after / before a time (UTC). */
-  customer?: number;
+  /** Created strictly after / before a time (UTC). */
   after?: string;
   before?: string;
+  /** The staff's filter: the orders of one customer. */
+  customer?: number;
 }
 
 /** The list parameters of a customer's orders, and the customer they ask for (if any). */
@@ -173,18 +174,17 @@ export function readOrderQuery(reader: QueryReader): { query: OrderQuery; asked:
     statuses: reader.choices("status", ["any", ...ORDER_STATUSES] as const),
     order: reader.choice("order", ["asc", "desc"] as const, "desc"),
     orderby: reader.choice("orderby", ["date", "id", "include", "modified"] as const, "date"),
+    after: reader.date("after"),
+    before: reader.date("before"),
   };
   reader.done();
   return { query, asked };
 }
 
-/** The list parameters of the staff's orders list: a customer's, plus every customer and dates. */
+/** The list parameters of the staff's orders list, where `customer` filters every customer's. */
 export function readStaffOrderQuery(reader: QueryReader): OrderQuery {
-  const customer = reader.integer("customer", { min: 0 });
-  const after = reader.date("after");
-  const before = reader.date("before");
-  const { query } = readOrderQuery(reader);
-  return { ...query, customer, after, before };
+  const { query, asked } = readOrderQuery(reader);
+  return { ...query, customer: asked };
 }
 
 /** A change to an order, as a customer may ask it: whether it cancels, and whether it asks anything else. */

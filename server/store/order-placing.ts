@@ -322,14 +322,20 @@ async function placeOrderIn(
 }
 
 /**
- * Tells the open back-offices of the new order, on the staff's channel. Sent in the order's
+ * Tells the open back-offices of a new order, on the staff's channel. Given the order's
  * transaction, the broadcast leaves when the order is committed, and never for a refused one.
  */
 export async function announceNewOrder(
   tx: Database,
-  record: OrderRecord & { billing: Address; total: string },
+  record: Pick<OrderRecord, "id" | "status"> & {
+    number?: unknown;
+    total?: unknown;
+    currency?: unknown;
+    date_created?: unknown;
+    billing?: Address;
+  },
 ) {
-  const { first_name = "", last_name = "" } = record.billing;
+  const { first_name = "", last_name = "" } = record.billing ?? {};
   await publishBroadcast(tx, {
     topic: STAFF_ORDERS_TOPIC,
     event: NEW_ORDER_EVENT,

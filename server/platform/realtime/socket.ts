@@ -97,7 +97,8 @@ export function attachRealtime(server: Server, options: RealtimeOptions): Realti
         send(frame: string) {
           turn = turn
             .then(async () => {
-              if (!channels.has(topic)) return;
+              // A member that left (or was replaced by a new join) sends nothing and closes nothing.
+              if (channels.get(topic)?.member !== member) return;
               if (await isStaff(member.token)) send(frame);
               else closeChannel(topic);
             })

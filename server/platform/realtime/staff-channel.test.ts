@@ -1,4 +1,5 @@
 import { RealtimeClient } from "@supabase/realtime-js";
+import { createClient } from "@supabase/supabase-js";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import WebSocket from "ws";
 import { FUNCTIONS_BASE } from "../../app";
@@ -109,6 +110,55 @@ describe("the staff's orders channel", () => {
         },
       },
     ]);
+  });
+
+  it("reaches the back-office's own client, supabase-js holding the staff session it signed in with", async () => {
+    const token = await staffToken();
+    const session = {
+      access_token: token,
+      token_type: "bearer",
+      expires_in: 3600,
+      expires_at: Math.floor(Date.now() / 1000) + 3600,
+      refresh_token: "",
+      user: {
+        id: "MORAVIK",
+        aud: "staff",
+        role: "staff",
+        app_metadata: {},
+        user_metadata: {},
+        created_at: "",
+      },
+    };
+    const stored = new Map([["moravik-auth-token", JSON.stringify(session)]]);
+    const supabase = createClient(live.baseUrl, backend.config.anonKey, {
+      auth: {
+        storageKey: "moravik-auth-token",
+        persistSession: true,
+        autoRefreshToken: false,
+        detectSessionInUrl: false,
+        storage: {
+          getItem: (key) => stored.get(key) ?? null,
+          setItem: (key, value) => void stored.set(key, value),
+          removeItem: (key) => void stored.delete(key),
+        },
+      },
+      realtime: { transport: WebSocket as never },
+    });
+    clients.push(supabase.realtime);
+    // As for any private channel: the session's token handed to realtime before the join.
+    await supabase.realtime.setAuth();
+    const heard: unknown[] = [];
+    const channel = supabase
+      .channel("staff-orders", { config: { private: true } })
+      .on("broadcast", { event: "new-order" }, ({ payload }) => heard.push(payload));
+    await new Promise<void>((done, fail) =>
+      channel.subscribe((status, error) =>
+        status === "SUBSCRIBED" ? done() : fail(error ?? new Error(status)),
+      ),
+    );
+    const order = await placeOrder();
+    await until(() => heard.length > 0, "the new order");
+    expect(heard).toEqual([expect.objectContaining({ id: order.id, customer_name: "Awa Koné" })]);
   });
 
   it("is not told of an order the store refused", async () => {
