@@ -16,6 +16,7 @@ import { serveApplication } from "./serve-app";
 import { storeRoutes } from "./store";
 import { noRoute, storeErrorBody } from "./store/errors";
 import { requireStoreKey } from "./store/rest-keys";
+import { wpMediaRoutes } from "./store/wp-media";
 import { forwardingRoutes } from "./store-forwarding";
 
 export const FUNCTIONS_BASE = "/functions/v1/make-server-70b011eb";
@@ -42,6 +43,8 @@ export function createApp(given: AppDeps): Hono {
         "authorization",
         "apikey",
         "content-type",
+        // WordPress's media upload names its file in this header
+        "content-disposition",
         "x-client-info",
         "x-wc-authorization",
         "x-customer-authorization",
@@ -71,6 +74,8 @@ export function createApp(given: AppDeps): Hono {
     "/wc-proxy/wc/v3",
     deps.config.wcStore ? forwardingRoutes(deps, deps.storeFetch) : storeRoutes(deps),
   );
+  // Pictures staff upload are kept here, whichever store the products are in.
+  functions.route("/wc-proxy/wp/v2/media", wpMediaRoutes(deps));
   functions.route("/", functionRoutes(deps));
   app.route(FUNCTIONS_BASE, functions);
   app.route("/rest/v1", restRoutes(deps));
