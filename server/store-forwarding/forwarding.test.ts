@@ -1,4 +1,9 @@
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import sharp from "sharp";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { FUNCTIONS_BASE } from "../app";
 import type { OrderStatusChange } from "../deps";
 import { BROADCAST_CHANNEL, STAFF_ORDERS_TOPIC } from "../platform/realtime/hub";
 import { createForwardingPair, type ForwardingPair, misbehavingStore } from "../test/forwarding";
@@ -228,6 +233,55 @@ describe("the store forwarded to a WooCommerce store", () => {
       expect(reply.headers.get("x-wp-total")).toMatch(/^[1-9]\d*$/);
     } finally {
       await https.close();
+    }
+  });
+});
+
+describe("pictures uploaded to the backend in front", () => {
+  it("go to the store by their absolute address, since the store's media ids are not ours", async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), "forwarded-uploads-"));
+    const sent: { path: string; body: unknown }[] = [];
+    const https = await createForwardingPair({
+      via: "https",
+      front: { dataDir },
+      record: (url, init) =>
+        sent.push({ path: url.pathname, body: init.body ? JSON.parse(String(init.body)) : null }),
+    });
+    try {
+      const headers = await https.front.staffHeaders();
+      const jpeg = await sharp({ create: { width: 800, height: 600, channels: 3, background: "#c90" } })
+        .jpeg()
+        .toBuffer();
+      const uploaded = await https.front.request(`${FUNCTIONS_BASE}/wc-proxy/wp/v2/media`, {
+        method: "POST",
+        body: new Uint8Array(jpeg),
+        headers: {
+          ...headers,
+          "content-type": "image/jpeg",
+          "content-disposition": 'attachment; filename="photo.jpg"',
+        },
+      });
+      expect(uploaded.status).toBe(201);
+      const media = (await uploaded.json()) as { id: number; source_url: string; srcset: string };
+
+      await https.front.store("/products/1", {
+        method: "PUT",
+        headers,
+        json: {
+          images: [{ id: media.id, alt: "Cadran" }, { src: "http://localhost/media/products/1-1.svg" }],
+        },
+      });
+      const write = sent.find((request) => request.path === "/wp-json/wc/v3/products/1");
+      expect(write?.body).toEqual({
+        images: [
+          { src: media.source_url, srcset: media.srcset, alt: "Cadran" },
+          { src: "http://localhost/media/products/1-1.svg" },
+        ],
+      });
+      expect(media.source_url).toMatch(/^http:\/\/localhost\/media\/uploads\//);
+    } finally {
+      await https.close();
+      rmSync(dataDir, { recursive: true, force: true });
     }
   });
 });

@@ -17,6 +17,7 @@ import { announceNewOrder } from "../store/order-placing";
 import { invalidTransition } from "../store/orders";
 import { isCredentialParam, pathId, QueryReader } from "../store/params";
 import { customerBody, orderBody } from "./order-body";
+import { withOwnPictures } from "./pictures";
 import { type Fetch, type UpstreamReply, UpstreamStore } from "./upstream";
 
 // The application's store routes forwarded to a WooCommerce store (WC_STORE_URL). The shop's
@@ -93,7 +94,10 @@ const storePath = (c: Context) => new URL(c.req.url).pathname.replace(/^.*\/wc-p
 const pass =
   (method: Method, withBody = false) =>
   async (call: Call) => {
-    const body = withBody ? await readJsonBody(call.c, call.deps.config.maxBodyBytes) : undefined;
+    const given = withBody ? await readJsonBody(call.c, call.deps.config.maxBodyBytes) : undefined;
+    // Only staff write products; the pictures they name may be uploads kept here.
+    const body =
+      given === undefined ? undefined : await withOwnPictures(call.deps.db, given, requestOrigin(call.c));
     const query = forwardedQuery(call.c);
     return reply(call, await call.upstream.call(method, storePath(call.c), { query, body }));
   };

@@ -31,6 +31,8 @@ export async function createForwardingPair(
     via?: "http" | "https";
     front?: Partial<ServerConfig>;
     onOrderStatusChange?: AppDeps["onOrderStatusChange"];
+    /** With `via: "https"`: sees every request the front sends to the store. */
+    record?: (url: URL, init: RequestInit) => void;
   } = {},
 ): Promise<ForwardingPair> {
   const upstream = await createTestBackend({
@@ -41,7 +43,10 @@ export async function createForwardingPair(
   let url = "https://upstream.test";
   let storeFetch: ((url: URL, init: RequestInit) => Promise<Response>) | undefined;
   if (options.via === "https") {
-    storeFetch = async (address, init) => upstream.app.request(address.toString(), init);
+    storeFetch = async (address, init) => {
+      options.record?.(address, init);
+      return upstream.app.request(address.toString(), init);
+    };
   } else {
     live = await serveLive(upstream.app, upstream.db, upstream.config.anonKey);
     url = live.baseUrl;
