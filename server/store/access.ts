@@ -9,6 +9,8 @@ const REFUSALS = {
   view: ["woocommerce_rest_cannot_view", "Sorry, you cannot view this resource."],
   edit: ["woocommerce_rest_cannot_edit", "Sorry, you are not allowed to edit this resource."],
   create: ["woocommerce_rest_cannot_create", "Sorry, you are not allowed to create resources."],
+  delete: ["woocommerce_rest_cannot_delete", "Sorry, you are not allowed to delete this resource."],
+  batch: ["woocommerce_rest_cannot_batch", "Sorry, you are not allowed to batch manipulate this resource."],
 } as const;
 type Action = keyof typeof REFUSALS;
 
