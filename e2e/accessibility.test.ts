@@ -152,7 +152,7 @@ const SCREENS: Screen[] = [
     as: "customer",
     reach: (page) => visible(page.locator("main h1, main h2").first()),
   },
-  ...["Sections", "Carrousel", "Fidélité", "Newsletter", "Analytics", "Paramètres"].map(
+  ...["Sections", "Commandes", "Carrousel", "Fidélité", "Newsletter", "Analytics", "Paramètres"].map(
     (tab): Screen => ({
       name: `back-office tab ${tab}`,
       path: "/admin-dashboard",

@@ -70,6 +70,8 @@ const OUTPUT_LINES_KEPT = 200;
 
 export interface RunningShop {
   baseUrl: string;
+  /** With `forwarding`: the second shop acting as the WooCommerce store this one forwards to. */
+  upstream?: RunningShop;
   dataDir: string;
   /** The server's process id (the backend's node process). */
   pid: number;
@@ -115,8 +117,9 @@ export const freePort = freeLocalPort;
  * answers.
  */
 export async function startShop(
-  opts: { env?: Record<string, string>; dataDir?: string } = {},
+  opts: { env?: Record<string, string>; dataDir?: string; forwarding?: boolean } = {},
 ): Promise<RunningShop> {
+  if (opts.forwarding) return startForwardingShop(opts);
   const port = await freePort();
   const ownFolder = opts.dataDir === undefined;
   const dataDir = opts.dataDir ?? mkdtempSync(join(tmpdir(), "moravik-e2e-"));
@@ -173,6 +176,44 @@ export async function startShop(
     throw error;
   }
   return { baseUrl, dataDir, pid: child.pid as number, anonKey, output, stop };
+}
+
+/** The REST key the upstream shop of a forwarding pair accepts, in WooCommerce's shape. */
+export const E2E_STORE_KEY = {
+  consumerKey: "ck_e2e0123456789abcdef0123456789abcdef0123",
+  consumerSecret: "cs_e2e0123456789abcdef0123456789abcdef0123",
+};
+
+/**
+ * A shop whose store routes are forwarded to a second shop acting as the WooCommerce store (its
+ * REST key set, over plain HTTP and so signed with OAuth 1.0a). Both have the demo shop and the
+ * journeys' token secret, so a customer token is good on either.
+ */
+async function startForwardingShop(opts: { env?: Record<string, string>; dataDir?: string }) {
+  const { consumerKey, consumerSecret } = E2E_STORE_KEY;
+  const upstream = await startShop({ env: { WC_API_KEYS: `${consumerKey}:${consumerSecret}` } });
+  try {
+    const front = await startShop({
+      dataDir: opts.dataDir,
+      env: {
+        ...opts.env,
+        WC_STORE_URL: upstream.baseUrl,
+        WC_CONSUMER_KEY: consumerKey,
+        WC_CONSUMER_SECRET: consumerSecret,
+      },
+    });
+    return {
+      ...front,
+      upstream,
+      async stop() {
+        await front.stop();
+        await upstream.stop();
+      },
+    };
+  } catch (error) {
+    await upstream.stop();
+    throw error;
+  }
 }
 
 async function waitUntilReady(baseUrl: string, anonKey: string, child: ChildProcess, output: () => string) {
@@ -301,12 +342,16 @@ export async function animationsSettled(page: Page): Promise<void> {
 
 /**
  * A shop and a browser of the file's own: both started before its journeys and handed to
- * `use`, both stopped after them.
+ * `use`, both stopped after them. With `forwarding`, the shop forwards its store routes to a
+ * second shop acting as the WooCommerce store (`shop.upstream`).
  */
-export function shopAndBrowserForFile(use: (started: { shop: RunningShop; browser: TestBrowser }) => void) {
+export function shopAndBrowserForFile(
+  use: (started: { shop: RunningShop; browser: TestBrowser }) => void,
+  options: { forwarding?: boolean } = {},
+) {
   let started: { shop?: RunningShop; browser?: TestBrowser } = {};
   beforeAll(async () => {
-    const [shop, browser] = await Promise.all([startShop(), openBrowser()]);
+    const [shop, browser] = await Promise.all([startShop(options), openBrowser()]);
     started = { shop, browser };
     use({ shop, browser });
   });

@@ -67,6 +67,7 @@ describe("staff sign-in and dashboard", () => {
     const tabs = page.getByRole("tab");
     expect(await tabs.allTextContents()).toEqual([
       "Sections",
+      "Commandes",
       "Carrousel",
       "Fidélité",
       "Newsletter",

@@ -42,13 +42,15 @@ it("answers unknown backend paths with JSON, never the page", async () => {
 });
 
 it.each([
-  ["GET", "/wp-json"],
-  ["GET", "/wp-json/"],
-  ["GET", "/wp-json/wc/v3/products?per_page=5"],
-  ["POST", "/wp-json/wc/v3/orders"],
-])("answers %s %s with the store's JSON refusal, never the page", async (method, path) => {
+  ["GET", "/wp-json", 404, "rest_no_route"],
+  ["GET", "/wp-json/", 404, "rest_no_route"],
+  ["GET", "/wp-json/wp/v2/posts", 404, "rest_no_route"],
+  // The store's own prefix asks for one of its REST keys.
+  ["GET", "/wp-json/wc/v3/products?per_page=5", 401, "woocommerce_rest_cannot_view"],
+  ["POST", "/wp-json/wc/v3/orders", 401, "woocommerce_rest_cannot_create"],
+])("answers %s %s with the store's JSON refusal, never the page", async (method, path, status, code) => {
   const res = await backend.request(path, { method, anonymous: true });
-  expect(res.status).toBe(404);
+  expect(res.status).toBe(status);
   expect(res.headers.get("content-type")).toContain("application/json");
-  expect(await res.json()).toMatchObject({ code: "rest_no_route", data: { status: 404 } });
+  expect(await res.json()).toMatchObject({ code, data: { status } });
 });

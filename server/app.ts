@@ -15,7 +15,9 @@ import { restRoutes } from "./platform/rest";
 import { serveApplication } from "./serve-app";
 import { storeRoutes } from "./store";
 import { noRoute, storeErrorBody } from "./store/errors";
+import { requireStoreKey } from "./store/rest-keys";
 import { wpMediaRoutes } from "./store/wp-media";
+import { forwardingRoutes } from "./store-forwarding";
 
 export const FUNCTIONS_BASE = "/functions/v1/make-server-70b011eb";
 
@@ -67,7 +69,12 @@ export function createApp(given: AppDeps): Hono {
   app.use("/auth/v1/*", keyCheck);
 
   const functions = new Hono();
-  functions.route("/wc-proxy/wc/v3", storeRoutes(deps));
+  // The application's store: the embedded one, or a WooCommerce store the backend forwards to.
+  functions.route(
+    "/wc-proxy/wc/v3",
+    deps.config.wcStore ? forwardingRoutes(deps, deps.storeFetch) : storeRoutes(deps),
+  );
+  // Pictures staff upload are kept here, whichever store the products are in.
   functions.route("/wc-proxy/wp/v2/media", wpMediaRoutes(deps));
   functions.route("/", functionRoutes(deps));
   app.route(FUNCTIONS_BASE, functions);
@@ -84,6 +91,11 @@ export function createApp(given: AppDeps): Hono {
   // The realtime channel is the websocket alone (server/platform/realtime): no HTTP road to it,
   // so the client's fallback of a broadcast sent over HTTP reaches no one either.
   app.all("/realtime/*", (c) => c.json({ message: "Not found" }, 404));
+  // The embedded store where WooCommerce answers, for programs holding one of its REST keys.
+  const keyed = new Hono();
+  keyed.use("*", requireStoreKey(deps));
+  keyed.route("/", storeRoutes(deps));
+  app.route("/wp-json/wc/v3", keyed);
   // WordPress's REST prefix: WooCommerce's own clients get the store's JSON refusal there.
   for (const path of ["/wp-json", "/wp-json/*"]) app.all(path, (c) => c.json(storeErrorBody(noRoute()), 404));
 

@@ -5,6 +5,10 @@ import { join } from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
 import { loadConfig, type ServerConfig } from "./config";
 
+// WooCommerce's shape of a REST key pair.
+const CK = `ck_${"a1".repeat(20)}`;
+const CS = `cs_${"b2".repeat(20)}`;
+
 // A secret is given so that loading writes nothing to a data folder.
 const base = { TOKEN_SECRET: "test-secret", DATA_DIR: "/nonexistent/moravik-config-test" };
 const load = (env: Record<string, string>) => loadConfig({ ...base, ...env });
@@ -20,7 +24,38 @@ describe("settings read at start", () => {
         pushClockOffsetSeconds: 0,
         trustProxy: [],
         publicUrl: "",
+        wcApiKeys: [],
+        wcStore: null,
       },
+    ],
+    [
+      { WC_API_KEYS: ` ${CK}:${CS}, ${CK.replace("a1", "c3")}:${CS} ,` },
+      {
+        wcApiKeys: [
+          { consumerKey: CK, consumerSecret: CS },
+          { consumerKey: CK.replace("a1", "c3"), consumerSecret: CS },
+        ],
+      },
+    ],
+    [
+      { WC_STORE_URL: "https://boutique.example.ci/shop/", WC_CONSUMER_KEY: CK, WC_CONSUMER_SECRET: CS },
+      {
+        wcStore: {
+          url: "https://boutique.example.ci/shop",
+          consumerKey: CK,
+          consumerSecret: CS,
+          timeoutMs: 15_000,
+        },
+      },
+    ],
+    [
+      {
+        WC_STORE_URL: "http://127.0.0.1:9000",
+        WC_CONSUMER_KEY: CK,
+        WC_CONSUMER_SECRET: CS,
+        WC_STORE_TIMEOUT_MS: "500",
+      },
+      { wcStore: { url: "http://127.0.0.1:9000", consumerKey: CK, consumerSecret: CS, timeoutMs: 500 } },
     ],
     [
       { PORT: "", MAX_BODY_BYTES: "", CODE_LIFETIME_SECONDS: "" },
@@ -107,8 +142,38 @@ describe("settings read at start", () => {
         `TRUST_PROXY must be a comma-separated list of IPv4 or IPv6 addresses or CIDR ranges (e.g. 10.0.0.1,192.168.0.0/16,::1), not "${value}".`,
       ],
     ),
+    // A key's text is never repeated: the pair is named by its place.
+    ...[`${CK}:${CS}:x`, `${CK}`, `${CK}:secret`, `key:${CS}`].map(
+      (value): [Record<string, string>, string] => [
+        { WC_API_KEYS: `${CK}:${CS},${value}` },
+        "WC_API_KEYS must be a comma-separated list of ck_…:cs_… key pairs (pair 2 is not one).",
+      ],
+    ),
+    [
+      { WC_STORE_URL: "https://boutique.example.ci" },
+      "WC_CONSUMER_KEY and WC_CONSUMER_SECRET must be set too, since WC_STORE_URL is (the three go together).",
+    ],
+    [
+      { WC_CONSUMER_KEY: CK, WC_CONSUMER_SECRET: CS },
+      "WC_STORE_URL must be set too, since WC_CONSUMER_KEY and WC_CONSUMER_SECRET are (the three go together).",
+    ],
+    ...[
+      "boutique.example.ci",
+      "ftp://boutique.example.ci",
+      "https://boutique.example.ci/?a=1",
+      "https://u:p@boutique.example.ci",
+    ].map((value): [Record<string, string>, string] => [
+      { WC_STORE_URL: value, WC_CONSUMER_KEY: CK, WC_CONSUMER_SECRET: CS },
+      "WC_STORE_URL must be the store's http:// or https:// address, with no query, fragment or credentials (e.g. https://boutique.example.ci).",
+    ]),
+    [
+      { WC_STORE_URL: "https://boutique.example.ci", WC_CONSUMER_KEY: CK, WC_CONSUMER_SECRET: "secret" },
+      "WC_CONSUMER_SECRET must be a secret of the form cs_….",
+    ],
   ])("refuses %j", (env, message) => {
     expect(() => load(env)).toThrow(message);
+    // Neither a key nor a secret appears in the refusal.
+    expect(() => load(env)).not.toThrow(/[ck]s_[a-z0-9]{20}/);
   });
 
   it("draws a secret into the data folder when TOKEN_SECRET is unset or empty", () => {

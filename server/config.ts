@@ -53,6 +53,23 @@ export interface ServerConfig {
   trustProxy: string[];
   /** The shop's public address (PUBLIC_URL) without a trailing slash; "" to use the request's origin. */
   publicUrl: string;
+  /** The REST keys that programs may hold for the embedded store at /wp-json/wc/v3 (WC_API_KEYS); none by default. */
+  wcApiKeys: StoreKey[];
+  /** A WooCommerce store that wc-proxy forwards to (WC_STORE_URL and its keys); null for the embedded store. */
+  wcStore: ForwardedStore | null;
+}
+
+/** A WooCommerce REST key pair. */
+export interface StoreKey {
+  consumerKey: string;
+  consumerSecret: string;
+}
+
+export interface ForwardedStore extends StoreKey {
+  /** The store's address without a trailing slash; its REST routes are below /wp-json/wc/v3. */
+  url: string;
+  /** How long a forwarded request may take before the caller is told the store timed out. */
+  timeoutMs: number;
 }
 
 /** A setting with a value that the server cannot run with; the message is the whole explanation. */
@@ -170,6 +187,62 @@ function secretFromDataDir(dataDir: string): string {
   return secret;
 }
 
+// The shape WooCommerce gives its keys: "ck_" or "cs_" and 40 hexadecimal digits (other letters
+// and lengths are taken too, for keys made by other means).
+const CONSUMER_KEY = /^ck_[A-Za-z0-9]{20,64}$/;
+const CONSUMER_SECRET = /^cs_[A-Za-z0-9]{20,64}$/;
+
+/** WC_API_KEYS: "ck_…:cs_…" pairs, comma-separated. A refusal names the pair, never its text. */
+function storeKeys(env: NodeJS.ProcessEnv): StoreKey[] {
+  const pairs = (given(env, "WC_API_KEYS") ?? "")
+    .split(",")
+    .map((pair) => pair.trim())
+    .filter(Boolean);
+  return pairs.map((pair, index) => {
+    const [consumerKey = "", consumerSecret = "", ...rest] = pair.split(":");
+    if (!CONSUMER_KEY.test(consumerKey) || !CONSUMER_SECRET.test(consumerSecret) || rest.length > 0) {
+      throw new ConfigError(
+        "WC_API_KEYS",
+        `a comma-separated list of ck_…:cs_… key pairs (pair ${index + 1} is not one)`,
+      );
+    }
+    return { consumerKey, consumerSecret };
+  });
+}
+
+/** WC_STORE_URL with WC_CONSUMER_KEY and WC_CONSUMER_SECRET: all three or none. */
+function forwardedStore(env: NodeJS.ProcessEnv): ForwardedStore | null {
+  const names = ["WC_STORE_URL", "WC_CONSUMER_KEY", "WC_CONSUMER_SECRET"] as const;
+  const set = names.filter((name) => given(env, name) !== undefined);
+  const timeoutMs = wholeNumber(env, "WC_STORE_TIMEOUT_MS", 15_000, 100, 300_000);
+  if (set.length === 0) return null;
+  if (set.length < names.length) {
+    const missing = names.filter((name) => !set.includes(name));
+    throw new ConfigError(
+      missing.join(" and "),
+      `set too, since ${set.join(" and ")} ${set.length === 1 ? "is" : "are"} (the three go together)`,
+    );
+  }
+  const url = URL.canParse(env.WC_STORE_URL ?? "") ? new URL(env.WC_STORE_URL as string) : undefined;
+  if (!url || !isHttp(url) || url.username || url.password || url.search || url.hash) {
+    throw new ConfigError(
+      "WC_STORE_URL",
+      "the store's http:// or https:// address, with no query, fragment or credentials (e.g. https://boutique.example.ci)",
+    );
+  }
+  const consumerKey = env.WC_CONSUMER_KEY as string;
+  const consumerSecret = env.WC_CONSUMER_SECRET as string;
+  if (!CONSUMER_KEY.test(consumerKey)) throw new ConfigError("WC_CONSUMER_KEY", "a key of the form ck_…");
+  if (!CONSUMER_SECRET.test(consumerSecret))
+    throw new ConfigError("WC_CONSUMER_SECRET", "a secret of the form cs_…");
+  return {
+    url: `${url.origin}${url.pathname}`.replace(/\/+$/, ""),
+    consumerKey,
+    consumerSecret,
+    timeoutMs,
+  };
+}
+
 /** Reads the environment; a value the server cannot run with throws a ConfigError naming it. */
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   // Every value is checked before anything is written to the data folder.
@@ -193,6 +266,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
         isOrigin,
       ),
     ),
+    wcApiKeys: storeKeys(env),
+    wcStore: forwardedStore(env),
   };
   const dataDir = resolve(env.DATA_DIR ?? "./data");
   return {
@@ -235,6 +310,8 @@ export function testConfig(overrides: Partial<ServerConfig> = {}): ServerConfig 
     adminPassword: "",
     trustProxy: [],
     publicUrl: "",
+    wcApiKeys: [],
+    wcStore: null,
     ...overrides,
   };
 }

@@ -10,6 +10,8 @@ export interface AppDeps {
   tokens: TokenSigner;
   /** How a slowed-down sign-in waits; a real timer unless a test records the waits instead. */
   pause?: Pause;
+  /** How the forwarding proxy reaches the WooCommerce store; fetch unless a test answers in-process. */
+  storeFetch?: (url: URL, init: RequestInit) => Promise<Response>;
   /**
    * Told after staff changed an order's status (committed); its failure changes nothing. The
    * shop's resources fill it (the customer's SMS), since the store knows nothing of them.

@@ -6,6 +6,7 @@ declare module "hono" {
   interface ContextVariableMap {
     clientAddress: string;
     requestOrigin: string;
+    requestScheme: "http" | "https";
   }
 }
 
@@ -91,6 +92,14 @@ export function readForwarding(options: { trustProxy: string[]; publicUrl: strin
       if (trusted)
         origin = forwardedOrigin(own, c.req.header("x-forwarded-proto"), c.req.header("x-forwarded-host"));
     }
+    // The scheme the caller used: a trusted proxy's word, else our own socket's (PUBLIC_URL says
+    // where the shop is published, not how this request travelled).
+    const ownScheme = new URL(c.req.url).protocol === "https:" ? "https" : "http";
+    const forwardedProto = trusted ? firstValue(c.req.header("x-forwarded-proto"))?.toLowerCase() : undefined;
+    c.set(
+      "requestScheme",
+      forwardedProto === "http" || forwardedProto === "https" ? forwardedProto : ownScheme,
+    );
     c.set("clientAddress", client);
     c.set("requestOrigin", origin);
     await next();
@@ -108,4 +117,11 @@ export function clientAddress(c: Context): string {
  */
 export function requestOrigin(c: Context): string {
   return c.get("requestOrigin") ?? new URL(c.req.url).origin;
+}
+
+/** Whether the caller reached us over HTTPS, as the socket or a trusted proxy tells it. */
+export function overHttps(c: Context): boolean {
+  return (
+    (c.get("requestScheme") ?? (new URL(c.req.url).protocol === "https:" ? "https" : "http")) === "https"
+  );
 }

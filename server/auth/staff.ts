@@ -2,6 +2,13 @@ import type { Context, MiddlewareHandler } from "hono";
 import { CUSTOMER_TOKEN_HEADER } from "./guards";
 import { bearerToken, type TokenSigner } from "./tokens";
 
+declare module "hono" {
+  interface ContextVariableMap {
+    /** Set for a program holding one of the store's REST keys, which has the rights of staff. */
+    storeKeyHolder: string;
+  }
+}
+
 export interface StaffSession {
   userName: string;
 }
@@ -16,6 +23,8 @@ export const STAFF_SESSION_SECONDS = 12 * 3600;
  * customer token, a forged one) counts as no session.
  */
 export async function staffSession(c: Context, tokens: TokenSigner): Promise<StaffSession | null> {
+  const keyHolder = c.get("storeKeyHolder");
+  if (keyHolder) return { userName: keyHolder };
   const token = bearerToken(c.req.header("authorization"));
   if (!token) return null;
   const claims = await tokens.verify(token, "staff");

@@ -1,7 +1,9 @@
-import { Hono } from "hono";
+import { type Context, Hono } from "hono";
+import { staffSession } from "../auth/staff";
 import type { Database } from "../db/database";
+import { SqlParams } from "../db/params";
 import type { AppDeps } from "../deps";
-import { requireCustomer } from "./access";
+import { requireCustomer, storeCaller } from "./access";
 import { MAX_EMAIL, missingParams, readBody } from "./body";
 import { invalidId, StoreError } from "./errors";
 import { jsonText, pathId, QueryReader, setPagingHeaders } from "./params";
@@ -183,9 +185,41 @@ export async function updateCustomer(
   });
 }
 
+/** One page of every customer (records as JSON texts), by id, and how many match in all. */
+async function listCustomers(
+  db: Database,
+  q: { page: number; perPage: number; email?: string; search?: string },
+): Promise<{ total: number; records: string[] }> {
+  const params = new SqlParams();
+  const where = ["TRUE"];
+  if (q.email) where.push(`email_key = ${params.add(q.email)}`);
+  if (q.search) {
+    where.push(
+      `strpos(lower(concat_ws(' ', record->>'email', record->>'first_name', record->>'last_name')), ${params.add(q.search)}) > 0`,
+    );
+  }
+  const condition = where.join(" AND ");
+  const [{ total }] = await db.query<{ total: number }>(
+    `SELECT count(*)::integer AS total FROM wc_customers WHERE ${condition}`,
+    params.values,
+  );
+  const rows = await db.query<{ record: string }>(
+    `SELECT record::text AS record FROM wc_customers WHERE ${condition} ORDER BY id
+     LIMIT ${q.perPage} OFFSET ${Math.min((q.page - 1) * q.perPage, 2 ** 31)}`,
+    params.values,
+  );
+  return { total, records: rows.map((row) => row.record) };
+}
+
 export function customerRoutes(deps: AppDeps): Hono {
   const customers = new Hono();
   const { db } = deps;
+
+  // Staff (a program holding one of the store's keys) reach every record; a customer their own.
+  const ownRecordOrStaff = async (c: Context, action: "view" | "edit", id: number) => {
+    if (await staffSession(c, deps.tokens)) return;
+    await requireCustomer(c, deps, action, id);
+  };
 
   // Registration needs no sign-in: the checkout creates the account of a new customer.
   customers.post("/", async (c) => {
@@ -212,14 +246,20 @@ export function customerRoutes(deps: AppDeps): Hono {
     return c.json(record, 201);
   });
 
-  // A customer sees only their own record, whatever the query asks for.
+  // Staff list every customer; a customer sees only their own record, whatever the query asks for.
   customers.get("/", async (c) => {
-    const customerId = await requireCustomer(c, deps, "list");
+    const caller = await storeCaller(c, deps, "list");
     const reader = QueryReader.of(c);
     const { page, perPage } = reader.paging();
     const email = reader.text("email")?.trim().toLowerCase();
     const search = reader.text("search")?.toLowerCase();
     reader.done();
+    if (caller.staff) {
+      const { total, records } = await listCustomers(db, { page, perPage, email, search });
+      setPagingHeaders(c, total, perPage, page);
+      return jsonText(c, `[${records.join(",")}]`);
+    }
+    const { customerId } = caller;
     const own = await loadCustomer(db, customerId);
     const matches =
       own &&
@@ -232,7 +272,7 @@ export function customerRoutes(deps: AppDeps): Hono {
 
   customers.get("/:id{[0-9]+}", async (c) => {
     const id = pathId(c.req.param("id"), notFound);
-    await requireCustomer(c, deps, "view", id);
+    await ownRecordOrStaff(c, "view", id);
     const record = await loadCustomer(db, id);
     if (!record) throw notFound();
     return c.json(record);
@@ -240,7 +280,7 @@ export function customerRoutes(deps: AppDeps): Hono {
 
   customers.put("/:id{[0-9]+}", async (c) => {
     const id = pathId(c.req.param("id"), notFound);
-    await requireCustomer(c, deps, "edit", id);
+    await ownRecordOrStaff(c, "edit", id);
     const body = await readBody(c, deps);
     const email = body.email("email");
     const firstName = body.text("first_name");

@@ -1,13 +1,14 @@
 import { Hono } from "hono";
 import { requestOrigin } from "../auth/client-address";
 import { customerAccess } from "../auth/guards";
-import type { StaffSession } from "../auth/staff";
+import { type StaffSession, staffSession } from "../auth/staff";
 import type { Database } from "../db/database";
 import { SqlParams } from "../db/params";
 import type { AppDeps, OrderStatusChange } from "../deps";
 import { absoluteMedia, absoluteMediaInJson } from "../media/addresses";
 import { requireStaffMember, storeCaller } from "./access";
 import { readBody } from "./body";
+import { loadCustomer } from "./customers";
 import { invalidId, StoreError } from "./errors";
 import {
   isAllowedTransition,
@@ -220,7 +221,14 @@ export function orderRoutes(deps: AppDeps): Hono {
   orders.post("/", async (c) => {
     const input = readOrderInput(await readBody(c, deps));
     const access = await customerAccess(c, deps.tokens);
-    const signedInAs = access.ok ? access.customerId : null;
+    let signedInAs = access.ok ? access.customerId : null;
+    // Staff (a program holding one of the store's keys) place an order for any customer.
+    if (input.customerId !== 0 && (await staffSession(c, deps.tokens))) {
+      if (!(await loadCustomer(db, input.customerId))) {
+        throw new StoreError(400, "woocommerce_rest_invalid_customer_id", "Customer ID is invalid.");
+      }
+      signedInAs = input.customerId;
+    }
     const placed = await placeOrder(db, input, signedInAs);
     // A guest's order filed under an account by its e-mail: the reply does not tell a caller who
     // is not that customer which account it is.

@@ -217,8 +217,18 @@ export function pathId(value: string, notFound: () => Error): number {
 /** The address the request was made to, at the shop's public origin, which the listing links repeat. */
 function requestUrl(c: Context): URL {
   const { pathname, search } = new URL(c.req.url);
-  return new URL(`${pathname}${search}`, requestOrigin(c));
+  const url = new URL(`${pathname}${search}`, requestOrigin(c));
+  // A link is for the next request, which signs itself: a key's secret or a used signature
+  // has no place in it.
+  for (const name of [...url.searchParams.keys()]) {
+    if (isCredentialParam(name)) url.searchParams.delete(name);
+  }
+  return url;
 }
+
+/** The query parameters that carry a REST key or its OAuth signature. */
+export const isCredentialParam = (name: string) =>
+  name === "consumer_key" || name === "consumer_secret" || name.startsWith("oauth_");
 
 /**
  * The listing headers: how many records match, in how many pages, and links to the pages

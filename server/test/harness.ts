@@ -75,7 +75,12 @@ async function freshDatabase(demo: boolean): Promise<{ db: Database; url: string
  * (server/test/global-setup.ts).
  */
 export async function createTestBackend(
-  options: { seed?: CatalogSeed | "demo"; config?: Partial<ServerConfig> } = {},
+  options: {
+    seed?: CatalogSeed | "demo";
+    config?: Partial<ServerConfig>;
+    storeFetch?: AppDeps["storeFetch"];
+    onOrderStatusChange?: AppDeps["onOrderStatusChange"];
+  } = {},
 ): Promise<TestBackend> {
   const config = testConfig(options.config);
   const { db, url, drop } = await freshDatabase(options.seed === "demo");
@@ -88,7 +93,14 @@ export async function createTestBackend(
   const pause = async (ms: number) => {
     pauses.push(ms);
   };
-  const deps: AppDeps = { db, config, tokens, pause };
+  const deps: AppDeps = {
+    db,
+    config,
+    tokens,
+    pause,
+    storeFetch: options.storeFetch,
+    onOrderStatusChange: options.onOrderStatusChange,
+  };
   const app = createApp(deps);
 
   const request = async (path: string, init: TestRequestInit = {}) => {

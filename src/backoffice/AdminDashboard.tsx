@@ -28,7 +28,7 @@ function PanelFallback() {
   );
 }
 
-/** The back-office at /admin-dashboard: six tabs, the last one the settings menu. */
+/** The back-office at /admin-dashboard: its tabs, the last one the settings menu. */
 export default function AdminDashboard() {
   const isAdmin = useAdminSession((state) => state.isAdmin);
   const logout = useAdminSession((state) => state.logout);
@@ -132,6 +132,7 @@ export default function AdminDashboard() {
               <>
                 {entry.icon && <entry.icon aria-hidden className="h-4 w-4" />}
                 {entry.label}
+                {"badge" in entry && entry.badge && <entry.badge selected={tab === entry.key} />}
               </>
             ),
           }))}

@@ -10,9 +10,9 @@ import {
   Store,
 } from "lucide-react";
 import { type ComponentType, type LazyExoticComponent, lazy } from "react";
-import { LazyAnalyticsDashboard } from "../analytics";
 import NotificationsEditor from "./notifications/NotificationsEditor";
 import { notificationHistoryOptions } from "./notifications/notifications-api";
+import { OrdersTabBadge } from "./orders/OrdersTabBadge";
 import SecurityEditor from "./security/SecurityEditor";
 
 /**
@@ -28,16 +28,29 @@ export interface PanelEntry {
   panel: ComponentType | LazyExoticComponent<ComponentType>;
   /** What the dashboard reads as it opens, so the editor finds it there. */
   preload?(queryClient: QueryClient): Promise<void>;
+  /** Drawn in the tab for as long as the dashboard is open, e.g. a count of what is new there. */
+  badge?: ComponentType<{ selected: boolean }>;
 }
 
 // One chunk per editor: opening a tab or a tile loads its editor afresh, and only that one. The
 // two small ones that keep drafts ship with the dashboard and show at once.
 export const PANELS: readonly PanelEntry[] = [
   { key: "sections", label: "Sections", panel: lazy(() => import("./sections/SectionsEditor")) },
+  {
+    key: "orders",
+    label: "Commandes",
+    panel: lazy(() => import("./orders/OrdersEditor")),
+    badge: OrdersTabBadge,
+  },
   { key: "slides", label: "Carrousel", panel: lazy(() => import("./slides/SlidesEditor")) },
   { key: "loyalty", label: "Fidélité", panel: lazy(() => import("./loyalty/LoyaltyEditor")) },
   { key: "newsletter", label: "Newsletter", panel: lazy(() => import("./newsletter/NewsletterEditor")) },
-  { key: "analytics", label: "Analytics", icon: ChartColumn, panel: LazyAnalyticsDashboard },
+  {
+    key: "analytics",
+    label: "Analytics",
+    icon: ChartColumn,
+    panel: lazy(() => import("./analytics/AnalyticsDashboard")),
+  },
   {
     key: "announcement",
     label: "Bandeau d'annonce",

@@ -209,3 +209,15 @@ export const storeApi = {
 };
 
 export type StoreApi = typeof storeApi;
+
+/**
+ * A store request of the back-office, with the staff token as its bearer and the reply's
+ * headers (the paging ones of a list).
+ */
+export function staffStoreRequest<T>(
+  method: "GET" | "POST" | "PUT",
+  path: string,
+  options: { params?: QueryParams; body?: unknown } = {},
+): Promise<StoreReply<T>> {
+  return request<T>(method, path, { ...options, caller: "staff" });
+}

@@ -4,6 +4,7 @@ import { Toaster } from "sonner";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { installFakeBackend } from "../../test/fetch-double";
 import { renderWithShop } from "../../test/render";
+import { dismissToastsAfterEach } from "../../test/toasts";
 import SmsEditor from "./SmsEditor";
 
 const stored = {
@@ -13,6 +14,12 @@ const stored = {
   testPhone: "+225 07 01 02 03 04",
   messageTemplate: "Bonjour [Nom Prénom]",
   enabled: false,
+  orderStatusSms: false,
+  orderStatusTemplates: {
+    processing: "Commande {numero} en préparation.",
+    completed: "Commande {numero} livrée.",
+    cancelled: "Commande {numero} annulée.",
+  },
 };
 
 const entry = (i: number) => ({
@@ -70,6 +77,7 @@ function renderAdmin() {
 beforeEach(() => {
   vi.spyOn(console, "warn").mockImplementation(() => {});
 });
+dismissToastsAfterEach();
 
 describe("SmsEditor", () => {
   it("saves the whole working copy, the masked header as it came, and keeps the sender name to 11 characters", async () => {
@@ -89,6 +97,36 @@ describe("SmsEditor", () => {
     expect(await screen.findByText("Configuration SMS enregistrée")).toBeInTheDocument();
     expect(fake.bodiesTo("sms-config")).toEqual([
       { config: { ...stored, senderName: "MORAVIKSHOP", enabled: true } },
+    ]);
+  });
+
+  it("turns on the customers' SMS at each status change and saves the edited message with the rest", async () => {
+    const fake = backend();
+    const user = userEvent.setup();
+    renderAdmin();
+    const toggle = await screen.findByRole("switch", { name: "SMS à chaque changement de statut" });
+    expect(toggle).not.toBeChecked();
+    const done = screen.getByRole("textbox", { name: "Message « Terminée »" });
+    expect(done).toHaveValue("Commande {numero} livrée.");
+    expect(screen.getByRole("textbox", { name: "Message « En traitement »" })).toHaveValue(
+      stored.orderStatusTemplates.processing,
+    );
+    await user.click(toggle);
+    await user.clear(done);
+    await user.type(done, "MORAVIK : n°{{numero} remise, merci !");
+    await user.click(screen.getByRole("button", { name: "Enregistrer" }));
+    await screen.findByText("Configuration SMS enregistrée");
+    expect(fake.bodiesTo("sms-config")).toEqual([
+      {
+        config: {
+          ...stored,
+          orderStatusSms: true,
+          orderStatusTemplates: {
+            ...stored.orderStatusTemplates,
+            completed: "MORAVIK : n°{numero} remise, merci !",
+          },
+        },
+      },
     ]);
   });
 

@@ -2,6 +2,7 @@ import { useQuery } from "@tanstack/react-query";
 import { Check, Clock, Loader2, MessageSquare, Send, Trash2, X } from "lucide-react";
 import { type ReactNode, useEffect, useMemo, useState } from "react";
 import { toast } from "sonner";
+import { statusBadge } from "../../profile";
 import { Button } from "../../ui/Button";
 import { ConfirmDialog } from "../../ui/ConfirmDialog";
 import { Field } from "../../ui/Field";
@@ -14,6 +15,8 @@ import {
   INITIAL_SMS_CONFIG,
   type LogFilters,
   logTime,
+  logType,
+  ORDER_SMS_STATUSES,
   type SmsConfig,
   type SmsLogEntry,
   type StatusFilter,
@@ -199,6 +202,7 @@ function ConfigForm(props: {
           onClassName="bg-green-600"
         />
       </div>
+      <OrderStatusMessages config={config} onChange={onChange} />
       <div className="border-t border-gray-200 pt-4">
         <p className="mb-2 text-sm font-medium">Tester l'envoi SMS</p>
         <div className="flex gap-2">
@@ -241,6 +245,52 @@ function ConfigForm(props: {
           {saving ? "Enregistrement..." : "Enregistrer"}
         </Button>
       </div>
+    </div>
+  );
+}
+
+/** The switch of the customers' SMS at each status change, and the message of each status. */
+function OrderStatusMessages({
+  config,
+  onChange,
+}: {
+  config: SmsConfig;
+  onChange(change: Partial<SmsConfig>): void;
+}) {
+  return (
+    <div className="space-y-3 rounded-xl border border-gray-200 p-3">
+      <div className="flex items-center justify-between gap-3">
+        <div>
+          <p className="text-sm font-medium">SMS à chaque changement de statut</p>
+          <p className="text-xs text-gray-500">
+            Le client reçoit un SMS quand l'équipe fait avancer ou annule sa commande
+          </p>
+        </div>
+        <Switch
+          checked={config.orderStatusSms}
+          onChange={(orderStatusSms) => onChange({ orderStatusSms })}
+          label="SMS à chaque changement de statut"
+          onClassName="bg-green-600"
+        />
+      </div>
+      <p className="text-xs text-gray-500">
+        Variable disponible : {"{numero}"} (numéro de la commande). Un message laissé vide n'envoie rien.
+      </p>
+      {ORDER_SMS_STATUSES.map((status) => (
+        <Field key={status} label={`Message « ${statusBadge(status).label} »`}>
+          <textarea
+            rows={3}
+            maxLength={500}
+            className={INPUT}
+            value={config.orderStatusTemplates[status]}
+            onChange={(event) =>
+              onChange({
+                orderStatusTemplates: { ...config.orderStatusTemplates, [status]: event.target.value },
+              })
+            }
+          />
+        </Field>
+      ))}
     </div>
   );
 }
@@ -377,7 +427,7 @@ function History({ log }: { log: SmsLogEntry[] }) {
                     </td>
                     <td className="row-start-3 justify-self-end sm:px-3 sm:py-2">
                       <span className="rounded-full bg-gray-100 px-2 py-0.5 text-xs">
-                        {entry.type === "otp" ? "OTP" : "Manuel"}
+                        {logType(entry.type)}
                       </span>
                     </td>
                     <td className="col-start-2 row-start-1 justify-self-end sm:px-3 sm:py-2">

@@ -3,6 +3,15 @@ import { BackendError, getResource, sendResource } from "../../core/backend";
 import { READ_WHILE_OPEN, toldOnFailure } from "../editor-query";
 import { INITIAL_SMS_CONFIG, type SmsConfig, type SmsLogEntry } from "./sms-log";
 
+/** A stored configuration over the blank one; the status messages one by one, so none is lost. */
+function storedConfig(config: Partial<SmsConfig>): SmsConfig {
+  return {
+    ...INITIAL_SMS_CONFIG,
+    ...config,
+    orderStatusTemplates: { ...INITIAL_SMS_CONFIG.orderStatusTemplates, ...config.orderStatusTemplates },
+  };
+}
+
 const staff = { caller: "staff" } as const;
 export const SMS_LOG_KEY = ["sms", "history"] as const;
 export const SMS_CONFIG_KEY = ["sms", "config"] as const;
@@ -14,7 +23,7 @@ export async function loadSmsConfig(): Promise<SmsConfig> {
   const reply = await getResource<Reply>("sms-config", staff);
   if (reply?.success !== true || !reply.config || typeof reply.config !== "object")
     throw new BackendError("sms-config: no configuration in the reply");
-  return { ...INITIAL_SMS_CONFIG, ...(reply.config as Partial<SmsConfig>) };
+  return storedConfig(reply.config as Partial<SmsConfig>);
 }
 
 /** Writes the whole working copy; resolves with the stored configuration when the backend took it. */
@@ -22,7 +31,7 @@ export async function saveSmsConfig(config: SmsConfig): Promise<SmsConfig | null
   const reply = await sendResource<Reply>("PUT", "sms-config", { config }, staff);
   if (reply?.success !== true) return null;
   return reply.config && typeof reply.config === "object"
-    ? { ...INITIAL_SMS_CONFIG, ...(reply.config as Partial<SmsConfig>) }
+    ? storedConfig(reply.config as Partial<SmsConfig>)
     : config;
 }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { logTime, type SmsLogEntry, shownLog, smsStats } from "./sms-log";
+import { logTime, logType, type SmsLogEntry, shownLog, smsStats } from "./sms-log";
 
 const entry = (timestamp: string, status: string, type = "test"): SmsLogEntry => ({
   recipient: "+2250701020304",
@@ -42,5 +42,15 @@ describe("logTime", () => {
   it("writes the French numeric date and time, or the text as received", () => {
     expect(logTime(new Date(2026, 2, 2, 9, 5, 7).toISOString())).toBe("02/03/2026 09:05:07");
     expect(logTime("bientôt")).toBe("bientôt");
+  });
+});
+
+describe("logType", () => {
+  it.each([
+    ["otp", "OTP"],
+    ["order-status", "Commande"],
+    ["test", "Manuel"],
+  ])("%s is shown as %s", (type, shown) => {
+    expect(logType(type)).toBe(shown);
   });
 });

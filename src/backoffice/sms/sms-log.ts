@@ -7,7 +7,15 @@ export interface SmsConfig {
   testPhone: string;
   messageTemplate: string;
   enabled: boolean;
+  /** An SMS to the customer when staff change an order's status. */
+  orderStatusSms: boolean;
+  /** The message of each status, "{numero}" standing for the order number; empty sends none. */
+  orderStatusTemplates: Record<OrderSmsStatus, string>;
 }
+
+/** The statuses staff move an order to that can send the customer an SMS. */
+export const ORDER_SMS_STATUSES = ["processing", "completed", "cancelled"] as const;
+export type OrderSmsStatus = (typeof ORDER_SMS_STATUSES)[number];
 
 export const DEFAULT_TEMPLATE = "Bonjour [Nom Prénom], merci pour votre commande MORAVIK #[CODE].";
 
@@ -19,7 +27,16 @@ export const INITIAL_SMS_CONFIG: SmsConfig = {
   testPhone: "",
   messageTemplate: DEFAULT_TEMPLATE,
   enabled: false,
+  orderStatusSms: false,
+  orderStatusTemplates: { processing: "", completed: "", cancelled: "" },
 };
+
+/** The type of an entry of the log, as the table names it. */
+export function logType(type: string): string {
+  if (type === "otp") return "OTP";
+  if (type === "order-status") return "Commande";
+  return "Manuel";
+}
 
 export type SmsStatus = "sent" | "failed" | "simulated";
 

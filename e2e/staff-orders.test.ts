@@ -1,0 +1,3 @@
+import { staffOrdersJourneys } from "./staff-orders-journeys";
+
+staffOrdersJourneys();

@@ -1,0 +1,180 @@
+import { useInfiniteQuery } from "@tanstack/react-query";
+import { Package, Search } from "lucide-react";
+import { useEffect, useState } from "react";
+import type { Order } from "../../core/types";
+import { statusBadge } from "../../profile";
+import { Button } from "../../ui/Button";
+import { formatFcfa } from "../../ui/price";
+import { Spinner } from "../../ui/Spinner";
+import { OrderDetail, StatusBadge } from "./OrderDetail";
+import {
+  customerName,
+  FILTER_STATUSES,
+  NO_FILTERS,
+  type OrderFilters,
+  orderCommune,
+  orderTime,
+} from "./orders";
+import { staffOrdersOptions } from "./orders-api";
+
+// A search is sent once typing pauses, not at every key.
+const SEARCH_DELAY_MS = 350;
+
+const INPUT =
+  "rounded-lg border border-gray-300 bg-white px-3 py-2 text-sm outline-none focus:border-gray-900";
+
+/** The "Commandes" tab: every customer's orders, and one order's detail at a time. */
+export default function OrdersEditor() {
+  const [filters, setFilters] = useState<OrderFilters>(NO_FILTERS);
+  const [openId, setOpenId] = useState<number | null>(null);
+  // Kept here, so that the list comes back as it was left.
+  const [typed, setTyped] = useState("");
+
+  if (openId !== null) return <OrderDetail id={openId} onBack={() => setOpenId(null)} />;
+  return (
+    <OrdersList
+      filters={filters}
+      onFilters={setFilters}
+      typed={typed}
+      onTyped={setTyped}
+      onOpen={setOpenId}
+    />
+  );
+}
+
+interface OrdersListProps {
+  filters: OrderFilters;
+  onFilters(filters: OrderFilters): void;
+  typed: string;
+  onTyped(text: string): void;
+  onOpen(id: number): void;
+}
+
+function OrdersList({ filters, onFilters, typed, onTyped, onOpen }: OrdersListProps) {
+  const query = useInfiniteQuery(staffOrdersOptions(filters));
+
+  useEffect(() => {
+    if (typed === filters.search) return;
+    const timer = window.setTimeout(() => onFilters({ ...filters, search: typed }), SEARCH_DELAY_MS);
+    return () => window.clearTimeout(timer);
+  }, [typed, filters, onFilters]);
+
+  const orders = query.data?.pages.flatMap((page) => page.orders) ?? [];
+  const total = query.data?.pages[0]?.total ?? 0;
+
+  return (
+    <section className="rounded-xl border border-gray-200 bg-white shadow-sm">
+      <header className="flex flex-wrap items-center justify-between gap-2 border-b border-gray-100 px-4 py-3 sm:px-6">
+        <h2 className="text-lg font-semibold">Commandes</h2>
+        {query.isSuccess && (
+          <p className="text-sm text-gray-500">{total === 1 ? "1 commande" : `${total} commandes`}</p>
+        )}
+      </header>
+      <div className="grid gap-2 border-b border-gray-100 px-4 py-3 sm:grid-cols-[1fr_auto_auto] sm:px-6">
+        <label className="relative flex items-center">
+          <span className="sr-only">Rechercher une commande</span>
+          <Search aria-hidden className="pointer-events-none absolute left-3 size-4 text-gray-400" />
+          <input
+            type="search"
+            value={typed}
+            onChange={(event) => onTyped(event.target.value)}
+            placeholder="N°, nom, téléphone ou e-mail"
+            className={`${INPUT} w-full pl-9`}
+          />
+        </label>
+        <div className="grid grid-cols-2 gap-2 sm:contents">
+          <select
+            aria-label="Statut"
+            value={filters.status}
+            onChange={(event) => onFilters({ ...filters, status: event.target.value })}
+            className={`${INPUT} w-full`}
+          >
+            <option value="">Tous les statuts</option>
+            {FILTER_STATUSES.map((status) => (
+              <option key={status} value={status}>
+                {statusBadge(status).label}
+              </option>
+            ))}
+          </select>
+          <input
+            type="date"
+            aria-label="Jour"
+            value={filters.day}
+            onChange={(event) => onFilters({ ...filters, day: event.target.value })}
+            className={`${INPUT} w-full`}
+          />
+        </div>
+      </div>
+
+      {query.isPending ? (
+        <div className="flex justify-center p-10">
+          <Spinner size={28} label="Chargement des commandes" />
+        </div>
+      ) : query.isError && orders.length === 0 ? (
+        <div className="flex flex-col items-center gap-3 p-10 text-center">
+          <p className="text-sm text-gray-600">Impossible de charger les commandes.</p>
+          <Button onClick={() => void query.refetch()} variant="dark" size="sm">
+            Réessayer
+          </Button>
+        </div>
+      ) : orders.length === 0 ? (
+        <div className="flex flex-col items-center gap-2 p-10 text-center text-gray-500">
+          <Package aria-hidden className="size-10 text-gray-300" />
+          <p className="text-sm">Aucune commande</p>
+        </div>
+      ) : (
+        <>
+          <ul aria-label="Commandes" className="divide-y divide-gray-100">
+            {orders.map((order) => (
+              <OrderRow key={order.id} order={order} onOpen={() => onOpen(order.id)} />
+            ))}
+          </ul>
+          {query.hasNextPage && (
+            <div className="flex justify-center border-t border-gray-100 p-3">
+              <Button
+                onClick={() => void query.fetchNextPage()}
+                loading={query.isFetchingNextPage}
+                variant="outline"
+                size="sm"
+              >
+                Charger plus
+              </Button>
+            </div>
+          )}
+          {query.isFetchNextPageError && (
+            <p role="alert" className="px-4 pb-3 text-center text-sm text-red-700">
+              La suite de la liste n'a pas pu être chargée.
+            </p>
+          )}
+        </>
+      )}
+    </section>
+  );
+}
+
+function OrderRow({ order, onOpen }: { order: Order; onOpen(): void }) {
+  const commune = orderCommune(order);
+  return (
+    <li>
+      <button
+        type="button"
+        onClick={onOpen}
+        aria-label={`Commande #${order.id}`}
+        className="grid w-full grid-cols-[1fr_auto] items-center gap-x-3 gap-y-0.5 px-4 py-3 text-left hover:bg-gray-50 sm:grid-cols-[5rem_9rem_1fr_8rem_7rem] sm:px-6"
+      >
+        <span className="font-semibold text-gray-900">#{order.id}</span>
+        <span className="justify-self-end sm:order-last">
+          <StatusBadge status={order.status} />
+        </span>
+        <span className="text-xs text-gray-500 sm:text-sm">{orderTime(order.date_created)}</span>
+        <span className="justify-self-end font-semibold text-gray-900 sm:order-4">
+          {formatFcfa(order.total)}
+        </span>
+        <span className="col-span-2 min-w-0 truncate text-sm text-gray-700 sm:col-span-1">
+          {customerName(order)}
+          {commune && <span className="text-gray-500"> · {commune}</span>}
+        </span>
+      </button>
+    </li>
+  );
+}
