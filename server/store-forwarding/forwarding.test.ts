@@ -238,7 +238,7 @@ describe("the store forwarded to a WooCommerce store", () => {
 });
 
 describe("pictures uploaded to the backend in front", () => {
-  it("go to the store by their absolute address, since the store's media ids are not ours", async () => {
+  it("go to the store by their absolute address, and are served from here", async () => {
     const dataDir = mkdtempSync(join(tmpdir(), "forwarded-uploads-"));
     const sent: { path: string; body: unknown }[] = [];
     const https = await createForwardingPair({
@@ -264,14 +264,16 @@ describe("pictures uploaded to the backend in front", () => {
       expect(uploaded.status).toBe(201);
       const media = (await uploaded.json()) as { id: number; source_url: string; srcset: string };
 
-      await https.front.store("/products/1", {
+      const [{ id }] = (await (await https.front.store("/products?per_page=1")).json()) as { id: number }[];
+      const written = await https.front.store(`/products/${id}`, {
         method: "PUT",
         headers,
         json: {
           images: [{ id: media.id, alt: "Cadran" }, { src: "http://localhost/media/products/1-1.svg" }],
         },
       });
-      const write = sent.find((request) => request.path === "/wp-json/wc/v3/products/1");
+      expect(written.status).toBe(200);
+      const write = sent.find((request) => request.path === `/wp-json/wc/v3/products/${id}`);
       expect(write?.body).toEqual({
         images: [
           { src: media.source_url, srcset: media.srcset, alt: "Cadran" },
@@ -279,6 +281,11 @@ describe("pictures uploaded to the backend in front", () => {
         ],
       });
       expect(media.source_url).toMatch(/^http:\/\/localhost\/media\/uploads\//);
+      // The store keeps them by address: the storefront reads the copies this backend serves.
+      const read = (await (await https.front.store(`/products/${id}`)).json()) as { images: unknown[] };
+      expect(read.images[0]).toMatchObject({ src: media.source_url, srcset: media.srcset, alt: "Cadran" });
+      const copy = await https.front.request(new URL(media.srcset.split(" ")[0]).pathname);
+      expect(copy.headers.get("content-type")).toBe("image/webp");
     } finally {
       await https.close();
       rmSync(dataDir, { recursive: true, force: true });
