@@ -322,6 +322,17 @@ describe("a store that misbehaves", () => {
       "woocommerce_store_keys_refused",
     ],
     ["redirects", json(302, ""), 502, "woocommerce_store_redirect"],
+    [
+      "sends more than the backend takes",
+      (_, response) => {
+        response.writeHead(200, { "content-type": "application/json" });
+        const chunk = Buffer.alloc(1024 * 1024, " ");
+        for (let i = 0; i < 33; i++) response.write(chunk);
+        response.end("[]");
+      },
+      502,
+      "woocommerce_store_reply_too_large",
+    ],
   ])("answers JSON when the store %s", async (_, answer, status, code) => {
     const store = await misbehavingStore(answer === "down" ? json(200, "[]") : answer);
     if (answer === "down") await store.close();
