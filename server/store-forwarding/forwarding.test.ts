@@ -342,7 +342,8 @@ describe("a store that misbehaves", () => {
           url: store.url,
           consumerKey: `ck_${"1".repeat(40)}`,
           consumerSecret: `cs_${"2".repeat(40)}`,
-          timeoutMs: 300,
+          // Short only where the store never answers: the others are told apart by what they send.
+          timeoutMs: answer === "never" ? 300 : 30_000,
         },
       },
     });
@@ -372,7 +373,7 @@ describe("a store that misbehaves", () => {
           url: store.url,
           consumerKey: `ck_${"1".repeat(40)}`,
           consumerSecret: `cs_${"2".repeat(40)}`,
-          timeoutMs: 300,
+          timeoutMs: 30_000,
         },
       },
     });
