@@ -273,17 +273,22 @@ describe("pictures uploaded to the backend in front", () => {
         },
       });
       expect(written.status).toBe(200);
+      // A copy of the upload, in its own kind, at this backend's address.
+      const hash = /\/media\/uploads\/([0-9a-f]{32})-/.exec(media.source_url)?.[1];
+      const copyOfUpload = expect.stringMatching(
+        new RegExp(`^http://localhost/media/uploads/${hash}-\\d+\\.jpg$`),
+      );
       const write = sent.find((request) => request.path === `/wp-json/wc/v3/products/${id}`);
       expect(write?.body).toEqual({
         images: [
-          { src: media.source_url, srcset: media.srcset, alt: "Cadran" },
+          { src: copyOfUpload, srcset: media.srcset, alt: "Cadran" },
           { src: "http://localhost/media/products/1-1.svg" },
         ],
       });
-      expect(media.source_url).toMatch(/^http:\/\/localhost\/media\/uploads\//);
+
       // The store keeps them by address: the storefront reads the copies this backend serves.
       const read = (await (await https.front.store(`/products/${id}`)).json()) as { images: unknown[] };
-      expect(read.images[0]).toMatchObject({ src: media.source_url, srcset: media.srcset, alt: "Cadran" });
+      expect(read.images[0]).toMatchObject({ src: copyOfUpload, srcset: media.srcset, alt: "Cadran" });
       const copy = await https.front.request(new URL(media.srcset.split(" ")[0]).pathname);
       expect(copy.headers.get("content-type")).toBe("image/webp");
     } finally {
