@@ -238,7 +238,7 @@ describe("the store forwarded to a WooCommerce store", () => {
 });
 
 describe("pictures uploaded to the backend in front", () => {
-  it("go to the store by their absolute address, since the store's media ids are not ours", async () => {
+  it("go to the store by their absolute address, and are served from here", async () => {
     const dataDir = mkdtempSync(join(tmpdir(), "forwarded-uploads-"));
     const sent: { path: string; body: unknown }[] = [];
     const https = await createForwardingPair({
@@ -264,21 +264,33 @@ describe("pictures uploaded to the backend in front", () => {
       expect(uploaded.status).toBe(201);
       const media = (await uploaded.json()) as { id: number; source_url: string; srcset: string };
 
-      await https.front.store("/products/1", {
+      const [{ id }] = (await (await https.front.store("/products?per_page=1")).json()) as { id: number }[];
+      const written = await https.front.store(`/products/${id}`, {
         method: "PUT",
         headers,
         json: {
           images: [{ id: media.id, alt: "Cadran" }, { src: "http://localhost/media/products/1-1.svg" }],
         },
       });
-      const write = sent.find((request) => request.path === "/wp-json/wc/v3/products/1");
+      expect(written.status).toBe(200);
+      // A copy of the upload, in its own kind, at this backend's address.
+      const hash = /\/media\/uploads\/([0-9a-f]{32})-/.exec(media.source_url)?.[1];
+      const copyOfUpload = expect.stringMatching(
+        new RegExp(`^http://localhost/media/uploads/${hash}-\\d+\\.jpg$`),
+      );
+      const write = sent.find((request) => request.path === `/wp-json/wc/v3/products/${id}`);
       expect(write?.body).toEqual({
         images: [
-          { src: media.source_url, srcset: media.srcset, alt: "Cadran" },
+          { src: copyOfUpload, srcset: media.srcset, alt: "Cadran" },
           { src: "http://localhost/media/products/1-1.svg" },
         ],
       });
-      expect(media.source_url).toMatch(/^http:\/\/localhost\/media\/uploads\//);
+
+      // The store keeps them by address: the storefront reads the copies this backend serves.
+      const read = (await (await https.front.store(`/products/${id}`)).json()) as { images: unknown[] };
+      expect(read.images[0]).toMatchObject({ src: copyOfUpload, srcset: media.srcset, alt: "Cadran" });
+      const copy = await https.front.request(new URL(media.srcset.split(" ")[0]).pathname);
+      expect(copy.headers.get("content-type")).toBe("image/webp");
     } finally {
       await https.close();
       rmSync(dataDir, { recursive: true, force: true });
@@ -315,6 +327,17 @@ describe("a store that misbehaves", () => {
       "woocommerce_store_keys_refused",
     ],
     ["redirects", json(302, ""), 502, "woocommerce_store_redirect"],
+    [
+      "sends more than the backend takes",
+      (_, response) => {
+        response.writeHead(200, { "content-type": "application/json" });
+        const chunk = Buffer.alloc(1024 * 1024, " ");
+        for (let i = 0; i < 33; i++) response.write(chunk);
+        response.end("[]");
+      },
+      502,
+      "woocommerce_store_reply_too_large",
+    ],
   ])("answers JSON when the store %s", async (_, answer, status, code) => {
     const store = await misbehavingStore(answer === "down" ? json(200, "[]") : answer);
     if (answer === "down") await store.close();
@@ -324,7 +347,8 @@ describe("a store that misbehaves", () => {
           url: store.url,
           consumerKey: `ck_${"1".repeat(40)}`,
           consumerSecret: `cs_${"2".repeat(40)}`,
-          timeoutMs: 300,
+          // Short only where the store never answers: the others are told apart by what they send.
+          timeoutMs: answer === "never" ? 300 : 30_000,
         },
       },
     });
@@ -354,7 +378,7 @@ describe("a store that misbehaves", () => {
           url: store.url,
           consumerKey: `ck_${"1".repeat(40)}`,
           consumerSecret: `cs_${"2".repeat(40)}`,
-          timeoutMs: 300,
+          timeoutMs: 30_000,
         },
       },
     });

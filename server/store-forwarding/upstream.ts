@@ -15,6 +15,30 @@ export type Fetch = (url: URL, init: RequestInit) => Promise<Response>;
 const failure = (status: 502 | 504, code: string, message: string, data: Record<string, unknown> = {}) =>
   new StoreError(status, code, message, data);
 
+/** The largest reply taken from the store: far above a page of 100 products. */
+const MAX_REPLY_BYTES = 32 * 1024 * 1024;
+
+class ReplyTooLarge extends Error {}
+
+/** A reply's body as text, given up as soon as it passes the bound. */
+async function boundedText(response: Response): Promise<string> {
+  if (!response.body) return "";
+  const reader = response.body.getReader();
+  const chunks: Uint8Array[] = [];
+  let size = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    size += value.byteLength;
+    if (size > MAX_REPLY_BYTES) {
+      await reader.cancel();
+      throw new ReplyTooLarge();
+    }
+    chunks.push(value);
+  }
+  return Buffer.concat(chunks).toString("utf8");
+}
+
 const timedOut = () =>
   failure(504, "woocommerce_store_timeout", "The store did not answer in time. Please try again.");
 
@@ -67,9 +91,16 @@ export class UpstreamStore {
         redirect: "manual",
         signal,
       });
-      text = await response.text();
+      text = await boundedText(response);
     } catch (error) {
       if (signal.aborted) throw timedOut();
+      if (error instanceof ReplyTooLarge) {
+        throw failure(
+          502,
+          "woocommerce_store_reply_too_large",
+          "The store's reply is larger than the backend takes.",
+        );
+      }
       throw failure(502, "woocommerce_store_unreachable", "The store cannot be reached. Please try again.", {
         reason: (error as Error).name,
       });

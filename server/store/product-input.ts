@@ -22,13 +22,22 @@ const MAX_PRICE_CENTS = 10n ** 14n - 1n;
 /** A stock count far beyond any shop's, and far below what the column holds. */
 const MAX_STOCK = 1_000_000_000;
 
-/** A picture asked for: an upload by its id, or an address of the shop's own media. */
+/**
+ * A picture asked for: an upload by its id, or an address of the shop's own media; from a
+ * program holding a store key, also a picture elsewhere by its address (and its srcset).
+ */
 export interface ImageAsk {
   index: number;
   id?: number;
   src?: string;
   alt?: string;
+  /** Set when the caller may name a picture on another site (`src` absolute, kept as given). */
+  external?: boolean;
+  srcset?: string;
 }
+
+/** A srcset of absolute addresses, each with its width ("https://… 300w, https://… 600w"). */
+const ABSOLUTE_SRCSET = /^https?:\/\/[^\s,]+ [1-9]\d{0,4}w(, https?:\/\/[^\s,]+ [1-9]\d{0,4}w){0,9}$/;
 
 /** An attribute with the names (or slugs) of its terms: by id, else by name or slug. */
 export interface AttributeAsk {
@@ -134,7 +143,7 @@ function attributeAsks(body: BodyReader): AttributeAsk[] | undefined {
   });
 }
 
-function imageAsks(body: BodyReader): ImageAsk[] | undefined {
+function imageAsks(body: BodyReader, external: boolean): ImageAsk[] | undefined {
   const given = body.body.images;
   if (Array.isArray(given) && given.length > MAX_IMAGES) {
     body.fail("images", `images holds at most ${MAX_IMAGES} items.`);
@@ -167,7 +176,21 @@ function imageAsks(body: BodyReader): ImageAsk[] | undefined {
       body.fail("images", `images[${index}][alt] is not a text of at most ${MAX_TEXT} characters.`);
       return undefined;
     }
-    return { index, id, src, alt: typeof item.alt === "string" ? item.alt : undefined };
+    const ask: ImageAsk = { index, id, src, alt: typeof item.alt === "string" ? item.alt : undefined };
+    if (external && src !== undefined && /^https?:\/\//i.test(src)) {
+      if (
+        item.srcset !== undefined &&
+        (typeof item.srcset !== "string" || !ABSOLUTE_SRCSET.test(item.srcset))
+      ) {
+        body.fail(
+          "images",
+          `images[${index}][srcset] is not a list of absolute addresses with their widths.`,
+        );
+        return undefined;
+      }
+      return { ...ask, external: true, srcset: item.srcset as string | undefined };
+    }
+    return ask;
   });
 }
 
@@ -175,7 +198,10 @@ function imageAsks(body: BodyReader): ImageAsk[] | undefined {
  * Reads a product write. Problems are noted on the reader and refused later, together with the
  * ones only the database can tell (unknown terms, a SKU already taken): call `body.done()`.
  */
-export function readProductChange(body: BodyReader, options: { creating: boolean }): ProductChange {
+export function readProductChange(
+  body: BodyReader,
+  options: { creating: boolean; externalPictures?: boolean },
+): ProductChange {
   const name = body.text("name")?.trim();
   if ((options.creating || name !== undefined) && !name) body.fail("name", "name must not be empty.");
   const slugText = body.text("slug");
@@ -199,7 +225,7 @@ export function readProductChange(body: BodyReader, options: { creating: boolean
     brands: termIds(body, "brands"),
     tags: termIds(body, "tags"),
     attributes: attributeAsks(body),
-    images: imageAsks(body),
+    images: imageAsks(body, options.externalPictures ?? false),
   };
   return change;
 }

@@ -221,6 +221,11 @@ async function imagesOf(
   asks.forEach((ask, i) => {
     const src = sources[i];
     let upload: Upload | undefined;
+    if (src !== undefined && ask.external && /^https?:\/\//i.test(src)) {
+      // A picture elsewhere, named by a program holding a store key: kept by its address.
+      images.push({ src, alt: ask.alt ?? "", ...(ask.srcset ? { srcset: ask.srcset } : {}) });
+      return;
+    }
     if (src !== undefined) {
       const hash = uploadHashOf(src);
       upload = hash ? byHash.get(hash) : undefined;

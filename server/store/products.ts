@@ -309,10 +309,15 @@ export function productRoutes(deps: AppDeps): Hono {
   // Staff writes. Each moves the catalogue's version, which empties every backend's listings.
   const reply = (c: Context, record: unknown, status: 200 | 201 = 200) =>
     c.json(absoluteMedia(record, requestOrigin(c)), status);
+  // A program holding a store key may name pictures on another site, as WooCommerce's keys do.
+  const reading = (c: Context, creating: boolean) => ({
+    creating,
+    externalPictures: Boolean(c.get("storeKeyHolder")),
+  });
   const create = (c: Context, body: BodyReader) =>
-    createProduct(deps.db, readProductChange(body, { creating: true }), body, requestOrigin(c));
+    createProduct(deps.db, readProductChange(body, reading(c, true)), body, requestOrigin(c));
   const update = (c: Context, id: number, body: BodyReader) =>
-    updateProduct(deps.db, id, readProductChange(body, { creating: false }), body, requestOrigin(c));
+    updateProduct(deps.db, id, readProductChange(body, reading(c, false)), body, requestOrigin(c));
 
   products.post("/", async (c) => {
     await requireStaffMember(c, deps, "create");

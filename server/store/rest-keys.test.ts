@@ -199,6 +199,38 @@ describe("the store for programs holding a REST key", () => {
     expect((await keyed("/orders")).status).toBe(200);
   });
 
+  it("lets a key name a picture on another site, which staff of the back-office must upload first", async () => {
+    const [{ id }] = (await (await backend.store("/products?per_page=1")).json()) as { id: number }[];
+    const images = [
+      {
+        src: "https://cdn.example.ci/montre-1200.jpg",
+        srcset: "https://cdn.example.ci/montre-300.webp 300w, https://cdn.example.ci/montre-600.webp 600w",
+        alt: "Montre",
+      },
+    ];
+    const byStaff = await backend.store(`/products/${id}`, {
+      method: "PUT",
+      headers: await backend.staffHeaders(),
+      json: { images },
+    });
+    expect(byStaff.status).toBe(400);
+    const written = await backend.request(`https://localhost/wp-json/wc/v3/products/${id}`, {
+      anonymous: true,
+      method: "PUT",
+      headers: { authorization: basic(ck, cs) },
+      json: { images },
+    });
+    expect(written.status).toBe(200);
+    expect((await written.json()).images).toEqual([expect.objectContaining(images[0])]);
+    const badSrcset = await backend.request(`https://localhost/wp-json/wc/v3/products/${id}`, {
+      anonymous: true,
+      method: "PUT",
+      headers: { authorization: basic(ck, cs) },
+      json: { images: [{ ...images[0], srcset: "javascript:alert(1) 300w" }] },
+    });
+    expect(badSrcset.status).toBe(400);
+  });
+
   it("places an order for a customer a key names, and refuses an unknown one", async () => {
     const api = new WooCommerceRestApi({
       url: live.baseUrl,

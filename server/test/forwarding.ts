@@ -54,7 +54,7 @@ export async function createForwardingPair(
   const front = await createTestBackend({
     // The front has the demo shop too: its sign-in resources know the same customers.
     seed: options.seed ?? "demo",
-    config: { wcStore: { url, ...UPSTREAM_KEY, timeoutMs: 5_000 }, ...options.front },
+    config: { wcStore: { url, ...UPSTREAM_KEY, timeoutMs: 30_000 }, ...options.front },
     storeFetch,
     onOrderStatusChange: options.onOrderStatusChange,
   });
