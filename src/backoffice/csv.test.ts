@@ -40,7 +40,14 @@ describe("parseCsv", () => {
   });
 
   it.each([
-    ["CRLF line ends and a byte-order mark", "\uFEFFa,b\r\nc,d\r\n", [["a", "b"], ["c", "d"]]],
+    [
+      "CRLF line ends and a byte-order mark",
+      "\uFEFFa,b\r\nc,d\r\n",
+      [
+        ["a", "b"],
+        ["c", "d"],
+      ],
+    ],
     ["blank lines skipped", "a\n\n\nb\n", [["a"], ["b"]]],
     ["an empty quoted field kept", 'a,""\n""\n', [["a", ""], [""]]],
     ["no final line feed", "a,b", [["a", "b"]]],
