@@ -1,3 +1,5 @@
+import { lazy } from "react";
+
 export { AnnouncementBar, AnnouncementBarView } from "./AnnouncementBar";
 export * from "./announcement-bar";
 export { FallbackImage } from "./FallbackImage";
@@ -10,7 +12,8 @@ export { LazyAddToCartModal as AddToCartModal, preloadAddToCartModal } from "./L
 export { ProductCard } from "./ProductCard";
 export { ProductDetailSheetSlot } from "./ProductDetailSheetSlot";
 // The rich text view (and its sanitiser) stays out of this index: it belongs to the lazily
-// loaded details sheet and is heavy.
+// loaded details sheet and is heavy. The back-office's previews load it on first use.
+export const LazyRichText = lazy(() => import("./RichText").then((module) => ({ default: module.RichText })));
 export { isOnSale, isOutOfStock, shownPrice } from "./product-display";
 export { Sidebar } from "./Sidebar";
 export { catalogueScreens } from "./screens";
