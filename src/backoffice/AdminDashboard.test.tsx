@@ -51,11 +51,11 @@ const TILES = [
 ];
 
 describe("AdminDashboard", () => {
-  it("opens on Sections with six tabs, and Paramètres always leads back to the tiles", async () => {
+  it("opens on Sections with seven tabs, and Paramètres always leads back to the tiles", async () => {
     const user = userEvent.setup();
     const backend = renderDashboard();
     const tabs = screen.getAllByRole("tab").map((tab) => tab.textContent);
-    expect(tabs).toEqual(["Sections", "Carrousel", "Fidélité", "Newsletter", "Analytics", "Paramètres"]);
+    expect(tabs).toEqual(["Sections", "Carrousel", "Fidélité", "Newsletter", "Analytics", "Produits", "Paramètres"]);
     expect(screen.getByRole("tab", { name: "Sections" })).toHaveAttribute("aria-selected", "true");
     // The guard loads the notification history once the flag is known.
     await waitFor(() => expect(backend.count("notifications")).toBe(1));

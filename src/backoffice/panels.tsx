@@ -34,17 +34,17 @@ export interface PanelEntry {
 // One chunk per editor: opening a tab or a tile loads its editor afresh, and only that one. The
 // two small ones that keep drafts ship with the dashboard and show at once.
 export const PANELS: readonly PanelEntry[] = [
+  { key: "sections", label: "Sections", panel: lazy(() => import("./sections/SectionsEditor")) },
+  { key: "slides", label: "Carrousel", panel: lazy(() => import("./slides/SlidesEditor")) },
+  { key: "loyalty", label: "Fidélité", panel: lazy(() => import("./loyalty/LoyaltyEditor")) },
+  { key: "newsletter", label: "Newsletter", panel: lazy(() => import("./newsletter/NewsletterEditor")) },
+  { key: "analytics", label: "Analytics", icon: ChartColumn, panel: LazyAnalyticsDashboard },
   {
     key: "products",
     label: "Produits",
     icon: Package,
     panel: lazy(() => import("./products/ProductsEditor")),
   },
-  { key: "sections", label: "Sections", panel: lazy(() => import("./sections/SectionsEditor")) },
-  { key: "slides", label: "Carrousel", panel: lazy(() => import("./slides/SlidesEditor")) },
-  { key: "loyalty", label: "Fidélité", panel: lazy(() => import("./loyalty/LoyaltyEditor")) },
-  { key: "newsletter", label: "Newsletter", panel: lazy(() => import("./newsletter/NewsletterEditor")) },
-  { key: "analytics", label: "Analytics", icon: ChartColumn, panel: LazyAnalyticsDashboard },
   {
     key: "announcement",
     label: "Bandeau d'annonce",
