@@ -55,7 +55,15 @@ describe("AdminDashboard", () => {
     const user = userEvent.setup();
     const backend = renderDashboard();
     const tabs = screen.getAllByRole("tab").map((tab) => tab.textContent);
-    expect(tabs).toEqual(["Sections", "Carrousel", "Fidélité", "Newsletter", "Analytics", "Produits", "Paramètres"]);
+    expect(tabs).toEqual([
+      "Sections",
+      "Carrousel",
+      "Fidélité",
+      "Newsletter",
+      "Analytics",
+      "Produits",
+      "Paramètres",
+    ]);
     expect(screen.getByRole("tab", { name: "Sections" })).toHaveAttribute("aria-selected", "true");
     // The guard loads the notification history once the flag is known.
     await waitFor(() => expect(backend.count("notifications")).toBe(1));
