@@ -14,6 +14,7 @@ import { restRoutes } from "./platform/rest";
 import { serveApplication } from "./serve-app";
 import { storeRoutes } from "./store";
 import { noRoute, storeErrorBody } from "./store/errors";
+import { wpMediaRoutes } from "./store/wp-media";
 
 export const FUNCTIONS_BASE = "/functions/v1/make-server-70b011eb";
 
@@ -62,6 +63,7 @@ export function createApp(given: AppDeps): Hono {
 
   const functions = new Hono();
   functions.route("/wc-proxy/wc/v3", storeRoutes(deps));
+  functions.route("/wc-proxy/wp/v2/media", wpMediaRoutes(deps));
   functions.route("/", functionRoutes(deps));
   app.route(FUNCTIONS_BASE, functions);
   app.route("/rest/v1", restRoutes(deps));

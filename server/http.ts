@@ -101,7 +101,12 @@ function checkTexts(value: unknown, path: string, maxText: number): void {
 
 /** The body as text, refused as soon as it grows past maxBytes (a chunked body has no length). */
 async function readTextUpTo(request: Request, maxBytes: number): Promise<string> {
-  if (!request.body) return "";
+  return (await readBytesUpTo(request, maxBytes)).toString("utf8");
+}
+
+/** A request's body, refused with a 413 as soon as it passes maxBytes. */
+export async function readBytesUpTo(request: Request, maxBytes: number): Promise<Buffer> {
+  if (!request.body) return Buffer.alloc(0);
   const reader = request.body.getReader();
   const chunks: Uint8Array[] = [];
   let size = 0;
@@ -115,7 +120,7 @@ async function readTextUpTo(request: Request, maxBytes: number): Promise<string>
     }
     chunks.push(value);
   }
-  return Buffer.concat(chunks).toString("utf8");
+  return Buffer.concat(chunks);
 }
 
 /**

@@ -1,4 +1,5 @@
 import type { Database } from "../db/database";
+import { recountTerms } from "../store/product-writing";
 import { asciiJson, customerRecord, productRecord, storeDate, type TermRef } from "../store/records";
 import type { CatalogSeed, SeedProduct, SeedTerm } from "./types";
 
@@ -207,23 +208,6 @@ export async function seedCatalog(db: Database, seed: CatalogSeed): Promise<void
   // Fresh statistics: without them the planner scans for every filtered listing.
   await db.exec(
     "ANALYZE wc_products, wc_categories, wc_brands, wc_tags, wc_attributes, wc_attribute_terms, wc_customers",
-  );
-}
-
-/** Term counts: published products, a category counting those of its sub-categories too. */
-export async function recountTerms(db: Database): Promise<void> {
-  for (const [table, column] of [
-    ["wc_categories", "category_ids"],
-    ["wc_brands", "brand_ids"],
-    ["wc_tags", "tag_ids"],
-  ]) {
-    await db.query(
-      `UPDATE ${table} t SET count = (SELECT count(*) FROM wc_products p WHERE p.status = 'publish' AND p.${column} @> ARRAY[t.id])`,
-    );
-  }
-  await db.query(
-    `UPDATE wc_attribute_terms t SET count = (SELECT count(*) FROM wc_products p
-       WHERE p.status = 'publish' AND p.attribute_terms @> ARRAY[(SELECT a.slug FROM wc_attributes a WHERE a.id = t.attribute_id) || ':' || t.slug])`,
   );
 }
 

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { productRecord } from "../store/records";
+import { slugify } from "../store/slug";
 import {
   buildCatalogSeed,
   buildLargeCatalog,
@@ -10,7 +11,6 @@ import {
   SHOP_CATEGORIES,
   TAG_IDS,
 } from "./catalog";
-import { slugify } from "./slug";
 import type { CatalogSeed } from "./types";
 
 const NOW = new Date("2026-06-15T10:00:00Z");

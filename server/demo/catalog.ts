@@ -1,6 +1,6 @@
+import { slugify } from "../store/slug";
 import { type PictureTone, type ProductKind, productPictureUrl, TYPES_BY_KIND } from "./pictures/styles";
 import { createRandom, type Random } from "./random";
-import { slugify } from "./slug";
 import type {
   CatalogSeed,
   SeedAttribute,

@@ -17,9 +17,15 @@ function mapTexts<T>(value: T, change: (text: string) => string): T {
   return value;
 }
 
+// A picture's srcset holds several addresses, each after the width of the one before ("… 300w, ").
+const LATER_IN_SRCSET = /(\d+w, )\/media\//g;
+
 /** A copy of a JSON value in which every text that starts with /media/ names the origin. */
 export function absoluteMedia<T>(value: T, origin: string): T {
-  return mapTexts(value, (text) => (text.startsWith(MEDIA) ? origin + text : text));
+  const later = `$1${origin.replace(/\$/g, "$$$$")}/media/`;
+  return mapTexts(value, (text) =>
+    text.startsWith(MEDIA) ? origin + text.replace(LATER_IN_SRCSET, later) : text,
+  );
 }
 
 /**
@@ -30,7 +36,9 @@ export function absoluteMedia<T>(value: T, origin: string): T {
 export function absoluteMediaInJson(json: string, origin: string): string {
   if (!json.includes(`"${MEDIA}`)) return json;
   const escaped = JSON.stringify(origin).slice(1, -1).replace(/\$/g, "$$$$");
-  return json.replace(/([:[,]\s*)"\/media\//g, `$1"${escaped}/media/`);
+  return json
+    .replace(/([:[,]\s*)"\/media\//g, `$1"${escaped}/media/`)
+    .replace(LATER_IN_SRCSET, `$1${escaped}/media/`);
 }
 
 /**
@@ -39,5 +47,7 @@ export function absoluteMediaInJson(json: string, origin: string): string {
  */
 export function siteRelativeMedia<T>(value: T, origin: string): T {
   const prefix = `${origin}${MEDIA}`;
-  return mapTexts(value, (text) => (text.startsWith(prefix) ? text.slice(origin.length) : text));
+  return mapTexts(value, (text) =>
+    text.startsWith(prefix) ? text.slice(origin.length).replaceAll(`w, ${prefix}`, `w, ${MEDIA}`) : text,
+  );
 }

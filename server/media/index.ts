@@ -2,6 +2,7 @@ import { Hono } from "hono";
 import type { AppDeps } from "../deps";
 import { chimeWav } from "./chime";
 import { defaultLogoPicture, placeholderPicture } from "./pictures";
+import { UPLOADS_PATH, uploadVariant } from "./uploads";
 
 export interface MediaFile {
   body: string | Uint8Array<ArrayBuffer>;
@@ -48,8 +49,17 @@ export function mediaFile(path: string, drawn: PictureSource = nothing): MediaFi
 }
 
 /** Pictures made locally: placeholders, the default logo and whatever `drawn` draws (the shop's products, tiles, banners). Public, no key. */
-export function mediaRoutes(_deps: AppDeps, drawn: PictureSource = nothing): Hono {
+export function mediaRoutes(deps: AppDeps, drawn: PictureSource = nothing): Hono {
   const media = new Hono();
+  // Copies of staff uploads: named by their content, so cached for good.
+  media.get(`/${UPLOADS_PATH}:name`, async (c) => {
+    const file = await uploadVariant(deps.db, deps.config.dataDir, c.req.param("name"));
+    if (!file) return c.text("Not found", 404);
+    c.header("Content-Type", file.contentType);
+    c.header("Cache-Control", "public, max-age=31536000, immutable");
+    c.header("X-Content-Type-Options", "nosniff");
+    return c.body(new Uint8Array(file.body));
+  });
   media.get("/:path{.+}", (c) => {
     const file = mediaFile(c.req.param("path"), drawn);
     if (!file) return c.text("Not found", 404);

@@ -37,31 +37,42 @@ export function storeErrorBody(error: StoreError) {
 }
 
 /**
- * Every failure of a store route becomes a store error reply: refusals as they are, a body that
+ * Every failure of a store route as a store error reply: refusals as they are, a body that
  * cannot be read and a value the database cannot take as 4xx, a database that is away as 503;
  * unexpected ones are logged 500s.
  */
-export function storeErrorHandler(error: Error, c: Context) {
-  if (error instanceof StoreError) return c.json(storeErrorBody(error), error.status);
+export function storeErrorReply(
+  error: Error,
+  c: Context,
+): { body: { code: string; message: string; data: Record<string, unknown> }; status: ContentfulStatusCode } {
+  if (error instanceof StoreError) return { body: storeErrorBody(error), status: error.status };
   if (error instanceof DatabaseUnavailable) {
-    return c.json(storeErrorBody(new StoreError(503, DATABASE_UNAVAILABLE, error.message)), 503);
+    return { body: storeErrorBody(new StoreError(503, DATABASE_UNAVAILABLE, error.message)), status: 503 };
   }
   if (error instanceof BadRequest) {
     if (error.field && error.status === 400) {
-      return c.json(storeErrorBody(invalidParams({ [error.field]: error.message })), 400);
+      return { body: storeErrorBody(invalidParams({ [error.field]: error.message })), status: 400 };
     }
     const code = error.status === 413 ? "rest_request_too_large" : "rest_invalid_json";
-    return c.json({ code, message: error.message, data: { status: error.status } }, error.status);
+    return { body: { code, message: error.message, data: { status: error.status } }, status: error.status };
   }
   const refusal = databaseRefusal(error);
   if (refusal) {
     logFailure("store", c, refusal.status, error);
     const code = refusal.status === 409 ? "rest_conflict" : "rest_invalid_param";
-    return c.json({ code, message: refusal.message, data: { status: refusal.status } }, refusal.status);
+    return {
+      body: { code, message: refusal.message, data: { status: refusal.status } },
+      status: refusal.status,
+    };
   }
   logFailure("store", c, 500, error);
-  return c.json(
-    { code: "internal_server_error", message: "The store could not answer.", data: { status: 500 } },
-    500,
-  );
+  return {
+    body: { code: "internal_server_error", message: "The store could not answer.", data: { status: 500 } },
+    status: 500,
+  };
+}
+
+export function storeErrorHandler(error: Error, c: Context) {
+  const { body, status } = storeErrorReply(error, c);
+  return c.json(body, status);
 }

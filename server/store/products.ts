@@ -1,12 +1,17 @@
-import { Hono } from "hono";
+import { type Context, Hono } from "hono";
 import { requestOrigin } from "../auth/client-address";
 import { staffSession } from "../auth/staff";
 import type { Database } from "../db/database";
 import { SqlParams } from "../db/params";
 import type { AppDeps } from "../deps";
-import { invalidId, StoreError } from "./errors";
+import { absoluteMedia } from "../media/addresses";
+import { requireStaffMember } from "./access";
+import { BodyReader, readBody, wholeNumber } from "./body";
+import { StoreError, storeErrorReply } from "./errors";
 import { ListingCache } from "./listing-cache";
-import { jsonText, pathId, QueryReader, setPagingHeaders } from "./params";
+import { jsonText, MAX_ID, pathId, QueryReader, setPagingHeaders } from "./params";
+import { readProductChange } from "./product-input";
+import { createProduct, deleteProduct, productNotFound, updateProduct } from "./product-writing";
 
 const STATUSES = ["any", "publish", "draft", "pending", "private", "future", "trash"] as const;
 const ORDERS_BY = [
@@ -54,8 +59,6 @@ export interface ProductQuery {
   where: Conditions;
   orderBy: string;
 }
-
-const MAX_ID = 2_147_483_647;
 
 /** A search word as a LIKE pattern that matches it anywhere, its wildcards taken literally. */
 function containing(word: string): string {
@@ -122,10 +125,14 @@ async function readProductQuery(reader: QueryReader, staff: boolean, db: Databas
   if (!staff) where.add("status = 'publish'");
   else where.add(status === "any" ? "status <> 'trash'" : `status = ${where.value(status)}`);
   // Every word of the search must appear in the name, whatever the letter case (the name is
-  // kept in lower case; LIKE uses its trigram index).
-  for (const word of (search ?? "").toLowerCase().split(/\s+/).filter(Boolean)) {
-    where.add(`name_search LIKE ${where.value(containing(word))}`);
-  }
+  // kept in lower case; LIKE uses its trigram index). Staff also find a product by its SKU.
+  const words = (search ?? "").toLowerCase().split(/\s+/).filter(Boolean);
+  const inName = words.map((word) => `name_search LIKE ${where.value(containing(word))}`);
+  if (staff && search?.trim()) {
+    where.add(
+      `((${inName.join(" AND ")}) OR lower(sku) LIKE ${where.value(containing(search.trim().toLowerCase()))})`,
+    );
+  } else for (const condition of inName) where.add(condition);
   if (categories) where.add(`category_ids && ${where.value(categories)}::integer[]`);
   if (brands) where.add(`brand_ids && ${where.value(brands)}::integer[]`);
   if (tags) where.add(`tag_ids && ${where.value(tags)}::integer[]`);
@@ -201,7 +208,28 @@ async function readProductQuery(reader: QueryReader, staff: boolean, db: Databas
   return { page, perPage, offset: offset ?? (page - 1) * perPage, where, orderBy };
 }
 
-const notFound = () => invalidId("woocommerce_rest_product_invalid_id");
+const notFound = productNotFound;
+
+/** WooCommerce's bound on the items of one batch request. */
+const MAX_BATCH_ITEMS = 100;
+
+/** The items of one part of a batch request (create, update, delete), or none. */
+function batchPart(body: Record<string, unknown>, name: string): unknown[] {
+  const value = body[name];
+  if (value === undefined || value === null) return [];
+  if (!Array.isArray(value)) {
+    throw new StoreError(400, "rest_invalid_param", `Invalid parameter(s): ${name}`, {
+      params: { [name]: `${name} is not of type array.` },
+    });
+  }
+  return value;
+}
+
+/** A record id given in a batch item (an object's id, or for delete the id itself). */
+function batchId(item: unknown): number | null {
+  const id = wholeNumber(item && typeof item === "object" ? (item as { id?: unknown }).id : item);
+  return id !== null && id >= 1 && id <= MAX_ID ? id : null;
+}
 
 /**
  * The SQL of a product record's text with its pictures on an origin. The records keep
@@ -210,7 +238,8 @@ const notFound = () => invalidId("woocommerce_rest_product_invalid_id");
  * always opens a value. Plain replace: a pattern match over a whole page costs the listing more.
  */
 function withAbsolutePictures(recordText: string, prefixParam: string): string {
-  return `replace(replace(${recordText}, ':"/media/', ':"' || ${prefixParam}), ': "/media/', ': "' || ${prefixParam})`;
+  // The last replace: the later addresses of a picture's srcset ("…-300.webp 300w, /media/…").
+  return `replace(replace(replace(${recordText}, ':"/media/', ':"' || ${prefixParam}), ': "/media/', ': "' || ${prefixParam}), 'w, /media/', 'w, ' || ${prefixParam})`;
 }
 
 /** What takes the place of /media/ in withAbsolutePictures: the origin, escaped as JSON text, and /media/. */
@@ -267,13 +296,103 @@ export function productRoutes(deps: AppDeps): Hono {
 
   products.get("/:id{[0-9]+}", async (c) => {
     const id = pathId(c.req.param("id"), notFound);
-    const visible = (await staffSession(c, deps.tokens)) ? "status <> 'trash'" : "status = 'publish'";
+    // Staff see a product in the bin too, to put it back.
+    const visible = (await staffSession(c, deps.tokens)) ? "true" : "status = 'publish'";
     const rows = await deps.db.query<{ record: string }>(
       `SELECT ${withAbsolutePictures("record::text", "$2")} AS record FROM wc_products WHERE id = $1 AND ${visible}`,
       [id, picturePrefix(requestOrigin(c))],
     );
     if (rows.length === 0) throw notFound();
     return jsonText(c, rows[0].record);
+  });
+
+  // Staff writes. Each moves the catalogue's version, which empties every backend's listings.
+  const reply = (c: Context, record: unknown, status: 200 | 201 = 200) =>
+    c.json(absoluteMedia(record, requestOrigin(c)), status);
+  const create = (c: Context, body: BodyReader) =>
+    createProduct(deps.db, readProductChange(body, { creating: true }), body, requestOrigin(c));
+  const update = (c: Context, id: number, body: BodyReader) =>
+    updateProduct(deps.db, id, readProductChange(body, { creating: false }), body, requestOrigin(c));
+
+  products.post("/", async (c) => {
+    await requireStaffMember(c, deps, "create");
+    return reply(c, await create(c, await readBody(c, deps)), 201);
+  });
+
+  for (const method of ["put", "patch", "post"] as const) {
+    products[method]("/:id{[0-9]+}", async (c) => {
+      const id = pathId(c.req.param("id"), notFound);
+      await requireStaffMember(c, deps, "edit");
+      return reply(c, await update(c, id, await readBody(c, deps)));
+    });
+  }
+
+  products.delete("/:id{[0-9]+}", async (c) => {
+    const id = pathId(c.req.param("id"), notFound);
+    await requireStaffMember(c, deps, "delete");
+    const reader = QueryReader.of(c);
+    const force = reader.boolean("force") ?? false;
+    reader.done();
+    return reply(c, await deleteProduct(deps.db, id, force));
+  });
+
+  // Several writes in one request; each item succeeds or fails on its own, a failed one
+  // answered in its place with its error, as WooCommerce answers. Deletions here are final.
+  products.post("/batch", async (c) => {
+    await requireStaffMember(c, deps, "batch");
+    const body = (await readBody(c, deps)).body;
+    const parts = {
+      create: batchPart(body, "create"),
+      update: batchPart(body, "update"),
+      delete: batchPart(body, "delete"),
+    };
+    if (parts.create.length + parts.update.length + parts.delete.length > MAX_BATCH_ITEMS) {
+      throw new StoreError(
+        413,
+        "rest_request_entity_too_large",
+        `Unable to accept more than ${MAX_BATCH_ITEMS} items for this request.`,
+      );
+    }
+    const attempt = async (id: number, write: () => Promise<unknown>) => {
+      try {
+        return absoluteMedia(await write(), requestOrigin(c));
+      } catch (error) {
+        return { id, error: storeErrorReply(error as Error, c).body };
+      }
+    };
+    const asObject = (item: unknown) =>
+      item && typeof item === "object" && !Array.isArray(item) ? (item as Record<string, unknown>) : {};
+    const result: Record<string, unknown[]> = {};
+    if (parts.create.length > 0) {
+      result.create = [];
+      for (const item of parts.create)
+        result.create.push(await attempt(0, () => create(c, new BodyReader(asObject(item)))));
+    }
+    if (parts.update.length > 0) {
+      result.update = [];
+      for (const item of parts.update) {
+        const id = batchId(item);
+        result.update.push(
+          await attempt(id ?? 0, async () => {
+            if (id === null) throw notFound();
+            return update(c, id, new BodyReader(asObject(item)));
+          }),
+        );
+      }
+    }
+    if (parts.delete.length > 0) {
+      result.delete = [];
+      for (const item of parts.delete) {
+        const id = batchId(item);
+        result.delete.push(
+          await attempt(id ?? 0, async () => {
+            if (id === null) throw notFound();
+            return deleteProduct(deps.db, id, true);
+          }),
+        );
+      }
+    }
+    return c.json(result);
   });
 
   return products;

@@ -10,6 +10,10 @@ export interface TermRef {
 export interface ImageRef {
   src: string;
   alt: string;
+  /** An uploaded picture's own id; other pictures take one derived from their owner. */
+  id?: number;
+  /** The picture's WebP widths, `"<address> 300w, <address> 600w"`; none for drawn pictures. */
+  srcset?: string;
 }
 
 /**
@@ -49,12 +53,13 @@ export function toCents(value: string): bigint | null {
 function imageRecord(id: number, image: ImageRef, date: string) {
   const name = image.src.split("/").pop() ?? "";
   return {
-    id,
+    id: image.id ?? id,
     date_created: date,
     date_created_gmt: date,
     date_modified: date,
     date_modified_gmt: date,
     src: image.src,
+    ...(image.srcset ? { srcset: image.srcset } : {}),
     name,
     alt: image.alt,
   };
@@ -104,6 +109,8 @@ export interface ProductInput {
   slug: string;
   sku: string;
   date_created: string;
+  /** The last change; the creation date when not given. */
+  date_modified?: string;
   status: string;
   regular_price: string;
   sale_price: string;
@@ -157,6 +164,7 @@ export function stockStatusOf(product: {
 
 export function productRecord(p: ProductInput) {
   const date = p.date_created.slice(0, 19);
+  const modified = (p.date_modified ?? p.date_created).slice(0, 19);
   const price = currentPrice(p.regular_price, p.sale_price);
   const onSale = p.sale_price !== "" && p.sale_price !== p.regular_price;
   const manageStock = p.stock_quantity !== null;
@@ -169,8 +177,8 @@ export function productRecord(p: ProductInput) {
     permalink: `/produit/${p.slug}/`,
     date_created: date,
     date_created_gmt: date,
-    date_modified: date,
-    date_modified_gmt: date,
+    date_modified: modified,
+    date_modified_gmt: modified,
     type: "simple",
     status: p.status,
     featured: p.featured ?? false,

@@ -1,4 +1,4 @@
-import { render, screen, within } from "@testing-library/react";
+import { fireEvent, render, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { MemoryRouter } from "react-router";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
@@ -74,9 +74,28 @@ describe("ProductCard prices and stock", () => {
     expect(screen.getByRole("img")).toHaveAttribute("src", expect.stringContaining("placeholder-300"));
     unmount();
     renderCard(makeProduct());
-    const image = screen.getByRole("img");
-    image.dispatchEvent(new Event("error"));
-    expect(image).toHaveAttribute("src", expect.stringContaining("placeholder-300"));
+    fireEvent.error(screen.getByRole("img"));
+    expect(screen.getByRole("img")).toHaveAttribute("src", expect.stringContaining("placeholder-300"));
+  });
+
+  it("offers an uploaded picture's WebP copies by width, and falls back from them too", () => {
+    const srcset =
+      "https://shop.test/media/uploads/a-300.webp 300w, https://shop.test/media/uploads/a-600.webp 600w";
+    const { container } = renderCard(
+      makeProduct({ images: [{ src: "https://shop.test/media/uploads/a-600.jpg", srcset, alt: "Cadran" }] }),
+    );
+    const source = container.querySelector("picture > source");
+    expect(source).toHaveAttribute("type", "image/webp");
+    expect(source).toHaveAttribute("srcset", srcset);
+    expect(source?.getAttribute("sizes")).toMatch(/50vw$/);
+    expect(screen.getByRole("img", { name: "Cadran" })).toHaveAttribute(
+      "src",
+      "https://shop.test/media/uploads/a-600.jpg",
+    );
+
+    fireEvent.error(screen.getByRole("img"));
+    expect(container.querySelector("source")).toBeNull();
+    expect(screen.getByRole("img")).toHaveAttribute("src", expect.stringContaining("placeholder-300"));
   });
 });
 

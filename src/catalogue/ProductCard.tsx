@@ -7,10 +7,14 @@ import { useShopStore } from "../core/shop-store";
 import type { Product } from "../core/types";
 import { formatFcfa } from "../ui/price";
 import { LazyAddToCartModal, preloadAddToCartModal } from "./LazyAddToCartModal";
+import { ProductPicture } from "./ProductPicture";
 import { isOnSale, isOutOfStock } from "./product-display";
 import { WishlistHeartSlot } from "./slots";
 
 const noop = () => {};
+
+// Two cards a row on a phone, up to five on a wide screen.
+const CARD_SIZES = "(min-width: 1280px) 20vw, (min-width: 1024px) 25vw, (min-width: 640px) 33vw, 50vw";
 
 /**
  * A product tile: a tap opens its details; the heart and the cart button act on their own.
@@ -19,7 +23,6 @@ const noop = () => {};
 export function ProductCard({ product, priority = false }: { product: Product; priority?: boolean }) {
   const [confirmOpen, setConfirmOpen] = useState(false);
   const outOfStock = isOutOfStock(product);
-  const imageSrc = product.images?.[0]?.src || config.placeholderCardImage;
 
   const onAdd = (event: MouseEvent) => {
     event.stopPropagation();
@@ -39,8 +42,10 @@ export function ProductCard({ product, priority = false }: { product: Product; p
         onClick={() => useShopStore.getState().setSelectedProduct(product)}
       />
       <div className="pointer-events-none relative aspect-square bg-gray-100">
-        <img
-          src={imageSrc}
+        <ProductPicture
+          image={product.images?.[0]}
+          fallback={config.placeholderCardImage}
+          sizes={CARD_SIZES}
           alt={product.images?.[0]?.alt || product.name}
           loading={priority ? "eager" : "lazy"}
           fetchPriority={priority ? "high" : "auto"}
@@ -50,10 +55,6 @@ export function ProductCard({ product, priority = false }: { product: Product; p
           width={300}
           height={300}
           className="h-full w-full object-cover"
-          onError={(event) => {
-            const image = event.currentTarget;
-            if (!image.src.endsWith(config.placeholderCardImage)) image.src = config.placeholderCardImage;
-          }}
         />
         <WishlistHeartSlot
           product={product}

@@ -12,6 +12,7 @@ import { formatFcfa } from "../ui/price";
 import { useReturnFocus } from "../ui/return-focus";
 import { AddToCartModal } from "./AddToCartModal";
 import { PositionPill, ProductLightbox } from "./ProductLightbox";
+import { ProductPicture } from "./ProductPicture";
 import { isOnSale, isOutOfStock, shownPrice } from "./product-display";
 import { RichText } from "./RichText";
 import { WishlistHeartSlot } from "./slots";
@@ -261,8 +262,10 @@ function Gallery({
               className="flex h-full min-w-0 flex-[0_0_100%] items-center justify-center p-4"
               onClick={() => onOpenImage(i)}
             >
-              <img
-                src={image.src}
+              <ProductPicture
+                image={image}
+                fallback={config.placeholderDetailImage}
+                sizes="(min-width: 768px) 50vw, 100vw"
                 alt={image.alt || name}
                 className="max-h-full max-w-full object-contain"
                 draggable={false}

@@ -2,8 +2,10 @@ import * as RadixDialog from "@radix-ui/react-dialog";
 import useEmblaCarousel from "embla-carousel-react";
 import { X } from "lucide-react";
 import type { PointerEvent } from "react";
+import { config } from "../core/config";
 import { useModalBackEntry } from "../core/modal-back-stack";
 import type { ProductImage } from "../core/types";
+import { ProductPicture } from "./ProductPicture";
 import { useSelectedSnap } from "./use-selected-snap";
 
 export const LIGHTBOX_ID = "product-lightbox";
@@ -87,8 +89,10 @@ function LightboxStrip({ images, startIndex, alt, onClose }: Omit<ProductLightbo
                 if (!(event.target instanceof HTMLImageElement)) onClose();
               }}
             >
-              <img
-                src={image.src}
+              <ProductPicture
+                image={image}
+                fallback={config.placeholderDetailImage}
+                sizes="100vw"
                 alt={image.alt || alt}
                 className="max-h-full max-w-full object-contain select-none"
                 draggable={false}

@@ -6,6 +6,8 @@ export interface ProductImage {
   src: string;
   alt?: string;
   name?: string;
+  /** WebP copies by width ("… 300w, … 600w") of an uploaded picture; drawn pictures have none. */
+  srcset?: string;
 }
 
 export interface ProductCategoryRef {

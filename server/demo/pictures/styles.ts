@@ -1,4 +1,4 @@
-import { slugify } from "../slug";
+import { slugify } from "../../store/slug";
 
 // How the demo's products are drawn: a product is one kind of piece, its type (a pa_type term)
 // picks the drawing and its main material the colour family. The catalogue and the pictures
