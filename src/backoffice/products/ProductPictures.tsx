@@ -2,7 +2,6 @@ import { ChevronLeft, ChevronRight, ImagePlus, Trash2 } from "lucide-react";
 import { useId, useRef } from "react";
 import type { ProductImage } from "../../core/types";
 import { Spinner } from "../../ui/Spinner";
-import { srcsetOf } from "./product-form";
 import { PICTURE_TYPES, pictureRefusalReason, useUploadPicture } from "./products-api";
 
 interface PicturesProps {
@@ -20,7 +19,16 @@ export function ProductPictures({ images, error, onChange }: PicturesProps) {
   const choose = (file: File | undefined) => {
     if (!file) return;
     upload.mutate(file, {
-      onSuccess: (media) => onChange([...images, { id: media.id, src: media.source_url, alt: "" }]),
+      onSuccess: (media) =>
+        onChange([
+          ...images,
+          {
+            id: media.id,
+            src: media.source_url,
+            alt: "",
+            ...(typeof media.srcset === "string" && { srcset: media.srcset }),
+          },
+        ]),
     });
     // The same file may be chosen again after a refusal.
     if (input.current) input.current.value = "";
@@ -44,7 +52,7 @@ export function ProductPictures({ images, error, onChange }: PicturesProps) {
               <div className="relative aspect-square bg-gray-100">
                 <img
                   src={image.src}
-                  srcSet={srcsetOf(image)}
+                  srcSet={image.srcset || undefined}
                   sizes="160px"
                   alt={`Vue ${at + 1}`}
                   className="size-full object-cover"

@@ -11,7 +11,7 @@ import { useDraft } from "../drafts";
 import { termListOptions } from "../term-lists";
 import { ProductForm } from "./ProductForm";
 import { ProductsCsvDialog } from "./ProductsCsvDialog";
-import { NO_FILTERS, type ProductFilters, STATUS_LABELS, srcsetOf, stockLabel } from "./product-form";
+import { NO_FILTERS, type ProductFilters, STATUS_LABELS, stockLabel } from "./product-form";
 import { productsPageOptions } from "./products-api";
 
 const SEARCH_DELAY_MS = 350;
@@ -263,7 +263,7 @@ function ProductRow({ product, onOpen }: { product: Product; onOpen(): void }) {
           {picture && (
             <img
               src={picture.src}
-              srcSet={srcsetOf(picture)}
+              srcSet={picture.srcset || undefined}
               sizes="56px"
               alt=""
               loading="lazy"

@@ -232,12 +232,6 @@ export function stockLabel(
   return "En stock";
 }
 
-/** The picture's widths, when the store gives them (uploaded pictures; the demo's have none). */
-export function srcsetOf(image: ProductImage): string | undefined {
-  const srcset = (image as { srcset?: unknown }).srcset;
-  return typeof srcset === "string" && srcset !== "" ? srcset : undefined;
-}
-
 export const STATUS_LABELS: Record<string, string> = {
   publish: "Publié",
   draft: "Brouillon",
