@@ -10,6 +10,8 @@ import type { ProductFilters } from "./product-form";
 import { loadAllProducts, loadImportTerms, useApplyImport } from "./products-api";
 import { type ImportPlan, planImport, productsCsv, productsFileName } from "./products-csv";
 
+const productCount = (n: number) => `${n} produit${n > 1 ? "s" : ""}`;
+
 interface CsvDialogProps {
   open: boolean;
   onOpenChange(open: boolean): void;
@@ -25,7 +27,7 @@ export function ProductsCsvDialog({ open, onOpenChange, filters }: CsvDialogProp
     mutationFn: () => loadAllProducts(filters),
     onSuccess: (products) => {
       downloadTextFile(productsFileName(new Date()), productsCsv(products), "text/csv;charset=utf-8;");
-      toast.success(`${products.length} produits exportés`);
+      toast.success(`${productCount(products.length)} exporté${products.length > 1 ? "s" : ""}`);
     },
     onError: () => toast.error("Erreur lors de l'export"),
   });
@@ -49,7 +51,8 @@ export function ProductsCsvDialog({ open, onOpenChange, filters }: CsvDialogProp
     if (!plan) return;
     applying.mutate(plan, {
       onSuccess: (report) => {
-        if (report.failures.length === 0) toast.success(`${report.done} produits enregistrés`);
+        if (report.failures.length === 0)
+          toast.success(`${productCount(report.done)} enregistré${report.done > 1 ? "s" : ""}`);
         else toast.error(`${report.failures.length} lignes refusées par la boutique`);
       },
     });
@@ -115,12 +118,12 @@ export function ProductsCsvDialog({ open, onOpenChange, filters }: CsvDialogProp
           {plan && <DryRun plan={plan} />}
           {plan && !plan.fileProblem && !applying.data && (
             <Button variant="dark" disabled={toSend === 0} loading={applying.isPending} onClick={apply}>
-              {applying.isPending ? "Import en cours..." : `Appliquer l'import (${toSend} produits)`}
+              {applying.isPending ? "Import en cours..." : `Appliquer l'import (${productCount(toSend)})`}
             </Button>
           )}
           {applying.data && (
             <div role="status" className="space-y-2 rounded-lg border border-gray-200 p-3 text-sm">
-              <p className="font-medium text-gray-900">{`${applying.data.done} produits enregistrés`}</p>
+              <p className="font-medium text-gray-900">{`${productCount(applying.data.done)} enregistré${applying.data.done > 1 ? "s" : ""}`}</p>
               {applying.data.failures.length > 0 && (
                 <ul className="space-y-1 text-red-800">
                   {applying.data.failures.map((failure) => (
