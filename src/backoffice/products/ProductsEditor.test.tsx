@@ -119,14 +119,14 @@ describe("ProductsEditor list", () => {
     const backend = shop({ products: [classic, ring] });
     renderTab();
     const list = await screen.findByRole("list", { name: "Produits" });
-    const first = within(list).getByRole("button", { name: "Modifier Montre Classic" });
+    const first = within(list).getByRole("button", { name: /^Montre Classic/ });
     expect(first).toHaveTextContent("SKU : MC-812");
     expect(first).toHaveTextContent(/120\s000 FCFA/);
     expect(first).toHaveTextContent(/150\s000 FCFA/);
     expect(first).toHaveTextContent("4 en stock");
     expect(first).toHaveTextContent("Publié");
     expect(first.querySelector("img")).toHaveAttribute("src", "/media/812.jpg");
-    const second = within(list).getByRole("button", { name: "Modifier Bague Or" });
+    const second = within(list).getByRole("button", { name: /^Bague Or/ });
     expect(second).toHaveTextContent("Rupture");
     expect(second).toHaveTextContent("Brouillon");
     // Staff see every status: drafts too.
@@ -178,7 +178,7 @@ describe("ProductsEditor list", () => {
     if (state === "failed") {
       fake.list = undefined;
       await user.click(screen.getByRole("button", { name: "Réessayer" }));
-      expect(await screen.findByRole("button", { name: "Modifier Montre Classic" })).toBeInTheDocument();
+      expect(await screen.findByRole("button", { name: /^Montre Classic/ })).toBeInTheDocument();
       expect(listRequests(backend)).toHaveLength(2);
     }
   });
@@ -266,7 +266,7 @@ describe("ProductsEditor editor", () => {
     const fake: Fake = { products: [classic] };
     const backend = shop(fake);
     renderTab();
-    await user.click(await screen.findByRole("button", { name: "Modifier Montre Classic" }));
+    await user.click(await screen.findByRole("button", { name: /^Montre Classic/ }));
     const price = await screen.findByLabelText("Prix normal");
     await user.clear(price);
     await user.type(price, "150 000");
@@ -305,7 +305,7 @@ describe("ProductsEditor editor", () => {
     const user = userEvent.setup();
     const backend = shop({ products: [classic, ring] });
     renderTab();
-    await user.click(await screen.findByRole("button", { name: "Modifier Bague Or" }));
+    await user.click(await screen.findByRole("button", { name: /^Bague Or/ }));
     await user.click(await screen.findByRole("button", { name: "Mettre à la corbeille" }));
     const question = await screen.findByRole("alertdialog", { name: "Mettre « Bague Or » à la corbeille ?" });
     await user.click(within(question).getByRole("button", { name: "Annuler" }));
@@ -317,7 +317,7 @@ describe("ProductsEditor editor", () => {
     );
     expect(await screen.findByText("Produit mis à la corbeille")).toBeInTheDocument();
     const list = await screen.findByRole("list", { name: "Produits" });
-    expect(within(list).queryByRole("button", { name: "Modifier Bague Or" })).toBeNull();
+    expect(within(list).queryByRole("button", { name: /^Bague Or/ })).toBeNull();
     expect(backend.calls.filter((url) => url.pathname.endsWith("/products/813"))).toHaveLength(2);
   });
 });

@@ -256,7 +256,6 @@ function ProductRow({ product, onOpen }: { product: Product; onOpen(): void }) {
       <button
         type="button"
         onClick={onOpen}
-        aria-label={`Modifier ${product.name}`}
         className="flex w-full items-center gap-3 px-3 py-3 text-left hover:bg-gray-50 sm:px-4"
       >
         <span className="size-14 shrink-0 overflow-hidden rounded-lg bg-gray-100">
