@@ -38,6 +38,8 @@ export function createApp(given: AppDeps): Hono {
         "authorization",
         "apikey",
         "content-type",
+        // WordPress's media upload names its file in this header
+        "content-disposition",
         "x-client-info",
         "x-wc-authorization",
         "x-customer-authorization",

@@ -106,8 +106,11 @@ const OPEN_ROUTES = new Set([
   "POST /notifications/:id/opened",
 ]);
 
-/** The routes the store proxy answers: the catalogue, and customers and orders of their own. */
-const STORE_PREFIX = "/wc-proxy/wc/v3";
+/**
+ * The routes the store proxy answers: the catalogue, and customers and orders of their own; and
+ * WordPress's media upload beside it. Their access rules are tested with the store.
+ */
+const STORE_PREFIXES = ["/wc-proxy/wc/v3", "/wc-proxy/wp/v2"];
 
 function listedRoutes(): string[] {
   const routes = new Set<string>();
@@ -116,7 +119,9 @@ function listedRoutes(): string[] {
     if (path.startsWith(`${FUNCTIONS_BASE}/`)) routes.add(`${method} ${path.slice(FUNCTIONS_BASE.length)}`);
     if (path === "/rest/v1/:table") routes.add("GET /rest/v1/:table");
   }
-  return [...routes].filter((route) => !route.split(" ")[1].startsWith(STORE_PREFIX));
+  return [...routes].filter(
+    (route) => !STORE_PREFIXES.some((prefix) => route.split(" ")[1].startsWith(prefix)),
+  );
 }
 
 let dataDir: string;

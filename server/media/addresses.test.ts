@@ -29,6 +29,13 @@ describe("absolute /media/ addresses in a JSON text", () => {
     expect(absoluteMedia(value, ORIGIN)).toEqual(expected);
   });
 
+  it("names the origin in every address of a picture's srcset, and takes them back", () => {
+    const srcset = "/media/uploads/a-300.webp 300w, /media/uploads/a-600.webp 600w";
+    const absolute = `${ORIGIN}/media/uploads/a-300.webp 300w, ${ORIGIN}/media/uploads/a-600.webp 600w`;
+    expect(absoluteMedia({ srcset }, ORIGIN)).toEqual({ srcset: absolute });
+    expect(siteRelativeMedia({ srcset: absolute }, ORIGIN)).toEqual({ srcset });
+  });
+
   it("writes an origin that holds a quote as JSON text", () => {
     const origin = 'http://a"b';
     expect(JSON.parse(absoluteMediaInJson('{"src":"/media/a.svg"}', origin))).toEqual({

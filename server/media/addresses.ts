@@ -36,9 +36,7 @@ export function absoluteMedia<T>(value: T, origin: string): T {
 export function absoluteMediaInJson(json: string, origin: string): string {
   if (!json.includes(`"${MEDIA}`)) return json;
   const escaped = JSON.stringify(origin).slice(1, -1).replace(/\$/g, "$$$$");
-  return json
-    .replace(/([:[,]\s*)"\/media\//g, `$1"${escaped}/media/`)
-    .replace(LATER_IN_SRCSET, `$1${escaped}/media/`);
+  return json.replace(/([:[,]\s*)"\/media\//g, `$1"${escaped}/media/`);
 }
 
 /**

@@ -137,15 +137,42 @@ describe("POST wp/v2/media", () => {
     expect(readdirSync(kept)).toEqual(before);
   });
 
-  it("is for staff only: 401 for nobody, 403 for a customer", async () => {
-    const bytes = await picture("jpeg", 400, 400);
-    const nobody = await backend.request(MEDIA, { method: "POST", body: new Uint8Array(bytes) });
-    const customer = await backend.request(MEDIA, {
+  it("turns a phone photo as its camera recorded, and keeps no metadata in the copies", async () => {
+    // Stored 400 × 200 with orientation 6: shown as 200 × 400.
+    const photo = await sharp(await picture("jpeg", 400, 200))
+      .withMetadata({ orientation: 6 })
+      .toBuffer();
+    const media = (await (await upload(photo)).json()) as Attachment;
+    expect(media.media_details).toMatchObject({ width: 200, height: 400 });
+    const served = await backend.request(new URL(media.source_url).pathname);
+    const meta = await sharp(Buffer.from(await served.arrayBuffer())).metadata();
+    expect([meta.width, meta.height, meta.orientation, meta.exif]).toEqual([200, 400, undefined, undefined]);
+  });
+
+  it.each([
+    ["nobody", async () => ({}), 401],
+    [
+      "a customer",
+      async () => ({ "x-customer-authorization": `Bearer ${await backend.tokens.signCustomer(501)}` }),
+      403,
+    ],
+    [
+      "an expired staff token",
+      async () => ({ authorization: `Bearer ${await backend.tokens.signStaff("MORAVIK", -60)}` }),
+      401,
+    ],
+    [
+      "a forged staff token",
+      async () => ({ authorization: `Bearer ${await backend.tokens.signStaff("MORAVIK")}x` }),
+      401,
+    ],
+  ])("is for staff only: refused to %s", async (_, headers, status) => {
+    const res = await backend.request(MEDIA, {
       method: "POST",
-      body: new Uint8Array(bytes),
-      customerToken: await backend.tokens.signCustomer(501),
+      headers: { apikey: backend.config.anonKey, ...(await headers()) },
+      body: new Uint8Array(await picture("jpeg", 400, 400)),
     });
-    expect([nobody.status, customer.status]).toEqual([401, 403]);
+    expect([res.status, (await res.json()).code]).toEqual([status, "woocommerce_rest_cannot_create"]);
   });
 });
 

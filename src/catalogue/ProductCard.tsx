@@ -54,7 +54,8 @@ export function ProductCard({ product, priority = false }: { product: Product; p
           onLoad={noop}
           width={300}
           height={300}
-          className="h-full w-full object-cover"
+          // Placed over the square box: a picture that is not square is cropped, never stretches it.
+          className="absolute inset-0 h-full w-full object-cover"
         />
         <WishlistHeartSlot
           product={product}

@@ -265,7 +265,8 @@ function Gallery({
               <ProductPicture
                 image={image}
                 fallback={config.placeholderDetailImage}
-                sizes="(min-width: 768px) 50vw, 100vw"
+                // The sheet is at most 28rem wide.
+                sizes="(min-width: 28rem) 28rem, 100vw"
                 alt={image.alt || name}
                 className="max-h-full max-w-full object-contain"
                 draggable={false}
