@@ -190,16 +190,18 @@ describe("ProductsEditor editor", () => {
     const backend = shop({ products: [] });
     renderTab();
     await user.click(await screen.findByRole("button", { name: "Nouveau produit" }));
-    await user.type(screen.getByLabelText(/Nom du produit/), "Collier Perle");
-    await user.type(screen.getByLabelText("Prix normal"), "60000");
+    // Pasted rather than typed key by key: only the values matter here.
+    const fill = async (field: HTMLElement, text: string) => {
+      await user.click(field);
+      await user.paste(text);
+    };
+    await fill(screen.getByLabelText(/Nom du produit/), "Collier Perle");
+    await fill(screen.getByLabelText("Prix normal"), "60000");
     await user.selectOptions(screen.getByLabelText("Statut"), "publish");
     await user.click(screen.getByRole("switch", { name: "Gérer le stock" }));
-    await user.type(screen.getByLabelText("Quantité en stock"), "3");
+    await fill(screen.getByLabelText("Quantité en stock"), "3");
     await user.selectOptions(await screen.findByRole("combobox", { name: "Ajouter : Catégories" }), "Bijoux");
-    await user.type(
-      screen.getByLabelText("Description courte"),
-      "<p>Perles <b>fines</b></p><script>x()</script>",
-    );
+    await fill(screen.getByLabelText("Description courte"), "<p>Perles <b>fines</b></p><script>x()</script>");
     // The preview shows what the storefront will: the script is gone.
     const preview = await screen.findByText("fines");
     expect(preview.tagName).toBe("B");
@@ -269,14 +271,15 @@ describe("ProductsEditor editor", () => {
     await user.click(await screen.findByRole("button", { name: /^Montre Classic/ }));
     const price = await screen.findByLabelText("Prix normal");
     await user.clear(price);
-    await user.type(price, "150 000");
+    await user.click(price);
+    await user.paste("150 000");
     await user.click(screen.getByRole("button", { name: "Enregistrer" }));
     expect(price).toHaveAttribute("aria-invalid", "true");
     expect(price).toHaveAccessibleDescription(/Un nombre entier de FCFA/);
     expect(backend.bodiesTo("/wc/v3/products/812")).toEqual([]);
 
     await user.clear(price);
-    await user.type(price, "160000");
+    await user.paste("160000");
     fake.refuse = {
       status: 400,
       body: {
