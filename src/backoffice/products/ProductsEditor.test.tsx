@@ -1,11 +1,13 @@
+import type { QueryClient } from "@tanstack/react-query";
 import { screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { Toaster } from "sonner";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { CATALOG_PRODUCTS_KEY } from "../../catalogue";
 import type { Product } from "../../core/types";
 import { deferred, type FakeReply, installFakeBackend, storePage } from "../../test/fetch-double";
 import { makeProduct } from "../../test/products";
-import { renderWithShop } from "../../test/render";
+import { renderWithShop, testQueryClient } from "../../test/render";
 import ProductsEditor from "./ProductsEditor";
 
 const classic = makeProduct({
@@ -93,12 +95,13 @@ function shop(fake: Fake) {
   });
 }
 
-function renderTab() {
+function renderTab(client?: QueryClient) {
   return renderWithShop(
     <>
       <Toaster />
       <ProductsEditor />
     </>,
+    { client },
   );
 }
 
@@ -188,7 +191,11 @@ describe("ProductsEditor editor", () => {
   it("creates a product with a picture uploaded from the editor, in the store's fields", async () => {
     const user = userEvent.setup();
     const backend = shop({ products: [] });
-    renderTab();
+    // A catalogue page this device read before, to be read again once the product is saved.
+    const client = testQueryClient();
+    const catalogueKey = [CATALOG_PRODUCTS_KEY, {}, ""];
+    client.setQueryData(catalogueKey, { products: [] });
+    renderTab(client);
     await user.click(await screen.findByRole("button", { name: "Nouveau produit" }));
     // Pasted rather than typed key by key: only the values matter here.
     const fill = async (field: HTMLElement, text: string) => {
@@ -228,6 +235,7 @@ describe("ProductsEditor editor", () => {
       }),
     ]);
     expect(screen.getByRole("heading", { name: "Modifier le produit" })).toBeInTheDocument();
+    expect(client.getQueryState(catalogueKey)?.isInvalidated).toBe(true);
   });
 
   it.each([

@@ -1,4 +1,5 @@
 import { keepPreviousData, queryOptions, useMutation, useQueryClient } from "@tanstack/react-query";
+import { ALL_SECTION_PRODUCTS, CATALOG_PRODUCTS_KEY } from "../../catalogue";
 import { type ProductsPage, StoreApiError, storeApi } from "../../core/store-api";
 import type { Product, ProductAttribute } from "../../core/types";
 import { READ_WHILE_OPEN } from "../editor-query";
@@ -74,10 +75,15 @@ export async function loadImportTerms(): Promise<ImportTerms> {
   return { categories, brands, tags, attributes };
 }
 
-/** After a write the list is read again; the storefront reads the store afresh by itself. */
+/** After a write the list is read again, and so are the storefront's lists this device holds. */
 function useReloadList() {
   const queryClient = useQueryClient();
-  return () => queryClient.invalidateQueries({ queryKey: productsKeys.lists });
+  return () =>
+    Promise.all(
+      [productsKeys.lists, [CATALOG_PRODUCTS_KEY], [ALL_SECTION_PRODUCTS]].map((queryKey) =>
+        queryClient.invalidateQueries({ queryKey }),
+      ),
+    );
 }
 
 /** Creates or updates; resolves with the stored product. */
