@@ -18,8 +18,8 @@ import {
   draftProblems,
   NEW_PRODUCT,
   type ProductDraft,
-  type ProductStatus,
   refusedFields,
+  STATUS_LABELS,
 } from "./product-form";
 import { productOptions, useSaveProduct, useTrashProduct } from "./products-api";
 
@@ -185,11 +185,14 @@ function ProductFields({ initial, onClose }: { initial: ProductDraft; onClose():
             <Field label="Statut" error={problems.status}>
               <select
                 value={draft.status}
-                onChange={(event) => set({ status: event.target.value as ProductStatus })}
+                onChange={(event) => set({ status: event.target.value })}
                 className={inputClass}
               >
                 <option value="publish">Publié</option>
                 <option value="draft">Brouillon</option>
+                {initial.status !== "publish" && initial.status !== "draft" && (
+                  <option value={initial.status}>{STATUS_LABELS[initial.status] ?? initial.status}</option>
+                )}
               </select>
             </Field>
           </div>

@@ -1,7 +1,8 @@
 import type { QueryParams } from "../../core/store-api";
 import type { Product, ProductImage } from "../../core/types";
 
-export type ProductStatus = "publish" | "draft";
+/** "publish" or "draft" as staff choose; a product kept "private" or "pending" keeps that status. */
+export type ProductStatus = string;
 export type Backorders = "no" | "notify" | "yes";
 export type StockFilter = "" | "instock" | "outofstock" | "onbackorder";
 
@@ -37,6 +38,8 @@ export interface ProductDraft {
   brands: TermRef[];
   tags: TermRef[];
   attributes: AttributeChoice[];
+  /** The product's own attributes (no store attribute behind them): not edited here, kept as they are. */
+  customAttributes: AttributeChoice[];
   images: ProductImage[];
 }
 
@@ -56,6 +59,7 @@ export const NEW_PRODUCT: ProductDraft = {
   brands: [],
   tags: [],
   attributes: [],
+  customAttributes: [],
   images: [],
 };
 
@@ -74,6 +78,14 @@ function francs(value: unknown): string {
   return match ? String(Number.parseInt(match[1], 10)) : "";
 }
 
+function attributeChoices(product: Product): AttributeChoice[] {
+  return (product.attributes ?? []).map((attribute) => ({
+    id: typeof attribute.id === "number" ? attribute.id : 0,
+    name: attribute.name,
+    options: [...(attribute.options ?? [])],
+  }));
+}
+
 /** The editor's copy of a stored product. */
 export function draftOf(product: Product): ProductDraft {
   const quantity = product.stock_quantity;
@@ -88,18 +100,13 @@ export function draftOf(product: Product): ProductDraft {
     manage_stock: product.manage_stock === true,
     stock_quantity: typeof quantity === "number" ? String(quantity) : "",
     backorders: product.backorders === "notify" || product.backorders === "yes" ? product.backorders : "no",
-    status: product.status === "publish" ? "publish" : "draft",
+    status: typeof product.status === "string" && product.status !== "" ? product.status : "draft",
     featured: product.featured === true,
     categories: terms(product.categories),
     brands: terms(product.brands),
     tags: terms(product.tags),
-    attributes: (product.attributes ?? [])
-      .filter((attribute) => typeof attribute.id === "number" && attribute.id > 0)
-      .map((attribute) => ({
-        id: attribute.id,
-        name: attribute.name,
-        options: [...(attribute.options ?? [])],
-      })),
+    attributes: attributeChoices(product).filter((attribute) => attribute.id > 0),
+    customAttributes: attributeChoices(product).filter((attribute) => attribute.id <= 0),
     images: (product.images ?? []).map((image) => ({ ...image })),
   };
 }
@@ -141,8 +148,8 @@ export function productBody(draft: ProductDraft): Record<string, unknown> {
     categories: draft.categories.map(({ id }) => ({ id })),
     brands: draft.brands.map(({ id }) => ({ id })),
     tags: draft.tags.map(({ id }) => ({ id })),
-    attributes: draft.attributes.map((attribute, position) => ({
-      id: attribute.id,
+    attributes: [...draft.attributes, ...draft.customAttributes].map((attribute, position) => ({
+      ...(attribute.id > 0 ? { id: attribute.id } : { name: attribute.name }),
       position,
       visible: true,
       variation: false,
@@ -197,7 +204,7 @@ export interface ProductFilters {
   category: string;
   brand: string;
   stock: StockFilter;
-  status: "" | ProductStatus;
+  status: "" | "publish" | "draft";
 }
 
 export const NO_FILTERS: ProductFilters = { search: "", category: "", brand: "", stock: "", status: "" };
