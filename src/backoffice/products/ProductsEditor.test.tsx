@@ -1,13 +1,13 @@
 import type { QueryClient } from "@tanstack/react-query";
 import { screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { Toaster } from "sonner";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { CATALOG_PRODUCTS_KEY } from "../../catalogue";
 import type { Product } from "../../core/types";
 import { deferred, type FakeReply, installFakeBackend, storePage } from "../../test/fetch-double";
 import { makeProduct } from "../../test/products";
 import { renderWithShop, testQueryClient } from "../../test/render";
+import { dismissToastsAfterEach, TestToaster } from "../../test/toasts";
 import ProductsEditor from "./ProductsEditor";
 
 const classic = makeProduct({
@@ -98,7 +98,7 @@ function shop(fake: Fake) {
 function renderTab(client?: QueryClient) {
   return renderWithShop(
     <>
-      <Toaster />
+      <TestToaster />
       <ProductsEditor />
     </>,
     { client },
@@ -107,6 +107,8 @@ function renderTab(client?: QueryClient) {
 
 const listRequests = (backend: ReturnType<typeof shop>) =>
   backend.callsTo("/wc/v3/products").filter((url) => url.searchParams.has("per_page"));
+
+dismissToastsAfterEach();
 
 beforeEach(() => {
   vi.spyOn(console, "error").mockImplementation(() => {});
@@ -159,6 +161,32 @@ describe("ProductsEditor list", () => {
         params?.get("category"),
       ]).toEqual(["MC-8", "draft", "outofstock", "4"]);
     });
+  });
+
+  it("pages through the list, and leaves a page its last product left for the bin", async () => {
+    const user = userEvent.setup();
+    const fake: Fake = {
+      products: Array.from({ length: 21 }, (_, at) =>
+        makeProduct({ id: 100 + at, name: `Montre ${100 + at}` }),
+      ),
+    };
+    const backend = shop(fake);
+    // The store's own paging: 20 a page.
+    fake.list = () => {
+      const page = Number(listRequests(backend).at(-1)?.searchParams.get("page"));
+      return { body: storePage(fake.products.slice((page - 1) * 20, page * 20), fake.products.length) };
+    };
+    renderTab();
+    expect(await screen.findByText("Page 1 sur 2 · 21 produits")).toBeInTheDocument();
+    await user.click(screen.getByRole("button", { name: "Suivant" }));
+    await user.click(await screen.findByRole("button", { name: /^Montre 120/ }));
+    await user.click(await screen.findByRole("button", { name: "Mettre à la corbeille" }));
+    await user.click(
+      within(await screen.findByRole("alertdialog")).getByRole("button", { name: "Mettre à la corbeille" }),
+    );
+    expect(await screen.findByRole("button", { name: /^Montre 100/ })).toBeInTheDocument();
+    expect(screen.queryByRole("navigation", { name: "Pages" })).toBeNull();
+    expect(listRequests(backend).map((url) => url.searchParams.get("page"))).toEqual(["1", "2", "2", "1"]);
   });
 
   it.each([

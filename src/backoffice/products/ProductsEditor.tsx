@@ -45,6 +45,12 @@ export default function ProductsEditor() {
   }, [search, filters.search, setFilters, setPage]);
 
   const list = useQuery(productsPageOptions(filters, page));
+  const lastPage = list.data?.totalPages;
+
+  // A page left empty (its last products put in the bin) gives way to the last one there is.
+  useEffect(() => {
+    if (lastPage !== undefined && page > Math.max(1, lastPage)) setPage(Math.max(1, lastPage));
+  }, [lastPage, page, setPage]);
 
   if (opened !== null) {
     return <ProductForm id={opened === "new" ? undefined : opened} onClose={() => setOpened(null)} />;
