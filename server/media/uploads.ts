@@ -70,15 +70,26 @@ export const mimeOf = (kind: PictureKind) => KINDS[kind].mime;
 export const variantAddress = (upload: Pick<Upload, "hash">, width: number, ext: string) =>
   `/media/${UPLOADS_PATH}${upload.hash}-${width}.${ext}`;
 
+/** The widest copy of the original kind: the picture at its best, for its own page. */
+export function largestAddress(upload: Upload): string {
+  const widths = variantWidths(upload.width);
+  return variantAddress(upload, widths[widths.length - 1], KINDS[upload.kind].ext);
+}
+
+/** The width of a product image's `src`: enough for a card or a sheet, light in a cart's line. */
+const SRC_WIDTH = 600;
+
 /**
- * The picture as a product's image: `src` the widest copy of the original kind (for clients that
- * read `src` alone), `srcset` the WebP copies.
+ * The picture as a product's image: `src` a copy of the original kind at most 600 px wide, for
+ * clients that read `src` alone (cart and order lines, browsers without WebP); `srcset` the WebP
+ * copies, up to 1200 px, for those that choose by width.
  */
 export function uploadImage(upload: Upload, alt?: string) {
   const widths = variantWidths(upload.width);
+  const srcWidth = widths.filter((w) => w <= SRC_WIDTH).pop() ?? widths[0];
   return {
     id: upload.id,
-    src: variantAddress(upload, widths[widths.length - 1], KINDS[upload.kind].ext),
+    src: variantAddress(upload, srcWidth, KINDS[upload.kind].ext),
     srcset: widths.map((w) => `${variantAddress(upload, w, "webp")} ${w}w`).join(", "),
     alt: alt ?? upload.alt,
   };

@@ -227,6 +227,11 @@ describe("DELETE /products/{id}", () => {
     const again = await write("DELETE", `/products/${id}`, undefined);
     expect([again.status, (await again.json()).code]).toEqual([410, "woocommerce_rest_already_trashed"]);
 
+    // Put back from the bin by its status, then into it again.
+    await write("PUT", `/products/${id}`, { status: "publish" });
+    expect(await publicIds()).toContain(id);
+    await write("DELETE", `/products/${id}`, undefined);
+
     const gone = await write("DELETE", `/products/${id}?force=true`, undefined);
     expect([gone.status, (await gone.json()).id]).toEqual([200, id]);
     expect((await backend.store(`/products/${id}`, { headers: staff })).status).toBe(404);

@@ -40,13 +40,13 @@ interface Stored extends ProductRow {
 const WRITE_LOCK = "SELECT pg_advisory_xact_lock(hashtext('wc_products writes'))";
 
 async function lockProduct(tx: Database, id: number): Promise<Stored> {
-  const rows = await tx.query<Stored & { record: string }>(
+  const rows = await tx.query<Omit<Stored, "record"> & { record: string }>(
     `SELECT record::text AS record, stock_quantity, category_ids, brand_ids, tag_ids, attribute_terms
        FROM wc_products WHERE id = $1 FOR UPDATE`,
     [id],
   );
   if (rows.length === 0) throw productNotFound();
-  return { ...rows[0], record: JSON.parse(rows[0].record as unknown as string) };
+  return { ...rows[0], record: JSON.parse(rows[0].record) as ProductRecord };
 }
 
 /** The product as a builder's input again, so that a change rebuilds the whole record. */

@@ -176,19 +176,41 @@ describe("POST wp/v2/media", () => {
   });
 });
 
+it("makes a copy missing from disk again from the original, once for requests side by side", async () => {
+  const media = (await (await upload(await picture("png", 800, 600))).json()) as Attachment;
+  const name = new URL(media.source_url).pathname.split("/").pop() as string;
+  const copy = name.replace(/-\d+\.png$/, "-300.webp");
+  const folder = join(dataDir, "media-uploads");
+  rmSync(join(folder, copy));
+  const replies = await Promise.all([1, 2, 3].map(() => backend.request(`/media/uploads/${copy}`)));
+  expect(replies.map((reply) => reply.status)).toEqual([200, 200, 200]);
+  const bodies = await Promise.all(replies.map(async (reply) => Buffer.from(await reply.arrayBuffer())));
+  expect(bodies[1].equals(bodies[0]) && bodies[2].equals(bodies[0])).toBe(true);
+  expect(readdirSync(folder).filter((file) => file.startsWith(copy.slice(0, 32)))).toEqual(
+    expect.arrayContaining([copy]),
+  );
+  expect(readdirSync(folder).some((file) => file.endsWith(".tmp"))).toBe(false);
+});
+
 it("gives a product an upload, by its id or by the address of a copy, with src and srcset", async () => {
   const media = (await (await upload(await picture("jpeg", 2000, 2000))).json()) as Attachment;
   const put = (images: unknown) =>
     backend.store("/products/1", { method: "PUT", headers: staff, json: { images } });
   const byId = await (await put([{ id: media.id, alt: "Cadran" }])).json();
   expect(byId.images).toEqual([
-    expect.objectContaining({ id: media.id, src: media.source_url, srcset: media.srcset, alt: "Cadran" }),
+    expect.objectContaining({
+      id: media.id,
+      src: media.media_details.sizes.w600.source_url,
+      srcset: media.srcset,
+      alt: "Cadran",
+    }),
   ]);
   // Read back and written again as read: the same picture.
   const again = await (await put(byId.images)).json();
   expect(again.images[0]).toMatchObject({ id: media.id, srcset: media.srcset });
   const listed = (await (await backend.store("/products?include=1")).json())[0];
-  expect(listed.images[0]).toMatchObject({ src: media.source_url, srcset: media.srcset });
+  expect(listed.images[0]).toMatchObject({ src: byId.images[0].src, srcset: media.srcset });
+  expect(byId.images[0].src).toMatch(/^http:\/\/localhost\/media\/uploads\/[0-9a-f]{32}-600\.jpg$/);
 
   const unknown = await put([{ src: media.source_url.replace(/[0-9a-f]{32}/, "0".repeat(32)) }]);
   expect(unknown.status).toBe(400);

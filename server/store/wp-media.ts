@@ -4,6 +4,7 @@ import type { AppDeps } from "../deps";
 import { BadRequest, readBytesUpTo } from "../http";
 import { absoluteMedia } from "../media/addresses";
 import {
+  largestAddress,
   MAX_UPLOAD_BYTES,
   mimeOf,
   PictureRefused,
@@ -86,7 +87,8 @@ async function readUpload(c: Context): Promise<{ bytes: Buffer; fileName: string
 /** An upload in WordPress's attachment shape, with the copies the store serves of it. */
 function attachment(upload: Upload) {
   const image = uploadImage(upload);
-  const ext = image.src.split(".").pop() as string;
+  const source = largestAddress(upload);
+  const ext = source.split(".").pop() as string;
   const sizes: Record<string, unknown> = {};
   for (const width of variantWidths(upload.width)) {
     const height = Math.round((upload.height * width) / upload.width);
@@ -114,19 +116,19 @@ function attachment(upload: Upload) {
     slug: upload.hash,
     status: "inherit",
     type: "attachment",
-    link: image.src,
+    link: source,
     title: rendered(upload.file_name),
     alt_text: upload.alt,
     caption: rendered(""),
     description: rendered(""),
     media_type: "image",
     mime_type: mimeOf(upload.kind),
-    source_url: image.src,
+    source_url: source,
     srcset: image.srcset,
     media_details: {
       width: upload.width,
       height: upload.height,
-      file: image.src.split("/").pop(),
+      file: source.split("/").pop(),
       filesize: upload.bytes,
       sizes,
     },
