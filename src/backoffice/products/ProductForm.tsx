@@ -1,6 +1,6 @@
 import { useQuery } from "@tanstack/react-query";
 import { ArrowLeft, Package, Save, Trash2 } from "lucide-react";
-import { Suspense, useState } from "react";
+import { Suspense, useEffect, useRef, useState } from "react";
 import { toast } from "sonner";
 import { LazyRichText } from "../../catalogue";
 import { StoreApiError } from "../../core/store-api";
@@ -87,6 +87,12 @@ function ProductFields({ initial, onClose }: { initial: ProductDraft; onClose():
   const save = useSaveProduct();
   const trash = useTrashProduct();
   const isNew = draft.id === undefined;
+  const form = useRef<HTMLFormElement>(null);
+  // Each refusal takes staff to the first field it names.
+  const [refusals, setRefusals] = useState(0);
+  useEffect(() => {
+    if (refusals > 0) form.current?.querySelector<HTMLElement>('[aria-invalid="true"]')?.focus();
+  }, [refusals]);
 
   const set = (changes: Partial<ProductDraft>) => {
     setDraft((current) => ({ ...current, ...changes }));
@@ -103,6 +109,7 @@ function ProductFields({ initial, onClose }: { initial: ProductDraft; onClose():
     const local = draftProblems(draft);
     setProblems(local);
     if (Object.keys(local).length > 0) {
+      setRefusals((count) => count + 1);
       toast.error("Corrigez les champs signalés");
       return;
     }
@@ -114,6 +121,7 @@ function ProductFields({ initial, onClose }: { initial: ProductDraft; onClose():
       onError: (error) => {
         const refused = error instanceof StoreApiError ? refusedFields(error.body) : {};
         setProblems(refused);
+        setRefusals((count) => count + 1);
         if (Object.keys(refused).length > 0) toast.error("La boutique a refusé certains champs");
         else if (error instanceof StoreApiError && error.status === undefined) {
           toast.error("Erreur lors de la sauvegarde", { description: "Le serveur ne répond pas." });
@@ -149,6 +157,7 @@ function ProductFields({ initial, onClose }: { initial: ProductDraft; onClose():
       </header>
 
       <form
+        ref={form}
         className="space-y-6 px-4 py-5 sm:px-6"
         noValidate
         onSubmit={(event) => {

@@ -311,6 +311,7 @@ describe("ProductsEditor editor", () => {
     await user.paste("150 000");
     await user.click(screen.getByRole("button", { name: "Enregistrer" }));
     expect(price).toHaveAttribute("aria-invalid", "true");
+    expect(price).toHaveFocus();
     expect(price).toHaveAccessibleDescription(/Un nombre entier de FCFA/);
     expect(backend.bodiesTo("/wc/v3/products/812")).toEqual([]);
 
@@ -333,6 +334,7 @@ describe("ProductsEditor editor", () => {
     await user.click(screen.getByRole("button", { name: "Enregistrer" }));
     const sku = screen.getByLabelText("SKU (référence)");
     await waitFor(() => expect(sku).toHaveAccessibleDescription("Déjà utilisé par un autre produit."));
+    expect(sku).toHaveFocus();
     expect(screen.getByLabelText("Description courte")).toHaveAccessibleDescription(
       /Trop long : 2000 caractères au plus/,
     );
