@@ -36,6 +36,7 @@ const stored = [
     description: "=pas une formule",
   }),
   makeProduct({ id: 813, name: "Bague Or", sku: "BG-813", status: "draft", regular_price: "90000" }),
+  makeProduct({ id: 814, name: "Pièce unique", sku: "PU-814", status: "private", regular_price: "900000" }),
 ];
 
 describe("productsCsv", () => {
@@ -86,10 +87,11 @@ describe("productsCsv", () => {
     ]);
     // A draft's -1 is guarded like any cell that could start a formula, and read back as -1.
     expect(rows[2].slice(0, 5)).toEqual(["813", "simple", "BG-813", "Bague Or", "'-1"]);
+    expect(rows[3][4]).toBe("0");
 
     const plan = planImport(text, stored, TERMS);
     expect(plan.refused).toEqual([]);
-    expect(plan.unchanged.map((row) => row.line)).toEqual([2, 3]);
+    expect(plan.unchanged.map((row) => row.line)).toEqual([2, 3, 4]);
     expect([...plan.created, ...plan.updated]).toEqual([]);
   });
 });

@@ -205,9 +205,9 @@ function readRow(
   if (has("Description")) give("description", "Description", cells.Description);
   if (given("Published")) {
     const value = cell("Published");
-    if (value === "1") give("status", "Published", "publish");
-    else if (value === "-1" || value === "0") give("status", "Published", "draft");
-    else refuse({ line, field: "Published", reason: "Attendu 1 (publié) ou -1 (brouillon)." });
+    const status = { "1": "publish", "0": "private", "-1": "draft" }[value];
+    if (status) give("status", "Published", status);
+    else refuse({ line, field: "Published", reason: "Attendu 1 (publié), 0 (privé) ou -1 (brouillon)." });
   }
   if (given("Is featured?")) {
     const value = cell("Is featured?");
@@ -286,12 +286,6 @@ function storedValue(product: Product, field: string): unknown {
     case "regular_price":
     case "sale_price":
       return francs(product[field]);
-    case "status":
-      return product.status === "publish"
-        ? "publish"
-        : product.status === "private"
-          ? "draft"
-          : product.status;
     case "categories":
     case "tags":
     case "brands":
