@@ -1,6 +1,7 @@
 import type { QueryClient } from "@tanstack/react-query";
 import { screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
+import { useState } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { CATALOG_PRODUCTS_KEY } from "../../catalogue";
 import type { Product } from "../../core/types";
@@ -8,6 +9,7 @@ import { deferred, type FakeReply, installFakeBackend, storePage } from "../../t
 import { makeProduct } from "../../test/products";
 import { renderWithShop, testQueryClient } from "../../test/render";
 import { dismissToastsAfterEach, TestToaster } from "../../test/toasts";
+import { DraftsProvider } from "../drafts";
 import ProductsEditor from "./ProductsEditor";
 
 const classic = makeProduct({
@@ -105,6 +107,19 @@ function renderTab(client?: QueryClient) {
   );
 }
 
+/** The tab, and a way to leave it for another and come back, as the dashboard does. */
+function LeaveAndComeBack() {
+  const [shown, setShown] = useState(true);
+  return (
+    <DraftsProvider>
+      <button type="button" onClick={() => setShown((now) => !now)}>
+        Autre onglet
+      </button>
+      {shown && <ProductsEditor />}
+    </DraftsProvider>
+  );
+}
+
 const listRequests = (backend: ReturnType<typeof shop>) =>
   backend.callsTo("/wc/v3/products").filter((url) => url.searchParams.has("per_page"));
 
@@ -161,6 +176,21 @@ describe("ProductsEditor list", () => {
         params?.get("category"),
       ]).toEqual(["MC-8", "draft", "outofstock", "4"]);
     });
+  });
+
+  it("keeps the search and the filters when staff leave the tab and come back", async () => {
+    const user = userEvent.setup();
+    const backend = shop({ products: [classic] });
+    renderWithShop(<LeaveAndComeBack />);
+    await user.selectOptions(await screen.findByRole("combobox", { name: "Statut" }), "draft");
+    await user.type(screen.getByRole("searchbox", { name: "Rechercher un produit" }), "MC");
+    await waitFor(() => expect(listRequests(backend).at(-1)?.searchParams.get("search")).toBe("MC"));
+    await user.click(screen.getByRole("button", { name: "Autre onglet" }));
+    await user.click(screen.getByRole("button", { name: "Autre onglet" }));
+    expect(await screen.findByRole("searchbox", { name: "Rechercher un produit" })).toHaveValue("MC");
+    expect(screen.getByRole("combobox", { name: "Statut" })).toHaveValue("draft");
+    const params = listRequests(backend).at(-1)?.searchParams;
+    expect([params?.get("search"), params?.get("status")]).toEqual(["MC", "draft"]);
   });
 
   it("pages through the list, and leaves a page its last product left for the bin", async () => {
