@@ -152,7 +152,16 @@ const SCREENS: Screen[] = [
     as: "customer",
     reach: (page) => visible(page.locator("main h1, main h2").first()),
   },
-  ...["Sections", "Commandes", "Carrousel", "Fidélité", "Newsletter", "Analytics", "Paramètres"].map(
+  ...[
+    "Sections",
+    "Commandes",
+    "Carrousel",
+    "Fidélité",
+    "Newsletter",
+    "Analytics",
+    "Produits",
+    "Paramètres",
+  ].map(
     (tab): Screen => ({
       name: `back-office tab ${tab}`,
       path: "/admin-dashboard",
@@ -163,6 +172,27 @@ const SCREENS: Screen[] = [
       },
     }),
   ),
+  {
+    name: "back-office product editor",
+    path: "/admin-dashboard",
+    as: "staff",
+    reach: async (page) => {
+      await page.getByRole("tab", { name: "Produits", exact: true }).click();
+      await page.getByRole("list", { name: "Produits" }).getByRole("button").first().click();
+      await visible(page.getByRole("button", { name: "Enregistrer" }));
+      await expect.poll(() => page.getByRole("tabpanel").locator("svg.animate-spin").count()).toBe(0);
+    },
+  },
+  {
+    name: "back-office products CSV dialog",
+    path: "/admin-dashboard",
+    as: "staff",
+    reach: async (page) => {
+      await page.getByRole("tab", { name: "Produits", exact: true }).click();
+      await page.getByRole("button", { name: "Import / Export CSV" }).click();
+      await visible(page.getByRole("dialog", { name: "Import / Export CSV" }));
+    },
+  },
 ];
 
 describe("every screen and layer passes axe-core without a serious or critical violation", () => {

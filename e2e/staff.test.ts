@@ -72,6 +72,7 @@ describe("staff sign-in and dashboard", () => {
       "Fidélité",
       "Newsletter",
       "Analytics",
+      "Produits",
       "Paramètres",
     ]);
     await page.getByText("Connexion réussie !").waitFor({ state: "hidden" });
@@ -151,7 +152,7 @@ describe("staff sign-in and dashboard", () => {
     await signIn(page, "MORAVIK", E2E_ADMIN_PASSWORD);
     await page.waitForURL(`${shop.baseUrl}/admin-dashboard`);
     await page.getByRole("tab", { name: "Paramètres" }).waitFor();
-    // Six equal columns from 768 pixels.
+    // Equal columns from 768 pixels.
     const widths = await page
       .getByRole("tab")
       .evaluateAll((tabs) => tabs.map((tab) => Math.round(tab.getBoundingClientRect().width)));

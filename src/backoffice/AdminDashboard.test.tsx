@@ -62,6 +62,7 @@ describe("AdminDashboard", () => {
       "Fidélité",
       "Newsletter",
       "Analytics",
+      "Produits",
       "Paramètres",
     ]);
     expect(screen.getByRole("tab", { name: "Sections" })).toHaveAttribute("aria-selected", "true");

@@ -6,6 +6,7 @@ import {
   type LucideIcon,
   Megaphone,
   MessageSquare,
+  Package,
   Shield,
   Store,
 } from "lucide-react";
@@ -50,6 +51,12 @@ export const PANELS: readonly PanelEntry[] = [
     label: "Analytics",
     icon: ChartColumn,
     panel: lazy(() => import("./analytics/AnalyticsDashboard")),
+  },
+  {
+    key: "products",
+    label: "Produits",
+    icon: Package,
+    panel: lazy(() => import("./products/ProductsEditor")),
   },
   {
     key: "announcement",

@@ -1,3 +1,5 @@
+import { lazy } from "react";
+
 export { AnnouncementBar, AnnouncementBarView } from "./AnnouncementBar";
 export * from "./announcement-bar";
 export { FallbackImage } from "./FallbackImage";
@@ -10,10 +12,14 @@ export { LazyAddToCartModal as AddToCartModal, preloadAddToCartModal } from "./L
 export { ProductCard } from "./ProductCard";
 export { ProductDetailSheetSlot } from "./ProductDetailSheetSlot";
 // The rich text view (and its sanitiser) stays out of this index: it belongs to the lazily
-// loaded details sheet and is heavy.
+// loaded details sheet and is heavy. The back-office's previews load it on first use.
+export const LazyRichText = lazy(() => import("./RichText").then((module) => ({ default: module.RichText })));
+// The storefront's product lists, read again after the back-office changes a product.
+export { CATALOG_PRODUCTS_KEY } from "./catalogue-api";
 export { isOnSale, isOutOfStock, shownPrice } from "./product-display";
 export { Sidebar } from "./Sidebar";
 export { catalogueScreens } from "./screens";
+export { ALL_SECTION_PRODUCTS } from "./section-products";
 export * from "./sections";
 export { DEFAULT_SLIDE_DURATION, loadActiveSlides, type Slide } from "./slides-api";
 export { type CatalogueSlots, CatalogueSlotsProvider, type WishlistHeartSlotProps } from "./slots";

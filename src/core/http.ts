@@ -24,6 +24,8 @@ export interface HttpRequest {
   params?: QueryParams;
   /** Sent as JSON. */
   body?: unknown;
+  /** Sent as it is in place of a JSON body (an uploaded picture), with its own type. */
+  file?: Blob;
   caller?: Caller;
   /** Headers of the service itself (the store's credentials), on top of the caller's. */
   headers?: Record<string, string>;
@@ -112,8 +114,12 @@ export async function sendHttp(url: string | URL, request: HttpRequest = {}): Pr
   try {
     response = await fetch(address.toString(), {
       method: request.method ?? "GET",
-      headers: { ...callerHeaders(request.caller), ...request.headers },
-      body: request.body === undefined ? undefined : JSON.stringify(request.body),
+      headers: {
+        ...callerHeaders(request.caller),
+        ...(request.file && { "Content-Type": request.file.type || "application/octet-stream" }),
+        ...request.headers,
+      },
+      body: request.file ?? (request.body === undefined ? undefined : JSON.stringify(request.body)),
       signal: request.signal,
       keepalive: request.keepalive,
     });

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { product } from "../test/products";
 import { config } from "./config";
+import { STAFF_SESSION_KEY } from "./http";
 import { defaultUserProfile, useShopStore } from "./shop-store";
 import { StoreApiError, storeApi } from "./store-api";
 import { installStoreWideSignOut } from "./store-sign-out";
@@ -187,6 +188,46 @@ describe("store requests", () => {
       total: 41,
       totalPages: 3,
     });
+  });
+});
+
+describe("staff product calls", () => {
+  beforeEach(() => {
+    window.localStorage.setItem(STAFF_SESSION_KEY, JSON.stringify({ access_token: "staff-token" }));
+  });
+  afterEach(() => {
+    window.localStorage.removeItem(STAFF_SESSION_KEY);
+  });
+
+  it.each([
+    ["getStaffProductsPage", () => storeApi.getStaffProductsPage({ status: "any" }), "GET", "/products"],
+    ["getStaffProduct", () => storeApi.getStaffProduct(812), "GET", "/products/812"],
+    ["createProduct", () => storeApi.createProduct({ name: "A" }), "POST", "/products"],
+    ["updateProduct", () => storeApi.updateProduct(812, { name: "A" }), "PUT", "/products/812"],
+    ["trashProduct", () => storeApi.trashProduct(812), "DELETE", "/products/812"],
+    ["batchProducts", () => storeApi.batchProducts({ update: [] }), "POST", "/products/batch"],
+  ])("%s speaks for the staff member", async (_name, call, method, path) => {
+    reply = () => json(path === "/products" ? [] : {});
+    await call();
+    expect(lastCall().method).toBe(method);
+    expect(lastCall().url.pathname).toBe(new URL(`${storeBase}${path}`).pathname);
+    expect(lastCall().headers.Authorization).toBe("Bearer staff-token");
+  });
+
+  it("uploads a picture as its own bytes and type to the media endpoint beside the store", async () => {
+    reply = () => json({ id: 77, source_url: "/media/uploads/77.jpg" }, 201);
+    const file = new File([new Uint8Array([255, 216, 255])], "Photo été/../x.jpg", { type: "image/jpeg" });
+    const init = vi.mocked(fetch);
+    expect(await storeApi.uploadMedia(file)).toEqual({ id: 77, source_url: "/media/uploads/77.jpg" });
+    expect(lastCall().method).toBe("POST");
+    expect(lastCall().url.pathname).toBe(new URL(storeBase.replace("/wc/v3", "/wp/v2/media")).pathname);
+    expect(lastCall().headers).toMatchObject({
+      Authorization: "Bearer staff-token",
+      "Content-Type": "image/jpeg",
+      // No path and no character outside the header's safe set goes up with the name.
+      "Content-Disposition": 'attachment; filename="Photo_t_.._x.jpg"',
+    });
+    expect(init.mock.calls.at(-1)?.[1]?.body).toBe(file);
   });
 });
 

@@ -16,6 +16,8 @@ export type { QueryParams, QueryValue } from "./http";
 // Only the customer and order routes speak for the signed-in customer; the catalogue, terms
 // and shipping are public and never carry the customer's token.
 const CUSTOMER: { caller: Caller } = { caller: "customer" };
+// The back-office's reads (drafts too) and every product write speak for the staff member.
+const STAFF: { caller: Caller } = { caller: "staff" };
 
 /** A failed store request: `status` and `body` are set when the store answered. */
 export class StoreApiError extends Error {
@@ -60,8 +62,8 @@ export function storeBaseUrl(): string {
   return `${resourceUrl("wc-proxy")}/wc/v3`;
 }
 
-function storeUrl(path: string, params?: QueryParams): URL {
-  const url = withParams(`${storeBaseUrl()}${path}`, params);
+function storeUrl(path: string, params?: QueryParams, base = storeBaseUrl()): URL {
+  const url = withParams(`${base}${path}`, params);
   const { wcConsumerKey: key, wcConsumerSecret: secret } = config;
   // The shop's REST credentials only travel when the deployment sets both.
   if (key && secret) {
@@ -99,15 +101,20 @@ function errorMessage(status: number, body: unknown): string {
 }
 
 async function request<T>(
-  method: "GET" | "POST" | "PUT",
+  method: "GET" | "POST" | "PUT" | "DELETE",
   path: string,
-  options: { params?: QueryParams; body?: unknown; caller?: Caller } = {},
+  options: { params?: QueryParams; body?: unknown; caller?: Caller; file?: Blob; url?: URL } = {},
 ): Promise<StoreReply<T>> {
-  const outcome = await sendHttp(storeUrl(path, options.params), {
+  const outcome = await sendHttp(options.url ?? storeUrl(path, options.params), {
     method,
     body: options.body,
+    file: options.file,
     caller: options.caller,
-    headers: storeCredentials(),
+    headers: {
+      ...storeCredentials(),
+      // WordPress's media upload names the file in this header; the server picks its own name.
+      ...(options.file && { "Content-Disposition": `attachment; filename="${uploadName(options.file)}"` }),
+    },
   });
   if (!outcome.reached) {
     throw new StoreApiError("Store unreachable", undefined, undefined, { cause: outcome.cause });
@@ -156,24 +163,71 @@ async function loadTerms(operation: string, path: string, params: QueryParams): 
   }
 }
 
+function uploadName(file: Blob): string {
+  const name = file instanceof File ? file.name : "";
+  return name.replace(/[^\w.-]+/g, "_").slice(-100) || "upload";
+}
+
+/** A picture uploaded to the shop's media library, as WordPress's media endpoint answers. */
+export interface MediaRecord {
+  id: number;
+  source_url: string;
+  [field: string]: unknown;
+}
+
+/** The reply of a batch of product writes: each entry a product, or `{id, error}` for a refused one. */
+export interface ProductBatchReply {
+  create?: Array<Product | BatchItemError>;
+  update?: Array<Product | BatchItemError>;
+  delete?: Array<Product | BatchItemError>;
+}
+
+export interface BatchItemError {
+  id: number;
+  error: { code: string; message: string; data?: { status?: number; params?: Record<string, string> } };
+}
+
 function headerNumber(headers: Headers, name: string): number {
   const value = Number.parseInt(headers.get(name) ?? "", 10);
   return Number.isFinite(value) ? value : 0;
+}
+
+async function productsPage(pending: Promise<StoreReply<Product[]>>): Promise<ProductsPage> {
+  const reply = await pending;
+  const items = Array.isArray(reply.data) ? reply.data : [];
+  return {
+    items,
+    total: reply.headers.has("X-WP-Total") ? headerNumber(reply.headers, "X-WP-Total") : items.length,
+    totalPages: reply.headers.has("X-WP-TotalPages") ? headerNumber(reply.headers, "X-WP-TotalPages") : 1,
+  };
+}
+
+/** WordPress's media endpoint beside the store, where staff upload product pictures. */
+function mediaUrl(): URL {
+  return storeUrl("", undefined, `${resourceUrl("wc-proxy")}/wp/v2/media`);
 }
 
 export const storeApi = {
   getProducts: (params: QueryParams = {}) => data(request<Product[]>("GET", "/products", { params })),
 
   /** Like getProducts, with the paging headers of the reply. */
-  getProductsPage: async (params: QueryParams = {}): Promise<ProductsPage> => {
-    const reply = await request<Product[]>("GET", "/products", { params });
-    const items = Array.isArray(reply.data) ? reply.data : [];
-    return {
-      items,
-      total: reply.headers.has("X-WP-Total") ? headerNumber(reply.headers, "X-WP-Total") : items.length,
-      totalPages: reply.headers.has("X-WP-TotalPages") ? headerNumber(reply.headers, "X-WP-TotalPages") : 1,
-    };
-  },
+  getProductsPage: (params: QueryParams = {}) =>
+    productsPage(request<Product[]>("GET", "/products", { params })),
+
+  /** The back-office's list: drafts too, with the paging headers of the reply. */
+  getStaffProductsPage: (params: QueryParams = {}) =>
+    productsPage(request<Product[]>("GET", "/products", { params, ...STAFF })),
+  getStaffProduct: (id: number | string) =>
+    data(request<Product>("GET", `/products/${encodeURIComponent(id)}`, STAFF)),
+  createProduct: (body: unknown) => data(request<Product>("POST", "/products", { body, ...STAFF })),
+  updateProduct: (id: number | string, body: unknown) =>
+    data(request<Product>("PUT", `/products/${encodeURIComponent(id)}`, { body, ...STAFF })),
+  /** To the bin (the store keeps it, the storefront no longer shows it). */
+  trashProduct: (id: number | string) =>
+    data(request<Product>("DELETE", `/products/${encodeURIComponent(id)}`, STAFF)),
+  batchProducts: (body: { create?: unknown[]; update?: unknown[]; delete?: number[] }) =>
+    data(request<ProductBatchReply>("POST", "/products/batch", { body, ...STAFF })),
+  uploadMedia: (file: Blob) => data(request<MediaRecord>("POST", "", { file, url: mediaUrl(), ...STAFF })),
 
   getCategories: (parent = 0) =>
     loadTerms("getCategories", "/products/categories", { parent, per_page: 100 }),

@@ -2,33 +2,12 @@ import { parse } from "csv-parse/sync";
 import { describe, expect, it } from "vitest";
 import {
   countSubscribers,
-  csvField,
   exportFileName,
   longDate,
   type SubscriberRecord,
   shownSubscribers,
   subscribersCsv,
 } from "./subscribers";
-
-describe("csvField", () => {
-  it.each([
-    ["plain address", "awa@example.ci", "awa@example.ci"],
-    ["a comma", "a,b@example.ci", '"a,b@example.ci"'],
-    ["a quote", 'a"b@example.ci', '"a""b@example.ci"'],
-    ["a line feed", "a\nb", '"a\nb"'],
-    ["a leading =", "=HYPERLINK(1)@x.ci", "'=HYPERLINK(1)@x.ci"],
-    ["a leading +", "+225@x.ci", "'+225@x.ci"],
-    ["a leading -", "-1@x.ci", "'-1@x.ci"],
-    ["a leading @", "@SUM(A1)", "'@SUM(A1)"],
-    ["a leading tab", "\t=1", "'\t=1"],
-    ["a leading CR", "\r=1", '"\'\r=1"'],
-    ["a leading = with a comma", "=1,2", '"\'=1,2"'],
-    ["an = further in", "a=b@x.ci", "a=b@x.ci"],
-    ["empty", "", ""],
-  ])("%s", (_case, text, field) => {
-    expect(csvField(text)).toBe(field);
-  });
-});
 
 const list: SubscriberRecord[] = [
   { email: "a,b@example.ci", isCustomer: true, subscribedAt: "2026-01-05T09:00:00Z" },

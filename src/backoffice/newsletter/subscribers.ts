@@ -1,3 +1,5 @@
+import { csvText } from "../csv";
+
 /** One newsletter subscriber as `newsletter/subscribers` returns it. */
 export interface SubscriberRecord {
   email: string;
@@ -39,20 +41,6 @@ export const shortDate = (iso: string, timeZone?: string) =>
 export const longDate = (iso: string, timeZone?: string) =>
   formatDate(iso, { day: "numeric", month: "long", year: "numeric" }, timeZone);
 
-// A spreadsheet runs a cell that starts with one of these as a formula (or, for tab and CR,
-// may strip them and then run what follows).
-const FORMULA_START = /^[=+\-@\t\r]/;
-const NEEDS_QUOTES = /[",\r\n]/;
-
-/**
- * One CSV field: a text that could start a formula gets a leading apostrophe, and a text holding
- * a comma, a quote or a line break is quoted with its quotes doubled, as RFC 4180 has it.
- */
-export function csvField(text: string): string {
-  const safe = FORMULA_START.test(text) ? `'${text}` : text;
-  return NEEDS_QUOTES.test(safe) ? `"${safe.replaceAll('"', '""')}"` : safe;
-}
-
 export const CSV_HEADERS = ["Email", "Type", "Date d'inscription"] as const;
 
 /** The export of the shown list: a header line, then one line per subscriber, no final line feed. */
@@ -62,7 +50,7 @@ export function subscribersCsv(list: readonly SubscriberRecord[], timeZone?: str
     subscriber.isCustomer ? "Client" : "Visiteur",
     shortDate(subscriber.subscribedAt, timeZone),
   ]);
-  return [[...CSV_HEADERS], ...rows].map((row) => row.map(csvField).join(",")).join("\n");
+  return csvText([[...CSV_HEADERS], ...rows]);
 }
 
 /** "newsletter_2026-01-05.csv", after the date in UTC. */
