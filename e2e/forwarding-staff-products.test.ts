@@ -1,0 +1,4 @@
+import { staffProductsJourneys } from "./staff-products-journeys";
+
+// The same journeys with the backend in front of a WooCommerce store.
+staffProductsJourneys({ forwarding: true });
