@@ -16,6 +16,9 @@ import { notificationHistoryOptions } from "./notifications/notifications-api";
 import { OrdersTabBadge } from "./orders/OrdersTabBadge";
 import SecurityEditor from "./security/SecurityEditor";
 
+// The tracking's dashboard and its charts: a chunk of their own.
+const AnalyticsDashboard = lazy(() => import("./analytics/AnalyticsDashboard"));
+
 /**
  * One editor of the dashboard. An entry with a tile text opens from a tile of "Paramètres";
  * the others have a tab of their own, in the order of the list.
@@ -46,12 +49,7 @@ export const PANELS: readonly PanelEntry[] = [
   { key: "slides", label: "Carrousel", panel: lazy(() => import("./slides/SlidesEditor")) },
   { key: "loyalty", label: "Fidélité", panel: lazy(() => import("./loyalty/LoyaltyEditor")) },
   { key: "newsletter", label: "Newsletter", panel: lazy(() => import("./newsletter/NewsletterEditor")) },
-  {
-    key: "analytics",
-    label: "Analytics",
-    icon: ChartColumn,
-    panel: lazy(() => import("./analytics/AnalyticsDashboard")),
-  },
+  { key: "analytics", label: "Analytics", icon: ChartColumn, panel: AnalyticsDashboard },
   {
     key: "products",
     label: "Produits",

@@ -1,7 +1,8 @@
 import { Dialog } from "../ui/Dialog";
 import { Sheet } from "../ui/Sheet";
 import { Spinner } from "../ui/Spinner";
-import { type AppNotification, boldRuns, idKey, receivedLine, shortMoment } from "./notifications";
+import { boldRuns, receivedLine, shortMoment } from "./notification-text";
+import { type AppNotification, idKey } from "./notifications";
 
 /** A message as text, its bold runs as <strong>: nothing in it is ever read as HTML. */
 export function NotificationText({ message, className = "" }: { message: string; className?: string }) {

@@ -83,7 +83,7 @@ const otherTowns = [
 export type AbidjanCommune = (typeof abidjanCommunes)[number];
 
 // The tables below are built by calls marked pure, so that a bundle that imports none of them
-// (the storefront's first screen, through the feature's index) carries none of them.
+// (the storefront's first screen) carries none of them.
 export const ivorianLocalities: readonly IvorianLocality[] = /* @__PURE__ */ (() => [
   ...abidjanCommunes.map((value): IvorianLocality => ({ value, label: value, category: "Abidjan" })),
   ...otherTowns.map(
