@@ -134,7 +134,7 @@ export function staffProductsJourneys(options: { forwarding?: boolean } = {}) {
       await staff.getByRole("button", { name: "Appliquer l'import (1 produit)" }).click();
       await staff.getByText("1 produit enregistré", { exact: true }).first().waitFor();
       // Through the backend in front, the write must have reached the store behind it.
-    const { body } = await storeRequest(shop.upstream ?? shop, `/products/${demo.id}`);
+      const { body } = await storeRequest(shop.upstream ?? shop, `/products/${demo.id}`);
       expect((body as { regular_price: string }).regular_price).toBe(price);
     });
   });
