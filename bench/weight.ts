@@ -12,8 +12,9 @@ import { build, type Plugin } from "vite";
 const KB = 1000;
 export const GOALS = { homeJs: 130 * KB, routeJs: 160 * KB };
 const ROUTES = ["/", "/catalog", "/cart", "/checkout"] as const;
-// Measured in Chromium too: the account's lazy screens, and the back-office, which alone may
-// fetch back-office chunks (the dashboard with a staff session).
+// Measured in Chromium too: the customer's lazy screens (sign-in, profile, wishlist, loyalty),
+// and the back-office, which alone may fetch back-office chunks (the dashboard with a staff
+// session; its analytics too, which lives under src/backoffice/).
 const ACCOUNT_ROUTES = ["/auth", "/profile", "/wishlist", "/loyalty"] as const;
 const BACKOFFICE_ROUTES = ["/admin-login", "/admin-dashboard"] as const;
 const BACKOFFICE_DIR = "src/backoffice/";

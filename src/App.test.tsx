@@ -57,7 +57,7 @@ describe("routes", () => {
     expect(screen.queryByRole("navigation", { name: "Navigation principale" }) !== null).toBe(framed);
   });
 
-  // A path added to the paths module but to no feature's screens would fall through to home.
+  // A path added to the paths module but to no room's screens would fall through to home.
   it.each(Object.entries(paths).filter(([name, path]) => name.endsWith("_PATH") && path !== paths.HOME_PATH))(
     "%s (%s) is answered by a screen, not sent home",
     (_name, path) => {

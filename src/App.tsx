@@ -2,15 +2,8 @@ import { type QueryClient, QueryClientProvider } from "@tanstack/react-query";
 import { lazy, type ReactNode, Suspense } from "react";
 import { BrowserRouter, Navigate, Route, Routes, useLocation } from "react-router";
 import { Toaster } from "sonner";
-import {
-  accountScreens,
-  HomeLoyaltyCard,
-  HomeNewsletter,
-  NotificationBell,
-  WishlistHeartButton,
-  WishlistSync,
-} from "./account";
 import { trackNavClick } from "./analytics";
+import { cartScreens } from "./cart";
 import {
   AnnouncementBar,
   type CatalogueSlots,
@@ -33,9 +26,15 @@ import { ScreenErrorBoundary } from "./core/ScreenErrorBoundary";
 import { StorefrontLayout, type StorefrontLayoutProps } from "./core/StorefrontLayout";
 import { ScrollProvider } from "./core/scroll-memory";
 import { useStoreWideSignOut } from "./core/store-sign-out";
+import { HomeLoyaltyCard, loyaltyScreens } from "./loyalty";
+import { HomeNewsletter } from "./newsletter";
+import { NotificationBell } from "./notifications";
+import { profileScreens } from "./profile";
+import { signInScreens } from "./sign-in";
 import { Spinner } from "./ui/Spinner";
+import { WishlistHeartButton, WishlistSync, wishlistScreens } from "./wishlist";
 
-// The slots of the storefront frame, filled by the features as they arrive.
+// The slots of the storefront frame, filled by the rooms as they arrive.
 const layoutSlots: StorefrontLayoutProps = {
   sidebar: <Sidebar />,
   notificationBell: <NotificationBell />,
@@ -44,8 +43,7 @@ const layoutSlots: StorefrontLayoutProps = {
   onTrackedTap: trackNavClick,
 };
 
-// The catalogue's cards and details draw the account's wishlist heart; neither feature
-// imports the other.
+// The catalogue's cards and details draw the wishlist's heart; neither room imports the other.
 const catalogueSlots: CatalogueSlots = {
   wishlistHeart: WishlistHeartButton,
 };
@@ -57,15 +55,19 @@ const backofficeScreens: readonly ScreenEntry[] = [
   { path: ADMIN_DASHBOARD_PATH, Screen: lazy(() => import("./backoffice/AdminDashboard")), standalone: true },
 ];
 
-// The first screen is not lazy; its slots hold the account's blocks.
+// The first screen is not lazy; its slots hold the loyalty and newsletter blocks.
 const HomeScreen = () => <HomePage loyaltyCard={<HomeLoyaltyCard />} newsletter={<HomeNewsletter />} />;
 
-// Every screen of the application, each feature's from its own table.
+// Every screen of the application, each room's from its own table.
 const screens: readonly ScreenEntry[] = [
   { path: HOME_PATH, Screen: HomeScreen },
   ...catalogueScreens,
+  ...cartScreens,
   ...checkoutScreens,
-  ...accountScreens,
+  ...profileScreens,
+  ...wishlistScreens,
+  ...loyaltyScreens,
+  ...signInScreens,
   ...backofficeScreens,
 ];
 

@@ -1,8 +1,8 @@
 import { StrictMode, useState } from "react";
 import { createRoot } from "react-dom/client";
 // The field itself, not the index's lazy export: this page is the field and nothing else.
-import { AddressAutocomplete } from "../../src/checkout/AddressAutocomplete";
-import type { SelectedPlace } from "../../src/checkout/place-address";
+import { AddressAutocomplete } from "../../src/addresses/AddressAutocomplete";
+import type { SelectedPlace } from "../../src/addresses/place-address";
 import "./page.css";
 
 // The address field alone on a page, with the city field it fills, as the address form uses

@@ -1,6 +1,2 @@
+// The storefront's tracking of taps and pages; the staff's dashboard lives in the back-office.
 export * from "./tracking";
-
-import { lazy } from "react";
-
-// The dashboard is back-office code: a chunk of its own that no storefront route loads.
-export const LazyAnalyticsDashboard = lazy(() => import("./AnalyticsDashboard"));

@@ -10,10 +10,12 @@ import {
   Store,
 } from "lucide-react";
 import { type ComponentType, type LazyExoticComponent, lazy } from "react";
-import { LazyAnalyticsDashboard } from "../analytics";
 import NotificationsEditor from "./notifications/NotificationsEditor";
 import { notificationHistoryOptions } from "./notifications/notifications-api";
 import SecurityEditor from "./security/SecurityEditor";
+
+// The tracking's dashboard and its charts: a chunk of their own.
+const AnalyticsDashboard = lazy(() => import("./analytics/AnalyticsDashboard"));
 
 /**
  * One editor of the dashboard. An entry with a tile text opens from a tile of "Paramètres";
@@ -37,7 +39,7 @@ export const PANELS: readonly PanelEntry[] = [
   { key: "slides", label: "Carrousel", panel: lazy(() => import("./slides/SlidesEditor")) },
   { key: "loyalty", label: "Fidélité", panel: lazy(() => import("./loyalty/LoyaltyEditor")) },
   { key: "newsletter", label: "Newsletter", panel: lazy(() => import("./newsletter/NewsletterEditor")) },
-  { key: "analytics", label: "Analytics", icon: ChartColumn, panel: LazyAnalyticsDashboard },
+  { key: "analytics", label: "Analytics", icon: ChartColumn, panel: AnalyticsDashboard },
   {
     key: "announcement",
     label: "Bandeau d'annonce",

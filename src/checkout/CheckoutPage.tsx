@@ -1,10 +1,10 @@
 import { ArrowLeft } from "lucide-react";
 import type { KeyboardEvent } from "react";
 import { useNavigate } from "react-router";
+import { AddressSelector } from "../addresses";
 import { CART_PATH, HOME_PATH } from "../core/paths";
 import { Button } from "../ui/Button";
 import { Spinner } from "../ui/Spinner";
-import { AddressSelector } from "./AddressSelector";
 import { AddressFields, Confirmation, TotalSummary, ZoneField } from "./CheckoutSections";
 import { methodKey } from "./checkout";
 import { useCheckout } from "./useCheckout";

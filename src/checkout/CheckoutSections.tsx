@@ -1,11 +1,12 @@
 import { Check, MapPin } from "lucide-react";
 import { type RefObject, useId } from "react";
+import type { SelectedPlace } from "../addresses";
+import { AddressLineField, type AddressLineHandle } from "../addresses";
 import { haptics } from "../core/haptics";
 import { Button } from "../ui/Button";
 import { Field, inputClass } from "../ui/Field";
 import { groupFcfa, wholePart } from "../ui/price";
 import { Spinner } from "../ui/Spinner";
-import { AddressLineField, type AddressLineHandle } from "./AddressLineField";
 import {
   type BillingState,
   type DeliveryMethod,
@@ -14,7 +15,6 @@ import {
   methodOptionLabel,
   type ShippingState,
 } from "./checkout";
-import type { SelectedPlace } from "./place-address";
 
 /** What the customer pays on delivery, with the delivery cost when a method is chosen. */
 export function TotalSummary({ total, method }: { total: number; method: DeliveryMethod | null }) {

@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from "vitest";
+import { emptyAddress } from "../addresses";
 import { StoreApiError } from "../core/store-api";
 import type { Customer, Order, ShippingMethod } from "../core/types";
 import { deferred } from "../test/fetch-double";
-import { emptyAddress } from "./addresses";
 import type { CustomerPayload } from "./checkout";
 import { loadDeliveryMethods, placeOrder, syncCustomer } from "./checkout-api";
 

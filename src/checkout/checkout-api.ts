@@ -1,13 +1,10 @@
-import { queryOptions, useMutation, useQueryClient } from "@tanstack/react-query";
+import { queryOptions, useMutation } from "@tanstack/react-query";
 import type { CustomerId } from "../core/shop-store";
 import { type StoreApi, StoreApiError, storeApi } from "../core/store-api";
-import type { Customer, Order, ShippingMethod, ShippingZone } from "../core/types";
+import type { Order, ShippingMethod, ShippingZone } from "../core/types";
 import type { CustomerPayload, DeliveryMethod } from "./checkout";
 
 export const DELIVERY_METHODS_KEY = ["deliveryMethods"] as const;
-/** Every customer's record, whoever the customer. */
-export const CUSTOMER_KEY = ["customer"] as const;
-export const customerKey = (id: CustomerId) => [...CUSTOMER_KEY, String(id)] as const;
 
 type ShippingApi = Pick<StoreApi, "getShippingZones" | "getShippingMethods">;
 
@@ -41,26 +38,6 @@ export const deliveryMethodsOptions = (api: ShippingApi = storeApi) =>
     staleTime: 0,
     gcTime: 0,
   });
-
-/** The store's customer record; the selectors and the address book read their addresses there. */
-export const customerOptions = (id: CustomerId) =>
-  queryOptions<Customer>({
-    queryKey: customerKey(id),
-    queryFn: () => storeApi.getCustomer(id),
-    staleTime: 0,
-    retry: false,
-  });
-
-/** Writes a customer update; the reply becomes the cached record. */
-export function useUpdateCustomer(id: CustomerId) {
-  const client = useQueryClient();
-  return useMutation({
-    mutationFn: (body: Record<string, unknown>) => storeApi.updateCustomer(id, body),
-    onSuccess: (customer) => {
-      if (customer && typeof customer === "object") client.setQueryData(customerKey(id), customer);
-    },
-  });
-}
 
 type OrderApi = Pick<StoreApi, "updateCustomer" | "createCustomer" | "createOrder">;
 

@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
+import { emptyAddress } from "../addresses";
 import type { AddressRecord } from "../core/types";
 import { product } from "../test/products";
 import { groupFcfa } from "../ui/price";
-import { emptyAddress } from "./addresses";
 import {
   type BillingState,
   checkoutCustomerPayload,

@@ -1,8 +1,8 @@
+import { storedPhone } from "../addresses";
 import type { CustomerId } from "../core/shop-store";
 import type { AddressRecord, CartLine, ShippingMethod } from "../core/types";
+import { defaultCountry } from "../rules";
 import { groupFcfa, wholePart } from "../ui/price";
-import { storedPhone } from "./addresses";
-import { defaultCountry } from "./rules";
 
 /** A shipping method of one zone, with its zone's name and id. */
 export interface DeliveryMethod extends ShippingMethod {

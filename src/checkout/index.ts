@@ -1,6 +1,3 @@
-export type { AddressAutocompleteProps } from "./AddressAutocomplete";
-export type { AddressBookProps } from "./AddressBook";
-export { AddressAutocomplete, AddressBook } from "./parts";
-export type { AddressSuggestion, SelectedPlace } from "./place-address";
-export * from "./rules";
+// The checkout: delivery zone, addresses and the cash-on-delivery order. Its screen is lazy, and
+// the rest should stay types only: a value imported here would land in the first load.
 export { checkoutScreens } from "./screens";

@@ -2,10 +2,11 @@ import { useQuery } from "@tanstack/react-query";
 import { type FormEvent, useCallback, useRef, useState } from "react";
 import { flushSync } from "react-dom";
 import { toast } from "sonner";
+import type { AddressLineHandle, SelectedPlace } from "../addresses";
 import { haptics } from "../core/haptics";
 import { useShopStore } from "../core/shop-store";
 import type { AddressRecord, UserProfile } from "../core/types";
-import type { AddressLineHandle } from "./AddressLineField";
+import { defaultCity, defaultCountry } from "../rules";
 import {
   type BillingState,
   checkoutCustomerPayload,
@@ -17,8 +18,6 @@ import {
   type ShippingState,
 } from "./checkout";
 import { deliveryMethodsOptions, usePlaceOrder } from "./checkout-api";
-import type { SelectedPlace } from "./place-address";
-import { defaultCity, defaultCountry } from "./rules";
 
 const ZONE_REQUIRED = "Veuillez sélectionner une zone de livraison.";
 

@@ -1,5 +1,5 @@
 import { vi } from "vitest";
-import type { AutocompleteRequest, PlaceAddressComponent, PlacePrediction } from "../checkout/places-types";
+import type { AutocompleteRequest, PlaceAddressComponent, PlacePrediction } from "../addresses/places-types";
 
 /** A place the fake service knows: its texts, and what its details give (or that they fail). */
 export interface FakePlace {

@@ -1,6 +1,6 @@
 import { runInNewContext } from "node:vm";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { ivorianLocalities } from "../../../src/checkout/rules";
+import { ivorianLocalities } from "../../../src/rules";
 import { FUNCTIONS_BASE } from "../../app";
 import { DEFAULT_MAPS_STANDIN_KEY } from "../../config";
 import { createTestBackend, type TestBackend } from "../../test/harness";

@@ -1,5 +1,5 @@
 import { Suspense } from "react";
-import { type LoyaltyCardSettings, LoyaltyCardPreview as StorefrontCard } from "../../account";
+import { type LoyaltyCardSettings, LoyaltyCardPreview as StorefrontCard } from "../../loyalty";
 
 const SAMPLE_MEMBER = { customerId: 123456, holder: { first_name: "Awa", last_name: "Koné" } };
 

@@ -2,7 +2,7 @@ import { useQuery } from "@tanstack/react-query";
 import { CreditCard, Eye } from "lucide-react";
 import { type ReactNode, useState } from "react";
 import { toast } from "sonner";
-import type { LoyaltyCardSettings } from "../../account";
+import type { LoyaltyCardSettings } from "../../loyalty";
 import { Button } from "../../ui/Button";
 import { Spinner } from "../../ui/Spinner";
 import { Switch } from "../../ui/Switch";

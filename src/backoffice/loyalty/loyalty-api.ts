@@ -1,6 +1,6 @@
 import { queryOptions, useMutation } from "@tanstack/react-query";
-import type { LoyaltyCardSettings } from "../../account";
 import { getResource, sendResource } from "../../core/backend";
+import type { LoyaltyCardSettings } from "../../loyalty";
 import { READ_WHILE_OPEN, toldOnFailure } from "../editor-query";
 
 /** The editor's working copy before the first load. */

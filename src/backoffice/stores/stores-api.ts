@@ -1,7 +1,7 @@
 import { queryOptions, useMutation, useQueryClient } from "@tanstack/react-query";
 import { toast } from "sonner";
-import type { PhysicalStore } from "../../account";
 import { BackendError, getResource, sendResource } from "../../core/backend";
+import type { PhysicalStore } from "../../loyalty";
 import { READ_WHILE_OPEN } from "../editor-query";
 
 export type { PhysicalStore };
