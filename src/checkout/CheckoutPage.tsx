@@ -111,7 +111,8 @@ export function CheckoutPage() {
           </>
         )}
 
-        <button
+        <Button
+          variant="bare"
           type="submit"
           disabled={placing || blocker !== null}
           aria-busy={placing}
@@ -122,7 +123,7 @@ export function CheckoutPage() {
           ) : (
             (blocker ?? "Confirmer la commande")
           )}
-        </button>
+        </Button>
       </form>
     </div>
   );
