@@ -1,5 +1,5 @@
 import { ArrowLeft } from "lucide-react";
-import type { KeyboardEvent } from "react";
+import { type KeyboardEvent, Suspense } from "react";
 import { useNavigate } from "react-router";
 import { AddressSelector } from "../addresses";
 import { CART_PATH, HOME_PATH } from "../core/paths";
@@ -8,6 +8,15 @@ import { Spinner } from "../ui/Spinner";
 import { AddressFields, Confirmation, TotalSummary, ZoneField } from "./CheckoutSections";
 import { methodKey } from "./checkout";
 import { useCheckout } from "./useCheckout";
+
+/** While the selectors' code loads, as the selectors show their own loading. */
+function AddressesLoading() {
+  return (
+    <div className="flex justify-center py-4 text-red-600">
+      <Spinner label="Chargement des adresses..." />
+    </div>
+  );
+}
 
 /** The checkout: delivery zone, addresses, then one cash-on-delivery order. */
 export function CheckoutPage() {
@@ -58,7 +67,7 @@ export function CheckoutPage() {
         {signedIn && (
           <>
             {!manualEntry && (
-              <>
+              <Suspense fallback={<AddressesLoading />}>
                 <AddressSelector
                   customerId={customerId as NonNullable<typeof customerId>}
                   kind="billing"
@@ -73,7 +82,7 @@ export function CheckoutPage() {
                   onSelect={checkout.selectShipping}
                   onFormOpenChange={checkout.setShippingFormOpen}
                 />
-              </>
+              </Suspense>
             )}
             <Button onClick={checkout.toggleManualEntry} variant="link" strong className="self-center">
               {manualEntry ? "Utiliser mes adresses enregistrées" : "Saisir manuellement une adresse"}

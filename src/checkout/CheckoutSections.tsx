@@ -1,5 +1,5 @@
 import { Check, MapPin } from "lucide-react";
-import { type RefObject, useId } from "react";
+import { type RefObject, Suspense, useId } from "react";
 import type { SelectedPlace } from "../addresses";
 import { AddressLineField, type AddressLineHandle } from "../addresses";
 import { haptics } from "../core/haptics";
@@ -131,14 +131,17 @@ export function AddressFields<T extends BillingState | ShippingState>({
         {input("city", { required: true, placeholder: "Ex: Cocody, Yopougon, Abidjan..." })}
       </Field>
       <Field id={`${id}-address_1`} label="Quartier / Rue " required hint={ADDRESS_HINTS.line}>
-        <AddressLineField
-          ref={lineRef}
-          id={`${id}-address_1`}
-          value={address.address_1}
-          onChange={set("address_1")}
-          onPlaceSelected={onPlace}
-          required
-        />
+        {/* Until the field's code has loaded, its value shows in a field that waits. */}
+        <Suspense fallback={input("address_1", { disabled: true, readOnly: true })}>
+          <AddressLineField
+            ref={lineRef}
+            id={`${id}-address_1`}
+            value={address.address_1}
+            onChange={set("address_1")}
+            onPlaceSelected={onPlace}
+            required
+          />
+        </Suspense>
       </Field>
       <Field id={`${id}-address_2`} label="Complément d'adresse (optionnel)">
         {input("address_2", { placeholder: "Appartement, étage, bâtiment..." })}
