@@ -5,6 +5,7 @@ import { toast } from "sonner";
 import { type CustomerId, useShopStore } from "../core/shop-store";
 import type { AddressRecord } from "../core/types";
 import { defaultCountry } from "../rules";
+import { Button } from "../ui/Button";
 import { Spinner } from "../ui/Spinner";
 import { AddressForm } from "./AddressForm";
 import {
@@ -148,14 +149,14 @@ function AddressCard({
           <h3 className="font-semibold text-gray-900">{texts.title}</h3>
           <p className="text-xs text-gray-500">{texts.subtitle}</p>
         </div>
-        <button
-          type="button"
+        <Button
+          variant="bare"
           onClick={onEdit}
           className="flex shrink-0 items-center gap-1 rounded-full border border-red-600 px-3 py-1 text-xs font-semibold text-red-600 hover:bg-red-50"
         >
           <Pencil size={12} aria-hidden />
           MODIFIER
-        </button>
+        </Button>
       </div>
       <div className="mt-3 text-sm break-words text-gray-700">
         {address.address_1.trim() === "" ? (

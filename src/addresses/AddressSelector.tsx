@@ -3,6 +3,7 @@ import { Check, MapPin, Plus } from "lucide-react";
 import { useEffect, useRef, useState } from "react";
 import type { CustomerId } from "../core/shop-store";
 import type { AddressRecord } from "../core/types";
+import { Button } from "../ui/Button";
 import { Spinner } from "../ui/Spinner";
 import { AddressForm } from "./AddressForm";
 import {
@@ -106,9 +107,9 @@ export function AddressSelector({
           {cards.map(({ address, caption }) => {
             const isSelected = samePlace(address, selected);
             return (
-              <button
+              <Button
+                variant="bare"
                 key={caption ?? "own"}
-                type="button"
                 aria-pressed={isSelected}
                 onClick={() => onSelect(address)}
                 className={`relative rounded-lg border-2 p-3 text-left text-sm break-words ${
@@ -128,17 +129,17 @@ export function AddressSelector({
                 {address.address_2 && <span className="block text-gray-700">{address.address_2}</span>}
                 <span className="block text-gray-700">{postcodeAndCity(address)}</span>
                 {address.phone && <span className="block text-gray-600">{address.phone}</span>}
-              </button>
+              </Button>
             );
           })}
-          <button
-            type="button"
+          <Button
+            variant="bare"
             onClick={() => openForm(true)}
             className="flex items-center justify-center gap-2 rounded-lg border-2 border-dashed border-gray-300 p-3 text-sm font-semibold text-gray-700 hover:border-red-400 hover:text-red-700"
           >
             <Plus size={16} aria-hidden />
             Ajouter une nouvelle adresse
-          </button>
+          </Button>
         </div>
       )}
       {formOpen && (

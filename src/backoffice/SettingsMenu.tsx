@@ -1,4 +1,5 @@
 import { ChevronLeft, ChevronRight, Settings } from "lucide-react";
+import { Button } from "../ui/Button";
 import { SETTINGS_PANELS } from "./panels";
 
 /** The tiles of the "Paramètres" tab, each opening its sub-view. */
@@ -14,9 +15,9 @@ export function SettingsMenu({ onOpen }: { onOpen(key: string): void }) {
       </p>
       <div className="mt-5 grid grid-cols-1 gap-3 md:grid-cols-2">
         {SETTINGS_PANELS.map((tile) => (
-          <button
+          <Button
+            variant="bare"
             key={tile.key}
-            type="button"
             onClick={() => onOpen(tile.key)}
             className="flex items-start gap-3 rounded-lg border border-gray-200 p-4 text-left transition hover:border-red-300 hover:bg-red-50"
           >
@@ -28,7 +29,7 @@ export function SettingsMenu({ onOpen }: { onOpen(key: string): void }) {
               <span className="mt-0.5 block text-sm text-gray-500">{tile.tile}</span>
             </span>
             <ChevronRight aria-hidden className="mt-2 h-4 w-4 shrink-0 text-gray-400" />
-          </button>
+          </Button>
         ))}
       </div>
     </section>
@@ -38,12 +39,12 @@ export function SettingsMenu({ onOpen }: { onOpen(key: string): void }) {
 /** The head of every settings sub-view: back to the tiles. */
 export function BackToSettings({ onBack }: { onBack(): void }) {
   return (
-    <button
-      type="button"
+    <Button
+      variant="bare"
       onClick={onBack}
       className="mb-4 inline-flex items-center rounded-md px-2 py-1.5 text-sm font-medium text-gray-700 hover:bg-gray-200"
     >
       <ChevronLeft aria-hidden className="h-4 w-4" /> Retour aux paramètres
-    </button>
+    </Button>
   );
 }

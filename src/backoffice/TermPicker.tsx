@@ -1,5 +1,6 @@
 import { useEffect } from "react";
 import type { StoreTerm } from "../core/types";
+import { Button } from "../ui/Button";
 import { Spinner } from "../ui/Spinner";
 import type { TermKind, TermLists } from "./term-lists";
 
@@ -39,13 +40,13 @@ export function TermPicker({ kind, lists, value, onChoose, variant, label }: Ter
     return (
       <div className="flex items-center gap-3 text-sm text-gray-500">
         <span>Aucune donnée</span>
-        <button
-          type="button"
+        <Button
+          variant="bare"
           onClick={() => load(kind)}
           className="rounded-md border border-gray-300 px-2 py-1 text-xs text-gray-700 hover:bg-gray-50"
         >
           Réessayer
-        </button>
+        </Button>
       </div>
     );
   }

@@ -60,38 +60,38 @@ function CartLineCard({ line }: { line: CartLine }) {
             <h2 className="line-clamp-2 min-w-0 flex-1 text-sm font-medium break-words text-gray-900">
               {product.name}
             </h2>
-            <button
-              type="button"
+            <Button
+              variant="bare"
               aria-label="Retirer du panier"
               onClick={() => removeFromCart(product.id)}
               className="-mt-1 -mr-1 rounded-full p-1.5 text-gray-400 hover:bg-gray-100 hover:text-red-600"
             >
               <Trash2 className="h-5 w-5" aria-hidden />
-            </button>
+            </Button>
           </div>
           <p className="mt-1 text-sm font-bold text-red-600" data-testid="line-price">
             {formatFcfa(product.price)}
           </p>
           <div className="mt-auto flex items-center gap-3 pt-2">
-            <button
-              type="button"
+            <Button
+              variant="bare"
               aria-label="Diminuer la quantité"
               className={stepButton}
               onClick={() => updateQuantity(product.id, quantity - 1)}
             >
               <Minus className="h-4 w-4" aria-hidden />
-            </button>
+            </Button>
             <output aria-label="Quantité" className="min-w-6 text-center font-semibold">
               {quantity}
             </output>
-            <button
-              type="button"
+            <Button
+              variant="bare"
               aria-label="Augmenter la quantité"
               className={stepButton}
               onClick={() => updateQuantity(product.id, quantity + 1)}
             >
               <Plus className="h-4 w-4" aria-hidden />
-            </button>
+            </Button>
           </div>
         </div>
       </article>

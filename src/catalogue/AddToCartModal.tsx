@@ -2,6 +2,7 @@ import { Check } from "lucide-react";
 import { useNavigate } from "react-router";
 import { modalEntryOnTop, useModalBackEntry } from "../core/modal-back-stack";
 import { CART_PATH } from "../core/paths";
+import { Button } from "../ui/Button";
 import { Dialog } from "../ui/Dialog";
 
 export const ADD_TO_CART_MODAL_ID = "add-to-cart-modal";
@@ -34,23 +35,20 @@ export function AddToCartModal({ open, onClose }: AddToCartModalProps) {
       }
     >
       <div className="mt-6 flex flex-col gap-3">
-        <button
-          type="button"
-          className="w-full rounded-full bg-red-600 py-3 font-semibold text-white active:bg-red-700"
+        <Button
+          size="fill"
+          pill
+          className="w-full"
           onClick={() => {
             onClose();
             navigate(CART_PATH, { replace: modalEntryOnTop() });
           }}
         >
           Valider mon panier
-        </button>
-        <button
-          type="button"
-          className="w-full rounded-full border-2 border-red-600 bg-white py-3 font-semibold text-red-600"
-          onClick={onClose}
-        >
+        </Button>
+        <Button variant="secondary" size="fill" pill className="w-full border-2" onClick={onClose}>
           Continuer mes achats
-        </button>
+        </Button>
       </div>
     </Dialog>
   );

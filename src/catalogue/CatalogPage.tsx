@@ -2,6 +2,7 @@ import { useQuery } from "@tanstack/react-query";
 import { Search, SlidersHorizontal, X } from "lucide-react";
 import { lazy, Suspense, useMemo, useState } from "react";
 import { ScrollRestorer } from "../core/scroll-memory";
+import { Button } from "../ui/Button";
 import { Spinner } from "../ui/Spinner";
 import { CatalogSectionBar } from "./CatalogSectionBar";
 import { CATALOG_SECTION_ID, HIDDEN_ATTRIBUTE_SLUG, tickedBrandIds } from "./catalog-params";
@@ -55,30 +56,25 @@ export function CatalogPage() {
                 className="w-full rounded-full border border-gray-200 bg-gray-50 py-2 pr-9 pl-9 text-sm outline-none focus:border-gray-400 [&::-webkit-search-cancel-button]:hidden"
               />
               {search.text && (
-                <button
-                  type="button"
+                <Button
+                  variant="bare"
                   aria-label="Effacer la recherche"
                   className="absolute top-1/2 right-2 -translate-y-1/2 rounded-full p-1 text-gray-500"
                   onClick={search.clear}
                 >
                   <X aria-hidden className="h-4 w-4" />
-                </button>
+                </Button>
               )}
             </div>
-            <button
-              type="button"
-              aria-label="Fermer la recherche"
-              className="rounded-full p-2 text-gray-700 hover:bg-gray-100"
-              onClick={search.close}
-            >
+            <Button variant="ghost" size="icon" pill aria-label="Fermer la recherche" onClick={search.close}>
               <X aria-hidden className="h-5 w-5" />
-            </button>
+            </Button>
           </div>
         ) : (
           <div className="flex items-center gap-2">
             <QuickCategoryMenu />
-            <button
-              type="button"
+            <Button
+              variant="bare"
               aria-label="Ouvrir les filtres"
               className="relative flex h-10 w-10 shrink-0 items-center justify-center rounded-full border border-gray-300 bg-white"
               onClick={openDrawer}
@@ -92,18 +88,18 @@ export function CatalogPage() {
                   {catalog.choiceCount}
                 </span>
               )}
-            </button>
+            </Button>
             {catalog.title ? (
               <div className="flex min-w-0 flex-1 items-center gap-1">
                 <h1 className="truncate font-light">{catalog.title}</h1>
-                <button
-                  type="button"
+                <Button
+                  variant="bare"
                   aria-label="Effacer le filtre"
                   className="shrink-0 rounded-full p-1 text-gray-500 hover:bg-gray-100"
                   onClick={catalog.showAll}
                 >
                   <X aria-hidden className="h-3.5 w-3.5" />
-                </button>
+                </Button>
               </div>
             ) : (
               <h1 className="flex-1 truncate text-gray-500">Tout le catalogue</h1>
@@ -137,9 +133,9 @@ export function CatalogPage() {
         <div key="failed" role="alert" className="flex flex-col items-center gap-3 px-6 py-12 text-center">
           <p className="font-semibold text-gray-800">Impossible de charger les produits.</p>
           <p className="text-sm text-gray-500">Vérifiez votre connexion puis réessayez.</p>
-          <button type="button" className={greyButton} onClick={list.retry}>
+          <Button variant="bare" className={greyButton} onClick={list.retry}>
             Réessayer
-          </button>
+          </Button>
         </div>
       ) : list.moreFailed ? (
         <div
@@ -148,15 +144,15 @@ export function CatalogPage() {
           className="flex flex-col items-center gap-3 px-4 py-6 text-center"
         >
           <p className="text-sm text-gray-600">Les produits suivants n'ont pas pu être chargés.</p>
-          <button type="button" className={greyButton} onClick={list.loadMore}>
+          <Button variant="bare" className={greyButton} onClick={list.loadMore}>
             Réessayer
-          </button>
+          </Button>
         </div>
       ) : list.hasMore ? (
         <div key="more" className="flex justify-center px-4 py-6">
-          <button type="button" className={greyButton} onClick={list.loadMore}>
+          <Button variant="bare" className={greyButton} onClick={list.loadMore}>
             Charger plus
-          </button>
+          </Button>
         </div>
       ) : list.loaded && list.products.length === 0 ? (
         <p key="empty" className="py-12 text-center text-gray-500">

@@ -1,5 +1,6 @@
 import { trackClick } from "../analytics";
 import { CATALOG_PATH } from "../core/paths";
+import { Button } from "../ui/Button";
 import { FallbackImage } from "./FallbackImage";
 import {
   type HomeSection,
@@ -47,8 +48,8 @@ export function CatalogSectionBar({ sectionId, activeItemId, onSelect }: Catalog
       aria-label={section.title}
       className="flex gap-3 overflow-x-auto bg-white px-4 py-3 [scrollbar-width:none] [&::-webkit-scrollbar]:hidden"
     >
-      <button
-        type="button"
+      <Button
+        variant="bare"
         aria-pressed={noneActive}
         className="flex shrink-0 flex-col items-center gap-1"
         onClick={() => {
@@ -70,14 +71,14 @@ export function CatalogSectionBar({ sectionId, activeItemId, onSelect }: Catalog
         >
           Tout
         </span>
-      </button>
+      </Button>
 
       {items.map((item) => {
         const active = !!activeItemId && item.id === activeItemId;
         return (
-          <button
+          <Button
+            variant="bare"
             key={item.id}
-            type="button"
             aria-pressed={active}
             aria-label={item.name || itemElementName(item)}
             className="flex shrink-0 flex-col items-center gap-1"
@@ -109,7 +110,7 @@ export function CatalogSectionBar({ sectionId, activeItemId, onSelect }: Catalog
             >
               {item.name}
             </span>
-          </button>
+          </Button>
         );
       })}
     </nav>

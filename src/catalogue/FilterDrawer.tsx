@@ -3,6 +3,7 @@ import { ChevronDown, X } from "lucide-react";
 import type { ReactNode } from "react";
 import { Drawer } from "vaul";
 import type { StoreTerm } from "../core/types";
+import { Button } from "../ui/Button";
 import { useReturnFocus } from "../ui/return-focus";
 import type { SelectedTerms } from "./catalog-params";
 import type { AttributeWithTerms } from "./catalogue-api";
@@ -69,14 +70,14 @@ export default function FilterDrawer(props: FilterDrawerProps) {
           </Drawer.Description>
           <div className="flex shrink-0 items-center justify-between border-b border-gray-100 px-4 py-4">
             <h2 className="text-lg font-bold">Filtrer par</h2>
-            <button
-              type="button"
+            <Button
+              variant="bare"
               aria-label="Fermer les filtres"
               className="rounded-full p-1.5 hover:bg-gray-100"
               onClick={() => onOpenChange(false)}
             >
               <X aria-hidden className="h-5 w-5" />
-            </button>
+            </Button>
           </div>
 
           <div className="flex-1 overflow-y-auto px-4">
@@ -120,20 +121,16 @@ export default function FilterDrawer(props: FilterDrawerProps) {
           </div>
 
           <div className="flex shrink-0 gap-3 border-t border-gray-100 px-4 pt-3 pb-[max(0.75rem,env(safe-area-inset-bottom))]">
-            <button
-              type="button"
+            <Button
+              variant="bare"
               className="flex-1 rounded-lg border border-black py-3 font-semibold"
               onClick={props.onReset}
             >
               Réinitialiser
-            </button>
-            <button
-              type="button"
-              className="flex-1 rounded-lg bg-black py-3 font-semibold text-white uppercase"
-              onClick={props.onApply}
-            >
+            </Button>
+            <Button variant="dark" size="fill" className="flex-1 uppercase" onClick={props.onApply}>
               Filtrer
-            </button>
+            </Button>
           </div>
         </Drawer.Content>
       </Drawer.Portal>

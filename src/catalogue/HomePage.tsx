@@ -3,6 +3,7 @@ import { RefreshCw, ServerOff } from "lucide-react";
 import { type ReactNode, useLayoutEffect, useMemo, useRef, useState } from "react";
 import { useShopStore } from "../core/shop-store";
 import type { Product } from "../core/types";
+import { Button } from "../ui/Button";
 import { DynamicSection } from "./DynamicSection";
 import { HomeSlider } from "./HomeSlider";
 import { ProductSectionBlock, ProductSectionPlaceholder } from "./ProductSectionBlock";
@@ -137,14 +138,10 @@ function ServerUnreachable({ onRetry }: { onRetry(): void }) {
       <ServerOff size={64} className="text-gray-400" aria-hidden="true" />
       <h2 className="mt-4 font-bold text-gray-900 text-xl">Serveur momentanément inaccessible</h2>
       <p className="mt-2 text-gray-600 text-sm">Impossible de charger les produits pour le moment</p>
-      <button
-        type="button"
-        onClick={onRetry}
-        className="mt-6 flex items-center gap-2 rounded-full bg-red-600 px-6 py-3 font-semibold text-white hover:bg-red-700"
-      >
+      <Button size="lg" pill onClick={onRetry} className="mt-6">
         <RefreshCw size={18} aria-hidden="true" />
         Réessayer
-      </button>
+      </Button>
       <p className="mt-4 text-gray-400 text-xs">Vous pouvez toujours consulter votre panier en attendant</p>
     </section>
   );

@@ -5,6 +5,7 @@ import { config } from "../core/config";
 import { haptics } from "../core/haptics";
 import { useShopStore } from "../core/shop-store";
 import type { Product } from "../core/types";
+import { Button } from "../ui/Button";
 import { formatFcfa } from "../ui/price";
 import { LazyAddToCartModal, preloadAddToCartModal } from "./LazyAddToCartModal";
 import { ProductPicture } from "./ProductPicture";
@@ -35,8 +36,8 @@ export function ProductCard({ product, priority = false }: { product: Product; p
   return (
     <article className="relative flex h-full flex-col overflow-hidden rounded-2xl bg-white shadow-sm transition-transform active:scale-[0.97]">
       {/* The whole tile opens the details; the two action buttons sit above it. */}
-      <button
-        type="button"
+      <Button
+        variant="bare"
         aria-label={product.name}
         className="absolute inset-0 z-0 rounded-2xl"
         onClick={() => useShopStore.getState().setSelectedProduct(product)}
@@ -63,15 +64,16 @@ export function ProductCard({ product, priority = false }: { product: Product; p
           className="pointer-events-auto absolute top-2 right-2 z-10"
         />
         {!outOfStock && (
-          <button
-            type="button"
+          <Button
             aria-label="Ajouter au panier"
             onPointerDown={preloadAddToCartModal}
             onClick={onAdd}
-            className="pointer-events-auto absolute right-2 bottom-2 z-10 flex h-9 w-9 items-center justify-center rounded-full bg-red-600 text-white shadow-md active:bg-red-700"
+            size="icon"
+            pill
+            className="pointer-events-auto absolute right-2 bottom-2 z-10 h-9 w-9 shadow-md"
           >
             <ShoppingCart className="h-4 w-4" aria-hidden />
-          </button>
+          </Button>
         )}
       </div>
       <div className="pointer-events-none flex flex-1 flex-col gap-1 p-3">

@@ -8,6 +8,7 @@ import { haptics } from "../core/haptics";
 import { useModalBackEntry } from "../core/modal-back-stack";
 import { useShopStore } from "../core/shop-store";
 import type { Product, ProductImage } from "../core/types";
+import { Button } from "../ui/Button";
 import { formatFcfa } from "../ui/price";
 import { useReturnFocus } from "../ui/return-focus";
 import { AddToCartModal } from "./AddToCartModal";
@@ -149,14 +150,9 @@ function SheetBody({ product, quantity, onQuantity, onClose, onAdd, onOpenImage 
           <Gallery images={product.images ?? []} name={product.name} onOpenImage={onOpenImage} />
           <div className="absolute top-3 right-3 flex gap-2">
             <WishlistHeartSlot product={product} vibrate={false} large />
-            <button
-              type="button"
-              aria-label="Fermer"
-              onClick={onClose}
-              className="flex h-9 w-9 items-center justify-center rounded-full bg-white/80 shadow-sm"
-            >
+            <Button variant="overlay" size="icon" aria-label="Fermer" onClick={onClose} className="h-9 w-9">
               <X className="h-5 w-5 text-gray-700" aria-hidden />
-            </button>
+            </Button>
           </div>
         </div>
 
@@ -190,35 +186,30 @@ function SheetBody({ product, quantity, onQuantity, onClose, onAdd, onOpenImage 
         style={{ paddingBottom: "calc(env(safe-area-inset-bottom, 0px) + 12px)" }}
       >
         <div className="flex items-center rounded-full border border-gray-200">
-          <button
-            type="button"
+          <Button
+            variant="bare"
             aria-label="Diminuer la quantité"
             className="flex h-11 w-11 items-center justify-center text-gray-700"
             onClick={() => onQuantity(Math.max(1, quantity - 1))}
           >
             <Minus className="h-4 w-4" aria-hidden />
-          </button>
+          </Button>
           <output aria-label="Quantité" className="w-8 text-center font-semibold">
             {quantity}
           </output>
-          <button
-            type="button"
+          <Button
+            variant="bare"
             aria-label="Augmenter la quantité"
             className="flex h-11 w-11 items-center justify-center text-gray-700"
             onClick={() => onQuantity(quantity + 1)}
           >
             <Plus className="h-4 w-4" aria-hidden />
-          </button>
+          </Button>
         </div>
-        <button
-          type="button"
-          disabled={outOfStock}
-          onClick={onAdd}
-          className="flex h-12 flex-1 items-center justify-center gap-2 rounded-full bg-red-600 font-semibold text-white active:bg-red-700 disabled:cursor-not-allowed disabled:opacity-50"
-        >
+        <Button size="fill" pill disabled={outOfStock} onClick={onAdd} className="h-12 flex-1">
           <ShoppingCart className="h-5 w-5" aria-hidden />
           Ajouter au panier
-        </button>
+        </Button>
       </div>
     </div>
   );
@@ -254,8 +245,8 @@ function Gallery({
       <div className="h-full overflow-hidden" ref={emblaRef}>
         <div className="flex h-full">
           {images.map((image, i) => (
-            <button
-              type="button"
+            <Button
+              variant="bare"
               // biome-ignore lint/suspicious/noArrayIndexKey: a product's pictures are a fixed list that may repeat one
               key={`${image.src}-${i}`}
               aria-label={`Agrandir l'image ${i + 1}`}
@@ -271,28 +262,28 @@ function Gallery({
                 className="max-h-full max-w-full object-contain"
                 draggable={false}
               />
-            </button>
+            </Button>
           ))}
         </div>
       </div>
       {images.length > 1 && (
         <>
-          <button
-            type="button"
+          <Button
+            variant="bare"
             aria-label="Image précédente"
             className="absolute top-1/2 left-2 hidden h-9 w-9 -translate-y-1/2 items-center justify-center rounded-full bg-white/80 shadow sm:flex"
             onClick={() => emblaApi?.scrollPrev()}
           >
             <ChevronLeft className="h-5 w-5" aria-hidden />
-          </button>
-          <button
-            type="button"
+          </Button>
+          <Button
+            variant="bare"
             aria-label="Image suivante"
             className="absolute top-1/2 right-2 hidden h-9 w-9 -translate-y-1/2 items-center justify-center rounded-full bg-white/80 shadow sm:flex"
             onClick={() => emblaApi?.scrollNext()}
           >
             <ChevronRight className="h-5 w-5" aria-hidden />
-          </button>
+          </Button>
         </>
       )}
       <PositionPill index={index} count={images.length} />

@@ -5,6 +5,7 @@ import type { PointerEvent } from "react";
 import { config } from "../core/config";
 import { useModalBackEntry } from "../core/modal-back-stack";
 import type { ProductImage } from "../core/types";
+import { Button } from "../ui/Button";
 import { ProductPicture } from "./ProductPicture";
 import { useSelectedSnap } from "./use-selected-snap";
 
@@ -101,8 +102,8 @@ function LightboxStrip({ images, startIndex, alt, onClose }: Omit<ProductLightbo
           ))}
         </div>
       </div>
-      <button
-        type="button"
+      <Button
+        variant="bare"
         aria-label="Fermer la galerie"
         className="absolute z-10 flex h-10 w-10 items-center justify-center rounded-full bg-black/60 text-white"
         // Below a notch's status bar: the layer itself covers the whole screen.
@@ -117,7 +118,7 @@ function LightboxStrip({ images, startIndex, alt, onClose }: Omit<ProductLightbo
         }}
       >
         <X className="h-6 w-6" aria-hidden />
-      </button>
+      </Button>
       <PositionPill index={index} count={images.length} />
     </>
   );

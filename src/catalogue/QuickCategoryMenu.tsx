@@ -5,6 +5,7 @@ import { useLocation, useNavigate } from "react-router";
 import { trackClick } from "../analytics";
 import { modalBackStack, useModalBackEntry } from "../core/modal-back-stack";
 import { CATALOG_PATH } from "../core/paths";
+import { Button } from "../ui/Button";
 import { Spinner } from "../ui/Spinner";
 import { activeFilterValue } from "./catalog-params";
 import { FallbackImage } from "./FallbackImage";
@@ -100,8 +101,8 @@ export function QuickCategoryMenu() {
           >
             Sections du catalogue
           </p>
-          <button
-            type="button"
+          <Button
+            variant="bare"
             aria-current={activeValue === "" ? "true" : undefined}
             className={`w-full rounded-lg px-3 py-2 text-left text-sm ${activeValue === "" ? highlighted : "hover:bg-gray-50"}`}
             onClick={() => {
@@ -110,7 +111,7 @@ export function QuickCategoryMenu() {
             }}
           >
             Tout le catalogue
-          </button>
+          </Button>
 
           {isLoading && !data ? (
             <div className="flex items-center gap-2 px-3 py-3 text-sm text-gray-500">
@@ -126,8 +127,8 @@ export function QuickCategoryMenu() {
               const expanded = expandable && expandedId === section.id;
               return (
                 <div key={section.id} className="mt-1">
-                  <button
-                    type="button"
+                  <Button
+                    variant="bare"
                     aria-expanded={expandable ? expanded : undefined}
                     className={`flex w-full items-center gap-2 rounded-lg px-3 py-2 text-left text-sm ${
                       expanded ? "bg-gray-100" : "hover:bg-gray-50"
@@ -144,15 +145,15 @@ export function QuickCategoryMenu() {
                         className={`h-4 w-4 text-gray-400 transition-transform ${expanded ? "rotate-90" : ""}`}
                       />
                     )}
-                  </button>
+                  </Button>
                   {expanded && (
                     <ul className="mt-1 ml-3 border-l border-gray-100 pl-2">
                       {items.map((item) => {
                         const active = !!item.filterValue && item.filterValue === activeValue;
                         return (
                           <li key={item.id}>
-                            <button
-                              type="button"
+                            <Button
+                              variant="bare"
                               aria-current={active ? "true" : undefined}
                               className={`flex w-full items-center gap-2 rounded-lg px-2 py-1.5 text-left text-sm ${
                                 active ? highlighted : "hover:bg-gray-50"
@@ -177,7 +178,7 @@ export function QuickCategoryMenu() {
                               )}
                               <span className="flex-1 truncate">{item.filterLabel || item.name}</span>
                               <FilterKindBadge kind={item.filterType} />
-                            </button>
+                            </Button>
                           </li>
                         );
                       })}

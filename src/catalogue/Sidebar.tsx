@@ -5,6 +5,7 @@ import { modalEntryOnTop, useModalBackEntry } from "../core/modal-back-stack";
 import { SIGN_IN_PATH } from "../core/paths";
 import { useShopStore } from "../core/shop-store";
 import { signOutCustomer } from "../core/store-sign-out";
+import { Button } from "../ui/Button";
 import { menuSections, useUnifiedSections } from "./sections";
 
 // The sheet's code is fetched when the menu is first wanted, not with the first screen.
@@ -49,10 +50,11 @@ export function Sidebar() {
 
   return (
     <>
-      <button
-        type="button"
+      <Button
+        variant="onDark"
+        size="icon"
         aria-label="Ouvrir le menu"
-        className="flex h-10 w-10 items-center justify-center rounded-full text-white hover:bg-white/10"
+        className="h-10 w-10"
         onPointerEnter={prefetch}
         onPointerDown={prefetch}
         onFocus={prefetch}
@@ -62,7 +64,7 @@ export function Sidebar() {
         }}
       >
         <Menu size={24} />
-      </button>
+      </Button>
       {wanted && (
         <Suspense fallback={null}>
           <SidebarPanel

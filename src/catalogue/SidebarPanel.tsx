@@ -9,6 +9,7 @@ import {
   SIGN_IN_PATH,
   WISHLIST_PATH,
 } from "../core/paths";
+import { Button } from "../ui/Button";
 import { Sheet } from "../ui/Sheet";
 import { Spinner } from "../ui/Spinner";
 import { FallbackImage } from "./FallbackImage";
@@ -121,21 +122,21 @@ function MenuSection({
   const Chevron = !single && expanded ? ChevronDown : ChevronRight;
   return (
     <div className="border-gray-200 border-b">
-      <button
-        type="button"
+      <Button
+        variant="bare"
         aria-expanded={single ? undefined : expanded}
         className="flex w-full items-center justify-between bg-gray-100 px-4 py-3 text-left font-bold text-gray-900 text-sm tracking-wide"
         onClick={() => (single ? onItem(items[0]) : onToggle())}
       >
         {section.title}
         <Chevron size={18} className="shrink-0 text-gray-500" aria-hidden="true" />
-      </button>
+      </Button>
       {!single && expanded && (
         <ul>
           {items.map((item) => (
             <li key={item.id}>
-              <button
-                type="button"
+              <Button
+                variant="bare"
                 className="flex w-full items-center gap-3 px-4 py-2 text-left text-gray-800 text-sm hover:bg-gray-50"
                 onClick={() => onItem(item)}
               >
@@ -153,7 +154,7 @@ function MenuSection({
                 </span>
                 <span className="min-w-0 flex-1 truncate">{item.filterLabel || item.name}</span>
                 <ChevronRight size={16} className="shrink-0 text-gray-400" aria-hidden="true" />
-              </button>
+              </Button>
             </li>
           ))}
         </ul>
@@ -183,8 +184,8 @@ function MenuLink({
   danger?: boolean;
 }) {
   return (
-    <button
-      type="button"
+    <Button
+      variant="bare"
       onClick={onClick}
       className={`flex w-full items-center gap-3 px-4 py-3 text-left text-sm hover:bg-gray-50 ${
         danger ? "font-semibold text-red-600" : "text-gray-800"
@@ -192,6 +193,6 @@ function MenuLink({
     >
       {icon}
       {label}
-    </button>
+    </Button>
   );
 }

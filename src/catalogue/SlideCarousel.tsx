@@ -2,6 +2,7 @@ import useEmblaCarousel from "embla-carousel-react";
 import { useEffect } from "react";
 import { useNavigate } from "react-router";
 import { trackSlideClick } from "../analytics";
+import { Button } from "../ui/Button";
 import { decodeFilter, filterToCatalogUrl, kindInfoOf } from "./filter";
 import { type Slide, slideInterval } from "./slides-api";
 import { useSelectedSnap } from "./use-selected-snap";
@@ -124,9 +125,9 @@ function SlideBox({
 
   // A native button: Enter and Space activate it from the keyboard.
   return (
-    <button
-      type="button"
-      className={`${box} cursor-pointer text-left hover:shadow-2xl focus-visible:outline-2 focus-visible:outline-red-500`}
+    <Button
+      variant="bare"
+      className={`${box} cursor-pointer text-left hover:shadow-2xl`}
       onClick={onActivate}
       data-slide-index={index}
     >
@@ -139,6 +140,6 @@ function SlideBox({
           {`${kindInfoOf(filter.filterType).emoji} Découvrir ${filter.filterLabel}`}
         </span>
       </span>
-    </button>
+    </Button>
   );
 }

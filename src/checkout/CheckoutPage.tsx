@@ -120,7 +120,8 @@ export function CheckoutPage() {
           </>
         )}
 
-        <button
+        <Button
+          variant="bare"
           type="submit"
           disabled={placing || blocker !== null}
           aria-busy={placing}
@@ -131,7 +132,7 @@ export function CheckoutPage() {
           ) : (
             (blocker ?? "Confirmer la commande")
           )}
-        </button>
+        </Button>
       </form>
     </div>
   );

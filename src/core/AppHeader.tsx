@@ -1,6 +1,7 @@
 import { ArrowLeft, Search, ShoppingCart } from "lucide-react";
 import type { ReactNode } from "react";
 import { Link, useLocation, useNavigate } from "react-router";
+import { Button } from "../ui/Button";
 import { badgeText } from "./BottomNav";
 import { AppLogo } from "./Logo";
 import { CART_PATH, CATALOG_PATH, HOME_PATH } from "./paths";
@@ -14,6 +15,7 @@ interface AppHeaderProps {
   notificationBell?: ReactNode;
 }
 
+// The cart link drawn as the header's round buttons.
 const iconButton = "flex h-10 w-10 items-center justify-center rounded-full text-white hover:bg-white/10";
 
 export function AppHeader({ sidebar, notificationBell }: AppHeaderProps) {
@@ -34,22 +36,23 @@ export function AppHeader({ sidebar, notificationBell }: AppHeaderProps) {
       >
         {sidebar}
         {pathname !== HOME_PATH && (
-          <button type="button" aria-label="Retour" className={iconButton} onClick={goBack}>
+          <Button variant="onDark" size="icon" aria-label="Retour" className="h-10 w-10" onClick={goBack}>
             <ArrowLeft size={22} />
-          </button>
+          </Button>
         )}
         <Link to={HOME_PATH} aria-label="Accueil Moravik" className="flex min-w-0 items-center">
           <AppLogo height={45} />
         </Link>
         <div className="ml-auto flex items-center gap-1">
-          <button
-            type="button"
+          <Button
+            variant="onDark"
+            size="icon"
             aria-label="Rechercher"
-            className={iconButton}
+            className="h-10 w-10"
             onClick={() => navigate(CATALOG_PATH, { state: { openSearch: true } })}
           >
             <Search size={22} />
-          </button>
+          </Button>
           {notificationBell}
           <Link
             to={CART_PATH}

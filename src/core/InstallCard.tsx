@@ -1,5 +1,6 @@
 import { Download, X } from "lucide-react";
 import { useLayoutEffect, useRef } from "react";
+import { Button } from "../ui/Button";
 import { INSTALL_CARD_SPACE_PROPERTY } from "./install-offer";
 
 // Between the screen's last line and the card's top edge.
@@ -54,21 +55,21 @@ export function InstallCard({ onInstall, onClose }: InstallCardProps) {
         </div>
         {/* On a phone the buttons go under the text, which keeps its width to stay readable. */}
         <div className="flex w-full shrink-0 items-center justify-end gap-1 sm:w-auto">
-          <button
-            type="button"
+          <Button
+            variant="bare"
             onClick={onInstall}
             className="rounded-lg bg-red-600 px-4 py-2 font-semibold text-sm text-white active:bg-red-700"
           >
             Installer
-          </button>
-          <button
-            type="button"
+          </Button>
+          <Button
+            variant="bare"
             onClick={onClose}
             aria-label="Fermer"
             className="rounded-full p-2 text-gray-400 hover:bg-gray-100 hover:text-gray-600"
           >
             <X size={18} aria-hidden="true" />
-          </button>
+          </Button>
         </div>
       </div>
     </aside>

@@ -1,5 +1,6 @@
 import { RefreshCw, TriangleAlert } from "lucide-react";
 import { Component, type ErrorInfo, type ReactNode } from "react";
+import { Button } from "../ui/Button";
 
 /** A script chunk that could not be fetched: React keeps the failed import, so only a reload fetches it again. */
 export function isChunkLoadFailure(error: unknown): boolean {
@@ -43,14 +44,10 @@ export class ScreenErrorBoundary extends Component<Props, { error: unknown }> {
         <TriangleAlert size={56} className="text-gray-500" aria-hidden="true" />
         <h2 className="mt-4 font-bold text-gray-900 text-xl">Cette page n'a pas pu s'afficher</h2>
         <p className="mt-2 text-gray-600 text-sm">Vérifiez votre connexion, puis réessayez.</p>
-        <button
-          type="button"
-          onClick={this.retry}
-          className="mt-6 flex items-center gap-2 rounded-full bg-red-600 px-6 py-3 font-semibold text-white hover:bg-red-700"
-        >
+        <Button size="lg" pill onClick={this.retry} className="mt-6">
           <RefreshCw size={18} aria-hidden="true" />
           Réessayer
-        </button>
+        </Button>
       </section>
     );
   }

@@ -4,6 +4,7 @@ import { useEffect, useState } from "react";
 import { useNavigate } from "react-router";
 import { LOYALTY_PATH } from "../core/paths";
 import { useShopStore } from "../core/shop-store";
+import { Button } from "../ui/Button";
 import { LoyaltyCard } from "./LoyaltyCard";
 import { cardSettingsQuery } from "./loyalty-api";
 
@@ -40,8 +41,8 @@ export function LoyaltyCardBlock() {
         <CreditCard className="h-5 w-5 text-red-600" aria-hidden />
         Ma Carte de Fidelité
       </h2>
-      <button
-        type="button"
+      <Button
+        variant="bare"
         aria-label="Ouvrir ma carte de fidélité"
         onClick={() => navigate(LOYALTY_PATH)}
         className="mx-auto block w-full max-w-md text-left transition-transform active:scale-[0.98]"
@@ -52,7 +53,7 @@ export function LoyaltyCardBlock() {
           holder={profile}
           logoHeight={wide ? 48 : 40}
         />
-      </button>
+      </Button>
     </section>
   );
 }

@@ -3,6 +3,7 @@ import { useRef, useState } from "react";
 import { toast } from "sonner";
 import { haptics } from "../core/haptics";
 import { useShopStore } from "../core/shop-store";
+import { Button } from "../ui/Button";
 import { newsletterAddressProblem } from "./newsletter";
 import { subscribeToNewsletter } from "./newsletter-api";
 
@@ -78,14 +79,15 @@ export function NewsletterBlock() {
               <p className="text-xs text-gray-500">Votre email</p>
               <p className="font-medium wrap-anywhere text-gray-900">{customerEmail}</p>
             </div>
-            <button
-              type="button"
+            <Button
+              size="fill"
+              pill
               onClick={() => void subscribe(customerEmail)}
               disabled={sending}
-              className="w-full rounded-full bg-red-600 py-3 font-semibold text-white active:bg-red-700 disabled:opacity-50"
+              className="w-full"
             >
               {sending ? "Inscription..." : "M'abonner aux offres"}
-            </button>
+            </Button>
           </div>
         ) : (
           <div className="mt-5 flex flex-col gap-3">
@@ -106,14 +108,15 @@ export function NewsletterBlock() {
               }}
               className="w-full rounded-full border border-gray-300 bg-white px-5 py-3 text-gray-900 outline-none focus:border-red-500 focus:ring-2 focus:ring-red-200"
             />
-            <button
-              type="button"
+            <Button
+              size="fill"
+              pill
               onClick={() => void subscribe(address)}
               disabled={sending || address === ""}
-              className="w-full rounded-full bg-red-600 py-3 font-semibold text-white active:bg-red-700 disabled:opacity-50"
+              className="w-full"
             >
               {sending ? "Inscription..." : "S'inscrire"}
-            </button>
+            </Button>
           </div>
         )}
         <p className="mt-3 text-xs text-gray-500">

@@ -2,6 +2,7 @@ import { Bell } from "lucide-react";
 import { lazy, Suspense, useMemo, useState } from "react";
 import { toast } from "sonner";
 import { useModalBackEntry } from "../core/modal-back-stack";
+import { Button } from "../ui/Button";
 import { type AppNotification, unreadCount } from "./notifications";
 import { acknowledgeNotification, fetchNotifications, listenForNotifications } from "./notifications-api";
 import {
@@ -49,10 +50,11 @@ export function NotificationBell({ sources = liveSources }: { sources?: Notifica
   const prefetch = () => void loadDrawer().catch(() => {});
   return (
     <>
-      <button
-        type="button"
+      <Button
+        variant="onDark"
+        size="icon"
         aria-label={unread > 0 ? "Notifications (non lues)" : "Notifications"}
-        className="relative flex h-10 w-10 items-center justify-center rounded-full text-white hover:bg-white/10"
+        className="relative h-10 w-10"
         onPointerEnter={prefetch}
         onPointerDown={prefetch}
         onFocus={prefetch}
@@ -69,7 +71,7 @@ export function NotificationBell({ sources = liveSources }: { sources?: Notifica
             className="absolute top-2 right-2 h-2.5 w-2.5 rounded-full bg-red-600 ring-2 ring-black"
           />
         )}
-      </button>
+      </Button>
       {wanted && (
         <Suspense fallback={null}>
           <NotificationDrawer

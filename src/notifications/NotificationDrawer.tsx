@@ -1,3 +1,4 @@
+import { Button } from "../ui/Button";
 import { Dialog } from "../ui/Dialog";
 import { Sheet } from "../ui/Sheet";
 import { Spinner } from "../ui/Spinner";
@@ -68,8 +69,8 @@ export function NotificationDrawer({
                 const unread = !read.has(idKey(notification.id));
                 return (
                   <li key={idKey(notification.id)}>
-                    <button
-                      type="button"
+                    <Button
+                      variant="bare"
                       data-unread={unread}
                       onClick={() => onOpen(notification)}
                       className={`w-full rounded-xl border p-3 text-left ${
@@ -90,7 +91,7 @@ export function NotificationDrawer({
                         message={notification.message}
                         className="mt-1 line-clamp-2 text-sm text-gray-600"
                       />
-                    </button>
+                    </Button>
                   </li>
                 );
               })}
@@ -113,13 +114,13 @@ export function NotificationDrawer({
             <p className="mt-1 text-xs text-gray-500">{receivedLine(detail.sent_at)}</p>
             <NotificationText message={detail.message} className="mt-4 text-sm text-gray-800" />
             <div className="mt-6 flex justify-end">
-              <button
-                type="button"
+              <Button
+                variant="bare"
                 onClick={onCloseDetail}
                 className="rounded-lg bg-black px-4 py-2 text-sm font-medium text-white"
               >
                 Fermer
-              </button>
+              </Button>
             </div>
           </>
         )}

@@ -101,9 +101,9 @@ export function OrderHistory({ group, onGroupChange }: OrderHistoryProps) {
       <fieldset className="grid grid-cols-3 gap-2">
         <legend className="sr-only">État des commandes</legend>
         {ORDER_GROUPS.map((name) => (
-          <button
+          <Button
+            variant="bare"
             key={name}
-            type="button"
             aria-pressed={group === name}
             onClick={() => onGroupChange(name)}
             className={`rounded-full px-2 py-2 text-sm font-semibold ${
@@ -111,7 +111,7 @@ export function OrderHistory({ group, onGroupChange }: OrderHistoryProps) {
             }`}
           >
             {GROUP_TABS[name].label} ({groups[name].length})
-          </button>
+          </Button>
         ))}
       </fieldset>
 
@@ -162,8 +162,8 @@ function OrderCard({
   return (
     <li className="relative rounded-xl bg-white p-4 shadow-sm">
       {/* The whole card opens the details; the cancel button sits above this layer. */}
-      <button
-        type="button"
+      <Button
+        variant="bare"
         onClick={onOpen}
         aria-label={`Commande #${order.id}`}
         className="absolute inset-0 rounded-xl focus-visible:outline-2 focus-visible:outline-red-600"

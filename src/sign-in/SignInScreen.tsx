@@ -2,6 +2,7 @@ import { Store } from "lucide-react";
 import { type ReactNode, useEffect, useRef, useState } from "react";
 import { useNavigate } from "react-router";
 import { AppLogo } from "../core/Logo";
+import { Button } from "../ui/Button";
 import { AddressStep, CodeStep, MethodStep, PasswordStep, RegistrationStep } from "./SignInSteps";
 import type { SignInStep } from "./sign-in";
 import { useSignInFlow } from "./useSignInFlow";
@@ -75,8 +76,8 @@ export function SignInScreen() {
   return (
     // Full screen, so it keeps clear of a phone's status bar and home indicator itself.
     <div className="relative flex min-h-dvh flex-col items-center bg-gradient-to-b from-gray-950 via-gray-900 to-red-950 px-4 pt-[calc(4rem+env(safe-area-inset-top))] pb-[calc(1.5rem+env(safe-area-inset-bottom))]">
-      <button
-        type="button"
+      <Button
+        variant="bare"
         aria-label="Retour à la boutique"
         onClick={() => navigate(HOME_PATH)}
         className="absolute top-[calc(1rem+env(safe-area-inset-top))] left-[calc(1rem+env(safe-area-inset-left))] flex items-center gap-2 rounded-full bg-white/10 px-3 py-2 text-sm font-medium text-white backdrop-blur active:bg-white/20"
@@ -84,7 +85,7 @@ export function SignInScreen() {
         <Store size={18} aria-hidden />
         <span className="sm:hidden">Boutique</span>
         <span className="hidden sm:inline">Retour à la boutique</span>
-      </button>
+      </Button>
       <AppLogo height={100} className="mx-auto" />
       <p className="mt-3 mb-6 font-serif text-lg tracking-wide text-amber-100">Connexion à votre espace</p>
       <main className="w-full max-w-md overflow-hidden rounded-3xl bg-white p-6 shadow-2xl sm:p-8">

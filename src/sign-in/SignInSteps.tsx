@@ -1,6 +1,7 @@
 import { ArrowLeft, ChevronRight, KeyRound, Mail, MessageSquare } from "lucide-react";
 import type { FormEvent, KeyboardEvent, ReactNode } from "react";
 import { config } from "../core/config";
+import { Button } from "../ui/Button";
 import { Field } from "../ui/Field";
 import { Spinner } from "../ui/Spinner";
 import { CodeBoxes } from "./CodeBoxes";
@@ -43,9 +44,9 @@ export function AddressStep(props: {
         disabled={busy}
         className={fieldClass}
       />
-      <button type="submit" className={primaryClass} disabled={busy || email === ""}>
+      <Button variant="bare" type="submit" className={primaryClass} disabled={busy || email === ""}>
         {busy ? <Busy label="Vérification..." /> : "Continuer"}
-      </button>
+      </Button>
     </form>
   );
 }
@@ -123,17 +124,17 @@ export function CodeStep(props: {
         text={`Entrez le code à 6 chiffres envoyé par ${channel === "sms" ? "SMS" : "email"}`}
       />
       <CodeBoxes boxes={boxes} disabled={busy} onChange={onBoxesChange} />
-      <button type="button" className={primaryClass} disabled={!ready || busy} onClick={onVerify}>
+      <Button variant="bare" className={primaryClass} disabled={!ready || busy} onClick={onVerify}>
         {busy ? <Busy label="Vérification..." /> : "Vérifier"}
-      </button>
-      <button
-        type="button"
+      </Button>
+      <Button
+        variant="bare"
         className="mx-auto text-sm font-medium text-red-600 underline-offset-4 hover:underline disabled:cursor-not-allowed disabled:text-gray-400 disabled:no-underline"
         disabled={busy || waitSeconds > 0}
         onClick={onResend}
       >
         {waitSeconds > 0 ? `Renvoyer dans ${countdownText(waitSeconds)}` : "Renvoyer le code"}
-      </button>
+      </Button>
     </div>
   );
 }
@@ -165,12 +166,12 @@ export function PasswordStep(props: {
         disabled={busy}
         className={fieldClass}
       />
-      <button type="submit" className={primaryClass} disabled={busy || password === ""}>
+      <Button variant="bare" type="submit" className={primaryClass} disabled={busy || password === ""}>
         {busy ? <Busy label="Connexion..." /> : "Se connecter"}
-      </button>
+      </Button>
       <div className="border-t border-gray-200 pt-4 text-center">
-        <button
-          type="button"
+        <Button
+          variant="bare"
           className="text-sm font-medium text-red-600 underline-offset-4 hover:underline"
           onClick={() =>
             window.open(
@@ -181,7 +182,7 @@ export function PasswordStep(props: {
           }
         >
           Mot de passe oublié ?
-        </button>
+        </Button>
       </div>
     </form>
   );
@@ -228,13 +229,14 @@ export function RegistrationStep(props: {
         />
       </Field>
       <p className="text-xs text-gray-500">* Champs obligatoires</p>
-      <button
+      <Button
+        variant="bare"
         type="submit"
         className={primaryClass}
         disabled={busy || !form.first_name || !form.last_name || !form.phone}
       >
         {busy ? <Busy label="Création..." /> : "Créer mon compte"}
-      </button>
+      </Button>
     </form>
   );
 }
@@ -260,15 +262,15 @@ function StepTitle({ title, text }: { title: string; text: string }) {
 
 function BackLink({ onClick, disabled }: { onClick(): void; disabled: boolean }) {
   return (
-    <button
-      type="button"
+    <Button
+      variant="bare"
       onClick={onClick}
       disabled={disabled}
       className="-mb-2 flex items-center gap-1 self-start text-sm font-medium text-gray-600 hover:text-gray-900 disabled:opacity-50"
     >
       <ArrowLeft size={16} aria-hidden />
       Retour
-    </button>
+    </Button>
   );
 }
 
@@ -294,8 +296,8 @@ interface MethodOptionProps {
 
 function MethodOption({ icon, title, detail, sending, waitSeconds, disabled, onClick }: MethodOptionProps) {
   return (
-    <button
-      type="button"
+    <Button
+      variant="bare"
       onClick={onClick}
       disabled={disabled}
       className="flex w-full items-center gap-4 rounded-2xl border border-gray-200 bg-white p-4 text-left transition-colors hover:border-red-300 hover:bg-red-50/40 active:bg-red-50 disabled:cursor-not-allowed disabled:opacity-60"
@@ -314,6 +316,6 @@ function MethodOption({ icon, title, detail, sending, waitSeconds, disabled, onC
         )}
       </span>
       <ChevronRight size={18} className="shrink-0 text-gray-400" aria-hidden />
-    </button>
+    </Button>
   );
 }

@@ -30,4 +30,16 @@ describe("Button", () => {
     expect(button).toBeDisabled();
     expect(screen.getByRole("status", { name: "Enregistrement..." })).toBeInTheDocument();
   });
+
+  it("draws nothing of its own when bare: the call's classes are its whole look", () => {
+    render(
+      <Button variant="bare" className="absolute inset-0 rounded-2xl" aria-label="Montre">
+        {null}
+      </Button>,
+    );
+    const button = screen.getByRole("button", { name: "Montre" });
+    expect(button).toHaveAttribute("type", "button");
+    const classes = button.className.split(/\s+/).filter((name) => !name.startsWith("focus-visible:"));
+    expect(classes).toEqual(["absolute", "inset-0", "rounded-2xl"]);
+  });
 });

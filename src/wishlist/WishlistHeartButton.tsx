@@ -4,6 +4,7 @@ import { trackAddToWishlist } from "../analytics";
 import { haptics } from "../core/haptics";
 import { useShopStore } from "../core/shop-store";
 import type { Product } from "../core/types";
+import { Button } from "../ui/Button";
 
 /**
  * The heart of a card or of the details: toggles the product in the wishlist and tracks only
@@ -33,12 +34,13 @@ export function WishlistHeartButton({
   const size = large ? "h-9 w-9" : "h-8 w-8";
   const icon = large ? "h-5 w-5" : "h-4 w-4";
   return (
-    <button
-      type="button"
+    <Button
+      variant="overlay"
+      size="icon"
       aria-label={inWishlist ? "Retirer des favoris" : "Ajouter aux favoris"}
       aria-pressed={inWishlist}
       onClick={onClick}
-      className={`flex ${size} items-center justify-center rounded-full bg-white/80 shadow-sm ${className}`}
+      className={`${size} ${className}`}
     >
       <Heart
         className={
@@ -48,6 +50,6 @@ export function WishlistHeartButton({
         }
         aria-hidden
       />
-    </button>
+    </Button>
   );
 }

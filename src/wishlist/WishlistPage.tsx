@@ -9,6 +9,7 @@ import { haptics } from "../core/haptics";
 import { CATALOG_PATH } from "../core/paths";
 import { useShopStore } from "../core/shop-store";
 import type { Product } from "../core/types";
+import { Button } from "../ui/Button";
 import { formatFcfa } from "../ui/price";
 
 function EmptyWishlist() {
@@ -57,8 +58,8 @@ function WishlistRow({ product, onAdded }: { product: Product; onAdded(): void }
         className="relative flex gap-3 rounded-2xl bg-white p-3 shadow-sm"
       >
         {/* The row opens the details; its two buttons sit above this layer. */}
-        <button
-          type="button"
+        <Button
+          variant="bare"
           aria-label={`Voir ${product.name}`}
           className="absolute inset-0 rounded-2xl"
           onClick={() => useShopStore.getState().setSelectedProduct(product)}
@@ -103,22 +104,22 @@ function WishlistRow({ product, onAdded }: { product: Product; onAdded(): void }
           </span>
           <div className="pointer-events-auto relative mt-auto flex gap-2 self-end pt-2">
             {!outOfStock && (
-              <button
-                type="button"
+              <Button
+                variant="bare"
                 onPointerDown={preloadAddToCartModal}
                 onClick={add}
                 className="rounded-full bg-red-600 px-4 py-1.5 text-sm font-semibold text-white active:bg-red-700"
               >
                 Ajouter
-              </button>
+              </Button>
             )}
-            <button
-              type="button"
+            <Button
+              variant="bare"
               onClick={remove}
               className="rounded-full border border-gray-300 px-4 py-1.5 text-sm font-medium text-gray-700 active:bg-gray-100"
             >
               Retirer
-            </button>
+            </Button>
           </div>
         </div>
       </article>

@@ -1,5 +1,6 @@
 import { Loader2, RefreshCw, RotateCcw } from "lucide-react";
 import type { ReactNode } from "react";
+import { Button } from "../../ui/Button";
 import { Tabs } from "../../ui/Tabs";
 import { PERIODS, type PeriodKey } from "./analytics-figures";
 
@@ -26,24 +27,24 @@ export function DashboardHeader(props: {
         <p className="text-sm text-gray-600">Vision complète : slides, clics, panier et favoris</p>
       </div>
       <div className="flex gap-2">
-        <button
-          type="button"
+        <Button
+          variant="bare"
           onClick={onRefresh}
           disabled={loading}
           className="flex items-center gap-1.5 rounded-lg border border-gray-300 bg-white px-3 py-2 text-sm disabled:opacity-50"
         >
           <RefreshCw size={16} className={loading ? "animate-spin" : ""} />
           Actualiser
-        </button>
-        <button
-          type="button"
+        </Button>
+        <Button
+          variant="bare"
           onClick={onReset}
           disabled={resetting}
           className="flex items-center gap-1.5 rounded-lg bg-red-600 px-3 py-2 text-sm text-white disabled:opacity-50"
         >
           {resetting ? <Loader2 size={16} className="animate-spin" /> : <RotateCcw size={16} />}
           Reset
-        </button>
+        </Button>
       </div>
     </header>
   );
@@ -64,9 +65,9 @@ export function PeriodControls(props: {
     <div className="space-y-2">
       <fieldset className="flex min-w-0 flex-wrap gap-2" aria-label="Période">
         {PERIODS.map((item) => (
-          <button
+          <Button
+            variant="bare"
             key={item.key}
-            type="button"
             aria-pressed={period === item.key}
             onClick={() => props.onPeriod(item.key)}
             className={`rounded-full px-3 py-1.5 text-sm ${
@@ -74,7 +75,7 @@ export function PeriodControls(props: {
             }`}
           >
             {item.label}
-          </button>
+          </Button>
         ))}
       </fieldset>
       {period === "custom" && (
@@ -98,8 +99,8 @@ export function PeriodControls(props: {
             />
           </label>
           {(start || end) && (
-            <button
-              type="button"
+            <Button
+              variant="bare"
               onClick={() => {
                 props.onStart("");
                 props.onEnd("");
@@ -107,7 +108,7 @@ export function PeriodControls(props: {
               className="rounded-lg px-3 py-1.5 text-sm text-blue-700 underline"
             >
               Effacer
-            </button>
+            </Button>
           )}
         </div>
       )}

@@ -10,6 +10,7 @@ import {
   Tablet,
 } from "lucide-react";
 import { type ReactNode, useMemo } from "react";
+import { Button } from "../../ui/Button";
 import { PlatformRing, TopBarChart } from "./AnalyticsCharts";
 import { Card, EmptyNote, RankedList, RecentList } from "./AnalyticsLists";
 import {
@@ -221,8 +222,8 @@ export function Sections({
       <Card title="Filtrer par section">
         {/* min-w-0: a fieldset is at least as wide as its content, so a long name would widen the page. */}
         <fieldset className="flex min-w-0 flex-wrap gap-2" aria-label="Filtrer par section">
-          <button
-            type="button"
+          <Button
+            variant="bare"
             aria-pressed={section === ALL_SECTIONS}
             onClick={() => onSection(ALL_SECTIONS)}
             className={`rounded-full px-3 py-1.5 text-sm ${
@@ -230,11 +231,11 @@ export function Sections({
             }`}
           >
             Toutes ({summary.totalClicks})
-          </button>
+          </Button>
           {buttons.map((item) => (
-            <button
+            <Button
+              variant="bare"
               key={item.name}
-              type="button"
               aria-pressed={section === item.name}
               onClick={() => onSection(item.name)}
               className={`flex max-w-full gap-1 rounded-full px-3 py-1.5 text-sm ${
@@ -243,7 +244,7 @@ export function Sections({
             >
               {/* A long name is cut; its count stays in view. */}
               <span className="truncate">{item.name}</span> <span className="shrink-0">({item.total})</span>
-            </button>
+            </Button>
           ))}
         </fieldset>
       </Card>
@@ -254,8 +255,8 @@ export function Sections({
           <ul aria-label="Performance par section" className="space-y-1.5">
             {summary.sections.map((item, index) => (
               <li key={item.name}>
-                <button
-                  type="button"
+                <Button
+                  variant="bare"
                   aria-pressed={section === item.name}
                   onClick={() => onSection(section === item.name ? ALL_SECTIONS : item.name)}
                   className={`flex w-full flex-wrap items-center gap-2 rounded-xl px-2 py-2 text-left text-sm ${
@@ -283,7 +284,7 @@ export function Sections({
                       </span>
                     ))}
                   </span>
-                </button>
+                </Button>
               </li>
             ))}
           </ul>

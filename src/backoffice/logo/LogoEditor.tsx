@@ -106,15 +106,15 @@ export default function LogoEditor() {
           onChange={(event) => setField(event.target.value)}
           className="min-w-0 flex-1 rounded-lg border border-gray-300 px-3 py-2.5 text-base outline-none focus:border-red-600 focus:ring-2 focus:ring-red-100"
         />
-        <button
-          type="button"
+        <Button
+          variant="bare"
           title="Prévisualiser"
           aria-label="Prévisualiser"
           onClick={showPreview}
           className="shrink-0 rounded-lg border border-gray-300 px-3 text-gray-700 hover:bg-gray-50"
         >
           <Eye aria-hidden className="h-5 w-5" />
-        </button>
+        </Button>
       </div>
       <p className="mt-1 text-xs text-gray-500">
         Entrez l'URL complète d'une image PNG transparente (recommandé). Laissez vide pour utiliser le logo

@@ -89,9 +89,9 @@ export default function NewsletterEditor() {
         <Filter className="h-4 w-4 text-gray-500" aria-hidden />
         <span className="text-sm text-gray-700">Filtrer :</span>
         {filters.map((option) => (
-          <button
+          <Button
+            variant="bare"
             key={option.value}
-            type="button"
             aria-pressed={filter === option.value}
             onClick={() => choose(option.value)}
             className={`rounded-lg px-3 py-1.5 text-sm ${
@@ -99,7 +99,7 @@ export default function NewsletterEditor() {
             }`}
           >
             {`${option.label} (${option.count})`}
-          </button>
+          </Button>
         ))}
       </div>
 

@@ -160,27 +160,27 @@ export default function NotificationsEditor() {
 
       {pages > 1 && (
         <div className="mt-4 flex items-center justify-center gap-3 text-sm text-gray-700">
-          <button
-            type="button"
+          <Button
+            variant="bare"
             aria-label="Page précédente"
             disabled={page <= 1}
             onClick={() => turnTo(page - 1)}
             className="rounded-md border border-gray-300 p-1.5 disabled:opacity-40"
           >
             <ChevronLeft aria-hidden className="h-4 w-4" />
-          </button>
+          </Button>
           <span>
             Page {page} / {pages}
           </span>
-          <button
-            type="button"
+          <Button
+            variant="bare"
             aria-label="Page suivante"
             disabled={page >= pages}
             onClick={() => turnTo(page + 1)}
             className="rounded-md border border-gray-300 p-1.5 disabled:opacity-40"
           >
             <ChevronRight aria-hidden className="h-4 w-4" />
-          </button>
+          </Button>
         </div>
       )}
 
@@ -257,14 +257,14 @@ function HistoryItem({
             {entry.message}
           </p>
         </div>
-        <button
-          type="button"
+        <Button
+          variant="bare"
           aria-label="Supprimer"
           onClick={onDelete}
           className="shrink-0 rounded-md p-2 text-gray-500 hover:bg-red-50 hover:text-red-600"
         >
           <Trash aria-hidden className="h-4 w-4" />
-        </button>
+        </Button>
       </div>
       {/* Captioned, not only hinted: a phone shows no hover hint. */}
       <dl className="mt-2 flex divide-x divide-gray-200 text-center">

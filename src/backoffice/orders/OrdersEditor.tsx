@@ -156,7 +156,8 @@ function OrderRow({ order, onOpen }: { order: Order; onOpen(): void }) {
   const commune = orderCommune(order);
   return (
     <li>
-      <button
+      <Button
+        variant="bare"
         type="button"
         onClick={onOpen}
         aria-label={`Commande #${order.id}`}
@@ -174,7 +175,7 @@ function OrderRow({ order, onOpen }: { order: Order; onOpen(): void }) {
           {customerName(order)}
           {commune && <span className="text-gray-500"> · {commune}</span>}
         </span>
-      </button>
+      </Button>
     </li>
   );
 }

@@ -1,6 +1,7 @@
 import { ChevronLeft, ChevronRight, ImagePlus, Trash2 } from "lucide-react";
 import { useId, useRef } from "react";
 import type { ProductImage } from "../../core/types";
+import { Button } from "../../ui/Button";
 import { Spinner } from "../../ui/Spinner";
 import { PICTURE_TYPES, pictureRefusalReason, useUploadPicture } from "./products-api";
 
@@ -64,7 +65,8 @@ export function ProductPictures({ images, error, onChange }: PicturesProps) {
                 )}
               </div>
               <div className="flex items-center justify-between px-1 py-1">
-                <button
+                <Button
+                  variant="bare"
                   type="button"
                   aria-label={`Déplacer l'image ${at + 1} vers la gauche`}
                   disabled={at === 0}
@@ -72,16 +74,18 @@ export function ProductPictures({ images, error, onChange }: PicturesProps) {
                   className="rounded p-1.5 text-gray-600 hover:bg-gray-100 disabled:opacity-30"
                 >
                   <ChevronLeft className="size-4" aria-hidden />
-                </button>
-                <button
+                </Button>
+                <Button
+                  variant="bare"
                   type="button"
                   aria-label={`Retirer l'image ${at + 1}`}
                   onClick={() => onChange(images.filter((_, i) => i !== at))}
                   className="rounded p-1.5 text-red-600 hover:bg-red-50"
                 >
                   <Trash2 className="size-4" aria-hidden />
-                </button>
-                <button
+                </Button>
+                <Button
+                  variant="bare"
                   type="button"
                   aria-label={`Déplacer l'image ${at + 1} vers la droite`}
                   disabled={at === images.length - 1}
@@ -89,7 +93,7 @@ export function ProductPictures({ images, error, onChange }: PicturesProps) {
                   className="rounded p-1.5 text-gray-600 hover:bg-gray-100 disabled:opacity-30"
                 >
                   <ChevronRight className="size-4" aria-hidden />
-                </button>
+                </Button>
               </div>
             </li>
           ))}

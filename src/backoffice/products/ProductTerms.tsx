@@ -1,6 +1,7 @@
 import { useQuery } from "@tanstack/react-query";
 import { X } from "lucide-react";
 import { useId } from "react";
+import { Button } from "../../ui/Button";
 import { Spinner } from "../../ui/Spinner";
 import { TermPicker } from "../TermPicker";
 import type { TermKind, TermLists } from "../term-lists";
@@ -17,14 +18,15 @@ function Chips({ names, onRemove }: { names: string[]; onRemove(at: number): voi
           className="inline-flex items-center gap-1 rounded-full bg-gray-100 py-1 pr-1 pl-3 text-sm text-gray-800"
         >
           {name}
-          <button
+          <Button
+            variant="bare"
             type="button"
             aria-label={`Retirer ${name}`}
             onClick={() => onRemove(at)}
             className="rounded-full p-0.5 text-gray-500 hover:bg-gray-200"
           >
             <X className="size-3.5" aria-hidden />
-          </button>
+          </Button>
         </li>
       ))}
     </ul>
@@ -144,13 +146,14 @@ function AttributeRow(props: {
     <div className="space-y-2 rounded-lg border border-gray-200 p-3">
       <div className="flex items-center justify-between gap-2">
         <p className="text-sm font-medium text-gray-900">{attribute.name}</p>
-        <button
+        <Button
+          variant="bare"
           type="button"
           onClick={onRemove}
           className="rounded-md px-2 py-1 text-xs text-red-700 hover:bg-red-50"
         >
           Retirer l'attribut
-        </button>
+        </Button>
       </div>
       <Chips
         names={attribute.options}

@@ -259,7 +259,8 @@ function ProductRow({ product, onOpen }: { product: Product; onOpen(): void }) {
   const stock = stockLabel(product);
   return (
     <li>
-      <button
+      <Button
+        variant="bare"
         type="button"
         onClick={onOpen}
         className="flex w-full items-center gap-3 px-3 py-3 text-left hover:bg-gray-50 sm:px-4"
@@ -304,7 +305,7 @@ function ProductRow({ product, onOpen }: { product: Product; onOpen(): void }) {
           </span>
           <span className={stock === "Rupture" ? "font-medium text-red-700" : "text-gray-600"}>{stock}</span>
         </span>
-      </button>
+      </Button>
     </li>
   );
 }

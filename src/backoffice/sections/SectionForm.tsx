@@ -84,14 +84,14 @@ export function SectionForm({ section, isNew, saving, lists, onChange, onSave, o
           <span>{isNew ? "Nouvelle Section" : "Modifier la Section"}</span>
           <span className="text-sm font-normal text-gray-500">({dynamic ? "Dynamique" : "Produits"})</span>
         </h2>
-        <button
-          type="button"
+        <Button
+          variant="bare"
           aria-label="Fermer"
           onClick={onCancel}
           className="rounded-md p-1 text-gray-500 hover:bg-gray-100"
         >
           <X className="size-5" />
-        </button>
+        </Button>
       </header>
 
       <div className="space-y-5 px-4 py-5 sm:px-6">
@@ -113,22 +113,22 @@ export function SectionForm({ section, isNew, saving, lists, onChange, onSave, o
             <div className="space-y-1">
               <p className="text-sm font-medium text-gray-800">Type d'Affichage</p>
               <div className="flex gap-2">
-                <button
-                  type="button"
+                <Button
+                  variant="bare"
                   aria-pressed={section.displayType === "grid"}
                   onClick={() => set({ displayType: "grid", gridConfig: { cols: 3, rows: 2 } })}
                   className={choiceClass(section.displayType === "grid")}
                 >
                   Grille
-                </button>
-                <button
-                  type="button"
+                </Button>
+                <Button
+                  variant="bare"
                   aria-pressed={section.displayType === "row"}
                   onClick={() => set({ displayType: "row" })}
                   className={choiceClass(section.displayType === "row")}
                 >
                   Ligne
-                </button>
+                </Button>
               </div>
             </div>
             {section.displayType === "grid" && (
@@ -272,14 +272,14 @@ export function SectionForm({ section, isNew, saving, lists, onChange, onSave, o
                           )}
                         </Field>
                       </div>
-                      <button
-                        type="button"
+                      <Button
+                        variant="bare"
                         aria-label="Supprimer l'élément"
                         onClick={() => set({ items: items.filter((_, i) => i !== index) })}
                         className="self-start rounded-md p-1.5 text-red-600 hover:bg-red-50"
                       >
                         <Trash2 className="size-4" />
-                      </button>
+                      </Button>
                     </div>
                     <div className="mt-3">
                       <ItemFilterEditor

@@ -209,27 +209,27 @@ function SectionRow({ section, position, last, reordering, onEdit, onMove, onDel
         <p className="text-xs text-gray-500">{summary}</p>
       </div>
       <div className="ml-auto flex shrink-0 items-center">
-        <button type="button" aria-label="Modifier" onClick={onEdit} className={iconButton}>
+        <Button variant="bare" aria-label="Modifier" onClick={onEdit} className={iconButton}>
           <Pencil className="size-4" />
-        </button>
-        <button
-          type="button"
+        </Button>
+        <Button
+          variant="bare"
           aria-label="Monter"
           disabled={position === 0 || reordering}
           onClick={() => onMove(position - 1)}
           className={iconButton}
         >
           <ChevronUp className="size-4" />
-        </button>
-        <button
-          type="button"
+        </Button>
+        <Button
+          variant="bare"
           aria-label="Descendre"
           disabled={last || reordering}
           onClick={() => onMove(position + 1)}
           className={iconButton}
         >
           <ChevronDown className="size-4" />
-        </button>
+        </Button>
         <Button aria-label="Supprimer" onClick={onDelete} variant="danger" size="icon">
           <Trash2 className="size-4" />
         </Button>

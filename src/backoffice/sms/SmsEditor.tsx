@@ -214,15 +214,15 @@ function ConfigForm(props: {
             value={config.testPhone}
             onChange={(event) => onChange({ testPhone: event.target.value })}
           />
-          <button
-            type="button"
+          <Button
+            variant="bare"
             onClick={props.onTest}
             disabled={!config.testPhone || testing}
             className="flex shrink-0 items-center gap-1.5 rounded-lg bg-green-600 px-4 py-2 text-sm font-medium text-white disabled:opacity-50"
           >
             {testing ? <Loader2 size={16} className="animate-spin" /> : <Send size={16} />}
             {testing ? "Envoi..." : "Tester"}
-          </button>
+          </Button>
         </div>
       </div>
       {props.readFailed && (
@@ -376,14 +376,14 @@ function History({ log }: { log: SmsLogEntry[] }) {
             </select>
           </label>
         </div>
-        <button
-          type="button"
+        <Button
+          variant="bare"
           onClick={() => setConfirming(true)}
           className="flex items-center gap-1.5 rounded-lg border border-red-300 px-3 py-2 text-sm text-red-700"
         >
           <Trash2 size={16} />
           Vider l'historique
-        </button>
+        </Button>
       </div>
       {/* On a phone each entry is a small card (number and status, message, date and type); the
           columns come back from the sm breakpoint. */}

@@ -1,5 +1,6 @@
 import { Eye, MapPin, Pencil, Phone, Plus, Save, Trash2, X } from "lucide-react";
 import type { ReactNode } from "react";
+import { Button } from "../../ui/Button";
 import { Field } from "../../ui/Field";
 import { Spinner } from "../../ui/Spinner";
 import { Switch } from "../../ui/Switch";
@@ -117,22 +118,22 @@ export function StoresList(props: {
             )}
           </div>
           <div className="flex shrink-0 gap-1">
-            <button
-              type="button"
+            <Button
               aria-label={`Modifier ${store.name}`}
               onClick={() => onEdit(store)}
-              className="rounded-lg p-2 text-gray-700 hover:bg-gray-100"
+              variant="ghost"
+              size="icon"
             >
               <Pencil className="h-4 w-4" aria-hidden />
-            </button>
-            <button
-              type="button"
+            </Button>
+            <Button
               aria-label={`Supprimer ${store.name}`}
               onClick={() => onDelete(store)}
-              className="rounded-lg p-2 text-red-600 hover:bg-red-50"
+              variant="danger"
+              size="icon"
             >
               <Trash2 className="h-4 w-4" aria-hidden />
-            </button>
+            </Button>
           </div>
         </li>
       ))}
@@ -142,14 +143,14 @@ export function StoresList(props: {
 
 export function AddStoreButton({ onClick }: { onClick(): void }) {
   return (
-    <button
-      type="button"
+    <Button
+      variant="bare"
       onClick={onClick}
       className="flex h-11 w-full items-center justify-center gap-2 rounded-lg border-2 border-dashed border-gray-300 text-sm font-medium text-gray-800 hover:bg-gray-50"
     >
       <Plus className="h-4 w-4" aria-hidden />
       Ajouter une boutique
-    </button>
+    </Button>
   );
 }
 
@@ -169,14 +170,14 @@ export function StoreForm(props: {
         <h3 className="font-semibold text-gray-900">
           {isNew ? "Nouvelle boutique" : "Modifier la boutique"}
         </h3>
-        <button
-          type="button"
+        <Button
+          variant="bare"
           aria-label="Fermer"
           onClick={onClose}
           className="rounded-lg p-1 text-gray-600 hover:bg-gray-200"
         >
           <X className="h-5 w-5" aria-hidden />
-        </button>
+        </Button>
       </div>
       <div className="space-y-3">
         <StoreField
@@ -216,21 +217,16 @@ export function StoreForm(props: {
           </p>
         </div>
         <div className="flex gap-2 pt-1">
-          <button
-            type="button"
-            onClick={onSave}
-            disabled={saving}
-            className="flex h-11 flex-1 items-center justify-center gap-2 rounded-lg bg-black text-sm font-medium text-white disabled:opacity-50"
-          >
+          <Button onClick={onSave} disabled={saving} variant="dark" className="h-11 flex-1">
             <Save className="h-4 w-4" aria-hidden /> {isNew ? "Ajouter" : "Enregistrer"}
-          </button>
-          <button
-            type="button"
+          </Button>
+          <Button
+            variant="bare"
             onClick={onClose}
             className="h-11 rounded-lg border border-gray-300 bg-white px-4 text-sm"
           >
             Annuler
-          </button>
+          </Button>
         </div>
       </div>
     </div>
