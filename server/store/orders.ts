@@ -69,12 +69,16 @@ export async function listOrders(
         ? `array_position(${includeRef}::integer[], ${table}id)`
         : `${table}date_created ${dir}, ${table}id ${dir}`;
   const condition = where.join(" AND ");
-  // Side by side: the count of a broad search takes the longer, the page little more.
+  // Side by side: the count of a broad search takes the longer, the page little more. Such a
+  // count reads most rows, which four workers share (two at most by default).
   const [[{ total }], rows] = await Promise.all([
-    db.query<{ total: number }>(
-      `SELECT count(*)::integer AS total FROM wc_order_list WHERE ${condition}`,
-      params.values,
-    ),
+    db.transaction(async (tx) => {
+      await tx.query("SET LOCAL max_parallel_workers_per_gather = 4");
+      return tx.query<{ total: number }>(
+        `SELECT count(*)::integer AS total FROM wc_order_list WHERE ${condition}`,
+        params.values,
+      );
+    }),
     db.query<{ record: string }>(
       `SELECT o.record::text AS record
          FROM (SELECT id, date_created FROM wc_order_list WHERE ${condition} ORDER BY ${orderBy("")}

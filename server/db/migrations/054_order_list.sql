@@ -10,6 +10,9 @@ CREATE TABLE wc_order_list (
   search_text text NOT NULL
 );
 
+-- A count over most of the orders is worth four workers (the list asks for them as it counts).
+ALTER TABLE wc_order_list SET (parallel_workers = 4);
+
 CREATE FUNCTION wc_order_list_sync() RETURNS trigger LANGUAGE plpgsql AS $$
 BEGIN
   INSERT INTO wc_order_list (id, customer_id, status, date_created, search_text)
@@ -34,7 +37,7 @@ CREATE INDEX wc_order_list_by_customer ON wc_order_list (customer_id, date_creat
 CREATE INDEX wc_order_list_search_trigram ON wc_order_list USING gin (search_text gin_trgm_ops);
 
 -- The records are now only read by id.
-DROP INDEX wc_orders_by_customer;
-DROP INDEX wc_orders_by_date;
-DROP INDEX wc_orders_by_status;
-DROP INDEX wc_orders_search_trigram;
+DROP INDEX IF EXISTS wc_orders_by_customer;
+DROP INDEX IF EXISTS wc_orders_by_date;
+DROP INDEX IF EXISTS wc_orders_by_status;
+DROP INDEX IF EXISTS wc_orders_search_trigram;
