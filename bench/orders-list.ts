@@ -1,8 +1,8 @@
 // The back-office's list of orders on a shop with 100,000 of them: GET orders with a staff token,
 // newest first, searched (a last name, a part of a phone number, an order number, a word every
-// item has) and filtered by status (one, two, and one on one day), p50 and p95 of sequential
-// requests, goal p95 < 50 ms each (the search that every order matches is measured beside). A fresh embedded PostgreSQL, the real server in a child
-// process. Run by `npm run bench` (or `npx tsx bench/orders-list.ts [orders]`).
+// item has, a phone's beginning) and filtered by status (one, two, and one on one day), p50 and
+// p95 of sequential requests, goal p95 < 50 ms each. A fresh embedded PostgreSQL, the real
+// server in a child process. Run by `npm run bench` (or `npx tsx bench/orders-list.ts [orders]`).
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
@@ -137,7 +137,6 @@ async function timeRequest(
 interface ListCase {
   case: string;
   query: string;
-  beside: boolean;
   matching: number;
   p50: number;
   p95: number;
@@ -147,7 +146,7 @@ async function measureList(origin: string, token: string, orders: number): Promi
   const headers = { apikey: DEFAULT_ANON_KEY, authorization: `Bearer ${token}` };
   const list = `${origin}${STORE}/orders`;
   const number = String(1000 + Math.ceil(orders / 2));
-  const cases: { case: string; query: string; beside?: boolean }[] = [
+  const cases: { case: string; query: string }[] = [
     { case: "newest first", query: "?per_page=20" },
     { case: "search a last name", query: "?per_page=20&search=kouassi" },
     { case: "search a part of a phone", query: "?per_page=20&search=0712" },
@@ -160,12 +159,14 @@ async function measureList(origin: string, token: string, orders: number): Promi
     },
     { case: "search and status", query: "?per_page=20&search=kouassi&status=completed" },
     { case: "page 50 of a status", query: "?per_page=20&status=completed&page=50" },
-    // Beside the goal: a search that every order matches (an item all of them hold) is counted
-    // row by row over the whole table.
-    { case: "search a word of every order", query: "?per_page=20&search=bracelet", beside: true },
+    // Searches that every order matches, counted row by row: an item all of them hold, and the
+    // beginning of a phone number (digits, so an order number too).
+    { case: "search a word of every order", query: "?per_page=20&search=bracelet" },
+    { case: "search a phone's beginning", query: "?per_page=20&search=07" },
+    { case: "broad search and status", query: "?per_page=20&search=bracelet&status=processing" },
   ];
   const results: ListCase[] = [];
-  for (const { case: name, query, beside = false } of cases) {
+  for (const { case: name, query } of cases) {
     for (let i = 0; i < 5; i++) await timeRequest(list + query, headers); // warm-up
     const times: number[] = [];
     let matching = 0;
@@ -178,7 +179,6 @@ async function measureList(origin: string, token: string, orders: number): Promi
     results.push({
       case: name,
       query,
-      beside,
       matching,
       p50: percentile(times, 50),
       p95: percentile(times, 95),
@@ -206,7 +206,7 @@ export async function main(orders = ORDERS) {
 
     const failures: string[] = [];
     for (const c of results) {
-      if (c.p95 >= GOAL_P95_MS && !c.beside)
+      if (c.p95 >= GOAL_P95_MS)
         failures.push(`orders list ${c.case}: p95 ${c.p95} ms (goal < ${GOAL_P95_MS} ms)`);
       if (c.matching === 0) failures.push(`orders list ${c.case}: no order matched`);
     }

@@ -37,7 +37,9 @@ const containing = (text: string) => `%${text.replace(/[\\%_]/g, (c) => `\\${c}`
 /**
  * One page of orders (records as JSON texts) and how many match in all: a customer's when
  * `customerId` is given, else every customer's (the staff's list). The search finds an order by
- * its number, or by a part of its names, phone, e-mail, addresses and items.
+ * its number, or by a part of its names, phone, e-mail, addresses and items. Both the count and
+ * the page's filter read the narrow `wc_order_list`; the records are read for the page's rows
+ * only.
  */
 export async function listOrders(
   db: Database,
@@ -60,22 +62,32 @@ export async function listOrders(
     where.push(`status = ANY(${params.add(q.statuses)}::text[])`);
   else where.push("status <> 'trash'");
   const dir = q.order === "asc" ? "ASC" : "DESC";
-  const orderBy =
+  const orderBy = (table: string) =>
     q.orderby === "id"
-      ? `id ${dir}`
+      ? `${table}id ${dir}`
       : q.orderby === "include" && includeRef
-        ? `array_position(${includeRef}::integer[], id)`
-        : `date_created ${dir}, id ${dir}`;
+        ? `array_position(${includeRef}::integer[], ${table}id)`
+        : `${table}date_created ${dir}, ${table}id ${dir}`;
   const condition = where.join(" AND ");
-  const [{ total }] = await db.query<{ total: number }>(
-    `SELECT count(*)::integer AS total FROM wc_orders WHERE ${condition}`,
-    params.values,
-  );
-  const rows = await db.query<{ record: string }>(
-    `SELECT record::text AS record FROM wc_orders WHERE ${condition} ORDER BY ${orderBy}
-     LIMIT ${q.perPage} OFFSET ${Math.min((q.page - 1) * q.perPage, 2 ** 31)}`,
-    params.values,
-  );
+  // Side by side: the count of a broad search takes the longer, the page little more. Such a
+  // count reads most rows, which four workers share (two at most by default).
+  const [[{ total }], rows] = await Promise.all([
+    db.transaction(async (tx) => {
+      await tx.query("SET LOCAL max_parallel_workers_per_gather = 4");
+      return tx.query<{ total: number }>(
+        `SELECT count(*)::integer AS total FROM wc_order_list WHERE ${condition}`,
+        params.values,
+      );
+    }),
+    db.query<{ record: string }>(
+      `SELECT o.record::text AS record
+         FROM (SELECT id, date_created FROM wc_order_list WHERE ${condition} ORDER BY ${orderBy("")}
+               LIMIT ${q.perPage} OFFSET ${Math.min((q.page - 1) * q.perPage, 2 ** 31)}) AS p
+         JOIN wc_orders AS o ON o.id = p.id
+        ORDER BY ${orderBy("p.")}`,
+      params.values,
+    ),
+  ]);
   return { total, records: rows.map((row) => row.record) };
 }
 
