@@ -2,12 +2,12 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { brotliDecompressSync } from "node:zlib";
-import { JSDOM } from "jsdom";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { createApp } from "./app";
 import { openPostgres } from "./db/database";
 import { sharedPicture } from "./product-pages";
 import { ROUTE_PRELOADS_FILE } from "./serve-app";
+import { readHtml } from "./test/documents";
 import {
   createTestBackend,
   fixtureCatalog,
@@ -52,7 +52,7 @@ beforeAll(async () => {
     fixtureProduct(4, { stock_status: "onbackorder", images: [] }),
     fixtureProduct(5, { status: "draft" }),
     fixtureProduct(6, { status: "private" }),
-    fixtureProduct(7, { status: "trash" }),
+    fixtureProduct(7),
     fixtureProduct(8, {
       name: HOSTILE,
       slug: "hostile",
@@ -61,6 +61,11 @@ beforeAll(async () => {
     }),
   ]);
   backend = await createTestBackend({ seed, config: { distDir, publicUrl: ORIGIN } });
+  const binned = await backend.store("/products/7", {
+    method: "DELETE",
+    headers: await backend.staffHeaders(),
+  });
+  expect(binned.status).toBe(200);
 });
 afterAll(async () => {
   await backend.close();
@@ -73,7 +78,7 @@ const get = (path: string, headers: Record<string, string> = {}) =>
 async function page(path: string) {
   const res = await get(path);
   const html = await res.text();
-  return { res, html, document: new JSDOM(html).window.document };
+  return { res, html, document: readHtml(html) };
 }
 
 const content = (document: Document, selector: string) =>
@@ -220,7 +225,7 @@ describe("a product's page", () => {
 
   it("shows a write at once, made here or by another backend on the same database", async () => {
     const title = async (app: { request: typeof backend.app.request }) =>
-      new JSDOM(await (await app.request("/product/1")).text()).window.document.title;
+      readHtml(await (await app.request("/product/1")).text()).title;
     const otherDb = await openPostgres(backend.databaseUrl, { max: 2 });
     try {
       const other = createApp({ db: otherDb, config: backend.config, tokens: backend.tokens });

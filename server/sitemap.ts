@@ -128,7 +128,10 @@ export function sitemapRoutes(db: Database, options: { sitemap: boolean }): Hono
     send(c, pack(robotsText(requestOrigin(c), options.sitemap)), "text/plain; charset=UTF-8"),
   );
 
-  if (options.sitemap) {
+  if (!options.sitemap) {
+    // Never the application's page: a crawler would read it as a broken sitemap.
+    routes.on(["GET", "HEAD"], "/sitemap.xml", (c) => c.text("Not found", 404));
+  } else {
     routes.on(["GET", "HEAD"], "/sitemap.xml", async (c) => {
       const origin = requestOrigin(c);
       const version = await catalogueVersion(db);
