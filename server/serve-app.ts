@@ -269,8 +269,8 @@ export interface OwnPage {
 /** The page of its own for a request, or undefined for the application's usual page. */
 export type OwnPages = (c: Context) => Promise<OwnPage | undefined>;
 
-const SHELL_TITLE = /<title>[\s\S]*?<\/title>/i;
-const SHELL_DESCRIPTION = /<meta\s+name="description"[^>]*>/i;
+const SHELL_TITLE = /[ \t]*<title>[\s\S]*?<\/title>\n?/i;
+const SHELL_DESCRIPTION = /[ \t]*<meta\s+name="description"[^>]*>\n?/i;
 
 /** The shell with its title and description replaced by `head`. */
 export function withOwnHead(html: string, head: string): string {
