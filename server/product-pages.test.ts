@@ -5,7 +5,7 @@ import { brotliDecompressSync } from "node:zlib";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { createApp } from "./app";
 import { openPostgres } from "./db/database";
-import { sharedPicture } from "./product-pages";
+import { productPath, sharedPicture } from "./product-pages";
 import { ROUTE_PRELOADS_FILE } from "./serve-app";
 import { readHtml } from "./test/documents";
 import {
@@ -96,7 +96,8 @@ describe("a product's page", () => {
     expect(res.status).toBe(200);
     expect(res.headers.get("content-type")).toBe("text/html; charset=UTF-8");
     const url = `${ORIGIN}/product/2-montre-vesta-femme`;
-    const description = "75\u00a0000\u00a0FCFA – Cadran nacre, bracelet acier & verre saphir.";
+    const description = "Cadran nacre, bracelet acier & verre saphir.";
+    const preview = `75\u00a0000\u00a0FCFA – ${description}`;
     expect([...document.querySelectorAll("title")].map((title) => title.textContent)).toEqual([
       "Montre Femme Nacre – Vesta | Moravik",
     ]);
@@ -104,7 +105,8 @@ describe("a product's page", () => {
       ['meta[name="description"]', description],
       ['meta[property="og:type"]', "product"],
       ['meta[property="og:title"]', "Montre Femme Nacre – Vesta"],
-      ['meta[property="og:description"]', description],
+      ['meta[property="og:description"]', preview],
+      ['meta[name="twitter:description"]', preview],
       ['meta[property="og:url"]', url],
       ['meta[property="og:image"]', `${ORIGIN}/media/products/2-1.jpg`],
       ['meta[property="og:image:width"]', "1200"],
@@ -286,6 +288,14 @@ describe("the catalogue's page of a brand or a category", () => {
       expect(document.title).toBe("Moravik - Montres & Bijoux");
     },
   );
+});
+
+it.each([
+  [12, "montre-or", "/product/12-montre-or"],
+  [12, "bague-été", "/product/12-bague-%C3%A9t%C3%A9"],
+  [12, "", "/product/12"],
+])("writes the address of product %i with slug %j as %s", (id, slug, path) => {
+  expect(productPath(id, slug)).toBe(path);
 });
 
 describe("the picture a preview shows", () => {

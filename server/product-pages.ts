@@ -147,7 +147,9 @@ export function productHead(product: ProductRecord, origin: string): string {
     plainText(product.short_description) ||
     plainText(product.description) ||
     `${product.name} chez ${SHOP_NAME}, livré partout en Côte d'Ivoire.`;
-  const description = shortened(priced ? `${fcfa(product.price)} – ${about}` : about);
+  const description = shortened(about);
+  // A preview in a conversation shows the price first: it is what the friend asks.
+  const preview = priced ? shortened(`${fcfa(product.price)} – ${about}`) : description;
   const url = origin + productPath(product.id, product.slug);
   const picture = sharedPicture(product.images[0]);
   const image = absolute(origin, picture.src);
@@ -185,7 +187,7 @@ export function productHead(product: ProductRecord, origin: string): string {
     meta("property", "og:locale", "fr_FR"),
     meta("property", "og:type", "product"),
     meta("property", "og:title", heading),
-    meta("property", "og:description", description),
+    meta("property", "og:description", preview),
     meta("property", "og:url", url),
     meta("property", "og:image", image),
     ...(picture.width ? [meta("property", "og:image:width", picture.width)] : []),
@@ -200,7 +202,7 @@ export function productHead(product: ProductRecord, origin: string): string {
       : []),
     meta("name", "twitter:card", "summary_large_image"),
     meta("name", "twitter:title", heading),
-    meta("name", "twitter:description", description),
+    meta("name", "twitter:description", preview),
     meta("name", "twitter:image", image),
     // Data, not code: the browser runs no script of this type, so the page's policy needs
     // neither a hash nor a nonce for it.
