@@ -11,10 +11,10 @@ import { MAX_ID } from "./store/params";
 // the page the server sends: title, description, Open Graph, a Twitter card and JSON-LD. The
 // application reads the same address and draws the product over the storefront.
 
-export const SHOP_NAME = "Moravik";
-export const PRODUCT_PREFIX = "/product/";
+const SHOP_NAME = "Moravik";
+const PRODUCT_PREFIX = "/product/";
 const CATALOG_PATH = "/catalog";
-/** A drawn or uploaded picture is shared at least this wide: previews ask 600 px and more. */
+/** What a product without a picture shares: the shop's placeholder, as wide as previews ask. */
 const PLACEHOLDER = { src: "/media/placeholder-600.png", width: 600 };
 
 /** A product's own address, `/product/<id>-<slug>` (`/product/<id>` without a slug). */
@@ -37,7 +37,7 @@ export async function catalogueVersion(db: Database): Promise<string> {
 }
 
 /** Text for HTML, in an element or in a quoted attribute. */
-export function escapeHtml(text: string): string {
+function escapeHtml(text: string): string {
   return text.replace(
     /[&<>"']/g,
     (c) => ({ "&": "&amp;", "<": "&lt;", ">": "&gt;", '"': "&quot;", "'": "&#39;" })[c] as string,
@@ -48,7 +48,7 @@ export function escapeHtml(text: string): string {
  * JSON inside `<script type="application/ld+json">`: `<` (and `>`, `&`) written as escapes,
  * so no text can close the element or open a comment; the value read back is the same.
  */
-export function scriptJson(value: unknown): string {
+function scriptJson(value: unknown): string {
   return JSON.stringify(value).replace(
     /[<>&\u2028\u2029]/g,
     (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, "0")}`,
@@ -58,7 +58,7 @@ export function scriptJson(value: unknown): string {
 const ENTITIES: Record<string, string> = { amp: "&", lt: "<", gt: ">", quot: '"', apos: "'", nbsp: " " };
 
 /** The store's HTML as one plain line: elements dropped, entities read, spaces folded. */
-export function plainText(html: string): string {
+function plainText(html: string): string {
   return html
     .replace(/<(script|style)\b[\s\S]*?<\/\1\s*>/gi, " ")
     .replace(/<[^>]*>/g, " ")
@@ -81,7 +81,7 @@ function shortened(text: string, max = 160): string {
 }
 
 /** "75 000 FCFA", the grouping as the shop writes it. */
-export function fcfa(amount: string): string {
+function fcfa(amount: string): string {
   const whole = String(Math.trunc(Number(amount)));
   return `${whole.replace(/\B(?=(\d{3})+(?!\d))/g, "\u00a0")}\u00a0FCFA`;
 }
@@ -98,7 +98,7 @@ interface StoreImage {
   alt?: string;
 }
 
-export interface ProductRecord {
+interface ProductRecord {
   id: number;
   name: string;
   slug: string;
@@ -139,7 +139,7 @@ const meta = (attribute: "name" | "property", key: string, value: string | numbe
   `<meta ${attribute}="${key}" content="${escapeHtml(String(value))}">`;
 
 /** The head of a product's page, with its JSON-LD. */
-export function productHead(product: ProductRecord, origin: string): string {
+function productHead(product: ProductRecord, origin: string): string {
   const brand = product.brands[0]?.name;
   const heading = brand && !product.name.includes(brand) ? `${product.name} – ${brand}` : product.name;
   const priced = product.price !== "" && Number.isFinite(Number(product.price));
@@ -211,7 +211,7 @@ export function productHead(product: ProductRecord, origin: string): string {
 }
 
 /** The head of the page of a product that is not (or no longer) on sale: kept out of the index. */
-export const MISSING_PRODUCT_HEAD = [
+const MISSING_PRODUCT_HEAD = [
   `<title>Produit introuvable | ${SHOP_NAME}</title>`,
   meta("name", "description", "Ce produit n'est plus disponible."),
   meta("name", "robots", "noindex"),
@@ -225,7 +225,7 @@ interface TermRow {
 }
 
 /** The head of the catalogue's page of a brand or a category. */
-export function termHead(kind: "brand" | "category", term: TermRow, origin: string): string {
+function termHead(kind: "brand" | "category", term: TermRow, origin: string): string {
   const heading = kind === "brand" ? `${term.name} : montres et bijoux` : term.name;
   const description = shortened(
     plainText(term.description) ||
