@@ -12,7 +12,9 @@ import { mediaRoutes } from "./media";
 import { authRoutes } from "./platform/auth/routes";
 import { mapsRoutes } from "./platform/maps";
 import { restRoutes } from "./platform/rest";
+import { productPages } from "./product-pages";
 import { serveApplication } from "./serve-app";
+import { sitemapRoutes } from "./sitemap";
 import { storeRoutes } from "./store";
 import { noRoute, storeErrorBody } from "./store/errors";
 import { requireStoreKey } from "./store/rest-keys";
@@ -99,6 +101,10 @@ export function createApp(given: AppDeps): Hono {
   // WordPress's REST prefix: WooCommerce's own clients get the store's JSON refusal there.
   for (const path of ["/wp-json", "/wp-json/*"]) app.all(path, (c) => c.json(storeErrorBody(noRoute()), 404));
 
-  serveApplication(app, deps.config.distDir);
+  // Pages that travel (a product's, a brand's) and the sitemap read the embedded store; in front
+  // of a WooCommerce store the application's usual page answers them.
+  const embeddedStore = !deps.config.wcStore;
+  app.route("/", sitemapRoutes(deps.db, { sitemap: embeddedStore }));
+  serveApplication(app, deps.config.distDir, embeddedStore ? productPages(deps.db) : undefined);
   return app;
 }

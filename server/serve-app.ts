@@ -1,9 +1,11 @@
+import { createHash } from "node:crypto";
 import { createReadStream, existsSync, readFileSync, type Stats, statSync } from "node:fs";
 import { join, normalize, sep } from "node:path";
 import { Readable } from "node:stream";
 import { brotliCompressSync, gzipSync, constants as zlib } from "node:zlib";
 import type { Context, Hono } from "hono";
 import { getMimeType } from "hono/utils/mime";
+import { ListingCache } from "./store/listing-cache";
 
 // How the built application (dist/) goes out:
 // - /assets/* carry a content hash in their names: cached for a year, never revalidated, and a
@@ -199,6 +201,7 @@ function sendFile(c: Context, path: string, stats: Stats, cacheControl: string):
 }
 
 interface ShellVariant {
+  html: string;
   plain: Buffer;
   br: Buffer;
   gzip: Buffer;
@@ -234,14 +237,48 @@ function readRoutePreloads(distDir: string): Record<string, string[]> {
   }
 }
 
-function variant(html: string, mtimeMs: number): ShellVariant {
+/** The page with its compressed forms; the tag names the build, or else the content itself. */
+function variant(html: string, mtimeMs?: number): ShellVariant {
   const plain = Buffer.from(html, "utf8");
+  const tag =
+    mtimeMs === undefined
+      ? createHash("sha256").update(plain).digest("base64url").slice(0, 22)
+      : `${plain.length.toString(16)}-${Math.floor(mtimeMs).toString(16)}`;
   return {
+    html,
     plain,
     br: brotliCompressSync(plain, { params: { [zlib.BROTLI_PARAM_QUALITY]: 11 } }),
     gzip: gzipSync(plain, { level: 9 }),
-    etag: `W/"${plain.length.toString(16)}-${Math.floor(mtimeMs).toString(16)}"`,
+    etag: `W/"${tag}"`,
   };
+}
+
+/**
+ * A page of the application with a head of its own (a product's, a brand's), for link previews
+ * and search engines, which run no script.
+ */
+export interface OwnPage {
+  /** Names the page's content: one key, one page (so it holds the catalogue's version). */
+  key: string;
+  /** The route whose preloads the page carries. */
+  route: string;
+  /** The head's tags, in place of the shell's title and description (none: the shell's), and the status. */
+  build(): Promise<{ status: 200 | 404; head?: string }>;
+}
+
+/** The page of its own for a request, or undefined for the application's usual page. */
+export type OwnPages = (c: Context) => Promise<OwnPage | undefined>;
+
+const SHELL_TITLE = /[ \t]*<title>[\s\S]*?<\/title>\n?/i;
+const SHELL_DESCRIPTION = /[ \t]*<meta\s+name="description"[^>]*>\n?/i;
+
+/** The shell with its title and description replaced by `head`. */
+export function withOwnHead(html: string, head: string): string {
+  // A function replacement: `$` in the head is taken as it is.
+  return html
+    .replace(SHELL_TITLE, "")
+    .replace(SHELL_DESCRIPTION, "")
+    .replace("</head>", () => `${head}</head>`);
 }
 
 /** index.html, held in memory with its compressed forms, reloaded when a new build replaces it. */
@@ -270,31 +307,57 @@ function shellLoader(distDir: string) {
   };
 }
 
-function sendShell(c: Context, shell: Shell): Response {
-  const page = shell.routes.get(c.req.path) ?? shell.page;
+function sendShell(c: Context, policy: string, page: ShellVariant, status: 200 | 404 = 200): Response {
   const headers = new Headers({
     "Content-Type": "text/html; charset=UTF-8",
     "Cache-Control": REVALIDATE,
-    "Content-Security-Policy": shell.policy,
+    "Content-Security-Policy": policy,
     "X-Content-Type-Options": "nosniff",
     "Referrer-Policy": "strict-origin-when-cross-origin",
     Vary: "Accept-Encoding",
     ETag: page.etag,
   });
   const ifNoneMatch = c.req.header("if-none-match");
-  if (ifNoneMatch?.split(",").some((tag) => tag.trim() === page.etag)) {
+  if (status === 200 && ifNoneMatch?.split(",").some((tag) => tag.trim() === page.etag)) {
     return new Response(null, { status: 304, headers });
   }
   const encoding = chooseEncoding(c.req.header("accept-encoding"));
   const body = encoding ? page[encoding] : page.plain;
   if (encoding) headers.set("Content-Encoding", encoding);
   headers.set("Content-Length", String(body.length));
-  return new Response(c.req.method === "HEAD" ? null : new Uint8Array(body), { headers });
+  return new Response(c.req.method === "HEAD" ? null : new Uint8Array(body), { status, headers });
 }
 
-/** The built application's files, and its page for every route of the application. */
-export function serveApplication(app: Hono, distDir: string) {
+interface BuiltPage {
+  status: 200 | 404;
+  page: ShellVariant;
+  bytes: number;
+}
+
+/**
+ * The built application's files, and its page for every route of the application; `ownPages`
+ * gives some addresses a head of their own.
+ */
+export function serveApplication(app: Hono, distDir: string, ownPages?: OwnPages) {
   const loadShell = shellLoader(distDir);
+  // Each own page is built from the shell once per key (a product in one catalogue version),
+  // not at every request; the oldest go first.
+  const built = new ListingCache<BuiltPage>({ maxEntries: 1000, maxBytes: 16 * 1024 * 1024 });
+
+  const ownPage = async (c: Context, shell: Shell): Promise<BuiltPage | undefined> => {
+    const own = await ownPages?.(c);
+    if (!own) return undefined;
+    const key = `${shell.mtimeMs}\n${own.key}`;
+    let page = built.get(key);
+    if (!page) {
+      const { status, head } = await own.build();
+      const base = shell.routes.get(own.route) ?? shell.page;
+      const made = head === undefined ? base : variant(withOwnHead(base.html, head));
+      page = { status, page: made, bytes: made.plain.length + made.br.length + made.gzip.length };
+      built.set(key, page);
+    }
+    return page;
+  };
 
   app.on(["GET", "HEAD"], "/assets/*", (c) => {
     const path = fileUnder(distDir, c.req.path);
@@ -305,7 +368,7 @@ export function serveApplication(app: Hono, distDir: string) {
     return sendFile(c, path, stats, IMMUTABLE);
   });
 
-  app.on(["GET", "HEAD"], "*", (c) => {
+  app.on(["GET", "HEAD"], "*", async (c) => {
     if (c.req.path !== "/" && c.req.path !== "/index.html") {
       const path = fileUnder(distDir, c.req.path);
       const stats = path && statFile(path);
@@ -316,6 +379,8 @@ export function serveApplication(app: Hono, distDir: string) {
       const hint = existsSync(distDir) ? "dist/index.html is missing" : "dist/ is missing";
       return c.text(`The application is not built yet (${hint}): run \`npm run build\`.`, 503);
     }
-    return sendShell(c, shell);
+    const own = await ownPage(c, shell);
+    if (own) return sendShell(c, shell.policy, own.page, own.status);
+    return sendShell(c, shell.policy, shell.routes.get(c.req.path) ?? shell.page);
   });
 }

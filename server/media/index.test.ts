@@ -1,4 +1,5 @@
 import { Hono } from "hono";
+import sharp from "sharp";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { buildCatalogSeed, SHOP_BRANDS, SHOP_CATEGORIES, SHOP_TAGS } from "../demo/catalog";
 import { buildShopContent } from "../demo/content";
@@ -61,6 +62,19 @@ describe("mediaRoutes", () => {
   });
 
   it.each([
+    ["/media/products/solitaire/or/1042-1.jpg", 1200, 1200],
+    [`/media/brands/${SHOP_BRANDS[0].id}.jpg`, 1200, undefined],
+  ])("draws %s also as a JPEG %i px wide, for the clients that show no SVG", async (path, width, height) => {
+    const { res, body } = await get(path);
+    expect(res.status).toBe(200);
+    expect(res.headers.get("content-type")).toBe("image/jpeg");
+    expect(res.headers.get("cache-control")).toMatch(/^public, max-age=\d{6,}/);
+    const meta = await sharp(body).metadata();
+    expect(meta).toMatchObject({ format: "jpeg", width, ...(height ? { height } : {}) });
+    expect((await get(path)).body).toEqual(body);
+  });
+
+  it.each([
     "/media/products/quartz/or/1001-0.svg",
     "/media/products/quartz/or/1001-10.svg",
     "/media/products/quartz/or/0-1.svg",
@@ -72,6 +86,9 @@ describe("mediaRoutes", () => {
     "/media/products/quartz/platine/1001-1.svg",
     "/media/products/quartz/or/1001-1.SVG",
     "/media/products/quartz/or/1001-1.png",
+    "/media/products/quartz/or/1001-0.jpg",
+    "/media/placeholder-600.jpg",
+    "/media/notification-chime.jpg",
     "/media/products/quartz/or/1001-1.svg/x",
     "/media/products/quartz/1001-1.svg",
     "/media/products/quartz/or/%2e%2e%2f1001-1.svg",

@@ -1,4 +1,5 @@
 import { Hono } from "hono";
+import sharp from "sharp";
 import type { AppDeps } from "../deps";
 import { chimeWav } from "./chime";
 import { defaultLogoPicture, placeholderPicture } from "./pictures";
@@ -48,6 +49,49 @@ export function mediaFile(path: string, drawn: PictureSource = nothing): MediaFi
   return drawn(path);
 }
 
+/** How wide the JPEG copy of a drawn picture is: link previews ask 1200 px, and at least 600. */
+export const RASTER_WIDTH = 1200;
+const RASTER_CACHE_ENTRIES = 64;
+
+const DRAWN_SVG = /^\/media\/(.+)\.svg$/;
+
+/**
+ * The JPEG copy of a drawn picture (`/media/….svg` → `/media/….jpg`), for the clients that
+ * show no SVG (messaging apps' link previews, search engines' pictures); undefined for any
+ * other address.
+ */
+export function rasterAddress(address: string): string | undefined {
+  const match = DRAWN_SVG.exec(address);
+  return match ? `/media/${match[1]}.jpg` : undefined;
+}
+
+// Drawing a copy takes some 50 ms of a core: the latest ones are kept, and one is drawn at a
+// time, so that a run of addresses nobody shares cannot take every core from the shop.
+const rasterCache = new Map<string, Uint8Array<ArrayBuffer>>();
+let drawing: Promise<unknown> = Promise.resolve();
+
+async function rasterCopy(svgPath: string, drawn: PictureSource): Promise<MediaFile | undefined> {
+  const source = drawn(svgPath);
+  if (source?.contentType !== "image/svg+xml") return undefined;
+  let body = rasterCache.get(svgPath);
+  if (!body) {
+    const svg = Buffer.from(source.body);
+    const next = drawing.then(() =>
+      sharp(svg, { density: 144 })
+        .resize({ width: RASTER_WIDTH })
+        .flatten({ background: "#ffffff" })
+        .jpeg({ quality: 80, mozjpeg: true })
+        .toBuffer(),
+    );
+    drawing = next.catch(() => undefined);
+    body = new Uint8Array(await next);
+    rasterCache.set(svgPath, body);
+    if (rasterCache.size > RASTER_CACHE_ENTRIES)
+      rasterCache.delete(rasterCache.keys().next().value as string);
+  }
+  return { body, contentType: "image/jpeg", cacheControl: source.cacheControl };
+}
+
 /** Pictures made locally: placeholders, the default logo and whatever `drawn` draws (the shop's products, tiles, banners). Public, no key. */
 export function mediaRoutes(deps: AppDeps, drawn: PictureSource = nothing): Hono {
   const media = new Hono();
@@ -60,8 +104,10 @@ export function mediaRoutes(deps: AppDeps, drawn: PictureSource = nothing): Hono
     c.header("X-Content-Type-Options", "nosniff");
     return c.body(new Uint8Array(file.body));
   });
-  media.get("/:path{.+}", (c) => {
-    const file = mediaFile(c.req.param("path"), drawn);
+  media.get("/:path{.+}", async (c) => {
+    const path = c.req.param("path");
+    const svgPath = path.endsWith(".jpg") ? `${path.slice(0, -".jpg".length)}.svg` : undefined;
+    const file = svgPath ? await rasterCopy(svgPath, drawn) : mediaFile(path, drawn);
     if (!file) return c.text("Not found", 404);
     c.header("Content-Type", file.contentType);
     c.header("Cache-Control", file.cacheControl);
