@@ -31,3 +31,21 @@ export interface ScreenEntry {
   Screen: ComponentType;
   standalone?: true;
 }
+
+export const PRODUCT_PATH_PREFIX = "/product/";
+
+/**
+ * A product's own address, `/product/<id>-<slug>`: the id finds it, the slug (the store's) only
+ * reads well in a shared link. A product without a slug is `/product/<id>`.
+ */
+export function productPath(id: number, slug?: string): string {
+  return slug ? `${PRODUCT_PATH_PREFIX}${id}-${encodeURIComponent(slug)}` : `${PRODUCT_PATH_PREFIX}${id}`;
+}
+
+/** The product id a `/product/:ref` address names, or null when the reference holds none. */
+export function productIdOfRef(ref: string | undefined): number | null {
+  const match = /^(\d+)(?:-|$)/.exec(ref ?? "");
+  if (!match) return null;
+  const id = Number(match[1]);
+  return Number.isSafeInteger(id) && id > 0 ? id : null;
+}
