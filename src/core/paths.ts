@@ -33,6 +33,8 @@ export interface ScreenEntry {
 }
 
 export const PRODUCT_PATH_PREFIX = "/product/";
+/** The route of a product's address: the home page, with the product's details over it. */
+export const PRODUCT_ROUTE = "/product/:ref";
 
 /**
  * A product's own address, `/product/<id>-<slug>`: the id finds it, the slug (the store's) only
