@@ -9,7 +9,6 @@ import {
   trackLoginFailure,
   trackLoginSuccess,
   trackNavClick,
-  trackShare,
   trackSlideClick,
 } from "./tracking";
 
@@ -125,10 +124,6 @@ describe("shorthand trackers", () => {
       ["Montre Classic (#812)", "/catalog?brand=3", "Favoris", "add_to_wishlist"],
     ],
     [() => trackAddToWishlist("Collier"), ["Collier", "/catalog?brand=3", "Favoris", "add_to_wishlist"]],
-    [
-      () => trackShare("Montre Classic", 812, "whatsapp"),
-      ["Montre Classic (#812)", "/catalog?brand=3", "Partager", "share_whatsapp"],
-    ],
     [() => trackSlideClick("Promo", 0), ["Promo", "/", "Slide 1", "slide_click"]],
     [() => trackSlideClick("Promo", 3), ["Promo", "/", "Slide 4", "slide_click"]],
     [() => trackSlideClick("Promo"), ["Promo", "/", "Slide ", "slide_click"]],

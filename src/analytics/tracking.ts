@@ -137,17 +137,6 @@ export function trackAddToCart(productName: string, productId?: number | null): 
   trackClick(withProductId(productName, productId), undefined, "Panier", "add_to_cart");
 }
 
-/** How a product was shared: the device's own share, the copied link, or WhatsApp. */
-export type ShareChannel = "native" | "copy" | "whatsapp";
-
-export function trackShare(
-  productName: string,
-  productId: number | null | undefined,
-  channel: ShareChannel,
-): void {
-  trackClick(withProductId(productName, productId), undefined, "Partager", `share_${channel}`);
-}
-
 export function trackAddToWishlist(productName: string, productId?: number | null): void {
   trackClick(withProductId(productName, productId), undefined, "Favoris", "add_to_wishlist");
 }

@@ -3,12 +3,12 @@ import { PackageX } from "lucide-react";
 import { useEffect, useRef } from "react";
 import { useLocation, useNavigate } from "react-router";
 import { modalBackStack } from "../core/modal-back-stack";
-import { CATALOG_PATH, HOME_PATH, PRODUCT_PATH_PREFIX, productIdOfRef, productPath } from "../core/paths";
+import { CATALOG_PATH, HOME_PATH, PRODUCT_PATH_PREFIX, productPath } from "../core/paths";
 import { useShopStore } from "../core/shop-store";
 import type { Product } from "../core/types";
 import { Button } from "../ui/Button";
 import { Spinner } from "../ui/Spinner";
-import { isProductGone, productOptions } from "./catalogue-api";
+import { isProductGone, productIdOfRef, productOptions } from "./product-api";
 
 export const PRODUCT_GONE_TEXT = "Ce produit n'est plus disponible.";
 

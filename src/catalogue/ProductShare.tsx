@@ -1,7 +1,7 @@
 import { Copy, MessageCircle, Share2 } from "lucide-react";
 import { useState } from "react";
 import { toast } from "sonner";
-import { trackShare } from "../analytics";
+import { trackClick } from "../analytics";
 import type { Product } from "../core/types";
 import { Button } from "../ui/Button";
 import {
@@ -12,6 +12,14 @@ import {
 } from "./product-share";
 
 export const LINK_COPIED_TEXT = "Lien copié";
+
+/** How a product was shared: the device's own panel, the copied link, or WhatsApp. */
+type ShareChannel = "native" | "copy" | "whatsapp";
+
+// Named like the sheet's other tracked actions: the product's name and id.
+function trackShare(product: Product, channel: ShareChannel) {
+  trackClick(`${product.name} (#${product.id})`, undefined, "Partager", `share_${channel}`);
+}
 
 async function copyLink(url: string): Promise<boolean> {
   try {
@@ -33,7 +41,7 @@ export function ProductShare({ product }: { product: Product }) {
   const copy = async (data: ProductShareData) => {
     if (await copyLink(data.url)) {
       toast.success(LINK_COPIED_TEXT);
-      trackShare(product.name, product.id, "copy");
+      trackShare(product, "copy");
     } else {
       toast("Copiez le lien ci-dessous pour le partager");
     }
@@ -44,7 +52,7 @@ export function ProductShare({ product }: { product: Product }) {
     if (typeof navigator.share === "function") {
       try {
         await navigator.share(data);
-        trackShare(product.name, product.id, "native");
+        trackShare(product, "native");
         return;
       } catch (error) {
         if (isShareCancelled(error)) return;
@@ -76,7 +84,7 @@ export function ProductShare({ product }: { product: Product }) {
               href={whatsAppShareLink(fallback)}
               target="_blank"
               rel="noopener noreferrer"
-              onClick={() => trackShare(product.name, product.id, "whatsapp")}
+              onClick={() => trackShare(product, "whatsapp")}
               className="inline-flex flex-1 items-center justify-center gap-2 rounded-full bg-green-700 px-4 py-2 text-sm font-semibold text-white hover:bg-green-800 focus-visible:outline-2 focus-visible:outline-offset-2 focus-visible:outline-red-600"
             >
               <MessageCircle className="h-4 w-4" aria-hidden />

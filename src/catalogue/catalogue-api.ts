@@ -1,5 +1,5 @@
 import { infiniteQueryOptions, queryOptions } from "@tanstack/react-query";
-import { type ProductsPage, StoreApiError, storeApi } from "../core/store-api";
+import { type ProductsPage, storeApi } from "../core/store-api";
 import type { AttributeTerm, Product, ProductAttribute, StoreTerm } from "../core/types";
 import { type CatalogRequest, keepMatchingNames, type ProductQuery } from "./catalog-params";
 
@@ -48,26 +48,6 @@ export function catalogProductsOptions(request: CatalogRequest) {
     initialPageParam: 1,
     getNextPageParam: nextCatalogPage,
   });
-}
-
-/**
- * A product opened by its address, under the lists' key so that a change in the back-office
- * reads it again. A product the store does not show answers 404, which is not retried.
- */
-export function productOptions(
-  id: number,
-  getProduct: (id: number) => Promise<Product> = storeApi.getProduct,
-) {
-  return queryOptions({
-    queryKey: [CATALOG_PRODUCTS_KEY, "product", id] as const,
-    queryFn: () => getProduct(id),
-    retry: (failures, error) => !isProductGone(error) && failures < 2,
-  });
-}
-
-/** True when the store says the product is not there for the public (unknown, unpublished, removed). */
-export function isProductGone(error: unknown): boolean {
-  return error instanceof StoreApiError && (error.status === 404 || error.status === 400);
 }
 
 export interface AttributeWithTerms {

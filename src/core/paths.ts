@@ -43,11 +43,3 @@ export const PRODUCT_ROUTE = "/product/:ref";
 export function productPath(id: number, slug?: string): string {
   return slug ? `${PRODUCT_PATH_PREFIX}${id}-${encodeURIComponent(slug)}` : `${PRODUCT_PATH_PREFIX}${id}`;
 }
-
-/** The product id a `/product/:ref` address names, or null when the reference holds none. */
-export function productIdOfRef(ref: string | undefined): number | null {
-  const match = /^(\d+)(?:-|$)/.exec(ref ?? "");
-  if (!match) return null;
-  const id = Number(match[1]);
-  return Number.isSafeInteger(id) && id > 0 ? id : null;
-}
