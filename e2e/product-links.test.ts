@@ -120,7 +120,8 @@ describe("a product's address", () => {
     // Closed by the back action: the catalogue, as it was.
     await back(page);
     await sheet(page).waitFor({ state: "hidden" });
-    await expect.poll(() => page.url()).toBe(search);
+    await expect.poll(() => pathOf(page)).toBe("/catalog");
+    expect(new URL(page.url()).searchParams.get("search")).toBe(product.name);
 
     await page.goto(`${shop.baseUrl}/catalog`);
     await page.locator("main article").nth(10).waitFor();
