@@ -38,7 +38,7 @@ export default function ProductAddress() {
     useShopStore.getState().setSelectedProduct(product);
   }, [product, location, navigate]);
 
-  useLeaveOnClose(openedFor, location.key);
+  useLeaveOnClose(openedFor, location.key, location.pathname);
 
   if (id === null || (query.isError && isProductGone(query.error))) return <ProductGone />;
   if (query.isError) return <ProductUnreadable onRetry={() => query.refetch()} />;
@@ -59,10 +59,15 @@ export default function ProductAddress() {
 }
 
 /** The sheet opened for this entry has closed: the home page takes the product's address over. */
-function useLeaveOnClose(openedFor: { current: string | null }, entryKey: string) {
+function useLeaveOnClose(openedFor: { current: string | null }, entryKey: string, pathname: string) {
   const navigate = useNavigate();
   const selected = useShopStore((state) => state.selectedProduct);
   const shown = useRef<Product | null>(null);
+  // Where the router stands once the sheet's entry has gone (a back may have left the address).
+  const shownPath = useRef(pathname);
+  useEffect(() => {
+    shownPath.current = pathname;
+  }, [pathname]);
 
   useEffect(() => {
     const was = shown.current;
@@ -72,7 +77,7 @@ function useLeaveOnClose(openedFor: { current: string | null }, entryKey: string
     // Wait for the sheet's entry to go, so the home replaces the product's own entry.
     void modalBackStack.settled().then(() => {
       if (!alive || useShopStore.getState().selectedProduct) return;
-      if (!window.location.pathname.startsWith(PRODUCT_PATH_PREFIX)) return;
+      if (!shownPath.current.startsWith(PRODUCT_PATH_PREFIX)) return;
       navigate(HOME_PATH, { replace: true });
     });
     return () => {
