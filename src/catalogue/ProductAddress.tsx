@@ -95,7 +95,12 @@ function ProductGone() {
       <p className="text-center text-sm text-gray-500">
         Il a peut-être été vendu ou retiré. D'autres pièces vous attendent dans le catalogue.
       </p>
-      <Button size="fill" pill className="h-12" onClick={() => navigate(CATALOG_PATH, { replace: true })}>
+      <Button
+        size="fill"
+        pill
+        className="h-12 w-full"
+        onClick={() => navigate(CATALOG_PATH, { replace: true })}
+      >
         Voir le catalogue
       </Button>
     </Notice>
@@ -108,10 +113,16 @@ function ProductUnreadable({ onRetry }: { onRetry(): void }) {
     <Notice>
       <h2 className="text-center text-lg font-semibold text-gray-900">Ce produit n'a pas pu être chargé.</h2>
       <p className="text-center text-sm text-gray-500">Vérifiez votre connexion, puis réessayez.</p>
-      <Button size="fill" pill className="h-12" onClick={onRetry}>
+      <Button size="fill" pill className="h-12 w-full" onClick={onRetry}>
         Réessayer
       </Button>
-      <Button variant="ghost" size="fill" pill onClick={() => navigate(CATALOG_PATH, { replace: true })}>
+      <Button
+        variant="ghost"
+        size="fill"
+        pill
+        className="w-full"
+        onClick={() => navigate(CATALOG_PATH, { replace: true })}
+      >
         Voir le catalogue
       </Button>
     </Notice>

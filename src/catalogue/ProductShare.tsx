@@ -79,18 +79,18 @@ export function ProductShare({ product }: { product: Product }) {
             onFocus={(event) => event.currentTarget.select()}
             className="w-full rounded-lg border border-gray-200 bg-white px-3 py-2 text-sm text-gray-700"
           />
-          <div className="flex gap-2">
+          <div className="grid gap-2">
             <a
               href={whatsAppShareLink(fallback)}
               target="_blank"
               rel="noopener noreferrer"
               onClick={() => trackShare(product, "whatsapp")}
-              className="inline-flex flex-1 items-center justify-center gap-2 rounded-full bg-green-700 px-4 py-2 text-sm font-semibold text-white hover:bg-green-800 focus-visible:outline-2 focus-visible:outline-offset-2 focus-visible:outline-red-600"
+              className="inline-flex h-10 items-center justify-center gap-2 rounded-full bg-green-700 px-4 text-sm font-semibold text-white hover:bg-green-800 focus-visible:outline-2 focus-visible:outline-offset-2 focus-visible:outline-red-600"
             >
               <MessageCircle className="h-4 w-4" aria-hidden />
               Envoyer sur WhatsApp
             </a>
-            <Button variant="outline" size="sm" pill onClick={() => copy(fallback)}>
+            <Button variant="outline" size="sm" pill className="h-10" onClick={() => copy(fallback)}>
               <Copy className="h-4 w-4" aria-hidden />
               Copier le lien
             </Button>
