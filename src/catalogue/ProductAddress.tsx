@@ -40,8 +40,12 @@ export default function ProductAddress() {
 
   useLeaveOnClose(openedFor, location.key, location.pathname);
 
-  if (id === null || (query.isError && isProductGone(query.error))) return <ProductGone />;
-  if (query.isError) return <ProductUnreadable onRetry={() => query.refetch()} />;
+  if (id === null) return <ProductGone />;
+  // A product already shown stays shown when a later read of it fails.
+  if (query.isError && !product) {
+    if (isProductGone(query.error)) return <ProductGone />;
+    return <ProductUnreadable onRetry={() => query.refetch()} />;
+  }
   if (query.isPending) {
     return (
       <Notice>
