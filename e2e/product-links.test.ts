@@ -128,11 +128,19 @@ describe("a product's address", () => {
     await page.evaluate(() => window.scrollTo(0, 700));
     await expect.poll(() => scrollY(page)).toBe(700);
     const name = (await page.locator("main article h3").nth(4).textContent()) ?? "";
-    await page.getByRole("button", { name, exact: true }).first().click();
     const shown = page.getByRole("dialog", { name, exact: true });
+    await page.getByRole("button", { name, exact: true }).first().click();
     await shown.waitFor({ state: "visible" });
     await expect.poll(() => pathOf(page)).toMatch(/^\/product\/\d+-/u);
     const address = pathOf(page);
+    await back(page);
+    await shown.waitFor({ state: "hidden" });
+    await expect.poll(() => pathOf(page)).toBe("/catalog");
+    await expect.poll(() => scrollY(page)).toBe(700);
+
+    await page.getByRole("button", { name, exact: true }).first().click();
+    await shown.waitFor({ state: "visible" });
+    await expect.poll(() => pathOf(page)).toBe(address);
 
     await page.reload();
     await shown.waitFor({ state: "visible" });

@@ -15,9 +15,8 @@ const ProductAddress = lazy(() => import("./ProductAddress"));
 export function ProductDetailSheetSlot() {
   const hasSelection = useShopStore((state) => state.selectedProduct !== null);
   const onProductAddress = useLocation().pathname.startsWith(PRODUCT_PATH_PREFIX);
-  // On a product's address the sheet's code loads while the product is read.
-  const [wanted, setWanted] = useState(hasSelection || onProductAddress);
-  if ((hasSelection || onProductAddress) && !wanted) setWanted(true);
+  const [wanted, setWanted] = useState(hasSelection);
+  if (hasSelection && !wanted) setWanted(true);
   return (
     <>
       {onProductAddress && (
