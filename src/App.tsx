@@ -19,6 +19,7 @@ import {
   ADMIN_DASHBOARD_PATH,
   ADMIN_LOGIN_PATH,
   HOME_PATH,
+  PRODUCT_ROUTE,
   PROFILE_PATH,
   type ScreenEntry,
 } from "./core/paths";
@@ -61,6 +62,8 @@ const HomeScreen = () => <HomePage loyaltyCard={<HomeLoyaltyCard />} newsletter=
 // Every screen of the application, each room's from its own table.
 const screens: readonly ScreenEntry[] = [
   { path: HOME_PATH, Screen: HomeScreen },
+  // A shared product link opens on the shop's home, the product's details over it.
+  { path: PRODUCT_ROUTE, Screen: HomeScreen },
   ...catalogueScreens,
   ...cartScreens,
   ...checkoutScreens,

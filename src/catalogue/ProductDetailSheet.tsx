@@ -6,6 +6,7 @@ import { trackAddToCart } from "../analytics";
 import { config } from "../core/config";
 import { haptics } from "../core/haptics";
 import { useModalBackEntry } from "../core/modal-back-stack";
+import { productPath } from "../core/paths";
 import { useShopStore } from "../core/shop-store";
 import type { Product, ProductImage } from "../core/types";
 import { Button } from "../ui/Button";
@@ -14,6 +15,7 @@ import { useReturnFocus } from "../ui/return-focus";
 import { AddToCartModal } from "./AddToCartModal";
 import { PositionPill, ProductLightbox } from "./ProductLightbox";
 import { ProductPicture } from "./ProductPicture";
+import { ProductShare } from "./ProductShare";
 import { isOnSale, isOutOfStock, shownPrice } from "./product-display";
 import { RichText } from "./RichText";
 import { WishlistHeartSlot } from "./slots";
@@ -70,7 +72,14 @@ export function ProductDetailSheet() {
   const closeLightbox = useCallback(() => setLightboxOpen(false), []);
   const focus = useReturnFocus();
 
-  useModalBackEntry(PRODUCT_SHEET_ID, open, closeSheet);
+  // The sheet's entry carries the product's address: the bar, a bookmark and a reload show it,
+  // while the page beneath keeps its own entry (and its scroll position) below.
+  useModalBackEntry(
+    PRODUCT_SHEET_ID,
+    open,
+    closeSheet,
+    product ? productPath(product.id, product.slug) : undefined,
+  );
 
   const addToCart = () => {
     if (!product || isOutOfStock(product)) return;
@@ -177,6 +186,7 @@ function SheetBody({ product, quantity, onQuantity, onClose, onAdd, onOpenImage 
               </s>
             ) : null}
           </div>
+          <ProductShare product={product} />
           <RichText html={product.short_description || product.description} />
         </div>
       </div>

@@ -33,6 +33,14 @@ describe("modalBackStack", () => {
     expect(second).toHaveBeenCalledOnce();
   });
 
+  it("a layer's entry shows its own address, and the back action returns to the page's", async () => {
+    modalBackStack.register("product-detail-sheet", () => {}, "/product/3-montre");
+    expect(window.location.pathname).toBe("/product/3-montre");
+    expect(window.history.state).toMatchObject({ modalLayer: "product-detail-sheet" });
+    await goBack();
+    expect(window.location.pathname).toBe("/page");
+  });
+
   it("unregisters wherever the layer stands, leaving the history alone", () => {
     const length = window.history.length;
     modalBackStack.register("a", () => {});

@@ -26,17 +26,18 @@ function isRegistered(id: string): boolean {
   return layers.some((layer) => layer.id === id);
 }
 
-function writeModalEntry(id: string, replace: boolean) {
+function writeModalEntry(id: string, replace: boolean, url: string) {
   try {
-    // The modal entry shows the same address and keeps the router's own entry state, so the
-    // router sees the entry below it when the back action drops this one.
+    // The modal entry keeps the router's own entry state, so the router sees the entry below it
+    // when the back action drops this one. It shows the page's address, or the layer's own
+    // (the product details), which a reload or a bookmark then opens.
     const state = window.history.state;
     const copy =
       state && typeof state === "object"
         ? { ...state, [MODAL_STATE_FIELD]: id }
         : { [MODAL_STATE_FIELD]: id };
-    if (replace) window.history.replaceState(copy, "", window.location.href);
-    else window.history.pushState(copy, "", window.location.href);
+    if (replace) window.history.replaceState(copy, "", url);
+    else window.history.pushState(copy, "", url);
   } catch (error) {
     console.debug("[BackButton] pushState failed:", error);
   }
@@ -85,7 +86,8 @@ function scheduleOrphanCheck() {
 
 /** The open modal layers, topmost last; the system back action closes the topmost first. */
 export const modalBackStack = {
-  register(id: string, close: () => void): () => void {
+  /** `url`, a local address, is what the layer's entry shows; the page's own by default. */
+  register(id: string, close: () => void, url = window.location.href): () => void {
     const existing = layers.find((layer) => layer.id === id);
     if (existing) {
       existing.close = close;
@@ -95,7 +97,7 @@ export const modalBackStack = {
       const top = topModalLayerId();
       const reuse = top !== null && !isRegistered(top) && silentBacks === 0;
       layers.push({ id, close });
-      writeModalEntry(id, reuse);
+      writeModalEntry(id, reuse, url);
     }
     return () => modalBackStack.unregister(id);
   },
@@ -154,14 +156,20 @@ export function modalEntryOnTop(): boolean {
   return topModalLayerId() !== null;
 }
 
-/** Binds a modal layer: registered under `id` while `open` is true, unregistered otherwise. */
-export function useModalBackEntry(id: string, open: boolean, close: () => void): void {
+/**
+ * Binds a modal layer: registered under `id` while `open` is true, unregistered otherwise. The
+ * layer's entry shows `url` when given (read as it opens), else the page's address.
+ */
+export function useModalBackEntry(id: string, open: boolean, close: () => void, url?: string): void {
   const closeRef = useRef(close);
+  const urlRef = useRef(url);
+  // Runs ahead of the registration below, which reads the address of this render.
   useEffect(() => {
     closeRef.current = close;
+    urlRef.current = url;
   });
   useEffect(() => {
     if (!open) return;
-    return modalBackStack.register(id, () => closeRef.current());
+    return modalBackStack.register(id, () => closeRef.current(), urlRef.current);
   }, [id, open]);
 }

@@ -31,3 +31,15 @@ export interface ScreenEntry {
   Screen: ComponentType;
   standalone?: true;
 }
+
+export const PRODUCT_PATH_PREFIX = "/product/";
+/** The route of a product's address: the home page, with the product's details over it. */
+export const PRODUCT_ROUTE = "/product/:ref";
+
+/**
+ * A product's own address, `/product/<id>-<slug>`: the id finds it, the slug (the store's) only
+ * reads well in a shared link. A product without a slug is `/product/<id>`.
+ */
+export function productPath(id: number, slug?: string): string {
+  return slug ? `${PRODUCT_PATH_PREFIX}${id}-${encodeURIComponent(slug)}` : `${PRODUCT_PATH_PREFIX}${id}`;
+}

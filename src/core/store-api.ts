@@ -214,6 +214,9 @@ export const storeApi = {
   getProductsPage: (params: QueryParams = {}) =>
     productsPage(request<Product[]>("GET", "/products", { params })),
 
+  /** One published product; the store answers 404 for any other, to the public. */
+  getProduct: (id: number | string) => data(request<Product>("GET", `/products/${encodeURIComponent(id)}`)),
+
   /** The back-office's list: drafts too, with the paging headers of the reply. */
   getStaffProductsPage: (params: QueryParams = {}) =>
     productsPage(request<Product[]>("GET", "/products", { params, ...STAFF })),

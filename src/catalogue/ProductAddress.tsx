@@ -1,0 +1,150 @@
+import { useQuery } from "@tanstack/react-query";
+import { PackageX } from "lucide-react";
+import { useEffect, useRef } from "react";
+import { useLocation, useNavigate } from "react-router";
+import { modalBackStack } from "../core/modal-back-stack";
+import { CATALOG_PATH, HOME_PATH, PRODUCT_PATH_PREFIX, productPath } from "../core/paths";
+import { useShopStore } from "../core/shop-store";
+import type { Product } from "../core/types";
+import { Button } from "../ui/Button";
+import { Spinner } from "../ui/Spinner";
+import { isProductGone, productIdOfRef, productOptions } from "./product-api";
+
+export const PRODUCT_GONE_TEXT = "Ce produit n'est plus disponible.";
+
+/**
+ * A product's own address, `/product/<id>-<slug>`, over the home page: reads the product, settles
+ * the address on its full form, then opens the details sheet. Once the sheet closes (its own
+ * controls or the back action), the shop's home takes the address's place, as a customer who
+ * came from a shared link expects.
+ */
+export default function ProductAddress() {
+  const location = useLocation();
+  const navigate = useNavigate();
+  const id = productIdOfRef(location.pathname.slice(PRODUCT_PATH_PREFIX.length));
+  const query = useQuery({ ...productOptions(id ?? 0), enabled: id !== null });
+  const product = query.data;
+  // The address entry the sheet was opened for: that entry never opens it twice.
+  const openedFor = useRef<string | null>(null);
+
+  useEffect(() => {
+    if (!product || openedFor.current === location.key) return;
+    const full = productPath(product.id, product.slug);
+    if (location.pathname !== full) {
+      navigate({ pathname: full, search: location.search }, { replace: true });
+      return;
+    }
+    openedFor.current = location.key;
+    useShopStore.getState().setSelectedProduct(product);
+  }, [product, location, navigate]);
+
+  useLeaveOnClose(openedFor, location.key, location.pathname);
+
+  if (id === null) return <ProductGone />;
+  // A product already shown stays shown when a later read of it fails.
+  if (query.isError && !product) {
+    if (isProductGone(query.error)) return <ProductGone />;
+    return <ProductUnreadable onRetry={() => query.refetch()} />;
+  }
+  if (query.isPending) {
+    return (
+      <Notice>
+        <div
+          className="flex justify-center py-6 text-red-600"
+          role="status"
+          aria-label="Chargement du produit"
+        >
+          <Spinner size={32} />
+        </div>
+      </Notice>
+    );
+  }
+  return null;
+}
+
+/** The sheet opened for this entry has closed: the home page takes the product's address over. */
+function useLeaveOnClose(openedFor: { current: string | null }, entryKey: string, pathname: string) {
+  const navigate = useNavigate();
+  const selected = useShopStore((state) => state.selectedProduct);
+  const shown = useRef<Product | null>(null);
+  // Where the router stands once the sheet's entry has gone (a back may have left the address).
+  const shownPath = useRef(pathname);
+  useEffect(() => {
+    shownPath.current = pathname;
+  }, [pathname]);
+
+  useEffect(() => {
+    const was = shown.current;
+    shown.current = selected;
+    if (!was || selected || openedFor.current !== entryKey) return;
+    let alive = true;
+    // Wait for the sheet's entry to go, so the home replaces the product's own entry.
+    void modalBackStack.settled().then(() => {
+      if (!alive || useShopStore.getState().selectedProduct) return;
+      if (!shownPath.current.startsWith(PRODUCT_PATH_PREFIX)) return;
+      navigate(HOME_PATH, { replace: true });
+    });
+    return () => {
+      alive = false;
+    };
+  }, [selected, openedFor, entryKey, navigate]);
+}
+
+function ProductGone() {
+  const navigate = useNavigate();
+  return (
+    <Notice>
+      <PackageX className="mx-auto h-10 w-10 text-gray-400" aria-hidden />
+      <h2 className="text-center text-lg font-semibold text-gray-900">{PRODUCT_GONE_TEXT}</h2>
+      <p className="text-center text-sm text-gray-500">
+        Il a peut-être été vendu ou retiré. D'autres pièces vous attendent dans le catalogue.
+      </p>
+      <Button
+        size="fill"
+        pill
+        className="h-12 w-full"
+        onClick={() => navigate(CATALOG_PATH, { replace: true })}
+      >
+        Voir le catalogue
+      </Button>
+    </Notice>
+  );
+}
+
+function ProductUnreadable({ onRetry }: { onRetry(): void }) {
+  const navigate = useNavigate();
+  return (
+    <Notice>
+      <h2 className="text-center text-lg font-semibold text-gray-900">Ce produit n'a pas pu être chargé.</h2>
+      <p className="text-center text-sm text-gray-500">Vérifiez votre connexion, puis réessayez.</p>
+      <Button size="fill" pill className="h-12 w-full" onClick={onRetry}>
+        Réessayer
+      </Button>
+      <Button
+        variant="ghost"
+        size="fill"
+        pill
+        className="w-full"
+        onClick={() => navigate(CATALOG_PATH, { replace: true })}
+      >
+        Voir le catalogue
+      </Button>
+    </Notice>
+  );
+}
+
+/** A panel at the foot of the screen, over the home page, where the details sheet would be. */
+function Notice({ children }: { children: React.ReactNode }) {
+  return (
+    <>
+      <div className="fixed inset-0 z-40 bg-black/40" aria-hidden />
+      <section
+        className="fixed inset-x-0 bottom-0 z-50 mx-auto w-full max-w-md space-y-4 rounded-t-[20px] bg-white p-6"
+        style={{ paddingBottom: "calc(env(safe-area-inset-bottom, 0px) + 24px)" }}
+        data-testid="product-address-notice"
+      >
+        {children}
+      </section>
+    </>
+  );
+}
