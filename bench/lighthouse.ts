@@ -16,6 +16,8 @@ const PRODUCT_ROUTE = "product";
 const ROUTES = (process.env.LIGHTHOUSE_ROUTES?.split(",") ?? [
   "/",
   "/catalog",
+  "/cart",
+  "/auth",
   PRODUCT_ROUTE,
 ]) as readonly string[];
 const RUNS = Number(process.env.LIGHTHOUSE_RUNS ?? 3);
