@@ -38,6 +38,9 @@ export default defineConfig({
           environment: "node",
           testTimeout: 90_000,
           hookTimeout: 120_000,
+          // A polled condition waits as long as a browser on a busy machine may need; one that
+          // is never met still fails, only later than vitest's default second.
+          expect: { poll: { timeout: 10_000 } },
           maxWorkers: journeyWorkers,
         },
       },
