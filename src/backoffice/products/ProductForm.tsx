@@ -9,6 +9,7 @@ import { ConfirmDialog } from "../../ui/ConfirmDialog";
 import { Field, inputClass } from "../../ui/Field";
 import { Spinner } from "../../ui/Spinner";
 import { Switch } from "../../ui/Switch";
+import { useDraft } from "../drafts";
 import { useTermLists } from "../term-lists";
 import { ProductPictures } from "./ProductPictures";
 import { ProductAttributes, TermChoice } from "./ProductTerms";
@@ -27,12 +28,14 @@ interface ProductFormProps {
   /** A stored product's id; none for a new product. */
   id?: number;
   onClose(): void;
+  /** A new product was stored under this id: the editor goes on with it. */
+  onCreated(id: number): void;
 }
 
 /** One product's editor: a new one, or a stored one read afresh as it opens. */
-export function ProductForm({ id, onClose }: ProductFormProps) {
+export function ProductForm({ id, onClose, onCreated }: ProductFormProps) {
   const stored = useQuery({ ...productOptions(id ?? 0), enabled: id !== undefined });
-  if (id === undefined) return <ProductFields initial={NEW_PRODUCT} onClose={onClose} />;
+  if (id === undefined) return <ProductFields initial={NEW_PRODUCT} onClose={onClose} onCreated={onCreated} />;
   if (stored.isPending) {
     return (
       <section className="flex justify-center rounded-xl border border-gray-200 bg-white p-10">
@@ -58,7 +61,14 @@ export function ProductForm({ id, onClose }: ProductFormProps) {
       </section>
     );
   }
-  return <ProductFields key={stored.data.id} initial={draftOf(stored.data)} onClose={onClose} />;
+  return (
+    <ProductFields
+      key={stored.data.id}
+      initial={draftOf(stored.data)}
+      onClose={onClose}
+      onCreated={onCreated}
+    />
+  );
 }
 
 // The fields the form shows a refusal beside; any other refused field is listed above the form.
@@ -79,10 +89,21 @@ const SHOWN_FIELDS = new Set([
   "images",
 ]);
 
-function ProductFields({ initial, onClose }: { initial: ProductDraft; onClose(): void }) {
-  const [draft, setDraft] = useState(initial);
+interface FieldsProps {
+  initial: ProductDraft;
+  onClose(): void;
+  onCreated(id: number): void;
+}
+
+function ProductFields({ initial, onClose, onCreated }: FieldsProps) {
+  // What staff changed, kept while the dashboard is open (another tab looked at, then this one
+  // again); null while the form shows the product as stored.
+  const [edits, setEdits] = useDraft<ProductDraft | null>(`products.form.${initial.id ?? "new"}`, null);
+  const draft = edits ?? initial;
+  const changed = edits !== null && JSON.stringify(edits) !== JSON.stringify(initial);
   const [problems, setProblems] = useState<Record<string, string>>({});
   const [confirmTrash, setConfirmTrash] = useState(false);
+  const [confirmLeave, setConfirmLeave] = useState(false);
   const lists = useTermLists();
   const save = useSaveProduct();
   const trash = useTrashProduct();
@@ -95,7 +116,7 @@ function ProductFields({ initial, onClose }: { initial: ProductDraft; onClose():
   }, [refusals]);
 
   const set = (changes: Partial<ProductDraft>) => {
-    setDraft((current) => ({ ...current, ...changes }));
+    setEdits((current) => ({ ...(current ?? initial), ...changes }));
     // A field changed is no longer the refused one.
     setProblems((current) => {
       const left = { ...current };
@@ -116,7 +137,9 @@ function ProductFields({ initial, onClose }: { initial: ProductDraft; onClose():
     save.mutate(draft, {
       onSuccess: (product) => {
         toast.success(isNew ? "Produit créé" : "Produit mis à jour");
-        setDraft(draftOf(product));
+        // The form shows the stored product now, read back from the store's reply.
+        setEdits(null);
+        if (isNew) onCreated(product.id);
       },
       onError: (error) => {
         const refused = error instanceof StoreApiError ? refusedFields(error.body) : {};
@@ -136,10 +159,19 @@ function ProductFields({ initial, onClose }: { initial: ProductDraft; onClose():
     trash.mutate(draft.id, {
       onSuccess: () => {
         toast.success("Produit mis à la corbeille");
+        setEdits(null);
         onClose();
       },
       onError: () => toast.error("Erreur lors de la mise à la corbeille"),
     });
+  };
+
+  const leave = () => {
+    if (changed) setConfirmLeave(true);
+    else {
+      setEdits(null);
+      onClose();
+    }
   };
 
   const others = Object.entries(problems).filter(([field]) => !SHOWN_FIELDS.has(field));
@@ -147,7 +179,7 @@ function ProductFields({ initial, onClose }: { initial: ProductDraft; onClose():
   return (
     <section className="rounded-xl border border-gray-200 bg-white shadow-sm">
       <header className="flex items-center gap-3 border-b border-gray-100 px-4 py-3 sm:px-6">
-        <Button variant="ghost" size="icon" aria-label="Retour à la liste" onClick={onClose}>
+        <Button variant="ghost" size="icon" aria-label="Retour à la liste" onClick={leave}>
           <ArrowLeft className="size-5" aria-hidden />
         </Button>
         <h2 className="flex min-w-0 items-center gap-2 text-lg font-semibold">
@@ -332,7 +364,7 @@ function ProductFields({ initial, onClose }: { initial: ProductDraft; onClose():
             <Save className="size-4" aria-hidden />
             {save.isPending ? "Enregistrement..." : "Enregistrer"}
           </Button>
-          <Button variant="outline" onClick={onClose}>
+          <Button variant="outline" onClick={leave}>
             Retour à la liste
           </Button>
           {!isNew && (
@@ -355,6 +387,18 @@ function ProductFields({ initial, onClose }: { initial: ProductDraft; onClose():
         confirmLabel="Mettre à la corbeille"
         cancelLabel="Annuler"
         onConfirm={moveToBin}
+      />
+      <ConfirmDialog
+        open={confirmLeave}
+        onOpenChange={setConfirmLeave}
+        question="Quitter sans enregistrer ? Vos modifications seront perdues."
+        confirmLabel="Quitter"
+        cancelLabel="Continuer"
+        onConfirm={() => {
+          setConfirmLeave(false);
+          setEdits(null);
+          onClose();
+        }}
       />
     </section>
   );

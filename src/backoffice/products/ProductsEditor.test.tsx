@@ -410,7 +410,7 @@ describe("ProductsEditor CSV import", () => {
       new File([file], "produits.csv", { type: "text/csv" }),
     );
     const dryRun = await screen.findByRole("region", { name: "Vérification de l'import" });
-    expect(dryRun).toHaveTextContent("1 à créer · 1 à mettre à jour · 0 inchangés · 1 refus");
+    expect(dryRun).toHaveTextContent("1 à créer · 1 à mettre à jour · 0 inchangés · 1 ligne refusée");
     expect(dryRun).toHaveTextContent("Ligne 3 : Collier Perle");
     expect(dryRun).toHaveTextContent("Ligne 2 : Montre Classic (Stock)");
     const refused = within(dryRun).getByRole("table");

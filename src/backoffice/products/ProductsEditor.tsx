@@ -34,7 +34,8 @@ export default function ProductsEditor() {
   const [filters, setFilters] = useDraft<ProductFilters>("products.filters", NO_FILTERS);
   const [typed, setTyped] = useDraft("products.search", filters.search);
   const [page, setPage] = useDraft("products.page", 1);
-  const [opened, setOpened] = useState<Opened>(null);
+  // Kept with the filters: a product left open in another tab is found again as it was.
+  const [opened, setOpened] = useDraft<Opened>("products.opened", null);
   const [csvOpen, setCsvOpen] = useState(false);
   const search = useSettled(typed, SEARCH_DELAY_MS);
 
@@ -53,7 +54,13 @@ export default function ProductsEditor() {
   }, [lastPage, page, setPage]);
 
   if (opened !== null) {
-    return <ProductForm id={opened === "new" ? undefined : opened} onClose={() => setOpened(null)} />;
+    return (
+      <ProductForm
+        id={opened === "new" ? undefined : opened}
+        onClose={() => setOpened(null)}
+        onCreated={setOpened}
+      />
+    );
   }
 
   const choose = (changes: Partial<ProductFilters>) => {
@@ -123,7 +130,8 @@ interface FiltersBarProps {
   onChoose(changes: Partial<ProductFilters>): void;
 }
 
-const selectClass = "rounded-lg border border-gray-300 bg-white px-3 py-2 text-sm text-gray-900";
+// At 16 px, as the form kit's fields: a phone does not zoom in on them.
+const selectClass = "min-w-0 rounded-lg border border-gray-300 bg-white px-3 py-2.5 text-base text-gray-900";
 
 function ProductFiltersBar({ filters, typed, onType, onChoose }: FiltersBarProps) {
   const categories = useQuery(termListOptions("category"));
@@ -144,12 +152,13 @@ function ProductFiltersBar({ filters, typed, onType, onChoose }: FiltersBarProps
           className={`${inputClass} pl-9`}
         />
       </label>
-      <div className="grid grid-cols-2 gap-2 sm:grid-cols-4">
+      {/* On a phone the category and the brand, long names, take a row each. */}
+      <div className="grid grid-cols-2 gap-2 lg:grid-cols-4">
         <select
           aria-label="Catégorie"
           value={filters.category}
           onChange={(event) => onChoose({ category: event.target.value })}
-          className={selectClass}
+          className={`${selectClass} col-span-2 sm:col-span-1`}
         >
           <option value="">Toutes les catégories</option>
           {(categories.data ?? []).map((term) => (
@@ -162,7 +171,7 @@ function ProductFiltersBar({ filters, typed, onType, onChoose }: FiltersBarProps
           aria-label="Marque"
           value={filters.brand}
           onChange={(event) => onChoose({ brand: event.target.value })}
-          className={selectClass}
+          className={`${selectClass} col-span-2 sm:col-span-1`}
         >
           <option value="">Toutes les marques</option>
           {(brands.data ?? []).map((term) => (
@@ -278,7 +287,7 @@ function ProductRow({ product, onOpen }: { product: Product; onOpen(): void }) {
           )}
         </span>
         <span className="min-w-0 flex-1">
-          <span className="block truncate font-medium text-gray-900">{product.name}</span>
+          <span className="line-clamp-2 font-medium break-words text-gray-900">{product.name}</span>
           <span className="block truncate text-xs text-gray-500">
             {product.sku ? `SKU : ${product.sku}` : "Sans SKU"}
           </span>
