@@ -1,9 +1,11 @@
 import { screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
+import { useState } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { installFakeBackend, storePage } from "../../test/fetch-double";
 import { renderWithShop } from "../../test/render";
 import { dismissToastsAfterEach, TestToaster } from "../../test/toasts";
+import { DraftsProvider } from "../drafts";
 import { staffSessionRecord } from "../staff-api";
 import { CANCEL_QUESTION } from "./OrderDetail";
 import OrdersEditor from "./OrdersEditor";
@@ -272,5 +274,28 @@ describe("OrdersEditor detail", () => {
     expect(within(history).getByText("Emballage cadeau")).toBeInTheDocument();
     expect(within(history).getByText(/MORAVIK · 02\/03\/2026 11:00/)).toBeInTheDocument();
     expect(field).toHaveValue("");
+  });
+
+  it("keeps the open order and a half-written note when staff look at another tab and come back", async () => {
+    storeWithOrder(order(7));
+    const user = userEvent.setup();
+    function LeaveAndComeBack() {
+      const [shown, setShown] = useState(true);
+      return (
+        <DraftsProvider>
+          <button type="button" onClick={() => setShown((now) => !now)}>
+            Autre onglet
+          </button>
+          {shown && <OrdersEditor />}
+        </DraftsProvider>
+      );
+    }
+    renderWithShop(<LeaveAndComeBack />);
+    await user.click(await screen.findByRole("button", { name: "Commande #7" }));
+    await user.type(await screen.findByRole("textbox", { name: "Note interne" }), "Rappeler après 18 h");
+    await user.click(screen.getByRole("button", { name: "Autre onglet" }));
+    await user.click(screen.getByRole("button", { name: "Autre onglet" }));
+    expect(await screen.findByRole("heading", { name: "Commande #7" })).toBeInTheDocument();
+    expect(screen.getByRole("textbox", { name: "Note interne" })).toHaveValue("Rappeler après 18 h");
   });
 });

@@ -81,12 +81,12 @@ function OrdersList({ filters, onFilters, typed, onTyped, onOpen }: OrdersListPr
             className={`${inputClass} pl-9`}
           />
         </label>
-        <div className="grid grid-cols-2 gap-2 sm:contents">
+        <div className="grid grid-cols-[minmax(0,1fr)_auto] gap-2 sm:contents">
           <select
             aria-label="Statut"
             value={filters.status}
             onChange={(event) => onFilters({ ...filters, status: event.target.value })}
-            className={inputClass}
+            className={`${inputClass} pr-1.5`}
           >
             <option value="">Tous les statuts</option>
             {FILTER_STATUSES.map((status) => (
@@ -164,7 +164,7 @@ function OrderRow({ order, onOpen }: { order: Order; onOpen(): void }) {
         type="button"
         onClick={onOpen}
         aria-label={`Commande #${order.id}`}
-        className="grid w-full grid-cols-[1fr_auto] items-center gap-x-3 gap-y-0.5 px-4 py-3 text-left hover:bg-gray-50 sm:grid-cols-[5rem_9rem_minmax(0,1fr)_auto_7rem] sm:px-6"
+        className="grid w-full grid-cols-[1fr_auto] items-center gap-x-3 gap-y-0.5 px-4 py-3 text-left hover:bg-gray-50 sm:grid-cols-[5rem_9rem_minmax(0,1fr)_9.5rem_7rem] sm:px-6"
       >
         <span className="font-semibold text-gray-900">#{order.id}</span>
         <span className="justify-self-end sm:order-last">
@@ -177,9 +177,7 @@ function OrderRow({ order, onOpen }: { order: Order; onOpen(): void }) {
         {/* A long name gives way to the commune rather than hide it. */}
         <span className="col-span-2 flex min-w-0 text-sm text-gray-700 sm:col-span-1">
           <span className="min-w-0 truncate">{customerName(order)}</span>
-          {commune && (
-            <span className="max-w-[55%] shrink-0 truncate text-gray-500">&nbsp;· {commune}</span>
-          )}
+          {commune && <span className="max-w-[55%] shrink-0 truncate text-gray-500">&nbsp;· {commune}</span>}
         </span>
       </Button>
     </li>

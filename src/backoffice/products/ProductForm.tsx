@@ -35,7 +35,8 @@ interface ProductFormProps {
 /** One product's editor: a new one, or a stored one read afresh as it opens. */
 export function ProductForm({ id, onClose, onCreated }: ProductFormProps) {
   const stored = useQuery({ ...productOptions(id ?? 0), enabled: id !== undefined });
-  if (id === undefined) return <ProductFields initial={NEW_PRODUCT} onClose={onClose} onCreated={onCreated} />;
+  if (id === undefined)
+    return <ProductFields initial={NEW_PRODUCT} onClose={onClose} onCreated={onCreated} />;
   if (stored.isPending) {
     return (
       <section className="flex justify-center rounded-xl border border-gray-200 bg-white p-10">
@@ -104,6 +105,17 @@ function ProductFields({ initial, onClose, onCreated }: FieldsProps) {
   const [problems, setProblems] = useState<Record<string, string>>({});
   const [confirmTrash, setConfirmTrash] = useState(false);
   const [confirmLeave, setConfirmLeave] = useState(false);
+  // Where the form goes once its draft is forgotten: the draft's change must be drawn before the
+  // form is gone, or it would be dropped and the next opening would find the old edits.
+  const [next, setNext] = useState<"close" | number | null>(null);
+  const forgetThen = (to: "close" | number) => {
+    setEdits(null);
+    setNext(to);
+  };
+  useEffect(() => {
+    if (next === "close") onClose();
+    else if (next !== null) onCreated(next);
+  }, [next, onClose, onCreated]);
   const lists = useTermLists();
   const save = useSaveProduct();
   const trash = useTrashProduct();
@@ -138,8 +150,8 @@ function ProductFields({ initial, onClose, onCreated }: FieldsProps) {
       onSuccess: (product) => {
         toast.success(isNew ? "Produit créé" : "Produit mis à jour");
         // The form shows the stored product now, read back from the store's reply.
-        setEdits(null);
-        if (isNew) onCreated(product.id);
+        if (isNew) forgetThen(product.id);
+        else setEdits(null);
       },
       onError: (error) => {
         const refused = error instanceof StoreApiError ? refusedFields(error.body) : {};
@@ -159,8 +171,7 @@ function ProductFields({ initial, onClose, onCreated }: FieldsProps) {
     trash.mutate(draft.id, {
       onSuccess: () => {
         toast.success("Produit mis à la corbeille");
-        setEdits(null);
-        onClose();
+        forgetThen("close");
       },
       onError: () => toast.error("Erreur lors de la mise à la corbeille"),
     });
@@ -169,8 +180,7 @@ function ProductFields({ initial, onClose, onCreated }: FieldsProps) {
   const leave = () => {
     if (changed) setConfirmLeave(true);
     else {
-      setEdits(null);
-      onClose();
+      forgetThen("close");
     }
   };
 
@@ -190,7 +200,8 @@ function ProductFields({ initial, onClose, onCreated }: FieldsProps) {
 
       <form
         ref={form}
-        className="space-y-6 px-4 py-5 sm:px-6"
+        // A field reached by a refusal stays clear of the save bar at the foot of the screen.
+        className="space-y-6 px-4 py-5 sm:px-6 [&_:is(input,select,textarea)]:scroll-mb-24"
         noValidate
         onSubmit={(event) => {
           event.preventDefault();
@@ -359,7 +370,8 @@ function ProductFields({ initial, onClose, onCreated }: FieldsProps) {
           />
         </FormPart>
 
-        <div className="flex flex-wrap items-center gap-2 border-t border-gray-100 pt-4">
+        {/* In sight at the foot of the screen: a price changed at the top is saved from there. */}
+        <div className="sticky bottom-0 z-10 -mx-4 -mb-5 flex flex-wrap items-center gap-2 rounded-b-xl border-t border-gray-100 bg-white px-4 py-3 sm:-mx-6 sm:px-6">
           <Button type="submit" variant="dark" loading={save.isPending} loadingLabel="Enregistrement...">
             <Save className="size-4" aria-hidden />
             {save.isPending ? "Enregistrement..." : "Enregistrer"}
@@ -396,8 +408,7 @@ function ProductFields({ initial, onClose, onCreated }: FieldsProps) {
         cancelLabel="Continuer"
         onConfirm={() => {
           setConfirmLeave(false);
-          setEdits(null);
-          onClose();
+          forgetThen("close");
         }}
       />
     </section>

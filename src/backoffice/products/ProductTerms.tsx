@@ -9,7 +9,8 @@ import type { AttributeChoice, TermRef } from "./product-form";
 import { attributesOptions, attributeTermsOptions } from "./products-api";
 
 function Chips({ names, onRemove }: { names: string[]; onRemove(at: number): void }) {
-  if (names.length === 0) return <p className="text-xs text-gray-500">Aucun</p>;
+  // Every list here is of feminine words: catégories, marque, étiquettes, valeurs.
+  if (names.length === 0) return <p className="text-xs text-gray-500">Aucune</p>;
   return (
     <ul className="flex flex-wrap gap-1.5">
       {names.map((name, at) => (

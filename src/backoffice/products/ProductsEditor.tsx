@@ -75,7 +75,7 @@ export default function ProductsEditor() {
           <h2 className="text-xl font-semibold text-gray-900">Produits</h2>
           <p className="text-sm text-gray-600">Créez, modifiez et publiez les produits de la boutique</p>
         </div>
-        <div className="flex flex-wrap gap-2">
+        <div className="grid w-full gap-2 sm:flex sm:w-auto">
           <Button variant="outline" onClick={() => setCsvOpen(true)}>
             <FileSpreadsheet className="size-4" aria-hidden /> Import / Export CSV
           </Button>
@@ -131,7 +131,8 @@ interface FiltersBarProps {
 }
 
 // At 16 px, as the form kit's fields: a phone does not zoom in on them.
-const selectClass = "min-w-0 rounded-lg border border-gray-300 bg-white px-3 py-2.5 text-base text-gray-900";
+const selectClass =
+  "min-w-0 rounded-lg border border-gray-300 bg-white py-2.5 pr-1.5 pl-3 text-base text-gray-900";
 
 function ProductFiltersBar({ filters, typed, onType, onChoose }: FiltersBarProps) {
   const categories = useQuery(termListOptions("category"));
