@@ -72,6 +72,19 @@ const show = () =>
     </>,
   );
 
+/** The tab, and a way to leave it for another and come back, as the dashboard does. */
+function LeaveAndComeBack() {
+  const [shown, setShown] = useState(true);
+  return (
+    <DraftsProvider>
+      <button type="button" onClick={() => setShown((now) => !now)}>
+        Autre onglet
+      </button>
+      {shown && <OrdersEditor />}
+    </DraftsProvider>
+  );
+}
+
 const rows = () =>
   within(screen.getByRole("list", { name: "Commandes" }))
     .getAllByRole("button")
@@ -279,17 +292,6 @@ describe("OrdersEditor detail", () => {
   it("keeps the open order and a half-written note when staff look at another tab and come back", async () => {
     storeWithOrder(order(7));
     const user = userEvent.setup();
-    function LeaveAndComeBack() {
-      const [shown, setShown] = useState(true);
-      return (
-        <DraftsProvider>
-          <button type="button" onClick={() => setShown((now) => !now)}>
-            Autre onglet
-          </button>
-          {shown && <OrdersEditor />}
-        </DraftsProvider>
-      );
-    }
     renderWithShop(<LeaveAndComeBack />);
     await user.click(await screen.findByRole("button", { name: "Commande #7" }));
     await user.type(await screen.findByRole("textbox", { name: "Note interne" }), "Rappeler après 18 h");
