@@ -81,7 +81,7 @@ function OrdersList({ filters, onFilters, typed, onTyped, onOpen }: OrdersListPr
             className={`${inputClass} pl-9`}
           />
         </label>
-        <div className="grid grid-cols-[minmax(0,1fr)_auto] gap-2 sm:contents">
+        <div className="grid gap-2 sm:contents">
           <select
             aria-label="Statut"
             value={filters.status}

@@ -124,7 +124,11 @@ function ProductFields({ initial, onClose, onCreated }: FieldsProps) {
   // Each refusal takes staff to the first field it names.
   const [refusals, setRefusals] = useState(0);
   useEffect(() => {
-    if (refusals > 0) form.current?.querySelector<HTMLElement>('[aria-invalid="true"]')?.focus();
+    const field = refusals > 0 ? form.current?.querySelector<HTMLElement>('[aria-invalid="true"]') : null;
+    if (!field) return;
+    field.focus({ preventScroll: true });
+    // Centred, with its reason, whatever the save bar over the foot of the screen hides.
+    field.scrollIntoView?.({ block: "center" });
   }, [refusals]);
 
   const set = (changes: Partial<ProductDraft>) => {
@@ -200,7 +204,7 @@ function ProductFields({ initial, onClose, onCreated }: FieldsProps) {
 
       <form
         ref={form}
-        // A field reached by a refusal stays clear of the save bar at the foot of the screen.
+        // A field reached with the keyboard stays clear of the save bar at the foot of the screen.
         className="space-y-6 px-4 py-5 sm:px-6 [&_:is(input,select,textarea)]:scroll-mb-24"
         noValidate
         onSubmit={(event) => {
@@ -371,7 +375,7 @@ function ProductFields({ initial, onClose, onCreated }: FieldsProps) {
         </FormPart>
 
         {/* In sight at the foot of the screen: a price changed at the top is saved from there. */}
-        <div className="sticky bottom-0 z-10 -mx-4 -mb-5 flex flex-wrap items-center gap-2 rounded-b-xl border-t border-gray-100 bg-white px-4 py-3 sm:-mx-6 sm:px-6">
+        <div className="sticky bottom-0 z-10 -mx-4 flex flex-wrap items-center gap-2 border-t border-gray-100 bg-white px-4 py-3 sm:-mx-6 sm:px-6">
           <Button type="submit" variant="dark" loading={save.isPending} loadingLabel="Enregistrement...">
             <Save className="size-4" aria-hidden />
             {save.isPending ? "Enregistrement..." : "Enregistrer"}
@@ -379,17 +383,14 @@ function ProductFields({ initial, onClose, onCreated }: FieldsProps) {
           <Button variant="outline" onClick={leave}>
             Retour à la liste
           </Button>
-          {!isNew && (
-            <Button
-              variant="danger"
-              className="ml-auto"
-              loading={trash.isPending}
-              onClick={() => setConfirmTrash(true)}
-            >
+        </div>
+        {!isNew && (
+          <div className="flex justify-end">
+            <Button variant="danger" loading={trash.isPending} onClick={() => setConfirmTrash(true)}>
               <Trash2 className="size-4" aria-hidden /> Mettre à la corbeille
             </Button>
-          )}
-        </div>
+          </div>
+        )}
       </form>
 
       <ConfirmDialog
