@@ -138,7 +138,6 @@ function OrdersList({ filters, onFilters, typed, onTyped, onOpen }: OrdersListPr
                 onClick={() => void query.fetchNextPage()}
                 loading={query.isFetchingNextPage}
                 variant="outline"
-                size="sm"
               >
                 Charger plus
               </Button>
@@ -175,7 +174,10 @@ function OrderRow({ order, onOpen }: { order: Order; onOpen(): void }) {
           {formatFcfa(order.total)}
         </span>
         {/* A long name gives way to the commune rather than hide it. */}
-        <span className="col-span-2 flex min-w-0 text-sm text-gray-700 sm:col-span-1">
+        <span
+          title={[customerName(order), commune].filter(Boolean).join(" · ")}
+          className="col-span-2 flex min-w-0 text-sm text-gray-700 sm:col-span-1"
+        >
           <span className="min-w-0 truncate">{customerName(order)}</span>
           {commune && <span className="max-w-[55%] shrink-0 truncate text-gray-500">&nbsp;· {commune}</span>}
         </span>

@@ -96,12 +96,7 @@ export default function ProductsEditor() {
 
       {list.data && list.data.totalPages > 1 && (
         <nav aria-label="Pages" className="flex items-center justify-between gap-3 text-sm text-gray-700">
-          <Button
-            variant="outline"
-            size="sm"
-            disabled={page <= 1 || list.isFetching}
-            onClick={() => setPage(page - 1)}
-          >
+          <Button variant="outline" disabled={page <= 1 || list.isFetching} onClick={() => setPage(page - 1)}>
             <ChevronLeft className="size-4" aria-hidden /> Précédent
           </Button>
           <span>
@@ -109,7 +104,6 @@ export default function ProductsEditor() {
           </span>
           <Button
             variant="outline"
-            size="sm"
             disabled={page >= list.data.totalPages || list.isFetching}
             onClick={() => setPage(page + 1)}
           >
@@ -130,9 +124,10 @@ interface FiltersBarProps {
   onChoose(changes: Partial<ProductFilters>): void;
 }
 
-// At 16 px, as the form kit's fields: a phone does not zoom in on them.
+// At 16 px on phones and tablets, as the form kit's fields, so that they do not zoom in on them;
+// smaller on a desk, where four sit side by side.
 const selectClass =
-  "min-w-0 rounded-lg border border-gray-300 bg-white py-2.5 pr-1.5 pl-3 text-base text-gray-900";
+  "min-w-0 rounded-lg border border-gray-300 bg-white py-2.5 pr-1.5 pl-3 text-base text-gray-900 lg:text-sm";
 
 function ProductFiltersBar({ filters, typed, onType, onChoose }: FiltersBarProps) {
   const categories = useQuery(termListOptions("category"));
