@@ -57,6 +57,7 @@ beforeEach(() => {
     JSON.stringify(staffSessionRecord("staff-token", "MORAVIK", 3600)),
   );
   vi.spyOn(console, "warn").mockImplementation(() => {});
+  vi.spyOn(window, "scrollTo").mockImplementation(() => {});
 });
 afterEach(() => {
   vi.unstubAllGlobals();
@@ -299,5 +300,20 @@ describe("OrdersEditor detail", () => {
     await user.click(screen.getByRole("button", { name: "Autre onglet" }));
     expect(await screen.findByRole("heading", { name: "Commande #7" })).toBeInTheDocument();
     expect(screen.getByRole("textbox", { name: "Note interne" })).toHaveValue("Rappeler après 18 h");
+  });
+
+  it("opens an order at its top, and back on the list gives the page its scroll again", async () => {
+    storeWithOrder(order(7));
+    const user = userEvent.setup();
+    show();
+    const row = await screen.findByRole("button", { name: "Commande #7" });
+    Object.defineProperty(window, "scrollY", { value: 1480, configurable: true });
+    await user.click(row);
+    await screen.findByRole("heading", { name: "Commande #7" });
+    expect(window.scrollTo).toHaveBeenLastCalledWith(0, 0);
+    Object.defineProperty(window, "scrollY", { value: 0, configurable: true });
+    await user.click(screen.getByRole("button", { name: "Retour aux commandes" }));
+    await screen.findByRole("list", { name: "Commandes" });
+    await waitFor(() => expect(window.scrollTo).toHaveBeenLastCalledWith(0, 1480));
   });
 });

@@ -1,6 +1,6 @@
 import { useInfiniteQuery } from "@tanstack/react-query";
 import { Package, Search } from "lucide-react";
-import { useEffect } from "react";
+import { useEffect, useRef } from "react";
 import type { Order } from "../../core/types";
 import { statusBadge } from "../../profile";
 import { Button } from "../../ui/Button";
@@ -28,6 +28,8 @@ export default function OrdersEditor() {
   const [filters, setFilters] = useDraft<OrderFilters>("orders.filters", NO_FILTERS);
   const [openId, setOpenId] = useDraft<number | null>("orders.open", null);
   const [typed, setTyped] = useDraft("orders.search", "");
+  // Where the list was read down to: back from an order, staff find their place again.
+  const listScroll = useRef(0);
 
   if (openId !== null) return <OrderDetail id={openId} onBack={() => setOpenId(null)} />;
   return (
@@ -36,7 +38,12 @@ export default function OrdersEditor() {
       onFilters={setFilters}
       typed={typed}
       onTyped={setTyped}
-      onOpen={setOpenId}
+      returnTo={listScroll.current}
+      onOpen={(id) => {
+        listScroll.current = window.scrollY;
+        setOpenId(id);
+        window.scrollTo(0, 0);
+      }}
     />
   );
 }
@@ -46,11 +53,20 @@ interface OrdersListProps {
   onFilters(filters: OrderFilters): void;
   typed: string;
   onTyped(text: string): void;
+  /** The page's scroll to give back once the list is drawn. */
+  returnTo: number;
   onOpen(id: number): void;
 }
 
-function OrdersList({ filters, onFilters, typed, onTyped, onOpen }: OrdersListProps) {
+function OrdersList({ filters, onFilters, typed, onTyped, returnTo, onOpen }: OrdersListProps) {
   const query = useInfiniteQuery(staffOrdersOptions(filters));
+
+  const returned = useRef(false);
+  useEffect(() => {
+    if (returned.current || !query.isSuccess) return;
+    returned.current = true;
+    if (returnTo > 0) window.scrollTo(0, returnTo);
+  }, [query.isSuccess, returnTo]);
 
   useEffect(() => {
     if (typed === filters.search) return;

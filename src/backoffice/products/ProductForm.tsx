@@ -193,7 +193,13 @@ function ProductFields({ initial, onClose, onCreated }: FieldsProps) {
   return (
     <section className="rounded-xl border border-gray-200 bg-white shadow-sm">
       <header className="flex items-center gap-3 border-b border-gray-100 px-4 py-3 sm:px-6">
-        <Button variant="ghost" size="icon" aria-label="Retour à la liste" onClick={leave}>
+        <Button
+          variant="ghost"
+          size="icon"
+          className="size-10"
+          aria-label="Retour à la liste"
+          onClick={leave}
+        >
           <ArrowLeft className="size-5" aria-hidden />
         </Button>
         <h2 className="flex min-w-0 items-center gap-2 text-lg font-semibold">

@@ -1,6 +1,6 @@
 import { useQuery } from "@tanstack/react-query";
 import { ChevronLeft, ChevronRight, FileSpreadsheet, Package, Plus, Search } from "lucide-react";
-import { useEffect, useState } from "react";
+import { useEffect, useRef, useState } from "react";
 import type { ProductsPage } from "../../core/store-api";
 import type { Product } from "../../core/types";
 import { Button } from "../../ui/Button";
@@ -38,6 +38,13 @@ export default function ProductsEditor() {
   const [opened, setOpened] = useDraft<Opened>("products.opened", null);
   const [csvOpen, setCsvOpen] = useState(false);
   const search = useSettled(typed, SEARCH_DELAY_MS);
+  // Where the list was read down to: back from a product, staff find their place again.
+  const listScroll = useRef(0);
+  const open = (product: Opened) => {
+    listScroll.current = window.scrollY;
+    setOpened(product);
+    window.scrollTo(0, 0);
+  };
 
   useEffect(() => {
     if (search === filters.search) return;
@@ -52,6 +59,13 @@ export default function ProductsEditor() {
   useEffect(() => {
     if (lastPage !== undefined && page > Math.max(1, lastPage)) setPage(Math.max(1, lastPage));
   }, [lastPage, page, setPage]);
+
+  const listShown = opened === null && list.isSuccess;
+  useEffect(() => {
+    if (!listShown || listScroll.current === 0) return;
+    window.scrollTo(0, listScroll.current);
+    listScroll.current = 0;
+  }, [listShown]);
 
   if (opened !== null) {
     return (
@@ -79,7 +93,7 @@ export default function ProductsEditor() {
           <Button variant="outline" onClick={() => setCsvOpen(true)}>
             <FileSpreadsheet className="size-4" aria-hidden /> Import / Export CSV
           </Button>
-          <Button variant="dark" onClick={() => setOpened("new")}>
+          <Button variant="dark" onClick={() => open("new")}>
             <Plus className="size-4" aria-hidden /> Nouveau produit
           </Button>
         </div>
@@ -89,7 +103,7 @@ export default function ProductsEditor() {
 
       <ProductRows
         list={list}
-        onOpen={(product) => setOpened(product.id)}
+        onOpen={(product) => open(product.id)}
         onRetry={() => void list.refetch()}
         filtered={JSON.stringify(filters) !== JSON.stringify(NO_FILTERS)}
       />
