@@ -126,7 +126,9 @@ export function staffProductsJourneys(options: { forwarding?: boolean } = {}) {
         .setInputFiles({ name: "produits.csv", mimeType: "text/csv", buffer: Buffer.from(file) });
       const dryRun = staff.getByRole("region", { name: "Vérification de l'import" });
       await dryRun.waitFor();
-      expect(await dryRun.textContent()).toContain("0 à créer · 1 à mettre à jour · 0 inchangés · 1 refus");
+      expect(await dryRun.textContent()).toContain(
+        "0 à créer · 1 à mettre à jour · 0 inchangés · 1 ligne refusée",
+      );
       expect(await dryRun.textContent()).toContain(`Ligne 2 : ${demo.name} (Regular price)`);
       const refused = dryRun.getByRole("row").nth(1);
       expect((await refused.getByRole("cell").allTextContents()).slice(0, 2)).toEqual(["3", "Regular price"]);

@@ -152,11 +152,18 @@ describe("staff sign-in and dashboard", () => {
     await signIn(page, "MORAVIK", E2E_ADMIN_PASSWORD);
     await page.waitForURL(`${shop.baseUrl}/admin-dashboard`);
     await page.getByRole("tab", { name: "Paramètres" }).waitFor();
-    // Equal columns from 768 pixels.
-    const widths = await page
-      .getByRole("tab")
-      .evaluateAll((tabs) => tabs.map((tab) => Math.round(tab.getBoundingClientRect().width)));
-    expect(new Set(widths).size).toBe(1);
+    // Every tab whole, its icon unsqueezed, and all of them side by side without scrolling.
+    const tabs = await page.getByRole("tab").evaluateAll((all) =>
+      all.map((tab) => ({
+        clipped: tab.scrollWidth > tab.clientWidth,
+        icon: Math.round(tab.querySelector("svg")?.getBoundingClientRect().width ?? 16),
+      })),
+    );
+    expect(tabs).toEqual(tabs.map(() => ({ clipped: false, icon: 16 })));
+    const bar = await page
+      .getByRole("tablist")
+      .evaluate((list) => ({ scrolls: list.scrollWidth > list.clientWidth }));
+    expect(bar).toEqual({ scrolls: false });
     await page.getByRole("tab", { name: "Paramètres" }).click();
     await page.getByText("Notifications Push", { exact: true }).waitFor();
     await shot(page, "settings-1280");

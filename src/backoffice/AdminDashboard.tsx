@@ -130,15 +130,17 @@ export default function AdminDashboard() {
             key: entry.key,
             label: (
               <>
-                {entry.icon && <entry.icon aria-hidden className="h-4 w-4" />}
+                {entry.icon && <entry.icon aria-hidden className="h-4 w-4 shrink-0" />}
                 {entry.label}
                 {"badge" in entry && entry.badge && <entry.badge selected={tab === entry.key} />}
               </>
             ),
           }))}
           label="Sections du tableau de bord"
-          listClassName="mb-4 flex gap-1 overflow-x-auto rounded-lg bg-white p-1 shadow-sm [scrollbar-width:none] md:grid md:auto-cols-fr md:grid-flow-col [&::-webkit-scrollbar]:hidden"
-          tabClassName="inline-flex shrink-0 items-center justify-center gap-1.5 rounded-md px-3 py-2 text-sm font-medium whitespace-nowrap transition"
+          // Each tab as wide as its label (a squeezed one would lose its icon or its count): on a
+          // desk they share the bar's width, and a bar too narrow for them scrolls.
+          listClassName="mb-4 flex gap-1 overflow-x-auto rounded-lg bg-white p-1 shadow-sm [scrollbar-width:none] [&::-webkit-scrollbar]:hidden"
+          tabClassName="inline-flex min-h-10 shrink-0 items-center justify-center gap-1.5 rounded-md px-3 py-2 text-sm font-medium whitespace-nowrap transition md:flex-auto md:px-2.5"
           selectedClassName="bg-red-600 text-white shadow"
           idleClassName="text-gray-700 hover:bg-gray-100"
         >

@@ -7,9 +7,10 @@ import type { AddressRecord, Order } from "../../core/types";
 import { lineImage, orderAmounts, statusBadge, TONE_CLASSES } from "../../profile";
 import { Button } from "../../ui/Button";
 import { ConfirmDialog } from "../../ui/ConfirmDialog";
-import { Field } from "../../ui/Field";
+import { Field, inputClass } from "../../ui/Field";
 import { formatFcfa } from "../../ui/price";
 import { Spinner } from "../../ui/Spinner";
+import { useDraft } from "../drafts";
 import { nextActions, type OrderAction, orderSource, orderTime, phoneLinks } from "./orders";
 import {
   type OrderNote,
@@ -53,7 +54,7 @@ interface OrderDetailProps {
 export function OrderDetail({ id, onBack }: OrderDetailProps) {
   const query = useQuery(staffOrderOptions(id));
   const back = (
-    <Button onClick={onBack} variant="ghost" size="sm" className="mb-3">
+    <Button onClick={onBack} variant="ghost" className="mb-3">
       <ArrowLeft aria-hidden className="size-4" />
       Retour aux commandes
     </Button>
@@ -100,8 +101,9 @@ function OrderSheet({ order }: { order: Order }) {
     : [];
   const source = orderSource(order);
   return (
-    <div className="grid gap-3 lg:grid-cols-[3fr_2fr]">
-      <div className="flex flex-col gap-3">
+    // On a phone one column, the addresses (where the courier goes) before the history.
+    <div className="grid gap-3 lg:grid-cols-[3fr_2fr] lg:items-start">
+      <div className="flex flex-col gap-3 max-lg:contents">
         <section className={CARD} aria-label="Commande">
           <div className="flex flex-wrap items-center justify-between gap-2">
             <h2 className="text-lg font-semibold text-gray-900">Commande #{order.id}</h2>
@@ -159,10 +161,12 @@ function OrderSheet({ order }: { order: Order }) {
           )}
         </section>
 
-        <OrderHistory orderId={order.id} />
+        <div className="max-lg:order-last">
+          <OrderHistory orderId={order.id} />
+        </div>
       </div>
 
-      <div className="flex flex-col gap-3">
+      <div className="flex flex-col gap-3 max-lg:contents">
         <Address title="Adresse de facturation" address={order.billing} />
         <Address title="Adresse de livraison" address={order.shipping} />
       </div>
@@ -183,7 +187,7 @@ function StatusActions({ order }: { order: Order }) {
     });
 
   return (
-    <div className="mt-4 flex flex-wrap gap-2">
+    <div className="mt-4 flex flex-col gap-2 sm:flex-row sm:flex-wrap">
       {actions.map((action) =>
         action === "cancelled" ? (
           <Button
@@ -191,7 +195,6 @@ function StatusActions({ order }: { order: Order }) {
             onClick={() => setAsking(true)}
             disabled={change.isPending}
             variant="outline"
-            size="sm"
             className="text-red-700"
           >
             {ACTION_LABELS[action]}
@@ -203,7 +206,6 @@ function StatusActions({ order }: { order: Order }) {
             loading={change.isPending && change.variables === action}
             disabled={change.isPending}
             variant="dark"
-            size="sm"
           >
             {ACTION_LABELS[action]}
           </Button>
@@ -235,12 +237,16 @@ function Contact({ order }: { order: Order }) {
         {[order.billing?.first_name, order.billing?.last_name].filter(Boolean).join(" ")}
       </p>
       {email && <p className="text-sm break-all text-gray-600">{email}</p>}
-      {phone && <p className="text-sm text-gray-600">{phone}</p>}
+      {phone ? (
+        <p className="text-sm text-gray-600">{phone}</p>
+      ) : (
+        <p className="text-sm text-gray-400">Pas de numéro de téléphone</p>
+      )}
       {links && (
         <div className="mt-3 flex flex-wrap gap-2">
           <a
             href={links.tel}
-            className="inline-flex items-center gap-1.5 rounded-lg bg-black px-3 py-1.5 text-sm font-medium text-white"
+            className="inline-flex min-h-10 items-center gap-1.5 rounded-lg bg-black px-4 py-2 text-sm font-medium text-white"
           >
             <Phone aria-hidden className="size-4" />
             Appeler
@@ -249,7 +255,7 @@ function Contact({ order }: { order: Order }) {
             href={links.whatsapp}
             target="_blank"
             rel="noopener noreferrer"
-            className="inline-flex items-center gap-1.5 rounded-lg border border-green-600 px-3 py-1.5 text-sm font-medium text-green-700"
+            className="inline-flex min-h-10 items-center gap-1.5 rounded-lg border border-green-600 px-4 py-2 text-sm font-medium text-green-700"
           >
             <MessageCircle aria-hidden className="size-4" />
             WhatsApp
@@ -288,7 +294,8 @@ function Address({ title, address }: { title: string; address: Partial<AddressRe
 function OrderHistory({ orderId }: { orderId: number }) {
   const notes = useQuery(orderNotesOptions(orderId));
   const adding = useAddOrderNote(orderId);
-  const [text, setText] = useState("");
+  // What staff type stays while the dashboard is open, as they look elsewhere and come back.
+  const [text, setText] = useDraft(`orders.note.${orderId}`, "");
 
   const add = () => {
     const note = text.trim();
@@ -319,13 +326,12 @@ function OrderHistory({ orderId }: { orderId: number }) {
             value={text}
             maxLength={5000}
             onChange={(event) => setText(event.target.value)}
-            className="w-full rounded-lg border border-gray-300 px-3 py-2 text-sm outline-none focus:border-gray-900"
+            className={inputClass}
           />
         </Field>
         <Button
           type="submit"
           variant="dark"
-          size="sm"
           className="self-end"
           loading={adding.isPending}
           disabled={text.trim() === ""}

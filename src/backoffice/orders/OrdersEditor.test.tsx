@@ -1,9 +1,11 @@
 import { screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
+import { useState } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { installFakeBackend, storePage } from "../../test/fetch-double";
 import { renderWithShop } from "../../test/render";
 import { dismissToastsAfterEach, TestToaster } from "../../test/toasts";
+import { DraftsProvider } from "../drafts";
 import { staffSessionRecord } from "../staff-api";
 import { CANCEL_QUESTION } from "./OrderDetail";
 import OrdersEditor from "./OrdersEditor";
@@ -55,6 +57,7 @@ beforeEach(() => {
     JSON.stringify(staffSessionRecord("staff-token", "MORAVIK", 3600)),
   );
   vi.spyOn(console, "warn").mockImplementation(() => {});
+  vi.spyOn(window, "scrollTo").mockImplementation(() => {});
 });
 afterEach(() => {
   vi.unstubAllGlobals();
@@ -69,6 +72,19 @@ const show = () =>
       <TestToaster />
     </>,
   );
+
+/** The tab, and a way to leave it for another and come back, as the dashboard does. */
+function LeaveAndComeBack() {
+  const [shown, setShown] = useState(true);
+  return (
+    <DraftsProvider>
+      <button type="button" onClick={() => setShown((now) => !now)}>
+        Autre onglet
+      </button>
+      {shown && <OrdersEditor />}
+    </DraftsProvider>
+  );
+}
 
 const rows = () =>
   within(screen.getByRole("list", { name: "Commandes" }))
@@ -272,5 +288,32 @@ describe("OrdersEditor detail", () => {
     expect(within(history).getByText("Emballage cadeau")).toBeInTheDocument();
     expect(within(history).getByText(/MORAVIK · 02\/03\/2026 11:00/)).toBeInTheDocument();
     expect(field).toHaveValue("");
+  });
+
+  it("keeps the open order and a half-written note when staff look at another tab and come back", async () => {
+    storeWithOrder(order(7));
+    const user = userEvent.setup();
+    renderWithShop(<LeaveAndComeBack />);
+    await user.click(await screen.findByRole("button", { name: "Commande #7" }));
+    await user.type(await screen.findByRole("textbox", { name: "Note interne" }), "Rappeler après 18 h");
+    await user.click(screen.getByRole("button", { name: "Autre onglet" }));
+    await user.click(screen.getByRole("button", { name: "Autre onglet" }));
+    expect(await screen.findByRole("heading", { name: "Commande #7" })).toBeInTheDocument();
+    expect(screen.getByRole("textbox", { name: "Note interne" })).toHaveValue("Rappeler après 18 h");
+  });
+
+  it("opens an order at its top, and back on the list gives the page its scroll again", async () => {
+    storeWithOrder(order(7));
+    const user = userEvent.setup();
+    show();
+    const row = await screen.findByRole("button", { name: "Commande #7" });
+    Object.defineProperty(window, "scrollY", { value: 1480, configurable: true });
+    await user.click(row);
+    await screen.findByRole("heading", { name: "Commande #7" });
+    expect(window.scrollTo).toHaveBeenLastCalledWith(0, 0);
+    Object.defineProperty(window, "scrollY", { value: 0, configurable: true });
+    await user.click(screen.getByRole("button", { name: "Retour aux commandes" }));
+    await screen.findByRole("list", { name: "Commandes" });
+    await waitFor(() => expect(window.scrollTo).toHaveBeenLastCalledWith(0, 1480));
   });
 });

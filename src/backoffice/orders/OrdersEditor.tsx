@@ -1,11 +1,13 @@
 import { useInfiniteQuery } from "@tanstack/react-query";
 import { Package, Search } from "lucide-react";
-import { useEffect, useState } from "react";
+import { useEffect, useRef } from "react";
 import type { Order } from "../../core/types";
 import { statusBadge } from "../../profile";
 import { Button } from "../../ui/Button";
+import { inputClass } from "../../ui/Field";
 import { formatFcfa } from "../../ui/price";
 import { Spinner } from "../../ui/Spinner";
+import { useDraft } from "../drafts";
 import { OrderDetail, StatusBadge } from "./OrderDetail";
 import {
   customerName,
@@ -20,15 +22,14 @@ import { staffOrdersOptions } from "./orders-api";
 // A search is sent once typing pauses, not at every key.
 const SEARCH_DELAY_MS = 350;
 
-const INPUT =
-  "rounded-lg border border-gray-300 bg-white px-3 py-2 text-sm outline-none focus:border-gray-900";
-
 /** The "Commandes" tab: every customer's orders, and one order's detail at a time. */
 export default function OrdersEditor() {
-  const [filters, setFilters] = useState<OrderFilters>(NO_FILTERS);
-  const [openId, setOpenId] = useState<number | null>(null);
-  // Kept here, so that the list comes back as it was left.
-  const [typed, setTyped] = useState("");
+  // Kept while the dashboard is open, so that the tab comes back as it was left.
+  const [filters, setFilters] = useDraft<OrderFilters>("orders.filters", NO_FILTERS);
+  const [openId, setOpenId] = useDraft<number | null>("orders.open", null);
+  const [typed, setTyped] = useDraft("orders.search", "");
+  // Where the list was read down to: back from an order, staff find their place again.
+  const listScroll = useRef(0);
 
   if (openId !== null) return <OrderDetail id={openId} onBack={() => setOpenId(null)} />;
   return (
@@ -37,7 +38,12 @@ export default function OrdersEditor() {
       onFilters={setFilters}
       typed={typed}
       onTyped={setTyped}
-      onOpen={setOpenId}
+      returnTo={listScroll.current}
+      onOpen={(id) => {
+        listScroll.current = window.scrollY;
+        setOpenId(id);
+        window.scrollTo(0, 0);
+      }}
     />
   );
 }
@@ -47,11 +53,20 @@ interface OrdersListProps {
   onFilters(filters: OrderFilters): void;
   typed: string;
   onTyped(text: string): void;
+  /** The page's scroll to give back once the list is drawn. */
+  returnTo: number;
   onOpen(id: number): void;
 }
 
-function OrdersList({ filters, onFilters, typed, onTyped, onOpen }: OrdersListProps) {
+function OrdersList({ filters, onFilters, typed, onTyped, returnTo, onOpen }: OrdersListProps) {
   const query = useInfiniteQuery(staffOrdersOptions(filters));
+
+  const returned = useRef(false);
+  useEffect(() => {
+    if (returned.current || !query.isSuccess) return;
+    returned.current = true;
+    if (returnTo > 0) window.scrollTo(0, returnTo);
+  }, [query.isSuccess, returnTo]);
 
   useEffect(() => {
     if (typed === filters.search) return;
@@ -79,15 +94,15 @@ function OrdersList({ filters, onFilters, typed, onTyped, onOpen }: OrdersListPr
             value={typed}
             onChange={(event) => onTyped(event.target.value)}
             placeholder="N°, nom, téléphone ou e-mail"
-            className={`${INPUT} w-full pl-9`}
+            className={`${inputClass} pl-9`}
           />
         </label>
-        <div className="grid grid-cols-2 gap-2 sm:contents">
+        <div className="grid gap-2 sm:contents">
           <select
             aria-label="Statut"
             value={filters.status}
             onChange={(event) => onFilters({ ...filters, status: event.target.value })}
-            className={`${INPUT} w-full`}
+            className={`${inputClass} pr-1.5`}
           >
             <option value="">Tous les statuts</option>
             {FILTER_STATUSES.map((status) => (
@@ -101,7 +116,7 @@ function OrdersList({ filters, onFilters, typed, onTyped, onOpen }: OrdersListPr
             aria-label="Jour"
             value={filters.day}
             onChange={(event) => onFilters({ ...filters, day: event.target.value })}
-            className={`${INPUT} w-full`}
+            className={inputClass}
           />
         </div>
       </div>
@@ -120,7 +135,11 @@ function OrdersList({ filters, onFilters, typed, onTyped, onOpen }: OrdersListPr
       ) : orders.length === 0 ? (
         <div className="flex flex-col items-center gap-2 p-10 text-center text-gray-500">
           <Package aria-hidden className="size-10 text-gray-300" />
-          <p className="text-sm">Aucune commande</p>
+          <p className="text-sm">
+            {JSON.stringify(filters) === JSON.stringify(NO_FILTERS)
+              ? "Aucune commande"
+              : "Aucune commande ne correspond à ces critères"}
+          </p>
         </div>
       ) : (
         <>
@@ -135,7 +154,6 @@ function OrdersList({ filters, onFilters, typed, onTyped, onOpen }: OrdersListPr
                 onClick={() => void query.fetchNextPage()}
                 loading={query.isFetchingNextPage}
                 variant="outline"
-                size="sm"
               >
                 Charger plus
               </Button>
@@ -161,19 +179,23 @@ function OrderRow({ order, onOpen }: { order: Order; onOpen(): void }) {
         type="button"
         onClick={onOpen}
         aria-label={`Commande #${order.id}`}
-        className="grid w-full grid-cols-[1fr_auto] items-center gap-x-3 gap-y-0.5 px-4 py-3 text-left hover:bg-gray-50 sm:grid-cols-[5rem_9rem_1fr_8rem_7rem] sm:px-6"
+        className="grid w-full grid-cols-[1fr_auto] items-center gap-x-3 gap-y-0.5 px-4 py-3 text-left hover:bg-gray-50 sm:grid-cols-[5rem_9rem_minmax(0,1fr)_9.5rem_7rem] sm:px-6"
       >
         <span className="font-semibold text-gray-900">#{order.id}</span>
         <span className="justify-self-end sm:order-last">
           <StatusBadge status={order.status} />
         </span>
         <span className="text-xs text-gray-500 sm:text-sm">{orderTime(order.date_created)}</span>
-        <span className="justify-self-end font-semibold text-gray-900 sm:order-4">
+        <span className="justify-self-end font-semibold whitespace-nowrap text-gray-900 sm:order-4">
           {formatFcfa(order.total)}
         </span>
-        <span className="col-span-2 min-w-0 truncate text-sm text-gray-700 sm:col-span-1">
-          {customerName(order)}
-          {commune && <span className="text-gray-500"> · {commune}</span>}
+        {/* A long name gives way to the commune rather than hide it. */}
+        <span
+          title={[customerName(order), commune].filter(Boolean).join(" · ")}
+          className="col-span-2 flex min-w-0 text-sm text-gray-700 sm:col-span-1"
+        >
+          <span className="min-w-0 truncate">{customerName(order)}</span>
+          {commune && <span className="max-w-[55%] shrink-0 truncate text-gray-500">&nbsp;· {commune}</span>}
         </span>
       </Button>
     </li>

@@ -9,6 +9,7 @@ import { ConfirmDialog } from "../../ui/ConfirmDialog";
 import { Field, inputClass } from "../../ui/Field";
 import { Spinner } from "../../ui/Spinner";
 import { Switch } from "../../ui/Switch";
+import { useDraft } from "../drafts";
 import { useTermLists } from "../term-lists";
 import { ProductPictures } from "./ProductPictures";
 import { ProductAttributes, TermChoice } from "./ProductTerms";
@@ -27,12 +28,15 @@ interface ProductFormProps {
   /** A stored product's id; none for a new product. */
   id?: number;
   onClose(): void;
+  /** A new product was stored under this id: the editor goes on with it. */
+  onCreated(id: number): void;
 }
 
 /** One product's editor: a new one, or a stored one read afresh as it opens. */
-export function ProductForm({ id, onClose }: ProductFormProps) {
+export function ProductForm({ id, onClose, onCreated }: ProductFormProps) {
   const stored = useQuery({ ...productOptions(id ?? 0), enabled: id !== undefined });
-  if (id === undefined) return <ProductFields initial={NEW_PRODUCT} onClose={onClose} />;
+  if (id === undefined)
+    return <ProductFields initial={NEW_PRODUCT} onClose={onClose} onCreated={onCreated} />;
   if (stored.isPending) {
     return (
       <section className="flex justify-center rounded-xl border border-gray-200 bg-white p-10">
@@ -58,7 +62,14 @@ export function ProductForm({ id, onClose }: ProductFormProps) {
       </section>
     );
   }
-  return <ProductFields key={stored.data.id} initial={draftOf(stored.data)} onClose={onClose} />;
+  return (
+    <ProductFields
+      key={stored.data.id}
+      initial={draftOf(stored.data)}
+      onClose={onClose}
+      onCreated={onCreated}
+    />
+  );
 }
 
 // The fields the form shows a refusal beside; any other refused field is listed above the form.
@@ -79,10 +90,32 @@ const SHOWN_FIELDS = new Set([
   "images",
 ]);
 
-function ProductFields({ initial, onClose }: { initial: ProductDraft; onClose(): void }) {
-  const [draft, setDraft] = useState(initial);
+interface FieldsProps {
+  initial: ProductDraft;
+  onClose(): void;
+  onCreated(id: number): void;
+}
+
+function ProductFields({ initial, onClose, onCreated }: FieldsProps) {
+  // What staff changed, kept while the dashboard is open (another tab looked at, then this one
+  // again); null while the form shows the product as stored.
+  const [edits, setEdits] = useDraft<ProductDraft | null>(`products.form.${initial.id ?? "new"}`, null);
+  const draft = edits ?? initial;
+  const changed = edits !== null && JSON.stringify(edits) !== JSON.stringify(initial);
   const [problems, setProblems] = useState<Record<string, string>>({});
   const [confirmTrash, setConfirmTrash] = useState(false);
+  const [confirmLeave, setConfirmLeave] = useState(false);
+  // Where the form goes once its draft is forgotten: the draft's change must be drawn before the
+  // form is gone, or it would be dropped and the next opening would find the old edits.
+  const [next, setNext] = useState<"close" | number | null>(null);
+  const forgetThen = (to: "close" | number) => {
+    setEdits(null);
+    setNext(to);
+  };
+  useEffect(() => {
+    if (next === "close") onClose();
+    else if (next !== null) onCreated(next);
+  }, [next, onClose, onCreated]);
   const lists = useTermLists();
   const save = useSaveProduct();
   const trash = useTrashProduct();
@@ -91,11 +124,15 @@ function ProductFields({ initial, onClose }: { initial: ProductDraft; onClose():
   // Each refusal takes staff to the first field it names.
   const [refusals, setRefusals] = useState(0);
   useEffect(() => {
-    if (refusals > 0) form.current?.querySelector<HTMLElement>('[aria-invalid="true"]')?.focus();
+    const field = refusals > 0 ? form.current?.querySelector<HTMLElement>('[aria-invalid="true"]') : null;
+    if (!field) return;
+    field.focus({ preventScroll: true });
+    // Centred, with its reason, whatever the save bar over the foot of the screen hides.
+    field.scrollIntoView?.({ block: "center" });
   }, [refusals]);
 
   const set = (changes: Partial<ProductDraft>) => {
-    setDraft((current) => ({ ...current, ...changes }));
+    setEdits((current) => ({ ...(current ?? initial), ...changes }));
     // A field changed is no longer the refused one.
     setProblems((current) => {
       const left = { ...current };
@@ -116,7 +153,9 @@ function ProductFields({ initial, onClose }: { initial: ProductDraft; onClose():
     save.mutate(draft, {
       onSuccess: (product) => {
         toast.success(isNew ? "Produit créé" : "Produit mis à jour");
-        setDraft(draftOf(product));
+        // The form shows the stored product now, read back from the store's reply.
+        if (isNew) forgetThen(product.id);
+        else setEdits(null);
       },
       onError: (error) => {
         const refused = error instanceof StoreApiError ? refusedFields(error.body) : {};
@@ -136,10 +175,17 @@ function ProductFields({ initial, onClose }: { initial: ProductDraft; onClose():
     trash.mutate(draft.id, {
       onSuccess: () => {
         toast.success("Produit mis à la corbeille");
-        onClose();
+        forgetThen("close");
       },
       onError: () => toast.error("Erreur lors de la mise à la corbeille"),
     });
+  };
+
+  const leave = () => {
+    if (changed) setConfirmLeave(true);
+    else {
+      forgetThen("close");
+    }
   };
 
   const others = Object.entries(problems).filter(([field]) => !SHOWN_FIELDS.has(field));
@@ -147,7 +193,13 @@ function ProductFields({ initial, onClose }: { initial: ProductDraft; onClose():
   return (
     <section className="rounded-xl border border-gray-200 bg-white shadow-sm">
       <header className="flex items-center gap-3 border-b border-gray-100 px-4 py-3 sm:px-6">
-        <Button variant="ghost" size="icon" aria-label="Retour à la liste" onClick={onClose}>
+        <Button
+          variant="ghost"
+          size="icon"
+          className="size-10"
+          aria-label="Retour à la liste"
+          onClick={leave}
+        >
           <ArrowLeft className="size-5" aria-hidden />
         </Button>
         <h2 className="flex min-w-0 items-center gap-2 text-lg font-semibold">
@@ -158,7 +210,8 @@ function ProductFields({ initial, onClose }: { initial: ProductDraft; onClose():
 
       <form
         ref={form}
-        className="space-y-6 px-4 py-5 sm:px-6"
+        // A field reached with the keyboard stays clear of the save bar at the foot of the screen.
+        className="space-y-6 px-4 py-5 sm:px-6 [&_:is(input,select,textarea)]:scroll-mb-24"
         noValidate
         onSubmit={(event) => {
           event.preventDefault();
@@ -327,25 +380,23 @@ function ProductFields({ initial, onClose }: { initial: ProductDraft; onClose():
           />
         </FormPart>
 
-        <div className="flex flex-wrap items-center gap-2 border-t border-gray-100 pt-4">
+        {/* In sight at the foot of the screen: a price changed at the top is saved from there. */}
+        <div className="sticky bottom-0 z-10 -mx-4 flex flex-wrap items-center gap-2 border-t border-gray-100 bg-white px-4 py-3 sm:-mx-6 sm:px-6">
           <Button type="submit" variant="dark" loading={save.isPending} loadingLabel="Enregistrement...">
             <Save className="size-4" aria-hidden />
             {save.isPending ? "Enregistrement..." : "Enregistrer"}
           </Button>
-          <Button variant="outline" onClick={onClose}>
+          <Button variant="outline" onClick={leave}>
             Retour à la liste
           </Button>
-          {!isNew && (
-            <Button
-              variant="danger"
-              className="ml-auto"
-              loading={trash.isPending}
-              onClick={() => setConfirmTrash(true)}
-            >
+        </div>
+        {!isNew && (
+          <div className="flex justify-end">
+            <Button variant="danger" loading={trash.isPending} onClick={() => setConfirmTrash(true)}>
               <Trash2 className="size-4" aria-hidden /> Mettre à la corbeille
             </Button>
-          )}
-        </div>
+          </div>
+        )}
       </form>
 
       <ConfirmDialog
@@ -355,6 +406,17 @@ function ProductFields({ initial, onClose }: { initial: ProductDraft; onClose():
         confirmLabel="Mettre à la corbeille"
         cancelLabel="Annuler"
         onConfirm={moveToBin}
+      />
+      <ConfirmDialog
+        open={confirmLeave}
+        onOpenChange={setConfirmLeave}
+        question="Quitter sans enregistrer ? Vos modifications seront perdues."
+        confirmLabel="Quitter"
+        cancelLabel="Continuer"
+        onConfirm={() => {
+          setConfirmLeave(false);
+          forgetThen("close");
+        }}
       />
     </section>
   );

@@ -64,14 +64,14 @@ export function ProductPictures({ images, error, onChange }: PicturesProps) {
                   </span>
                 )}
               </div>
-              <div className="flex items-center justify-between px-1 py-1">
+              <div className="flex items-center justify-between p-0.5">
                 <Button
                   variant="bare"
                   type="button"
                   aria-label={`Déplacer l'image ${at + 1} vers la gauche`}
                   disabled={at === 0}
                   onClick={() => move(at, at - 1)}
-                  className="rounded p-1.5 text-gray-600 hover:bg-gray-100 disabled:opacity-30"
+                  className="flex size-10 items-center justify-center rounded text-gray-600 hover:bg-gray-100 disabled:opacity-30"
                 >
                   <ChevronLeft className="size-4" aria-hidden />
                 </Button>
@@ -80,7 +80,7 @@ export function ProductPictures({ images, error, onChange }: PicturesProps) {
                   type="button"
                   aria-label={`Retirer l'image ${at + 1}`}
                   onClick={() => onChange(images.filter((_, i) => i !== at))}
-                  className="rounded p-1.5 text-red-600 hover:bg-red-50"
+                  className="flex size-10 items-center justify-center rounded text-red-600 hover:bg-red-50"
                 >
                   <Trash2 className="size-4" aria-hidden />
                 </Button>
@@ -90,7 +90,7 @@ export function ProductPictures({ images, error, onChange }: PicturesProps) {
                   aria-label={`Déplacer l'image ${at + 1} vers la droite`}
                   disabled={at === images.length - 1}
                   onClick={() => move(at, at + 1)}
-                  className="rounded p-1.5 text-gray-600 hover:bg-gray-100 disabled:opacity-30"
+                  className="flex size-10 items-center justify-center rounded text-gray-600 hover:bg-gray-100 disabled:opacity-30"
                 >
                   <ChevronRight className="size-4" aria-hidden />
                 </Button>

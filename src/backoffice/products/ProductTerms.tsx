@@ -9,7 +9,8 @@ import type { AttributeChoice, TermRef } from "./product-form";
 import { attributesOptions, attributeTermsOptions } from "./products-api";
 
 function Chips({ names, onRemove }: { names: string[]; onRemove(at: number): void }) {
-  if (names.length === 0) return <p className="text-xs text-gray-500">Aucun</p>;
+  // Every list here is of feminine words: catégories, marque, étiquettes, valeurs.
+  if (names.length === 0) return <p className="text-xs text-gray-500">Aucune</p>;
   return (
     <ul className="flex flex-wrap gap-1.5">
       {names.map((name, at) => (
@@ -23,7 +24,7 @@ function Chips({ names, onRemove }: { names: string[]; onRemove(at: number): voi
             type="button"
             aria-label={`Retirer ${name}`}
             onClick={() => onRemove(at)}
-            className="rounded-full p-0.5 text-gray-500 hover:bg-gray-200"
+            className="relative rounded-full p-0.5 text-gray-500 after:absolute after:-inset-2.5 after:content-[''] hover:bg-gray-200"
           >
             <X className="size-3.5" aria-hidden />
           </Button>
@@ -85,7 +86,7 @@ interface AttributesProps {
   onChange(attributes: AttributeChoice[]): void;
 }
 
-const selectClass = "w-full rounded-md border border-gray-300 bg-white px-3 py-2 text-sm";
+const selectClass = "w-full rounded-md border border-gray-300 bg-white px-3 py-2.5 text-base";
 
 /** The store's attributes given to the product (metal, movement...), each with its chosen terms. */
 export function ProductAttributes({ chosen, error, onChange }: AttributesProps) {
@@ -150,7 +151,7 @@ function AttributeRow(props: {
           variant="bare"
           type="button"
           onClick={onRemove}
-          className="rounded-md px-2 py-1 text-xs text-red-700 hover:bg-red-50"
+          className="min-h-10 rounded-md px-2 text-sm text-red-700 hover:bg-red-50"
         >
           Retirer l'attribut
         </Button>

@@ -117,9 +117,12 @@ export function ProductsCsvDialog({ open, onOpenChange, filters }: CsvDialogProp
           )}
           {plan && <DryRun plan={plan} />}
           {plan && !plan.fileProblem && !applying.data && (
-            <Button variant="dark" disabled={toSend === 0} loading={applying.isPending} onClick={apply}>
-              {applying.isPending ? "Import en cours..." : `Appliquer l'import (${productCount(toSend)})`}
-            </Button>
+            // Kept in sight at the foot of the dialog, however long the list above it.
+            <div className="sticky -bottom-5 -mx-5 border-t border-gray-100 bg-white px-5 py-3">
+              <Button variant="dark" disabled={toSend === 0} loading={applying.isPending} onClick={apply}>
+                {applying.isPending ? "Import en cours..." : `Appliquer l'import (${productCount(toSend)})`}
+              </Button>
+            </div>
           )}
           {applying.data && (
             <div role="status" className="space-y-2 rounded-lg border border-gray-200 p-3 text-sm">
@@ -152,7 +155,7 @@ function DryRun({ plan }: { plan: ImportPlan }) {
   return (
     <section aria-label="Vérification de l'import" className="space-y-3 rounded-lg bg-gray-50 p-3 text-sm">
       <p className="font-medium text-gray-900">
-        {`${plan.created.length} à créer · ${plan.updated.length} à mettre à jour · ${plan.unchanged.length} inchangés · ${plan.refused.length} refus`}
+        {`${plan.created.length} à créer · ${plan.updated.length} à mettre à jour · ${plan.unchanged.length} inchangés · ${refusedLines(plan)}`}
       </p>
       {plan.created.length > 0 && (
         <PlanList title="À créer">
@@ -196,6 +199,12 @@ function DryRun({ plan }: { plan: ImportPlan }) {
       )}
     </section>
   );
+}
+
+/** A row refused for several reasons is one line refused. */
+function refusedLines(plan: ImportPlan): string {
+  const lines = new Set(plan.refused.map((refusal) => refusal.line)).size;
+  return lines > 1 ? `${lines} lignes refusées` : `${lines} ligne refusée`;
 }
 
 function PlanList({ title, children }: { title: string; children: React.ReactNode }) {

@@ -372,6 +372,60 @@ describe("ProductsEditor editor", () => {
     expect(await screen.findByText("La boutique a refusé certains champs")).toBeInTheDocument();
   });
 
+  it("keeps what staff typed in a product across another tab, and asks before dropping it", async () => {
+    const user = userEvent.setup();
+    shop({ products: [classic] });
+    renderWithShop(<LeaveAndComeBack />);
+    await user.click(await screen.findByRole("button", { name: /^Montre Classic/ }));
+    await user.clear(await screen.findByLabelText("Prix promo"));
+    await user.type(screen.getByLabelText("Prix promo"), "99000");
+    await user.click(screen.getByRole("button", { name: "Autre onglet" }));
+    await user.click(screen.getByRole("button", { name: "Autre onglet" }));
+    expect(await screen.findByLabelText("Prix promo")).toHaveValue("99000");
+
+    const back = screen.getAllByRole("button", { name: "Retour à la liste" }).at(-1) as HTMLElement;
+    await user.click(back);
+    const question = await screen.findByRole("alertdialog", {
+      name: "Quitter sans enregistrer ? Vos modifications seront perdues.",
+    });
+    await user.click(within(question).getByRole("button", { name: "Continuer" }));
+    expect(screen.getByLabelText("Prix promo")).toHaveValue("99000");
+
+    await user.click(back);
+    await user.click(within(await screen.findByRole("alertdialog")).getByRole("button", { name: "Quitter" }));
+    await user.click(await screen.findByRole("button", { name: /^Montre Classic/ }));
+    expect(await screen.findByLabelText("Prix promo")).toHaveValue("120000");
+  });
+
+  it("leaves an untouched product without a question, and a new product's form empty once it is created", async () => {
+    const user = userEvent.setup();
+    shop({ products: [classic] });
+    renderWithShop(
+      <>
+        <TestToaster />
+        <LeaveAndComeBack />
+      </>,
+    );
+    await user.click(await screen.findByRole("button", { name: /^Montre Classic/ }));
+    await screen.findByLabelText("Prix promo");
+    await user.click(screen.getAllByRole("button", { name: "Retour à la liste" })[0]);
+    expect(screen.queryByRole("alertdialog")).toBeNull();
+
+    await user.click(await screen.findByRole("button", { name: "Nouveau produit" }));
+    await user.type(await screen.findByLabelText(/Nom du produit/), "Bracelet Lagune");
+    await user.type(screen.getByLabelText("Prix normal"), "45000");
+    await user.click(screen.getByRole("button", { name: "Enregistrer" }));
+    expect(await screen.findByText("Produit créé")).toBeInTheDocument();
+    await waitFor(() =>
+      expect(screen.getByRole("heading", { name: "Modifier le produit" })).toBeInTheDocument(),
+    );
+    expect(screen.getByLabelText(/Nom du produit/)).toHaveValue("Bracelet Lagune");
+
+    await user.click(screen.getAllByRole("button", { name: "Retour à la liste" })[0]);
+    await user.click(await screen.findByRole("button", { name: "Nouveau produit" }));
+    expect(await screen.findByLabelText(/Nom du produit/)).toHaveValue("");
+  });
+
   it("puts a product in the bin only once the question is confirmed", async () => {
     const user = userEvent.setup();
     const backend = shop({ products: [classic, ring] });
@@ -410,7 +464,7 @@ describe("ProductsEditor CSV import", () => {
       new File([file], "produits.csv", { type: "text/csv" }),
     );
     const dryRun = await screen.findByRole("region", { name: "Vérification de l'import" });
-    expect(dryRun).toHaveTextContent("1 à créer · 1 à mettre à jour · 0 inchangés · 1 refus");
+    expect(dryRun).toHaveTextContent("1 à créer · 1 à mettre à jour · 0 inchangés · 1 ligne refusée");
     expect(dryRun).toHaveTextContent("Ligne 3 : Collier Perle");
     expect(dryRun).toHaveTextContent("Ligne 2 : Montre Classic (Stock)");
     const refused = within(dryRun).getByRole("table");

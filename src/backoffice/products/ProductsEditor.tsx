@@ -1,6 +1,6 @@
 import { useQuery } from "@tanstack/react-query";
 import { ChevronLeft, ChevronRight, FileSpreadsheet, Package, Plus, Search } from "lucide-react";
-import { useEffect, useState } from "react";
+import { useEffect, useRef, useState } from "react";
 import type { ProductsPage } from "../../core/store-api";
 import type { Product } from "../../core/types";
 import { Button } from "../../ui/Button";
@@ -34,9 +34,17 @@ export default function ProductsEditor() {
   const [filters, setFilters] = useDraft<ProductFilters>("products.filters", NO_FILTERS);
   const [typed, setTyped] = useDraft("products.search", filters.search);
   const [page, setPage] = useDraft("products.page", 1);
-  const [opened, setOpened] = useState<Opened>(null);
+  // Kept with the filters: a product left open in another tab is found again as it was.
+  const [opened, setOpened] = useDraft<Opened>("products.opened", null);
   const [csvOpen, setCsvOpen] = useState(false);
   const search = useSettled(typed, SEARCH_DELAY_MS);
+  // Where the list was read down to: back from a product, staff find their place again.
+  const listScroll = useRef(0);
+  const open = (product: Opened) => {
+    listScroll.current = window.scrollY;
+    setOpened(product);
+    window.scrollTo(0, 0);
+  };
 
   useEffect(() => {
     if (search === filters.search) return;
@@ -52,8 +60,21 @@ export default function ProductsEditor() {
     if (lastPage !== undefined && page > Math.max(1, lastPage)) setPage(Math.max(1, lastPage));
   }, [lastPage, page, setPage]);
 
+  const listShown = opened === null && list.isSuccess;
+  useEffect(() => {
+    if (!listShown || listScroll.current === 0) return;
+    window.scrollTo(0, listScroll.current);
+    listScroll.current = 0;
+  }, [listShown]);
+
   if (opened !== null) {
-    return <ProductForm id={opened === "new" ? undefined : opened} onClose={() => setOpened(null)} />;
+    return (
+      <ProductForm
+        id={opened === "new" ? undefined : opened}
+        onClose={() => setOpened(null)}
+        onCreated={setOpened}
+      />
+    );
   }
 
   const choose = (changes: Partial<ProductFilters>) => {
@@ -68,11 +89,11 @@ export default function ProductsEditor() {
           <h2 className="text-xl font-semibold text-gray-900">Produits</h2>
           <p className="text-sm text-gray-600">Créez, modifiez et publiez les produits de la boutique</p>
         </div>
-        <div className="flex flex-wrap gap-2">
+        <div className="grid w-full gap-2 sm:flex sm:w-auto">
           <Button variant="outline" onClick={() => setCsvOpen(true)}>
             <FileSpreadsheet className="size-4" aria-hidden /> Import / Export CSV
           </Button>
-          <Button variant="dark" onClick={() => setOpened("new")}>
+          <Button variant="dark" onClick={() => open("new")}>
             <Plus className="size-4" aria-hidden /> Nouveau produit
           </Button>
         </div>
@@ -82,19 +103,14 @@ export default function ProductsEditor() {
 
       <ProductRows
         list={list}
-        onOpen={(product) => setOpened(product.id)}
+        onOpen={(product) => open(product.id)}
         onRetry={() => void list.refetch()}
         filtered={JSON.stringify(filters) !== JSON.stringify(NO_FILTERS)}
       />
 
       {list.data && list.data.totalPages > 1 && (
         <nav aria-label="Pages" className="flex items-center justify-between gap-3 text-sm text-gray-700">
-          <Button
-            variant="outline"
-            size="sm"
-            disabled={page <= 1 || list.isFetching}
-            onClick={() => setPage(page - 1)}
-          >
+          <Button variant="outline" disabled={page <= 1 || list.isFetching} onClick={() => setPage(page - 1)}>
             <ChevronLeft className="size-4" aria-hidden /> Précédent
           </Button>
           <span>
@@ -102,7 +118,6 @@ export default function ProductsEditor() {
           </span>
           <Button
             variant="outline"
-            size="sm"
             disabled={page >= list.data.totalPages || list.isFetching}
             onClick={() => setPage(page + 1)}
           >
@@ -123,7 +138,10 @@ interface FiltersBarProps {
   onChoose(changes: Partial<ProductFilters>): void;
 }
 
-const selectClass = "rounded-lg border border-gray-300 bg-white px-3 py-2 text-sm text-gray-900";
+// At 16 px on phones and tablets, as the form kit's fields, so that they do not zoom in on them;
+// smaller on a desk, where four sit side by side.
+const selectClass =
+  "min-w-0 rounded-lg border border-gray-300 bg-white py-2.5 pr-1.5 pl-3 text-base text-gray-900 lg:text-sm";
 
 function ProductFiltersBar({ filters, typed, onType, onChoose }: FiltersBarProps) {
   const categories = useQuery(termListOptions("category"));
@@ -144,12 +162,13 @@ function ProductFiltersBar({ filters, typed, onType, onChoose }: FiltersBarProps
           className={`${inputClass} pl-9`}
         />
       </label>
-      <div className="grid grid-cols-2 gap-2 sm:grid-cols-4">
+      {/* On a phone the category and the brand, long names, take a row each. */}
+      <div className="grid grid-cols-2 gap-2 lg:grid-cols-4">
         <select
           aria-label="Catégorie"
           value={filters.category}
           onChange={(event) => onChoose({ category: event.target.value })}
-          className={selectClass}
+          className={`${selectClass} col-span-2 sm:col-span-1`}
         >
           <option value="">Toutes les catégories</option>
           {(categories.data ?? []).map((term) => (
@@ -162,7 +181,7 @@ function ProductFiltersBar({ filters, typed, onType, onChoose }: FiltersBarProps
           aria-label="Marque"
           value={filters.brand}
           onChange={(event) => onChoose({ brand: event.target.value })}
-          className={selectClass}
+          className={`${selectClass} col-span-2 sm:col-span-1`}
         >
           <option value="">Toutes les marques</option>
           {(brands.data ?? []).map((term) => (
@@ -278,7 +297,7 @@ function ProductRow({ product, onOpen }: { product: Product; onOpen(): void }) {
           )}
         </span>
         <span className="min-w-0 flex-1">
-          <span className="block truncate font-medium text-gray-900">{product.name}</span>
+          <span className="line-clamp-2 font-medium break-words text-gray-900">{product.name}</span>
           <span className="block truncate text-xs text-gray-500">
             {product.sku ? `SKU : ${product.sku}` : "Sans SKU"}
           </span>
