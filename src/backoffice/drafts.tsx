@@ -1,4 +1,12 @@
-import { createContext, type ReactNode, type SetStateAction, useCallback, useContext, useState } from "react";
+import {
+  createContext,
+  type ReactNode,
+  type SetStateAction,
+  useCallback,
+  useContext,
+  useRef,
+  useState,
+} from "react";
 
 const Drafts = createContext<Map<string, unknown> | null>(null);
 
@@ -15,13 +23,16 @@ export function DraftsProvider({ children }: { children: ReactNode }) {
 export function useDraft<T>(key: string, initial: T): [T, (next: SetStateAction<T>) => void] {
   const drafts = useContext(Drafts);
   const [value, setValue] = useState<T>(() => (drafts?.has(key) ? (drafts.get(key) as T) : initial));
+  // The draft is kept at once, not inside a state update: an editor that changes it and closes
+  // in the same step would have its update dropped with it.
+  const latest = useRef(value);
   const update = useCallback(
-    (next: SetStateAction<T>) =>
-      setValue((current) => {
-        const value = typeof next === "function" ? (next as (current: T) => T)(current) : next;
-        drafts?.set(key, value);
-        return value;
-      }),
+    (next: SetStateAction<T>) => {
+      const value = typeof next === "function" ? (next as (current: T) => T)(latest.current) : next;
+      latest.current = value;
+      drafts?.set(key, value);
+      setValue(value);
+    },
     [drafts, key],
   );
   return [value, update];
