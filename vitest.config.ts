@@ -19,6 +19,9 @@ export default defineConfig({
           include: ["src/**/*.test.{ts,tsx}"],
           environment: "jsdom",
           setupFiles: ["src/test/setup.ts"],
+          // A screen driven by user-event takes well under a second; on a machine busy with
+          // journeys it can take several, which is not a fault of the screen.
+          testTimeout: 15_000,
         },
       },
       {

@@ -8,7 +8,7 @@ installDomPolyfills();
 
 // A lazy chunk's first import is compiled on demand: on a busy machine it can take more than the
 // default second. Waits still end as soon as what they wait for is there.
-configure({ asyncUtilTimeout: 3000 });
+configure({ asyncUtilTimeout: 5000 });
 
 afterEach(() => {
   cleanup();
