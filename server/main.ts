@@ -1,17 +1,9 @@
 import type { Server } from "node:http";
 import { resolve } from "node:path";
-import { serve } from "@hono/node-server";
-import { createApp } from "./app";
-import { setMissingPasswords } from "./auth/passwords";
-import { ensureFirstAdmin, FIRST_ADMIN, firstAdminPasswordHint } from "./auth/staff-accounts";
-import { createTokenSigner } from "./auth/tokens";
 import { loadConfig, type ServerConfig } from "./config";
 import { lockDataDir } from "./db/data-lock";
 import { migrate, type OpenedDatabase, openDatabase, tidyAfterSeed } from "./db/database";
-import { SHOP_CUSTOMERS } from "./demo/catalog";
-import { isSeeded, seedDemoShop } from "./demo/index";
-import { startNotificationScheduler } from "./functions/notifications";
-import { startRealtime } from "./platform/realtime";
+import { loadEmbeddedPostgres } from "./db/embedded";
 import { checkDatabaseReachable, checkPortFree, startupMessage } from "./start-checks";
 
 /** Ends a start that cannot go on: one sentence, exit code 1. */
@@ -26,6 +18,22 @@ try {
 } catch (error) {
   refuseToStart(error, { dataDir: resolve(process.env.DATA_DIR ?? "./data"), host: "", port: 0 });
 }
+// PostgreSQL's package first: its server is then started before the rest of the backend (the
+// routes and the packages they use), which loads while it starts.
+if (!config.databaseUrl) await loadEmbeddedPostgres();
+const loading = Promise.all([
+  import("@hono/node-server"),
+  import("./app"),
+  import("./auth/passwords"),
+  import("./auth/staff-accounts"),
+  import("./auth/tokens"),
+  import("./demo/catalog"),
+  import("./demo/index"),
+  import("./functions/notifications"),
+  import("./platform/realtime"),
+]);
+// Awaited once the database is open; a start refused before that must not report it as well.
+loading.catch(() => {});
 let lock: ReturnType<typeof lockDataDir> | undefined;
 let db: OpenedDatabase | undefined;
 try {
@@ -41,6 +49,21 @@ try {
 }
 const database = db;
 await migrate(database);
+const [
+  { serve },
+  { createApp },
+  { setMissingPasswords },
+  { ensureFirstAdmin, FIRST_ADMIN, firstAdminPasswordHint },
+  { createTokenSigner },
+  { SHOP_CUSTOMERS },
+  { isSeeded, seedDemoShop },
+  { startNotificationScheduler },
+  { startRealtime },
+] = await loading.catch(async (error) => {
+  await database.close().catch(() => {});
+  lock?.release();
+  throw error;
+});
 if (!(await isSeeded(database))) {
   console.log("First start: writing the demo shop…");
   await seedDemoShop(database);
