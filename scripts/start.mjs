@@ -6,6 +6,9 @@ import { resolve } from "node:path";
 import { bin, buildIsStale, root, run } from "./lib.mjs";
 import { buildServer, serverBuildIsStale, serverBundle } from "./server-build.mjs";
 
+// The dependency check in this process rather than as a prestart script: one Node start less.
+await import("./ensure-deps.mjs");
+
 // A DIST_DIR of its own is the operator's build: ./dist is neither built nor served then.
 const servesOwnBuild = !process.env.DIST_DIR || resolve(process.env.DIST_DIR) === resolve(root, "dist");
 if (servesOwnBuild && buildIsStale()) {
