@@ -69,14 +69,17 @@ if (!(await isSeeded(database))) {
   await seedDemoShop(database);
   await tidyAfterSeed(database);
 }
-// The demo customers sign in with the demo password (a setting, listed in the README).
-await setMissingPasswords(
-  database,
-  SHOP_CUSTOMERS.map((customer) => customer.email),
-  config.demoCustomerPassword,
-);
-// The first administrator, at first start (and again after a reset emptied the shop).
-const firstAdmin = await ensureFirstAdmin(database, config);
+// The demo customers sign in with the demo password (a setting, listed in the README), and the
+// first administrator is made at first start (and again after a reset emptied the shop): side
+// by side, so that their two password hashes run on two threads at once.
+const [, firstAdmin] = await Promise.all([
+  setMissingPasswords(
+    database,
+    SHOP_CUSTOMERS.map((customer) => customer.email),
+    config.demoCustomerPassword,
+  ),
+  ensureFirstAdmin(database, config),
+]);
 const tokens = createTokenSigner(config.tokenSecret);
 const app = createApp({ db: database, config, tokens });
 
