@@ -18,22 +18,20 @@ try {
 } catch (error) {
   refuseToStart(error, { dataDir: resolve(process.env.DATA_DIR ?? "./data"), host: "", port: 0 });
 }
-// PostgreSQL's package first: its server is then started before the rest of the backend (the
-// routes and the packages they use), which loads while it starts.
-if (!config.databaseUrl) await loadEmbeddedPostgres();
-const loading = Promise.all([
-  import("@hono/node-server"),
-  import("./app"),
-  import("./auth/passwords"),
-  import("./auth/staff-accounts"),
-  import("./auth/tokens"),
-  import("./demo/catalog"),
-  import("./demo/index"),
-  import("./functions/notifications"),
-  import("./platform/realtime"),
-]);
-// Awaited once the database is open; a start refused before that must not report it as well.
-loading.catch(() => {});
+/** The rest of the backend (the routes and the packages they use), loaded while the database opens. */
+const loadTheRest = () =>
+  Promise.all([
+    import("@hono/node-server"),
+    import("./app"),
+    import("./auth/passwords"),
+    import("./auth/staff-accounts"),
+    import("./auth/tokens"),
+    import("./demo/catalog"),
+    import("./demo/index"),
+    import("./functions/notifications"),
+    import("./platform/realtime"),
+  ]);
+let loading: ReturnType<typeof loadTheRest> | undefined;
 let lock: ReturnType<typeof lockDataDir> | undefined;
 let db: OpenedDatabase | undefined;
 try {
@@ -42,6 +40,11 @@ try {
   // What can be known before PostgreSQL is started (or created and seeded) is checked first.
   await checkPortFree(config.host, config.port);
   if (config.databaseUrl) await checkDatabaseReachable(config.databaseUrl);
+  // PostgreSQL's package first, so that its server is started before the rest loads beside it.
+  else await loadEmbeddedPostgres();
+  loading = loadTheRest();
+  // Awaited once the database is open; a start refused before that must not report it as well.
+  loading.catch(() => {});
   db = await openDatabase({ databaseUrl: config.databaseUrl, dataDir: config.dataDir });
 } catch (error) {
   lock?.release();
