@@ -2,6 +2,7 @@
 // of compiling every TypeScript file at each start. The build is made again only when one of
 // the files it was made from (listed beside it), the lock file or this script is newer.
 import { existsSync, readFileSync, renameSync, rmSync, statSync, utimesSync, writeFileSync } from "node:fs";
+import { createRequire } from "node:module";
 import { join, relative, resolve } from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
 import { root } from "./lib.mjs";
@@ -54,7 +55,9 @@ const keepModuleAddresses = {
  * starts). Written to a folder aside, then put in place, so a start never reads half of it.
  */
 export async function buildServer() {
-  const esbuild = await import(pathToFileURL(join(root, "node_modules", "esbuild", "lib", "main.js")).href);
+  // esbuild comes with tsx (a dependency), wherever npm placed it.
+  const fromTsx = createRequire(join(root, "node_modules", "tsx", "package.json"));
+  const esbuild = await import(pathToFileURL(fromTsx.resolve("esbuild")).href);
   const partial = `${outdir}.${process.pid}.tmp`;
   rmSync(partial, { recursive: true, force: true });
   // Dated from before the sources are read: a file saved during the build makes it stale.
