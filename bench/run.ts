@@ -51,6 +51,7 @@ for (const name of [
   "sign-in",
   "realtime-fanout",
   "analytics",
+  "start",
 ]) {
   const file = join(root, "bench", `${name}.ts`);
   if (!existsSync(file)) {

@@ -1,9 +1,13 @@
-// `npm start`: builds the application when needed, then runs the embedded backend in the
+// `npm start`: builds the application and the backend when needed, then runs the embedded backend in the
 // foreground, which serves the built application.
 import { spawn } from "node:child_process";
 import { constants } from "node:os";
 import { resolve } from "node:path";
 import { bin, buildIsStale, root, run } from "./lib.mjs";
+import { buildServer, serverBuildIsStale, serverBundle } from "./server-build.mjs";
+
+// The dependency check in this process rather than as a prestart script: one Node start less.
+await import("./ensure-deps.mjs");
 
 // A DIST_DIR of its own is the operator's build: ./dist is neither built nor served then.
 const servesOwnBuild = !process.env.DIST_DIR || resolve(process.env.DIST_DIR) === resolve(root, "dist");
@@ -16,7 +20,17 @@ if (servesOwnBuild && buildIsStale()) {
   }
 }
 
-const server = spawn(process.execPath, ["--import", "tsx", "server/main.ts"], {
+// The backend runs as JavaScript built once from its sources, not compiled at every start.
+if (serverBuildIsStale()) {
+  try {
+    await buildServer();
+  } catch (error) {
+    console.error(`The server's build failed: ${error.message}`);
+    process.exit(1);
+  }
+}
+
+const server = spawn(process.execPath, [serverBundle], {
   cwd: root,
   stdio: "inherit",
 });

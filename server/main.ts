@@ -1,17 +1,9 @@
 import type { Server } from "node:http";
 import { resolve } from "node:path";
-import { serve } from "@hono/node-server";
-import { createApp } from "./app";
-import { setMissingPasswords } from "./auth/passwords";
-import { ensureFirstAdmin, FIRST_ADMIN, firstAdminPasswordHint } from "./auth/staff-accounts";
-import { createTokenSigner } from "./auth/tokens";
 import { loadConfig, type ServerConfig } from "./config";
 import { lockDataDir } from "./db/data-lock";
 import { migrate, type OpenedDatabase, openDatabase, tidyAfterSeed } from "./db/database";
-import { SHOP_CUSTOMERS } from "./demo/catalog";
-import { isSeeded, seedDemoShop } from "./demo/index";
-import { startNotificationScheduler } from "./functions/notifications";
-import { startRealtime } from "./platform/realtime";
+import { loadEmbeddedPostgres } from "./db/embedded";
 import { checkDatabaseReachable, checkPortFree, startupMessage } from "./start-checks";
 
 /** Ends a start that cannot go on: one sentence, exit code 1. */
@@ -26,6 +18,20 @@ try {
 } catch (error) {
   refuseToStart(error, { dataDir: resolve(process.env.DATA_DIR ?? "./data"), host: "", port: 0 });
 }
+/** The rest of the backend (the routes and the packages they use), loaded while the database opens. */
+const loadTheRest = () =>
+  Promise.all([
+    import("@hono/node-server"),
+    import("./app"),
+    import("./auth/passwords"),
+    import("./auth/staff-accounts"),
+    import("./auth/tokens"),
+    import("./demo/catalog"),
+    import("./demo/index"),
+    import("./functions/notifications"),
+    import("./platform/realtime"),
+  ]);
+let loading: ReturnType<typeof loadTheRest> | undefined;
 let lock: ReturnType<typeof lockDataDir> | undefined;
 let db: OpenedDatabase | undefined;
 try {
@@ -34,6 +40,11 @@ try {
   // What can be known before PostgreSQL is started (or created and seeded) is checked first.
   await checkPortFree(config.host, config.port);
   if (config.databaseUrl) await checkDatabaseReachable(config.databaseUrl);
+  // PostgreSQL's package first, so that its server is started before the rest loads beside it.
+  else await loadEmbeddedPostgres();
+  loading = loadTheRest();
+  // Awaited once the database is open; a start refused before that must not report it as well.
+  loading.catch(() => {});
   db = await openDatabase({ databaseUrl: config.databaseUrl, dataDir: config.dataDir });
 } catch (error) {
   lock?.release();
@@ -41,19 +52,37 @@ try {
 }
 const database = db;
 await migrate(database);
+const [
+  { serve },
+  { createApp },
+  { setMissingPasswords },
+  { ensureFirstAdmin, FIRST_ADMIN, firstAdminPasswordHint },
+  { createTokenSigner },
+  { SHOP_CUSTOMERS },
+  { isSeeded, seedDemoShop },
+  { startNotificationScheduler },
+  { startRealtime },
+] = await loading.catch(async (error) => {
+  await database.close().catch(() => {});
+  lock?.release();
+  throw error;
+});
 if (!(await isSeeded(database))) {
   console.log("First start: writing the demo shop…");
   await seedDemoShop(database);
   await tidyAfterSeed(database);
 }
-// The demo customers sign in with the demo password (a setting, listed in the README).
-await setMissingPasswords(
-  database,
-  SHOP_CUSTOMERS.map((customer) => customer.email),
-  config.demoCustomerPassword,
-);
-// The first administrator, at first start (and again after a reset emptied the shop).
-const firstAdmin = await ensureFirstAdmin(database, config);
+// The demo customers sign in with the demo password (a setting, listed in the README), and the
+// first administrator is made at first start (and again after a reset emptied the shop): side
+// by side, so that their two password hashes run on two threads at once.
+const [, firstAdmin] = await Promise.all([
+  setMissingPasswords(
+    database,
+    SHOP_CUSTOMERS.map((customer) => customer.email),
+    config.demoCustomerPassword,
+  ),
+  ensureFirstAdmin(database, config),
+]);
 const tokens = createTokenSigner(config.tokenSecret);
 const app = createApp({ db: database, config, tokens });
 

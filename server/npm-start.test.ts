@@ -55,7 +55,7 @@ describe("npm start", () => {
   /** npm start on the test's data folder, once the server answers; its pids from the lock files. */
   async function npmStart() {
     const port = await freeLocalPort();
-    // --ignore-scripts leaves out the dependency check (prestart), never the start script itself.
+    // --ignore-scripts leaves out npm's hooks, never the start script itself.
     const npm = spawn("npm", ["start", "--ignore-scripts"], {
       cwd: repoRoot,
       env: {

@@ -20,10 +20,17 @@ export function passwordMatches(password: string, hash: string | null): Promise<
 /** Gives the listed customers this password where they have none yet (the demo's accounts). */
 export async function setMissingPasswords(db: Database, emails: readonly string[], password: string) {
   if (!password) return;
+  const keys = emails.map((email) => email.toLowerCase());
+  // Asked at every start: the hash (a tenth of a second) only when some account lacks one.
+  const missing = await db.query(
+    "SELECT 1 FROM wc_customers WHERE email_key = ANY($1::text[]) AND password_hash IS NULL LIMIT 1",
+    [keys],
+  );
+  if (missing.length === 0) return;
   const hash = await hashPassword(password);
   await db.query(
     "UPDATE wc_customers SET password_hash = $2 WHERE email_key = ANY($1::text[]) AND password_hash IS NULL",
-    [emails.map((email) => email.toLowerCase()), hash],
+    [keys, hash],
   );
 }
 

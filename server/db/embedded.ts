@@ -122,6 +122,13 @@ async function importWithoutSignalHooks() {
   return loaded;
 }
 
+let loadedPackage: ReturnType<typeof importWithoutSignalHooks> | undefined;
+/** The package, loaded once; loaded ahead, PostgreSQL starts before the backend loads its routes. */
+export function loadEmbeddedPostgres() {
+  loadedPackage ??= importWithoutSignalHooks();
+  return loadedPackage;
+}
+
 /**
  * Starts PostgreSQL with its data in DATA_DIR/pg (made by initdb at first start), listening on a
  * free port of 127.0.0.1 only, with password (SCRAM) sign-in for one role whose password is kept
@@ -131,7 +138,7 @@ export async function startEmbeddedPostgres(
   dataDir: string,
   options: EmbeddedOptions = {},
 ): Promise<EmbeddedPostgres> {
-  const { default: EmbeddedPostgresServer } = await importWithoutSignalHooks();
+  const { default: EmbeddedPostgresServer } = await loadEmbeddedPostgres();
   mkdirSync(dataDir, { recursive: true });
   const pgDir = join(dataDir, "pg");
   const readyMark = join(dataDir, "pg.initialised");
