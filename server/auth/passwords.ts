@@ -1,4 +1,3 @@
-import bcrypt from "bcryptjs";
 import type { Database } from "../db/database";
 import { bcryptCompare, bcryptHash } from "./bcrypt-pool";
 import { FAILURE_WINDOW_MS, lockedForSeconds, slowDownMs } from "./slow-down";
@@ -6,8 +5,9 @@ import { FAILURE_WINDOW_MS, lockedForSeconds, slowDownMs } from "./slow-down";
 export const PASSWORD_COST = 10;
 
 // Compared against when an account has no hash, so that an unknown address takes as long to
-// refuse as a wrong password.
-const NO_ACCOUNT_HASH = bcrypt.hashSync("no account has this password", PASSWORD_COST);
+// refuse as a wrong password: a hash at PASSWORD_COST of a random password that was thrown
+// away, written here rather than made at every start (a tenth of a second each).
+const NO_ACCOUNT_HASH = "$2b$10$Sm.EVfUtZ/YEaMo19Hp1vOX5xxKnFPWfjT1jZ/P3HeSNTwt7RoXhe";
 
 export function hashPassword(password: string): Promise<string> {
   return bcryptHash(password, PASSWORD_COST);
@@ -20,10 +20,17 @@ export function passwordMatches(password: string, hash: string | null): Promise<
 /** Gives the listed customers this password where they have none yet (the demo's accounts). */
 export async function setMissingPasswords(db: Database, emails: readonly string[], password: string) {
   if (!password) return;
+  const keys = emails.map((email) => email.toLowerCase());
+  // At every start: no hash is made unless one of them still lacks a password.
+  const missing = await db.query(
+    "SELECT 1 FROM wc_customers WHERE email_key = ANY($1::text[]) AND password_hash IS NULL LIMIT 1",
+    [keys],
+  );
+  if (missing.length === 0) return;
   const hash = await hashPassword(password);
   await db.query(
     "UPDATE wc_customers SET password_hash = $2 WHERE email_key = ANY($1::text[]) AND password_hash IS NULL",
-    [emails.map((email) => email.toLowerCase()), hash],
+    [keys, hash],
   );
 }
 
