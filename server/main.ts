@@ -2,7 +2,7 @@ import type { Server } from "node:http";
 import { resolve } from "node:path";
 import { serve } from "@hono/node-server";
 import { createApp } from "./app";
-import { usePasswordWorkers } from "./auth/bcrypt-pool";
+import { sizePasswordPool } from "./auth/bcrypt-pool";
 import { setMissingPasswords } from "./auth/passwords";
 import { ensureFirstAdmin, FIRST_ADMIN, firstAdminPasswordHint } from "./auth/staff-accounts";
 import { createTokenSigner } from "./auth/tokens";
@@ -41,7 +41,7 @@ try {
   refuseToStart(error, config);
 }
 const database = db;
-usePasswordWorkers(config.passwordWorkers);
+sizePasswordPool(config.passwordWorkers);
 await migrate(database);
 if (!(await isSeeded(database))) {
   console.log("First start: writing the demo shop…");

@@ -1,6 +1,6 @@
 import bcrypt from "bcryptjs";
 import { describe, expect, it } from "vitest";
-import { bcryptCompare, bcryptHash, DEFAULT_PASSWORD_WORKERS, usePasswordWorkers } from "./bcrypt-pool";
+import { bcryptCompare, bcryptHash, DEFAULT_PASSWORD_WORKERS, sizePasswordPool } from "./bcrypt-pool";
 
 describe("password hashing off the main thread", () => {
   it("makes standard bcrypt hashes that check both ways", async () => {
@@ -30,13 +30,13 @@ describe("password hashing off the main thread", () => {
 
   it("takes a new size with hashes under way, and answers every one", async () => {
     const underWay = Array.from({ length: 4 }, (_, i) => bcryptHash(`avant-${i}`, 6));
-    usePasswordWorkers(2);
+    sizePasswordPool(2);
     const after = Array.from({ length: 4 }, (_, i) => bcryptHash(`après-${i}`, 6));
     const hashes = await Promise.all([...underWay, ...after]);
     hashes.forEach((hash, i) => {
       expect(bcrypt.compareSync(i < 4 ? `avant-${i}` : `après-${i - 4}`, hash)).toBe(true);
     });
-    expect(() => usePasswordWorkers(0)).toThrow(RangeError);
-    usePasswordWorkers(DEFAULT_PASSWORD_WORKERS);
+    expect(() => sizePasswordPool(0)).toThrow(RangeError);
+    sizePasswordPool(DEFAULT_PASSWORD_WORKERS);
   });
 });

@@ -13,6 +13,9 @@ type Job = { op: "hash"; password: string; cost: number } | { op: "compare"; pas
 const WORKER_SOURCE = `
 const { parentPort, workerData } = require("node:worker_threads");
 const bcrypt = require(workerData.bcryptPath);
+try {
+  require("node:os").setPriority(workerData.niceness);
+} catch {}
 parentPort.on("message", ({ id, job, close }) => {
   if (close) return parentPort.close();
   try {
@@ -24,6 +27,11 @@ parentPort.on("message", ({ id, job, close }) => {
 });
 `;
 
+// Linux gives each thread a priority of its own: the workers take a lower one, so that a burst of
+// sign-ins on every core still leaves the CPU to the requests (and PostgreSQL) whenever they
+// need it, and hashes with what is left. Where the system refuses, the workers run as they are.
+const HASHING_NICENESS = 10;
+
 /** Every core but the one of the server's thread (at least one worker). */
 export const DEFAULT_PASSWORD_WORKERS = Math.max(1, availableParallelism() - 1);
 
@@ -31,8 +39,9 @@ let size = DEFAULT_PASSWORD_WORKERS;
 let pool: WorkerPool<Job, unknown> | undefined;
 
 /** Sets how many workers may hash at once (PASSWORD_WORKERS); the server sets it before its first hash. */
-export function usePasswordWorkers(count: number) {
-  if (!Number.isSafeInteger(count) || count < 1) throw new RangeError("At least one password worker is needed");
+export function sizePasswordPool(count: number) {
+  if (!Number.isSafeInteger(count) || count < 1)
+    throw new RangeError("At least one password worker is needed");
   if (count === size) return;
   size = count;
   // The old workers end after the jobs they were sent; the next job starts the new pool.
@@ -43,7 +52,10 @@ export function usePasswordWorkers(count: number) {
 function run<T>(job: Job): Promise<T> {
   pool ??= workerPool<Job, unknown>({
     source: WORKER_SOURCE,
-    workerData: { bcryptPath: createRequire(import.meta.url).resolve("bcryptjs") },
+    workerData: {
+      bcryptPath: createRequire(import.meta.url).resolve("bcryptjs"),
+      niceness: HASHING_NICENESS,
+    },
     size,
     name: "password",
   });

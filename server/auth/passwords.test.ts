@@ -79,15 +79,15 @@ describe("the demo customers' password", () => {
     await setMissingPasswords(backend.db, emails, "Demo-pass-1");
     expect(seen.madeByPool - before).toBe(1);
     for (const email of emails) {
-      expect(await passwordMatches("Demo-pass-1", (await storedPasswordHash(backend.db, email)) ?? null)).toBe(
-        true,
-      );
+      expect(
+        await passwordMatches("Demo-pass-1", (await storedPasswordHash(backend.db, email)) ?? null),
+      ).toBe(true);
     }
 
     await setMissingPasswords(backend.db, emails, "Demo-pass-2");
     expect(seen.madeByPool - before).toBe(1);
-    expect(await passwordMatches("Demo-pass-1", (await storedPasswordHash(backend.db, emails[0])) ?? null)).toBe(
-      true,
-    );
+    expect(
+      await passwordMatches("Demo-pass-1", (await storedPasswordHash(backend.db, emails[0])) ?? null),
+    ).toBe(true);
   });
 });
