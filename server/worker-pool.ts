@@ -3,8 +3,9 @@ import { Worker } from "node:worker_threads";
 /**
  * Work taken off the server's one thread: up to `size` workers started from `source`, one more
  * only when a job finds every worker busy (a pool sized to the machine costs nothing until load
- * needs it), each job sent to an idle worker, else to the one with the fewest waiting. The worker answers `{ id, job }` with
- * `{ id, result }` or `{ id, error: { message, ...fields } }`, and ends on `{ close: true }`.
+ * needs it), each job sent to an idle worker, else to the one with the fewest waiting. The
+ * worker answers `{ id, job }` with `{ id, result }` or `{ id, error: { message, ...fields } }`,
+ * and ends on `{ close: true }`.
  * A worker that stops fails its own jobs only and is replaced at the next job.
  */
 export interface WorkerPool<Job, Result> {
