@@ -1,21 +1,39 @@
-// Sign-ins under load, against the real server on a fresh demo shop:
-// - 500 sign-ins by password at once (auth-windev; bcrypt at cost 10 for each);
+// Sign-ins under load, against the real server on a fresh demo shop with 500 customers of the
+// bench's own, each with a password and a number:
+// - 500 sign-ins by password at once (auth-windev; bcrypt at cost 10 for each), while a shopper
+//   lists the store's products (the listing cache off, so each listing reaches the database):
+//   the listing's p95 during the burst is set beside its p95 alone;
 // - 500 sign-ins by SMS code at once (send-otp, then verify-otp with the code), one customer
 //   and one number each, since a number gets one code a minute.
-// Every request comes from 127.0.0.1, so the hourly cap of codes per client address (20) would
-// refuse all but the first: the bench raises it with CODE_CAP_PER_ADDRESS_HOUR, and reads the
-// codes from the replies with DEV_EXPOSE_CODES=1 (both documented server settings).
+// The wrong-password limits count a try as wrong until its password is found right, per client
+// address and per account: the sign-ins come from 500 addresses (X-Forwarded-For from 127.0.0.1,
+// trusted with TRUST_PROXY), one account each, as 500 customers on their own phones would.
+// The hourly cap of codes per client address (20) would refuse all but the first: the bench
+// raises it with CODE_CAP_PER_ADDRESS_HOUR, and reads the codes from the replies with
+// DEV_EXPOSE_CODES=1 (all documented server settings). PASSWORD_WORKERS, when set, goes on to the
+// server (e.g. PASSWORD_WORKERS=4 for the earlier pool beside the default).
 import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { availableParallelism, loadavg, tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { pathToFileURL } from "node:url";
+import { Worker } from "node:worker_threads";
+import { setMissingPasswords } from "../server/auth/passwords";
+import { normalizePhone } from "../server/auth/phone";
 import { DEFAULT_ANON_KEY } from "../server/config";
-import { BASE, percentile, startServer } from "./store-listing";
+import { migrate, openDatabase, tidyAfterSeed } from "../server/db/database";
+import { seedDemoShop } from "../server/demo/index";
+import { createCustomer } from "../server/store/customers";
+import { BASE, percentile, STORE, startServer } from "./store-listing";
 
 const SIGN_INS = 500;
-const DEMO_EMAILS = ["aya.kouassi@example.com", "koffi.nguessan@example.com", "mariam.traore@example.com"];
-const DEMO_PASSWORD = process.env.DEMO_CUSTOMER_PASSWORD ?? "Moravik-demo-2026";
-const SETUP_CLIENTS = 16;
+const PASSWORD = "Banc-essai-2026";
+const LISTING = `${STORE}/products?status=publish&per_page=20&page=1`;
+// A shopper's listings beside the burst, not a load of their own: one client, a listing every
+// LISTING_EVERY_MS (or right after the last one when it took longer).
+const LISTING_EVERY_MS = 20;
+const LISTING_ALONE_MS = 2_000;
+const GOAL_PER_SECOND = 100;
+const GOAL_LISTING_P95_MS = 25;
 
 const HEADERS = {
   apikey: DEFAULT_ANON_KEY,
@@ -25,10 +43,10 @@ const HEADERS = {
 
 type Reply = { status: number; body: Record<string, unknown> };
 
-async function post(origin: string, resource: string, body: unknown): Promise<Reply> {
+async function post(origin: string, resource: string, body: unknown, from?: string): Promise<Reply> {
   const reply = await fetch(`${origin}${BASE}/${resource}`, {
     method: "POST",
-    headers: HEADERS,
+    headers: from ? { ...HEADERS, "x-forwarded-for": from } : HEADERS,
     body: JSON.stringify(body),
   });
   const text = await reply.text();
@@ -94,84 +112,173 @@ function letters(i: number): string {
   return text;
 }
 
-/** Customers of the bench's own, each with a number of its own. */
-async function registerCustomers(origin: string, count: number): Promise<string[]> {
-  const emails = Array.from({ length: count }, (_, i) => `bench.${i}@example.ci`);
-  let next = 0;
-  await Promise.all(
-    Array.from({ length: SETUP_CLIENTS }, async () => {
-      while (next < emails.length) {
-        const i = next++;
-        const reply = await post(origin, "register-user", {
-          email: emails[i],
-          first_name: "Banc",
-          last_name: `Essai ${letters(i)}`,
-          phone: `07${String(10_000_000 + i).padStart(8, "0")}`,
-        });
-        if (reply.status !== 201) throw new Error(`register-user ${i}: ${reply.status} ${reply.body.error}`);
-      }
-    }),
-  );
-  return emails;
+/** A client address of its own for sign-in `i` (10.0.0.0/16 holds them all). */
+const addressOf = (i: number) => `10.0.${Math.floor(i / 256)}.${i % 256}`;
+
+/** The demo shop and the bench's customers, written before the server starts. */
+async function prepareShop(dataDir: string): Promise<string[]> {
+  const db = await openDatabase({ dataDir });
+  try {
+    await migrate(db);
+    await seedDemoShop(db);
+    await tidyAfterSeed(db);
+    const emails = Array.from({ length: SIGN_INS }, (_, i) => `bench.${i}@example.ci`);
+    for (const [i, email] of emails.entries()) {
+      const last_name = `Essai ${letters(i)}`;
+      const phone = normalizePhone(`07${String(10_000_000 + i).padStart(8, "0")}`) as string;
+      await createCustomer(db, {
+        email,
+        first_name: "Banc",
+        last_name,
+        billing: { first_name: "Banc", last_name, phone, email, country: "CI" },
+        shipping: { first_name: "Banc", last_name, country: "CI" },
+      });
+    }
+    await setMissingPasswords(db, emails, PASSWORD);
+    return emails;
+  } finally {
+    await db.close();
+  }
 }
 
-export async function main(root = resolve(".")): Promise<{ failures: string[]; runs: SignInRun[] }> {
-  const dataDir = mkdtempSync(join(tmpdir(), "moravik-bench-sign-in-"));
-  const server = await startServer(root, dataDir, {
-    DEV_EXPOSE_CODES: "1",
-    CODE_CAP_PER_ADDRESS_HOUR: String(SIGN_INS * 4),
-    DEMO_CUSTOMER_PASSWORD: DEMO_PASSWORD,
+export interface ListingRun {
+  name: string;
+  listings: number;
+  failed: number;
+  p50: number;
+  p95: number;
+}
+
+// The shopper runs on a thread of its own: on the bench's thread, the replies of 500
+// sign-ins at once would be counted in every listing's time.
+const LISTING_SOURCE = `
+const { parentPort, workerData } = require("node:worker_threads");
+let done = false;
+const times = [];
+let failed = 0;
+parentPort.once("message", () => { done = true; });
+(async () => {
+  while (!done) {
+    const begun = performance.now();
+    try {
+      const reply = await fetch(workerData.url, { headers: workerData.headers });
+      await reply.arrayBuffer();
+      if (reply.status !== 200) failed++;
+    } catch {
+      failed++;
+    }
+    const took = performance.now() - begun;
+    times.push(took);
+    if (took < workerData.every) await new Promise((next) => setTimeout(next, workerData.every - took));
+  }
+})().then(() => parentPort.postMessage({ times, failed }));
+`;
+
+/** A shopper's listings until `until` settles. */
+async function listWhile(origin: string, name: string, until: Promise<unknown>): Promise<ListingRun> {
+  const worker = new Worker(LISTING_SOURCE, {
+    eval: true,
+    workerData: { url: `${origin}${LISTING}`, headers: HEADERS, every: LISTING_EVERY_MS },
   });
+  const answer = new Promise<{ times: number[]; failed: number }>((done, fail) => {
+    worker.once("message", done);
+    worker.once("error", fail);
+  });
+  await until.catch(() => {});
+  worker.postMessage("stop");
+  const { times, failed } = await answer;
+  await worker.terminate();
+  const sorted = times.sort((a, b) => a - b);
+  return { name, listings: times.length, failed, p50: percentile(sorted, 50), p95: percentile(sorted, 95) };
+}
+
+export async function main(root = resolve(".")): Promise<{
+  failures: string[];
+  runs: SignInRun[];
+  listings: ListingRun[];
+}> {
+  const dataDir = mkdtempSync(join(tmpdir(), "moravik-bench-sign-in-"));
   const runs: SignInRun[] = [];
+  const listings: ListingRun[] = [];
+  const load = [loadavg()[0]];
   try {
-    const { origin } = server;
-    // One sign-in first, so the server's first-request costs stay out of the figures.
-    const warm = await post(origin, "auth-windev", { email: DEMO_EMAILS[0], password: DEMO_PASSWORD });
-    if (signedIn(warm)) throw new Error(`The demo password does not sign in: ${signedIn(warm)}`);
+    const emails = await prepareShop(dataDir);
+    const server = await startServer(root, dataDir, {
+      DEV_EXPOSE_CODES: "1",
+      CODE_CAP_PER_ADDRESS_HOUR: String(SIGN_INS * 4),
+      TRUST_PROXY: "127.0.0.1",
+      LISTING_CACHE_ENTRIES: "0",
+    });
+    try {
+      const { origin } = server;
+      // One sign-in and one listing first, so the server's first-request costs stay out of the figures.
+      const warm = await post(origin, "auth-windev", { email: emails[0], password: PASSWORD }, addressOf(0));
+      if (signedIn(warm)) throw new Error(`The bench's password does not sign in: ${signedIn(warm)}`);
+      await (await fetch(`${origin}${LISTING}`, { headers: HEADERS })).arrayBuffer();
 
-    runs.push(
-      await allAtOnce(
+      listings.push(
+        await listWhile(origin, "listing alone", new Promise((done) => setTimeout(done, LISTING_ALONE_MS))),
+      );
+
+      load.push(loadavg()[0]);
+      const burst = allAtOnce(
         "password (auth-windev)",
-        Array.from(
-          { length: SIGN_INS },
-          (_, i) => async () =>
-            signedIn(
-              await post(origin, "auth-windev", {
-                email: DEMO_EMAILS[i % DEMO_EMAILS.length],
-                password: DEMO_PASSWORD,
-              }),
-            ),
+        emails.map(
+          (email, i) => async () =>
+            signedIn(await post(origin, "auth-windev", { email, password: PASSWORD }, addressOf(i))),
         ),
-      ),
-    );
+      );
+      const [passwords, beside] = await Promise.all([
+        burst,
+        listWhile(origin, "listing during the password burst", burst),
+      ]);
+      runs.push(passwords);
+      listings.push(beside);
 
-    const emails = await registerCustomers(origin, SIGN_INS);
-    runs.push(
-      await allAtOnce(
-        "SMS code (send-otp + verify-otp)",
-        emails.map((email) => async () => {
-          const sent = await post(origin, "send-otp", { email });
-          const code = sent.body.devCode;
-          if (sent.body.success !== true || typeof code !== "string")
-            return `send-otp status ${sent.status}: ${String(sent.body.error ?? "")}`;
-          return signedIn(await post(origin, "verify-otp", { email, code }));
-        }),
-      ),
-    );
+      load.push(loadavg()[0]);
+      runs.push(
+        await allAtOnce(
+          "SMS code (send-otp + verify-otp)",
+          emails.map((email) => async () => {
+            const sent = await post(origin, "send-otp", { email });
+            const code = sent.body.devCode;
+            if (sent.body.success !== true || typeof code !== "string")
+              return `send-otp status ${sent.status}: ${String(sent.body.error ?? "")}`;
+            return signedIn(await post(origin, "verify-otp", { email, code }));
+          }),
+        ),
+      );
+    } finally {
+      await server.stop();
+    }
   } finally {
-    await server.stop();
     rmSync(dataDir, { recursive: true, force: true });
   }
 
-  console.log(`\nSign-ins: ${SIGN_INS} at once each, against the embedded backend (bcrypt cost 10)`);
+  const workers = process.env.PASSWORD_WORKERS || `${Math.max(1, availableParallelism() - 1)} (the default)`;
+  console.log(
+    `\nSign-ins: ${SIGN_INS} at once each, against the embedded backend (bcrypt cost 10, ${workers} password workers, ` +
+      `${availableParallelism()} cores; 1-minute load ${load.map((l) => l.toFixed(1)).join(" → ")})`,
+  );
   console.table(runs);
+  console.log(`Store listings, one every ${LISTING_EVERY_MS} ms at most (listing cache off)`);
+  console.table(listings);
   const failures = runs
     .filter((run) => run.failed > 0)
     .map((run) => `${run.name}: ${run.failed} failed (${run.firstFailure})`);
-  return { failures, runs };
+  const [passwords] = runs;
+  if (passwords && passwords.perSecond < GOAL_PER_SECOND)
+    failures.push(`password sign-ins: ${passwords.perSecond}/s, under ${GOAL_PER_SECOND}/s`);
+  for (const listing of listings) {
+    if (listing.failed > 0) failures.push(`${listing.name}: ${listing.failed} failed`);
+    if (listing.p95 >= GOAL_LISTING_P95_MS)
+      failures.push(`${listing.name}: p95 ${listing.p95} ms, not under ${GOAL_LISTING_P95_MS} ms`);
+  }
+  return { failures, runs, listings };
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? "").href) {
   const { failures } = await main();
+  for (const failure of failures) console.log(`Goal missed: ${failure}`);
   process.exitCode = failures.length > 0 ? 1 : 0;
 }

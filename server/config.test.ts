@@ -1,6 +1,6 @@
 import { spawnSync } from "node:child_process";
 import { mkdtempSync, readdirSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { availableParallelism, tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
 import { loadConfig, type ServerConfig } from "./config";
@@ -65,6 +65,8 @@ describe("settings read at start", () => {
     [{ PORT: "65535" }, { port: 65_535 }],
     [{ MAX_BODY_BYTES: "5000" }, { maxBodyBytes: 5000 }],
     [{ LISTING_CACHE_ENTRIES: "0" }, { listingCacheEntries: 0 }],
+    [{ PASSWORD_WORKERS: "2" }, { passwordWorkers: 2 }],
+    [{ PASSWORD_WORKERS: "" }, { passwordWorkers: Math.max(1, availableParallelism() - 1) }],
     [{ PUSH_CLOCK_OFFSET_SECONDS: "90" }, { pushClockOffsetSeconds: 90 }],
     [
       { CODE_LIFETIME_SECONDS: "1", CODE_CAP_PER_ADDRESS_HOUR: "100000" },
@@ -100,6 +102,7 @@ describe("settings read at start", () => {
     [{ MAX_BODY_BYTES: "1e6" }, 'MAX_BODY_BYTES must be a whole number 1 or more, not "1e6".'],
     [{ MAX_BODY_BYTES: " 5" }, 'MAX_BODY_BYTES must be a whole number 1 or more, not " 5".'],
     [{ LISTING_CACHE_ENTRIES: "-1" }, 'LISTING_CACHE_ENTRIES must be a whole number 0 or more, not "-1".'],
+    [{ PASSWORD_WORKERS: "0" }, 'PASSWORD_WORKERS must be a whole number from 1 to 1024, not "0".'],
     [
       { CODE_LIFETIME_SECONDS: "601" },
       'CODE_LIFETIME_SECONDS must be a whole number from 1 to 600, not "601".',

@@ -2,6 +2,7 @@ import { randomBytes } from "node:crypto";
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { isIP } from "node:net";
 import { join, resolve } from "node:path";
+import { DEFAULT_PASSWORD_WORKERS } from "./auth/bcrypt-pool";
 
 // The public anonymous key of the embedded backend: a JWT-shaped text, like the hosted one.
 // It identifies the application, not a person, so it ships in the browser bundle.
@@ -35,6 +36,8 @@ export interface ServerConfig {
   mapsStandInKey: string;
   /** Product listings kept between catalogue changes; 0 turns the cache off. */
   listingCacheEntries: number;
+  /** Worker threads that hash and check passwords at once (PASSWORD_WORKERS); every core but one by default. */
+  passwordWorkers: number;
   /** Development only: replies to code requests carry the code as `devCode`. Off by default. */
   devExposeCodes: boolean;
   /** The password of the demo shop's customers, set when the demo is written. */
@@ -251,6 +254,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     databaseUrl: databaseUrl(env),
     maxBodyBytes: wholeNumber(env, "MAX_BODY_BYTES", 1_000_000, 1),
     listingCacheEntries: wholeNumber(env, "LISTING_CACHE_ENTRIES", 500, 0),
+    passwordWorkers: wholeNumber(env, "PASSWORD_WORKERS", DEFAULT_PASSWORD_WORKERS, 1, 1024),
     codeLifetimeSeconds: wholeNumber(env, "CODE_LIFETIME_SECONDS", 600, 1, 600),
     codeCapPerAddressHour: wholeNumber(env, "CODE_CAP_PER_ADDRESS_HOUR", 20, 1),
     pushClockOffsetSeconds: wholeNumber(env, "PUSH_CLOCK_OFFSET_SECONDS", 0, 0, 86_400),
@@ -300,6 +304,7 @@ export function testConfig(overrides: Partial<ServerConfig> = {}): ServerConfig 
     googleMapsApiKey: "",
     mapsStandInKey: DEFAULT_MAPS_STANDIN_KEY,
     listingCacheEntries: 500,
+    passwordWorkers: DEFAULT_PASSWORD_WORKERS,
     devExposeCodes: false,
     demoCustomerPassword: DEFAULT_DEMO_CUSTOMER_PASSWORD,
     codeLifetimeSeconds: 600,

@@ -1,5 +1,6 @@
 import type { Server } from "node:http";
 import { resolve } from "node:path";
+import { sizePasswordPool } from "./auth/bcrypt-pool";
 import { loadConfig, type ServerConfig } from "./config";
 import { lockDataDir } from "./db/data-lock";
 import { migrate, type OpenedDatabase, openDatabase, tidyAfterSeed } from "./db/database";
@@ -51,6 +52,7 @@ try {
   refuseToStart(error, config);
 }
 const database = db;
+sizePasswordPool(config.passwordWorkers);
 await migrate(database);
 const [
   { serve },

@@ -1,9 +1,11 @@
 import { Worker } from "node:worker_threads";
 
 /**
- * Work taken off the server's one thread: `size` workers started from `source` at the first job,
- * each job sent to the worker with the fewest waiting. The worker answers `{ id, job }` with
- * `{ id, result }` or `{ id, error: { message, ...fields } }`, and ends on `{ close: true }`.
+ * Work taken off the server's one thread: up to `size` workers started from `source`, one more
+ * only when a job finds every worker busy (a pool sized to the machine costs nothing until load
+ * needs it), each job sent to an idle worker, else to the one with the fewest waiting. The
+ * worker answers `{ id, job }` with `{ id, result }` or `{ id, error: { message, ...fields } }`,
+ * and ends on `{ close: true }`.
  * A worker that stops fails its own jobs only and is replaced at the next job.
  */
 export interface WorkerPool<Job, Result> {
@@ -68,8 +70,12 @@ export function workerPool<Job, Result>(options: {
   return {
     run(job) {
       if (closed) return Promise.reject(new Error(`The ${options.name} workers are closed`));
-      while (slots.length < options.size) slots.push(start());
-      const slot = slots.reduce((least, s) => (s.pending.size < least.pending.size ? s : least));
+      let slot = slots.find((s) => s.pending.size === 0);
+      if (!slot && slots.length < options.size) {
+        slot = start();
+        slots.push(slot);
+      }
+      slot ??= slots.reduce((least, s) => (s.pending.size < least.pending.size ? s : least));
       const id = nextId++;
       return new Promise<Result>((resolve, reject) => {
         slot.pending.set(id, { resolve: resolve as (value: unknown) => void, reject });

@@ -1,6 +1,6 @@
 import bcrypt from "bcryptjs";
 import { describe, expect, it } from "vitest";
-import { bcryptCompare, bcryptHash } from "./bcrypt-pool";
+import { bcryptCompare, bcryptHash, DEFAULT_PASSWORD_WORKERS, sizePasswordPool } from "./bcrypt-pool";
 
 describe("password hashing off the main thread", () => {
   it("makes standard bcrypt hashes that check both ways", async () => {
@@ -26,5 +26,17 @@ describe("password hashing off the main thread", () => {
     expect(await bcryptCompare("x", "not a hash")).toBe(false);
     await expect(bcryptHash(42 as unknown as string, 4)).rejects.toThrow(/Illegal arguments/);
     expect(await bcryptCompare("x", bcrypt.hashSync("x", 4))).toBe(true);
+  });
+
+  it("takes a new size with hashes under way, and answers every one", async () => {
+    const underWay = Array.from({ length: 4 }, (_, i) => bcryptHash(`avant-${i}`, 6));
+    sizePasswordPool(2);
+    const after = Array.from({ length: 4 }, (_, i) => bcryptHash(`après-${i}`, 6));
+    const hashes = await Promise.all([...underWay, ...after]);
+    hashes.forEach((hash, i) => {
+      expect(bcrypt.compareSync(i < 4 ? `avant-${i}` : `après-${i - 4}`, hash)).toBe(true);
+    });
+    expect(() => sizePasswordPool(0)).toThrow(RangeError);
+    sizePasswordPool(DEFAULT_PASSWORD_WORKERS);
   });
 });

@@ -1,4 +1,3 @@
-import bcrypt from "bcryptjs";
 import type { Database } from "../db/database";
 import { bcryptCompare, bcryptHash } from "./bcrypt-pool";
 import { FAILURE_WINDOW_MS, lockedForSeconds, slowDownMs } from "./slow-down";
@@ -6,8 +5,9 @@ import { FAILURE_WINDOW_MS, lockedForSeconds, slowDownMs } from "./slow-down";
 export const PASSWORD_COST = 10;
 
 // Compared against when an account has no hash, so that an unknown address takes as long to
-// refuse as a wrong password.
-const NO_ACCOUNT_HASH = bcrypt.hashSync("no account has this password", PASSWORD_COST);
+// refuse as a wrong password: a hash at PASSWORD_COST of a random password that was thrown
+// away, written here rather than made at every start (a tenth of a second each).
+const NO_ACCOUNT_HASH = "$2b$10$Sm.EVfUtZ/YEaMo19Hp1vOX5xxKnFPWfjT1jZ/P3HeSNTwt7RoXhe";
 
 export function hashPassword(password: string): Promise<string> {
   return bcryptHash(password, PASSWORD_COST);
