@@ -20,9 +20,15 @@ export interface Database {
   transaction<T>(fn: (tx: Database) => Promise<T>): Promise<T>;
   /**
    * Calls `onMessage` with the payload of every NOTIFY on `channel`, on a connection of its own
-   * that is opened again when it breaks, until the returned function is called.
+   * that is opened again when it breaks, until the returned function is called. `onListening`
+   * is told true once the channel is heard (every NOTIFY from then on arrives), false when the
+   * connection breaks (those sent until it is heard again are lost).
    */
-  listen(channel: string, onMessage: (payload: string) => void): Promise<() => Promise<void>>;
+  listen(
+    channel: string,
+    onMessage: (payload: string) => void,
+    onListening?: (listening: boolean) => void,
+  ): Promise<() => Promise<void>>;
   close(): Promise<void>;
 }
 
@@ -67,8 +73,20 @@ export async function openPostgres(
   // A connection that breaks while idle (the server restarting or stopping) is dropped and
   // replaced by the pool; it must not bring the process down.
   pool.on("error", (error) => availability.lost(error));
-  const listen = (channel: string, onMessage: (payload: string) => void) =>
-    listenOn(pg, connection, channel, onMessage, availability);
+  // Closing the database ends its listeners too: one left open would be opened again forever.
+  const listeners = new Set<() => Promise<void>>();
+  const listen = async (
+    channel: string,
+    onMessage: (payload: string) => void,
+    onListening?: (listening: boolean) => void,
+  ) => {
+    const stop = await listenOn(pg, connection, channel, onMessage, availability, onListening);
+    const stopOnce = async () => {
+      if (listeners.delete(stopOnce)) await stop();
+    };
+    listeners.add(stopOnce);
+    return stopOnce;
+  };
   type Queryable = { query(sql: string, params?: unknown[]): Promise<{ rows: Record<string, unknown>[] }> };
   const encoder = new TextEncoder();
   const fromClient = (client: Queryable): Database => {
@@ -135,6 +153,7 @@ export async function openPostgres(
       }),
     async close() {
       availability.close();
+      await Promise.all([...listeners].map((stop) => stop()));
       await Promise.all([reader.close(), pool.end()]);
     },
   };
@@ -156,6 +175,7 @@ async function listenOn(
   channel: string,
   onMessage: (payload: string) => void,
   availability: Availability,
+  onListening: (listening: boolean) => void = () => {},
 ): Promise<() => Promise<void>> {
   if (!/^[a-z_][a-z0-9_]{0,62}$/.test(channel)) throw new Error(`Not a channel name: ${channel}`);
   let stopped = false;
@@ -182,6 +202,7 @@ async function listenOn(
       if (message.channel === channel) onMessage(message.payload ?? "");
     });
     const broken = (error?: Error) => {
+      if (client === next) onListening(false);
       if (error) availability.lost(error);
       void drop(next);
       openLater();
@@ -196,7 +217,10 @@ async function listenOn(
       throw error;
     }
     if (stopped) await drop(next);
-    else client = next;
+    else {
+      client = next;
+      onListening(true);
+    }
   };
 
   try {
@@ -210,7 +234,10 @@ async function listenOn(
   return async () => {
     stopped = true;
     clearTimeout(retry);
-    if (client) await drop(client);
+    if (client) {
+      onListening(false);
+      await drop(client);
+    }
   };
 }
 

@@ -8,6 +8,7 @@ import { absoluteMedia } from "../media/addresses";
 import { requireStaffMember } from "./access";
 import { BodyReader, readBody, wholeNumber } from "./body";
 import { StoreError, storeErrorReply } from "./errors";
+import { catalogueVersion } from "./catalogue-version";
 import { ListingCache } from "./listing-cache";
 import { jsonText, MAX_ID, pathId, QueryReader, setPagingHeaders } from "./params";
 import { readProductChange } from "./product-input";
@@ -50,6 +51,9 @@ interface Listing {
   body: Uint8Array<ArrayBuffer>;
   bytes: number;
 }
+
+/** How many filters' counts are kept: a count is a number, its key the filter's text. */
+const COUNT_ENTRIES = 5000;
 
 export interface ProductQuery {
   page: number;
@@ -248,11 +252,17 @@ const picturePrefix = (origin: string) => `${JSON.stringify(origin).slice(1, -1)
 export function productRoutes(deps: AppDeps): Hono {
   const products = new Hono();
 
-  // Listings kept under the catalogue's version: any committed write to the catalogue, from
-  // this backend or another on the same database, moves the version and empties the cache.
+  // Listings and counts kept under the catalogue's version: any committed write to the
+  // catalogue, from this backend or another on the same database, moves it and empties both.
+  // The count of a filter is kept apart from its pages: the next page of it costs the page alone.
+  const version = catalogueVersion(deps.db);
   const cacheEntries = deps.config.listingCacheEntries;
   const cache = new ListingCache<Listing>({ maxEntries: cacheEntries, maxBytes: 32 * 1024 * 1024 });
-  let cachedVersion: string | undefined;
+  const counts = new ListingCache<{ total: number; bytes: number }>({
+    maxEntries: COUNT_ENTRIES,
+    maxBytes: 4 * 1024 * 1024,
+  });
+  let keptUnder: number | undefined;
 
   products.get("/", async (c) => {
     const staff = (await staffSession(c, deps.tokens)) !== null;
@@ -261,34 +271,39 @@ export function productRoutes(deps: AppDeps): Hono {
     const { offset } = q;
     // Without PUBLIC_URL the origin may differ between requests; each has listings of its own.
     const origin = requestOrigin(c);
-    const key = JSON.stringify([origin, where.where, where.params, q.orderBy, q.perPage, offset]);
-    if (cacheEntries > 0) {
-      const [{ version }] = await deps.db.query<{ version: string }>(
-        "SELECT version::text AS version FROM catalogue_version",
-      );
-      if (version !== cachedVersion) {
-        cache.clear();
-        cachedVersion = version;
-      }
+    const filter = JSON.stringify([where.where, where.params]);
+    const key = JSON.stringify([origin, filter, q.orderBy, q.perPage, offset]);
+    const generation = await version.current();
+    if (generation !== keptUnder) {
+      cache.clear();
+      counts.clear();
+      keptUnder = generation;
     }
     let listing = cache.get(key);
     if (!listing) {
-      // The count and the page side by side; the page comes as the reply's bytes.
-      const [total, body] = await deps.db.readFirstValues([
-        { sql: `SELECT count(*)::integer FROM wc_products ${where.where}`, params: where.params },
-        {
-          sql: `SELECT '[' || coalesce(${withAbsolutePictures(
-            `string_agg(record::text, ',' ORDER BY ${q.orderBy})`,
-            `$${where.params.length + 1}`,
-          )}, '') || ']' FROM (
-             SELECT record, date_created, id, name_search, slug, price FROM wc_products ${where.where}
-             ORDER BY ${q.orderBy} LIMIT ${q.perPage} OFFSET ${offset}) AS page`,
-          params: [...where.params, picturePrefix(origin)],
-        },
-      ]);
+      const counted = counts.get(filter);
+      const page = {
+        sql: `SELECT '[' || coalesce(${withAbsolutePictures(
+          `string_agg(record::text, ',' ORDER BY ${q.orderBy})`,
+          `$${where.params.length + 1}`,
+        )}, '') || ']' FROM (
+           SELECT record, date_created, id, name_search, slug, price FROM wc_products ${where.where}
+           ORDER BY ${q.orderBy} LIMIT ${q.perPage} OFFSET ${offset}) AS page`,
+        params: [...where.params, picturePrefix(origin)],
+      };
+      // The count and the page side by side, or the page alone when its filter was counted.
+      const [body, total] = await deps.db.readFirstValues(
+        counted
+          ? [page]
+          : [page, { sql: `SELECT count(*)::integer FROM wc_products ${where.where}`, params: where.params }],
+      );
       const bytes = body as Uint8Array<ArrayBuffer>;
-      listing = { total: total as number, body: bytes, bytes: bytes.byteLength };
-      cache.set(key, listing);
+      listing = { total: counted?.total ?? (total as number), body: bytes, bytes: bytes.byteLength };
+      // Kept only if the catalogue did not move while it was read.
+      if (version.now === generation) {
+        if (!counted) counts.set(filter, { total: listing.total, bytes: filter.length * 2 });
+        if (cacheEntries > 0) cache.set(key, listing);
+      }
     }
     setPagingHeaders(c, listing.total, q.perPage, q.page);
     return jsonText(c, listing.body);
