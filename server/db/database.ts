@@ -15,6 +15,11 @@ export interface Database {
    * except inside a transaction, which keeps to its own connection.
    */
   readFirstValues(statements: Statement[]): Promise<ReadValue[]>;
+  /**
+   * How many calls of `query`, `exec` and `transaction` have finished: any of them may have
+   * written, so what was read before one of them finished may be out of date.
+   */
+  settled(): number;
   /** Runs several statements (no parameters); used by migrations and the seed. */
   exec(sql: string): Promise<void>;
   transaction<T>(fn: (tx: Database) => Promise<T>): Promise<T>;
@@ -107,6 +112,7 @@ export async function openPostgres(
         return values;
       },
       transaction: (fn) => fn(db),
+      settled: () => 0,
       listen,
       close: async () => {},
     };
@@ -114,43 +120,51 @@ export async function openPostgres(
   };
   const pooled = fromClient(pool);
   const { guard } = availability;
+  let settled = 0;
+  const counted = <T>(run: () => Promise<T>) =>
+    run().finally(() => {
+      settled++;
+    });
   return {
-    query: (sql, params) => guard(() => pooled.query(sql, params)),
-    exec: (sql) => guard(() => pooled.exec(sql)),
+    query: (sql, params) => counted(() => guard(() => pooled.query(sql, params))),
+    exec: (sql) => counted(() => guard(() => pooled.exec(sql))),
     readFirstValues: (statements) => guard(() => reader.run(statements)),
+    settled: () => settled,
     listen,
     transaction: (fn) =>
-      guard(async () => {
-        // Checked out, the client is no longer watched by the pool: a connection that breaks
-        // between two statements would otherwise end the process. Watched from the moment it is
-        // handed over, before an await: its socket may hold the error right behind the handover.
-        let broken: Error | undefined;
-        const onError = (error: Error) => {
-          broken ??= error;
-        };
-        const client = await new Promise<import("pg").PoolClient>((resolve, reject) =>
-          pool.connect((error, given) => {
-            if (error || !given) return reject(error);
-            given.on("error", onError);
-            resolve(given);
-          }),
-        );
-        try {
-          await client.query("BEGIN");
-          const result = await fn(fromClient(client));
-          await client.query("COMMIT");
-          return result;
-        } catch (error) {
-          await client.query("ROLLBACK").catch((rollbackFailed: Error) => {
-            broken ??= rollbackFailed;
-          });
-          throw error;
-        } finally {
-          client.removeListener("error", onError);
-          // A broken connection is closed, not handed to the next request.
-          client.release(broken);
-        }
-      }),
+      counted(() =>
+        guard(async () => {
+          // Checked out, the client is no longer watched by the pool: a connection that breaks
+          // between two statements would otherwise end the process. Watched from the moment it is
+          // handed over, before an await: its socket may hold the error right behind the handover.
+          let broken: Error | undefined;
+          const onError = (error: Error) => {
+            broken ??= error;
+          };
+          const client = await new Promise<import("pg").PoolClient>((resolve, reject) =>
+            pool.connect((error, given) => {
+              if (error || !given) return reject(error);
+              given.on("error", onError);
+              resolve(given);
+            }),
+          );
+          try {
+            await client.query("BEGIN");
+            const result = await fn(fromClient(client));
+            await client.query("COMMIT");
+            return result;
+          } catch (error) {
+            await client.query("ROLLBACK").catch((rollbackFailed: Error) => {
+              broken ??= rollbackFailed;
+            });
+            throw error;
+          } finally {
+            client.removeListener("error", onError);
+            // A broken connection is closed, not handed to the next request.
+            client.release(broken);
+          }
+        }),
+      ),
     async close() {
       availability.close();
       await Promise.all([...listeners].map((stop) => stop()));

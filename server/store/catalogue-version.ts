@@ -12,9 +12,10 @@ const listeningHere = new Set<CatalogueVersion>();
 
 /**
  * What a backend's kept listings are valid under: a number that moves whenever the catalogue
- * may have changed. While the listener is connected and this process has no catalogue write of
- * its own unaccounted for, every committed change arrives as a notification, so the number is
- * known without asking the database; otherwise each listing reads the version from its table.
+ * may have changed. While the listener is connected and no statement of this process has finished
+ * on the database since the version was last read, every committed change it does not know of
+ * is another backend's and arrives as a notification, so the number is known without asking
+ * the database; otherwise the listing reads the version from its table.
  */
 export class CatalogueVersion {
   private generation = 0;
@@ -25,21 +26,20 @@ export class CatalogueVersion {
   /** Versions heard lately, for a write waiting until its change has come round. */
   private readonly heard = new Set<string>();
   private waiters: (() => void)[] = [];
-  /** Writes of this process in flight, and those ended since the version was last read. */
-  private writing = 0;
-  private unread = 0;
+  /** The database's count of finished statements when the version was last read. */
+  private readAfter = -1;
 
   constructor(private readonly db: Database) {}
 
   /** The current generation; a listing kept under another one is no longer served. */
   async current(): Promise<number> {
     await this.start();
-    if (this.listening && this.writing === 0 && this.unread === 0) return this.generation;
-    const unread = this.unread;
-    const quiet = this.writing === 0;
+    // A statement of this process may have written and been answered before its notification
+    // arrives: then the table says.
+    const settled = this.db.settled();
+    if (this.listening && settled === this.readAfter) return this.generation;
     this.learn(await this.read());
-    // Writes ended before the read are in what it saw; one begun meanwhile may not be.
-    if (quiet && this.writing === 0) this.unread -= unread;
+    this.readAfter = settled;
     return this.generation;
   }
 
@@ -49,34 +49,28 @@ export class CatalogueVersion {
   }
 
   /**
-   * Marks a request that may write the catalogue: until the version has been read after it, this
-   * process asks the database, since its own notification may still be on the way. Before the
-   * reply leaves, a change it made is waited for on this process's listeners: the database tells
-   * every backend's listener at the same commit, so the others have it at about the same moment.
+   * Holds the reply of a request that changed the catalogue until this process's listeners have
+   * heard of it: the database tells every backend's listener at the same commit, so another
+   * backend has it about as soon, before the client can ask it anything.
    */
   writes(): MiddlewareHandler {
     return async (c, next) => {
       if (c.req.method === "GET" || c.req.method === "HEAD" || c.req.method === "OPTIONS") return next();
       await this.start();
       const before = this.listening ? await this.read() : undefined;
-      this.writing++;
-      try {
-        await next();
-      } finally {
-        this.writing--;
-        this.unread++;
-      }
+      await next();
       if (before === undefined || !this.listening) return;
       const after = await this.read();
       if (after !== before) await Promise.all([...listeningHere].map((each) => each.heardOf(after)));
     };
   }
 
+  /** The version in the table; read as a listing is, so that the read itself counts as no write. */
   private async read(): Promise<string> {
-    const [{ version }] = await this.db.query<{ version: string }>(
-      "SELECT version::text AS version FROM catalogue_version",
-    );
-    return version;
+    const [version] = await this.db.readFirstValues([
+      { sql: "SELECT version::text FROM catalogue_version", params: [] },
+    ]);
+    return new TextDecoder().decode(version as Uint8Array);
   }
 
   /** Once this listener has heard of the version, or is no longer listening, or after a bound. */
