@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { createTestBackend, STORE_BASE, type TestBackend } from "../test/harness";
 import { storeFixture } from "../test/store-fixture";
 
@@ -274,6 +274,46 @@ describe("the listing cache", () => {
       expect(await list()).toEqual(["Montre Vesta Dame"]);
       await shop.db.query("DELETE FROM wc_products WHERE id = 2");
       expect(await list()).toEqual([]);
+    } finally {
+      await shop.close();
+    }
+  });
+
+  it("answers a kept listing without asking the database", async () => {
+    const path = "/products?status=publish&category=1";
+    expect(await ids("status=publish&category=1")).toEqual([2, 1, 6]);
+    const reads = vi.spyOn(backend.db, "readFirstValues");
+    const queries = vi.spyOn(backend.db, "query");
+    try {
+      const res = await backend.store(path);
+      expect([res.status, res.headers.get("x-wp-total")]).toEqual([200, "3"]);
+      expect([reads.mock.calls, queries.mock.calls]).toEqual([[], []]);
+    } finally {
+      reads.mockRestore();
+      queries.mockRestore();
+    }
+  });
+
+  it("keeps a filter's count apart from its pages, until the catalogue changes", async () => {
+    const shop = await createTestBackend({ seed: storeFixture(), config: { listingCacheEntries: 0 } });
+    const staffOfShop = await shop.staffHeaders();
+    try {
+      const page = async (n: number) => {
+        const res = await shop.store(`/products?status=publish&per_page=2&page=${n}`);
+        return [res.headers.get("x-wp-total"), ((await res.json()) as { id: number }[]).map((p) => p.id)];
+      };
+      expect(await page(1)).toEqual(["5", [2, 3]]);
+      const reads = vi.spyOn(shop.db, "readFirstValues");
+      try {
+        expect(await page(2)).toEqual(["5", [1, 4]]);
+        // The page alone: its filter was counted with page 1.
+        expect(reads.mock.calls.map(([statements]) => statements.length)).toEqual([1]);
+      } finally {
+        reads.mockRestore();
+      }
+      const res = await shop.store("/products/4", { method: "DELETE", headers: staffOfShop });
+      expect(res.status).toBe(200);
+      expect(await page(2)).toEqual(["4", [1, 6]]);
     } finally {
       await shop.close();
     }
