@@ -82,7 +82,7 @@ it("holds a write's reply until its listener has heard of the change", async () 
 
   expect(await (await app.request("/nothing", { method: "POST" })).text()).toBe("done");
   let replied = false;
-  const reply = app.request("/change", { method: "POST" }).then((res) => {
+  const reply = Promise.resolve(app.request("/change", { method: "POST" })).then((res) => {
     replied = true;
     return res.text();
   });

@@ -318,4 +318,55 @@ describe("the listing cache", () => {
       await shop.close();
     }
   });
+
+  it("counts a listing on one key from the kept counts, right after every kind of write", async () => {
+    const shop = await createTestBackend({ seed: storeFixture() });
+    const staffOfShop = await shop.staffHeaders();
+    try {
+      const queries: [string, boolean][] = [
+        ["status=publish", false],
+        ["category=1", false],
+        ["brand=11", false],
+        ["tag=21", false],
+        ["pa_genre=femme", false],
+        ["attribute=pa_genre&attribute_term=homme", false],
+        ["status=any", true],
+        ["status=draft", true],
+        ["status=trash&category=2", true],
+      ];
+      // Each total against its own listing's length, and the kept counts against a recount.
+      const check = async () => {
+        for (const [query, asStaff] of queries) {
+          const res = await shop.store(
+            `/products?per_page=100&${query}`,
+            asStaff ? { headers: staffOfShop } : {},
+          );
+          expect([query, res.headers.get("x-wp-total")]).toEqual([query, String((await res.json()).length)]);
+        }
+        const drift = await shop.db.query(
+          `SELECT status, key, products FROM wc_product_counts WHERE products <> 0
+           EXCEPT SELECT p.status, k, count(*)::integer FROM wc_products p,
+             wc_product_count_keys(p.category_ids, p.brand_ids, p.tag_ids, p.attribute_terms) AS k GROUP BY 1, 2`,
+        );
+        expect(drift).toEqual([]);
+      };
+      await check();
+      const write = async (method: string, path: string, json?: unknown) => {
+        const res = await shop.store(path, { method, headers: staffOfShop, json });
+        expect(res.status).toBeLessThan(300);
+      };
+      await write("POST", "/products", { name: "Montre neuve", status: "publish", categories: [{ id: 1 }] });
+      await check();
+      await write("PUT", "/products/1", { categories: [{ id: 2 }], tags: [] });
+      await check();
+      await write("DELETE", "/products/2");
+      await check();
+      await write("DELETE", "/products/3?force=true");
+      await check();
+      await shop.db.query("TRUNCATE wc_products CASCADE");
+      await check();
+    } finally {
+      await shop.close();
+    }
+  });
 });

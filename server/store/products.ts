@@ -56,6 +56,8 @@ interface Listing {
 const COUNT_ENTRIES = 5000;
 
 export interface ProductQuery {
+  /** How the listing's products are counted: from the kept counts when it filters on one key alone. */
+  countSql: { sql: string; params: unknown[] };
   page: number;
   perPage: number;
   /** Where the page starts: an explicit offset wins over the page number. */
@@ -128,6 +130,8 @@ async function readProductQuery(reader: QueryReader, staff: boolean, db: Databas
   const where = new Conditions();
   if (!staff) where.add("status = 'publish'");
   else where.add(status === "any" ? "status <> 'trash'" : `status = ${where.value(status)}`);
+  // The filter keys of wc_product_counts this listing asks for, one list per condition.
+  const keyed: string[][] = [];
   // Every word of the search must appear in the name, whatever the letter case (the name is
   // kept in lower case; LIKE uses its trigram index). Staff also find a product by its SKU.
   const words = (search ?? "").toLowerCase().split(/\s+/).filter(Boolean);
@@ -140,6 +144,9 @@ async function readProductQuery(reader: QueryReader, staff: boolean, db: Databas
   if (categories) where.add(`category_ids && ${where.value(categories)}::integer[]`);
   if (brands) where.add(`brand_ids && ${where.value(brands)}::integer[]`);
   if (tags) where.add(`tag_ids && ${where.value(tags)}::integer[]`);
+  if (categories) keyed.push(categories.map((id) => `category:${id}`));
+  if (brands) keyed.push(brands.map((id) => `brand:${id}`));
+  if (tags) keyed.push(tags.map((id) => `tag:${id}`));
   const includeRef = include ? where.value(include) : undefined;
   if (includeRef) where.add(`id = ANY(${includeRef}::integer[])`);
   if (exclude) where.add(`NOT (id = ANY(${where.value(exclude)}::integer[]))`);
@@ -174,6 +181,7 @@ async function readProductQuery(reader: QueryReader, staff: boolean, db: Databas
       keys.push(...found.map((row) => row.key));
     }
     where.add(`attribute_terms && ${where.value(keys)}::text[]`);
+    keyed.push(keys.map((key) => `term:${key}`));
   }
   // pa_<name>=slug,slug: any of these terms of that attribute; several attributes must all match.
   for (const [key, value] of Object.entries(reader.query)) {
@@ -184,6 +192,7 @@ async function readProductQuery(reader: QueryReader, staff: boolean, db: Databas
       .filter(Boolean)
       .map((term) => `${key}:${term}`);
     where.add(`attribute_terms && ${where.value(keys)}::text[]`);
+    keyed.push(keys.map((term) => `term:${term}`));
   }
 
   const dir = order === "asc" ? "ASC" : "DESC";
@@ -209,7 +218,19 @@ async function readProductQuery(reader: QueryReader, staff: boolean, db: Databas
     default:
       orderBy = `date_created ${dir}, id ${dir}`;
   }
-  return { page, perPage, offset: offset ?? (page - 1) * perPage, where, orderBy };
+  // The status and at most one key of one value, nothing else: one kept count says how many.
+  const oneKey =
+    keyed.length === 0 ? "" : keyed.length === 1 && keyed[0].length === 1 ? keyed[0][0] : undefined;
+  let countSql = { sql: `SELECT count(*)::integer FROM wc_products ${where.where}`, params: where.params };
+  if (oneKey !== undefined && where.parts.length === 1 + keyed.length) {
+    const [statusIs, params] =
+      staff && status !== "any" ? ["status = $2", [oneKey, status]] : [where.parts[0], [oneKey]];
+    countSql = {
+      sql: `SELECT coalesce(sum(products), 0)::integer FROM wc_product_counts WHERE key = $1 AND ${statusIs}`,
+      params,
+    };
+  }
+  return { countSql, page, perPage, offset: offset ?? (page - 1) * perPage, where, orderBy };
 }
 
 const notFound = productNotFound;
@@ -292,11 +313,7 @@ export function productRoutes(deps: AppDeps): Hono {
         params: [...where.params, picturePrefix(origin)],
       };
       // The count and the page side by side, or the page alone when its filter was counted.
-      const [body, total] = await deps.db.readFirstValues(
-        counted
-          ? [page]
-          : [page, { sql: `SELECT count(*)::integer FROM wc_products ${where.where}`, params: where.params }],
-      );
+      const [body, total] = await deps.db.readFirstValues(counted ? [page] : [page, q.countSql]);
       const bytes = body as Uint8Array<ArrayBuffer>;
       listing = { total: counted?.total ?? (total as number), body: bytes, bytes: bytes.byteLength };
       // Kept only if the catalogue did not move while it was read.
