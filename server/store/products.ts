@@ -52,8 +52,7 @@ interface Listing {
   bytes: number;
 }
 
-/** How many filters' counts are kept: a count is a number, its key the filter's text. */
-const COUNT_ENTRIES = 5000;
+
 
 export interface ProductQuery {
   /** How the listing's products are counted: from the kept counts when it filters on one key alone. */
@@ -279,8 +278,10 @@ export function productRoutes(deps: AppDeps): Hono {
   const version = catalogueVersion(deps.db);
   const cacheEntries = deps.config.listingCacheEntries;
   const cache = new ListingCache<Listing>({ maxEntries: cacheEntries, maxBytes: 32 * 1024 * 1024 });
+  // A count is a number, its key the filter's text.
+  const countEntries = deps.config.listingCountEntries;
   const counts = new ListingCache<{ total: number; bytes: number }>({
-    maxEntries: COUNT_ENTRIES,
+    maxEntries: countEntries,
     maxBytes: 4 * 1024 * 1024,
   });
   let keptUnder: number | undefined;
@@ -318,7 +319,7 @@ export function productRoutes(deps: AppDeps): Hono {
       listing = { total: counted?.total ?? (total as number), body: bytes, bytes: bytes.byteLength };
       // Kept only if the catalogue did not move while it was read.
       if (version.now === generation) {
-        if (!counted) counts.set(filter, { total: listing.total, bytes: filter.length * 2 });
+        if (!counted && countEntries > 0) counts.set(filter, { total: listing.total, bytes: filter.length * 2 });
         if (cacheEntries > 0) cache.set(key, listing);
       }
     }
