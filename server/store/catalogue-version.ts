@@ -57,10 +57,11 @@ export class CatalogueVersion {
     return async (c, next) => {
       if (c.req.method === "GET" || c.req.method === "HEAD" || c.req.method === "OPTIONS") return next();
       await this.start();
-      const before = this.listening ? await this.read() : undefined;
+      // A database away answers the route itself; a write it made stands whatever follows.
+      const before = this.listening ? await this.read().catch(() => undefined) : undefined;
       await next();
       if (before === undefined || !this.listening) return;
-      const after = await this.read();
+      const after = await this.read().catch(() => before);
       if (after !== before) await Promise.all([...listeningHere].map((each) => each.heardOf(after)));
     };
   }

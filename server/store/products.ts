@@ -52,8 +52,6 @@ interface Listing {
   bytes: number;
 }
 
-
-
 export interface ProductQuery {
   /** How the listing's products are counted: from the kept counts when it filters on one key alone. */
   countSql: { sql: string; params: unknown[] };
