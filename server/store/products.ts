@@ -317,7 +317,8 @@ export function productRoutes(deps: AppDeps): Hono {
       listing = { total: counted?.total ?? (total as number), body: bytes, bytes: bytes.byteLength };
       // Kept only if the catalogue did not move while it was read.
       if (version.now === generation) {
-        if (!counted && countEntries > 0) counts.set(filter, { total: listing.total, bytes: filter.length * 2 });
+        if (!counted && countEntries > 0)
+          counts.set(filter, { total: listing.total, bytes: filter.length * 2 });
         if (cacheEntries > 0) cache.set(key, listing);
       }
     }
