@@ -1,8 +1,8 @@
 // The store's product listing on large catalogues (1,000, 10,000 and 100,000 products): a fresh
 // embedded PostgreSQL per size, the real server in a child process, 16 connections per case.
-// Headline: the listings with the server's listing cache off, each case's median compared with
-// the cheapest route measured in the same run (goals held at 10,000 products); the cached
-// figures are measured beside. Memory: the backend's node process and its PostgreSQL processes,
+// Each case's median is compared with the cheapest route measured by the same server, in three
+// runs: nothing kept (every request counts its filter afresh: a filter never seen before), the
+// count kept and the page not (a page whose filter was counted before), and both kept. Memory: the backend's node process and its PostgreSQL processes,
 // idle and under load. Run by `npm run bench` (or `npx tsx bench/store-listing.ts [sizes]`).
 import { type ChildProcess, spawn } from "node:child_process";
 import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
@@ -25,8 +25,14 @@ const GOAL_SIZE = 10_000;
 const CONNECTIONS = 16;
 const DURATION_SECONDS = 5;
 const CACHED_DURATION_SECONDS = 3;
+/** Nothing kept, at 10,000 products: the median within this many times the cheapest route's. */
 const GOAL_RATIO = 5;
 const GOAL_P95_MS = 25;
+/** A filter counted before, at 10,000 and 100,000 products. */
+const GOAL_COUNTED_RATIO = 3;
+/** A filter never seen before, at 100,000 products. */
+const GOAL_FIRST_COUNT_RATIO = 10;
+const LARGE_SIZE = 100_000;
 export const BASE = "/functions/v1/make-server-70b011eb";
 export const STORE = `${BASE}/wc-proxy/wc/v3`;
 
@@ -271,7 +277,10 @@ async function runCases(
 interface SizeReport {
   products: number;
   loadSeconds: number;
+  /** Nothing kept: every request counts. */
   uncached: CaseResult[];
+  /** The counts kept, the pages not. */
+  counted: CaseResult[];
   cached: CaseResult[];
   memory: { idle: Memory; underLoad: Memory };
 }
@@ -304,25 +313,24 @@ async function benchSize(root: string, products: number): Promise<SizeReport> {
     const listings = cases.filter((c) => !c.name.startsWith("cheapest"));
     const cheapest = cases.filter((c) => c.name.startsWith("cheapest"));
 
-    const uncachedServer = await startServer(root, dataDir, { LISTING_CACHE_ENTRIES: "0" });
-    let uncached: Awaited<ReturnType<typeof runCases>>;
-    try {
-      uncached = await runCases(uncachedServer, dataDir, cases, DURATION_SECONDS);
-    } finally {
-      await uncachedServer.stop();
-    }
-    const cachedServer = await startServer(root, dataDir, {});
-    let cached: Awaited<ReturnType<typeof runCases>>;
-    try {
-      cached = await runCases(cachedServer, dataDir, [...cheapest, ...listings], CACHED_DURATION_SECONDS);
-    } finally {
-      await cachedServer.stop();
-    }
+    const run = async (env: Record<string, string>, seconds: number) => {
+      const server = await startServer(root, dataDir, env);
+      try {
+        return await runCases(server, dataDir, [...cheapest, ...listings], seconds);
+      } finally {
+        await server.stop();
+      }
+    };
+    const uncached = await run({ LISTING_CACHE_ENTRIES: "0", LISTING_COUNT_ENTRIES: "0" }, DURATION_SECONDS);
+    // The warm-up counts each filter; the measured requests read only their pages.
+    const counted = await run({ LISTING_CACHE_ENTRIES: "0" }, DURATION_SECONDS);
+    const cached = await run({}, CACHED_DURATION_SECONDS);
 
     const byCase = new Map(cached.results.map((c) => [c.case, c]));
+    const countedByCase = new Map(counted.results.map((c) => [c.case, c]));
     console.log(
-      `Store listing, ${products} products, ${CONNECTIONS} connections, ${DURATION_SECONDS} s per case (cache off), ` +
-        `cached ${CACHED_DURATION_SECONDS} s`,
+      `Store listing, ${products} products, ${CONNECTIONS} connections, ${DURATION_SECONDS} s per case ` +
+        `(nothing kept; count kept), cached ${CACHED_DURATION_SECONDS} s`,
     );
     console.table(
       uncached.results.map((c) => ({
@@ -333,13 +341,16 @@ async function benchSize(root: string, products: number): Promise<SizeReport> {
         "req/s": c.requestsPerSecond,
         "p50 ratio": c.ratio,
         errors: c.errors,
+        "counted p50": countedByCase.get(c.case)?.p50,
+        "counted p95": countedByCase.get(c.case)?.p95,
+        "counted ratio": countedByCase.get(c.case)?.ratio,
         "cached p50": byCase.get(c.case)?.p50,
         "cached p95": byCase.get(c.case)?.p95,
         "cached ratio": byCase.get(c.case)?.ratio,
       })),
     );
     const idle = uncached.idle;
-    const underLoad = peakOf(uncached.load, cached.load);
+    const underLoad = peakOf(peakOf(uncached.load, counted.load), cached.load);
     console.log(
       `Memory idle: node ${idle.nodeRssMb} MB, postgres ${idle.postgresRssMb} MB RSS (${idle.postgresPssMb} MB PSS); ` +
         `under load: node ${underLoad.nodeRssMb} MB, postgres ${underLoad.postgresRssMb} MB RSS (${underLoad.postgresPssMb} MB PSS)`,
@@ -348,6 +359,7 @@ async function benchSize(root: string, products: number): Promise<SizeReport> {
       products,
       loadSeconds,
       uncached: uncached.results,
+      counted: counted.results,
       cached: cached.results,
       memory: { idle, underLoad },
     };
@@ -371,8 +383,26 @@ export async function main(sizes: number[] = SIZES): Promise<{ failures: string[
         failures.push(`${c.case}: p95 ${c.p95} ms uncached (goal < ${GOAL_P95_MS} ms)`);
     }
   }
+  for (const report of reports.filter((r) => r.products === GOAL_SIZE || r.products === LARGE_SIZE)) {
+    for (const c of report.counted) {
+      if (c.case.startsWith("cheapest")) continue;
+      if ((c.ratio ?? 0) > GOAL_COUNTED_RATIO)
+        failures.push(
+          `${report.products} products, ${c.case}: p50 ${c.ratio}× the cheapest route, counted before (goal ≤ ${GOAL_COUNTED_RATIO})`,
+        );
+    }
+  }
+  for (const report of reports.filter((r) => r.products === LARGE_SIZE)) {
+    for (const c of report.uncached) {
+      if (c.case.startsWith("cheapest")) continue;
+      if ((c.ratio ?? 0) > GOAL_FIRST_COUNT_RATIO)
+        failures.push(
+          `${report.products} products, ${c.case}: p50 ${c.ratio}× the cheapest route, never counted (goal ≤ ${GOAL_FIRST_COUNT_RATIO})`,
+        );
+    }
+  }
   for (const report of reports) {
-    for (const c of [...report.uncached, ...report.cached]) {
+    for (const c of [...report.uncached, ...report.counted, ...report.cached]) {
       if (c.errors > 0) failures.push(`${report.products} products, ${c.case}: ${c.errors} failed requests`);
     }
   }
@@ -388,7 +418,13 @@ export async function main(sizes: number[] = SIZES): Promise<{ failures: string[
         connections: CONNECTIONS,
         durationSeconds: DURATION_SECONDS,
         cachedDurationSeconds: CACHED_DURATION_SECONDS,
-        goals: { products: GOAL_SIZE, ratio: GOAL_RATIO, p95Ms: GOAL_P95_MS },
+        goals: {
+          products: GOAL_SIZE,
+          ratio: GOAL_RATIO,
+          p95Ms: GOAL_P95_MS,
+          countedRatio: GOAL_COUNTED_RATIO,
+          firstCountRatio: { products: LARGE_SIZE, ratio: GOAL_FIRST_COUNT_RATIO },
+        },
         reports,
         failures,
       },

@@ -21,6 +21,7 @@ describe("settings read at start", () => {
         port: 8787,
         maxBodyBytes: 1_000_000,
         listingCacheEntries: 500,
+        listingCountEntries: 5000,
         pushClockOffsetSeconds: 0,
         trustProxy: [],
         publicUrl: "",
@@ -67,6 +68,7 @@ describe("settings read at start", () => {
     [{ LISTING_CACHE_ENTRIES: "0" }, { listingCacheEntries: 0 }],
     [{ PASSWORD_WORKERS: "2" }, { passwordWorkers: 2 }],
     [{ PASSWORD_WORKERS: "" }, { passwordWorkers: Math.max(1, availableParallelism() - 1) }],
+    [{ LISTING_COUNT_ENTRIES: "0" }, { listingCountEntries: 0 }],
     [{ PUSH_CLOCK_OFFSET_SECONDS: "90" }, { pushClockOffsetSeconds: 90 }],
     [
       { CODE_LIFETIME_SECONDS: "1", CODE_CAP_PER_ADDRESS_HOUR: "100000" },

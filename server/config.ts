@@ -38,6 +38,8 @@ export interface ServerConfig {
   listingCacheEntries: number;
   /** Worker threads that hash and check passwords at once (PASSWORD_WORKERS); every core but one by default. */
   passwordWorkers: number;
+  /** Listing counts (one per filter) kept between catalogue changes; 0 counts every listing afresh. */
+  listingCountEntries: number;
   /** Development only: replies to code requests carry the code as `devCode`. Off by default. */
   devExposeCodes: boolean;
   /** The password of the demo shop's customers, set when the demo is written. */
@@ -255,6 +257,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     maxBodyBytes: wholeNumber(env, "MAX_BODY_BYTES", 1_000_000, 1),
     listingCacheEntries: wholeNumber(env, "LISTING_CACHE_ENTRIES", 500, 0),
     passwordWorkers: wholeNumber(env, "PASSWORD_WORKERS", DEFAULT_PASSWORD_WORKERS, 1, 1024),
+    listingCountEntries: wholeNumber(env, "LISTING_COUNT_ENTRIES", 5000, 0),
     codeLifetimeSeconds: wholeNumber(env, "CODE_LIFETIME_SECONDS", 600, 1, 600),
     codeCapPerAddressHour: wholeNumber(env, "CODE_CAP_PER_ADDRESS_HOUR", 20, 1),
     pushClockOffsetSeconds: wholeNumber(env, "PUSH_CLOCK_OFFSET_SECONDS", 0, 0, 86_400),
@@ -305,6 +308,7 @@ export function testConfig(overrides: Partial<ServerConfig> = {}): ServerConfig 
     mapsStandInKey: DEFAULT_MAPS_STANDIN_KEY,
     listingCacheEntries: 500,
     passwordWorkers: DEFAULT_PASSWORD_WORKERS,
+    listingCountEntries: 5000,
     devExposeCodes: false,
     demoCustomerPassword: DEFAULT_DEMO_CUSTOMER_PASSWORD,
     codeLifetimeSeconds: 600,

@@ -15,14 +15,25 @@ export interface Database {
    * except inside a transaction, which keeps to its own connection.
    */
   readFirstValues(statements: Statement[]): Promise<ReadValue[]>;
+  /**
+   * How many calls of `query`, `exec` and `transaction` have finished: any of them may have
+   * written, so what was read before one of them finished may be out of date.
+   */
+  settled(): number;
   /** Runs several statements (no parameters); used by migrations and the seed. */
   exec(sql: string): Promise<void>;
   transaction<T>(fn: (tx: Database) => Promise<T>): Promise<T>;
   /**
    * Calls `onMessage` with the payload of every NOTIFY on `channel`, on a connection of its own
-   * that is opened again when it breaks, until the returned function is called.
+   * that is opened again when it breaks, until the returned function is called. `onListening`
+   * is told true once the channel is heard (every NOTIFY from then on arrives), false when the
+   * connection breaks (those sent until it is heard again are lost).
    */
-  listen(channel: string, onMessage: (payload: string) => void): Promise<() => Promise<void>>;
+  listen(
+    channel: string,
+    onMessage: (payload: string) => void,
+    onListening?: (listening: boolean) => void,
+  ): Promise<() => Promise<void>>;
   close(): Promise<void>;
 }
 
@@ -67,8 +78,20 @@ export async function openPostgres(
   // A connection that breaks while idle (the server restarting or stopping) is dropped and
   // replaced by the pool; it must not bring the process down.
   pool.on("error", (error) => availability.lost(error));
-  const listen = (channel: string, onMessage: (payload: string) => void) =>
-    listenOn(pg, connection, channel, onMessage, availability);
+  // Closing the database ends its listeners too: one left open would be opened again forever.
+  const listeners = new Set<() => Promise<void>>();
+  const listen = async (
+    channel: string,
+    onMessage: (payload: string) => void,
+    onListening?: (listening: boolean) => void,
+  ) => {
+    const stop = await listenOn(pg, connection, channel, onMessage, availability, onListening);
+    const stopOnce = async () => {
+      if (listeners.delete(stopOnce)) await stop();
+    };
+    listeners.add(stopOnce);
+    return stopOnce;
+  };
   type Queryable = { query(sql: string, params?: unknown[]): Promise<{ rows: Record<string, unknown>[] }> };
   const encoder = new TextEncoder();
   const fromClient = (client: Queryable): Database => {
@@ -89,6 +112,7 @@ export async function openPostgres(
         return values;
       },
       transaction: (fn) => fn(db),
+      settled: () => 0,
       listen,
       close: async () => {},
     };
@@ -96,45 +120,54 @@ export async function openPostgres(
   };
   const pooled = fromClient(pool);
   const { guard } = availability;
+  let settled = 0;
+  const counted = <T>(run: () => Promise<T>) =>
+    run().finally(() => {
+      settled++;
+    });
   return {
-    query: (sql, params) => guard(() => pooled.query(sql, params)),
-    exec: (sql) => guard(() => pooled.exec(sql)),
+    query: (sql, params) => counted(() => guard(() => pooled.query(sql, params))),
+    exec: (sql) => counted(() => guard(() => pooled.exec(sql))),
     readFirstValues: (statements) => guard(() => reader.run(statements)),
+    settled: () => settled,
     listen,
     transaction: (fn) =>
-      guard(async () => {
-        // Checked out, the client is no longer watched by the pool: a connection that breaks
-        // between two statements would otherwise end the process. Watched from the moment it is
-        // handed over, before an await: its socket may hold the error right behind the handover.
-        let broken: Error | undefined;
-        const onError = (error: Error) => {
-          broken ??= error;
-        };
-        const client = await new Promise<import("pg").PoolClient>((resolve, reject) =>
-          pool.connect((error, given) => {
-            if (error || !given) return reject(error);
-            given.on("error", onError);
-            resolve(given);
-          }),
-        );
-        try {
-          await client.query("BEGIN");
-          const result = await fn(fromClient(client));
-          await client.query("COMMIT");
-          return result;
-        } catch (error) {
-          await client.query("ROLLBACK").catch((rollbackFailed: Error) => {
-            broken ??= rollbackFailed;
-          });
-          throw error;
-        } finally {
-          client.removeListener("error", onError);
-          // A broken connection is closed, not handed to the next request.
-          client.release(broken);
-        }
-      }),
+      counted(() =>
+        guard(async () => {
+          // Checked out, the client is no longer watched by the pool: a connection that breaks
+          // between two statements would otherwise end the process. Watched from the moment it is
+          // handed over, before an await: its socket may hold the error right behind the handover.
+          let broken: Error | undefined;
+          const onError = (error: Error) => {
+            broken ??= error;
+          };
+          const client = await new Promise<import("pg").PoolClient>((resolve, reject) =>
+            pool.connect((error, given) => {
+              if (error || !given) return reject(error);
+              given.on("error", onError);
+              resolve(given);
+            }),
+          );
+          try {
+            await client.query("BEGIN");
+            const result = await fn(fromClient(client));
+            await client.query("COMMIT");
+            return result;
+          } catch (error) {
+            await client.query("ROLLBACK").catch((rollbackFailed: Error) => {
+              broken ??= rollbackFailed;
+            });
+            throw error;
+          } finally {
+            client.removeListener("error", onError);
+            // A broken connection is closed, not handed to the next request.
+            client.release(broken);
+          }
+        }),
+      ),
     async close() {
       availability.close();
+      await Promise.all([...listeners].map((stop) => stop()));
       await Promise.all([reader.close(), pool.end()]);
     },
   };
@@ -156,6 +189,7 @@ async function listenOn(
   channel: string,
   onMessage: (payload: string) => void,
   availability: Availability,
+  onListening: (listening: boolean) => void = () => {},
 ): Promise<() => Promise<void>> {
   if (!/^[a-z_][a-z0-9_]{0,62}$/.test(channel)) throw new Error(`Not a channel name: ${channel}`);
   let stopped = false;
@@ -182,6 +216,7 @@ async function listenOn(
       if (message.channel === channel) onMessage(message.payload ?? "");
     });
     const broken = (error?: Error) => {
+      if (client === next) onListening(false);
       if (error) availability.lost(error);
       void drop(next);
       openLater();
@@ -196,7 +231,10 @@ async function listenOn(
       throw error;
     }
     if (stopped) await drop(next);
-    else client = next;
+    else {
+      client = next;
+      onListening(true);
+    }
   };
 
   try {
@@ -210,7 +248,10 @@ async function listenOn(
   return async () => {
     stopped = true;
     clearTimeout(retry);
-    if (client) await drop(client);
+    if (client) {
+      onListening(false);
+      await drop(client);
+    }
   };
 }
 

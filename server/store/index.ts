@@ -1,5 +1,6 @@
 import { Hono } from "hono";
 import type { AppDeps } from "../deps";
+import { catalogueVersion } from "./catalogue-version";
 import { customerRoutes } from "./customers";
 import { noRoute, storeErrorHandler } from "./errors";
 import { orderRoutes } from "./orders";
@@ -14,6 +15,8 @@ import { termRoutes } from "./terms";
  */
 export function storeRoutes(deps: AppDeps): Hono {
   const store = new Hono();
+  // A write here is accounted for before this backend serves a kept listing again.
+  store.use("*", catalogueVersion(deps.db).writes());
   store.route("/products", termRoutes(deps));
   store.route("/products", productRoutes(deps));
   store.route("/customers", customerRoutes(deps));

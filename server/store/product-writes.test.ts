@@ -299,3 +299,31 @@ it("shows a write at once on another backend on the same database", async () => 
     await otherDb.close();
   }
 });
+
+it("gives another backend's kept listings and counts their next read fresh after each write", async () => {
+  const otherDb = await openPostgres(backend.databaseUrl, { max: 2 });
+  try {
+    const other = createApp({ db: otherDb, config: backend.config, tokens: backend.tokens });
+    const listing = async () => {
+      const res = await other.request(`${STORE_BASE}/products?category=2&per_page=1`, {
+        headers: { apikey: backend.config.anonKey },
+      });
+      return [res.headers.get("x-wp-total"), ((await res.json()) as Product[]).map((p) => p.name)];
+    };
+    const [total] = await listing();
+    await listing();
+    const created = await write("POST", "/products", {
+      name: "Montre kept apart",
+      status: "publish",
+      categories: [{ id: 2 }],
+    });
+    const { id } = await created.json();
+    expect(await listing()).toEqual([String(Number(total) + 1), ["Montre kept apart"]]);
+    await write("PUT", `/products/${id}`, { name: "Montre renamed" });
+    expect(await listing()).toEqual([String(Number(total) + 1), ["Montre renamed"]]);
+    await write("DELETE", `/products/${id}?force=true`, undefined);
+    expect((await listing())[0]).toBe(total);
+  } finally {
+    await otherDb.close();
+  }
+});

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { createTestBackend, STORE_BASE, type TestBackend } from "../test/harness";
 import { storeFixture } from "../test/store-fixture";
 
@@ -274,6 +274,97 @@ describe("the listing cache", () => {
       expect(await list()).toEqual(["Montre Vesta Dame"]);
       await shop.db.query("DELETE FROM wc_products WHERE id = 2");
       expect(await list()).toEqual([]);
+    } finally {
+      await shop.close();
+    }
+  });
+
+  it("answers a kept listing without asking the database", async () => {
+    const path = "/products?status=publish&category=1";
+    expect(await ids("status=publish&category=1")).toEqual([2, 1, 6]);
+    const reads = vi.spyOn(backend.db, "readFirstValues");
+    const queries = vi.spyOn(backend.db, "query");
+    try {
+      const res = await backend.store(path);
+      expect([res.status, res.headers.get("x-wp-total")]).toEqual([200, "3"]);
+      expect([reads.mock.calls, queries.mock.calls]).toEqual([[], []]);
+    } finally {
+      reads.mockRestore();
+      queries.mockRestore();
+    }
+  });
+
+  it("keeps a filter's count apart from its pages, until the catalogue changes", async () => {
+    const shop = await createTestBackend({ seed: storeFixture(), config: { listingCacheEntries: 0 } });
+    const staffOfShop = await shop.staffHeaders();
+    try {
+      const page = async (n: number) => {
+        const res = await shop.store(`/products?status=publish&per_page=2&page=${n}`);
+        return [res.headers.get("x-wp-total"), ((await res.json()) as { id: number }[]).map((p) => p.id)];
+      };
+      expect(await page(1)).toEqual(["5", [2, 3]]);
+      const reads = vi.spyOn(shop.db, "readFirstValues");
+      try {
+        expect(await page(2)).toEqual(["5", [1, 4]]);
+        // The page alone: its filter was counted with page 1.
+        expect(reads.mock.calls.map(([statements]) => statements.length)).toEqual([1]);
+      } finally {
+        reads.mockRestore();
+      }
+      const res = await shop.store("/products/4", { method: "DELETE", headers: staffOfShop });
+      expect(res.status).toBe(200);
+      expect(await page(2)).toEqual(["4", [1, 6]]);
+    } finally {
+      await shop.close();
+    }
+  });
+
+  it("counts a listing on one key from the kept counts, right after every kind of write", async () => {
+    const shop = await createTestBackend({ seed: storeFixture() });
+    const staffOfShop = await shop.staffHeaders();
+    try {
+      const queries: [string, boolean][] = [
+        ["status=publish", false],
+        ["category=1", false],
+        ["brand=11", false],
+        ["tag=21", false],
+        ["pa_genre=femme", false],
+        ["attribute=pa_genre&attribute_term=homme", false],
+        ["status=any", true],
+        ["status=draft", true],
+        ["status=trash&category=2", true],
+      ];
+      // Each total against its own listing's length, and the kept counts against a recount.
+      const check = async () => {
+        for (const [query, asStaff] of queries) {
+          const res = await shop.store(
+            `/products?per_page=100&${query}`,
+            asStaff ? { headers: staffOfShop } : {},
+          );
+          expect([query, res.headers.get("x-wp-total")]).toEqual([query, String((await res.json()).length)]);
+        }
+        const drift = await shop.db.query(
+          `SELECT status, key, products FROM wc_product_counts WHERE products <> 0
+           EXCEPT SELECT p.status, k, count(*)::integer FROM wc_products p,
+             wc_product_count_keys(p.category_ids, p.brand_ids, p.tag_ids, p.attribute_terms) AS k GROUP BY 1, 2`,
+        );
+        expect(drift).toEqual([]);
+      };
+      await check();
+      const write = async (method: string, path: string, json?: unknown) => {
+        const res = await shop.store(path, { method, headers: staffOfShop, json });
+        expect(res.status).toBeLessThan(300);
+      };
+      await write("POST", "/products", { name: "Montre neuve", status: "publish", categories: [{ id: 1 }] });
+      await check();
+      await write("PUT", "/products/1", { categories: [{ id: 2 }], tags: [] });
+      await check();
+      await write("DELETE", "/products/2");
+      await check();
+      await write("DELETE", "/products/3?force=true");
+      await check();
+      await shop.db.query("TRUNCATE wc_products CASCADE");
+      await check();
     } finally {
       await shop.close();
     }

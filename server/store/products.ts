@@ -7,6 +7,7 @@ import type { AppDeps } from "../deps";
 import { absoluteMedia } from "../media/addresses";
 import { requireStaffMember } from "./access";
 import { BodyReader, readBody, wholeNumber } from "./body";
+import { catalogueVersion } from "./catalogue-version";
 import { StoreError, storeErrorReply } from "./errors";
 import { ListingCache } from "./listing-cache";
 import { jsonText, MAX_ID, pathId, QueryReader, setPagingHeaders } from "./params";
@@ -52,6 +53,8 @@ interface Listing {
 }
 
 export interface ProductQuery {
+  /** How the listing's products are counted: from the kept counts when it filters on one key alone. */
+  countSql: { sql: string; params: unknown[] };
   page: number;
   perPage: number;
   /** Where the page starts: an explicit offset wins over the page number. */
@@ -124,6 +127,8 @@ async function readProductQuery(reader: QueryReader, staff: boolean, db: Databas
   const where = new Conditions();
   if (!staff) where.add("status = 'publish'");
   else where.add(status === "any" ? "status <> 'trash'" : `status = ${where.value(status)}`);
+  // The filter keys of wc_product_counts this listing asks for, one list per condition.
+  const keyed: string[][] = [];
   // Every word of the search must appear in the name, whatever the letter case (the name is
   // kept in lower case; LIKE uses its trigram index). Staff also find a product by its SKU.
   const words = (search ?? "").toLowerCase().split(/\s+/).filter(Boolean);
@@ -136,6 +141,9 @@ async function readProductQuery(reader: QueryReader, staff: boolean, db: Databas
   if (categories) where.add(`category_ids && ${where.value(categories)}::integer[]`);
   if (brands) where.add(`brand_ids && ${where.value(brands)}::integer[]`);
   if (tags) where.add(`tag_ids && ${where.value(tags)}::integer[]`);
+  if (categories) keyed.push(categories.map((id) => `category:${id}`));
+  if (brands) keyed.push(brands.map((id) => `brand:${id}`));
+  if (tags) keyed.push(tags.map((id) => `tag:${id}`));
   const includeRef = include ? where.value(include) : undefined;
   if (includeRef) where.add(`id = ANY(${includeRef}::integer[])`);
   if (exclude) where.add(`NOT (id = ANY(${where.value(exclude)}::integer[]))`);
@@ -170,6 +178,7 @@ async function readProductQuery(reader: QueryReader, staff: boolean, db: Databas
       keys.push(...found.map((row) => row.key));
     }
     where.add(`attribute_terms && ${where.value(keys)}::text[]`);
+    keyed.push(keys.map((key) => `term:${key}`));
   }
   // pa_<name>=slug,slug: any of these terms of that attribute; several attributes must all match.
   for (const [key, value] of Object.entries(reader.query)) {
@@ -180,6 +189,7 @@ async function readProductQuery(reader: QueryReader, staff: boolean, db: Databas
       .filter(Boolean)
       .map((term) => `${key}:${term}`);
     where.add(`attribute_terms && ${where.value(keys)}::text[]`);
+    keyed.push(keys.map((term) => `term:${term}`));
   }
 
   const dir = order === "asc" ? "ASC" : "DESC";
@@ -205,7 +215,19 @@ async function readProductQuery(reader: QueryReader, staff: boolean, db: Databas
     default:
       orderBy = `date_created ${dir}, id ${dir}`;
   }
-  return { page, perPage, offset: offset ?? (page - 1) * perPage, where, orderBy };
+  // The status and at most one key of one value, nothing else: one kept count says how many.
+  const oneKey =
+    keyed.length === 0 ? "" : keyed.length === 1 && keyed[0].length === 1 ? keyed[0][0] : undefined;
+  let countSql = { sql: `SELECT count(*)::integer FROM wc_products ${where.where}`, params: where.params };
+  if (oneKey !== undefined && where.parts.length === 1 + keyed.length) {
+    const [statusIs, params] =
+      staff && status !== "any" ? ["status = $2", [oneKey, status]] : [where.parts[0], [oneKey]];
+    countSql = {
+      sql: `SELECT coalesce(sum(products), 0)::integer FROM wc_product_counts WHERE key = $1 AND ${statusIs}`,
+      params,
+    };
+  }
+  return { countSql, page, perPage, offset: offset ?? (page - 1) * perPage, where, orderBy };
 }
 
 const notFound = productNotFound;
@@ -248,11 +270,19 @@ const picturePrefix = (origin: string) => `${JSON.stringify(origin).slice(1, -1)
 export function productRoutes(deps: AppDeps): Hono {
   const products = new Hono();
 
-  // Listings kept under the catalogue's version: any committed write to the catalogue, from
-  // this backend or another on the same database, moves the version and empties the cache.
+  // Listings and counts kept under the catalogue's version: any committed write to the
+  // catalogue, from this backend or another on the same database, moves it and empties both.
+  // The count of a filter is kept apart from its pages: the next page of it costs the page alone.
+  const version = catalogueVersion(deps.db);
   const cacheEntries = deps.config.listingCacheEntries;
   const cache = new ListingCache<Listing>({ maxEntries: cacheEntries, maxBytes: 32 * 1024 * 1024 });
-  let cachedVersion: string | undefined;
+  // A count is a number, its key the filter's text.
+  const countEntries = deps.config.listingCountEntries;
+  const counts = new ListingCache<{ total: number; bytes: number }>({
+    maxEntries: countEntries,
+    maxBytes: 4 * 1024 * 1024,
+  });
+  let keptUnder: number | undefined;
 
   products.get("/", async (c) => {
     const staff = (await staffSession(c, deps.tokens)) !== null;
@@ -261,34 +291,36 @@ export function productRoutes(deps: AppDeps): Hono {
     const { offset } = q;
     // Without PUBLIC_URL the origin may differ between requests; each has listings of its own.
     const origin = requestOrigin(c);
-    const key = JSON.stringify([origin, where.where, where.params, q.orderBy, q.perPage, offset]);
-    if (cacheEntries > 0) {
-      const [{ version }] = await deps.db.query<{ version: string }>(
-        "SELECT version::text AS version FROM catalogue_version",
-      );
-      if (version !== cachedVersion) {
-        cache.clear();
-        cachedVersion = version;
-      }
+    const filter = JSON.stringify([where.where, where.params]);
+    const key = JSON.stringify([origin, filter, q.orderBy, q.perPage, offset]);
+    const generation = await version.current();
+    if (generation !== keptUnder) {
+      cache.clear();
+      counts.clear();
+      keptUnder = generation;
     }
     let listing = cache.get(key);
     if (!listing) {
-      // The count and the page side by side; the page comes as the reply's bytes.
-      const [total, body] = await deps.db.readFirstValues([
-        { sql: `SELECT count(*)::integer FROM wc_products ${where.where}`, params: where.params },
-        {
-          sql: `SELECT '[' || coalesce(${withAbsolutePictures(
-            `string_agg(record::text, ',' ORDER BY ${q.orderBy})`,
-            `$${where.params.length + 1}`,
-          )}, '') || ']' FROM (
-             SELECT record, date_created, id, name_search, slug, price FROM wc_products ${where.where}
-             ORDER BY ${q.orderBy} LIMIT ${q.perPage} OFFSET ${offset}) AS page`,
-          params: [...where.params, picturePrefix(origin)],
-        },
-      ]);
+      const counted = counts.get(filter);
+      const page = {
+        sql: `SELECT '[' || coalesce(${withAbsolutePictures(
+          `string_agg(record::text, ',' ORDER BY ${q.orderBy})`,
+          `$${where.params.length + 1}`,
+        )}, '') || ']' FROM (
+           SELECT record, date_created, id, name_search, slug, price FROM wc_products ${where.where}
+           ORDER BY ${q.orderBy} LIMIT ${q.perPage} OFFSET ${offset}) AS page`,
+        params: [...where.params, picturePrefix(origin)],
+      };
+      // The count and the page side by side, or the page alone when its filter was counted.
+      const [body, total] = await deps.db.readFirstValues(counted ? [page] : [page, q.countSql]);
       const bytes = body as Uint8Array<ArrayBuffer>;
-      listing = { total: total as number, body: bytes, bytes: bytes.byteLength };
-      cache.set(key, listing);
+      listing = { total: counted?.total ?? (total as number), body: bytes, bytes: bytes.byteLength };
+      // Kept only if the catalogue did not move while it was read.
+      if (version.now === generation) {
+        if (!counted && countEntries > 0)
+          counts.set(filter, { total: listing.total, bytes: filter.length * 2 });
+        if (cacheEntries > 0) cache.set(key, listing);
+      }
     }
     setPagingHeaders(c, listing.total, q.perPage, q.page);
     return jsonText(c, listing.body);
