@@ -43,7 +43,7 @@ const DATABASE = "moravik";
 const OS_USER = "postgres";
 const RESTART_TRIES_BEFORE_TELLING = 20;
 const EXPECTED_FATAL =
-  /administrator command|unexpected postmaster exit|the database system is (starting up|in recovery mode|not yet accepting connections|shutting down)/;
+  /administrator command|unexpected postmaster exit|canceling authentication due to timeout|the database system is (starting up|in recovery mode|not yet accepting connections|shutting down)/;
 
 export function freeLocalPort(): Promise<number> {
   return new Promise((done, fail) => {
@@ -152,8 +152,8 @@ export async function startEmbeddedPostgres(
       lines.push(line);
       if (lines.length > 100) lines.shift();
       if (options.onLog) options.onLog(line);
-      // Connections ended by a shutdown or by the postmaster's death, and those refused while
-      // it starts again, report themselves as FATAL: that is expected.
+      // Connections ended by a shutdown (one caught in its handshake too) or by the postmaster's
+      // death, and those refused while it starts again, report themselves as FATAL: that is expected.
       else if (/\b(FATAL|PANIC):/.test(line) && !EXPECTED_FATAL.test(line)) {
         console.error(`[postgres] ${line}`);
       }
