@@ -1,5 +1,6 @@
 // Lighthouse 12, mobile form factor with its default (simulated) throttling, performance only:
-// three runs on `/` and `/catalog` of a freshly seeded shop, the median score and its metrics.
+// three runs on each of `/`, `/catalog`, `/cart`, `/auth` and a product's own address of a freshly
+// seeded shop, the median score and its metrics.
 // Chromium is the system's; it resolves no host but 127.0.0.1, so nothing leaves the machine.
 import { mkdirSync, writeFileSync } from "node:fs";
 import { join, resolve } from "node:path";
@@ -8,9 +9,18 @@ import * as chromeLauncher from "chrome-launcher";
 import lighthouse from "lighthouse";
 import { build } from "vite";
 import { CHROMIUM_FLAGS, findChromium, startShop } from "../e2e/harness";
+import { productAddress } from "./weight";
 
-export const GOAL_SCORE = 95;
-const ROUTES = (process.env.LIGHTHOUSE_ROUTES?.split(",") ?? ["/", "/catalog"]) as readonly string[];
+export const GOAL_SCORE = 98;
+// "product" stands for the first product that the sitemap lists.
+const PRODUCT_ROUTE = "product";
+const ROUTES = (process.env.LIGHTHOUSE_ROUTES?.split(",") ?? [
+  "/",
+  "/catalog",
+  "/cart",
+  "/auth",
+  PRODUCT_ROUTE,
+]) as readonly string[];
 const RUNS = Number(process.env.LIGHTHOUSE_RUNS ?? 3);
 
 const METRICS = {
@@ -91,7 +101,9 @@ export async function measure(): Promise<RouteScore[]> {
     // A first visit warms the server (its first listing is slower); it is not counted.
     await runOnce(`${shop.baseUrl}/`, chrome.port).catch(() => undefined);
     const scores: RouteScore[] = [];
-    for (const route of ROUTES) {
+    const product = ROUTES.includes(PRODUCT_ROUTE) ? await productAddress(shop.baseUrl) : "";
+    for (const listed of ROUTES) {
+      const route = listed === PRODUCT_ROUTE ? product : listed;
       const runs: LighthouseRun[] = [];
       for (let i = 0; i < RUNS; i++) runs.push(await runOnce(shop.baseUrl + route, chrome.port));
       scores.push({ route, scores: runs.map((r) => r.score), median: median(runs) });
