@@ -170,8 +170,10 @@ function routePreloads(routes: Record<string, string[]>): Plugin {
   };
 }
 
-// React's API, drawn by preact/compat: the same components for about half the entry's script.
-// Exact names only, so that a path under one of these packages is never caught by mistake.
+// The build draws React's API with preact/compat: the same components for about half the entry's
+// script. The dev server and the component tests keep React itself, for its fast refresh and
+// its warnings; the journeys run on the build. Exact names only, so that no other path under
+// these packages is caught by mistake.
 const PREACT_ALIASES = [
   { find: /^react$/, replacement: "preact/compat" },
   { find: /^react-dom$/, replacement: "preact/compat" },
@@ -188,7 +190,7 @@ const ROUTER_PRODUCTION = {
 };
 
 export default defineConfig(({ command }) => ({
-  resolve: { alias: command === "build" ? [...PREACT_ALIASES, ROUTER_PRODUCTION] : PREACT_ALIASES },
+  resolve: { alias: command === "build" ? [...PREACT_ALIASES, ROUTER_PRODUCTION] : [] },
   plugins: [
     react(),
     tailwindcss(),
