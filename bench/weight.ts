@@ -242,8 +242,13 @@ export async function main(root = resolve(".")): Promise<WeightReport> {
     for (const view of firstViews) {
       const goal = firstViewGoal(view.route);
       if (goal !== undefined && view.jsGzip > goal) {
+        // The lazy chunks, heaviest first: where to look for the excess.
+        const lazy = view.lazyFiles
+          .map((file) => ({ file, gzip: gzipOf(distDir, file) }))
+          .sort((a, b) => b.gzip - a.gzip)
+          .map((w) => `${w.file} ${kb(w.gzip)}`);
         failures.push(
-          `${view.route}: ${kb(view.jsGzip)} of JavaScript in its first seconds (goal ≤ ${kb(goal)})`,
+          `${view.route}: ${kb(view.jsGzip)} of JavaScript in its first seconds (goal ≤ ${kb(goal)}); lazy: ${lazy.join(", ")}`,
         );
       }
       if (
