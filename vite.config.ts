@@ -170,7 +170,27 @@ function routePreloads(routes: Record<string, string[]>): Plugin {
   };
 }
 
-export default defineConfig({
+// The build draws React's API with preact/compat: the same components for about half the entry's
+// script. The dev server and the component tests keep React itself, for its fast refresh and
+// its warnings; the journeys run on the build. Exact names only, so that no other path under
+// these packages is caught by mistake.
+const PREACT_ALIASES = [
+  { find: /^react$/, replacement: "preact/compat" },
+  { find: /^react-dom$/, replacement: "preact/compat" },
+  { find: /^react-dom\/client$/, replacement: "preact/compat/client" },
+  { find: /^react\/jsx-runtime$/, replacement: "preact/jsx-runtime" },
+  { find: /^react\/jsx-dev-runtime$/, replacement: "preact/jsx-dev-runtime" },
+];
+
+// react-router's package names only its development build (checks and warnings on every
+// render); a build of the application takes the production one beside it.
+const ROUTER_PRODUCTION = {
+  find: /^react-router$/,
+  replacement: resolve(import.meta.dirname, "node_modules/react-router/dist/production/index.mjs"),
+};
+
+export default defineConfig(({ command }) => ({
+  resolve: { alias: command === "build" ? [...PREACT_ALIASES, ROUTER_PRODUCTION] : [] },
   plugins: [
     react(),
     tailwindcss(),
@@ -182,4 +202,4 @@ export default defineConfig({
     routePreloads(ROUTE_LAZY_MODULES),
   ],
   build: { outDir: "dist", sourcemap: false },
-});
+}));

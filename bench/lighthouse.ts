@@ -1,6 +1,6 @@
 // Lighthouse 12, mobile form factor with its default (simulated) throttling, performance only:
-// three runs on `/`, `/catalog` and a product's address of a freshly seeded shop, the median
-// score and its metrics.
+// three runs on each of `/`, `/catalog`, `/cart`, `/auth` and a product's own address of a freshly
+// seeded shop, the median score and its metrics.
 // Chromium is the system's; it resolves no host but 127.0.0.1, so nothing leaves the machine.
 import { mkdirSync, writeFileSync } from "node:fs";
 import { join, resolve } from "node:path";
@@ -8,10 +8,11 @@ import { pathToFileURL } from "node:url";
 import * as chromeLauncher from "chrome-launcher";
 import lighthouse from "lighthouse";
 import { build } from "vite";
-import { CHROMIUM_FLAGS, findChromium, RESOURCES_PATH, type RunningShop, startShop } from "../e2e/harness";
+import { CHROMIUM_FLAGS, findChromium, startShop } from "../e2e/harness";
+import { productAddress } from "./weight";
 
-export const GOAL_SCORE = 95;
-// `product` stands for the address of the seeded shop's first published product.
+export const GOAL_SCORE = 98;
+// "product" stands for the first product that the sitemap lists.
 const PRODUCT_ROUTE = "product";
 const ROUTES = (process.env.LIGHTHOUSE_ROUTES?.split(",") ?? [
   "/",
@@ -54,16 +55,6 @@ function lcpElementOf(lhr: Lhr): string | undefined {
     | { items?: { items?: { node?: { snippet?: string } }[] }[] }
     | undefined;
   return details?.items?.[0]?.items?.[0]?.node?.snippet;
-}
-
-/** `/product/<id>-<slug>` of the shop's first published product, read as the public reads it. */
-async function productAddress(shop: RunningShop): Promise<string> {
-  const reply = await fetch(`${shop.baseUrl}${RESOURCES_PATH}/wc-proxy/wc/v3/products?per_page=1`, {
-    headers: { Authorization: `Bearer ${shop.anonKey}` },
-  });
-  const [first] = (await reply.json()) as { id: number; slug: string }[];
-  if (!first) throw new Error("The seeded shop has no published product");
-  return `/product/${first.id}-${first.slug}`;
 }
 
 async function runOnce(url: string, port: number): Promise<LighthouseRun> {
@@ -110,8 +101,9 @@ export async function measure(): Promise<RouteScore[]> {
     // A first visit warms the server (its first listing is slower); it is not counted.
     await runOnce(`${shop.baseUrl}/`, chrome.port).catch(() => undefined);
     const scores: RouteScore[] = [];
-    for (const wanted of ROUTES) {
-      const route = wanted === PRODUCT_ROUTE ? await productAddress(shop) : wanted;
+    const product = ROUTES.includes(PRODUCT_ROUTE) ? await productAddress(shop.baseUrl) : "";
+    for (const listed of ROUTES) {
+      const route = listed === PRODUCT_ROUTE ? product : listed;
       const runs: LighthouseRun[] = [];
       for (let i = 0; i < RUNS; i++) runs.push(await runOnce(shop.baseUrl + route, chrome.port));
       scores.push({ route, scores: runs.map((r) => r.score), median: median(runs) });

@@ -1,7 +1,8 @@
 // Weight of the storefront on a phone: the gzip bytes of the JavaScript and CSS that a first
-// visit of `/`, `/catalog`, `/cart` and `/checkout` downloads before any lazy chunk, and a check
-// that no back-office code is among them. Then, in Chromium on a seeded shop, what each route really fetches on its
-// first view (lazy chunks included), for information.
+// visit downloads before any lazy chunk (the entry, the same for every route), and a check that
+// no back-office code is among them. Then, in Chromium on a seeded shop, what each route really
+// fetches within its first seconds, lazy chunks included: `/`, the catalogue, the cart, the
+// checkout and a product's own address have goals; the other screens are shown for information.
 import { readFileSync } from "node:fs";
 import { join, relative, resolve } from "node:path";
 import { pathToFileURL } from "node:url";
@@ -10,8 +11,12 @@ import { build, type Plugin } from "vite";
 
 // Kilobytes as Vite reports them after a build (1000 bytes), so both figures agree.
 const KB = 1000;
-export const GOALS = { homeJs: 130 * KB, routeJs: 160 * KB };
+export const GOALS = { entryJs: 75 * KB, homeJs: 100 * KB, routeJs: 120 * KB };
 const ROUTES = ["/", "/catalog", "/cart", "/checkout"] as const;
+// A product's own address stands for every product: the first one the sitemap lists.
+const PRODUCT_ROUTE = "product";
+// What a route fetches in this long after it is opened counts, lazy chunks included.
+const FIRST_VIEW_MS = 5_000;
 // Measured in Chromium too: the customer's lazy screens (sign-in, profile, wishlist, loyalty),
 // and the back-office, which alone may fetch back-office chunks (the dashboard with a staff
 // session; its analytics too, which lives under src/backoffice/).
@@ -145,32 +150,50 @@ export async function measureInitialLoad(root = process.cwd()): Promise<{
   return { distDir, chunks, initial };
 }
 
-/** What each route fetches on its first view in Chromium, against a freshly seeded shop. */
+/** The address of the first product that the shop's sitemap lists. */
+export async function productAddress(baseUrl: string): Promise<string> {
+  const sitemap = await (await fetch(`${baseUrl}/sitemap.xml`)).text();
+  const loc = /<loc>([^<]*\/product\/[^<]*)<\/loc>/.exec(sitemap)?.[1];
+  if (!loc) throw new Error("The sitemap lists no product");
+  return new URL(loc.replaceAll("&amp;", "&")).pathname;
+}
+
+/** What each route fetches in its first seconds in Chromium, against a freshly seeded shop. */
 async function measureFirstViews(distDir: string, chunks: Map<string, ChunkFacts>, initial: Set<string>) {
   const { openBrowser, seedStaffSession, staffTokenFor, startShop } = await import("../e2e/harness");
   const shop = await startShop();
   const browser = await openBrowser();
   try {
+    const product = await productAddress(shop.baseUrl);
     const views: FirstView[] = [];
-    for (const route of [...ROUTES, ...ACCOUNT_ROUTES, ...BACKOFFICE_ROUTES]) {
+    for (const route of [...ROUTES, PRODUCT_ROUTE, ...ACCOUNT_ROUTES, ...BACKOFFICE_ROUTES]) {
+      // The harness's pages are phone-sized.
       const page = await browser.newPage();
       if (route === "/admin-dashboard") await seedStaffSession(page, await staffTokenFor());
       const files = new Set<string>();
+      let open = true;
       page.on("response", (response) => {
         const type = response.request().resourceType();
         const path = new URL(response.url()).pathname.replace(/^\//, "");
-        if ((type === "script" || type === "stylesheet") && response.ok() && path.startsWith("assets/")) {
+        if (
+          open &&
+          (type === "script" || type === "stylesheet") &&
+          response.ok() &&
+          path.startsWith("assets/")
+        ) {
           files.add(path);
         }
       });
-      await page.goto(shop.baseUrl + route, { waitUntil: "networkidle" });
-      await page.waitForTimeout(500);
+      const opened = Date.now();
+      await page.goto(shop.baseUrl + (route === PRODUCT_ROUTE ? product : route), { waitUntil: "load" });
+      await page.waitForTimeout(Math.max(0, FIRST_VIEW_MS - (Date.now() - opened)));
+      open = false;
       await page.context().close();
       const all = [...files];
       const sum = (ext: string) =>
         all.filter((f) => f.endsWith(ext)).reduce((total, f) => total + gzipOf(distDir, f), 0);
       views.push({
-        route,
+        route: route === PRODUCT_ROUTE ? product : route,
         jsGzip: sum(".js"),
         cssGzip: sum(".css"),
         lazyFiles: all.filter((f) => f.endsWith(".js") && !initial.has(f)),
@@ -184,6 +207,13 @@ async function measureFirstViews(distDir: string, chunks: Map<string, ChunkFacts
   }
 }
 
+/** The goal of a route's first view, lazy chunks included; none for the other screens. */
+function firstViewGoal(route: string): number | undefined {
+  if (route === "/") return GOALS.homeJs;
+  if ((ROUTES as readonly string[]).includes(route) || route.startsWith("/product/")) return GOALS.routeJs;
+  return undefined;
+}
+
 const kb = (bytes: number) => `${(bytes / KB).toFixed(1)} kB`;
 
 export async function main(root = resolve(".")): Promise<WeightReport> {
@@ -193,7 +223,7 @@ export async function main(root = resolve(".")): Promise<WeightReport> {
   // A single-page application: both routes start from the same page and the same entry.
   const routes = ROUTES.map((route) => ({ ...initial, route }));
   for (const weight of routes) {
-    const goal = weight.route === "/" ? GOALS.homeJs : GOALS.routeJs;
+    const goal = GOALS.entryJs;
     if (weight.jsGzip > goal) {
       failures.push(
         `${weight.route}: ${kb(weight.jsGzip)} of JavaScript before lazy chunks (goal ≤ ${kb(goal)})`,
@@ -210,6 +240,17 @@ export async function main(root = resolve(".")): Promise<WeightReport> {
   try {
     firstViews = await measureFirstViews(distDir, chunks, new Set(initial.js.map((w) => w.file)));
     for (const view of firstViews) {
+      const goal = firstViewGoal(view.route);
+      if (goal !== undefined && view.jsGzip > goal) {
+        // The lazy chunks, heaviest first: where to look for the excess.
+        const lazy = view.lazyFiles
+          .map((file) => ({ file, gzip: gzipOf(distDir, file) }))
+          .sort((a, b) => b.gzip - a.gzip)
+          .map((w) => `${w.file} ${kb(w.gzip)}`);
+        failures.push(
+          `${view.route}: ${kb(view.jsGzip)} of JavaScript in its first seconds (goal ≤ ${kb(goal)}); lazy: ${lazy.join(", ")}`,
+        );
+      }
       if (
         view.backofficeChunks.length > 0 &&
         !(BACKOFFICE_ROUTES as readonly string[]).includes(view.route)
@@ -228,7 +269,7 @@ export async function main(root = resolve(".")): Promise<WeightReport> {
     routes.map((w) => ({
       route: w.route,
       JS: kb(w.jsGzip),
-      "JS goal": kb(w.route === "/" ? GOALS.homeJs : GOALS.routeJs),
+      "JS goal": kb(GOALS.entryJs),
       CSS: kb(w.cssGzip),
       files: w.js.length + w.css.length,
       "back-office": w.backofficeChunks.length > 0 ? "LOADED" : "none",
@@ -240,15 +281,21 @@ export async function main(root = resolve(".")): Promise<WeightReport> {
       .map((w) => ({ file: w.file, gzip: kb(w.gzip) })),
   );
   if (Array.isArray(firstViews)) {
-    console.log("What Chromium fetches on the first view of each route (lazy chunks included)");
+    console.log(
+      `What Chromium fetches in the first ${FIRST_VIEW_MS / 1000} s of each route, phone-sized (lazy chunks included)`,
+    );
     console.table(
-      firstViews.map((v) => ({
-        route: v.route,
-        JS: kb(v.jsGzip),
-        CSS: kb(v.cssGzip),
-        "lazy chunks": v.lazyFiles.length,
-        "back-office": v.backofficeChunks.length > 0 ? "LOADED" : "none",
-      })),
+      firstViews.map((v) => {
+        const goal = firstViewGoal(v.route);
+        return {
+          route: v.route,
+          JS: kb(v.jsGzip),
+          "JS goal": goal === undefined ? "" : kb(goal),
+          CSS: kb(v.cssGzip),
+          "lazy chunks": v.lazyFiles.length,
+          "back-office": v.backofficeChunks.length > 0 ? "LOADED" : "none",
+        };
+      }),
     );
   } else {
     console.log(`First views in Chromium skipped: ${firstViews.skipped}`);

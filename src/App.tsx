@@ -1,7 +1,6 @@
 import { type QueryClient, QueryClientProvider } from "@tanstack/react-query";
 import { lazy, type ReactNode, Suspense } from "react";
 import { BrowserRouter, Navigate, Route, Routes, useLocation } from "react-router";
-import { Toaster } from "sonner";
 import { trackNavClick } from "./analytics";
 import { cartScreens } from "./cart";
 import {
@@ -27,6 +26,7 @@ import { ScreenErrorBoundary } from "./core/ScreenErrorBoundary";
 import { StorefrontLayout, type StorefrontLayoutProps } from "./core/StorefrontLayout";
 import { ScrollProvider } from "./core/scroll-memory";
 import { useStoreWideSignOut } from "./core/store-sign-out";
+import { Toaster } from "./core/toaster";
 import { HomeLoyaltyCard, loyaltyScreens } from "./loyalty";
 import { HomeNewsletter } from "./newsletter";
 import { NotificationBell } from "./notifications";

@@ -1,8 +1,8 @@
 import { useQuery, useQueryClient } from "@tanstack/react-query";
 import { CheckCircle2, FileText, Pencil, Truck } from "lucide-react";
 import { type ReactNode, useEffect, useRef, useState } from "react";
-import { toast } from "sonner";
 import { type CustomerId, useShopStore } from "../core/shop-store";
+import { toast } from "../core/toaster";
 import type { AddressRecord } from "../core/types";
 import { defaultCountry } from "../rules";
 import { Button } from "../ui/Button";

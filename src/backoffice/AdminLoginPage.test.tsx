@@ -1,10 +1,10 @@
 import { screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { Route } from "react-router";
-import { toast } from "sonner";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { useAdminSession } from "../core/admin-session";
 import { resetAppLogo } from "../core/Logo";
+import { toast } from "../core/toaster";
 import { installFakeBackend } from "../test/fetch-double";
 import { renderWithShop, shownAddress } from "../test/render";
 import AdminLoginPage from "./AdminLoginPage";

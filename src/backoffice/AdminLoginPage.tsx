@@ -1,11 +1,11 @@
 import { Lock, User } from "lucide-react";
 import { type FormEvent, useEffect, useState } from "react";
 import { Navigate, useLocation, useNavigate } from "react-router";
-import { toast } from "sonner";
 import { useAdminSession } from "../core/admin-session";
 import { haptics } from "../core/haptics";
 import { AppLogo } from "../core/Logo";
 import { ADMIN_DASHBOARD_PATH, HOME_PATH } from "../core/paths";
+import { toast } from "../core/toaster";
 import { Button } from "../ui/Button";
 import { Spinner } from "../ui/Spinner";
 import { signInStaff } from "./staff-api";

@@ -1,4 +1,4 @@
-import { toast } from "sonner";
+import { toast } from "../core/toaster";
 
 /**
  * How an editor reads its record: once when its view opens, and dropped when it closes, so each

@@ -1,4 +1,4 @@
-import { screen } from "@testing-library/react";
+import { act, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import * as analytics from "../analytics";
@@ -100,6 +100,23 @@ describe("CatalogSectionBar", () => {
     await user.click(screen.getByRole("button", { name: "Tout" }));
     expect(analytics.trackClick).toHaveBeenLastCalledWith("Reset_Filter_All", "/catalog", "Nos marques");
     expect(onSelect).toHaveBeenLastCalledWith(null);
+  });
+
+  it("keeps the strip's room while the sections load, then draws the strip in its place", async () => {
+    vi.stubGlobal("fetch", () => new Promise(() => {}));
+    const client = testQueryClient();
+    renderWithShop(
+      <CatalogSectionBar sectionId="section-nos-marques" activeItemId={null} onSelect={vi.fn()} />,
+      {
+        client,
+      },
+    );
+    expect(screen.getByTestId("section-strip-placeholder")).toBeInTheDocument();
+    expect(screen.queryByRole("button")).not.toBeInTheDocument();
+    act(() => client.setQueryData(UNIFIED_SECTIONS_KEY, [marques]));
+    expect(await screen.findByRole("button", { name: "Casio" })).toBeInTheDocument();
+    expect(screen.queryByTestId("section-strip-placeholder")).not.toBeInTheDocument();
+    vi.unstubAllGlobals();
   });
 
   it("is not drawn without a usable section", () => {

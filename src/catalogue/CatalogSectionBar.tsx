@@ -35,9 +35,24 @@ export interface CatalogSectionBarProps {
 
 const circle = "flex h-14 w-14 items-center justify-center overflow-hidden rounded-full border-2 transition";
 
+/** The strip's height, one blank shortcut wide. */
+function StripPlaceholder() {
+  return (
+    <div aria-hidden data-testid="section-strip-placeholder" className="flex bg-white px-4 py-3">
+      <span className="flex shrink-0 flex-col items-center gap-1">
+        <span className={`${circle} border-gray-200 bg-gray-100`} />
+        <span className="w-14 text-[10px]">&nbsp;</span>
+      </span>
+    </div>
+  );
+}
+
 /** A sideways strip of round shortcuts into the catalogue, from one home section. */
 export function CatalogSectionBar({ sectionId, activeItemId, onSelect }: CatalogSectionBarProps) {
-  const { data } = useUnifiedSections();
+  const { data, isPending } = useUnifiedSections();
+  // While the sections load, the strip keeps its room: the cards below must not move down when
+  // it arrives.
+  if (isPending) return <StripPlaceholder />;
   const section = data ? pickBarSection(data, sectionId) : undefined;
   if (!section) return null;
   const items = section.items ?? [];

@@ -1,10 +1,10 @@
 import { useQuery } from "@tanstack/react-query";
 import { type FormEvent, useCallback, useRef, useState } from "react";
 import { flushSync } from "react-dom";
-import { toast } from "sonner";
 import type { AddressLineHandle, SelectedPlace } from "../addresses";
 import { haptics } from "../core/haptics";
 import { useShopStore } from "../core/shop-store";
+import { toast } from "../core/toaster";
 import type { AddressRecord, UserProfile } from "../core/types";
 import { defaultCity, defaultCountry } from "../rules";
 import {

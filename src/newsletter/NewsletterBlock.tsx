@@ -1,8 +1,8 @@
 import { CheckCircle2, Mail } from "lucide-react";
 import { useRef, useState } from "react";
-import { toast } from "sonner";
 import { haptics } from "../core/haptics";
 import { useShopStore } from "../core/shop-store";
+import { toast } from "../core/toaster";
 import { Button } from "../ui/Button";
 import { newsletterAddressProblem } from "./newsletter";
 import { subscribeToNewsletter } from "./newsletter-api";

@@ -1,7 +1,7 @@
 import { Bell } from "lucide-react";
 import { lazy, Suspense, useMemo, useState } from "react";
-import { toast } from "sonner";
 import { useModalBackEntry } from "../core/modal-back-stack";
+import { toast } from "../core/toaster";
 import { Button } from "../ui/Button";
 import { type AppNotification, unreadCount } from "./notifications";
 import { acknowledgeNotification, fetchNotifications, listenForNotifications } from "./notifications-api";

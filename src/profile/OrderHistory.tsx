@@ -1,7 +1,7 @@
 import { Package } from "lucide-react";
 import { useState } from "react";
-import { toast } from "sonner";
 import { useModalBackEntry } from "../core/modal-back-stack";
+import { toast } from "../core/toaster";
 import type { Order } from "../core/types";
 import { Button } from "../ui/Button";
 import { ConfirmDialog } from "../ui/ConfirmDialog";

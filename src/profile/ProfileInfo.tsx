@@ -1,10 +1,10 @@
 import { useQueryClient } from "@tanstack/react-query";
 import { LogOut, Pencil } from "lucide-react";
 import { useLayoutEffect, useRef, useState } from "react";
-import { toast } from "sonner";
 import { customerOptions, useUpdateCustomer } from "../addresses";
 import { useShopStore } from "../core/shop-store";
 import { StoreApiError } from "../core/store-api";
+import { toast } from "../core/toaster";
 import { Button } from "../ui/Button";
 import {
   hasCustomerId,

@@ -1,7 +1,7 @@
 import { useQueryClient } from "@tanstack/react-query";
 import { useCallback, useEffect, useMemo, useRef, useState } from "react";
-import { toast } from "sonner";
 import { useShopStore } from "../core/shop-store";
+import { toast } from "../core/toaster";
 import type { Order } from "../core/types";
 import { type OrderLookup, orderLookup } from "./orders";
 import { ordersKey, ordersOptions } from "./orders-api";

@@ -1,8 +1,9 @@
 import { act, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { Toaster, toast } from "sonner";
+import { Toaster } from "sonner";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { useShopStore } from "../core/shop-store";
+import { toast } from "../core/toaster";
 import { renderWithShop, shownAddress } from "../test/render";
 import { SignInScreen } from "./SignInScreen";
 

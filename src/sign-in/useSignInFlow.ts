@@ -1,8 +1,8 @@
 import { type FormEvent, useState } from "react";
 import { useNavigate, useSearchParams } from "react-router";
-import { toast } from "sonner";
 import { trackLoginAttempt, trackLoginFailure, trackLoginSuccess } from "../analytics";
 import { useShopStore } from "../core/shop-store";
+import { toast } from "../core/toaster";
 import type { Order, UserProfile } from "../core/types";
 import {
   type AccountPreview,

@@ -1,13 +1,13 @@
 import { Heart } from "lucide-react";
 import { type MouseEvent, useState } from "react";
 import { Link } from "react-router";
-import { toast } from "sonner";
 import { trackAddToCart } from "../analytics";
 import { AddToCartModal, isOnSale, isOutOfStock, preloadAddToCartModal, shownPrice } from "../catalogue";
 import { config } from "../core/config";
 import { haptics } from "../core/haptics";
 import { CATALOG_PATH } from "../core/paths";
 import { useShopStore } from "../core/shop-store";
+import { toast } from "../core/toaster";
 import type { Product } from "../core/types";
 import { Button } from "../ui/Button";
 import { formatFcfa } from "../ui/price";

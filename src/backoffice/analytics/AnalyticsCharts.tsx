@@ -2,7 +2,6 @@ import {
   Bar,
   BarChart,
   CartesianGrid,
-  Cell,
   Pie,
   PieChart,
   ResponsiveContainer,
@@ -64,6 +63,9 @@ export function TopBarChart({
     ...item,
     axis: axisName(item.name),
     colour: rankColour(index),
+    // Each bar's colour rides on its entry: no <Cell> children, which the chart's store would
+    // hold (and freeze) along with the rest of its props.
+    fill: rankColour(index),
   }));
   return (
     <div style={{ height }} className="w-full" data-testid="top-bar-chart">
@@ -76,11 +78,7 @@ export function TopBarChart({
             cursor={{ fill: "rgba(0,0,0,0.04)" }}
             content={(props) => <ChartTooltip {...(props as TooltipProps)} withUnit={withUnit} />}
           />
-          <Bar dataKey="count" radius={[0, 4, 4, 0]} maxBarSize={24} isAnimationActive={false}>
-            {data.map((item) => (
-              <Cell key={item.name} fill={item.colour} />
-            ))}
-          </Bar>
+          <Bar dataKey="count" radius={[0, 4, 4, 0]} maxBarSize={24} isAnimationActive={false} />
         </BarChart>
       </ResponsiveContainer>
     </div>
@@ -94,7 +92,7 @@ export function PlatformRing({ shares }: { shares: PlatformShare[] }) {
       <ResponsiveContainer width="100%" height="100%">
         <PieChart>
           <Pie
-            data={shares}
+            data={shares.map((share) => ({ ...share, fill: share.colour }))}
             dataKey="count"
             nameKey="label"
             innerRadius={50}
@@ -102,11 +100,7 @@ export function PlatformRing({ shares }: { shares: PlatformShare[] }) {
             paddingAngle={4}
             isAnimationActive={false}
             label={({ payload }) => `${(payload as PlatformShare).percent}%`}
-          >
-            {shares.map((share) => (
-              <Cell key={share.key} fill={share.colour} />
-            ))}
-          </Pie>
+          />
           <Tooltip content={(props) => <ChartTooltip {...(props as TooltipProps)} withUnit />} />
         </PieChart>
       </ResponsiveContainer>

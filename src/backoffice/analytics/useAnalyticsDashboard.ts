@@ -1,6 +1,6 @@
 import { keepPreviousData, useQuery } from "@tanstack/react-query";
 import { useEffect, useRef, useState } from "react";
-import { toast } from "sonner";
+import { toast } from "../../core/toaster";
 import type { Tab } from "./AnalyticsControls";
 import { failureKind, summaryQuery, useResetAnalytics } from "./analytics-api";
 import {

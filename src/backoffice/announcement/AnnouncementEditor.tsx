@@ -1,13 +1,13 @@
 import { useQuery } from "@tanstack/react-query";
 import { Eye, Save } from "lucide-react";
 import { type ReactNode, useState } from "react";
-import { toast } from "sonner";
 import {
   type AnnouncementBarSettings,
   AnnouncementBarView,
   DEFAULT_ANNOUNCEMENT_BAR,
   isAnnouncementShown,
 } from "../../catalogue";
+import { toast } from "../../core/toaster";
 import { Button } from "../../ui/Button";
 import { Switch } from "../../ui/Switch";
 import { ColourField } from "../ColourField";

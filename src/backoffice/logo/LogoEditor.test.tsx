@@ -1,8 +1,8 @@
 import { fireEvent, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { toast } from "sonner";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { config } from "../../core/config";
+import { toast } from "../../core/toaster";
 import { type FakeRoute, installFakeBackend } from "../../test/fetch-double";
 import { renderWithShop } from "../../test/render";
 import LogoEditor from "./LogoEditor";

@@ -1,8 +1,8 @@
 import { useQuery } from "@tanstack/react-query";
 import { Eye, Image, Save } from "lucide-react";
 import { useEffect, useRef, useState } from "react";
-import { toast } from "sonner";
 import { config } from "../../core/config";
+import { toast } from "../../core/toaster";
 import { Button } from "../../ui/Button";
 import { Spinner } from "../../ui/Spinner";
 import { applicationRestart, logoOptions, useSaveLogo } from "./logo-api";

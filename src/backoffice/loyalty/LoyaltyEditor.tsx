@@ -1,7 +1,7 @@
 import { useQuery } from "@tanstack/react-query";
 import { CreditCard, Eye } from "lucide-react";
 import { type ReactNode, useState } from "react";
-import { toast } from "sonner";
+import { toast } from "../../core/toaster";
 import type { LoyaltyCardSettings } from "../../loyalty";
 import { Button } from "../../ui/Button";
 import { Spinner } from "../../ui/Spinner";

@@ -1,8 +1,8 @@
 import { useQuery } from "@tanstack/react-query";
 import { Check, Download, Filter, Mail } from "lucide-react";
 import { useMemo, useState } from "react";
-import { toast } from "sonner";
 import { haptics } from "../../core/haptics";
+import { toast } from "../../core/toaster";
 import { Button } from "../../ui/Button";
 import { downloadTextFile, subscribersOptions } from "./newsletter-api";
 import {

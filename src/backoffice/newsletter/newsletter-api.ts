@@ -1,6 +1,6 @@
 import { queryOptions } from "@tanstack/react-query";
-import { toast } from "sonner";
 import { BackendError, getResource } from "../../core/backend";
+import { toast } from "../../core/toaster";
 import { READ_WHILE_OPEN } from "../editor-query";
 import type { SubscriberRecord } from "./subscribers";
 

@@ -1,7 +1,7 @@
 import { screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { toast } from "sonner";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { toast } from "../../core/toaster";
 import { installFakeBackend } from "../../test/fetch-double";
 import { renderWithShop } from "../../test/render";
 import { staffSessionRecord } from "../staff-api";

@@ -1,6 +1,6 @@
 import { useQuery } from "@tanstack/react-query";
 import { useEffect } from "react";
-import { toast } from "sonner";
+import { toast } from "../../core/toaster";
 import { useDraft } from "../drafts";
 import {
   isRefusal,

@@ -1,8 +1,8 @@
 import { useQuery } from "@tanstack/react-query";
 import { ArrowLeft, MessageCircle, Phone } from "lucide-react";
 import { useState } from "react";
-import { toast } from "sonner";
 import { config } from "../../core/config";
+import { toast } from "../../core/toaster";
 import type { AddressRecord, Order } from "../../core/types";
 import { lineImage, orderAmounts, statusBadge, TONE_CLASSES } from "../../profile";
 import { Button } from "../../ui/Button";

@@ -1,9 +1,9 @@
 import { useQuery } from "@tanstack/react-query";
 import { ArrowLeft, Package, Save, Trash2 } from "lucide-react";
 import { Suspense, useEffect, useRef, useState } from "react";
-import { toast } from "sonner";
 import { LazyRichText } from "../../catalogue";
 import { StoreApiError } from "../../core/store-api";
+import { toast } from "../../core/toaster";
 import { Button } from "../../ui/Button";
 import { ConfirmDialog } from "../../ui/ConfirmDialog";
 import { Field, inputClass } from "../../ui/Field";

@@ -1,7 +1,7 @@
 import { useMutation } from "@tanstack/react-query";
 import { Download, Upload } from "lucide-react";
 import { useId, useRef } from "react";
-import { toast } from "sonner";
+import { toast } from "../../core/toaster";
 import { Button } from "../../ui/Button";
 import { Dialog } from "../../ui/Dialog";
 import { Spinner } from "../../ui/Spinner";

@@ -1,10 +1,10 @@
 import { useQuery, useQueryClient } from "@tanstack/react-query";
 import { ChevronDown, ChevronUp, Layers, Package, Pencil, Plus, Trash2 } from "lucide-react";
 import { useRef, useState } from "react";
-import { toast } from "sonner";
 import type { HomeSection } from "../../catalogue";
 import { BackendError } from "../../core/backend";
 import { haptics } from "../../core/haptics";
+import { toast } from "../../core/toaster";
 import { Button } from "../../ui/Button";
 import { ConfirmDialog } from "../../ui/ConfirmDialog";
 import { Spinner } from "../../ui/Spinner";

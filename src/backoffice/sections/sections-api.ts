@@ -1,8 +1,8 @@
 import { type QueryClient, queryOptions, useMutation, useQueryClient } from "@tanstack/react-query";
-import { toast } from "sonner";
 import { type HomeSection, type SectionItem, UNIFIED_SECTIONS_KEY } from "../../catalogue";
 import { BackendError, getResource, sendResource } from "../../core/backend";
 import { CATALOG_PATH } from "../../core/paths";
+import { toast } from "../../core/toaster";
 import { READ_WHILE_OPEN } from "../editor-query";
 
 export type SectionKind = "dynamic" | "product";

@@ -1,6 +1,6 @@
 import { Save } from "lucide-react";
 import type { FormEvent } from "react";
-import { toast } from "sonner";
+import { toast } from "../../core/toaster";
 import { Button } from "../../ui/Button";
 import { Spinner } from "../../ui/Spinner";
 import { useDraft } from "../drafts";

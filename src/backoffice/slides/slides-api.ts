@@ -1,9 +1,9 @@
 import { type QueryClient, queryOptions, useMutation, useQueryClient } from "@tanstack/react-query";
-import { toast } from "sonner";
 import { type CatalogueFilter, DEFAULT_SLIDE_DURATION, encodeFilter, type Slide } from "../../catalogue";
 import { getBackendClient } from "../../core/backend";
 import { config } from "../../core/config";
 import { reportStaffSessionEnded } from "../../core/http";
+import { toast } from "../../core/toaster";
 import { READ_WHILE_OPEN } from "../editor-query";
 
 // The slides are rows of `app_slides`, written through the table interface by the backend

@@ -1,7 +1,7 @@
 import { useQuery } from "@tanstack/react-query";
 import { Check, Clock, Loader2, MessageSquare, Send, Trash2, X } from "lucide-react";
 import { type ReactNode, useEffect, useMemo, useState } from "react";
-import { toast } from "sonner";
+import { toast } from "../../core/toaster";
 import { statusBadge } from "../../profile";
 import { Button } from "../../ui/Button";
 import { ConfirmDialog } from "../../ui/ConfirmDialog";

@@ -1,6 +1,6 @@
 import { queryOptions, useMutation, useQueryClient } from "@tanstack/react-query";
-import { toast } from "sonner";
 import { BackendError, getResource, sendResource } from "../../core/backend";
+import { toast } from "../../core/toaster";
 import type { PhysicalStore } from "../../loyalty";
 import { READ_WHILE_OPEN } from "../editor-query";
 

@@ -1,6 +1,6 @@
 import { useQuery } from "@tanstack/react-query";
 import { useState } from "react";
-import { toast } from "sonner";
+import { toast } from "../../core/toaster";
 import { isGoogleMapsLink } from "./maps-link";
 import {
   type PhysicalStore,
