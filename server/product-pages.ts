@@ -4,6 +4,7 @@ import type { Database } from "./db/database";
 import { DatabaseUnavailable } from "./db/errors";
 import { RASTER_WIDTH, rasterAddress } from "./media";
 import type { OwnPage, OwnPages } from "./serve-app";
+import { catalogueVersion } from "./store/catalogue-version";
 import { MAX_ID } from "./store/params";
 
 // The heads of the pages that travel: a product's, a brand's, a category's. Link previews
@@ -26,14 +27,6 @@ export function productPath(id: number, slug?: string): string {
 export function termCatalogPath(kind: "brand" | "category", id: number, name: string): string {
   const label = kind === "brand" ? "brandName" : "categoryName";
   return `${CATALOG_PATH}?${kind}=${id}&${label}=${encodeURIComponent(name)}`;
-}
-
-/** The catalogue's version: every committed write to the catalogue moves it, whichever backend made it. */
-export async function catalogueVersion(db: Database): Promise<string> {
-  const [{ version }] = await db.query<{ version: string }>(
-    "SELECT version::text AS version FROM catalogue_version",
-  );
-  return version;
 }
 
 /** Text for HTML, in an element or in a quoted attribute. */
@@ -299,9 +292,10 @@ export function productPages(db: Database): OwnPages {
     const term = path === CATALOG_PATH ? catalogTerm(c) : undefined;
     if (!isProduct && !term) return undefined;
     const origin = requestOrigin(c);
-    let version: string;
+    // The listings' own version: known from the database's notifications, without a round trip.
+    let version: number;
     try {
-      version = await catalogueVersion(db);
+      version = await catalogueVersion(db).current();
     } catch (error) {
       // Without the database the application's usual page still serves the customer.
       if (error instanceof DatabaseUnavailable) return undefined;

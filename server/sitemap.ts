@@ -3,8 +3,9 @@ import { brotliCompressSync, gzipSync, constants as zlib } from "node:zlib";
 import { type Context, Hono } from "hono";
 import { requestOrigin } from "./auth/client-address";
 import type { Database } from "./db/database";
-import { catalogueVersion, productPath, termCatalogPath } from "./product-pages";
+import { productPath, termCatalogPath } from "./product-pages";
 import { chooseEncoding, REVALIDATE } from "./serve-app";
+import { catalogueVersion } from "./store/catalogue-version";
 import { ListingCache } from "./store/listing-cache";
 
 // What search engines are told: the sitemap lists every published product, brand and category
@@ -122,7 +123,7 @@ function send(c: Context, packed: Packed, type: string): Response {
  */
 export function sitemapRoutes(db: Database, options: { sitemap: boolean }): Hono {
   const routes = new Hono();
-  const made = new ListingCache<Packed & { version: string }>({ maxEntries: 8, maxBytes: 16 * 1024 * 1024 });
+  const made = new ListingCache<Packed & { version: number }>({ maxEntries: 8, maxBytes: 16 * 1024 * 1024 });
 
   routes.on(["GET", "HEAD"], "/robots.txt", (c) =>
     send(c, pack(robotsText(requestOrigin(c), options.sitemap)), "text/plain; charset=UTF-8"),
@@ -134,7 +135,7 @@ export function sitemapRoutes(db: Database, options: { sitemap: boolean }): Hono
   } else {
     routes.on(["GET", "HEAD"], "/sitemap.xml", async (c) => {
       const origin = requestOrigin(c);
-      const version = await catalogueVersion(db);
+      const version = await catalogueVersion(db).current();
       let sitemap = made.get(origin);
       if (sitemap?.version !== version) {
         sitemap = { ...pack(sitemapXml(origin, await sitemapEntries(db))), version };
