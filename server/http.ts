@@ -105,9 +105,18 @@ async function readTextUpTo(request: Request, maxBytes: number): Promise<string>
 }
 
 /** A request's body, refused with a 413 as soon as it passes maxBytes. */
-export async function readBytesUpTo(request: Request, maxBytes: number): Promise<Buffer> {
-  if (!request.body) return Buffer.alloc(0);
-  const reader = request.body.getReader();
+export function readBytesUpTo(request: Request, maxBytes: number): Promise<Buffer> {
+  return readStreamUpTo(request.body, maxBytes, () => new BadRequest("Request body too large", 413));
+}
+
+/** A body (a request's or a reply's), given up with `tooLarge()` as soon as it passes maxBytes. */
+export async function readStreamUpTo(
+  body: ReadableStream<Uint8Array> | null,
+  maxBytes: number,
+  tooLarge: () => Error,
+): Promise<Buffer> {
+  if (!body) return Buffer.alloc(0);
+  const reader = body.getReader();
   const chunks: Uint8Array[] = [];
   let size = 0;
   for (;;) {
@@ -116,7 +125,7 @@ export async function readBytesUpTo(request: Request, maxBytes: number): Promise
     size += value.byteLength;
     if (size > maxBytes) {
       await reader.cancel();
-      throw new BadRequest("Request body too large", 413);
+      throw tooLarge();
     }
     chunks.push(value);
   }

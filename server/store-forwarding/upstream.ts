@@ -1,4 +1,5 @@
 import type { ForwardedStore } from "../config";
+import { readStreamUpTo } from "../http";
 import { StoreError } from "../store/errors";
 import { isCredentialParam } from "../store/params";
 import { oauthSigner } from "../store/rest-keys";
@@ -22,21 +23,7 @@ class ReplyTooLarge extends Error {}
 
 /** A reply's body as text, given up as soon as it passes the bound. */
 async function boundedText(response: Response): Promise<string> {
-  if (!response.body) return "";
-  const reader = response.body.getReader();
-  const chunks: Uint8Array[] = [];
-  let size = 0;
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) break;
-    size += value.byteLength;
-    if (size > MAX_REPLY_BYTES) {
-      await reader.cancel();
-      throw new ReplyTooLarge();
-    }
-    chunks.push(value);
-  }
-  return Buffer.concat(chunks).toString("utf8");
+  return (await readStreamUpTo(response.body, MAX_REPLY_BYTES, () => new ReplyTooLarge())).toString("utf8");
 }
 
 const timedOut = () =>
