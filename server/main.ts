@@ -111,21 +111,24 @@ async function prepare(rest: Promise<TheRest>) {
     { SHOP_CUSTOMERS },
     { isSeeded, seedDemoShop },
   ] = await rest;
-  if (!(await isSeeded(own))) {
-    console.log("First start: writing the demo shop…");
-    await seedDemoShop(own);
-    await tidyAfterSeed(own);
-  }
-  // The demo customers sign in with the demo password (a setting, listed in the README), and the
-  // first administrator is made at first start (and again after a reset emptied the shop): side
-  // by side, so that their two password hashes run on two threads at once.
-  const [, firstAdmin] = await Promise.all([
-    setMissingPasswords(
-      own,
-      SHOP_CUSTOMERS.map((customer) => customer.email),
-      config.demoCustomerPassword,
-    ),
+  // The first administrator is made at first start (and again after a reset emptied the shop),
+  // its password hashed on a thread of its own while the demo shop is written. The demo customers
+  // sign in with the demo password (a setting, listed in the README), hashed while the shop's
+  // tables are tidied.
+  const [firstAdmin] = await Promise.all([
     ensureFirstAdmin(own, config),
+    (async () => {
+      const passwords = () =>
+        setMissingPasswords(
+          own,
+          SHOP_CUSTOMERS.map((customer) => customer.email),
+          config.demoCustomerPassword,
+        );
+      if (await isSeeded(own)) return passwords();
+      console.log("First start: writing the demo shop…");
+      await seedDemoShop(own);
+      await Promise.all([tidyAfterSeed(own), passwords()]);
+    })(),
   ]);
   return `user ${FIRST_ADMIN}, ${firstAdminPasswordHint(firstAdmin)}`;
 }
