@@ -99,8 +99,9 @@ const http = server as ServerType;
 /** Migrations, the demo shop on a first start, and the accounts' passwords: before any request. */
 async function prepare(rest: Promise<TheRest>) {
   // The off-thread readers (a thread, its driver and connections) start beside the preparation,
-  // not with the first listing.
-  void own.readFirstValues([{ sql: "SELECT 1", params: [] }]).catch(() => {});
+  // not with the first listing, which reads two statements side by side.
+  const warmUp = { sql: "SELECT 1", params: [] };
+  void own.readFirstValues([warmUp, warmUp]).catch(() => {});
   sizePasswordPool(config.passwordWorkers);
   await migrate(own);
   const [
