@@ -41,6 +41,7 @@ export interface EmbeddedOptions {
 
 const USER = "moravik";
 const DATABASE = "moravik";
+const DATABASE_MADE = "database";
 const OS_USER = "postgres";
 const RESTART_TRIES_BEFORE_TELLING = 20;
 const EXPECTED_FATAL =
@@ -301,7 +302,10 @@ export async function startEmbeddedPostgres(
     }
   }
 
-  if (!existsSync(readyMark)) {
+  // Empty once initdb is done (a folder of an older version), "database" once the shop's database
+  // is made too: a start then asks nothing before the pool connects.
+  const made = existsSync(readyMark) ? readFileSync(readyMark, "utf8").trim() : undefined;
+  if (made === undefined) {
     // An initdb cut short leaves a folder that a new one refuses.
     rmSync(pgDir, { recursive: true, force: true });
     // initdb reads the password from a file in the temporary folder: keep it in a private one.
@@ -315,7 +319,6 @@ export async function startEmbeddedPostgres(
     } finally {
       rmSync(privateTmp, { recursive: true, force: true });
     }
-    writeFileSync(readyMark, "");
   }
 
   await stopOrphan(pgDir);
@@ -385,15 +388,18 @@ export async function startEmbeddedPostgres(
   const urlOf = (database: string) =>
     `postgres://${USER}:${encodeURIComponent(password)}@127.0.0.1:${port}/${encodeURIComponent(database)}`;
 
-  const { default: pg } = await import("pg");
-  const admin = new pg.Client({ connectionString: urlOf("postgres") });
-  admin.on("error", () => {});
-  await admin.connect();
-  try {
-    const found = await admin.query("SELECT 1 FROM pg_database WHERE datname = $1", [DATABASE]);
-    if (found.rowCount === 0) await admin.query(`CREATE DATABASE ${DATABASE}`);
-  } finally {
-    await admin.end();
+  if (made !== DATABASE_MADE) {
+    const { default: pg } = await import("pg");
+    const admin = new pg.Client({ connectionString: urlOf("postgres") });
+    admin.on("error", () => {});
+    await admin.connect();
+    try {
+      const found = await admin.query("SELECT 1 FROM pg_database WHERE datname = $1", [DATABASE]);
+      if (found.rowCount === 0) await admin.query(`CREATE DATABASE ${DATABASE}`);
+    } finally {
+      await admin.end();
+    }
+    writeFileSync(readyMark, `${DATABASE_MADE}\n`);
   }
 
   let stopped: Promise<void> | undefined;
