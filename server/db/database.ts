@@ -294,14 +294,21 @@ export async function openDatabase(options: {
 
 const migrationsDir = join(dirname(fileURLToPath(import.meta.url)), "migrations");
 
+const UNDEFINED_TABLE = "42P01";
+
 /** Applies, in name order, every migration not yet recorded; the same files for both engines. */
 export async function migrate(db: Database): Promise<string[]> {
-  await db.exec(
-    "CREATE TABLE IF NOT EXISTS schema_migrations (name text PRIMARY KEY, applied_at timestamptz NOT NULL DEFAULT now())",
-  );
-  const done = new Set(
-    (await db.query<{ name: string }>("SELECT name FROM schema_migrations")).map((row) => row.name),
-  );
+  // One query at a start with nothing to do; the record's table is made by the first one.
+  const recorded = await db
+    .query<{ name: string }>("SELECT name FROM schema_migrations")
+    .catch(async (error) => {
+      if ((error as { code?: string }).code !== UNDEFINED_TABLE) throw error;
+      await db.exec(
+        "CREATE TABLE IF NOT EXISTS schema_migrations (name text PRIMARY KEY, applied_at timestamptz NOT NULL DEFAULT now())",
+      );
+      return [];
+    });
+  const done = new Set(recorded.map((row) => row.name));
   const pending = readdirSync(migrationsDir)
     .filter((file) => file.endsWith(".sql") && !done.has(file))
     .sort();
