@@ -46,6 +46,22 @@ let routesMade: (fetch: Hono["fetch"]) => void = () => {};
 const routes = new Promise<Hono["fetch"]>((done) => (routesMade = done));
 let answer: Hono["fetch"] | undefined;
 void routes.then((fetch) => (answer = fetch));
+// Until the routes are made, the application's page and assets come from a few modules of
+// their own, with the same replies; every other request waits for the routes.
+let shell: { fetch: Hono["fetch"]; serves: (request: Request) => boolean } | undefined;
+const shellMade = import("./app-shell").then(
+  ({ createShellApp, isShellRequest }) => {
+    shell = { fetch: createShellApp(config).fetch, serves: isShellRequest };
+  },
+  // Without it, the page waits for the routes like the rest.
+  () => {},
+);
+const dispatch: Hono["fetch"] = async (request, env) => {
+  if (!answer && !shell) await Promise.race([shellMade, routes]);
+  if (answer) return answer(request, env);
+  if (shell?.serves(request)) return shell.fetch(request, env);
+  return (await routes)(request, env);
+};
 
 let lock: ReturnType<typeof lockDataDir> | undefined;
 let server: ServerType | undefined;
@@ -59,7 +75,7 @@ try {
   await checkPortFree(config.host, config.port);
   const { serve } = await import("@hono/node-server");
   const listening = serve({
-    fetch: (request, env) => (answer ? answer(request, env) : routes.then((fetch) => fetch(request, env))),
+    fetch: (request, env) => (answer ? answer(request, env) : dispatch(request, env)),
     port: config.port,
     hostname: config.host,
   });
