@@ -50,6 +50,30 @@ const keepModuleAddresses = {
   },
 };
 
+// Pure JavaScript packages the server loads at every start go into the bundle: Node reads and
+// resolves one file per chunk instead of hundreds under node_modules, a good part of a start.
+// Any other package (native code, files read beside itself, optional peers) stays external.
+const BUNDLED = new Set(["hono", "@hono/node-server", "jose", "oauth-1.0a", "pg", "ws"]);
+const OPTIONAL_PEERS = new Set(["pg-native", "bufferutil", "utf-8-validate"]);
+const packageOf = (specifier) => specifier.split("/", specifier.startsWith("@") ? 2 : 1).join("/");
+const bundleListedPackages = {
+  name: "bundle-listed-packages",
+  setup(build) {
+    build.onResolve({ filter: /^[^./]/ }, (args) => {
+      if (args.path.startsWith("node:")) return undefined;
+      const name = packageOf(args.path);
+      // A listed package brings its own dependencies along, but never the optional ones.
+      const fromPackage = args.importer.split("\\").join("/").includes("/node_modules/");
+      if (OPTIONAL_PEERS.has(name)) return { path: args.path, external: true };
+      if (fromPackage || BUNDLED.has(name)) return undefined;
+      return { path: args.path, external: true };
+    });
+  },
+};
+// Packages written for CommonJS ask for Node's modules with require(), which an ES module lacks.
+const requireInModules =
+  'import { createRequire as createRequireOfBundle } from "node:module"; const require = createRequireOfBundle(import.meta.url);';
+
 /**
  * Builds the bundle: the entry and the chunks it loads later (the routes load while PostgreSQL
  * starts). Written to a folder aside, then put in place, so a start never reads half of it.
@@ -72,11 +96,11 @@ export async function buildServer() {
       platform: "node",
       format: "esm",
       target: "node20",
-      packages: "external",
+      banner: { js: requireInModules },
       sourcemap: true,
       metafile: true,
       logLevel: "warning",
-      plugins: [keepModuleAddresses],
+      plugins: [keepModuleAddresses, bundleListedPackages],
     });
     const inputs = Object.keys(result.metafile.inputs).filter((input) => !input.includes("node_modules"));
     writeFileSync(join(partial, "inputs.json"), `${JSON.stringify(inputs, null, 1)}\n`);

@@ -1,9 +1,8 @@
 import { Hono } from "hono";
+import { withFront } from "./app-shell";
 import { requireAnonKey } from "./auth/anon-key";
-import { readForwarding } from "./auth/client-address";
 import { withRevocations } from "./auth/revocations";
 import { compressJson } from "./compress-json";
-import { corsForAnyOrigin } from "./cors";
 import { demoPicture } from "./demo/pictures";
 import type { AppDeps } from "./deps";
 import { functionRoutes } from "./functions";
@@ -29,39 +28,7 @@ export function createApp(given: AppDeps): Hono {
   const deps: AppDeps = { ...given, tokens: withRevocations(given.tokens, given.db) };
   // The store tells of staff status changes; the customer's SMS is the shop's resources' to send.
   deps.onOrderStatusChange ??= (change) => sendOrderStatusSms(deps, change);
-  const app = new Hono();
-  // Who calls and at which origin, from a trusted proxy's headers when there is one.
-  app.use("*", readForwarding(deps.config));
-  // No reply of ours may be read as another type than the one it declares. Set before the route
-  // runs, like the cross-origin headers: a header added to a finished reply rebuilds it.
-  app.use("*", async (c, next) => {
-    c.header("X-Content-Type-Options", "nosniff");
-    await next();
-  });
-  app.use(
-    "*",
-    corsForAnyOrigin({
-      allowHeaders: [
-        "authorization",
-        "apikey",
-        "content-type",
-        // WordPress's media upload names its file in this header
-        "content-disposition",
-        "x-client-info",
-        "x-wc-authorization",
-        "x-customer-authorization",
-        "prefer",
-        "range",
-        "accept-profile",
-        "content-profile",
-        // sent by auth-js on every /auth/v1 call
-        "x-supabase-api-version",
-        // sent by postgrest-js when it retries a read
-        "x-retry-count",
-      ],
-      exposeHeaders: ["X-WP-Total", "X-WP-TotalPages", "Link", "Content-Range"],
-    }),
-  );
+  const app = withFront(new Hono(), deps.config);
 
   for (const path of ["/functions/*", "/rest/*", "/auth/v1/*"]) app.use(path, compressJson());
 

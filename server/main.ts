@@ -1,10 +1,14 @@
 import type { Server } from "node:http";
 import { resolve } from "node:path";
+import type { ServerType } from "@hono/node-server";
+import type { Hono } from "hono";
 import { sizePasswordPool } from "./auth/bcrypt-pool";
+import type { TokenSigner } from "./auth/tokens";
 import { loadConfig, type ServerConfig } from "./config";
 import { lockDataDir } from "./db/data-lock";
-import { migrate, type OpenedDatabase, openDatabase, tidyAfterSeed } from "./db/database";
+import { type Database, migrate, type OpenedDatabase, openDatabase, tidyAfterSeed } from "./db/database";
 import { loadEmbeddedPostgres } from "./db/embedded";
+import { databaseOnceOpen } from "./db/opening";
 import { checkDatabaseReachable, checkPortFree, startupMessage } from "./start-checks";
 
 /** Ends a start that cannot go on: one sentence, exit code 1. */
@@ -22,7 +26,6 @@ try {
 /** The rest of the backend (the routes and the packages they use), loaded while the database opens. */
 const loadTheRest = () =>
   Promise.all([
-    import("@hono/node-server"),
     import("./app"),
     import("./auth/passwords"),
     import("./auth/staff-accounts"),
@@ -32,92 +35,137 @@ const loadTheRest = () =>
     import("./functions/notifications"),
     import("./platform/realtime"),
   ]);
-let loading: ReturnType<typeof loadTheRest> | undefined;
+type TheRest = Awaited<ReturnType<typeof loadTheRest>>;
+
+// The server listens before the database is open, with the routes made on a stand-in for it: what
+// needs no database (the application's page and files) is served as soon as the routes are
+// loaded, and every request that reads or writes waits for the database instead of failing.
+let opened: (db: OpenedDatabase) => void = () => {};
+const database: Database = databaseOnceOpen(new Promise((done) => (opened = done)));
+let routesMade: (fetch: Hono["fetch"]) => void = () => {};
+const routes = new Promise<Hono["fetch"]>((done) => (routesMade = done));
+let answer: Hono["fetch"] | undefined;
+void routes.then((fetch) => (answer = fetch));
+// Until the routes are made, the application's page and assets come from a few modules of
+// their own, with the same replies; every other request waits for the routes.
+let shell: { fetch: Hono["fetch"]; serves: (request: Request) => boolean } | undefined;
+const shellMade = import("./app-shell").then(
+  ({ createShellApp, isShellRequest }) => {
+    shell = { fetch: createShellApp(config).fetch, serves: isShellRequest };
+  },
+  // Without it, the page waits for the routes like the rest.
+  () => {},
+);
+const dispatch: Hono["fetch"] = async (request, env) => {
+  if (!answer && !shell) await Promise.race([shellMade, routes]);
+  if (answer) return answer(request, env);
+  if (shell?.serves(request)) return shell.fetch(request, env);
+  return (await routes)(request, env);
+};
+
 let lock: ReturnType<typeof lockDataDir> | undefined;
+let server: ServerType | undefined;
+let loading: Promise<TheRest> | undefined;
 let db: OpenedDatabase | undefined;
+let tokens: TokenSigner | undefined;
 try {
   // One server per data folder: a second one on the same folder would hand out the same ids.
   lock = lockDataDir(config.dataDir);
   // What can be known before PostgreSQL is started (or created and seeded) is checked first.
   await checkPortFree(config.host, config.port);
-  if (config.databaseUrl) await checkDatabaseReachable(config.databaseUrl);
-  // PostgreSQL's package first, so that its server is started before the rest loads beside it.
-  else await loadEmbeddedPostgres();
-  loading = loadTheRest();
-  // Awaited once the database is open; a start refused before that must not report it as well.
-  loading.catch(() => {});
+  const { serve } = await import("@hono/node-server");
+  const listening = serve({
+    fetch: (request, env) => (answer ? answer(request, env) : dispatch(request, env)),
+    port: config.port,
+    hostname: config.host,
+  });
+  server = listening;
+  // Another program may still take the port between the check above and now.
+  await new Promise((done, fail) => {
+    listening.once("listening", done);
+    listening.once("error", fail);
+  });
+  const startLoading = () => {
+    const rest = loadTheRest();
+    // Awaited once the database is open; a start refused before that must not report it as well.
+    rest.catch(() => {});
+    void rest.then(([{ createApp }, , , { createTokenSigner }]) => {
+      tokens = createTokenSigner(config.tokenSecret);
+      routesMade(createApp({ db: database, config, tokens }).fetch);
+    });
+    return rest;
+  };
+  if (config.databaseUrl) {
+    loading = startLoading();
+    await checkDatabaseReachable(config.databaseUrl);
+  } else {
+    // PostgreSQL's package first, so that its server is started before the rest loads beside it.
+    await loadEmbeddedPostgres();
+    loading = startLoading();
+  }
   db = await openDatabase({ databaseUrl: config.databaseUrl, dataDir: config.dataDir });
 } catch (error) {
+  server?.close();
   lock?.release();
   refuseToStart(error, config);
 }
-const database = db;
-sizePasswordPool(config.passwordWorkers);
-await migrate(database);
-const [
-  { serve },
-  { createApp },
-  { setMissingPasswords },
-  { ensureFirstAdmin, FIRST_ADMIN, firstAdminPasswordHint },
-  { createTokenSigner },
-  { SHOP_CUSTOMERS },
-  { isSeeded, seedDemoShop },
-  { startNotificationScheduler },
-  { startRealtime },
-] = await loading.catch(async (error) => {
-  await database.close().catch(() => {});
-  lock?.release();
-  throw error;
-});
-if (!(await isSeeded(database))) {
-  console.log("First start: writing the demo shop…");
-  await seedDemoShop(database);
-  await tidyAfterSeed(database);
-}
-// The demo customers sign in with the demo password (a setting, listed in the README), and the
-// first administrator is made at first start (and again after a reset emptied the shop): side
-// by side, so that their two password hashes run on two threads at once.
-const [, firstAdmin] = await Promise.all([
-  setMissingPasswords(
-    database,
-    SHOP_CUSTOMERS.map((customer) => customer.email),
-    config.demoCustomerPassword,
-  ),
-  ensureFirstAdmin(database, config),
-]);
-const tokens = createTokenSigner(config.tokenSecret);
-const app = createApp({ db: database, config, tokens });
+const own = db;
+const http = server as ServerType;
 
-const server = serve({ fetch: app.fetch, port: config.port, hostname: config.host }, (info) => {
-  console.log(`Moravik is running at http://${info.address}:${info.port}/`);
-  console.log(`Database: ${database.description}`);
-  console.log(`Staff sign-in: /admin-login — user ${FIRST_ADMIN}, ${firstAdminPasswordHint(firstAdmin)}`);
-});
-// Another program may still take the port between the check above and now.
-const refuseToListen = async (error: Error) => {
-  console.error(startupMessage(error, config));
-  try {
-    await database.close();
-  } finally {
-    lock?.release();
-    process.exit(1);
-  }
-};
-server.once("error", refuseToListen);
-server.once("listening", () => server.off("error", refuseToListen));
-// A stop is honoured from the moment the server listens ("Moravik is running" may already be
-// out), also while the realtime channel and the scheduler are still starting.
-let realtime: Awaited<ReturnType<typeof startRealtime>> | undefined;
-let scheduler: ReturnType<typeof startNotificationScheduler> | undefined;
+/** Migrations, the demo shop on a first start, and the accounts' passwords: before any request. */
+async function prepare(rest: Promise<TheRest>) {
+  // The off-thread readers (a thread, its driver and connections) start beside the preparation,
+  // not with the first listing, which reads two statements side by side.
+  const warmUp = { sql: "SELECT 1", params: [] };
+  void own.readFirstValues([warmUp, warmUp]).catch(() => {});
+  sizePasswordPool(config.passwordWorkers);
+  await migrate(own);
+  const [
+    ,
+    { setMissingPasswords },
+    { ensureFirstAdmin, FIRST_ADMIN, firstAdminPasswordHint },
+    ,
+    { SHOP_CUSTOMERS },
+    { isSeeded, seedDemoShop },
+  ] = await rest;
+  // The first administrator is made at first start (and again after a reset emptied the shop),
+  // its password hashed on a thread of its own while the demo shop is written. The demo customers
+  // sign in with the demo password (a setting, listed in the README), hashed while the shop's
+  // tables are tidied.
+  const [firstAdmin] = await Promise.all([
+    ensureFirstAdmin(own, config),
+    (async () => {
+      const passwords = () =>
+        setMissingPasswords(
+          own,
+          SHOP_CUSTOMERS.map((customer) => customer.email),
+          config.demoCustomerPassword,
+        );
+      if (await isSeeded(own)) return passwords();
+      console.log("First start: writing the demo shop…");
+      await seedDemoShop(own);
+      await Promise.all([tidyAfterSeed(own), passwords()]);
+    })(),
+  ]);
+  return `user ${FIRST_ADMIN}, ${firstAdminPasswordHint(firstAdmin)}`;
+}
+
+const preparing = prepare(loading as Promise<TheRest>);
+
+// A stop is honoured from the moment the database is open, also while it is still being prepared
+// (then once that is done) and while the realtime channel and the scheduler are starting.
 let stopping = false;
+let realtime: Awaited<ReturnType<TheRest[7]["startRealtime"]>> | undefined;
+let scheduler: ReturnType<TheRest[6]["startNotificationScheduler"]> | undefined;
 const stop = async () => {
   if (stopping) return;
   stopping = true;
-  server.close();
+  http.close();
   try {
+    await preparing.catch(() => {});
     await scheduler?.stop();
     await realtime?.close();
-    await database.close();
+    await own.close();
   } finally {
     lock?.release();
     process.exit(0);
@@ -125,12 +173,32 @@ const stop = async () => {
 };
 process.on("SIGINT", stop);
 process.on("SIGTERM", stop);
-// The realtime channel on the same port; broadcasts reach it through the database, so the
-// clients of every backend on one database hear them.
-realtime = await startRealtime(server as Server, {
-  db: database,
-  anonKey: config.anonKey,
-  tokens,
-});
-if (!stopping)
-  scheduler = startNotificationScheduler(database, { aheadSeconds: config.pushClockOffsetSeconds });
+
+let staffSignIn: string;
+try {
+  staffSignIn = await preparing;
+} catch (error) {
+  await own.close().catch(() => {});
+  lock?.release();
+  throw error;
+}
+opened(own);
+const address = http.address();
+const at = typeof address === "object" && address ? address : { address: config.host, port: config.port };
+console.log(`Moravik is running at http://${at.address}:${at.port}/`);
+console.log(`Database: ${own.description}`);
+console.log(`Staff sign-in: /admin-login — ${staffSignIn}`);
+if (!stopping) {
+  const [, , , , , , { startNotificationScheduler }, { startRealtime }] = await (loading as Promise<TheRest>);
+  // The token signer is the routes' own.
+  await routes;
+  // The realtime channel on the same port; broadcasts reach it through the database, so the
+  // clients of every backend on one database hear them.
+  realtime = await startRealtime(http as Server, {
+    db: database,
+    anonKey: config.anonKey,
+    tokens,
+  });
+  if (!stopping)
+    scheduler = startNotificationScheduler(database, { aheadSeconds: config.pushClockOffsetSeconds });
+}

@@ -294,33 +294,47 @@ export async function openDatabase(options: {
 
 const migrationsDir = join(dirname(fileURLToPath(import.meta.url)), "migrations");
 
+const UNDEFINED_TABLE = "42P01";
+
 /** Applies, in name order, every migration not yet recorded; the same files for both engines. */
 export async function migrate(db: Database): Promise<string[]> {
-  await db.exec(
-    "CREATE TABLE IF NOT EXISTS schema_migrations (name text PRIMARY KEY, applied_at timestamptz NOT NULL DEFAULT now())",
-  );
-  const done = new Set(
-    (await db.query<{ name: string }>("SELECT name FROM schema_migrations")).map((row) => row.name),
-  );
-  const applied: string[] = [];
-  for (const name of readdirSync(migrationsDir)
-    .filter((file) => file.endsWith(".sql"))
-    .sort()) {
-    if (done.has(name)) continue;
+  // One query at a start with nothing to do; the record's table is made by the first one.
+  const recorded = await db
+    .query<{ name: string }>("SELECT name FROM schema_migrations")
+    .catch(async (error) => {
+      if ((error as { code?: string }).code !== UNDEFINED_TABLE) throw error;
+      await db.exec(
+        "CREATE TABLE IF NOT EXISTS schema_migrations (name text PRIMARY KEY, applied_at timestamptz NOT NULL DEFAULT now())",
+      );
+      return [];
+    });
+  const done = new Set(recorded.map((row) => row.name));
+  const pending = readdirSync(migrationsDir)
+    .filter((file) => file.endsWith(".sql") && !done.has(file))
+    .sort();
+  for (const [index, name] of pending.entries()) {
     const sql = readFileSync(join(migrationsDir, name), "utf8");
     await db.transaction(async (tx) => {
+      // Only the last one waits for its commit to reach the disk, which takes every earlier
+      // commit with it: a fresh database is not made at the pace of one disk flush per file. A
+      // crash in between loses a tail of them, each with its own record, so they run again.
+      if (index < pending.length - 1) await tx.exec("SET LOCAL synchronous_commit = off");
       await tx.exec(sql);
       await tx.query("INSERT INTO schema_migrations (name) VALUES ($1)", [name]);
     });
-    applied.push(name);
   }
-  return applied;
+  return pending;
 }
 
 /**
  * After a bulk load: VACUUM marks the pages all-visible, so counts can be answered from the
  * indexes alone, and ANALYZE gives the planner the new numbers. It cannot run in a transaction.
+ * The shop's tables only: the system catalogues, a few times larger on a fresh database, are
+ * left to autovacuum.
  */
 export async function tidyAfterSeed(db: Database): Promise<void> {
-  await db.exec("VACUUM (ANALYZE)");
+  const [{ tables }] = await db.query<{ tables: string | null }>(
+    "SELECT string_agg(format('%I.%I', schemaname, relname), ', ') AS tables FROM pg_stat_user_tables",
+  );
+  await db.exec(`VACUUM (ANALYZE) ${tables ?? ""}`);
 }
