@@ -4,7 +4,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { stubTrackingFetch } from "../test/fetch-double";
 import { makeProduct } from "../test/products";
 import { renderWithShop } from "../test/render";
-import { dismissToastsAfterEach, TestToaster } from "../test/toasts";
+import { Toaster } from "../core/toaster";
+import { dismissToastsAfterEach } from "../test/toasts";
 import { ProductShare } from "./ProductShare";
 
 const product = makeProduct({ id: 812, slug: "montre-classic", name: "Montre Classic", price: "150000" });
@@ -34,7 +35,8 @@ const show = () =>
   renderWithShop(
     <>
       <ProductShare product={product} />
-      <TestToaster />
+      {/* The application's own layer, which draws only what goes through the shop's toaster. */}
+      <Toaster />
     </>,
   );
 const actions = () => tracking.events().map((event) => (event as { actionType: string }).actionType);

@@ -1,7 +1,7 @@
 import { Copy, MessageCircle, Share2 } from "lucide-react";
 import { useState } from "react";
-import { toast } from "sonner";
 import { trackClick } from "../analytics";
+import { toast } from "../core/toaster";
 import type { Product } from "../core/types";
 import { Button } from "../ui/Button";
 import {
