@@ -12,8 +12,9 @@ import type { Product, ProductImage } from "../core/types";
 import { Button } from "../ui/Button";
 import { formatFcfa } from "../ui/price";
 import { useReturnFocus } from "../ui/return-focus";
-import { AddToCartModal } from "./AddToCartModal";
-import { PositionPill, ProductLightbox } from "./ProductLightbox";
+import { LazyAddToCartModal, preloadAddToCartModal } from "./LazyAddToCartModal";
+import { LazyProductLightbox, preloadProductLightbox } from "./LazyProductLightbox";
+import { PositionPill } from "./PositionPill";
 import { ProductPicture } from "./ProductPicture";
 import { ProductShare } from "./ProductShare";
 import { isOnSale, isOutOfStock, shownPrice } from "./product-display";
@@ -127,7 +128,7 @@ export function ProductDetailSheet() {
         </Drawer.Portal>
       </Drawer.Root>
       {product && images.length > 0 && (
-        <ProductLightbox
+        <LazyProductLightbox
           open={lightboxOpen}
           images={images}
           startIndex={lightboxStart}
@@ -135,7 +136,7 @@ export function ProductDetailSheet() {
           onClose={closeLightbox}
         />
       )}
-      <AddToCartModal open={confirmOpen} onClose={closeConfirmation} />
+      <LazyAddToCartModal open={confirmOpen} onClose={closeConfirmation} />
     </>
   );
 }
@@ -216,7 +217,14 @@ function SheetBody({ product, quantity, onQuantity, onClose, onAdd, onOpenImage 
             <Plus className="h-4 w-4" aria-hidden />
           </Button>
         </div>
-        <Button size="fill" pill disabled={outOfStock} onClick={onAdd} className="h-12 flex-1">
+        <Button
+          size="fill"
+          pill
+          disabled={outOfStock}
+          onPointerDown={preloadAddToCartModal}
+          onClick={onAdd}
+          className="h-12 flex-1"
+        >
           <ShoppingCart className="h-5 w-5" aria-hidden />
           Ajouter au panier
         </Button>
@@ -261,6 +269,7 @@ function Gallery({
               key={`${image.src}-${i}`}
               aria-label={`Agrandir l'image ${i + 1}`}
               className="flex h-full min-w-0 flex-[0_0_100%] items-center justify-center p-4"
+              onPointerDown={preloadProductLightbox}
               onClick={() => onOpenImage(i)}
             >
               <ProductPicture

@@ -1,10 +1,10 @@
 import { screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { Toaster } from "../core/toaster";
 import { stubTrackingFetch } from "../test/fetch-double";
 import { makeProduct } from "../test/products";
 import { renderWithShop } from "../test/render";
-import { Toaster } from "../core/toaster";
 import { dismissToastsAfterEach } from "../test/toasts";
 import { ProductShare } from "./ProductShare";
 
