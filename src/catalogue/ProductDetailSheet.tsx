@@ -1,6 +1,6 @@
-import useEmblaCarousel from "embla-carousel-react";
+import type { UseEmblaCarouselType } from "embla-carousel-react";
 import { ChevronLeft, ChevronRight, Minus, Plus, ShoppingCart, X } from "lucide-react";
-import { useCallback, useEffect, useRef, useState } from "react";
+import { lazy, Suspense, useCallback, useEffect, useRef, useState } from "react";
 import { Drawer } from "vaul";
 import { trackAddToCart } from "../analytics";
 import { config } from "../core/config";
@@ -23,6 +23,8 @@ import { WishlistHeartSlot } from "./slots";
 import { useSelectedSnap } from "./use-selected-snap";
 
 export const PRODUCT_SHEET_ID = "product-detail-sheet";
+// The gallery's swipe comes after its first picture is drawn, and never for a lone picture.
+const GalleryCarousel = lazy(() => import("./GalleryCarousel"));
 /** The sheet's closing animation; the selection is cleared once it is over. */
 export const SELECTION_CLEAR_DELAY_MS = 300;
 
@@ -242,7 +244,8 @@ function Gallery({
   name: string;
   onOpenImage(index: number): void;
 }) {
-  const [emblaRef, emblaApi] = useEmblaCarousel();
+  const [viewport, setViewport] = useState<HTMLDivElement | null>(null);
+  const [emblaApi, setEmblaApi] = useState<UseEmblaCarouselType[1]>(undefined);
   const index = useSelectedSnap(emblaApi);
 
   if (images.length === 0) {
@@ -260,7 +263,7 @@ function Gallery({
   return (
     // Horizontal swipes belong to the strip, not to the sheet's drag-to-dismiss.
     <div className="relative h-[40vh] bg-[#f9f9f9]" data-vaul-no-drag="">
-      <div className="h-full overflow-hidden" ref={emblaRef}>
+      <div className="h-full overflow-hidden" ref={setViewport}>
         <div className="flex h-full">
           {images.map((image, i) => (
             <Button
@@ -287,6 +290,11 @@ function Gallery({
       </div>
       {images.length > 1 && (
         <>
+          {viewport && (
+            <Suspense fallback={null}>
+              <GalleryCarousel viewport={viewport} onApi={setEmblaApi} />
+            </Suspense>
+          )}
           <Button
             variant="bare"
             aria-label="Image précédente"
