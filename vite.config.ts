@@ -137,6 +137,8 @@ const ROUTE_PRELOADS_FILE = ".moravik/route-preloads.json";
 const ROUTE_LAZY_MODULES: Record<string, string[]> = {
   "/": ["/src/catalogue/SlideCarousel.tsx", "/node_modules/@supabase/postgrest-js/"],
   "/catalog": ["/src/catalogue/CatalogPage.tsx"],
+  // A product's own page (server/product-pages.ts): its sheet covers the home page beneath.
+  "/product/:ref": ["/src/catalogue/ProductAddress.tsx", "/src/catalogue/ProductDetailSheet.tsx"],
 };
 
 function routePreloads(routes: Record<string, string[]>): Plugin {

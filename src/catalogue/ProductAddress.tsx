@@ -8,6 +8,7 @@ import { useShopStore } from "../core/shop-store";
 import type { Product } from "../core/types";
 import { Button } from "../ui/Button";
 import { Spinner } from "../ui/Spinner";
+import { resetHomeCover, uncoverHome } from "./HomeBeneathProduct";
 import { isProductGone, productIdOfRef, productOptions } from "./product-api";
 
 export const PRODUCT_GONE_TEXT = "Ce produit n'est plus disponible.";
@@ -39,6 +40,13 @@ export default function ProductAddress() {
   }, [product, location, navigate]);
 
   useLeaveOnClose(openedFor, location.key, location.pathname);
+
+  // A notice sits over the home page, which the sheet would have hidden.
+  const notice = id === null || (query.isError && !product);
+  useEffect(() => {
+    if (notice) uncoverHome();
+  }, [notice]);
+  useEffect(() => resetHomeCover, []);
 
   if (id === null) return <ProductGone />;
   // A product already shown stays shown when a later read of it fails.
@@ -77,6 +85,8 @@ function useLeaveOnClose(openedFor: { current: string | null }, entryKey: string
     const was = shown.current;
     shown.current = selected;
     if (!was || selected || openedFor.current !== entryKey) return;
+    // The home page draws beneath while the address gives way to it.
+    uncoverHome();
     let alive = true;
     // Wait for the sheet's entry to go, so the home replaces the product's own entry.
     void modalBackStack.settled().then(() => {
