@@ -34,11 +34,7 @@ beforeAll(async () => {
   writeFileSync(join(distDir, "index.html"), PAGE);
   writeFileSync(
     join(distDir, ROUTE_PRELOADS_FILE),
-    JSON.stringify({
-      "/": ["/assets/Home-1.js"],
-      "/catalog": ["/assets/CatalogPage-2.js"],
-      "/product/:ref": ["/assets/ProductDetailSheet-3.js"],
-    }),
+    JSON.stringify({ "/": ["/assets/Home-1.js"], "/catalog": ["/assets/CatalogPage-2.js"] }),
   );
   const seed = fixtureCatalog([
     fixtureProduct(1, { name: "Montre Aurel Homme Or", slug: "montre-aurel-homme-or", brand_ids: [11] }),
@@ -122,11 +118,8 @@ describe("a product's page", () => {
     for (const [selector, expected] of fields)
       expect([selector, content(document, selector)]).toEqual([selector, [expected]]);
     expect(document.querySelector('link[rel="canonical"]')?.getAttribute("href")).toBe(url);
-    // The product's own preloads (not those of the home page it covers) and the application's
-    // script are there.
-    expect(document.querySelector('link[rel="modulepreload"]')?.getAttribute("href")).toBe(
-      "/assets/ProductDetailSheet-3.js",
-    );
+    // The application's script is there, not the preloads of the home page the sheet covers.
+    expect(document.querySelector('link[rel="modulepreload"]')).toBeNull();
     expect(document.querySelector('script[type="module"]')?.getAttribute("src")).toBe(
       "/assets/index-abc123.js",
     );

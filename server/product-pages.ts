@@ -315,7 +315,7 @@ export function productPages(db: Database): OwnPages {
       if (id === undefined) return missing;
       return {
         key: `${version}\n${origin}\nproduct:${id}`,
-        // The product's sheet and its address, not the home page it covers (vite.config.ts).
+        // Not the home page's preloads: the product's sheet covers that page (vite.config.ts).
         route: PRODUCT_ROUTE,
         build: async () => {
           const product = await readProduct(db, id);
