@@ -78,7 +78,7 @@ describe("Partager", () => {
     await userEvent.click(screen.getByRole("button", { name: "Partager" }));
     expect(writeText).toHaveBeenCalledWith(address);
     expect(await screen.findByText("Lien copié")).toBeInTheDocument();
-    expect(screen.getByRole("textbox", { name: "Lien du produit" })).toHaveValue(address);
+    expect(await screen.findByRole("textbox", { name: "Lien du produit" })).toHaveValue(address);
     const whatsApp = screen.getByRole("link", { name: "Envoyer sur WhatsApp" });
     const text = new URL(whatsApp.getAttribute("href") ?? "").searchParams.get("text");
     expect(whatsApp.getAttribute("href")?.startsWith("https://wa.me/?text=")).toBe(true);
@@ -98,6 +98,6 @@ describe("Partager", () => {
     await userEvent.click(screen.getByRole("button", { name: "Partager" }));
     expect(await screen.findByText("Copiez le lien ci-dessous pour le partager")).toBeInTheDocument();
     expect(screen.queryByText("Lien copié")).toBeNull();
-    expect(screen.getByRole("textbox", { name: "Lien du produit" })).toHaveValue(address);
+    expect(await screen.findByRole("textbox", { name: "Lien du produit" })).toHaveValue(address);
   });
 });
