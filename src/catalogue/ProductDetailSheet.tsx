@@ -20,7 +20,6 @@ import { ProductShare } from "./ProductShare";
 import { isOnSale, isOutOfStock, shownPrice } from "./product-display";
 import { RichText } from "./RichText";
 import { WishlistHeartSlot } from "./slots";
-import { useSelectedSnap } from "./use-selected-snap";
 
 export const PRODUCT_SHEET_ID = "product-detail-sheet";
 // The gallery's swipe comes after its first picture is drawn, and never for a lone picture.
@@ -246,7 +245,7 @@ function Gallery({
 }) {
   const [viewport, setViewport] = useState<HTMLDivElement | null>(null);
   const [emblaApi, setEmblaApi] = useState<UseEmblaCarouselType[1]>(undefined);
-  const index = useSelectedSnap(emblaApi);
+  const [index, setIndex] = useState(0);
 
   if (images.length === 0) {
     return (
@@ -292,7 +291,7 @@ function Gallery({
         <>
           {viewport && (
             <Suspense fallback={null}>
-              <GalleryCarousel viewport={viewport} onApi={setEmblaApi} />
+              <GalleryCarousel viewport={viewport} onApi={setEmblaApi} onIndex={setIndex} />
             </Suspense>
           )}
           <Button
