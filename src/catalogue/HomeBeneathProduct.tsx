@@ -27,5 +27,5 @@ export function resetHomeCover(): void {
  */
 export function HomeBeneathProduct({ children }: { children: ReactNode }) {
   const covered = useHomeCover((state) => state.covered);
-  return covered ? <div className="min-h-screen" data-testid="home-covered" /> : children;
+  return covered ? <div className="min-h-screen" /> : children;
 }
