@@ -137,6 +137,8 @@ const ROUTE_PRELOADS_FILE = ".moravik/route-preloads.json";
 const ROUTE_LAZY_MODULES: Record<string, string[]> = {
   "/": ["/src/catalogue/SlideCarousel.tsx", "/node_modules/@supabase/postgrest-js/"],
   "/catalog": ["/src/catalogue/CatalogPage.tsx"],
+  // A product's own page ("/product/:ref", server/product-pages.ts) preloads nothing: its sheet's
+  // chunks, fetched beside the entry, delay the first paint more than they hasten the sheet.
 };
 
 function routePreloads(routes: Record<string, string[]>): Plugin {

@@ -118,10 +118,8 @@ describe("a product's page", () => {
     for (const [selector, expected] of fields)
       expect([selector, content(document, selector)]).toEqual([selector, [expected]]);
     expect(document.querySelector('link[rel="canonical"]')?.getAttribute("href")).toBe(url);
-    // The route's preloads and the application's script are still there.
-    expect(document.querySelector('link[rel="modulepreload"]')?.getAttribute("href")).toBe(
-      "/assets/Home-1.js",
-    );
+    // The application's script is there, not the preloads of the home page the sheet covers.
+    expect(document.querySelector('link[rel="modulepreload"]')).toBeNull();
     expect(document.querySelector('script[type="module"]')?.getAttribute("src")).toBe(
       "/assets/index-abc123.js",
     );

@@ -14,6 +14,8 @@ import { MAX_ID } from "./store/params";
 
 const SHOP_NAME = "Moravik";
 const PRODUCT_PREFIX = "/product/";
+/** The key of a product page's preloads in the build's list. */
+const PRODUCT_ROUTE = "/product/:ref";
 const CATALOG_PATH = "/catalog";
 /** What a product without a picture shares: the shop's placeholder, as wide as previews ask. */
 const PLACEHOLDER = { src: "/media/placeholder-600.png", width: 600 };
@@ -313,7 +315,8 @@ export function productPages(db: Database): OwnPages {
       if (id === undefined) return missing;
       return {
         key: `${version}\n${origin}\nproduct:${id}`,
-        route: "/",
+        // Not the home page's preloads: the product's sheet covers that page (vite.config.ts).
+        route: PRODUCT_ROUTE,
         build: async () => {
           const product = await readProduct(db, id);
           return product

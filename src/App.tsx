@@ -8,6 +8,7 @@ import {
   type CatalogueSlots,
   CatalogueSlotsProvider,
   catalogueScreens,
+  HomeBeneathProduct,
   HomePage,
   ProductDetailSheetSlot,
   Sidebar,
@@ -58,12 +59,17 @@ const backofficeScreens: readonly ScreenEntry[] = [
 
 // The first screen is not lazy; its slots hold the loyalty and newsletter blocks.
 const HomeScreen = () => <HomePage loyaltyCard={<HomeLoyaltyCard />} newsletter={<HomeNewsletter />} />;
+const ProductAddressScreen = () => (
+  <HomeBeneathProduct>
+    <HomeScreen />
+  </HomeBeneathProduct>
+);
 
 // Every screen of the application, each room's from its own table.
 const screens: readonly ScreenEntry[] = [
   { path: HOME_PATH, Screen: HomeScreen },
   // A shared product link opens on the shop's home, the product's details over it.
-  { path: PRODUCT_ROUTE, Screen: HomeScreen },
+  { path: PRODUCT_ROUTE, Screen: ProductAddressScreen },
   ...catalogueScreens,
   ...cartScreens,
   ...checkoutScreens,

@@ -6,6 +6,7 @@ import { useShopStore } from "../core/shop-store";
 import { deferred, installFakeBackend } from "../test/fetch-double";
 import { makeProduct } from "../test/products";
 import { renderWithShop, shownAddress, testQueryClient } from "../test/render";
+import { HomeBeneathProduct } from "./HomeBeneathProduct";
 import ProductAddress from "./ProductAddress";
 
 const product = makeProduct({ id: 812, slug: "montre-classic" });
@@ -93,5 +94,41 @@ describe("a product's address", () => {
     act(() => useShopStore.getState().setSelectedProduct(null));
     expect(await screen.findByText("Accueil")).toBeInTheDocument();
     expect(shownAddress()).toBe("/");
+  });
+
+  describe("the home page beneath", () => {
+    const showOverHome = (at: string) =>
+      renderWithShop(
+        <>
+          <HomeBeneathProduct>
+            <p>Sections de l'accueil</p>
+          </HomeBeneathProduct>
+          <ProductAddress />
+        </>,
+        { path: "/product/:ref", at },
+      );
+    const homeDrawn = () => screen.queryByText("Sections de l'accueil") !== null;
+
+    it("waits while the product is read and its sheet covers it, and comes as the sheet closes", async () => {
+      const reply = deferred<{ body: unknown }>();
+      installFakeBackend({ "/products/812": () => reply.promise });
+      showOverHome("/product/812-montre-classic");
+      expect(screen.getByRole("status", { name: "Chargement du produit" })).toBeInTheDocument();
+      expect(homeDrawn()).toBe(false);
+      await act(async () => reply.resolve({ body: product }));
+      await vi.waitFor(() => expect(useShopStore.getState().selectedProduct?.id).toBe(812));
+      expect(homeDrawn()).toBe(false);
+      act(() => useShopStore.getState().setSelectedProduct(null));
+      expect(homeDrawn()).toBe(true);
+    });
+
+    it("is drawn under the notice of a product that is no longer there", async () => {
+      installFakeBackend({
+        "/products/99": () => ({ status: 404, body: { code: "woocommerce_rest_product_invalid_id" } }),
+      });
+      showOverHome("/product/99-montre");
+      expect(await screen.findByText("Ce produit n'est plus disponible.")).toBeInTheDocument();
+      expect(homeDrawn()).toBe(true);
+    });
   });
 });

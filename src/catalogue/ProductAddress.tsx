@@ -1,16 +1,21 @@
 import { useQuery } from "@tanstack/react-query";
-import { PackageX } from "lucide-react";
-import { useEffect, useRef } from "react";
+import { lazy, Suspense, useEffect, useRef } from "react";
 import { useLocation, useNavigate } from "react-router";
 import { modalBackStack } from "../core/modal-back-stack";
-import { CATALOG_PATH, HOME_PATH, PRODUCT_PATH_PREFIX, productPath } from "../core/paths";
+import { HOME_PATH, PRODUCT_PATH_PREFIX, productPath } from "../core/paths";
 import { useShopStore } from "../core/shop-store";
 import type { Product } from "../core/types";
-import { Button } from "../ui/Button";
 import { Spinner } from "../ui/Spinner";
+import { resetHomeCover, uncoverHome } from "./HomeBeneathProduct";
 import { isProductGone, productIdOfRef, productOptions } from "./product-api";
 
-export const PRODUCT_GONE_TEXT = "Ce produit n'est plus disponible.";
+// What the address says when it cannot show the product: rare, so fetched when needed.
+const ProductGone = lazy(() =>
+  import("./ProductAddressNotices").then((module) => ({ default: module.ProductGone })),
+);
+const ProductUnreadable = lazy(() =>
+  import("./ProductAddressNotices").then((module) => ({ default: module.ProductUnreadable })),
+);
 
 /**
  * A product's own address, `/product/<id>-<slug>`, over the home page: reads the product, settles
@@ -40,11 +45,26 @@ export default function ProductAddress() {
 
   useLeaveOnClose(openedFor, location.key, location.pathname);
 
-  if (id === null) return <ProductGone />;
-  // A product already shown stays shown when a later read of it fails.
-  if (query.isError && !product) {
-    if (isProductGone(query.error)) return <ProductGone />;
-    return <ProductUnreadable onRetry={() => query.refetch()} />;
+  // A notice sits over the home page, which the sheet would have hidden. A product already
+  // shown stays shown when a later read of it fails.
+  const notice = id === null || (query.isError && !product);
+  useEffect(() => {
+    if (notice) uncoverHome();
+  }, [notice]);
+  useEffect(() => resetHomeCover, []);
+
+  if (notice) {
+    return (
+      <Notice>
+        <Suspense fallback={null}>
+          {id === null || isProductGone(query.error) ? (
+            <ProductGone />
+          ) : (
+            <ProductUnreadable onRetry={() => query.refetch()} />
+          )}
+        </Suspense>
+      </Notice>
+    );
   }
   if (query.isPending) {
     return (
@@ -77,6 +97,8 @@ function useLeaveOnClose(openedFor: { current: string | null }, entryKey: string
     const was = shown.current;
     shown.current = selected;
     if (!was || selected || openedFor.current !== entryKey) return;
+    // The home page draws beneath while the address gives way to it.
+    uncoverHome();
     let alive = true;
     // Wait for the sheet's entry to go, so the home replaces the product's own entry.
     void modalBackStack.settled().then(() => {
@@ -88,49 +110,6 @@ function useLeaveOnClose(openedFor: { current: string | null }, entryKey: string
       alive = false;
     };
   }, [selected, openedFor, entryKey, navigate]);
-}
-
-function ProductGone() {
-  const navigate = useNavigate();
-  return (
-    <Notice>
-      <PackageX className="mx-auto h-10 w-10 text-gray-400" aria-hidden />
-      <h2 className="text-center text-lg font-semibold text-gray-900">{PRODUCT_GONE_TEXT}</h2>
-      <p className="text-center text-sm text-gray-500">
-        Il a peut-être été vendu ou retiré. D'autres pièces vous attendent dans le catalogue.
-      </p>
-      <Button
-        size="fill"
-        pill
-        className="h-12 w-full"
-        onClick={() => navigate(CATALOG_PATH, { replace: true })}
-      >
-        Voir le catalogue
-      </Button>
-    </Notice>
-  );
-}
-
-function ProductUnreadable({ onRetry }: { onRetry(): void }) {
-  const navigate = useNavigate();
-  return (
-    <Notice>
-      <h2 className="text-center text-lg font-semibold text-gray-900">Ce produit n'a pas pu être chargé.</h2>
-      <p className="text-center text-sm text-gray-500">Vérifiez votre connexion, puis réessayez.</p>
-      <Button size="fill" pill className="h-12 w-full" onClick={onRetry}>
-        Réessayer
-      </Button>
-      <Button
-        variant="ghost"
-        size="fill"
-        pill
-        className="w-full"
-        onClick={() => navigate(CATALOG_PATH, { replace: true })}
-      >
-        Voir le catalogue
-      </Button>
-    </Notice>
-  );
 }
 
 /** A panel at the foot of the screen, over the home page, where the details sheet would be. */

@@ -157,9 +157,10 @@ describe("ProductDetailSheet adding to the cart", () => {
       { elementName: "Montre Classic (#812)", sectionName: "Panier", actionType: "add_to_cart" },
     ]);
 
-    // The sheet gives way to the confirmation; the product stays selected meanwhile.
+    // The sheet gives way to the confirmation (loaded on its first use); the product stays
+    // selected meanwhile.
     expect(
-      screen.getByRole("dialog", { name: "Produit ajouté au panier avec succès !" }),
+      await screen.findByRole("dialog", { name: "Produit ajouté au panier avec succès !" }),
     ).toBeInTheDocument();
     expect(screen.queryByRole("dialog", { name: "Montre Classic" })).toBeNull();
     expect(useShopStore.getState().selectedProduct).toBe(product);
@@ -214,7 +215,7 @@ describe("ProductDetailSheet closing", () => {
     renderSheet();
     select(makeProduct({ images: threeImages }));
     await user.click(screen.getByRole("button", { name: "Agrandir l'image 1" }));
-    expect(screen.getByTestId("product-lightbox")).toBeInTheDocument();
+    expect(await screen.findByTestId("product-lightbox")).toBeInTheDocument();
     expect(modalBackStack.ids()).toEqual(["product-detail-sheet", "product-lightbox"]);
 
     act(() => void modalBackStack.closeTop());
@@ -235,7 +236,7 @@ describe("ProductDetailSheet closing", () => {
     const openLightbox = () => user.click(screen.getByRole("button", { name: "Agrandir l'image 2" }));
 
     await openLightbox();
-    const lightbox = within(screen.getByTestId("product-lightbox"));
+    const lightbox = within(await screen.findByTestId("product-lightbox"));
     expect(lightbox.getByTestId("position-pill")).toHaveTextContent("/ 3");
     await user.click(lightbox.getAllByRole("img")[0]);
     expect(screen.getByTestId("product-lightbox")).toBeInTheDocument();
@@ -243,7 +244,7 @@ describe("ProductDetailSheet closing", () => {
     expect(screen.queryByTestId("product-lightbox")).toBeNull();
 
     await openLightbox();
-    await user.click(screen.getByRole("button", { name: "Fermer la galerie" }));
+    await user.click(await screen.findByRole("button", { name: "Fermer la galerie" }));
     expect(screen.queryByTestId("product-lightbox")).toBeNull();
     expect(screen.getByRole("dialog", { name: "Montre Classic" })).toBeInTheDocument();
   });

@@ -1,6 +1,6 @@
-import useEmblaCarousel from "embla-carousel-react";
+import type { UseEmblaCarouselType } from "embla-carousel-react";
 import { ChevronLeft, ChevronRight, Minus, Plus, ShoppingCart, X } from "lucide-react";
-import { useCallback, useEffect, useRef, useState } from "react";
+import { lazy, Suspense, useCallback, useEffect, useRef, useState } from "react";
 import { Drawer } from "vaul";
 import { trackAddToCart } from "../analytics";
 import { config } from "../core/config";
@@ -12,16 +12,18 @@ import type { Product, ProductImage } from "../core/types";
 import { Button } from "../ui/Button";
 import { formatFcfa } from "../ui/price";
 import { useReturnFocus } from "../ui/return-focus";
-import { AddToCartModal } from "./AddToCartModal";
-import { PositionPill, ProductLightbox } from "./ProductLightbox";
+import { LazyAddToCartModal, preloadAddToCartModal } from "./LazyAddToCartModal";
+import { LazyProductLightbox, preloadProductLightbox } from "./LazyProductLightbox";
+import { PositionPill } from "./PositionPill";
 import { ProductPicture } from "./ProductPicture";
 import { ProductShare } from "./ProductShare";
 import { isOnSale, isOutOfStock, shownPrice } from "./product-display";
 import { RichText } from "./RichText";
 import { WishlistHeartSlot } from "./slots";
-import { useSelectedSnap } from "./use-selected-snap";
 
 export const PRODUCT_SHEET_ID = "product-detail-sheet";
+// The gallery's swipe comes after its first picture is drawn, and never for a lone picture.
+const GalleryCarousel = lazy(() => import("./GalleryCarousel"));
 /** The sheet's closing animation; the selection is cleared once it is over. */
 export const SELECTION_CLEAR_DELAY_MS = 300;
 
@@ -127,7 +129,7 @@ export function ProductDetailSheet() {
         </Drawer.Portal>
       </Drawer.Root>
       {product && images.length > 0 && (
-        <ProductLightbox
+        <LazyProductLightbox
           open={lightboxOpen}
           images={images}
           startIndex={lightboxStart}
@@ -135,7 +137,7 @@ export function ProductDetailSheet() {
           onClose={closeLightbox}
         />
       )}
-      <AddToCartModal open={confirmOpen} onClose={closeConfirmation} />
+      <LazyAddToCartModal open={confirmOpen} onClose={closeConfirmation} />
     </>
   );
 }
@@ -216,7 +218,14 @@ function SheetBody({ product, quantity, onQuantity, onClose, onAdd, onOpenImage 
             <Plus className="h-4 w-4" aria-hidden />
           </Button>
         </div>
-        <Button size="fill" pill disabled={outOfStock} onClick={onAdd} className="h-12 flex-1">
+        <Button
+          size="fill"
+          pill
+          disabled={outOfStock}
+          onPointerDown={preloadAddToCartModal}
+          onClick={onAdd}
+          className="h-12 flex-1"
+        >
           <ShoppingCart className="h-5 w-5" aria-hidden />
           Ajouter au panier
         </Button>
@@ -234,8 +243,9 @@ function Gallery({
   name: string;
   onOpenImage(index: number): void;
 }) {
-  const [emblaRef, emblaApi] = useEmblaCarousel();
-  const index = useSelectedSnap(emblaApi);
+  const [viewport, setViewport] = useState<HTMLDivElement | null>(null);
+  const [emblaApi, setEmblaApi] = useState<UseEmblaCarouselType[1]>(undefined);
+  const [index, setIndex] = useState(0);
 
   if (images.length === 0) {
     return (
@@ -252,7 +262,7 @@ function Gallery({
   return (
     // Horizontal swipes belong to the strip, not to the sheet's drag-to-dismiss.
     <div className="relative h-[40vh] bg-[#f9f9f9]" data-vaul-no-drag="">
-      <div className="h-full overflow-hidden" ref={emblaRef}>
+      <div className="h-full overflow-hidden" ref={setViewport}>
         <div className="flex h-full">
           {images.map((image, i) => (
             <Button
@@ -261,6 +271,7 @@ function Gallery({
               key={`${image.src}-${i}`}
               aria-label={`Agrandir l'image ${i + 1}`}
               className="flex h-full min-w-0 flex-[0_0_100%] items-center justify-center p-4"
+              onPointerDown={preloadProductLightbox}
               onClick={() => onOpenImage(i)}
             >
               <ProductPicture
@@ -278,6 +289,11 @@ function Gallery({
       </div>
       {images.length > 1 && (
         <>
+          {viewport && (
+            <Suspense fallback={null}>
+              <GalleryCarousel viewport={viewport} onApi={setEmblaApi} onIndex={setIndex} />
+            </Suspense>
+          )}
           <Button
             variant="bare"
             aria-label="Image précédente"

@@ -6,23 +6,11 @@ import { config } from "../core/config";
 import { useModalBackEntry } from "../core/modal-back-stack";
 import type { ProductImage } from "../core/types";
 import { Button } from "../ui/Button";
+import { PositionPill } from "./PositionPill";
 import { ProductPicture } from "./ProductPicture";
 import { useSelectedSnap } from "./use-selected-snap";
 
 export const LIGHTBOX_ID = "product-lightbox";
-
-/** The "2 / 5" pill shown over a strip of two or more images. */
-export function PositionPill({ index, count }: { index: number; count: number }) {
-  if (count < 2) return null;
-  return (
-    <div
-      data-testid="position-pill"
-      className="pointer-events-none absolute bottom-3 left-1/2 -translate-x-1/2 rounded-full bg-black/60 px-3 py-1 text-xs font-medium text-white"
-    >
-      {index + 1} / {count}
-    </div>
-  );
-}
 
 // Swallows the click that a browser fires after a release which already closed the layer, so
 // that it never lands on whatever was under the close button.
@@ -36,7 +24,7 @@ function swallowNextClick() {
   window.setTimeout(() => window.removeEventListener("click", swallow, true), 400);
 }
 
-interface ProductLightboxProps {
+export interface ProductLightboxProps {
   open: boolean;
   images: ProductImage[];
   startIndex: number;

@@ -1,10 +1,11 @@
 import { screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { Toaster } from "../core/toaster";
 import { stubTrackingFetch } from "../test/fetch-double";
 import { makeProduct } from "../test/products";
 import { renderWithShop } from "../test/render";
-import { dismissToastsAfterEach, TestToaster } from "../test/toasts";
+import { dismissToastsAfterEach } from "../test/toasts";
 import { ProductShare } from "./ProductShare";
 
 const product = makeProduct({ id: 812, slug: "montre-classic", name: "Montre Classic", price: "150000" });
@@ -34,7 +35,8 @@ const show = () =>
   renderWithShop(
     <>
       <ProductShare product={product} />
-      <TestToaster />
+      {/* The application's own layer, which draws only what goes through the shop's toaster. */}
+      <Toaster />
     </>,
   );
 const actions = () => tracking.events().map((event) => (event as { actionType: string }).actionType);
@@ -76,7 +78,7 @@ describe("Partager", () => {
     await userEvent.click(screen.getByRole("button", { name: "Partager" }));
     expect(writeText).toHaveBeenCalledWith(address);
     expect(await screen.findByText("Lien copié")).toBeInTheDocument();
-    expect(screen.getByRole("textbox", { name: "Lien du produit" })).toHaveValue(address);
+    expect(await screen.findByRole("textbox", { name: "Lien du produit" })).toHaveValue(address);
     const whatsApp = screen.getByRole("link", { name: "Envoyer sur WhatsApp" });
     const text = new URL(whatsApp.getAttribute("href") ?? "").searchParams.get("text");
     expect(whatsApp.getAttribute("href")?.startsWith("https://wa.me/?text=")).toBe(true);
@@ -96,6 +98,6 @@ describe("Partager", () => {
     await userEvent.click(screen.getByRole("button", { name: "Partager" }));
     expect(await screen.findByText("Copiez le lien ci-dessous pour le partager")).toBeInTheDocument();
     expect(screen.queryByText("Lien copié")).toBeNull();
-    expect(screen.getByRole("textbox", { name: "Lien du produit" })).toHaveValue(address);
+    expect(await screen.findByRole("textbox", { name: "Lien du produit" })).toHaveValue(address);
   });
 });

@@ -1,15 +1,13 @@
-import { Copy, MessageCircle, Share2 } from "lucide-react";
-import { useState } from "react";
-import { toast } from "sonner";
+import { Share2 } from "lucide-react";
+import { lazy, Suspense, useState } from "react";
 import { trackClick } from "../analytics";
+import { toast } from "../core/toaster";
 import type { Product } from "../core/types";
 import { Button } from "../ui/Button";
-import {
-  isShareCancelled,
-  type ProductShareData,
-  productShareData,
-  whatsAppShareLink,
-} from "./product-share";
+import { isShareCancelled, type ProductShareData, productShareData } from "./product-share";
+
+// Only a device without a share panel needs the link, WhatsApp and the copy button.
+const ShareFallback = lazy(() => import("./ShareFallback"));
 
 export const LINK_COPIED_TEXT = "Lien copié";
 
@@ -71,31 +69,13 @@ export function ProductShare({ product }: { product: Product }) {
         Partager
       </Button>
       {fallback && (
-        <div className="space-y-2 rounded-xl bg-gray-50 p-3" data-testid="share-fallback">
-          <input
-            readOnly
-            aria-label="Lien du produit"
-            value={fallback.url}
-            onFocus={(event) => event.currentTarget.select()}
-            className="w-full rounded-lg border border-gray-200 bg-white px-3 py-2 text-sm text-gray-700"
+        <Suspense fallback={null}>
+          <ShareFallback
+            data={fallback}
+            onCopy={() => copy(fallback)}
+            onWhatsApp={() => trackShare(product, "whatsapp")}
           />
-          <div className="grid gap-2">
-            <a
-              href={whatsAppShareLink(fallback)}
-              target="_blank"
-              rel="noopener noreferrer"
-              onClick={() => trackShare(product, "whatsapp")}
-              className="inline-flex h-10 items-center justify-center gap-2 rounded-full bg-green-700 px-4 text-sm font-semibold text-white hover:bg-green-800 focus-visible:outline-2 focus-visible:outline-offset-2 focus-visible:outline-red-600"
-            >
-              <MessageCircle className="h-4 w-4" aria-hidden />
-              Envoyer sur WhatsApp
-            </a>
-            <Button variant="outline" size="sm" pill className="h-10" onClick={() => copy(fallback)}>
-              <Copy className="h-4 w-4" aria-hidden />
-              Copier le lien
-            </Button>
-          </div>
-        </div>
+        </Suspense>
       )}
     </div>
   );

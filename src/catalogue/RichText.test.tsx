@@ -30,6 +30,16 @@ describe("RichText", () => {
     ],
     ["a javascript: link", '<a href="javascript:window.pwned=1">Voir la montre</a>', "Voir la montre"],
     ["an svg payload", "<svg><script>window.pwned = 1</script></svg><p>Montre</p>", "Montre"],
+    [
+      "markup that changes on a second parse",
+      '<p>Montre</p><noscript><p title="</noscript><img src=x onerror=window.pwned=1>"></noscript>',
+      "Montre",
+    ],
+    [
+      "a tab-split javascript: link",
+      '<a href="java\tscript:window.pwned=1">Voir la montre</a>',
+      "Voir la montre",
+    ],
   ])("shows the text of %s and runs nothing", (_, html, text) => {
     const { container } = render(<RichText html={html} />);
     const shown = screen.getByText(text);
@@ -43,6 +53,44 @@ describe("RichText", () => {
         expect(attribute.value).not.toMatch(/javascript:/i);
       }
     }
+  });
+
+  it("keeps links and pictures with safe addresses, and no style, class or other attribute", () => {
+    const { container } = render(
+      <RichText
+        html={
+          '<p style="position:fixed;inset:0" class="fixed inset-0" id="x">Garantie ' +
+          '<a href="https://maker.example/garantie" data-x="1">du fabricant</a> ' +
+          '<a href="/catalog">et nos montres</a></p>' +
+          '<img src="/media/watch.webp" alt="Cadran" width="9999"><img src="data:image/png;base64,AA==" alt="Données">'
+        }
+      />,
+    );
+    const drawn = ["href", "target", "rel", "src", "alt", "loading"];
+    for (const element of container.querySelectorAll("p, a, img")) {
+      expect(element.getAttributeNames().filter((name) => !drawn.includes(name))).toEqual([]);
+    }
+    const external = screen.getByRole("link", { name: "du fabricant" });
+    expect(external).toHaveAttribute("href", "https://maker.example/garantie");
+    expect(external).toHaveAttribute("rel", "noopener noreferrer");
+    expect(screen.getByRole("link", { name: "et nos montres" })).toHaveAttribute(
+      "href",
+      `${window.location.origin}/catalog`,
+    );
+    expect(screen.getByRole("link", { name: "et nos montres" })).not.toHaveAttribute("target");
+    expect(screen.getByRole("img", { name: "Cadran" })).toHaveAttribute(
+      "src",
+      `${window.location.origin}/media/watch.webp`,
+    );
+    expect(screen.queryByRole("img", { name: "Données" })).toBeNull();
+  });
+
+  it("still shows the text of markup nested deeper than any description", () => {
+    const depth = 500;
+    const { container } = render(
+      <RichText html={`${"<div>".repeat(depth)}Montre${"</div>".repeat(depth)}`} />,
+    );
+    expect(container).toHaveTextContent("Montre");
   });
 
   it.each([[""], [null], [undefined]])("draws nothing for %j", (html) => {

@@ -7,19 +7,19 @@ export interface LazyDialogProps {
 
 /**
  * Mounts a lazily loaded dialog the first time it opens, not before, and keeps it mounted
- * afterwards so that it can animate out. `dialog` is a `lazy()` component made once per module.
+ * afterwards so that it can animate out. `dialog` is a `lazy()` component made once per module;
+ * props beyond `open` and `onClose` are handed to it as they are.
  */
-export function LazyDialog({
+export function LazyDialog<P extends LazyDialogProps>({
   dialog: Dialog,
-  open,
-  onClose,
-}: LazyDialogProps & { dialog: ComponentType<LazyDialogProps> }) {
-  const [wanted, setWanted] = useState(open);
-  if (open && !wanted) setWanted(true);
+  ...props
+}: P & { dialog: ComponentType<P> }) {
+  const [wanted, setWanted] = useState(props.open);
+  if (props.open && !wanted) setWanted(true);
   if (!wanted) return null;
   return (
     <Suspense fallback={null}>
-      <Dialog open={open} onClose={onClose} />
+      <Dialog {...(props as unknown as P)} />
     </Suspense>
   );
 }
