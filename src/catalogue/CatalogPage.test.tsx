@@ -1,7 +1,10 @@
+import { QueryClientProvider } from "@tanstack/react-query";
 import { act, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { Link, Route } from "react-router";
+import { renderToString } from "react-dom/server";
+import { Link, MemoryRouter, Route } from "react-router";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { ScrollProvider } from "../core/scroll-memory";
 import type { Product } from "../core/types";
 import {
   deferred,
@@ -197,6 +200,25 @@ describe("CatalogPage list", () => {
     await user.click(await screen.findByRole("link", { name: "retour" }));
     expect(shownNames()).toHaveLength(100);
     expect(productRequests()).toHaveLength(5);
+  });
+
+  it("asks for the first page while it is drawn, not in an effect after the paint", async () => {
+    // A page drawn to text runs no effect: only what the drawing itself starts is asked for.
+    const client = testQueryClient();
+    renderToString(
+      <QueryClientProvider client={client}>
+        <MemoryRouter initialEntries={["/catalog"]}>
+          <ScrollProvider>
+            <CatalogPage />
+          </ScrollProvider>
+        </MemoryRouter>
+      </QueryClientProvider>,
+    );
+    await waitFor(() => expect(productRequests()).toEqual([listParams()]));
+    // The list then takes the page in flight instead of asking again.
+    renderWithShop(<CatalogPage />, { path: "/catalog", client });
+    await waitFor(() => expect(loadingShown()).toBe(false));
+    expect(productRequests()).toHaveLength(1);
   });
 });
 

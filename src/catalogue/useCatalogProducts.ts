@@ -42,6 +42,13 @@ export function useCatalogProducts(request: CatalogRequest, memoryAddress: strin
     };
   }, [restoring, listKey, pagesToRestore, queryClient]);
 
+  // The first page is asked for while the page is drawn, not in an effect after it is painted:
+  // its pictures are the page's largest paint. Nothing is asked twice: the query then finds it
+  // in flight or in the cache.
+  if (!restoring && !queryClient.getQueryState(options.queryKey)) {
+    void queryClient.prefetchInfiniteQuery(options);
+  }
+
   // While the remembered pages load together, the list's own first-page fetch waits.
   const query = useInfiniteQuery({ ...options, enabled: !restoring });
   const pageCount = query.data?.pages.length ?? 0;
