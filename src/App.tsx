@@ -74,6 +74,14 @@ const screens: readonly ScreenEntry[] = [
   ...backofficeScreens,
 ];
 
+/**
+ * The code of the screen at `pathname`, when it is a chunk that its table says to fetch ahead
+ * (routes match exactly): the first drawing waits for it, so that screen draws at once.
+ */
+export function loadFirstScreen(pathname: string): Promise<void> {
+  return screens.find((entry) => entry.path === pathname)?.load?.() ?? Promise.resolve();
+}
+
 const screenRoute = ({ path, Screen }: ScreenEntry) => (
   <Route
     key={path}

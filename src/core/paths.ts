@@ -30,6 +30,8 @@ export interface ScreenEntry {
   path: string;
   Screen: ComponentType;
   standalone?: true;
+  /** Fetches the screen's code ahead; a first visit to its address waits for it to draw. */
+  load?(): Promise<void>;
 }
 
 export const PRODUCT_PATH_PREFIX = "/product/";
