@@ -27,6 +27,6 @@ if (import.meta.env.PROD) {
 // failed load draws all the same; the screen's boundary then offers to try again.
 const rootElement = document.getElementById("root");
 if (!rootElement) throw new Error('The page has no element "root"');
-void loadFirstScreen(window.location.pathname)
+void loadFirstScreen(queryClient, window.location)
   .catch(() => {})
   .then(() => createRoot(rootElement).render(<App queryClient={queryClient} />));

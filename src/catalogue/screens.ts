@@ -8,5 +8,10 @@ import { CATALOG_PATH, type ScreenEntry } from "../core/paths";
 const catalogPage = lazyScreen(() => import("./CatalogPage"));
 
 export const catalogueScreens: readonly ScreenEntry[] = [
-  { path: CATALOG_PATH, Screen: catalogPage.Screen, load: catalogPage.load },
+  {
+    path: CATALOG_PATH,
+    Screen: catalogPage.Screen,
+    load: (client, { pathname, search }) =>
+      catalogPage.load().then((page) => page.startFirstRequests(client, pathname, search)),
+  },
 ];

@@ -5,9 +5,11 @@ import { type ComponentType, lazy, useState } from "react";
  * here, the screen draws at once instead of showing its spinner for a turn first. Each showing
  * keeps the form it started with, so a screen on show is never mounted afresh.
  */
-export function lazyScreen(load: () => Promise<{ default: ComponentType }>): {
+export function lazyScreen<Module extends { default: ComponentType }>(
+  load: () => Promise<Module>,
+): {
   Screen: ComponentType;
-  load(): Promise<void>;
+  load(): Promise<Module>;
 } {
   let loaded: ComponentType | undefined;
   const remember = () =>
@@ -16,9 +18,10 @@ export function lazyScreen(load: () => Promise<{ default: ComponentType }>): {
       return module;
     });
   const Lazy = lazy(remember);
+  // biome-ignore lint/correctness/noComponentHookFactories: made once per screen at module level, as lazy() is
   function Screen() {
     const [Shown] = useState<ComponentType>(() => loaded ?? Lazy);
     return <Shown />;
   }
-  return { Screen, load: () => remember().then(() => undefined) };
+  return { Screen, load: remember };
 }
