@@ -18,6 +18,7 @@ import { type InitialEntry, renderWithShop, shownAddress, testQueryClient } from
 import { CatalogPage } from "./CatalogPage";
 import { CATALOG_PRODUCTS_KEY } from "./catalogue-api";
 import { type HomeSection, UNIFIED_SECTIONS_KEY } from "./sections";
+import { startFirstCatalogPage } from "./useCatalogProducts";
 
 vi.mock("../analytics", async (importOriginal) => ({
   ...(await importOriginal<typeof import("../analytics")>()),
@@ -237,6 +238,8 @@ describe("CatalogPage after a reload", () => {
 
     // The reload: a new query cache, the tab's per-run storage kept.
     const sent = productRequests().length;
+    // A first visit's early start leaves remembered pages to the list, which asks for them together.
+    startFirstCatalogPage(testQueryClient(), "/catalog", "?category=12");
     renderCatalog("/catalog?category=12");
     await waitFor(() => expect(shownNames()).toHaveLength(60));
     expect(
@@ -249,6 +252,17 @@ describe("CatalogPage after a reload", () => {
     );
     expect(screen.getByRole("button", { name: "Charger plus" })).toBeInTheDocument();
     Object.defineProperty(window, "scrollY", { value: 0, configurable: true });
+  });
+
+  it("a first visit's early start asks for the address's first page once, and the list takes it", async () => {
+    products = () => ({ body: storePage(many(3), 3) });
+    const client = testQueryClient();
+    startFirstCatalogPage(client, "/catalog", "?category=12");
+    startFirstCatalogPage(client, "/catalog", "?category=12");
+    await waitFor(() => expect(productRequests()).toEqual([listParams({ category: "12" })]));
+    renderWithShop(<CatalogPage />, { path: "/catalog", at: "/catalog?category=12", client });
+    await waitFor(() => expect(shownNames()).toHaveLength(3));
+    expect(productRequests()).toHaveLength(1);
   });
 });
 
