@@ -7,12 +7,13 @@ import { demoPicture } from "./demo/pictures";
 import type { AppDeps } from "./deps";
 import { functionRoutes } from "./functions";
 import { sendOrderStatusSms } from "./functions/order-status-sms";
+import { homePage } from "./home-page";
 import { mediaRoutes } from "./media";
 import { authRoutes } from "./platform/auth/routes";
 import { mapsRoutes } from "./platform/maps";
 import { restRoutes } from "./platform/rest";
 import { productPages } from "./product-pages";
-import { serveApplication } from "./serve-app";
+import { firstOwnPage, serveApplication } from "./serve-app";
 import { sitemapRoutes } from "./sitemap";
 import { storeRoutes } from "./store";
 import { noRoute, storeErrorBody } from "./store/errors";
@@ -72,6 +73,10 @@ export function createApp(given: AppDeps): Hono {
   // of a WooCommerce store the application's usual page answers them.
   const embeddedStore = !deps.config.wcStore;
   app.route("/", sitemapRoutes(deps.db, { sitemap: embeddedStore }));
-  serveApplication(app, deps.config.distDir, embeddedStore ? productPages(deps.db) : undefined);
+  serveApplication(
+    app,
+    deps.config.distDir,
+    firstOwnPage(homePage(deps.db), embeddedStore ? productPages(deps.db) : undefined),
+  );
   return app;
 }

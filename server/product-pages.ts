@@ -32,7 +32,7 @@ export function termCatalogPath(kind: "brand" | "category", id: number, name: st
 }
 
 /** Text for HTML, in an element or in a quoted attribute. */
-function escapeHtml(text: string): string {
+export function escapeHtml(text: string): string {
   return text.replace(
     /[&<>"']/g,
     (c) => ({ "&": "&amp;", "<": "&lt;", ">": "&gt;", '"': "&quot;", "'": "&#39;" })[c] as string,

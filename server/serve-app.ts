@@ -262,12 +262,26 @@ export interface OwnPage {
   key: string;
   /** The route whose preloads the page carries. */
   route: string;
-  /** The head's tags, in place of the shell's title and description (none: the shell's), and the status. */
-  build(): Promise<{ status: 200 | 404; head?: string }>;
+  /**
+   * The head's tags, in place of the shell's title and description (none: the shell's), tags
+   * added to the shell's head beside its own (`links`), and the status.
+   */
+  build(): Promise<{ status: 200 | 404; head?: string; links?: string }>;
 }
 
 /** The page of its own for a request, or undefined for the application's usual page. */
 export type OwnPages = (c: Context) => Promise<OwnPage | undefined>;
+
+/** The first of `sources` that gives the request a page of its own. */
+export function firstOwnPage(...sources: (OwnPages | undefined)[]): OwnPages {
+  return async (c) => {
+    for (const source of sources) {
+      const own = await source?.(c);
+      if (own) return own;
+    }
+    return undefined;
+  };
+}
 
 const SHELL_TITLE = /[ \t]*<title>[\s\S]*?<\/title>\n?/i;
 const SHELL_DESCRIPTION = /[ \t]*<meta\s+name="description"[^>]*>\n?/i;
@@ -350,9 +364,11 @@ export function serveApplication(app: Hono, distDir: string, ownPages?: OwnPages
     const key = `${shell.mtimeMs}\n${own.key}`;
     let page = built.get(key);
     if (!page) {
-      const { status, head } = await own.build();
+      const { status, head, links } = await own.build();
       const base = shell.routes.get(own.route) ?? shell.page;
-      const made = head === undefined ? base : variant(withOwnHead(base.html, head));
+      let html = head === undefined ? base.html : withOwnHead(base.html, head);
+      if (links) html = html.replace("</head>", () => `${links}</head>`);
+      const made = html === base.html ? base : variant(html);
       page = { status, page: made, bytes: made.plain.length + made.br.length + made.gzip.length };
       built.set(key, page);
     }

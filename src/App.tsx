@@ -80,6 +80,21 @@ const screens: readonly ScreenEntry[] = [
   ...backofficeScreens,
 ];
 
+/**
+ * The code of the screen at `address`, when it is a chunk that its table says to fetch ahead
+ * (routes match exactly), and its first requests: the first drawing waits for the code, so
+ * that screen draws at once.
+ */
+export function loadFirstScreen(
+  queryClient: QueryClient,
+  address: { pathname: string; search: string },
+): Promise<void> {
+  return (
+    screens.find((entry) => entry.path === address.pathname)?.load?.(queryClient, address) ??
+    Promise.resolve()
+  );
+}
+
 const screenRoute = ({ path, Screen }: ScreenEntry) => (
   <Route
     key={path}

@@ -1,5 +1,5 @@
 import { createRoot } from "react-dom/client";
-import { App } from "./App";
+import { App, loadFirstScreen } from "./App";
 import { useAdminSession } from "./core/admin-session";
 import { config } from "./core/config";
 import { listenForInstallOffer } from "./core/install-offer";
@@ -22,7 +22,11 @@ if (import.meta.env.PROD) {
   registerOfflineCache({ shopDomain: config.shopDomain, backendUrl: config.backendUrl });
 }
 
-// 4. The root view.
+// 4. The root view, once the first screen's own code is here when its address has one (the
+// page preloads it beside the entry): drawn at once, that screen asks for its data sooner. A
+// failed load draws all the same; the screen's boundary then offers to try again.
 const rootElement = document.getElementById("root");
 if (!rootElement) throw new Error('The page has no element "root"');
-createRoot(rootElement).render(<App queryClient={queryClient} />);
+void loadFirstScreen(queryClient, window.location)
+  .catch(() => {})
+  .then(() => createRoot(rootElement).render(<App queryClient={queryClient} />));

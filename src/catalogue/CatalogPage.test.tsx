@@ -1,7 +1,10 @@
+import { QueryClientProvider } from "@tanstack/react-query";
 import { act, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { Link, Route } from "react-router";
+import { renderToString } from "react-dom/server";
+import { Link, MemoryRouter, Route } from "react-router";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { ScrollProvider } from "../core/scroll-memory";
 import type { Product } from "../core/types";
 import {
   deferred,
@@ -15,6 +18,7 @@ import { type InitialEntry, renderWithShop, shownAddress, testQueryClient } from
 import { CatalogPage } from "./CatalogPage";
 import { CATALOG_PRODUCTS_KEY } from "./catalogue-api";
 import { type HomeSection, UNIFIED_SECTIONS_KEY } from "./sections";
+import { startFirstCatalogPage } from "./useCatalogProducts";
 
 vi.mock("../analytics", async (importOriginal) => ({
   ...(await importOriginal<typeof import("../analytics")>()),
@@ -198,6 +202,25 @@ describe("CatalogPage list", () => {
     expect(shownNames()).toHaveLength(100);
     expect(productRequests()).toHaveLength(5);
   });
+
+  it("asks for the first page while it is drawn, not in an effect after the paint", async () => {
+    // A page drawn to text runs no effect: only what the drawing itself starts is asked for.
+    const client = testQueryClient();
+    renderToString(
+      <QueryClientProvider client={client}>
+        <MemoryRouter initialEntries={["/catalog"]}>
+          <ScrollProvider>
+            <CatalogPage />
+          </ScrollProvider>
+        </MemoryRouter>
+      </QueryClientProvider>,
+    );
+    await waitFor(() => expect(productRequests()).toEqual([listParams()]));
+    // The list then takes the page in flight instead of asking again.
+    renderWithShop(<CatalogPage />, { path: "/catalog", client });
+    await waitFor(() => expect(loadingShown()).toBe(false));
+    expect(productRequests()).toHaveLength(1);
+  });
 });
 
 describe("CatalogPage after a reload", () => {
@@ -215,6 +238,8 @@ describe("CatalogPage after a reload", () => {
 
     // The reload: a new query cache, the tab's per-run storage kept.
     const sent = productRequests().length;
+    // A first visit's early start leaves remembered pages to the list, which asks for them together.
+    startFirstCatalogPage(testQueryClient(), "/catalog", "?category=12");
     renderCatalog("/catalog?category=12");
     await waitFor(() => expect(shownNames()).toHaveLength(60));
     expect(
@@ -227,6 +252,17 @@ describe("CatalogPage after a reload", () => {
     );
     expect(screen.getByRole("button", { name: "Charger plus" })).toBeInTheDocument();
     Object.defineProperty(window, "scrollY", { value: 0, configurable: true });
+  });
+
+  it("a first visit's early start asks for the address's first page once, and the list takes it", async () => {
+    products = () => ({ body: storePage(many(3), 3) });
+    const client = testQueryClient();
+    startFirstCatalogPage(client, "/catalog", "?category=12");
+    startFirstCatalogPage(client, "/catalog", "?category=12");
+    await waitFor(() => expect(productRequests()).toEqual([listParams({ category: "12" })]));
+    renderWithShop(<CatalogPage />, { path: "/catalog", at: "/catalog?category=12", client });
+    await waitFor(() => expect(shownNames()).toHaveLength(3));
+    expect(productRequests()).toHaveLength(1);
   });
 });
 

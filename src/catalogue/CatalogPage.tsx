@@ -10,7 +10,7 @@ import { filterAttributesOptions, filterBrandsOptions } from "./catalogue-api";
 import { ProductCard } from "./ProductCard";
 import { QuickCategoryMenu } from "./QuickCategoryMenu";
 import { type CatalogFiltersState, useCatalogFilters } from "./useCatalogFilters";
-import { useCatalogProducts } from "./useCatalogProducts";
+import { startFirstCatalogPage, useCatalogProducts } from "./useCatalogProducts";
 import { useCatalogSearch } from "./useCatalogSearch";
 
 const FilterDrawer = lazy(() => import("./FilterDrawer"));
@@ -203,3 +203,4 @@ function CatalogDrawer({
 }
 
 export default CatalogPage;
+export { startFirstCatalogPage as startFirstRequests };

@@ -96,6 +96,24 @@ describe("HomeSlider", () => {
     expect(backend.calls[0].searchParams.get("select")).toBe("*");
   });
 
+  it("draws the first picture the page names before the slides are read, in the slider's place", async () => {
+    const link = document.createElement("link");
+    link.rel = "preload";
+    link.setAttribute("as", "image");
+    link.href = "http://localhost:3000/media/slide-1.jpg";
+    link.setAttribute("data-first-slide", "");
+    document.head.append(link);
+    try {
+      tableRows = [slide(1), slide(2)];
+      renderWithShop(<HomeSlider />);
+      const frame = screen.getByTestId("slider-loading");
+      expect(frame.querySelector("img")?.getAttribute("src")).toBe(link.href);
+      expect(await screen.findAllByRole("img")).toHaveLength(2);
+    } finally {
+      link.remove();
+    }
+  });
+
   it.each([
     ["none is active", () => [slide(1, { is_active: false })], 200],
     ["the table fails", () => [], 400],

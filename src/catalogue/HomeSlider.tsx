@@ -13,6 +13,15 @@ const loadCarousel = () =>
     return module.SlideCarousel;
   });
 
+/**
+ * The first slide's picture when the page names it (the server preloads it with the page):
+ * drawn in the slider's place before the slides are read, it is the page's largest paint.
+ */
+function firstPictureOfPage(): string | undefined {
+  const link = document.querySelector<HTMLLinkElement>('link[rel="preload"][as="image"][data-first-slide]');
+  return link?.href || undefined;
+}
+
 function preloadPicture(url: string) {
   const picture = new Image();
   picture.fetchPriority = "high";
@@ -25,6 +34,7 @@ export function HomeSlider() {
   // Held in state rather than behind a Suspense boundary, whose reveal React holds back for a
   // while: the first slide is the page's largest paint.
   const [SlideCarousel, setSlideCarousel] = useState(() => loadedCarousel);
+  const [namedPicture] = useState(firstPictureOfPage);
 
   useEffect(() => {
     let live = true;
@@ -46,7 +56,7 @@ export function HomeSlider() {
     };
   }, []);
 
-  if (slides === null) return <SlideFrame />;
+  if (slides === null) return <SlideFrame imageUrl={namedPicture} />;
   if (slides.length === 0) return null;
   // Until the carousel's code is there, its first picture is already drawn in the same place,
   // so nothing moves when the carousel takes over.

@@ -41,6 +41,12 @@ const afterNavigationDelay = () =>
     await modalBackStack.settled();
   });
 
+/** Taps the button; the drop-down arrives with its code. */
+async function openMenu(user: ReturnType<typeof userEvent.setup>) {
+  await user.click(screen.getByRole("button", { name: "Naviguer par section" }));
+  await screen.findByText("Sections du catalogue");
+}
+
 const isHighlighted = (name: string | RegExp) =>
   screen.getByRole("button", { name }).getAttribute("aria-current") === "true";
 
@@ -48,7 +54,7 @@ describe("QuickCategoryMenu", () => {
   it("highlights the entry of the address's brand, not the whole catalogue", async () => {
     const user = userEvent.setup();
     renderMenu("/catalog?brand=12&brandName=Casio");
-    await user.click(screen.getByRole("button", { name: "Naviguer par section" }));
+    await openMenu(user);
     expect(isHighlighted("Tout le catalogue")).toBe(false);
     await user.click(screen.getByRole("button", { name: /Nos marques/ }));
     expect(isHighlighted(/Casio/)).toBe(true);
@@ -58,7 +64,7 @@ describe("QuickCategoryMenu", () => {
   it("highlights the whole catalogue on the plain address", async () => {
     const user = userEvent.setup();
     renderMenu("/catalog?filter_genre=homme");
-    await user.click(screen.getByRole("button", { name: "Naviguer par section" }));
+    await openMenu(user);
     expect(isHighlighted("Tout le catalogue")).toBe(true);
   });
 
@@ -66,7 +72,7 @@ describe("QuickCategoryMenu", () => {
     vi.useFakeTimers({ shouldAdvanceTime: true });
     const user = userEvent.setup({ advanceTimers: vi.advanceTimersByTime });
     renderMenu("/catalog");
-    await user.click(screen.getByRole("button", { name: "Naviguer par section" }));
+    await openMenu(user);
     const group = screen.getByRole("button", { name: /Nos marques/ });
     await user.click(group);
     expect(analytics.trackClick).toHaveBeenCalledWith(
@@ -91,13 +97,13 @@ describe("QuickCategoryMenu", () => {
     vi.useFakeTimers({ shouldAdvanceTime: true });
     const user = userEvent.setup({ advanceTimers: vi.advanceTimersByTime });
     renderMenu("/catalog?brand=12");
-    await user.click(screen.getByRole("button", { name: "Naviguer par section" }));
+    await openMenu(user);
     await user.click(screen.getByRole("button", { name: /Promotions/ }));
     expect(analytics.trackClick).toHaveBeenLastCalledWith("Soldes", "/catalog", "catalog_section_menu");
     await afterNavigationDelay();
     expect(screen.getByTestId("location")).toHaveTextContent("/catalog?tag=7&tagName=Soldes");
 
-    await user.click(screen.getByRole("button", { name: "Naviguer par section" }));
+    await openMenu(user);
     await user.click(screen.getByRole("button", { name: "Tout le catalogue" }));
     expect(analytics.trackClick).toHaveBeenLastCalledWith(
       "Reset_Catalog_View",
@@ -112,7 +118,7 @@ describe("QuickCategoryMenu", () => {
     const user = userEvent.setup();
     render(<BackButtonGuard />);
     renderMenu("/catalog?brand=12");
-    await user.click(screen.getByRole("button", { name: "Naviguer par section" }));
+    await openMenu(user);
     expect(screen.getByText("Sections du catalogue")).toBeInTheDocument();
     await act(goBack);
     expect(screen.queryByText("Sections du catalogue")).not.toBeInTheDocument();
@@ -126,7 +132,7 @@ describe("QuickCategoryMenu", () => {
       { id: "b", name: "Seiko", filterType: "brand", filterValue: "13" },
     ]);
     renderMenu("/catalog", [withPictures]);
-    await user.click(screen.getByRole("button", { name: "Naviguer par section" }));
+    await openMenu(user);
     await user.click(screen.getByRole("button", { name: /Nos marques/ }));
     const entry = screen.getByRole("button", { name: /Casio/ });
     const picture = entry.querySelector("img");
@@ -138,7 +144,7 @@ describe("QuickCategoryMenu", () => {
   it("says when no section is configured", async () => {
     const user = userEvent.setup();
     renderMenu("/catalog", [dynamic("s", "Vide", [])]);
-    await user.click(screen.getByRole("button", { name: "Naviguer par section" }));
+    await openMenu(user);
     expect(screen.getByText("Aucune section configurée")).toBeInTheDocument();
   });
 });

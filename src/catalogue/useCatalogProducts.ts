@@ -1,9 +1,21 @@
-import { hashKey, useInfiniteQuery, useQueryClient } from "@tanstack/react-query";
+import { hashKey, type QueryClient, useInfiniteQuery, useQueryClient } from "@tanstack/react-query";
 import { useEffect, useMemo, useState } from "react";
-import { useScrollMemory } from "../core/scroll-memory";
+import { createScrollMemory, useScrollMemory } from "../core/scroll-memory";
 import type { Product } from "../core/types";
-import type { CatalogRequest } from "./catalog-params";
+import { type CatalogRequest, catalogRequest, readCatalogFilters } from "./catalog-params";
 import { catalogProductsOptions } from "./catalogue-api";
+
+/**
+ * Asks for the first page of the catalogue at `pathname` + `search`, as its list would, before
+ * the page is drawn: its pictures are the page's largest paint. Nothing when the list is in the
+ * cache, or when it will load several remembered pages at once after a reload.
+ */
+export function startFirstCatalogPage(client: QueryClient, pathname: string, search: string): void {
+  const options = catalogProductsOptions(catalogRequest(readCatalogFilters(new URLSearchParams(search))));
+  if (client.getQueryState(options.queryKey)) return;
+  if (createScrollMemory().getLoadedPages(pathname + search) > 1) return;
+  void client.prefetchInfiniteQuery(options);
+}
 
 /**
  * The list of one catalogue address, page after page, kept in the shared query cache.
@@ -41,6 +53,13 @@ export function useCatalogProducts(request: CatalogRequest, memoryAddress: strin
       shown = false;
     };
   }, [restoring, listKey, pagesToRestore, queryClient]);
+
+  // The first page is asked for while the page is drawn, not in an effect after it is painted:
+  // its pictures are the page's largest paint. Nothing is asked twice: the query then finds it
+  // in flight or in the cache.
+  if (!restoring && !queryClient.getQueryState(options.queryKey)) {
+    void queryClient.prefetchInfiniteQuery(options);
+  }
 
   // While the remembered pages load together, the list's own first-page fetch waits.
   const query = useInfiniteQuery({ ...options, enabled: !restoring });

@@ -1,3 +1,4 @@
+import type { QueryClient } from "@tanstack/react-query";
 import type { ComponentType } from "react";
 
 // Every address of the application, written once: the route table and every link, redirect
@@ -30,6 +31,11 @@ export interface ScreenEntry {
   path: string;
   Screen: ComponentType;
   standalone?: true;
+  /**
+   * Fetches the screen's code ahead and starts the requests it makes first; a first visit to
+   * its address waits for it to draw.
+   */
+  load?(queryClient: QueryClient, address: { pathname: string; search: string }): Promise<void>;
 }
 
 export const PRODUCT_PATH_PREFIX = "/product/";
