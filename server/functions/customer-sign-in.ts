@@ -1,6 +1,6 @@
 import { Hono } from "hono";
 import { clientAddress } from "../auth/client-address";
-import { passwordMatches, passwordTryRight, startPasswordTry, storedPasswordHash } from "../auth/passwords";
+import { passwordMatches, passwordTryRight, startPasswordTry } from "../auth/passwords";
 import { maskedPhone, normalizePhone } from "../auth/phone";
 import { timerPause } from "../auth/slow-down";
 import type { AppDeps } from "../deps";
@@ -124,7 +124,7 @@ export function customerSignInRoutes(deps: AppDeps): Hono {
       );
     }
     if (attempt.delayMs > 0) await pause(attempt.delayMs);
-    const hash = await storedPasswordHash(deps.db, account);
+    const { hash } = attempt;
     const right = await passwordMatches(password as string, hash ?? null);
     if (!right) {
       if (hash === undefined) return c.json(USER_NOT_FOUND, 404);
@@ -133,10 +133,9 @@ export function customerSignInRoutes(deps: AppDeps): Hono {
         401,
       );
     }
-    await passwordTryRight(deps.db, account, address);
-    const customer = await accountByEmail(deps, account);
-    if (!customer) return c.json(USER_NOT_FOUND, 404);
-    return c.json(await signInReply(deps, customer));
+    const record = await passwordTryRight(deps.db, account, address);
+    if (!record) return c.json(USER_NOT_FOUND, 404);
+    return c.json(await signInReply(deps, JSON.parse(record) as CustomerRecord));
   });
 
   return routes;
