@@ -1,10 +1,11 @@
 import type { Database } from "../db/database";
-import { bcryptCompare, bcryptHash } from "./bcrypt-pool";
+import { bcryptCompare, bcryptHash, passwordTurn } from "./bcrypt-pool";
 import {
   FAILURE_WINDOW_MS,
   lockedForSeconds,
   MAX_FAILURES_PER_ADDRESS,
   MAX_FAILURES_PER_PAIR,
+  type Pause,
   slowDownMs,
 } from "./slow-down";
 
@@ -118,4 +119,43 @@ export async function passwordTryRight(
     [account, address],
   );
   return rows.length ? rows[0].record : null;
+}
+
+/** How a password try ended: the account's store record (its JSON text) when the password is right. */
+export type PasswordOutcome =
+  | { outcome: "locked"; retryAfter: number }
+  | { outcome: "no-account" }
+  | { outcome: "wrong" }
+  | { outcome: "right"; record: string };
+
+/**
+ * A whole password try: started (or refused while locked), slowed down, checked, and cleared
+ * when right. An unknown account is checked against a hash all the same, so that it takes as
+ * long to refuse as a wrong password. The try takes its turn at the password workers before
+ * it reaches the database, and gives it up while it is slowed down.
+ */
+export async function tryPassword(
+  db: Database,
+  account: string,
+  address: string,
+  password: string,
+  pause: Pause,
+): Promise<PasswordOutcome> {
+  let endTurn = await passwordTurn();
+  try {
+    const attempt = await startPasswordTry(db, account, address, new Date());
+    if (!attempt.allowed) return { outcome: "locked", retryAfter: attempt.retryAfter };
+    if (attempt.delayMs > 0) {
+      // A wait holds up no one else's hash.
+      endTurn();
+      await pause(attempt.delayMs);
+      endTurn = await passwordTurn();
+    }
+    if (!(await passwordMatches(password, attempt.hash ?? null)))
+      return { outcome: attempt.hash === undefined ? "no-account" : "wrong" };
+  } finally {
+    endTurn();
+  }
+  const record = await passwordTryRight(db, account, address);
+  return record === null ? { outcome: "no-account" } : { outcome: "right", record };
 }
