@@ -51,7 +51,11 @@ describe("password hashing off the main thread", () => {
     try {
       const ends = await Promise.all([passwordTurn(), passwordTurn()]);
       const begun: number[] = [];
-      const later = [3, 4].map((n) => passwordTurn().then((end) => (begun.push(n), end)));
+      const later = [3, 4].map(async (n) => {
+        const end = await passwordTurn();
+        begun.push(n);
+        return end;
+      });
       await new Promise((settle) => setImmediate(settle));
       expect(begun).toEqual([]);
       // A turn ended twice gives one turn on, not two.
