@@ -100,16 +100,16 @@ describe("a password try", () => {
   beforeAll(async () => {
     backend = await createTestBackend({ seed: "demo" });
     await setMissingPasswords(backend.db, [email], "Demo-pass-3");
-  });
-  afterAll(() => backend.close());
-
-  it("gives up its turn at the password workers while it is slowed down", async () => {
     // Wrong passwords from other addresses slow the account down.
     for (let i = 0; i < SLOW_DOWN_AFTER_FAILURES; i++)
       await backend.db.query(
         "INSERT INTO sign_in_failures (account, client_address, at) VALUES ($1, $2, now())",
         [email, `10.9.0.${i}`],
       );
+  });
+  afterAll(() => backend.close());
+
+  it("gives up its turn at the password workers while it is slowed down", async () => {
     sizePasswordPool(1);
     try {
       // Two slowed-down tries: as many as the turns of one worker.
@@ -134,5 +134,20 @@ describe("a password try", () => {
     } finally {
       sizePasswordPool(DEFAULT_PASSWORD_WORKERS);
     }
+  });
+
+  it("checks a slowed-down try against the password as it stands after the wait", async () => {
+    const changeOnPause = (password: string) => async () => {
+      await backend.db.query("UPDATE wc_customers SET password_hash = $2 WHERE email_key = $1", [
+        email,
+        bcrypt.hashSync(password, 4),
+      ]);
+    };
+    expect(
+      (await tryPassword(backend.db, email, "10.8.1.1", "Demo-pass-3", changeOnPause("Demo-pass-4"))).outcome,
+    ).toBe("wrong");
+    expect(
+      (await tryPassword(backend.db, email, "10.8.1.2", "Demo-pass-4", changeOnPause("Demo-pass-4"))).outcome,
+    ).toBe("right");
   });
 });

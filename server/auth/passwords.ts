@@ -145,14 +145,17 @@ export async function tryPassword(
   try {
     const attempt = await startPasswordTry(db, account, address, new Date());
     if (!attempt.allowed) return { outcome: "locked", retryAfter: attempt.retryAfter };
+    let { hash } = attempt;
     if (attempt.delayMs > 0) {
       // A wait holds up no one else's hash.
       endTurn();
       await pause(attempt.delayMs);
       endTurn = await passwordTurn();
+      // The password may have changed meanwhile: the try is checked against the hash of now.
+      hash = await storedPasswordHash(db, account);
     }
-    if (!(await passwordMatches(password, attempt.hash ?? null)))
-      return { outcome: attempt.hash === undefined ? "no-account" : "wrong" };
+    if (!(await passwordMatches(password, hash ?? null)))
+      return { outcome: hash === undefined ? "no-account" : "wrong" };
   } finally {
     endTurn();
   }
