@@ -12,6 +12,9 @@
 // raises it with CODE_CAP_PER_ADDRESS_HOUR, and reads the codes from the replies with
 // DEV_EXPOSE_CODES=1 (all documented server settings). PASSWORD_WORKERS, when set, goes on to the
 // server (e.g. PASSWORD_WORKERS=4 for the earlier pool beside the default).
+// Beside the times, the CPU each sign-in costs (Linux): the server's own thread, its other threads
+// (the password workers), and the database's processes; figures that the machine's load moves
+// far less than the times.
 import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { availableParallelism, loadavg, tmpdir } from "node:os";
 import { join, resolve } from "node:path";
