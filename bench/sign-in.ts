@@ -12,7 +12,10 @@
 // raises it with CODE_CAP_PER_ADDRESS_HOUR, and reads the codes from the replies with
 // DEV_EXPOSE_CODES=1 (all documented server settings). PASSWORD_WORKERS, when set, goes on to the
 // server (e.g. PASSWORD_WORKERS=4 for the earlier pool beside the default).
-import { mkdtempSync, rmSync } from "node:fs";
+// Beside the times, the CPU each sign-in costs (Linux): the server's own thread, its other threads
+// (the password workers), and the database's processes; figures that the machine's load moves
+// far less than the times.
+import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { availableParallelism, loadavg, tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { pathToFileURL } from "node:url";
@@ -23,7 +26,7 @@ import { DEFAULT_ANON_KEY } from "../server/config";
 import { migrate, openDatabase, tidyAfterSeed } from "../server/db/database";
 import { seedDemoShop } from "../server/demo/index";
 import { createCustomer } from "../server/store/customers";
-import { BASE, percentile, STORE, startServer } from "./store-listing";
+import { BASE, percentile, postgresPids, STORE, startServer } from "./store-listing";
 
 const SIGN_INS = 500;
 const PASSWORD = "Banc-essai-2026";
@@ -141,6 +144,54 @@ async function prepareShop(dataDir: string): Promise<string[]> {
   }
 }
 
+/** CPU time in milliseconds (Linux: /proc) of a process's or a thread's stat file; 0 elsewhere. */
+function cpuMs(statPath: string): number {
+  try {
+    const stat = readFileSync(statPath, "utf8");
+    const fields = stat.slice(stat.lastIndexOf(")") + 2).split(" ");
+    // utime and stime, in clock ticks of 10 ms.
+    return (Number(fields[11]) + Number(fields[12])) * 10;
+  } catch {
+    return 0;
+  }
+}
+
+/** Where the CPU goes: the server's thread, its process (workers included), the database's processes. */
+interface CpuSample {
+  serverThread: number;
+  serverProcess: number;
+  database: Map<number, number>;
+}
+
+function cpuSample(serverPid: number, dataDir: string): CpuSample {
+  return {
+    serverThread: cpuMs(`/proc/${serverPid}/task/${serverPid}/stat`),
+    serverProcess: cpuMs(`/proc/${serverPid}/stat`),
+    database: new Map(postgresPids(dataDir).map((pid) => [pid, cpuMs(`/proc/${pid}/stat`)])),
+  };
+}
+
+export interface CpuPerSignIn {
+  name: string;
+  serverThreadMs: number;
+  passwordWorkersAndRestMs: number;
+  databaseMs: number;
+}
+
+/** The CPU spent between two samples, per sign-in (a database process started between them counts whole). */
+function cpuPerSignIn(name: string, before: CpuSample, after: CpuSample, count: number): CpuPerSignIn {
+  let database = 0;
+  for (const [pid, ms] of after.database) database += ms - (before.database.get(pid) ?? 0);
+  const thread = after.serverThread - before.serverThread;
+  const round = (ms: number) => Number((ms / count).toFixed(2));
+  return {
+    name,
+    serverThreadMs: round(thread),
+    passwordWorkersAndRestMs: round(after.serverProcess - before.serverProcess - thread),
+    databaseMs: round(database),
+  };
+}
+
 export interface ListingRun {
   name: string;
   listings: number;
@@ -196,10 +247,12 @@ export async function main(root = resolve(".")): Promise<{
   failures: string[];
   runs: SignInRun[];
   listings: ListingRun[];
+  cpu: CpuPerSignIn[];
 }> {
   const dataDir = mkdtempSync(join(tmpdir(), "moravik-bench-sign-in-"));
   const runs: SignInRun[] = [];
   const listings: ListingRun[] = [];
+  const cpu: CpuPerSignIn[] = [];
   const load = [loadavg()[0]];
   try {
     const emails = await prepareShop(dataDir);
@@ -216,11 +269,18 @@ export async function main(root = resolve(".")): Promise<{
       if (signedIn(warm)) throw new Error(`The bench's password does not sign in: ${signedIn(warm)}`);
       await (await fetch(`${origin}${LISTING}`, { headers: HEADERS })).arrayBuffer();
 
-      listings.push(
-        await listWhile(origin, "listing alone", new Promise((done) => setTimeout(done, LISTING_ALONE_MS))),
+      const sample = () => cpuSample(server.pid, dataDir);
+      let before = sample();
+      const alone = await listWhile(
+        origin,
+        "listing alone",
+        new Promise((done) => setTimeout(done, LISTING_ALONE_MS)),
       );
+      listings.push(alone);
+      cpu.push(cpuPerSignIn("a listing alone (per listing)", before, sample(), alone.listings));
 
       load.push(loadavg()[0]);
+      before = sample();
       const burst = allAtOnce(
         "password (auth-windev)",
         emails.map(
@@ -234,8 +294,10 @@ export async function main(root = resolve(".")): Promise<{
       ]);
       runs.push(passwords);
       listings.push(beside);
+      cpu.push(cpuPerSignIn("password sign-in, the listings beside included", before, sample(), SIGN_INS));
 
       load.push(loadavg()[0]);
+      before = sample();
       runs.push(
         await allAtOnce(
           "SMS code (send-otp + verify-otp)",
@@ -248,6 +310,7 @@ export async function main(root = resolve(".")): Promise<{
           }),
         ),
       );
+      cpu.push(cpuPerSignIn("SMS code sign-in", before, sample(), SIGN_INS));
     } finally {
       await server.stop();
     }
@@ -263,6 +326,10 @@ export async function main(root = resolve(".")): Promise<{
   console.table(runs);
   console.log(`Store listings, one every ${LISTING_EVERY_MS} ms at most (listing cache off)`);
   console.table(listings);
+  console.log(
+    "CPU milliseconds per sign-in: the server's thread, its other threads, the database's processes",
+  );
+  console.table(cpu);
   const failures = runs
     .filter((run) => run.failed > 0)
     .map((run) => `${run.name}: ${run.failed} failed (${run.firstFailure})`);
@@ -274,7 +341,7 @@ export async function main(root = resolve(".")): Promise<{
     if (listing.p95 >= GOAL_LISTING_P95_MS)
       failures.push(`${listing.name}: p95 ${listing.p95} ms, not under ${GOAL_LISTING_P95_MS} ms`);
   }
-  return { failures, runs, listings };
+  return { failures, runs, listings, cpu };
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? "").href) {

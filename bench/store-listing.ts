@@ -67,7 +67,7 @@ function memoryOf(pid: number): { rss: number; pss: number } {
 }
 
 /** The postmaster (from its pid file) and every process it started. */
-function postgresPids(dataDir: string): number[] {
+export function postgresPids(dataDir: string): number[] {
   let postmaster = 0;
   try {
     postmaster = Number(readFileSync(join(dataDir, "pg", "postmaster.pid"), "utf8").split("\n")[0]);

@@ -1,6 +1,12 @@
 import bcrypt from "bcryptjs";
 import { describe, expect, it } from "vitest";
-import { bcryptCompare, bcryptHash, DEFAULT_PASSWORD_WORKERS, sizePasswordPool } from "./bcrypt-pool";
+import {
+  bcryptCompare,
+  bcryptHash,
+  DEFAULT_PASSWORD_WORKERS,
+  passwordTurn,
+  sizePasswordPool,
+} from "./bcrypt-pool";
 
 describe("password hashing off the main thread", () => {
   it("makes standard bcrypt hashes that check both ways", async () => {
@@ -38,5 +44,35 @@ describe("password hashing off the main thread", () => {
     });
     expect(() => sizePasswordPool(0)).toThrow(RangeError);
     sizePasswordPool(DEFAULT_PASSWORD_WORKERS);
+  });
+
+  it("gives turns to as many tries as keep each worker busy with one waiting, the rest in order as turns end", async () => {
+    sizePasswordPool(1);
+    try {
+      const ends = await Promise.all([passwordTurn(), passwordTurn()]);
+      const begun: number[] = [];
+      const later = [3, 4].map(async (n) => {
+        const end = await passwordTurn();
+        begun.push(n);
+        return end;
+      });
+      await new Promise((settle) => setImmediate(settle));
+      expect(begun).toEqual([]);
+      // A turn ended twice gives one turn on, not two.
+      ends[0]();
+      ends[0]();
+      const third = await later[0];
+      expect(begun).toEqual([3]);
+      ends[1]();
+      const fourth = await later[1];
+      expect(begun).toEqual([3, 4]);
+      third();
+      fourth();
+      // Every turn has ended: the next ones begin at once.
+      const again = await Promise.all([passwordTurn(), passwordTurn()]);
+      for (const end of again) end();
+    } finally {
+      sizePasswordPool(DEFAULT_PASSWORD_WORKERS);
+    }
   });
 });

@@ -49,6 +49,31 @@ export function sizePasswordPool(count: number) {
   pool = undefined;
 }
 
+// A burst of sign-ins sent at once would each read the database and queue its hash at once: the
+// server's thread would do the first half of the whole burst in one go, and every other request
+// would wait behind it. Password tries take turns instead, as many as keep every worker busy with
+// one more waiting for it; the rest wait as promises, which cost nothing, and come in as hashes end.
+let turns = 0;
+const waitingTurns: Array<() => void> = [];
+
+/** Waits for a turn at the password workers; the function given back ends it (once). */
+export async function passwordTurn(): Promise<() => void> {
+  if (turns < 2 * size && waitingTurns.length === 0) turns++;
+  else await new Promise<void>((begin) => waitingTurns.push(begin));
+  let ended = false;
+  return () => {
+    if (ended) return;
+    ended = true;
+    const next = waitingTurns.shift();
+    // The turn passes on, unless the pool was made smaller meanwhile.
+    if (next && turns <= 2 * size) next();
+    else {
+      turns--;
+      if (next) waitingTurns.unshift(next);
+    }
+  };
+}
+
 function run<T>(job: Job): Promise<T> {
   pool ??= workerPool<Job, unknown>({
     source: WORKER_SOURCE,

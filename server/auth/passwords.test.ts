@@ -37,8 +37,10 @@ vi.mock("./bcrypt-pool", async (original) => {
   };
 });
 
-const { PASSWORD_COST, hashPassword, passwordMatches, setMissingPasswords, storedPasswordHash } =
+const { PASSWORD_COST, hashPassword, passwordMatches, setMissingPasswords, storedPasswordHash, tryPassword } =
   await import("./passwords");
+const { DEFAULT_PASSWORD_WORKERS, passwordTurn, sizePasswordPool } = await import("./bcrypt-pool");
+const { SLOW_DOWN_AFTER_FAILURES } = await import("./slow-down");
 const madeAtImport = seen.madeHere + seen.madeByPool;
 
 describe("password checks", () => {
@@ -89,5 +91,63 @@ describe("the demo customers' password", () => {
     expect(
       await passwordMatches("Demo-pass-1", (await storedPasswordHash(backend.db, emails[0])) ?? null),
     ).toBe(true);
+  });
+});
+
+describe("a password try", () => {
+  let backend: TestBackend;
+  const email = SHOP_CUSTOMERS[1].email.toLowerCase();
+  beforeAll(async () => {
+    backend = await createTestBackend({ seed: "demo" });
+    await setMissingPasswords(backend.db, [email], "Demo-pass-3");
+    // Wrong passwords from other addresses slow the account down.
+    for (let i = 0; i < SLOW_DOWN_AFTER_FAILURES; i++)
+      await backend.db.query(
+        "INSERT INTO sign_in_failures (account, client_address, at) VALUES ($1, $2, now())",
+        [email, `10.9.0.${i}`],
+      );
+  });
+  afterAll(() => backend.close());
+
+  it("gives up its turn at the password workers while it is slowed down", async () => {
+    sizePasswordPool(1);
+    try {
+      // Two slowed-down tries: as many as the turns of one worker.
+      const waits: Array<() => void> = [];
+      let bothWaiting: () => void = () => {};
+      const waiting = new Promise<void>((done) => {
+        bothWaiting = done;
+      });
+      const pause = () =>
+        new Promise<void>((resume) => {
+          waits.push(resume);
+          if (waits.length === 2) bothWaiting();
+        });
+      const tries = ["10.8.0.1", "10.8.0.2"].map((address) =>
+        tryPassword(backend.db, email, address, "Demo-pass-3", pause),
+      );
+      await waiting;
+      // A turn is free while both wait.
+      (await passwordTurn())();
+      for (const resume of waits) resume();
+      for (const tried of await Promise.all(tries)) expect(tried.outcome).toBe("right");
+    } finally {
+      sizePasswordPool(DEFAULT_PASSWORD_WORKERS);
+    }
+  });
+
+  it("checks a slowed-down try against the password as it stands after the wait", async () => {
+    const changeOnPause = (password: string) => async () => {
+      await backend.db.query("UPDATE wc_customers SET password_hash = $2 WHERE email_key = $1", [
+        email,
+        bcrypt.hashSync(password, 4),
+      ]);
+    };
+    expect(
+      (await tryPassword(backend.db, email, "10.8.1.1", "Demo-pass-3", changeOnPause("Demo-pass-4"))).outcome,
+    ).toBe("wrong");
+    expect(
+      (await tryPassword(backend.db, email, "10.8.1.2", "Demo-pass-4", changeOnPause("Demo-pass-4"))).outcome,
+    ).toBe("right");
   });
 });

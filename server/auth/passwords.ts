@@ -1,6 +1,13 @@
 import type { Database } from "../db/database";
-import { bcryptCompare, bcryptHash } from "./bcrypt-pool";
-import { FAILURE_WINDOW_MS, lockedForSeconds, slowDownMs } from "./slow-down";
+import { bcryptCompare, bcryptHash, passwordTurn } from "./bcrypt-pool";
+import {
+  FAILURE_WINDOW_MS,
+  lockedForSeconds,
+  MAX_FAILURES_PER_ADDRESS,
+  MAX_FAILURES_PER_PAIR,
+  type Pause,
+  slowDownMs,
+} from "./slow-down";
 
 export const PASSWORD_COST = 10;
 
@@ -46,13 +53,22 @@ export async function storedPasswordHash(db: Database, email: string): Promise<s
 // Wrong passwords in a quarter of an hour: a few per account and address, some more per
 // address; the account as a whole is slowed down, never locked (see slow-down.ts).
 
-export type PasswordTry = { allowed: true; delayMs: number } | { allowed: false; retryAfter: number };
+export type PasswordTry =
+  | {
+      allowed: true;
+      delayMs: number;
+      /** The account's password hash: null for an account without one, undefined without an account. */
+      hash: string | null | undefined;
+    }
+  | { allowed: false; retryAfter: number };
 
 /**
  * Starts a password try: refused while this account from this address, or the address, has
  * had too many wrong passwords; else recorded as a wrong one until `passwordTryRight` clears
- * it, and given the account's slow-down, which the caller waits out. The count and the record
- * happen under one lock per pair and address, so tries sent at once are all counted.
+ * it, and given the account's slow-down, which the caller waits out, and the hash to check the
+ * password against. The count and the record happen under one lock per pair and address, so
+ * tries sent at once are all counted; all of it is one statement (password_try_start), one
+ * round trip of a sign-in's few.
  */
 export async function startPasswordTry(
   db: Database,
@@ -60,45 +76,89 @@ export async function startPasswordTry(
   address: string,
   now: Date,
 ): Promise<PasswordTry> {
-  return db.transaction(async (tx) => {
-    await tx.query("SELECT pg_advisory_xact_lock(hashtext($1))", [
-      `password-pair:${JSON.stringify([account, address])}`,
-    ]);
-    await tx.query("SELECT pg_advisory_xact_lock(hashtext($1))", [`password-address:${address}`]);
-    const since = new Date(now.getTime() - FAILURE_WINDOW_MS);
-    const [counts] = await tx.query<{
-      account_count: number;
-      pair_count: number;
-      pair_oldest: Date | null;
-      address_count: number;
-      address_oldest: Date | null;
-    }>(
-      `SELECT count(*) FILTER (WHERE account = $1)::integer AS account_count,
-              count(*) FILTER (WHERE account = $1 AND client_address = $2)::integer AS pair_count,
-              min(at) FILTER (WHERE account = $1 AND client_address = $2) AS pair_oldest,
-              count(*) FILTER (WHERE client_address = $2)::integer AS address_count,
-              min(at) FILTER (WHERE client_address = $2) AS address_oldest
-         FROM sign_in_failures WHERE (account = $1 OR client_address = $2) AND at > $3`,
-      [account, address, since],
-    );
-    const retryAfter = lockedForSeconds(counts, now);
-    if (retryAfter > 0) return { allowed: false, retryAfter };
-    await tx.query("INSERT INTO sign_in_failures (account, client_address, at) VALUES ($1, $2, $3)", [
-      account,
-      address,
-      now,
-    ]);
-    return { allowed: true, delayMs: slowDownMs(counts.account_count) };
-  });
+  // The function records the try on the same rule as lockedForSeconds: while both counts are
+  // under their limits.
+  const [counts] = await db.query<{
+    account_count: number;
+    pair_count: number;
+    pair_oldest: Date | null;
+    address_count: number;
+    address_oldest: Date | null;
+    known_account: boolean;
+    stored_hash: string | null;
+  }>("SELECT * FROM password_try_start($1, $2, $3, $4, $5, $6)", [
+    account,
+    address,
+    now,
+    new Date(now.getTime() - FAILURE_WINDOW_MS),
+    MAX_FAILURES_PER_PAIR,
+    MAX_FAILURES_PER_ADDRESS,
+  ]);
+  const retryAfter = lockedForSeconds(counts, now);
+  if (retryAfter > 0) return { allowed: false, retryAfter };
+  return {
+    allowed: true,
+    delayMs: slowDownMs(counts.account_count),
+    hash: counts.known_account ? counts.stored_hash : undefined,
+  };
 }
 
 /**
  * A right password clears the wrong ones of its own account and address, this try's included;
- * those from other addresses still slow the account down until their window ends.
+ * those from other addresses still slow the account down until their window ends. Gives the
+ * account's store record (its JSON text) read in the same statement; null once it is gone.
  */
-export async function passwordTryRight(db: Database, account: string, address: string) {
-  await db.query("DELETE FROM sign_in_failures WHERE account = $1 AND client_address = $2", [
-    account,
-    address,
-  ]);
+export async function passwordTryRight(
+  db: Database,
+  account: string,
+  address: string,
+): Promise<string | null> {
+  const rows = await db.query<{ record: string }>(
+    `WITH cleared AS (DELETE FROM sign_in_failures WHERE account = $1 AND client_address = $2)
+     SELECT record::text AS record FROM wc_customers WHERE email_key = $1`,
+    [account, address],
+  );
+  return rows.length ? rows[0].record : null;
+}
+
+/** How a password try ended: the account's store record (its JSON text) when the password is right. */
+export type PasswordOutcome =
+  | { outcome: "locked"; retryAfter: number }
+  | { outcome: "no-account" }
+  | { outcome: "wrong" }
+  | { outcome: "right"; record: string };
+
+/**
+ * A whole password try: started (or refused while locked), slowed down, checked, and cleared
+ * when right. An unknown account is checked against a hash all the same, so that it takes as
+ * long to refuse as a wrong password. The try takes its turn at the password workers before
+ * it reaches the database, and gives it up while it is slowed down.
+ */
+export async function tryPassword(
+  db: Database,
+  account: string,
+  address: string,
+  password: string,
+  pause: Pause,
+): Promise<PasswordOutcome> {
+  let endTurn = await passwordTurn();
+  try {
+    const attempt = await startPasswordTry(db, account, address, new Date());
+    if (!attempt.allowed) return { outcome: "locked", retryAfter: attempt.retryAfter };
+    let { hash } = attempt;
+    if (attempt.delayMs > 0) {
+      // A wait holds up no one else's hash.
+      endTurn();
+      await pause(attempt.delayMs);
+      endTurn = await passwordTurn();
+      // The password may have changed meanwhile: the try is checked against the hash of now.
+      hash = await storedPasswordHash(db, account);
+    }
+    if (!(await passwordMatches(password, hash ?? null)))
+      return { outcome: hash === undefined ? "no-account" : "wrong" };
+  } finally {
+    endTurn();
+  }
+  const record = await passwordTryRight(db, account, address);
+  return record === null ? { outcome: "no-account" } : { outcome: "right", record };
 }

@@ -1,4 +1,4 @@
-import { createSecretKey, randomUUID, webcrypto } from "node:crypto";
+import { randomUUID, webcrypto } from "node:crypto";
 import { jwtVerify, SignJWT } from "jose";
 
 // Customer tokens carry the store customer id as `sub`; staff tokens carry role "staff".
@@ -34,22 +34,20 @@ function mayBeOurToken(token: string): boolean {
 }
 
 export function createTokenSigner(secret: string): TokenSigner {
-  // One key object for the process: a raw secret would be imported again on every check.
-  const key = createSecretKey(Buffer.from(secret, "utf8"));
-  // Verification takes the key already imported for WebCrypto: a KeyObject is converted anew
-  // on every call, which cost more than the check itself.
-  let verifyKey: Promise<CryptoKey> | undefined;
+  // One key for the process, imported for WebCrypto once: a raw secret or a KeyObject is
+  // converted anew on every signature and check, which cost more than the HMAC itself.
+  let cryptoKeyOnce: Promise<CryptoKey> | undefined;
   const cryptoKey = () => {
-    verifyKey ??= webcrypto.subtle.importKey(
+    cryptoKeyOnce ??= webcrypto.subtle.importKey(
       "raw",
       Buffer.from(secret, "utf8"),
       { name: "HMAC", hash: "SHA-256" },
       false,
-      ["verify"],
+      ["sign", "verify"],
     ) as Promise<CryptoKey>;
-    return verifyKey;
+    return cryptoKeyOnce;
   };
-  const sign = (sub: string, role: string, ttlSeconds: number) =>
+  const sign = async (sub: string, role: string, ttlSeconds: number) =>
     new SignJWT({ role })
       .setProtectedHeader({ alg: "HS256", typ: "JWT" })
       .setIssuer(ISSUER)
@@ -61,7 +59,7 @@ export function createTokenSigner(secret: string): TokenSigner {
       // signed just after it in the same second.
       .setIssuedAt(Date.now() / 1000)
       .setExpirationTime(Math.floor(Date.now() / 1000) + ttlSeconds)
-      .sign(key);
+      .sign(await cryptoKey());
   return {
     signCustomer: (customerId, ttlSeconds = 30 * 24 * 3600) =>
       sign(String(customerId), "customer", ttlSeconds),

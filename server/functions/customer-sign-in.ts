@@ -1,6 +1,6 @@
 import { Hono } from "hono";
 import { clientAddress } from "../auth/client-address";
-import { passwordMatches, passwordTryRight, startPasswordTry, storedPasswordHash } from "../auth/passwords";
+import { tryPassword } from "../auth/passwords";
 import { maskedPhone, normalizePhone } from "../auth/phone";
 import { timerPause } from "../auth/slow-down";
 import type { AppDeps } from "../deps";
@@ -109,34 +109,26 @@ export function customerSignInRoutes(deps: AppDeps): Hono {
       return c.json(await signInReply(deps, customer));
     }
 
-    const address = clientAddress(c);
-    const attempt = await startPasswordTry(deps.db, account, address, new Date());
-    if (!attempt.allowed) {
-      c.header("Retry-After", String(attempt.retryAfter));
+    const tried = await tryPassword(deps.db, account, clientAddress(c), password as string, pause);
+    if (tried.outcome === "locked") {
+      c.header("Retry-After", String(tried.retryAfter));
       return c.json(
         {
           success: false,
           error: "Trop de tentatives. Veuillez réessayer plus tard.",
           code: "too_many_attempts",
-          retryAfter: attempt.retryAfter,
+          retryAfter: tried.retryAfter,
         },
         429,
       );
     }
-    if (attempt.delayMs > 0) await pause(attempt.delayMs);
-    const hash = await storedPasswordHash(deps.db, account);
-    const right = await passwordMatches(password as string, hash ?? null);
-    if (!right) {
-      if (hash === undefined) return c.json(USER_NOT_FOUND, 404);
+    if (tried.outcome === "no-account") return c.json(USER_NOT_FOUND, 404);
+    if (tried.outcome === "wrong")
       return c.json(
         { success: false, error: "Email ou mot de passe incorrect", code: "wrong_credentials" },
         401,
       );
-    }
-    await passwordTryRight(deps.db, account, address);
-    const customer = await accountByEmail(deps, account);
-    if (!customer) return c.json(USER_NOT_FOUND, 404);
-    return c.json(await signInReply(deps, customer));
+    return c.json(await signInReply(deps, JSON.parse(tried.record) as CustomerRecord));
   });
 
   return routes;

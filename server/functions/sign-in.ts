@@ -5,7 +5,7 @@ import { BadRequest, readJsonBody } from "../http";
 import { FieldReader } from "../request-fields";
 import { EMAIL_PATTERN, MAX_EMAIL } from "../store/body";
 import { findCustomerByEmail } from "../store/customers";
-import { listCustomerOrders } from "../store/orders";
+import { customerOrderPage } from "../store/orders";
 import type { CustomerRecord } from "../store/records";
 
 /** Sign-in bodies are a few short fields; nothing larger is read. */
@@ -69,7 +69,7 @@ export async function signInPayload(
   deps: AppDeps,
   customer: CustomerRecord,
 ): Promise<{ token: string; user: CustomerRecord; orders: unknown[] }> {
-  const { records } = await listCustomerOrders(deps.db, customer.id, {
+  const records = await customerOrderPage(deps.db, customer.id, {
     page: 1,
     perPage: SIGN_IN_ORDERS,
     order: "desc",

@@ -34,18 +34,8 @@ const notFound = () => invalidId("woocommerce_rest_shop_order_invalid_id");
 /** A LIKE pattern that finds `text` anywhere, its wildcards taken as plain characters. */
 const containing = (text: string) => `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 
-/**
- * One page of orders (records as JSON texts) and how many match in all: a customer's when
- * `customerId` is given, else every customer's (the staff's list). The search finds an order by
- * its number, or by a part of its names, phone, e-mail, addresses and items. Both the count and
- * the page's filter read the narrow `wc_order_list`; the records are read for the page's rows
- * only.
- */
-export async function listOrders(
-  db: Database,
-  q: OrderQuery,
-  customerId?: number,
-): Promise<{ total: number; records: string[] }> {
+/** The filter and the order of a list of orders: a customer's when `customerId` is given. */
+function orderFilter(q: OrderQuery, customerId?: number) {
   const params = new SqlParams();
   const where: string[] = [];
   const owner = customerId ?? q.customer;
@@ -68,27 +58,54 @@ export async function listOrders(
       : q.orderby === "include" && includeRef
         ? `array_position(${includeRef}::integer[], ${table}id)`
         : `${table}date_created ${dir}, ${table}id ${dir}`;
-  const condition = where.join(" AND ");
+  return { params, condition: where.join(" AND "), orderBy };
+}
+
+/** The records of one page of a list; its filter reads the narrow `wc_order_list`. */
+async function orderPage(db: Database, q: OrderQuery, filter: ReturnType<typeof orderFilter>) {
+  const { params, condition, orderBy } = filter;
+  const rows = await db.query<{ record: string }>(
+    `SELECT o.record::text AS record
+       FROM (SELECT id, date_created FROM wc_order_list WHERE ${condition} ORDER BY ${orderBy("")}
+             LIMIT ${q.perPage} OFFSET ${Math.min((q.page - 1) * q.perPage, 2 ** 31)}) AS p
+       JOIN wc_orders AS o ON o.id = p.id
+      ORDER BY ${orderBy("p.")}`,
+    params.values,
+  );
+  return rows.map((row) => row.record);
+}
+
+/**
+ * One page of orders (records as JSON texts) and how many match in all: a customer's when
+ * `customerId` is given, else every customer's (the staff's list). The search finds an order by
+ * its number, or by a part of its names, phone, e-mail, addresses and items. Both the count and
+ * the page's filter read the narrow `wc_order_list`; the records are read for the page's rows
+ * only.
+ */
+export async function listOrders(
+  db: Database,
+  q: OrderQuery,
+  customerId?: number,
+): Promise<{ total: number; records: string[] }> {
+  const filter = orderFilter(q, customerId);
   // Side by side: the count of a broad search takes the longer, the page little more. Such a
   // count reads most rows, which four workers share (two at most by default).
-  const [[{ total }], rows] = await Promise.all([
+  const [[{ total }], records] = await Promise.all([
     db.transaction(async (tx) => {
       await tx.query("SET LOCAL max_parallel_workers_per_gather = 4");
       return tx.query<{ total: number }>(
-        `SELECT count(*)::integer AS total FROM wc_order_list WHERE ${condition}`,
-        params.values,
+        `SELECT count(*)::integer AS total FROM wc_order_list WHERE ${filter.condition}`,
+        filter.params.values,
       );
     }),
-    db.query<{ record: string }>(
-      `SELECT o.record::text AS record
-         FROM (SELECT id, date_created FROM wc_order_list WHERE ${condition} ORDER BY ${orderBy("")}
-               LIMIT ${q.perPage} OFFSET ${Math.min((q.page - 1) * q.perPage, 2 ** 31)}) AS p
-         JOIN wc_orders AS o ON o.id = p.id
-        ORDER BY ${orderBy("p.")}`,
-      params.values,
-    ),
+    orderPage(db, q, filter),
   ]);
-  return { total, records: rows.map((row) => row.record) };
+  return { total, records };
+}
+
+/** One page of a customer's orders, without their count (a sign-in's history): one statement. */
+export function customerOrderPage(db: Database, customerId: number, q: OrderQuery): Promise<string[]> {
+  return orderPage(db, q, orderFilter(q, customerId));
 }
 
 /** One page of a customer's orders. */
