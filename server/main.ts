@@ -41,11 +41,14 @@ type TheRest = Awaited<ReturnType<typeof loadTheRest>>;
 // needs no database (the application's page and files) is served as soon as the routes are
 // loaded, and every request that reads or writes waits for the database instead of failing.
 let opened: (db: OpenedDatabase) => void = () => {};
-const database: Database = databaseOnceOpen(new Promise((done) => (opened = done)));
+const isOpen = new Promise<OpenedDatabase>((done) => (opened = done));
+const database: Database = databaseOnceOpen(isOpen);
 let routesMade: (fetch: Hono["fetch"]) => void = () => {};
 const routes = new Promise<Hono["fetch"]>((done) => (routesMade = done));
 let answer: Hono["fetch"] | undefined;
-void routes.then((fetch) => (answer = fetch));
+// The full application answers everything once the database is open too: before that, its home
+// page would wait for the database to name its first picture, where the shell's needs nothing.
+void Promise.all([routes, isOpen]).then(([fetch]) => (answer = fetch));
 // Until the routes are made, the application's page and assets come from a few modules of
 // their own, with the same replies; every other request waits for the routes.
 let shell: { fetch: Hono["fetch"]; serves: (request: Request) => boolean } | undefined;
