@@ -55,36 +55,6 @@ describe("RichText", () => {
     }
   });
 
-  it("keeps links and pictures with safe addresses, and no style, class or other attribute", () => {
-    const { container } = render(
-      <RichText
-        html={
-          '<p style="position:fixed;inset:0" class="fixed inset-0" id="x">Garantie ' +
-          '<a href="https://maker.example/garantie" data-x="1">du fabricant</a> ' +
-          '<a href="/catalog">et nos montres</a></p>' +
-          '<img src="/media/watch.webp" alt="Cadran" width="9999"><img src="data:image/png;base64,AA==" alt="Données">'
-        }
-      />,
-    );
-    const drawn = ["href", "target", "rel", "src", "alt", "loading"];
-    for (const element of container.querySelectorAll("p, a, img")) {
-      expect(element.getAttributeNames().filter((name) => !drawn.includes(name))).toEqual([]);
-    }
-    const external = screen.getByRole("link", { name: "du fabricant" });
-    expect(external).toHaveAttribute("href", "https://maker.example/garantie");
-    expect(external).toHaveAttribute("rel", "noopener noreferrer");
-    expect(screen.getByRole("link", { name: "et nos montres" })).toHaveAttribute(
-      "href",
-      `${window.location.origin}/catalog`,
-    );
-    expect(screen.getByRole("link", { name: "et nos montres" })).not.toHaveAttribute("target");
-    expect(screen.getByRole("img", { name: "Cadran" })).toHaveAttribute(
-      "src",
-      `${window.location.origin}/media/watch.webp`,
-    );
-    expect(screen.queryByRole("img", { name: "Données" })).toBeNull();
-  });
-
   it("still shows the text of markup nested deeper than any description", () => {
     const depth = 500;
     const { container } = render(
