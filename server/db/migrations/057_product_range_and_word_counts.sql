@@ -39,6 +39,17 @@ BEGIN
     DELETE FROM wc_product_word_counts;
     RETURN NULL;
   END IF;
+  -- A stock level moves at every order: an update that changes nothing counted ends here, on a
+  -- statement planned once rather than the counts' own.
+  IF TG_OP = 'UPDATE' THEN
+    IF NOT EXISTS (
+      SELECT status, name_search, price, category_ids, brand_ids, tag_ids, attribute_terms FROM new_rows
+      EXCEPT ALL
+      SELECT status, name_search, price, category_ids, brand_ids, tag_ids, attribute_terms FROM old_rows
+    ) THEN
+      RETURN NULL;
+    END IF;
+  END IF;
   -- +1 for each row written, -1 for each row it replaces or removes.
   changes := CASE TG_OP
     WHEN 'INSERT' THEN format('SELECT %s, 1 AS change FROM new_rows', fields)
