@@ -353,14 +353,12 @@ export function productRoutes(deps: AppDeps): Hono {
     let listing = cache.get(key);
     if (!listing) {
       const counted = counts.get(filter);
-      // The records only, joined in the order the page was read in: an aggregate over a sorted
-      // subquery keeps its order, and sorting them again would cost the listing a sort.
       const page = {
         sql: `SELECT '[' || coalesce(${withAbsolutePictures(
-          "string_agg(record::text, ',')",
+          `string_agg(record::text, ',' ORDER BY ${q.orderBy})`,
           `$${where.params.length + 1}`,
         )}, '') || ']' FROM (
-           SELECT record FROM wc_products ${where.where}
+           SELECT record, date_created, id, name_search, slug, price FROM wc_products ${where.where}
            ORDER BY ${q.orderBy} LIMIT ${q.perPage} OFFSET ${offset}) AS page`,
         params: [...where.params, picturePrefix(origin)],
       };
