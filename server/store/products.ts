@@ -53,7 +53,7 @@ interface Listing {
 }
 
 export interface ProductQuery {
-  /** How the listing's products are counted: from the kept counts when it filters on one key alone. */
+  /** How the listing's products are counted: from kept counts when its filter is one of theirs. */
   countSql: { sql: string; params: unknown[] };
   page: number;
   perPage: number;
