@@ -165,7 +165,7 @@ interface BenchCase {
   path: string;
 }
 
-export function chooseCases(seed: CatalogSeed): BenchCase[] {
+function chooseCases(seed: CatalogSeed): BenchCase[] {
   const published = seed.products.filter((p) => p.status === "publish");
   const counts = new Map<number, number>();
   for (const p of published) for (const id of p.category_ids) counts.set(id, (counts.get(id) ?? 0) + 1);
@@ -238,7 +238,7 @@ export async function startServer(
   };
 }
 
-export async function runCases(
+async function runCases(
   server: Server,
   dataDir: string,
   cases: BenchCase[],
