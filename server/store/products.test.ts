@@ -369,4 +369,90 @@ describe("the listing cache", () => {
       await shop.close();
     }
   });
+
+  it("counts a key in a price range and a searched word from kept counts, right after every kind of write", async () => {
+    const shop = await createTestBackend({ seed: storeFixture() });
+    const staffOfShop = await shop.staffHeaders();
+    try {
+      // [query, as staff, the count read from a kept table]
+      const queries: [string, boolean, string | null][] = [
+        ["category=1&min_price=50000", false, "wc_product_price_counts"],
+        ["category=2&min_price=20000&max_price=150000", false, "wc_product_price_counts"],
+        ["max_price=75000", false, "wc_product_price_counts"],
+        ["pa_genre=femme&max_price=90000", false, "wc_product_price_counts"],
+        ["status=any&category=2&min_price=0", true, "wc_product_price_counts"],
+        ["status=draft&max_price=100000", true, "wc_product_price_counts"],
+        ["search=montre", false, "wc_product_word_counts"],
+        // In two words of one name ("aurel", "laurel"): counted, not summed.
+        ["search=aurel", false, "wc_product_word_counts"],
+        ["search=ontr", false, "wc_product_word_counts"],
+        ["search=inconnu", false, "wc_product_word_counts"],
+        ["search=montre%20or", false, null],
+        ["search=or", false, null],
+        ["category=1&search=montre", false, null],
+      ];
+      const check = async () => {
+        const reads = vi.spyOn(shop.db, "readFirstValues");
+        try {
+          for (const [query, asStaff, table] of queries) {
+            reads.mockClear();
+            const res = await shop.store(
+              `/products?per_page=100&${query}`,
+              asStaff ? { headers: staffOfShop } : {},
+            );
+            const count = reads.mock.calls.find(([statements]) => statements.length === 2)?.[0][1].sql ?? "";
+            expect([query, res.headers.get("x-wp-total"), table && count.includes(table)]).toEqual([
+              query,
+              String((await res.json()).length),
+              table && true,
+            ]);
+          }
+        } finally {
+          reads.mockRestore();
+        }
+        const drift = await shop.db.query(
+          `(SELECT key, status, price, products FROM wc_product_price_counts WHERE products <> 0
+            EXCEPT SELECT k, p.status, p.price, count(*)::integer FROM wc_products p,
+              wc_product_count_keys(p.category_ids, p.brand_ids, p.tag_ids, p.attribute_terms) AS k
+            WHERE p.price IS NOT NULL GROUP BY 1, 2, 3)
+           UNION ALL
+           (SELECT word, status, NULL::numeric, products FROM wc_product_word_counts WHERE products <> 0
+            EXCEPT SELECT w, p.status, NULL::numeric, count(*)::integer FROM wc_products p,
+              wc_product_name_words(p.name_search) AS w GROUP BY 1, 2)`,
+        );
+        expect(drift).toEqual([]);
+      };
+      await check();
+      const write = async (method: string, path: string, json?: unknown) => {
+        const res = await shop.store(path, { method, headers: staffOfShop, json });
+        expect(res.status).toBeLessThan(300);
+      };
+      await write("POST", "/products", {
+        name: "Montre Laurel Aurel",
+        status: "publish",
+        regular_price: "60000",
+        categories: [{ id: 1 }],
+      });
+      await check();
+      await write("PUT", "/products/1", {
+        name: "Montre Aurel Dame",
+        regular_price: "80000",
+        categories: [{ id: 2 }],
+      });
+      await check();
+      await write("PUT", "/products/5", { status: "publish" });
+      await check();
+      await write("DELETE", "/products/2");
+      await check();
+      await write("POST", "/products/batch", {
+        update: [{ id: 3, regular_price: "" }],
+        delete: [6],
+      });
+      await check();
+      await shop.db.query("TRUNCATE wc_products CASCADE");
+      await check();
+    } finally {
+      await shop.close();
+    }
+  });
 });

@@ -53,7 +53,7 @@ interface Listing {
 }
 
 export interface ProductQuery {
-  /** How the listing's products are counted: from the kept counts when it filters on one key alone. */
+  /** How the listing's products are counted: from kept counts when its filter is one of theirs. */
   countSql: { sql: string; params: unknown[] };
   page: number;
   perPage: number;
@@ -215,19 +215,70 @@ async function readProductQuery(reader: QueryReader, staff: boolean, db: Databas
     default:
       orderBy = `date_created ${dir}, id ${dir}`;
   }
-  // The status and at most one key of one value, nothing else: one kept count says how many.
+  return {
+    countSql: keptCount(where, { staff, status, keyed, words, minPrice, maxPrice }),
+    page,
+    perPage,
+    offset: offset ?? (page - 1) * perPage,
+    where,
+    orderBy,
+  };
+}
+
+/**
+ * How a listing is counted: from the kept counts when its filter is one of theirs (the status
+ * with at most one key of one value, perhaps in a price range; or one searched word of the
+ * storefront), else by counting its products.
+ */
+function keptCount(
+  where: Conditions,
+  filter: {
+    staff: boolean;
+    status: string;
+    /** The filter keys asked for, one list per condition. */
+    keyed: string[][];
+    words: string[];
+    minPrice?: number;
+    maxPrice?: number;
+  },
+): { sql: string; params: unknown[] } {
+  const counted = { sql: `SELECT count(*)::integer FROM wc_products ${where.where}`, params: where.params };
+  const { keyed, minPrice, maxPrice } = filter;
+  const priced = (minPrice !== undefined ? 1 : 0) + (maxPrice !== undefined ? 1 : 0);
   const oneKey =
     keyed.length === 0 ? "" : keyed.length === 1 && keyed[0].length === 1 ? keyed[0][0] : undefined;
-  let countSql = { sql: `SELECT count(*)::integer FROM wc_products ${where.where}`, params: where.params };
-  if (oneKey !== undefined && where.parts.length === 1 + keyed.length) {
-    const [statusIs, params] =
-      staff && status !== "any" ? ["status = $2", [oneKey, status]] : [where.parts[0], [oneKey]];
-    countSql = {
-      sql: `SELECT coalesce(sum(products), 0)::integer FROM wc_product_counts WHERE key = $1 AND ${statusIs}`,
-      params,
+  if (oneKey !== undefined && where.parts.length === 1 + keyed.length + priced) {
+    const sql = new SqlParams();
+    const conditions = [`key = ${sql.add(oneKey)}`];
+    // The status condition as the listing's own: a literal, or the status staff asked for.
+    conditions.push(
+      filter.staff && filter.status !== "any" ? `status = ${sql.add(filter.status)}` : where.parts[0],
+    );
+    if (priced === 0) {
+      return {
+        sql: `SELECT coalesce(sum(products), 0)::integer FROM wc_product_counts WHERE ${conditions.join(" AND ")}`,
+        params: sql.values,
+      };
+    }
+    if (minPrice !== undefined) conditions.push(`price >= ${sql.add(minPrice)}`);
+    if (maxPrice !== undefined) conditions.push(`price <= ${sql.add(maxPrice)}`);
+    return {
+      sql: `SELECT coalesce(sum(products), 0)::integer FROM wc_product_price_counts WHERE ${conditions.join(" AND ")}`,
+      params: sql.values,
     };
   }
-  return { countSql, page, perPage, offset: offset ?? (page - 1) * perPage, where, orderBy };
+  // One word of three letters or more (a shorter one is in too many words to be worth looking
+  // up): the products whose names hold it are those of the one word that holds it, if only one
+  // does; in several words, a product may have two of them, so its products are counted.
+  const [word] = filter.words;
+  if (!filter.staff && filter.words.length === 1 && word.length >= 3 && where.parts.length === 2) {
+    return {
+      sql: `SELECT CASE WHEN count(*) <= 1 THEN coalesce(sum(products), 0) ELSE (${counted.sql}) END::integer
+        FROM wc_product_word_counts WHERE word LIKE $1 AND ${where.parts[0]} AND products > 0`,
+      params: where.params,
+    };
+  }
+  return counted;
 }
 
 const notFound = productNotFound;
