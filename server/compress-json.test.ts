@@ -1,6 +1,9 @@
-import { Hono } from "hono";
+import { request } from "node:http";
+import type { AddressInfo } from "node:net";
 import { gunzipSync } from "node:zlib";
-import { describe, expect, it } from "vitest";
+import { type ServerType, serve } from "@hono/node-server";
+import { Hono } from "hono";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { compressJson } from "./compress-json";
 
 // Over the threshold, with characters of more than one byte.
@@ -54,5 +57,43 @@ describe("compressJson", () => {
     expect(res.headers.get("content-encoding")).toBeNull();
     expect(res.headers.get("vary")).toBe(plain.headers.get("vary"));
     expect(await res.text()).toBe(await plain.text());
+  });
+});
+
+// Last: the node server puts its own Response in place of the global one, whose bodies the
+// middleware reads without a web stream.
+describe("compressJson behind the node server", () => {
+  let server: ServerType;
+  let port = 0;
+  beforeAll(async () => {
+    server = serve({ fetch: app().fetch, hostname: "127.0.0.1", port: 0 });
+    await new Promise((listening) => server.once("listening", listening));
+    port = (server.address() as AddressInfo).port;
+  });
+  afterAll(() => new Promise((closed) => server.close(closed)));
+
+  const get = (path: string, accept: string) =>
+    new Promise<{ headers: Record<string, unknown>; body: Buffer }>((done, fail) => {
+      const sent = request(
+        { port, host: "127.0.0.1", path, headers: { "accept-encoding": accept } },
+        (res) => {
+          const chunks: Buffer[] = [];
+          res.on("data", (chunk: Buffer) => chunks.push(chunk));
+          res.on("end", () => done({ headers: res.headers, body: Buffer.concat(chunks) }));
+        },
+      );
+      sent.on("error", fail);
+      sent.end();
+    });
+
+  it.each(["/big", "/small"])("sends %s with its length, the same bytes once gunzipped", async (path) => {
+    const plain = await get(path, "identity");
+    const res = await get(path, "gzip");
+    expect(res.headers["content-length"]).toBe(String(res.body.byteLength));
+    expect(res.headers["content-type"]).toBe(plain.headers["content-type"]);
+    const body = res.headers["content-encoding"] === "gzip" ? gunzipSync(res.body) : res.body;
+    expect(body.equals(plain.body)).toBe(true);
+    expect(res.headers["content-encoding"]).toBe(path === "/big" ? "gzip" : undefined);
+    expect(res.headers.vary).toBe(path === "/big" ? "Origin, Accept-Encoding" : undefined);
   });
 });

@@ -1,6 +1,6 @@
-import type { MiddlewareHandler } from "hono";
 import { promisify } from "node:util";
 import { gzip as gzipCallback } from "node:zlib";
+import type { MiddlewareHandler } from "hono";
 
 export const COMPRESS_THRESHOLD = 1024;
 const JSON_TYPE = /^application\/(?:[\w.+-]+\+)?json\b/i;
@@ -22,32 +22,60 @@ export function compressJson(): MiddlewareHandler {
     await next();
     const res = c.res;
     const headers = res.headers;
-    if (!res.body || res.status === 206 || headers.has("Content-Encoding") || headers.has("Transfer-Encoding"))
-      return;
+    if (res.status === 206 || headers.has("Content-Encoding") || headers.has("Transfer-Encoding")) return;
     if (!JSON_TYPE.test(headers.get("Content-Type") ?? "")) return;
     if (NO_TRANSFORM.test(headers.get("Cache-Control") ?? "")) return;
     const declared = headers.get("Content-Length");
     if (declared && Number(declared) < COMPRESS_THRESHOLD) return;
 
-    const body = Buffer.from(await res.arrayBuffer());
-    if (body.byteLength < COMPRESS_THRESHOLD) {
-      c.res = new Response(body, res);
-      c.res.headers.set("Content-Length", String(body.byteLength));
-      return;
+    const given = givenBody(res);
+    if (given === null) return;
+    let body: Buffer;
+    if (given === undefined) {
+      if (!res.body) return;
+      body = Buffer.from(await res.arrayBuffer());
+      if (body.byteLength < COMPRESS_THRESHOLD) {
+        c.res = new Response(body, res);
+        c.res.headers.set("Content-Length", String(body.byteLength));
+        return;
+      }
+    } else {
+      // A string of fewer than 1024 characters may still be 1 KB of UTF-8 or more.
+      if (given.length < COMPRESS_THRESHOLD && Buffer.byteLength(given) < COMPRESS_THRESHOLD) return;
+      body =
+        typeof given === "string"
+          ? Buffer.from(given)
+          : Buffer.from(given.buffer, given.byteOffset, given.byteLength);
     }
-    const zipped = c.req.method === "HEAD" ? null : await gzip(body);
-    // Hono's setter copies the former reply's headers onto the new one: they are changed after it.
-    c.res = new Response(zipped, res);
-    const sent = c.res.headers;
-    const vary = sent.get("Vary");
+    const vary = headers.get("Vary");
     if (vary !== "*" && !(vary && VARY_ACCEPT_ENCODING.test(vary)))
-      sent.set("Vary", vary ? `${vary}, Accept-Encoding` : "Accept-Encoding");
-    sent.set("Content-Encoding", "gzip");
-    if (zipped) sent.set("Content-Length", String(zipped.byteLength));
-    else sent.delete("Content-Length");
-    const etag = sent.get("ETag");
-    if (etag && !etag.startsWith("W/")) sent.set("ETag", `W/${etag}`);
+      headers.set("Vary", vary ? `${vary}, Accept-Encoding` : "Accept-Encoding");
+    headers.set("Content-Encoding", "gzip");
+    const etag = headers.get("ETag");
+    if (etag && !etag.startsWith("W/")) headers.set("ETag", `W/${etag}`);
+    const zipped = c.req.method === "HEAD" ? null : await gzip(body);
+    if (zipped) headers.set("Content-Length", String(zipped.byteLength));
+    else headers.delete("Content-Length");
+    // Hono's setter would rebuild the new reply from the former one's (a web stream of each
+    // body); the headers are already the former reply's, so it is dropped first.
+    c.res = undefined;
+    c.res = new Response(zipped, { status: res.status, headers });
   };
+}
+
+/**
+ * The body a reply of @hono/node-server was made with, while nothing has read it (null: none);
+ * undefined for any other reply. Reading it through the Response would first make a web stream
+ * of it, and the server would then send that stream instead of the bytes.
+ */
+function givenBody(res: Response): string | Uint8Array | null | undefined {
+  for (const key of Object.getOwnPropertySymbols(res)) {
+    if (key.description !== "cache") continue;
+    const cached = (res as unknown as Record<symbol, unknown>)[key];
+    const body = Array.isArray(cached) ? cached[1] : undefined;
+    if (body === null || typeof body === "string" || body instanceof Uint8Array) return body;
+  }
+  return undefined;
 }
 
 function acceptsGzip(header: string | undefined): boolean {
