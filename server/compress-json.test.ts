@@ -6,8 +6,10 @@ import { Hono } from "hono";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { compressJson } from "./compress-json";
 
-// Over the threshold, with characters of more than one byte.
-const BIG = { items: Array.from({ length: 60 }, (_, i) => ({ id: i, name: `Montre ${i} — 18 carats` })) };
+// Over the threshold, with characters of more than one byte: one gzipped on the server's thread,
+// one on the pool.
+const MEDIUM = { items: Array.from({ length: 60 }, (_, i) => ({ id: i, name: `Montre ${i} — 18 carats` })) };
+const BIG = { items: Array.from({ length: 600 }, (_, i) => ({ id: i, name: `Montre ${i} — 18 carats` })) };
 
 function app(): Hono {
   const app = new Hono();
@@ -17,6 +19,7 @@ function app(): Hono {
     c.header("ETag", '"v1"');
     return c.json(BIG);
   });
+  app.get("/medium", (c) => c.json(MEDIUM));
   app.get("/small", (c) => c.json({ ok: true }));
   app.get("/text", (c) => c.text("x".repeat(4096)));
   app.get("/kept", (c) => {
@@ -86,14 +89,19 @@ describe("compressJson behind the node server", () => {
       sent.end();
     });
 
-  it.each(["/big", "/small"])("sends %s with its length, the same bytes once gunzipped", async (path) => {
-    const plain = await get(path, "identity");
-    const res = await get(path, "gzip");
-    expect(res.headers["content-length"]).toBe(String(res.body.byteLength));
-    expect(res.headers["content-type"]).toBe(plain.headers["content-type"]);
-    const body = res.headers["content-encoding"] === "gzip" ? gunzipSync(res.body) : res.body;
-    expect(body.equals(plain.body)).toBe(true);
-    expect(res.headers["content-encoding"]).toBe(path === "/big" ? "gzip" : undefined);
-    expect(res.headers.vary).toBe(path === "/big" ? "Origin, Accept-Encoding" : undefined);
-  });
+  it.each(["/big", "/small", "/medium"])(
+    "sends %s with its length, the same bytes once gunzipped",
+    async (path) => {
+      const plain = await get(path, "identity");
+      const res = await get(path, "gzip");
+      expect(res.headers["content-length"]).toBe(String(res.body.byteLength));
+      expect(res.headers["content-type"]).toBe(plain.headers["content-type"]);
+      const body = res.headers["content-encoding"] === "gzip" ? gunzipSync(res.body) : res.body;
+      expect(body.equals(plain.body)).toBe(true);
+      expect(res.headers["content-encoding"]).toBe(path === "/small" ? undefined : "gzip");
+      expect(res.headers.vary).toBe(
+        path === "/big" ? "Origin, Accept-Encoding" : path === "/small" ? undefined : "Accept-Encoding",
+      );
+    },
+  );
 });

@@ -1,5 +1,5 @@
 import { promisify } from "node:util";
-import { gzip as gzipCallback } from "node:zlib";
+import { gzip as gzipCallback, gzipSync } from "node:zlib";
 import type { MiddlewareHandler } from "hono";
 
 export const COMPRESS_THRESHOLD = 1024;
@@ -7,6 +7,9 @@ const JSON_TYPE = /^application\/(?:[\w.+-]+\+)?json\b/i;
 const NO_TRANSFORM = /(?:^|,)\s*?no-transform\s*?(?:,|$)/i;
 const VARY_ACCEPT_ENCODING = /(?:^|,)\s*accept-encoding\s*(?:,|$)/i;
 const gzip = promisify(gzipCallback);
+// Below this, deflating on the server's thread costs it less than handing the bytes to the pool
+// (a zlib stream, its callbacks and a pool thread's wake-up): a sign-in's reply, not a listing.
+const POOL_FROM = 8 * 1024;
 
 /**
  * gzip for JSON replies of 1 KB or more. A JSON reply is complete when the route returns it, so
@@ -53,7 +56,8 @@ export function compressJson(): MiddlewareHandler {
     headers.set("Content-Encoding", "gzip");
     const etag = headers.get("ETag");
     if (etag && !etag.startsWith("W/")) headers.set("ETag", `W/${etag}`);
-    const zipped = c.req.method === "HEAD" ? null : await gzip(body);
+    const zipped =
+      c.req.method === "HEAD" ? null : body.byteLength < POOL_FROM ? gzipSync(body) : await gzip(body);
     if (zipped) headers.set("Content-Length", String(zipped.byteLength));
     else headers.delete("Content-Length");
     // Hono's setter would rebuild the new reply from the former one's (a web stream of each
