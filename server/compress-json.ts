@@ -36,9 +36,10 @@ export function compressJson(): MiddlewareHandler {
     let body: Buffer;
     if (given === undefined) {
       if (!res.body) return;
-      body = Buffer.from(await res.arrayBuffer());
+      const read = await res.arrayBuffer();
+      body = Buffer.from(read);
       if (body.byteLength < COMPRESS_THRESHOLD) {
-        c.res = new Response(body, res);
+        c.res = new Response(read, res);
         c.res.headers.set("Content-Length", String(body.byteLength));
         return;
       }
