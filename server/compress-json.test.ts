@@ -21,6 +21,8 @@ function app(): Hono {
   });
   app.get("/medium", (c) => c.json(MEDIUM));
   app.get("/small", (c) => c.json({ ok: true }));
+  // A fetched reply, as a forwarding route returns it: its headers cannot be changed.
+  app.get("/fetched", () => fetch(`data:application/json,${encodeURIComponent(JSON.stringify(MEDIUM))}`));
   app.get("/text", (c) => c.text("x".repeat(4096)));
   app.get("/kept", (c) => {
     c.header("Cache-Control", "no-transform");
@@ -40,6 +42,12 @@ describe("compressJson", () => {
     const bytes = Buffer.from(await res.arrayBuffer());
     expect(res.headers.get("content-length")).toBe(String(bytes.byteLength));
     expect(gunzipSync(bytes).equals(Buffer.from(await plain.arrayBuffer()))).toBe(true);
+  });
+
+  it("gzips a fetched reply passed on as it came", async () => {
+    const res = await app().request("/fetched", { headers: { "accept-encoding": "gzip" } });
+    expect(res.headers.get("content-encoding")).toBe("gzip");
+    expect(JSON.parse(gunzipSync(Buffer.from(await res.arrayBuffer())).toString())).toEqual(MEDIUM);
   });
 
   it("answers a HEAD with the headers of the gzipped reply and no body", async () => {

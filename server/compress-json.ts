@@ -24,7 +24,7 @@ export function compressJson(): MiddlewareHandler {
     if (!acceptsGzip(c.req.header("accept-encoding"))) return next();
     await next();
     const res = c.res;
-    const headers = res.headers;
+    let headers = res.headers;
     if (res.status === 206 || headers.has("Content-Encoding") || headers.has("Transfer-Encoding")) return;
     if (!JSON_TYPE.test(headers.get("Content-Type") ?? "")) return;
     if (NO_TRANSFORM.test(headers.get("Cache-Control") ?? "")) return;
@@ -36,6 +36,8 @@ export function compressJson(): MiddlewareHandler {
     let body: Buffer;
     if (given === undefined) {
       if (!res.body) return;
+      // A fetched reply (a forwarded one) has headers that cannot be changed.
+      headers = new Headers(headers);
       const read = await res.arrayBuffer();
       body = Buffer.from(read);
       if (body.byteLength < COMPRESS_THRESHOLD) {
