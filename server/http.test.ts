@@ -1,5 +1,7 @@
+import type { AddressInfo } from "node:net";
+import { type ServerType, serve } from "@hono/node-server";
 import { Hono } from "hono";
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { afterAll, afterEach, describe, expect, it, vi } from "vitest";
 import { BadRequest, logFailure, MAX_JSON_DEPTH, readJsonBody } from "./http";
 
 const app = new Hono();
@@ -65,8 +67,45 @@ describe("readJsonBody", () => {
     ],
     ["a lone surrogate", chunked('{"a":"\\ud83d"}'), 400, { error: "a contains an unpaired surrogate" }],
     ["a surrogate pair", chunked('{"a":"\\ud83d\\udc8e"}'), 200, { body: { a: "💎" } }],
+    [
+      "a body longer than its declared length, past the limit",
+      new Request("http://local/", {
+        method: "POST",
+        headers: { "content-length": "10" },
+        body: `{"a":"${"x".repeat(1000)}"}`,
+      }),
+      413,
+      { error: "Request body too large" },
+    ],
   ])("%s", async (_name, request, status, reply) => {
     const response = await app.request(request);
+    expect(response.status).toBe(status);
+    expect(await response.json()).toEqual(reply);
+  });
+});
+
+describe("readJsonBody behind the node server", () => {
+  let server: ServerType;
+  afterAll(() => new Promise((closed) => server?.close(closed)));
+
+  it.each([
+    [
+      "a body of a declared length",
+      JSON.stringify({ a: "é".repeat(10) }),
+      200,
+      { body: { a: "é".repeat(10) } },
+    ],
+    [
+      "a declared length past the limit",
+      JSON.stringify({ a: "x".repeat(1000) }),
+      413,
+      { error: "Request body too large" },
+    ],
+  ])("%s", async (_name, body, status, reply) => {
+    server ??= serve({ fetch: app.fetch, hostname: "127.0.0.1", port: 0 });
+    if (!server.listening) await new Promise((listening) => server.once("listening", listening));
+    const { port } = server.address() as AddressInfo;
+    const response = await fetch(`http://127.0.0.1:${port}/`, { method: "POST", body });
     expect(response.status).toBe(status);
     expect(await response.json()).toEqual(reply);
   });

@@ -105,8 +105,23 @@ async function readTextUpTo(request: Request, maxBytes: number): Promise<string>
 }
 
 /** A request's body, refused with a 413 as soon as it passes maxBytes. */
-export function readBytesUpTo(request: Request, maxBytes: number): Promise<Buffer> {
-  return readStreamUpTo(request.body, maxBytes, () => new BadRequest("Request body too large", 413));
+export async function readBytesUpTo(request: Request, maxBytes: number): Promise<Buffer> {
+  const tooLarge = () => new BadRequest("Request body too large", 413);
+  const declared = request.headers.get("content-length");
+  // The HTTP parser delivers no more than a declared length, so such a body is read whole: the
+  // node server's Request then reads it from the socket, where its stream would first build the
+  // whole web Request. A chunked body is counted as it comes.
+  if (
+    declared &&
+    /^\d+$/.test(declared) &&
+    Number(declared) <= maxBytes &&
+    !request.headers.has("transfer-encoding")
+  ) {
+    const body = Buffer.from(await request.arrayBuffer());
+    if (body.byteLength > maxBytes) throw tooLarge();
+    return body;
+  }
+  return readStreamUpTo(request.body, maxBytes, tooLarge);
 }
 
 /** A body (a request's or a reply's), given up with `tooLarge()` as soon as it passes maxBytes. */
