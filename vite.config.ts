@@ -218,10 +218,7 @@ function isPlainName(node: SyntaxNode): boolean {
  * an empty statement, `__name(fn, "name")` becomes `fn` (only where the module defines esbuild's
  * helper under that name), and a `forwardRef(` call gets a pure mark.
  */
-export function debugNameEdits(
-  code: string,
-  program: unknown,
-): { start: number; end: number; text: string }[] {
+function debugNameEdits(code: string, program: unknown): { start: number; end: number; text: string }[] {
   const edits: { start: number; end: number; text: string }[] = [];
   const keepNames = code.includes(KEEP_NAMES_HELPER);
   syntaxNodes(program, (node) => {
