@@ -4,7 +4,7 @@ import { promisify } from "node:util";
 import { brotliCompress, gzip, constants as zlib } from "node:zlib";
 import tailwindcss from "@tailwindcss/vite";
 import react from "@vitejs/plugin-react";
-import { build, defineConfig, type Plugin, type Rolldown } from "vite";
+import { build, defaultClientMainFields, defineConfig, type Plugin, type Rolldown } from "vite";
 
 // The offline cache's worker must sit at the site root under a fixed name (its scope is the
 // folder it is served from) and be one classic script: a worker cannot import the app's chunks.
@@ -172,6 +172,125 @@ function routePreloads(routes: Record<string, string[]>): Plugin {
   };
 }
 
+// Libraries that name their components for the developer tools in ways that cost the build:
+// Radix wraps every function in esbuild's `__name(fn, "name")` (its keep-names helper), vaul and
+// react-router write `Component.displayName = "…"` beside each component, and react-router calls
+// `forwardRef` without a pure mark. Nothing but the developer tools reads these names, and the
+// writes keep components the shop never draws (react-router's Form, NavLink, ScrollRestoration,
+// vaul's handle) in the bundle, since a write counts as a side effect.
+const DEBUG_NAMED_LIBRARIES = ["@radix-ui/", "vaul/", "react-router/"];
+const KEEP_NAMES_HELPER =
+  'var __name = (target, value) => __defProp(target, "name", { value, configurable: true });';
+
+interface SyntaxNode {
+  type: string;
+  start: number;
+  end: number;
+  [key: string]: unknown;
+}
+
+function syntaxNodes(node: unknown, visit: (node: SyntaxNode) => void) {
+  if (Array.isArray(node)) {
+    for (const child of node) syntaxNodes(child, visit);
+    return;
+  }
+  if (!node || typeof node !== "object" || typeof (node as SyntaxNode).type !== "string") return;
+  visit(node as SyntaxNode);
+  for (const [key, child] of Object.entries(node)) {
+    if (key !== "type" && child && typeof child === "object") syntaxNodes(child, visit);
+  }
+}
+
+/** A value whose reading does nothing: a name, a string, or strings and names joined. */
+function isPlainName(node: SyntaxNode): boolean {
+  if (node.type === "Identifier" || node.type === "TemplateLiteral") {
+    return ((node.expressions as SyntaxNode[] | undefined) ?? []).every(isPlainName);
+  }
+  if (node.type === "Literal") return typeof node.value === "string";
+  if (node.type === "BinaryExpression" && node.operator === "+") {
+    return isPlainName(node.left as SyntaxNode) && isPlainName(node.right as SyntaxNode);
+  }
+  return false;
+}
+
+/**
+ * The edits that take the developer tools' names out of a module: a `.displayName` write becomes
+ * an empty statement, `__name(fn, "name")` becomes `fn` (only where the module defines esbuild's
+ * helper under that name), and a `forwardRef(` call gets a pure mark.
+ */
+function debugNameEdits(code: string, program: unknown): { start: number; end: number; text: string }[] {
+  const edits: { start: number; end: number; text: string }[] = [];
+  const keepNames = code.includes(KEEP_NAMES_HELPER);
+  syntaxNodes(program, (node) => {
+    const expression = node.expression as SyntaxNode | undefined;
+    if (node.type === "ExpressionStatement" && expression?.type === "AssignmentExpression") {
+      const target = expression.left as SyntaxNode;
+      const property = target.property as SyntaxNode | undefined;
+      if (
+        expression.operator === "=" &&
+        target.type === "MemberExpression" &&
+        !target.computed &&
+        property?.name === "displayName" &&
+        isPlainName(expression.right as SyntaxNode)
+      ) {
+        edits.push({ start: node.start, end: node.end, text: ";" });
+      }
+      return;
+    }
+    if (node.type !== "CallExpression") return;
+    const callee = node.callee as SyntaxNode;
+    const args = node.arguments as SyntaxNode[];
+    if (
+      keepNames &&
+      callee.type === "Identifier" &&
+      callee.name === "__name" &&
+      args.length === 2 &&
+      args[1].type === "Literal"
+    ) {
+      // Keep the wrapped function, drop the call around it (and its pure mark).
+      const mark = /\/\*\s*[@#]__PURE__\s*\*\/\s*$/.exec(
+        code.slice(Math.max(0, node.start - 20), node.start),
+      );
+      edits.push({ start: node.start - (mark?.[0].length ?? 0), end: args[0].start, text: "" });
+      edits.push({ start: args[0].end, end: node.end, text: "" });
+    } else if (
+      callee.type === "MemberExpression" &&
+      (callee.property as SyntaxNode).name === "forwardRef" &&
+      !/__PURE__\s*\*\/\s*$/.test(code.slice(Math.max(0, node.start - 20), node.start))
+    ) {
+      edits.push({ start: node.start, end: node.start, text: "/* @__PURE__ */ " });
+    }
+  });
+  return edits;
+}
+
+/** Takes the developer tools' names out of the libraries that carry them (see above). */
+function debugNamesDropped(): Plugin {
+  const edited = new Set<string>();
+  return {
+    name: "moravik-debug-names-dropped",
+    apply: "build",
+    transform(code, id) {
+      const library = DEBUG_NAMED_LIBRARIES.find((name) => id.includes(`/node_modules/${name}`));
+      if (!library || !/\.m?js$/.test(id.split("?")[0])) return;
+      const edits = debugNameEdits(code, this.parse(code));
+      if (edits.length === 0) return;
+      edited.add(library);
+      let out = code;
+      for (const edit of edits.sort((a, b) => b.start - a.start)) {
+        out = out.slice(0, edit.start) + edit.text + out.slice(edit.end);
+      }
+      return { code: out, map: null };
+    },
+    buildEnd() {
+      // A library that stopped carrying such names needs no entry here; say so, so the list is kept up.
+      for (const library of DEBUG_NAMED_LIBRARIES) {
+        if (!edited.has(library)) this.warn(`no developer-tools names found in ${library}`);
+      }
+    },
+  };
+}
+
 // The build draws React's API with preact/compat: the same components for about half the entry's
 // script. The dev server and the component tests keep React itself, for its fast refresh and
 // its warnings; the journeys run on the build. Exact names only, so that no other path under
@@ -191,10 +310,21 @@ const ROUTER_PRODUCTION = {
   replacement: resolve(import.meta.dirname, "node_modules/react-router/dist/production/index.mjs"),
 };
 
+// Radix's scroll lock (react-remove-scroll and its helpers) names an ES2019 build beside its
+// default ES2015 one; the ES2015 one brings tslib's helpers for spreads and rests in a chunk of
+// their own. Only those packages have the field; the rest resolve as by default.
+const MAIN_FIELDS = defaultClientMainFields.flatMap((field) =>
+  field === "module" ? ["module:es2019", field] : [field],
+);
+
 export default defineConfig(({ command }) => ({
-  resolve: { alias: command === "build" ? [...PREACT_ALIASES, ROUTER_PRODUCTION] : [] },
+  resolve: {
+    alias: command === "build" ? [...PREACT_ALIASES, ROUTER_PRODUCTION] : [],
+    ...(command === "build" ? { mainFields: MAIN_FIELDS } : {}),
+  },
   plugins: [
     react(),
+    debugNamesDropped(),
     tailwindcss(),
     serviceWorkerBuild(),
     originMeta("backend-origin", "VITE_BACKEND_URL"),

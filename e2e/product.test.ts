@@ -131,6 +131,28 @@ describe("product details", () => {
     await page.context().close();
   });
 
+  it("while the sheet is open the page beneath is neither read out nor scrolled, and is again once it closes", async () => {
+    const page = await browser.newPage();
+    await openCard(page);
+    const menu = page.getByRole("button", { name: "Ouvrir le menu" });
+    // A wheel turned over the page's header: refused while the sheet holds the page.
+    const wheelRefused = () =>
+      page.evaluate(() => {
+        const wheel = new WheelEvent("wheel", { deltaY: 200, bubbles: true, cancelable: true });
+        document.querySelector("header")?.dispatchEvent(wheel);
+        return wheel.defaultPrevented;
+      });
+
+    await expect.poll(() => menu.count()).toBe(0);
+    expect(await wheelRefused()).toBe(true);
+
+    await sheet(page).getByRole("button", { name: "Fermer" }).click();
+    await sheet(page).waitFor({ state: "hidden" });
+    await expect.poll(() => menu.count()).toBe(1);
+    expect(await wheelRefused()).toBe(false);
+    await page.context().close();
+  });
+
   it("closing the lightbox with its button reaches nothing under it", async () => {
     const page = await browser.newPage({ hasTouch: true, isMobile: true });
     await openCard(page);

@@ -1,9 +1,9 @@
 import * as Collapsible from "@radix-ui/react-collapsible";
 import { ChevronDown, X } from "lucide-react";
 import type { ReactNode } from "react";
-import { Drawer } from "vaul";
 import type { StoreTerm } from "../core/types";
 import { Button } from "../ui/Button";
+import * as Drawer from "../ui/drawer";
 import { useReturnFocus } from "../ui/return-focus";
 import type { SelectedTerms } from "./catalog-params";
 import type { AttributeWithTerms } from "./catalogue-api";

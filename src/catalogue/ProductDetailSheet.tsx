@@ -1,7 +1,6 @@
 import type { UseEmblaCarouselType } from "embla-carousel-react";
 import { ChevronLeft, ChevronRight, Minus, Plus, ShoppingCart, X } from "lucide-react";
 import { lazy, Suspense, useCallback, useEffect, useRef, useState } from "react";
-import { Drawer } from "vaul";
 import { trackAddToCart } from "../analytics";
 import { config } from "../core/config";
 import { haptics } from "../core/haptics";
@@ -10,6 +9,7 @@ import { productPath } from "../core/paths";
 import { useShopStore } from "../core/shop-store";
 import type { Product, ProductImage } from "../core/types";
 import { Button } from "../ui/Button";
+import * as Drawer from "../ui/drawer";
 import { formatFcfa } from "../ui/price";
 import { useReturnFocus } from "../ui/return-focus";
 import { LazyAddToCartModal, preloadAddToCartModal } from "./LazyAddToCartModal";

@@ -1,5 +1,5 @@
 import type { ReactNode } from "react";
-import { Drawer } from "vaul";
+import * as Drawer from "./drawer";
 import { useReturnFocus } from "./return-focus";
 
 export type SheetSide = "bottom" | "left" | "right";
