@@ -2,6 +2,7 @@ import { Hono } from "hono";
 import { withFront } from "./app-shell";
 import { requireAnonKey } from "./auth/anon-key";
 import { withRevocations } from "./auth/revocations";
+import { cataloguePage } from "./catalogue-page";
 import { compressJson } from "./compress-json";
 import { demoPicture } from "./demo/pictures";
 import type { AppDeps } from "./deps";
@@ -76,7 +77,11 @@ export function createApp(given: AppDeps): Hono {
   serveApplication(
     app,
     deps.config.distDir,
-    firstOwnPage(homePage(deps.db), embeddedStore ? productPages(deps.db) : undefined),
+    firstOwnPage(
+      homePage(deps.db),
+      embeddedStore ? cataloguePage(deps.db) : undefined,
+      embeddedStore ? productPages(deps.db) : undefined,
+    ),
   );
   return app;
 }
