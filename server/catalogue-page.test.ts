@@ -63,10 +63,10 @@ const pictureLinks = (document: Document) =>
   );
 
 /** What a card of the catalogue's first page asks for: the links the page must give. */
-async function firstPageCards() {
+async function firstPageCards(): Promise<Record<string, string>[]> {
   const reply = await backend.store("/products?per_page=20&status=publish&page=1");
   const products = (await reply.json()) as { images: { src: string; srcset?: string }[] }[];
-  return products.slice(0, FIRST_VIEW_CARDS).flatMap(({ images: [image] }) => {
+  return products.slice(0, FIRST_VIEW_CARDS).flatMap(({ images: [image] }): Record<string, string>[] => {
     if (!image) return [];
     return image.srcset
       ? [{ type: "image/webp", imagesrcset: image.srcset, imagesizes: CARD_SIZES, fetchpriority: "high" }]
