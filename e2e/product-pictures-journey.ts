@@ -142,5 +142,56 @@ function describeJourney(title: string) {
       expect(await card0.getByRole("button", { name: "Ajouter au panier" }).count()).toBe(0);
       await phone.context().close();
     });
+
+    it("the catalogue's first cards take the pictures the page preloads, each fetched once", async () => {
+      const photo = await phonePhoto();
+      const media = await asStaff("/wc-proxy/wp/v2/media", {
+        method: "POST",
+        body: new Uint8Array(photo),
+        type: "image/jpeg",
+      });
+      expect(media.status).toBe(201);
+      // The newest product: the catalogue's first card.
+      const name = "Montre Plateau Première";
+      const created = await asStaff(
+        "/wc-proxy/wc/v3/products",
+        json("POST", { name, regular_price: "99000", images: [{ id: media.body.id, alt: name }] }),
+      );
+      expect(created.status).toBe(201);
+
+      for (const deviceScaleFactor of [1, 3]) {
+        const page = await browser.newPage({ deviceScaleFactor });
+        const requested: string[] = [];
+        page.on("request", (request) => {
+          if (request.url().includes("/media/")) requested.push(request.url());
+        });
+        await page.goto(`${shop.baseUrl}/catalog`);
+        const pictures = page.locator("main article img");
+        await expect.poll(() => page.locator("main article h3").first().textContent()).toBe(name);
+        const firstFour = async () =>
+          Promise.all(
+            [0, 1, 2, 3].map((n) =>
+              pictures.nth(n).evaluate((img: HTMLImageElement) => {
+                const entry = performance
+                  .getEntriesByName(img.currentSrc)
+                  .find((e): e is PerformanceResourceTiming => e.entryType === "resource");
+                return img.complete && img.naturalWidth > 0 && entry
+                  ? { src: img.currentSrc, by: entry.initiatorType }
+                  : undefined;
+              }),
+            ),
+          );
+        await expect.poll(async () => (await firstFour()).every(Boolean), { timeout: 15_000 }).toBe(true);
+        const cards = (await firstFour()) as { src: string; by: string }[];
+        expect(cards[0].src).toMatch(deviceScaleFactor === 1 ? /-300\.webp$/ : /-600\.webp$/);
+        // Behind a WooCommerce store the page names none: the cards fetch their own.
+        const by = shop.upstream ? "img" : "link";
+        expect(cards.map((card) => card.by)).toEqual([by, by, by, by]);
+        // No picture travels twice: the preload is the copy the card draws.
+        expect(requested.filter((url, i) => requested.indexOf(url) !== i)).toEqual([]);
+        expect(requested).toEqual(expect.arrayContaining(cards.map((card) => card.src)));
+        await page.context().close();
+      }
+    });
   });
 }
