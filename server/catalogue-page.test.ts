@@ -2,7 +2,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { CARD_SIZES, FIRST_VIEW_CARDS } from "./catalogue-page";
+import { CARD_SIZES, FIRST_PAGE_ID, FIRST_VIEW_CARDS } from "./catalogue-page";
 import { ROUTE_PRELOADS_FILE } from "./serve-app";
 import { readHtml } from "./test/documents";
 import { createTestBackend, fixtureCatalog, fixtureProduct, type TestBackend } from "./test/harness";
@@ -13,6 +13,7 @@ const PAGE = `<!doctype html><html lang="fr"><head><meta charset="UTF-8" />
 <script type="module" crossorigin src="/assets/index-abc123.js"></script>
 </head><body><div id="root"></div></body></html>`;
 const ORIGIN = "https://shop.example.ci";
+const HOSTILE = `</script><script>alert("x")</script> <!-- & \u2028`;
 
 const webp = (id: number) => ({
   src: `/media/uploads/${String(id).padStart(32, "0")}-600.jpg`,
@@ -35,7 +36,7 @@ beforeAll(async () => {
   const seed = fixtureCatalog([
     fixtureProduct(1, { date_created: "2024-01-01T10:00:00", images: [webp(1)] }),
     fixtureProduct(2, { date_created: "2024-01-02T10:00:00", images: [webp(2)] }),
-    fixtureProduct(3, { date_created: "2024-01-02T10:00:00" }),
+    fixtureProduct(3, { date_created: "2024-01-02T10:00:00", name: HOSTILE }),
     fixtureProduct(4, { date_created: "2024-01-04T10:00:00", images: [] }),
     fixtureProduct(5, { date_created: "2024-01-05T10:00:00", status: "draft", images: [webp(5)] }),
     fixtureProduct(6, { date_created: "2024-01-06T10:00:00", images: [webp(6)] }),
@@ -62,10 +63,25 @@ const pictureLinks = (document: Document) =>
     ),
   );
 
+/** The catalogue's first page, as the listing answers the application. */
+async function listingFirstPage() {
+  const reply = await backend.store("/products?per_page=20&status=publish&page=1");
+  return {
+    totalPages: Number(reply.headers.get("x-wp-totalpages")),
+    items: (await reply.json()) as { name: string; images: { src: string; srcset?: string }[] }[],
+  };
+}
+
+/** The first page the catalogue's page carries. */
+function carriedFirstPage(document: Document) {
+  const element = document.getElementById(FIRST_PAGE_ID);
+  expect(element?.getAttribute("type")).toBe("application/json");
+  return JSON.parse(element?.textContent ?? "");
+}
+
 /** What a card of the catalogue's first page asks for: the links the page must give. */
 async function firstPageCards(): Promise<Record<string, string>[]> {
-  const reply = await backend.store("/products?per_page=20&status=publish&page=1");
-  const products = (await reply.json()) as { images: { src: string; srcset?: string }[] }[];
+  const products = (await listingFirstPage()).items;
   return products.slice(0, FIRST_VIEW_CARDS).flatMap(({ images: [image] }): Record<string, string>[] => {
     if (!image) return [];
     return image.srcset
@@ -88,6 +104,10 @@ describe("the catalogue's page", () => {
     expect(links[0].imagesrcset).toMatch(
       /^https:\/\/shop\.example\.ci\/\S+-300\.webp 300w, https:\/\/shop\.example\.ci\/\S+-600\.webp 600w$/,
     );
+    // The first page itself, as the listing gives it, with no script of its own.
+    expect(carriedFirstPage(document)).toEqual(await listingFirstPage());
+    expect(carriedFirstPage(document).items.map((p: { name: string }) => p.name)).toContain(HOSTILE);
+    expect(document.querySelectorAll("script:not([src]):not([type='application/json'])")).toHaveLength(0);
     // Still the page of its route, with its title and its preloaded chunks.
     expect(document.title).toBe("Moravik - Montres & Bijoux");
     expect(document.querySelector('link[rel="modulepreload"]')?.getAttribute("href")).toBe(
@@ -104,7 +124,10 @@ describe("the catalogue's page", () => {
     });
     expect(created.status).toBe(201);
     const { id } = (await created.json()) as { id: number };
-    const links = pictureLinks(await catalogue());
+    const document = await catalogue();
+    expect(carriedFirstPage(document).items[0].name).toBe("Nouveauté");
+    expect(carriedFirstPage(document)).toEqual(await listingFirstPage());
+    const links = pictureLinks(document);
     expect(links[0]).toEqual({ href: `${ORIGIN}/media/products/new.svg`, fetchpriority: "high" });
     expect(links).toEqual(await firstPageCards());
 
@@ -115,7 +138,10 @@ describe("the catalogue's page", () => {
   });
 
   it("leaves a filtered catalogue and other routes alone", async () => {
-    for (const path of ["/catalog?category=3", "/catalog?search=montre", "/cart", "/"])
-      expect(pictureLinks(await catalogue(path))).toEqual([]);
+    for (const path of ["/catalog?category=3", "/catalog?search=montre", "/cart", "/"]) {
+      const document = await catalogue(path);
+      expect(pictureLinks(document)).toEqual([]);
+      expect(document.getElementById(FIRST_PAGE_ID)).toBeNull();
+    }
   });
 });

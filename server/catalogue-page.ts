@@ -9,6 +9,8 @@ import { catalogueVersion } from "./store/catalogue-version";
 // The catalogue's largest paint is its first cards' pictures. Known only from the first page
 // of products, they would wait for the script, then for that page; named in the page, the
 // browser fetches them beside the script, and the cards find them in its cache when drawn.
+// The first page itself travels in the page too: the cards are drawn once the script runs,
+// without a further round trip for their products.
 
 const CATALOG_PATH = "/catalog";
 
@@ -54,11 +56,34 @@ function pictureLink(image: StoreImage): string | undefined {
   return undefined;
 }
 
+/** The attribute (an id) of the element that carries the catalogue's first page. */
+export const FIRST_PAGE_ID = "catalog-first-page";
+
+/** The listing's reply to the catalogue's first page, as the application asks for it. */
+export interface FirstPageReply {
+  /** The reply's JSON text, as the listing sends it. */
+  body: string;
+  totalPages: number;
+}
+
+/** The catalogue's first page on an origin, read from the listing itself; undefined if it fails. */
+export type FirstPageSource = (origin: string) => Promise<FirstPageReply | undefined>;
+
+/** The query of the catalogue's first page, as the application writes it (catalog-params.ts). */
+export const FIRST_PAGE_QUERY = "per_page=20&status=publish&page=1";
+
 /**
- * The catalogue with its first cards' pictures preloaded, per catalogue version; the usual page
- * for an address with filters, or with no product.
+ * JSON inside `<script type="application/json">`: `<`, `>` and `&` written as escapes, so no
+ * text can close the element or open a comment; the value read back is the same.
  */
-export function cataloguePage(db: Database): OwnPages {
+const scriptJson = (json: string) =>
+  json.replace(/[<>&\u2028\u2029]/g, (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, "0")}`);
+
+/**
+ * The catalogue with its first cards' pictures preloaded and, given `firstPage`, its first page
+ * of products, per catalogue version; the usual page for an address with filters.
+ */
+export function cataloguePage(db: Database, firstPage?: FirstPageSource): OwnPages {
   return async (c) => {
     // A filtered list's first page is another query; only the plain catalogue is named here.
     if (c.req.path !== CATALOG_PATH || new URL(c.req.url).search !== "") return undefined;
@@ -77,13 +102,22 @@ export function cataloguePage(db: Database): OwnPages {
       key: `${version}\n${origin}\ncatalogue`,
       route: CATALOG_PATH,
       build: async () => {
-        const pictures = await firstCardPictures(db, FIRST_VIEW_CARDS);
+        const [pictures, reply] = await Promise.all([
+          firstCardPictures(db, FIRST_VIEW_CARDS),
+          firstPage?.(origin),
+        ]);
         // A card without a picture draws the application's placeholder, which it names itself.
         const links = pictures
           .map((image) => image && pictureLink(absoluteMedia(image, origin)))
           .filter(Boolean)
           .join("");
-        return { status: 200, links: links || undefined };
+        // Data, not code: the browser runs no script of this type, so the policy needs no hash.
+        const data = reply
+          ? `<script type="application/json" id="${FIRST_PAGE_ID}">${scriptJson(
+              `{"totalPages":${reply.totalPages},"items":${reply.body}}`,
+            )}</script>`
+          : "";
+        return { status: 200, links: links + data || undefined };
       },
     };
   };
