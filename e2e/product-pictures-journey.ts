@@ -146,7 +146,7 @@ function describeJourney(title: string, options: { forwarding?: boolean }) {
 
     // Behind a WooCommerce store the page names no picture: the embedded store's catalogue alone.
     it.skipIf(options.forwarding)(
-      "the catalogue's first cards take the pictures the page preloads, each fetched once",
+      "the catalogue's first cards come with the page and take the pictures it preloads, each fetched once",
       async () => {
         const photo = await phonePhoto();
         const media = await asStaff("/wc-proxy/wp/v2/media", {
@@ -166,8 +166,10 @@ function describeJourney(title: string, options: { forwarding?: boolean }) {
         for (const deviceScaleFactor of [1, 3]) {
           const page = await browser.newPage({ deviceScaleFactor });
           const requested: string[] = [];
+          const listings: string[] = [];
           page.on("request", (request) => {
             if (request.url().includes("/media/")) requested.push(request.url());
+            if (request.url().includes("/wc/v3/products?")) listings.push(request.url());
           });
           await page.goto(`${shop.baseUrl}/catalog`);
           const pictures = page.locator("main article img");
@@ -192,6 +194,8 @@ function describeJourney(title: string, options: { forwarding?: boolean }) {
           // No picture travels twice: the preload is the copy the card draws.
           expect(requested.filter((url, i) => requested.indexOf(url) !== i)).toEqual([]);
           expect(requested).toEqual(expect.arrayContaining(cards.map((card) => card.src)));
+          // The first page came with the page: the list asked the store for none.
+          expect(listings).toEqual([]);
           await page.context().close();
         }
       },
