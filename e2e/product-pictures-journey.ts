@@ -21,6 +21,7 @@ export function productPicturesJourney(options: { forwarding?: boolean } = {}) {
   shopAndBrowserForFile((started) => ({ shop, browser } = started), options);
   describeJourney(
     options.forwarding ? "product pictures through the forwarding backend" : "product pictures",
+    options,
   );
 }
 
@@ -77,7 +78,7 @@ async function cardPicture(page: Page, name: string) {
   return { chosen, bytes: fetched.get(chosen) as number, fetched: [...fetched.keys()] };
 }
 
-function describeJourney(title: string) {
+function describeJourney(title: string, options: { forwarding?: boolean }) {
   describe(title, () => {
     it("a phone photo uploaded by staff reaches a card as a small WebP, and stock 0 shows Rupture", async () => {
       const photo = await phonePhoto();
@@ -142,5 +143,62 @@ function describeJourney(title: string) {
       expect(await card0.getByRole("button", { name: "Ajouter au panier" }).count()).toBe(0);
       await phone.context().close();
     });
+
+    // Behind a WooCommerce store the page names no picture: the embedded store's catalogue alone.
+    it.skipIf(options.forwarding)(
+      "the catalogue's first cards come with the page and take the pictures it preloads, each fetched once",
+      async () => {
+        const photo = await phonePhoto();
+        const media = await asStaff("/wc-proxy/wp/v2/media", {
+          method: "POST",
+          body: new Uint8Array(photo),
+          type: "image/jpeg",
+        });
+        expect(media.status).toBe(201);
+        // The newest product: the catalogue's first card.
+        const name = "Montre Plateau Première";
+        const created = await asStaff(
+          "/wc-proxy/wc/v3/products",
+          json("POST", { name, regular_price: "99000", images: [{ id: media.body.id, alt: name }] }),
+        );
+        expect(created.status).toBe(201);
+
+        for (const deviceScaleFactor of [1, 3]) {
+          const page = await browser.newPage({ deviceScaleFactor });
+          const requested: string[] = [];
+          const listings: string[] = [];
+          page.on("request", (request) => {
+            if (request.url().includes("/media/")) requested.push(request.url());
+            if (request.url().includes("/wc/v3/products?")) listings.push(request.url());
+          });
+          await page.goto(`${shop.baseUrl}/catalog`);
+          const pictures = page.locator("main article img");
+          await expect.poll(() => page.locator("main article h3").first().textContent()).toBe(name);
+          const firstFour = async () =>
+            Promise.all(
+              [0, 1, 2, 3].map((n) =>
+                pictures.nth(n).evaluate((img: HTMLImageElement) => {
+                  const entry = performance
+                    .getEntriesByName(img.currentSrc)
+                    .find((e): e is PerformanceResourceTiming => e.entryType === "resource");
+                  return img.complete && img.naturalWidth > 0 && entry
+                    ? { src: img.currentSrc, by: entry.initiatorType }
+                    : undefined;
+                }),
+              ),
+            );
+          await expect.poll(async () => (await firstFour()).every(Boolean), { timeout: 15_000 }).toBe(true);
+          const cards = (await firstFour()) as { src: string; by: string }[];
+          expect(cards[0].src).toMatch(deviceScaleFactor === 1 ? /-300\.webp$/ : /-600\.webp$/);
+          expect(cards.map((card) => card.by)).toEqual(["link", "link", "link", "link"]);
+          // No picture travels twice: the preload is the copy the card draws.
+          expect(requested.filter((url, i) => requested.indexOf(url) !== i)).toEqual([]);
+          expect(requested).toEqual(expect.arrayContaining(cards.map((card) => card.src)));
+          // The first page came with the page: the list asked the store for none.
+          expect(listings).toEqual([]);
+          await page.context().close();
+        }
+      },
+    );
   });
 }

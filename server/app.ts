@@ -2,6 +2,7 @@ import { Hono } from "hono";
 import { withFront } from "./app-shell";
 import { requireAnonKey } from "./auth/anon-key";
 import { withRevocations } from "./auth/revocations";
+import { cataloguePage, FIRST_PAGE_QUERY, type FirstPageSource } from "./catalogue-page";
 import { compressJson } from "./compress-json";
 import { demoPicture } from "./demo/pictures";
 import type { AppDeps } from "./deps";
@@ -72,11 +73,27 @@ export function createApp(given: AppDeps): Hono {
   // Pages that travel (a product's, a brand's) and the sitemap read the embedded store; in front
   // of a WooCommerce store the application's usual page answers them.
   const embeddedStore = !deps.config.wcStore;
+  // The catalogue's first page as the application reads it: the same route, its cache and headers.
+  const catalogueFirstPage: FirstPageSource = async (origin) => {
+    const reply = await app.request(
+      `${origin}${FUNCTIONS_BASE}/wc-proxy/wc/v3/products?${FIRST_PAGE_QUERY}`,
+      {
+        headers: { apikey: deps.config.anonKey, authorization: `Bearer ${deps.config.anonKey}` },
+      },
+    );
+    const totalPages = Number(reply.headers.get("x-wp-totalpages"));
+    if (reply.status !== 200 || !Number.isInteger(totalPages)) return undefined;
+    return { body: await reply.text(), totalPages };
+  };
   app.route("/", sitemapRoutes(deps.db, { sitemap: embeddedStore }));
   serveApplication(
     app,
     deps.config.distDir,
-    firstOwnPage(homePage(deps.db), embeddedStore ? productPages(deps.db) : undefined),
+    firstOwnPage(
+      homePage(deps.db),
+      embeddedStore ? cataloguePage(deps.db, catalogueFirstPage) : undefined,
+      embeddedStore ? productPages(deps.db) : undefined,
+    ),
   );
   return app;
 }

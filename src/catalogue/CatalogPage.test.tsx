@@ -266,6 +266,45 @@ describe("CatalogPage after a reload", () => {
   });
 });
 
+describe("the first page the server's page carries", () => {
+  const carry = (items: Product[], totalPages: number) => {
+    const element = document.createElement("script");
+    element.type = "application/json";
+    element.id = "catalog-first-page";
+    element.textContent = JSON.stringify({ totalPages, items });
+    document.head.append(element);
+  };
+  const carried = () => document.getElementById("catalog-first-page");
+  afterEach(() => carried()?.remove());
+
+  it("is drawn without asking the store, once, and the next page is asked for as usual", async () => {
+    const user = userEvent.setup();
+    products = () => ({ body: storePage(many(20, "Suivante", 21), 40) });
+    carry(many(20), 2);
+    const client = testQueryClient();
+    startFirstCatalogPage(client, "/catalog", "");
+    expect(carried()).toBeNull();
+    renderWithShop(<CatalogPage />, { path: "/catalog", at: "/catalog", client });
+    await waitFor(() => expect(shownNames()).toHaveLength(20));
+    expect(shownNames()[0]).toBe("Montre 1");
+    expect(productRequests()).toEqual([]);
+    await user.click(screen.getByRole("button", { name: "Charger plus" }));
+    await waitFor(() => expect(shownNames()).toHaveLength(40));
+    expect(productRequests()).toEqual([listParams({ page: "2" })]);
+  });
+
+  it("is left aside by a filtered address, and taken away so that no later visit shows it", async () => {
+    products = () => ({ body: storePage(many(3, "Filtrée"), 3) });
+    carry(many(20), 2);
+    const client = testQueryClient();
+    startFirstCatalogPage(client, "/catalog", "?category=12");
+    expect(carried()).toBeNull();
+    renderWithShop(<CatalogPage />, { path: "/catalog", at: "/catalog?category=12", client });
+    await waitFor(() => expect(shownNames()).toEqual(["Filtrée 1", "Filtrée 2", "Filtrée 3"]));
+    expect(productRequests()).toEqual([listParams({ category: "12" })]);
+  });
+});
+
 describe("CatalogPage drawer and address", () => {
   it("ticks what the address filters, and each tick writes the address the list follows", async () => {
     const user = userEvent.setup();

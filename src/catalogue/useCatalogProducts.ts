@@ -1,9 +1,48 @@
-import { hashKey, type QueryClient, useInfiniteQuery, useQueryClient } from "@tanstack/react-query";
+import {
+  hashKey,
+  type InfiniteData,
+  type QueryClient,
+  useInfiniteQuery,
+  useQueryClient,
+} from "@tanstack/react-query";
 import { useEffect, useMemo, useState } from "react";
 import { createScrollMemory, useScrollMemory } from "../core/scroll-memory";
 import type { Product } from "../core/types";
 import { type CatalogRequest, catalogRequest, readCatalogFilters } from "./catalog-params";
-import { catalogProductsOptions } from "./catalogue-api";
+import { type CatalogPageReply, catalogProductsOptions } from "./catalogue-api";
+
+/** The element in which the server's page carries the plain catalogue's first page. */
+const FIRST_PAGE_ID = "catalog-first-page";
+
+/**
+ * Puts the first page that the server's page carries into the cache, once: it is the store's
+ * reply to the plain catalogue's first page, so its cards are drawn without asking again. Taken
+ * from the page at its first use, so that a later visit never shows it once it is old.
+ */
+function takeCarriedFirstPage(client: QueryClient, search: string, restoring: boolean): void {
+  const element = typeof document === "undefined" ? null : document.getElementById(FIRST_PAGE_ID);
+  if (!element) return;
+  element.remove();
+  if (search !== "" || restoring) return;
+  let carried: { totalPages?: unknown; items?: unknown };
+  try {
+    carried = JSON.parse(element.textContent ?? "");
+  } catch {
+    return;
+  }
+  if (!Array.isArray(carried.items) || typeof carried.totalPages !== "number") return;
+  const options = catalogProductsOptions(catalogRequest(readCatalogFilters(new URLSearchParams())));
+  if (client.getQueryState(options.queryKey)) return;
+  const first: CatalogPageReply = {
+    products: carried.items as Product[],
+    page: 1,
+    totalPages: carried.totalPages,
+  };
+  client.setQueryData<InfiniteData<CatalogPageReply, number>>(options.queryKey, {
+    pages: [first],
+    pageParams: [1],
+  });
+}
 
 /**
  * Asks for the first page of the catalogue at `pathname` + `search`, as its list would, before
@@ -11,6 +50,7 @@ import { catalogProductsOptions } from "./catalogue-api";
  * cache, or when it will load several remembered pages at once after a reload.
  */
 export function startFirstCatalogPage(client: QueryClient, pathname: string, search: string): void {
+  takeCarriedFirstPage(client, search, createScrollMemory().getLoadedPages(pathname + search) > 1);
   const options = catalogProductsOptions(catalogRequest(readCatalogFilters(new URLSearchParams(search))));
   if (client.getQueryState(options.queryKey)) return;
   if (createScrollMemory().getLoadedPages(pathname + search) > 1) return;

@@ -1,0 +1,124 @@
+import { requestOrigin } from "./auth/client-address";
+import type { Database } from "./db/database";
+import { DatabaseUnavailable } from "./db/errors";
+import { absoluteMedia } from "./media/addresses";
+import { escapeHtml } from "./product-pages";
+import type { OwnPages } from "./serve-app";
+import { catalogueVersion } from "./store/catalogue-version";
+
+// The catalogue's largest paint is its first cards' pictures. Known only from the first page
+// of products, they would wait for the script, then for that page; named in the page, the
+// browser fetches them beside the script, and the cards find them in its cache when drawn.
+// The first page itself travels in the page too: the cards are drawn once the script runs,
+// without a further round trip for their products.
+
+const CATALOG_PATH = "/catalog";
+
+/**
+ * The cards of a phone's first view (two rows of two), which the catalogue draws first and
+ * eagerly. More would take bandwidth from the script the page waits for.
+ */
+export const FIRST_VIEW_CARDS = 4;
+
+/**
+ * How wide a card's picture is drawn, as the card tells the browser: with the same `sizes` the
+ * browser picks the same copy for the preload as for the card, and fetches it once.
+ */
+export const CARD_SIZES = "(min-width: 1280px) 20vw, (min-width: 1024px) 25vw, (min-width: 640px) 33vw, 50vw";
+
+interface StoreImage {
+  src?: string;
+  srcset?: string;
+}
+
+/**
+ * The first pictures of the catalogue's first page: the store's default listing for the
+ * public (published products, newest first), as the listing orders it.
+ */
+async function firstCardPictures(db: Database, count: number): Promise<(StoreImage | null)[]> {
+  const rows = await db.query<{ image: StoreImage | null }>(
+    `SELECT record->'images'->0 AS image FROM wc_products WHERE status = 'publish'
+     ORDER BY date_created DESC, id DESC LIMIT $1`,
+    [count],
+  );
+  return rows.map((row) => row.image);
+}
+
+/**
+ * The preload of the copy a card draws: its WebP copies by width when it has them (as the
+ * card's `<source>`, so a browser without WebP skips it), else its one address.
+ */
+function pictureLink(image: StoreImage): string | undefined {
+  const common = `<link rel="preload" as="image" fetchpriority="high"`;
+  if (image.srcset)
+    return `${common} type="image/webp" imagesrcset="${escapeHtml(image.srcset)}" imagesizes="${CARD_SIZES}">`;
+  if (image.src) return `${common} href="${escapeHtml(image.src)}">`;
+  return undefined;
+}
+
+/** The attribute (an id) of the element that carries the catalogue's first page. */
+export const FIRST_PAGE_ID = "catalog-first-page";
+
+/** The listing's reply to the catalogue's first page, as the application asks for it. */
+export interface FirstPageReply {
+  /** The reply's JSON text, as the listing sends it. */
+  body: string;
+  totalPages: number;
+}
+
+/** The catalogue's first page on an origin, read from the listing itself; undefined if it fails. */
+export type FirstPageSource = (origin: string) => Promise<FirstPageReply | undefined>;
+
+/** The query of the catalogue's first page, as the application writes it (catalog-params.ts). */
+export const FIRST_PAGE_QUERY = "per_page=20&status=publish&page=1";
+
+/**
+ * JSON inside `<script type="application/json">`: `<`, `>` and `&` written as escapes, so no
+ * text can close the element or open a comment; the value read back is the same.
+ */
+const scriptJson = (json: string) =>
+  json.replace(/[<>&\u2028\u2029]/g, (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, "0")}`);
+
+/**
+ * The catalogue with its first cards' pictures preloaded and, given `firstPage`, its first page
+ * of products, per catalogue version; the usual page for an address with filters.
+ */
+export function cataloguePage(db: Database, firstPage?: FirstPageSource): OwnPages {
+  return async (c) => {
+    // A filtered list's first page is another query; only the plain catalogue is named here.
+    if (c.req.path !== CATALOG_PATH || new URL(c.req.url).search !== "") return undefined;
+    let version: number;
+    try {
+      // The listings' own version: known from the database's notifications, without a round trip.
+      version = await catalogueVersion(db).current();
+    } catch (error) {
+      // Without the database the usual page still serves the customer.
+      if (error instanceof DatabaseUnavailable) return undefined;
+      throw error;
+    }
+    // The addresses the listing gives, on the origin of its reply.
+    const origin = requestOrigin(c);
+    return {
+      key: `${version}\n${origin}\ncatalogue`,
+      route: CATALOG_PATH,
+      build: async () => {
+        const [pictures, reply] = await Promise.all([
+          firstCardPictures(db, FIRST_VIEW_CARDS),
+          firstPage?.(origin),
+        ]);
+        // A card without a picture draws the application's placeholder, which it names itself.
+        const links = pictures
+          .map((image) => image && pictureLink(absoluteMedia(image, origin)))
+          .filter(Boolean)
+          .join("");
+        // Data, not code: the browser runs no script of this type, so the policy needs no hash.
+        const data = reply
+          ? `<script type="application/json" id="${FIRST_PAGE_ID}">${scriptJson(
+              `{"totalPages":${reply.totalPages},"items":${reply.body}}`,
+            )}</script>`
+          : "";
+        return { status: 200, links: links + data || undefined };
+      },
+    };
+  };
+}
