@@ -364,13 +364,17 @@ export function productRoutes(deps: AppDeps): Hono {
     if (!listing) {
       const counted = counts.get(filter);
       // Prepared: a listing's text depends on which filters it has, not on their values, so
-      // the next request of its kind skips the parse. Its pictures are put on the origin as
-      // the read hands the text over, by the same plain replaces as withAbsolutePictures.
+      // the next request of its kind skips the parse. One without values (no filter, its page
+      // written in) is planned once too; one with values is planned for them every time.
+      // Its pictures are put on the origin as the read hands the text over, by the same plain
+      // replaces as withAbsolutePictures.
+      const n = where.params.length;
+      const bounds = n ? `LIMIT $${n + 1} OFFSET $${n + 2}` : `LIMIT ${q.perPage} OFFSET ${offset}`;
       const page = {
         sql: `SELECT '[' || coalesce(string_agg(record::text, ',' ORDER BY ${q.orderBy}), '') || ']' FROM (
            SELECT record, date_created, id, name_search, slug, price FROM wc_products ${where.where}
-           ORDER BY ${q.orderBy} LIMIT $${where.params.length + 1} OFFSET $${where.params.length + 2}) AS page`,
-        params: [...where.params, q.perPage, offset],
+           ORDER BY ${q.orderBy} ${bounds}) AS page`,
+        params: n ? [...where.params, q.perPage, offset] : [],
         prepared: true,
         replace: pictureReplaces(origin),
       };
