@@ -11,7 +11,8 @@ export interface Statement {
   params: unknown[];
   /**
    * Parsed once on each connection and run by name from then on: for a text that recurs with
-   * other values. Planned afresh for its values every time, as an unnamed one is.
+   * other values. Planned afresh for its values every time, as an unnamed one is (one without
+   * parameters is planned once). Its result's type must stay the same whatever a migration does.
    */
   prepared?: boolean;
   /** Plain replacements made in turn on a text value, every occurrence, as SQL's replace() makes them. */
