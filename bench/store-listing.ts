@@ -4,6 +4,8 @@
 // runs: nothing kept (every request counts its filter afresh: a filter never seen before), the
 // count kept and the page not (a page whose filter was counted before), and both kept. Memory: the backend's node process and its PostgreSQL processes,
 // idle and under load. Run by `npm run bench` (or `npx tsx bench/store-listing.ts [sizes]`).
+// LISTING_BENCH_BEFORE=<checkout> measures that checkout's server too, on the same data, just
+// before this one's in each run; LISTING_BENCH_RUNS=uncached,counted,cached picks the runs.
 import { type ChildProcess, spawn } from "node:child_process";
 import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
