@@ -4,6 +4,8 @@
 // runs: nothing kept (every request counts its filter afresh: a filter never seen before), the
 // count kept and the page not (a page whose filter was counted before), and both kept. Memory: the backend's node process and its PostgreSQL processes,
 // idle and under load. Run by `npm run bench` (or `npx tsx bench/store-listing.ts [sizes]`).
+// LISTING_BENCH_BEFORE=<checkout> measures that checkout's server too, on the same data, just
+// before this one's in each run; LISTING_BENCH_RUNS=uncached,counted,cached picks the runs.
 import { type ChildProcess, spawn } from "node:child_process";
 import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -313,18 +315,43 @@ async function benchSize(root: string, products: number): Promise<SizeReport> {
     const listings = cases.filter((c) => !c.name.startsWith("cheapest"));
     const cheapest = cases.filter((c) => c.name.startsWith("cheapest"));
 
-    const run = async (env: Record<string, string>, seconds: number) => {
-      const server = await startServer(root, dataDir, env);
+    const run = async (env: Record<string, string>, seconds: number, at = root) => {
+      const server = await startServer(at, dataDir, env);
       try {
         return await runCases(server, dataDir, [...cheapest, ...listings], seconds);
       } finally {
         await server.stop();
       }
     };
-    const uncached = await run({ LISTING_CACHE_ENTRIES: "0", LISTING_COUNT_ENTRIES: "0" }, DURATION_SECONDS);
-    // The warm-up counts each filter; the measured requests read only their pages.
-    const counted = await run({ LISTING_CACHE_ENTRIES: "0" }, DURATION_SECONDS);
-    const cached = await run({}, CACHED_DURATION_SECONDS);
+    const none: Memory = { nodeRssMb: 0, postgresRssMb: 0, postgresPssMb: 0 };
+    const skipped = { results: [] as CaseResult[], idle: none, load: none };
+    const runs = (process.env.LISTING_BENCH_RUNS ?? "uncached,counted,cached").split(",");
+    const before = process.env.LISTING_BENCH_BEFORE;
+    const settings = {
+      uncached: [{ LISTING_CACHE_ENTRIES: "0", LISTING_COUNT_ENTRIES: "0" }, DURATION_SECONDS],
+      // The warm-up counts each filter; the measured requests read only their pages.
+      counted: [{ LISTING_CACHE_ENTRIES: "0" }, DURATION_SECONDS],
+      cached: [{}, CACHED_DURATION_SECONDS],
+    } as const;
+    const beforeAfter: Record<string, { case: string; before: CaseResult; after: CaseResult }[]> = {};
+    const measured = async (name: keyof typeof settings) => {
+      if (!runs.includes(name)) return skipped;
+      const [env, seconds] = settings[name];
+      // An earlier checkout's server on the same data, measured just before this one's.
+      const earlier = before ? await run(env, seconds, resolve(before)) : undefined;
+      const now = await run(env, seconds);
+      if (earlier) {
+        beforeAfter[name] = now.results.map((after, i) => ({
+          case: after.case,
+          before: earlier.results[i],
+          after,
+        }));
+      }
+      return now;
+    };
+    const uncached = await measured("uncached");
+    const counted = await measured("counted");
+    const cached = await measured("cached");
 
     const byCase = new Map(cached.results.map((c) => [c.case, c]));
     const countedByCase = new Map(counted.results.map((c) => [c.case, c]));
@@ -332,14 +359,19 @@ async function benchSize(root: string, products: number): Promise<SizeReport> {
       `Store listing, ${products} products, ${CONNECTIONS} connections, ${DURATION_SECONDS} s per case ` +
         `(nothing kept; count kept), cached ${CACHED_DURATION_SECONDS} s`,
     );
+    const table = uncached.results.length
+      ? uncached.results
+      : counted.results.length
+        ? counted.results
+        : cached.results;
     console.table(
-      uncached.results.map((c) => ({
+      table.map((c) => ({
         case: c.case,
-        "p50 ms": c.p50,
-        "p95 ms": c.p95,
-        "p99 ms": c.p99,
-        "req/s": c.requestsPerSecond,
-        "p50 ratio": c.ratio,
+        "p50 ms": uncached.results.length ? c.p50 : undefined,
+        "p95 ms": uncached.results.length ? c.p95 : undefined,
+        "p99 ms": uncached.results.length ? c.p99 : undefined,
+        "req/s": uncached.results.length ? c.requestsPerSecond : undefined,
+        "p50 ratio": uncached.results.length ? c.ratio : undefined,
         errors: c.errors,
         "counted p50": countedByCase.get(c.case)?.p50,
         "counted p95": countedByCase.get(c.case)?.p95,
@@ -349,6 +381,20 @@ async function benchSize(root: string, products: number): Promise<SizeReport> {
         "cached ratio": byCase.get(c.case)?.ratio,
       })),
     );
+    for (const [name, rows] of Object.entries(beforeAfter)) {
+      console.log(`${name}: ${before} (before) beside this checkout (after)`);
+      console.table(
+        rows.map(({ case: name, before, after }) => ({
+          case: name,
+          "before p50": before.p50,
+          "after p50": after.p50,
+          "before p95": before.p95,
+          "after p95": after.p95,
+          "before ratio": before.ratio,
+          "after ratio": after.ratio,
+        })),
+      );
+    }
     const idle = uncached.idle;
     const underLoad = peakOf(peakOf(uncached.load, counted.load), cached.load);
     console.log(

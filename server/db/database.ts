@@ -104,10 +104,14 @@ export async function openPostgres(
       },
       async readFirstValues(statements) {
         const values: ReadValue[] = [];
-        for (const { sql, params } of statements) {
+        for (const { sql, params, replace = [] } of statements) {
           const [row] = (await client.query(sql, params)).rows;
           const value = row ? Object.values(row)[0] : null;
-          values.push(typeof value === "string" ? encoder.encode(value) : (value as ReadValue));
+          if (typeof value !== "string") values.push(value as ReadValue);
+          else
+            values.push(
+              encoder.encode(replace.reduce((text, [from, to]) => text.replaceAll(from, () => to), value)),
+            );
         }
         return values;
       },

@@ -9,6 +9,14 @@ import { type WorkerPool, workerPool } from "../worker-pool";
 export interface Statement {
   sql: string;
   params: unknown[];
+  /**
+   * Parsed once on each connection and run by name from then on: for a text that recurs with
+   * other values. Planned afresh for its values every time, as an unnamed one is (one without
+   * parameters is planned once). Its result's type must stay the same whatever a migration does.
+   */
+  prepared?: boolean;
+  /** Plain replacements made in turn on a text value, every occurrence, as SQL's replace() makes them. */
+  replace?: [string, string][];
 }
 
 /**
@@ -26,13 +34,29 @@ const pool = new pg.Pool({
   connectionString: workerData.url,
   max: workerData.max,
   connectionTimeoutMillis: workerData.connectTimeoutMs,
+  // A named statement is planned for its values at every run: a plan made once for any value
+  // would serve a rare category with the plan of a common one.
+  options: "-c plan_cache_mode=force_custom_plan",
 });
 // A connection lost while idle is replaced by the pool; the next read reports any real trouble.
 pool.on("error", () => {});
+// The names of prepared texts, the same on every connection of this worker. Bounded: each
+// connection's server process keeps what it parsed until it closes.
+const names = new Map();
+const nameOf = (sql) => {
+  let name = names.get(sql);
+  if (name === undefined && names.size < workerData.maxPrepared) {
+    name = "read_" + names.size;
+    names.set(sql, name);
+  }
+  return name;
+};
 const encoder = new TextEncoder();
-const firstValue = (result) => {
-  const value = result.rows.length > 0 ? result.rows[0][0] : null;
-  return typeof value === "string" ? encoder.encode(value) : value;
+const firstValue = (result, replace) => {
+  let value = result.rows.length > 0 ? result.rows[0][0] : null;
+  if (typeof value !== "string") return value;
+  if (replace) for (const [from, to] of replace) value = value.replaceAll(from, () => to);
+  return encoder.encode(value);
 };
 parentPort.on("message", async ({ id, job, close }) => {
   if (close) {
@@ -42,9 +66,11 @@ parentPort.on("message", async ({ id, job, close }) => {
   }
   try {
     const results = await Promise.all(
-      job.map(({ sql, params }) => pool.query({ text: sql, values: params, rowMode: "array" })),
+      job.map(({ sql, params, prepared }) =>
+        pool.query({ text: sql, values: params, rowMode: "array", name: prepared ? nameOf(sql) : undefined }),
+      ),
     );
-    const result = results.map(firstValue);
+    const result = results.map((r, i) => firstValue(r, job[i].replace));
     parentPort.postMessage({ id, result }, result.filter((v) => v instanceof Uint8Array).map((v) => v.buffer));
   } catch (error) {
     const e = error || {};
@@ -55,6 +81,9 @@ parentPort.on("message", async ({ id, job, close }) => {
   }
 });
 `;
+
+/** How many texts a reader keeps prepared; later ones run unnamed. */
+const MAX_PREPARED = 200;
 
 /**
  * `size` workers, each with a pool of `connections` to `url`; a job is a list of statements run
@@ -75,6 +104,7 @@ export function offThreadReader(options: {
       url: options.url,
       max: options.connections,
       connectTimeoutMs: options.connectTimeoutMs,
+      maxPrepared: MAX_PREPARED,
     },
     size: options.size,
     name: "database reader",

@@ -257,6 +257,37 @@ describe("GET /products/{id}", () => {
   );
 });
 
+describe("a listing's text", () => {
+  let own: TestBackend;
+  beforeAll(async () => {
+    own = await createTestBackend({ seed: storeFixture() });
+    // Every form of picture address a record may hold: written by JSON.stringify, with spaces,
+    // and the later addresses of a srcset.
+    await own.db.exec(`UPDATE wc_products SET record = (left(record::text, -1) ||
+      ', "legacy": "/media/b.svg", "gallery": "/media/c-300.webp 300w, /media/c-600.webp 600w"}')::json`);
+  });
+  afterAll(() => own.close());
+
+  it.each([
+    "status=publish",
+    "status=publish&per_page=2&page=2",
+    "status=publish&category=1",
+    "status=publish&category=1&per_page=1&page=2&orderby=price&order=asc",
+  ])("is its products' own texts byte for byte, pictures on the origin (%s)", async (query) => {
+    for (let time = 0; time < 2; time++) {
+      const listing = await (await own.store(`/products?${query}`)).text();
+      const ids = (JSON.parse(listing) as { id: number }[]).map((p) => p.id);
+      expect(ids.length).toBeGreaterThan(0);
+      const sheets = await Promise.all(ids.map(async (id) => (await own.store(`/products/${id}`)).text()));
+      expect(listing).toBe(`[${sheets.join(",")}]`);
+      expect(listing).toContain('"legacy": "http://localhost/media/b.svg"');
+      expect(listing).toContain(
+        '"http://localhost/media/c-300.webp 300w, http://localhost/media/c-600.webp 600w"',
+      );
+    }
+  });
+});
+
 describe("the listing cache", () => {
   it("never serves a listing from before a committed catalogue write, whoever made it", async () => {
     const shop = await createTestBackend({ seed: storeFixture() });

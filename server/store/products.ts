@@ -315,6 +315,16 @@ function withAbsolutePictures(recordText: string, prefixParam: string): string {
   return `replace(replace(replace(${recordText}, ':"/media/', ':"' || ${prefixParam}), ': "/media/', ': "' || ${prefixParam}), 'w, /media/', 'w, ' || ${prefixParam})`;
 }
 
+/** withAbsolutePictures's replaces, in its order, made on a text outside the database. */
+function pictureReplaces(origin: string): [string, string][] {
+  const prefix = picturePrefix(origin);
+  return [
+    [':"/media/', `:"${prefix}`],
+    [': "/media/', `: "${prefix}`],
+    ["w, /media/", `w, ${prefix}`],
+  ];
+}
+
 /** What takes the place of /media/ in withAbsolutePictures: the origin, escaped as JSON text, and /media/. */
 const picturePrefix = (origin: string) => `${JSON.stringify(origin).slice(1, -1)}/media/`;
 
@@ -353,14 +363,20 @@ export function productRoutes(deps: AppDeps): Hono {
     let listing = cache.get(key);
     if (!listing) {
       const counted = counts.get(filter);
+      // Prepared: a listing's text depends on which filters it has, not on their values, so
+      // the next request of its kind skips the parse. One without values (no filter, its page
+      // written in) is planned once too; one with values is planned for them every time.
+      // Its pictures are put on the origin as the read hands the text over, by the same plain
+      // replaces as withAbsolutePictures.
+      const n = where.params.length;
+      const bounds = n ? `LIMIT $${n + 1} OFFSET $${n + 2}` : `LIMIT ${q.perPage} OFFSET ${offset}`;
       const page = {
-        sql: `SELECT '[' || coalesce(${withAbsolutePictures(
-          `string_agg(record::text, ',' ORDER BY ${q.orderBy})`,
-          `$${where.params.length + 1}`,
-        )}, '') || ']' FROM (
+        sql: `SELECT '[' || coalesce(string_agg(record::text, ',' ORDER BY ${q.orderBy}), '') || ']' FROM (
            SELECT record, date_created, id, name_search, slug, price FROM wc_products ${where.where}
-           ORDER BY ${q.orderBy} LIMIT ${q.perPage} OFFSET ${offset}) AS page`,
-        params: [...where.params, picturePrefix(origin)],
+           ORDER BY ${q.orderBy} ${bounds}) AS page`,
+        params: n ? [...where.params, q.perPage, offset] : [],
+        prepared: true,
+        replace: pictureReplaces(origin),
       };
       // The count and the page side by side, or the page alone when its filter was counted.
       const [body, total] = await deps.db.readFirstValues(counted ? [page] : [page, q.countSql]);
