@@ -1,10 +1,9 @@
 import { requestOrigin } from "./auth/client-address";
 import type { Database } from "./db/database";
-import { DatabaseUnavailable } from "./db/errors";
 import { absoluteMedia } from "./media/addresses";
 import { escapeHtml } from "./product-pages";
 import type { OwnPages } from "./serve-app";
-import { catalogueVersion } from "./store/catalogue-version";
+import { pageCatalogueVersion } from "./store/catalogue-version";
 
 // The catalogue's largest paint is its first cards' pictures. Known only from the first page
 // of products, they would wait for the script, then for that page; named in the page, the
@@ -87,15 +86,9 @@ export function cataloguePage(db: Database, firstPage?: FirstPageSource): OwnPag
   return async (c) => {
     // A filtered list's first page is another query; only the plain catalogue is named here.
     if (c.req.path !== CATALOG_PATH || new URL(c.req.url).search !== "") return undefined;
-    let version: number;
-    try {
-      // The listings' own version: known from the database's notifications, without a round trip.
-      version = await catalogueVersion(db).current();
-    } catch (error) {
-      // Without the database the usual page still serves the customer.
-      if (error instanceof DatabaseUnavailable) return undefined;
-      throw error;
-    }
+    // The listings' own version: known from the database's notifications, without a round trip.
+    const version = await pageCatalogueVersion(db);
+    if (version === undefined) return undefined;
     // The addresses the listing gives, on the origin of its reply.
     const origin = requestOrigin(c);
     return {

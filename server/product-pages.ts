@@ -1,10 +1,9 @@
 import type { Context } from "hono";
 import { requestOrigin } from "./auth/client-address";
 import type { Database } from "./db/database";
-import { DatabaseUnavailable } from "./db/errors";
 import { RASTER_WIDTH, rasterAddress } from "./media";
 import type { OwnPage, OwnPages } from "./serve-app";
-import { catalogueVersion } from "./store/catalogue-version";
+import { pageCatalogueVersion } from "./store/catalogue-version";
 import { MAX_ID } from "./store/params";
 
 // The heads of the pages that travel: a product's, a brand's, a category's. Link previews
@@ -295,14 +294,8 @@ export function productPages(db: Database): OwnPages {
     if (!isProduct && !term) return undefined;
     const origin = requestOrigin(c);
     // The listings' own version: known from the database's notifications, without a round trip.
-    let version: number;
-    try {
-      version = await catalogueVersion(db).current();
-    } catch (error) {
-      // Without the database the application's usual page still serves the customer.
-      if (error instanceof DatabaseUnavailable) return undefined;
-      throw error;
-    }
+    const version = await pageCatalogueVersion(db);
+    if (version === undefined) return undefined;
 
     if (isProduct) {
       const ref = PRODUCT_REF.exec(decodeRef(path.slice(PRODUCT_PREFIX.length)));

@@ -1,5 +1,6 @@
 import type { MiddlewareHandler } from "hono";
 import type { Database } from "../db/database";
+import { DatabaseUnavailable } from "../db/errors";
 
 /** Where the database announces each move of the catalogue's version (its payload: the new one). */
 export const CATALOGUE_CHANNEL = "catalogue_version";
@@ -146,4 +147,17 @@ export function catalogueVersion(db: Database): CatalogueVersion {
     versions.set(db, version);
   }
   return version;
+}
+
+/**
+ * The catalogue's version for a page of the application, or undefined while the database is out
+ * of reach: then the application's usual page still serves the customer.
+ */
+export async function pageCatalogueVersion(db: Database): Promise<number | undefined> {
+  try {
+    return await catalogueVersion(db).current();
+  } catch (error) {
+    if (error instanceof DatabaseUnavailable) return undefined;
+    throw error;
+  }
 }
