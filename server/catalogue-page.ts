@@ -1,7 +1,7 @@
 import { requestOrigin } from "./auth/client-address";
 import type { Database } from "./db/database";
 import { absoluteMedia } from "./media/addresses";
-import { escapeHtml } from "./product-pages";
+import { escapeHtml, scriptJsonText } from "./product-pages";
 import type { OwnPages } from "./serve-app";
 import { pageCatalogueVersion } from "./store/catalogue-version";
 
@@ -72,13 +72,6 @@ export type FirstPageSource = (origin: string) => Promise<FirstPageReply | undef
 export const FIRST_PAGE_QUERY = "per_page=20&status=publish&page=1";
 
 /**
- * JSON inside `<script type="application/json">`: `<`, `>` and `&` written as escapes, so no
- * text can close the element or open a comment; the value read back is the same.
- */
-const scriptJson = (json: string) =>
-  json.replace(/[<>&\u2028\u2029]/g, (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, "0")}`);
-
-/**
  * The catalogue with its first cards' pictures preloaded and, given `firstPage`, its first page
  * of products, per catalogue version; the usual page for an address with filters.
  */
@@ -106,7 +99,7 @@ export function cataloguePage(db: Database, firstPage?: FirstPageSource): OwnPag
           .join("");
         // Data, not code: the browser runs no script of this type, so the policy needs no hash.
         const data = reply
-          ? `<script type="application/json" id="${FIRST_PAGE_ID}">${scriptJson(
+          ? `<script type="application/json" id="${FIRST_PAGE_ID}">${scriptJsonText(
               `{"totalPages":${reply.totalPages},"items":${reply.body}}`,
             )}</script>`
           : "";

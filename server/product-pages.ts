@@ -39,15 +39,15 @@ export function escapeHtml(text: string): string {
 }
 
 /**
- * JSON inside `<script type="application/ld+json">`: `<` (and `>`, `&`) written as escapes,
- * so no text can close the element or open a comment; the value read back is the same.
+ * JSON text for inside a `<script>` element of a JSON type: `<` (and `>`, `&`, the line
+ * separators) written as escapes, so no text can close the element or open a comment; the
+ * value read back is the same.
  */
-function scriptJson(value: unknown): string {
-  return JSON.stringify(value).replace(
-    /[<>&\u2028\u2029]/g,
-    (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, "0")}`,
-  );
+export function scriptJsonText(json: string): string {
+  return json.replace(/[<>&\u2028\u2029]/g, (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, "0")}`);
 }
+
+const scriptJson = (value: unknown): string => scriptJsonText(JSON.stringify(value));
 
 const ENTITIES: Record<string, string> = { amp: "&", lt: "<", gt: ">", quot: '"', apos: "'", nbsp: " " };
 
