@@ -1,6 +1,5 @@
 import { requestOrigin } from "./auth/client-address";
 import type { Database } from "./db/database";
-import { absoluteMedia } from "./media/addresses";
 import { escapeHtml, scriptJsonText } from "./product-pages";
 import type { OwnPages } from "./serve-app";
 import { pageCatalogueVersion } from "./store/catalogue-version";
@@ -28,19 +27,6 @@ export const CARD_SIZES = "(min-width: 1280px) 20vw, (min-width: 1024px) 25vw, (
 interface StoreImage {
   src?: string;
   srcset?: string;
-}
-
-/**
- * The first pictures of the catalogue's first page: the store's default listing for the
- * public (published products, newest first), as the listing orders it.
- */
-async function firstCardPictures(db: Database, count: number): Promise<(StoreImage | null)[]> {
-  const rows = await db.query<{ image: StoreImage | null }>(
-    `SELECT record->'images'->0 AS image FROM wc_products WHERE status = 'publish'
-     ORDER BY date_created DESC, id DESC LIMIT $1`,
-    [count],
-  );
-  return rows.map((row) => row.image);
 }
 
 /**
@@ -72,10 +58,11 @@ export type FirstPageSource = (origin: string) => Promise<FirstPageReply | undef
 export const FIRST_PAGE_QUERY = "per_page=20&status=publish&page=1";
 
 /**
- * The catalogue with its first cards' pictures preloaded and, given `firstPage`, its first page
- * of products, per catalogue version; the usual page for an address with filters.
+ * The catalogue with its first page of products, read from the listing itself, and its first
+ * cards' pictures preloaded, per catalogue version; the usual page for an address with filters
+ * or when the listing fails.
  */
-export function cataloguePage(db: Database, firstPage?: FirstPageSource): OwnPages {
+export function cataloguePage(db: Database, firstPage: FirstPageSource): OwnPages {
   return async (c) => {
     // A filtered list's first page is another query; only the plain catalogue is named here.
     if (c.req.path !== CATALOG_PATH || new URL(c.req.url).search !== "") return undefined;
@@ -88,22 +75,21 @@ export function cataloguePage(db: Database, firstPage?: FirstPageSource): OwnPag
       key: `${version}\n${origin}\ncatalogue`,
       route: CATALOG_PATH,
       build: async () => {
-        const [pictures, reply] = await Promise.all([
-          firstCardPictures(db, FIRST_VIEW_CARDS),
-          firstPage?.(origin),
-        ]);
-        // A card without a picture draws the application's placeholder, which it names itself.
-        const links = pictures
-          .map((image) => image && pictureLink(absoluteMedia(image, origin)))
+        const reply = await firstPage(origin);
+        if (!reply) return { status: 200 };
+        // The first cards' pictures as the page gives them, already on the origin. A card
+        // without a picture draws the application's placeholder, which it names itself.
+        const items = JSON.parse(reply.body) as { images?: StoreImage[] }[];
+        const links = items
+          .slice(0, FIRST_VIEW_CARDS)
+          .map((item) => item.images?.[0] && pictureLink(item.images[0]))
           .filter(Boolean)
           .join("");
         // Data, not code: the browser runs no script of this type, so the policy needs no hash.
-        const data = reply
-          ? `<script type="application/json" id="${FIRST_PAGE_ID}">${scriptJsonText(
-              `{"totalPages":${reply.totalPages},"items":${reply.body}}`,
-            )}</script>`
-          : "";
-        return { status: 200, links: links + data || undefined };
+        const data = `<script type="application/json" id="${FIRST_PAGE_ID}">${scriptJsonText(
+          `{"totalPages":${reply.totalPages},"items":${reply.body}}`,
+        )}</script>`;
+        return { status: 200, links: links + data };
       },
     };
   };
